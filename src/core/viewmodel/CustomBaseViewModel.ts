@@ -1,0 +1,50 @@
+import { ViewState } from '../enums/ViewState.ts';
+
+type Listener = () => void;
+
+/**
+ * The observable base of every view model. `setState` always notifies, even when the state is
+ * unchanged, because screens rebuild on it to show data that changed beside the state.
+ * Once disposed, a view model changes no state and notifies no one: work still in flight when its
+ * screen closed lands nowhere.
+ */
+export class CustomBaseViewModel {
+  state: ViewState = ViewState.idle;
+  private listeners = new Set<Listener>();
+  private disposers: (() => void)[] = [];
+  protected disposed = false;
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  setState(state: ViewState): void {
+    if (this.disposed) return;
+    this.state = state;
+    this.notifyListeners();
+  }
+
+  /** Rebuilds the screen without a change of state. */
+  notifyListeners(): void {
+    if (this.disposed) return;
+    for (const l of [...this.listeners]) l();
+  }
+
+  addListener(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Registers clean-up (subscriptions, timers) run once by `dispose`. */
+  protected onDispose(fn: () => void): void {
+    if (this.disposed) fn();
+    else this.disposers.push(fn);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const fn of this.disposers.splice(0)) fn();
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,242 @@
+// In-memory fakes of every port, for tests. They behave like the real stores, backed by maps.
+import type {
+  Box,
+  BoxStore,
+  ConnectionKind,
+  Connectivity,
+  HttpClient,
+  IconBadge,
+  Platform,
+  PreferencesStore,
+  PushClient,
+  PushMessage,
+  PushOptions,
+  PushPermission,
+  SecureStore,
+  SystemUi,
+  UrlLauncher,
+} from './ports.ts';
+import { FetchHttpClient } from './web/fetchHttp.ts';
+import { isLaunchable } from './launchable.ts';
+
+export class FakePreferences implements PreferencesStore {
+  readonly values = new Map<string, string | number>();
+  /** Every write and removal in order, as "set key", "remove key" or "clear". */
+  readonly journal: string[] = [];
+
+  getString(key: string): Promise<string | null> {
+    const v = this.values.get(key);
+    return Promise.resolve(typeof v === 'string' ? v : null);
+  }
+  getInt(key: string): Promise<number | null> {
+    const v = this.values.get(key);
+    return Promise.resolve(typeof v === 'number' ? v : null);
+  }
+  setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    this.journal.push(`set ${key}`);
+    return Promise.resolve();
+  }
+  setInt(key: string, value: number): Promise<void> {
+    this.values.set(key, value);
+    this.journal.push(`set ${key}`);
+    return Promise.resolve();
+  }
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    this.journal.push(`remove ${key}`);
+    return Promise.resolve();
+  }
+  clear(): Promise<void> {
+    this.values.clear();
+    this.journal.push('clear');
+    return Promise.resolve();
+  }
+  keys(): Promise<string[]> {
+    return Promise.resolve([...this.values.keys()]);
+  }
+}
+
+export class FakeSecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  get(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+  set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+  clear(): Promise<void> {
+    this.values.clear();
+    return Promise.resolve();
+  }
+}
+
+export class FakeBox implements Box {
+  readonly values = new Map<string, string>();
+  get(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+  put(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+  delete(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
+export class FakeBoxStore implements BoxStore {
+  readonly boxes = new Map<string, FakeBox>();
+  initialized = false;
+  init(): Promise<void> {
+    this.initialized = true;
+    return Promise.resolve();
+  }
+  open(name: string): Promise<Box> {
+    let box = this.boxes.get(name);
+    if (!box) {
+      box = new FakeBox();
+      this.boxes.set(name, box);
+    }
+    return Promise.resolve(box);
+  }
+  box(name: string): FakeBox {
+    const box = this.boxes.get(name);
+    if (!box) throw new Error(`box ${name} was never opened`);
+    return box;
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  private listeners = new Set<(kinds: ConnectionKind[]) => void>();
+  constructor(public kinds: ConnectionKind[] = ['wifi']) {}
+  current(): Promise<ConnectionKind[]> {
+    return Promise.resolve([...this.kinds]);
+  }
+  watch(listener: (kinds: ConnectionKind[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Simulates the device reporting a change. */
+  change(kinds: ConnectionKind[]): void {
+    this.kinds = kinds;
+    for (const l of [...this.listeners]) l([...kinds]);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakePushClient implements PushClient {
+  readonly supported = true;
+  options: PushOptions | null | undefined;
+  permission: PushPermission = 'granted';
+  token = 'fake-push-token';
+  permissionRequests = 0;
+  backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
+  initialMessage: PushMessage | null = null;
+  private foreground = new Set<(m: PushMessage) => void>();
+  private opened = new Set<(m: PushMessage) => void>();
+
+  initialize(options: PushOptions | null): Promise<void> {
+    this.options = options;
+    return Promise.resolve();
+  }
+  requestPermission(): Promise<PushPermission> {
+    this.permissionRequests++;
+    return Promise.resolve(this.permission);
+  }
+  getToken(): Promise<string> {
+    return Promise.resolve(this.token);
+  }
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+  onMessageOpened(listener: (message: PushMessage) => void): () => void {
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+  getInitialMessage(): Promise<PushMessage | null> {
+    return Promise.resolve(this.initialMessage);
+  }
+  deliverForeground(m: PushMessage): void {
+    for (const l of [...this.foreground]) l(m);
+  }
+  deliverOpened(m: PushMessage): void {
+    for (const l of [...this.opened]) l(m);
+  }
+}
+
+export class FakeBadge implements IconBadge {
+  count: number | null = null;
+  set(count: number): Promise<void> {
+    this.count = count;
+    return Promise.resolve();
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  open(url: string): Promise<boolean> {
+    if (!isLaunchable(url)) return Promise.resolve(false);
+    this.opened.push(url);
+    return Promise.resolve(true);
+  }
+}
+
+export class FakeSystemUi implements SystemUi {
+  navigationBarColor: string | null = null;
+  exits = 0;
+  private back = new Set<() => void>();
+  setNavigationBarColor(color: string): Promise<void> {
+    this.navigationBarColor = color;
+    return Promise.resolve();
+  }
+  exitApp(): Promise<void> {
+    this.exits++;
+    return Promise.resolve();
+  }
+  onBackButton(handler: () => void): () => void {
+    this.back.add(handler);
+    return () => this.back.delete(handler);
+  }
+  pressBack(): void {
+    for (const h of [...this.back]) h();
+  }
+}
+
+export interface FakePlatform extends Platform {
+  preferences: FakePreferences;
+  secure: FakeSecureStore;
+  boxes: FakeBoxStore;
+  connectivity: FakeConnectivity;
+  push: FakePushClient;
+  badge: FakeBadge;
+  urls: FakeUrlLauncher;
+  system: FakeSystemUi;
+}
+
+/** Fakes of every port; HTTP is the real fetch client (tests aim it at a local server). */
+export function fakePlatform(http: HttpClient = new FetchHttpClient()): FakePlatform {
+  return {
+    preferences: new FakePreferences(),
+    secure: new FakeSecureStore(),
+    boxes: new FakeBoxStore(),
+    connectivity: new FakeConnectivity(),
+    push: new FakePushClient(),
+    badge: new FakeBadge(),
+    urls: new FakeUrlLauncher(),
+    http,
+    system: new FakeSystemUi(),
+  };
+}

@@ -1,0 +1,137 @@
+// Ports to the device. Core code sees only these interfaces; the phone/browser adapters and the
+// in-memory fakes implement them. Adapters are picked once at start-up (see `platform.ts`).
+
+/** Key-value store of texts and integers that survives restarts. */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  getInt(key: string): Promise<number | null>;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes every key. */
+  clear(): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+/** Store for secrets (the session token and the record that carries it). */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** One named box of text values. */
+export interface Box {
+  get(key: string): Promise<string | null>;
+  put(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Local store of named boxes of texts. */
+export interface BoxStore {
+  init(): Promise<void>;
+  open(name: string): Promise<Box>;
+}
+
+export type ConnectionKind =
+  | 'wifi'
+  | 'mobile'
+  | 'ethernet'
+  | 'vpn'
+  | 'bluetooth'
+  | 'other'
+  | 'none';
+
+export interface Connectivity {
+  /** The current connection kinds, as the device reports them. */
+  current(): Promise<ConnectionKind[]>;
+  /** Calls `listener` on every change the device reports; returns the unsubscribe function. */
+  watch(listener: (kinds: ConnectionKind[]) => void): () => void;
+}
+
+export interface PushMessage {
+  messageId?: string;
+  /** Present when the message has a notification part. */
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}
+
+export interface PushOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export type PushPermission = 'granted' | 'denied' | 'prompt';
+
+export interface PushClient {
+  /** False where the platform has no push service (a browser without one). */
+  readonly supported: boolean;
+  initialize(options: PushOptions | null): Promise<void>;
+  requestPermission(): Promise<PushPermission>;
+  /** The device token; the empty text when the push service gives none. */
+  getToken(): Promise<string>;
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  onMessageOpened(listener: (message: PushMessage) => void): () => void;
+  /** The message that started the app from a terminated state, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+}
+
+export interface IconBadge {
+  set(count: number): Promise<void>;
+}
+
+export interface UrlLauncher {
+  /** Opens web, mail and telephone addresses outside the app; anything else is refused (false). */
+  open(url: string): Promise<boolean>;
+}
+
+export interface HttpRequest {
+  method: 'POST' | 'GET';
+  url: string;
+  headers: Record<string, string>;
+  /** URL-encoded text, JSON text or a multipart form. */
+  body?: string | FormData;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** The one HTTP client. A failure to connect rejects with `SocketError`. */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** No connection: refused, unreachable, reset, dropped before an answer. */
+export class SocketError extends Error {
+  override readonly name = 'SocketError';
+}
+
+/** System bar and app-level device calls used at start-up and by the back button. */
+export interface SystemUi {
+  setNavigationBarColor(color: string): Promise<void>;
+  /** Leaves the app (on phones); in a browser it does nothing. */
+  exitApp(): Promise<void>;
+  /** Registers a handler for the phone's back key; returns the unsubscribe function. */
+  onBackButton(handler: () => void): () => void;
+}
+
+export interface Platform {
+  preferences: PreferencesStore;
+  secure: SecureStore;
+  boxes: BoxStore;
+  connectivity: Connectivity;
+  push: PushClient;
+  badge: IconBadge;
+  urls: UrlLauncher;
+  http: HttpClient;
+  system: SystemUi;
+}

@@ -1,0 +1,37 @@
+import { SocketError, type HttpClient, type HttpRequest, type HttpResponse } from '../ports.ts';
+
+/** HTTP through the runtime's `fetch` (browsers and Node). */
+export class FetchHttpClient implements HttpClient {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    let res: Response;
+    try {
+      res = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+      });
+    } catch (e) {
+      // fetch rejects with a TypeError for every transport failure (refused, reset, DNS, CORS).
+      throw new SocketError(describe(e));
+    }
+    let body: Uint8Array;
+    try {
+      body = new Uint8Array(await res.arrayBuffer());
+    } catch (e) {
+      throw new SocketError(describe(e));
+    }
+    const headers: Record<string, string> = {};
+    res.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    return { status: res.status, headers, body };
+  }
+}
+
+function describe(e: unknown): string {
+  if (e instanceof Error) {
+    const cause = (e as Error & { cause?: unknown }).cause;
+    return cause instanceof Error ? `${e.message}: ${cause.message}` : e.message;
+  }
+  return String(e);
+}

@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FetchHttpClient } from '../src/platform/web/fetchHttp.ts';
+import { SocketError } from '../src/platform/ports.ts';
+import { startScriptServer, type ScriptServer } from './scriptServer.ts';
+
+// The harness itself: what later tests rely on when they script answers.
+describe('script server with the fetch client', () => {
+  let server: ScriptServer;
+  const http = new FetchHttpClient();
+  beforeAll(async () => {
+    server = await startScriptServer();
+  });
+  afterAll(() => server.close());
+
+  it('records method, headers and the decoded form body, and answers the script', async () => {
+    server.on('/a', (req) => ({ status: 201, body: { got: req.form } }));
+    const res = await http.send({
+      method: 'POST',
+      url: `${server.url}/a`,
+      headers: { Authorization: 'Bearer x', 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ email: 'a b@c', n: '3' }).toString(),
+    });
+    expect(res.status).toBe(201);
+    expect(JSON.parse(new TextDecoder().decode(res.body))).toEqual({
+      got: { email: 'a b@c', n: '3' },
+    });
+    const req = server.requests.at(-1)!;
+    expect(req.method).toBe('POST');
+    expect(req.headers.authorization).toBe('Bearer x');
+  });
+
+  it('sends Latin-1 bytes with their charset and queues replies before the standing script', async () => {
+    server.on('/b', { body: 'later' });
+    server.once('/b', { body: '"café"', charset: 'latin1' });
+    const first = await http.send({ method: 'POST', url: `${server.url}/b`, headers: {} });
+    expect(first.headers['content-type']).toBe('application/json; charset=latin1');
+    expect([...first.body.slice(-3)]).toEqual([0x66, 0xe9, 0x22]);
+    const second = await http.send({ method: 'POST', url: `${server.url}/b`, headers: {} });
+    expect(new TextDecoder().decode(second.body)).toBe('later');
+  });
+
+  it('turns a dropped connection and a refused port into SocketError', async () => {
+    server.on('/drop', { drop: true });
+    await expect(
+      http.send({ method: 'POST', url: `${server.url}/drop`, headers: {} }),
+    ).rejects.toBeInstanceOf(SocketError);
+    await expect(
+      http.send({ method: 'POST', url: 'http://127.0.0.1:1/x', headers: {} }),
+    ).rejects.toBeInstanceOf(SocketError);
+  });
+
+  it('answers 599 to a path with no script and lists it', async () => {
+    const res = await http.send({ method: 'POST', url: `${server.url}/nothing`, headers: {} });
+    expect(res.status).toBe(599);
+    expect(server.unmatched.map((r) => r.path)).toContain('/nothing');
+  });
+});
