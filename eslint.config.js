@@ -7,6 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-e2e/**',
       'android/**',
       'node_modules/**',
       'test-results/**',
@@ -29,7 +30,10 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Handlers passed to JSX props may return promises; floating ones are still caught above.
-      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false } },
+      ],
     },
   },
   {
@@ -41,7 +45,17 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@capacitor-firebase/*', '@capacitor-mlkit/*', '@capawesome/*', 'firebase', 'firebase/*'], message: 'plugins are reached through platform ports' },
+            {
+              group: [
+                '@capacitor/*',
+                '@capacitor-firebase/*',
+                '@capacitor-mlkit/*',
+                '@capawesome/*',
+                'firebase',
+                'firebase/*',
+              ],
+              message: 'plugins are reached through platform ports',
+            },
           ],
         },
       ],
@@ -55,8 +69,21 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*'], message: 'core must not import UI code' },
-            { group: ['@capacitor/*', '@capacitor-firebase/*', '@capacitor-mlkit/*', '@capawesome/*', 'firebase', 'firebase/*'], message: 'plugins are reached through platform ports' },
+            {
+              group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*'],
+              message: 'core must not import UI code',
+            },
+            {
+              group: [
+                '@capacitor/*',
+                '@capacitor-firebase/*',
+                '@capacitor-mlkit/*',
+                '@capawesome/*',
+                'firebase',
+                'firebase/*',
+              ],
+              message: 'plugins are reached through platform ports',
+            },
             { group: ['**/ui/**', '**/app/**'], message: 'core must not import ui or app' },
           ],
         },

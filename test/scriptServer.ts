@@ -62,7 +62,9 @@ async function decode(
     return { form: Object.fromEntries(new URLSearchParams(raw.toString('utf8'))), json: null };
   }
   if (contentType.includes('multipart/form-data')) {
-    const fd = await new Response(raw, { headers: { 'content-type': contentType } }).formData();
+    const fd = await new Response(new Uint8Array(raw), {
+      headers: { 'content-type': contentType },
+    }).formData();
     const form: Record<string, string> = {};
     fd.forEach((v, k) => {
       form[k] = typeof v === 'string' ? v : `file:${v.name}:${v.type}:${v.size}`;

@@ -9,7 +9,10 @@ const env: Record<string, string | undefined> = import.meta.env ?? {};
 
 export const config = {
   /** The central service endpoint (church-code check and the base address before a church is chosen). */
-  centralServiceUrl: setting(env.VITE_CENTRAL_SERVICE_URL, 'http://127.0.0.1:8787').replace(/\/+$/, ''),
+  centralServiceUrl: setting(env.VITE_CENTRAL_SERVICE_URL, 'http://127.0.0.1:8787').replace(
+    /\/+$/,
+    '',
+  ),
   /** The giving service's address. */
   givingServiceUrl: setting(env.VITE_GIVING_SERVICE_URL, 'http://127.0.0.1:8787/giving').replace(
     /\/+$/,

@@ -1,8 +1,8 @@
 // The process-wide registry of single service instances, each built lazily on first lookup.
 
-// Any class, including ones with private constructors (looked up by identity only).
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructor types are only keys here
-type ServiceType<T> = abstract new (...args: any[]) => T;
+// Any class, including ones with private constructors: a type is only a key here.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-function-type -- classes are keys only
+type ServiceType<T> = Function & { prototype: T };
 
 class Locator {
   private factories = new Map<unknown, () => unknown>();

@@ -197,7 +197,7 @@ export class FakeUrlLauncher implements UrlLauncher {
 export class FakeSystemUi implements SystemUi {
   navigationBarColor: string | null = null;
   exits = 0;
-  private back = new Set<() => void>();
+  backForwarded = false;
   setNavigationBarColor(color: string): Promise<void> {
     this.navigationBarColor = color;
     return Promise.resolve();
@@ -206,12 +206,8 @@ export class FakeSystemUi implements SystemUi {
     this.exits++;
     return Promise.resolve();
   }
-  onBackButton(handler: () => void): () => void {
-    this.back.add(handler);
-    return () => this.back.delete(handler);
-  }
-  pressBack(): void {
-    for (const h of [...this.back]) h();
+  forwardBackButton(): void {
+    this.backForwarded = true;
   }
 }
 

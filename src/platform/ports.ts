@@ -120,8 +120,11 @@ export interface SystemUi {
   setNavigationBarColor(color: string): Promise<void>;
   /** Leaves the app (on phones); in a browser it does nothing. */
   exitApp(): Promise<void>;
-  /** Registers a handler for the phone's back key; returns the unsubscribe function. */
-  onBackButton(handler: () => void): () => void;
+  /**
+   * Makes the phone's back key reach the page as a "backbutton" DOM event, which the UI toolkit
+   * turns into its hardware-back event. Browsers have no back key (tests dispatch the event).
+   */
+  forwardBackButton(): void;
 }
 
 export interface Platform {

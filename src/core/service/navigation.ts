@@ -27,6 +27,15 @@ export class NavigatorKey {
   current: Navigator | null = null;
   constructor(readonly label: string) {}
 
+  attach(navigator: Navigator): void {
+    this.current = navigator;
+  }
+
+  /** Detaches the navigator if it is still the one attached. */
+  detach(navigator: Navigator): void {
+    if (this.current === navigator) this.current = null;
+  }
+
   get navigator(): Navigator {
     if (!this.current) throw new Error(`The navigation stack "${this.label}" is not built yet`);
     return this.current;

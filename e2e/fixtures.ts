@@ -1,0 +1,62 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import type { TestHooks } from '../src/app/MyApp.tsx';
+
+type HookWindow = Window & { __orvane: TestHooks; __orvaneDebugLog?: () => readonly string[] };
+
+/** The app in the browser: start it, open routes, read the root stack and the debug log. */
+export class AppDriver {
+  constructor(readonly page: Page) {}
+
+  async start(): Promise<void> {
+    await this.page.goto('/');
+    await this.page.waitForFunction(() => '__orvane' in window);
+  }
+
+  /** Pushes a route on the root stack. */
+  async push(name: string, args?: unknown): Promise<void> {
+    await this.page.evaluate(([n, a]) => (window as unknown as HookWindow).__orvane.push(n, a), [
+      name,
+      args,
+    ] as const);
+  }
+
+  /** Replaces the top page of the root stack, as the app's navigation service does. */
+  async navigateTo(name: string, args?: unknown): Promise<void> {
+    await this.page.evaluate(
+      ([n, a]) => (window as unknown as HookWindow).__orvane.navigateTo(n, a),
+      [name, args] as const,
+    );
+  }
+
+  routes(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as HookWindow).__orvane.routes());
+  }
+
+  debugLog(): Promise<string[]> {
+    return this.page.evaluate(() => [
+      ...((window as unknown as HookWindow).__orvaneDebugLog?.() ?? []),
+    ]);
+  }
+
+  /** Presses the phone's back key as the toolkit hears it. */
+  async pressBack(): Promise<void> {
+    await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  }
+
+  /** Waits until every stack shows exactly one page (no transition under way). */
+  async settle(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      [...document.querySelectorAll('ion-nav')].every(
+        (nav) => nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length === 1,
+      ),
+    );
+  }
+}
+
+export const test = base.extend<{ app: AppDriver }>({
+  app: async ({ page }, provide) => {
+    await provide(new AppDriver(page));
+  },
+});
+
+export { expect };

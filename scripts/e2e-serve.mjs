@@ -1,0 +1,63 @@
+// Serves what the end-to-end journeys drive: the production build (made with the debug log on and
+// aimed at a fresh local church service) on a static server, and that service itself.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const APP_PORT = 4173;
+const SERVICE_PORT = 8790;
+const service = `http://127.0.0.1:${SERVICE_PORT}`;
+const env = {
+  ...process.env,
+  VITE_DEBUG_LOG: '1',
+  VITE_CENTRAL_SERVICE_URL: service,
+  VITE_GIVING_SERVICE_URL: `${service}/giving`,
+  VITE_PAYMENT_RESULT_SITE: `${service}/pay`,
+};
+
+const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
+  env,
+  stdio: 'inherit',
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const children = [];
+if (existsSync('server/main.ts')) {
+  const data = join(mkdtempSync(join(tmpdir(), 'orvane-e2e-')), 'e2e.sqlite');
+  children.push(
+    spawn(
+      'npx',
+      ['tsx', 'server/main.ts', '--port', String(SERVICE_PORT), '--data', data, '--reset'],
+      {
+        env,
+        stdio: 'inherit',
+      },
+    ),
+  );
+}
+children.push(
+  spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      'dist-e2e',
+      '--port',
+      String(APP_PORT),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+    ],
+    { env, stdio: 'inherit' },
+  ),
+);
+
+const stop = () => {
+  for (const c of children) c.kill('SIGTERM');
+  process.exit(0);
+};
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+for (const c of children) c.on('exit', (code) => code && code !== 0 && process.exit(code));

@@ -1,0 +1,64 @@
+// The whole check: typecheck, lint, Vitest, then the Playwright journeys against the production
+// build. Each runner prints its own summary; the last line adds them up. Exits non-zero on any
+// failure.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+mkdirSync('test-results', { recursive: true });
+const VITEST_JSON = 'test-results/vitest-results.json';
+const E2E_JSON = 'test-results/e2e-results.json';
+rmSync(VITEST_JSON, { force: true });
+rmSync(E2E_JSON, { force: true });
+
+let passed = 0;
+let failed = 0;
+
+function run(title, cmd, args) {
+  console.log(`\n=== ${title}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  return r.status === 0;
+}
+
+function readJson(file) {
+  try {
+    return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+  } catch {
+    return null;
+  }
+}
+
+// Typecheck and lint count as one check each.
+for (const [title, cmd, args] of [
+  ['typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+]) {
+  const ok = run(title, cmd, args);
+  console.log(`${title}: ${ok ? 'passed' : 'FAILED'}`);
+  if (ok) passed++;
+  else failed++;
+}
+
+const unitOk = run('unit and integration tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${VITEST_JSON}`,
+]);
+const unit = readJson(VITEST_JSON);
+if (unit) {
+  passed += unit.numPassedTests;
+  failed += unit.numFailedTests;
+  if (!unitOk && unit.numFailedTests === 0) failed++; // a suite that failed to load
+} else if (!unitOk) failed++;
+
+const e2eOk = run('end-to-end journeys', 'npx', ['playwright', 'test']);
+const e2e = readJson(E2E_JSON);
+if (e2e) {
+  passed += e2e.stats.expected + e2e.stats.flaky;
+  failed += e2e.stats.unexpected;
+  if (!e2eOk && e2e.stats.unexpected === 0) failed++;
+} else if (!e2eOk) failed++;
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && unitOk && e2eOk ? 0 : 1);

@@ -1,0 +1,41 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clearDebugLog, readDebugLog } from './debugLog.ts';
+import { FormatError, Utils } from './Utils.ts';
+
+describe('Utils', () => {
+  beforeEach(() => clearDebugLog());
+
+  it.each([
+    ['SUCCESS', 'success', true],
+    ['Success', 'success', true],
+    ['failed', 'success', false],
+    [null, 'success', false],
+    [undefined, 'success', false],
+  ])('equalsIgnoreCase(%s, %s) is %s', (a, b, expected) => {
+    expect(Utils.equalsIgnoreCase(a, b)).toBe(expected);
+  });
+
+  it.each([
+    ['05 Mar, 1990', '05-03-1990'],
+    ['31 Dec, 2001', '31-12-2001'],
+    ['01 jan, 2020', '01-01-2020'],
+  ])('convertDateFormate(%s) is %s and logs its three lines', (input, output) => {
+    expect(Utils.convertDateFormate(input)).toBe(output);
+    expect(readDebugLog()).toEqual([
+      `date -> ${input}`,
+      'from -> dd MMM, yyyy',
+      'to -> dd-MM-yyyy',
+    ]);
+  });
+
+  it.each(['1990-03-05', '5 Mar, 1990', '05 March, 1990', '31 Feb, 1990', '05 Mar 1990', ''])(
+    'convertDateFormate(%j) fails with a format error',
+    (input) => {
+      expect(() => Utils.convertDateFormate(input)).toThrow(FormatError);
+    },
+  );
+
+  it('let hands the value to the function and returns its result', () => {
+    expect(Utils.let(20, (n) => `${n + 1}`)).toBe('21');
+  });
+});

@@ -1,0 +1,164 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { CapacitorHttp } from '@capacitor/core';
+import { Network, type ConnectionStatus } from '@capacitor/network';
+import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import { isLaunchable } from '../launchable.ts';
+import {
+  SocketError,
+  type ConnectionKind,
+  type Connectivity,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type PushClient,
+  type PushMessage,
+  type PushOptions,
+  type PushPermission,
+  type SystemUi,
+  type UrlLauncher,
+} from '../ports.ts';
+import { FetchHttpClient } from '../web/fetchHttp.ts';
+
+function kindsOf(status: ConnectionStatus): ConnectionKind[] {
+  if (!status.connected) return ['none'];
+  switch (status.connectionType) {
+    case 'wifi':
+      return ['wifi'];
+    case 'cellular':
+      return ['mobile'];
+    case 'none':
+      return ['none'];
+    default:
+      // Android reports Ethernet (and docks) as "unknown" while connected.
+      return ['ethernet'];
+  }
+}
+
+export class NativeConnectivity implements Connectivity {
+  async current(): Promise<ConnectionKind[]> {
+    return kindsOf(await Network.getStatus());
+  }
+  watch(listener: (kinds: ConnectionKind[]) => void): () => void {
+    const handle = Network.addListener('networkStatusChange', (s) => listener(kindsOf(s)));
+    return () => {
+      void handle.then((h) => h.remove());
+    };
+  }
+}
+
+function messageOf(n: Notification): PushMessage {
+  const data: Record<string, string> = {};
+  if (n.data && typeof n.data === 'object') {
+    for (const [k, v] of Object.entries(n.data as Record<string, unknown>)) {
+      data[k] = typeof v === 'string' ? v : JSON.stringify(v);
+    }
+  }
+  const hasNotification = n.title !== undefined || n.body !== undefined;
+  return {
+    messageId: n.id,
+    notification: hasNotification ? { title: n.title, body: n.body } : undefined,
+    data,
+  };
+}
+
+/** Push through the native messaging plugin (the push project's options live in the native config). */
+export class NativePushClient implements PushClient {
+  readonly supported = true;
+  initialize(_options: PushOptions | null): Promise<void> {
+    return Promise.resolve();
+  }
+  async requestPermission(): Promise<PushPermission> {
+    const { receive } = await FirebaseMessaging.requestPermissions();
+    return receive === 'granted' ? 'granted' : receive === 'denied' ? 'denied' : 'prompt';
+  }
+  async getToken(): Promise<string> {
+    try {
+      return (await FirebaseMessaging.getToken()).token ?? '';
+    } catch {
+      return '';
+    }
+  }
+  // Background messages are shown by the system; there is no separate script context on the phone.
+  setBackgroundHandler(_handler: (message: PushMessage) => Promise<void>): void {}
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    const h = FirebaseMessaging.addListener('notificationReceived', (e) =>
+      listener(messageOf(e.notification)),
+    );
+    return () => {
+      void h.then((x) => x.remove());
+    };
+  }
+  onMessageOpened(listener: (message: PushMessage) => void): () => void {
+    const h = FirebaseMessaging.addListener('notificationActionPerformed', (e) =>
+      listener(messageOf(e.notification)),
+    );
+    return () => {
+      void h.then((x) => x.remove());
+    };
+  }
+  // A launch from a notification arrives as an opened message once listeners are attached.
+  getInitialMessage(): Promise<PushMessage | null> {
+    return Promise.resolve(null);
+  }
+}
+
+export class NativeUrlLauncher implements UrlLauncher {
+  async open(url: string): Promise<boolean> {
+    if (!isLaunchable(url)) return false;
+    const u = url.trim();
+    if (/^https?:/i.test(u)) await Browser.open({ url: u });
+    else window.open(u, '_system');
+    return true;
+  }
+}
+
+export class NativeSystemUi implements SystemUi {
+  // The white navigation bar is set in the Android theme (styles.xml).
+  setNavigationBarColor(_color: string): Promise<void> {
+    return Promise.resolve();
+  }
+  exitApp(): Promise<void> {
+    return App.exitApp();
+  }
+  forwardBackButton(): void {
+    // While a listener exists, Capacitor hands the key to the page instead of closing the app.
+    void App.addListener('backButton', () => {});
+  }
+}
+
+function base64ToBytes(b64: string): Uint8Array {
+  const bin = atob(b64);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+/**
+ * Native HTTP: not bound by the web view's CORS rules, and a "Cookie" header really leaves.
+ * Multipart uploads go through fetch, which builds the boundary itself.
+ */
+export class NativeHttpClient implements HttpClient {
+  private fetchClient = new FetchHttpClient();
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    if (request.body instanceof FormData) return this.fetchClient.send(request);
+    try {
+      const res = await CapacitorHttp.request({
+        url: request.url,
+        method: request.method,
+        headers: request.headers,
+        data: request.body,
+        responseType: 'arraybuffer',
+      });
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(res.headers)) headers[k.toLowerCase()] = String(v);
+      const body =
+        typeof res.data === 'string'
+          ? base64ToBytes(res.data)
+          : new TextEncoder().encode(JSON.stringify(res.data));
+      return { status: res.status, headers, body };
+    } catch (e) {
+      throw new SocketError(e instanceof Error ? e.message : String(e));
+    }
+  }
+}

@@ -1,0 +1,31 @@
+import { Capacitor } from '@capacitor/core';
+import {
+  NativeConnectivity,
+  NativeHttpClient,
+  NativePushClient,
+  NativeSystemUi,
+  NativeUrlLauncher,
+} from './native/adapters.ts';
+import type { Platform } from './ports.ts';
+import { IdbBoxStore } from './web/boxStore.ts';
+import { BrowserConnectivity } from './web/connectivity.ts';
+import { FetchHttpClient } from './web/fetchHttp.ts';
+import { BrowserSystemUi, BrowserUrlLauncher, NoPushClient, PluginBadge } from './web/others.ts';
+import { CapacitorPreferences } from './web/preferences.ts';
+import { PluginSecureStore } from './web/secureStore.ts';
+
+/** Picks the adapters once, at start-up: the phone's plugins or the browser's APIs. */
+export function selectPlatform(): Platform {
+  const native = Capacitor.isNativePlatform();
+  return {
+    preferences: new CapacitorPreferences(),
+    secure: new PluginSecureStore(),
+    boxes: new IdbBoxStore(),
+    connectivity: native ? new NativeConnectivity() : new BrowserConnectivity(),
+    push: native ? new NativePushClient() : new NoPushClient(),
+    badge: new PluginBadge(),
+    urls: native ? new NativeUrlLauncher() : new BrowserUrlLauncher(),
+    http: native ? new NativeHttpClient() : new FetchHttpClient(),
+    system: native ? new NativeSystemUi() : new BrowserSystemUi(),
+  };
+}

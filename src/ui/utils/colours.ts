@@ -1,0 +1,11 @@
+/** The app's colours, named by their use. */
+export const colours = {
+  darkBlue: '#1C2F5B',
+  darkBlueBorder: '#1C2F5A',
+  blue: '#4581F5',
+  text: '#222222',
+  white: '#FFFFFF',
+  grey: '#9E9E9E',
+  red: '#D32F2F',
+  green: '#2E7D32',
+} as const;
