@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import type { Route } from '../core/service/navigation.ts';
+import { Screens } from './screens.ts';
 import { PlainPage } from '../ui/widgets/PlainPage.tsx';
+import { DashboardView } from '../ui/views/dashboard/DashboardView.tsx';
 
 type PageBuilder = (args: unknown) => ReactElement;
 
@@ -20,7 +22,7 @@ const table: Record<string, PageBuilder> = {
   churchEntry: pending('churchEntry'),
   splashScreenView: pending('splashScreenView'),
   givingView: pending('givingView'),
-  dashboardView: pending('dashboardView'),
+  dashboardView: () => <DashboardView />,
   groupDetailView: pending('groupDetailView'),
   postDetailView: pending('postDetailView'),
   commentsView: (args) =>
@@ -36,6 +38,23 @@ const table: Record<string, PageBuilder> = {
   // The root's one static named route: the alerts screen.
   '/pushnoti': pending('alertScreen'),
 };
+
+const screens: Record<string, PageBuilder> = {
+  [Screens.homeView]: pending('Home'),
+  [Screens.groupsView]: pending('Groups'),
+  [Screens.eventsView]: pending('Events'),
+  [Screens.requestService]: pending('Request Service'),
+  [Screens.churchInfoView]: () => (
+    <PlainPage title="Church Info" text="Church Info is coming soon." />
+  ),
+  [Screens.profileView]: () => <PlainPage title="My Account" text="My Account is coming soon." />,
+};
+
+/** Builds any page of any stack: a direct screen, else a route of the table. */
+export function buildPage(route: Route): ReactElement {
+  const screen = Object.hasOwn(screens, route.name) ? screens[route.name] : undefined;
+  return screen ? screen(route.arguments) : AppRouter.generateRoute(route);
+}
 
 export const AppRouter = {
   /** Builds the page of a route; names are compared exactly. */

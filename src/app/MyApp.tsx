@@ -6,10 +6,9 @@ import { NavigationService } from '../core/service/NavigationService.ts';
 import type { Route } from '../core/service/navigation.ts';
 import { platform } from '../platform/platform.ts';
 import { NavStack } from '../ui/nav/NavStack.tsx';
-import { AppRouter } from './AppRouter.tsx';
+import { buildPage } from './AppRouter.tsx';
 
 const INITIAL_ROUTE: Route = { name: 'splashScreenView' };
-const buildPage = (route: Route) => AppRouter.generateRoute(route);
 
 /** What the end-to-end journeys may call in test builds. */
 export interface TestHooks {

@@ -1,0 +1,139 @@
+import { IonContent, IonFooter, IonModal, IonPage } from '@ionic/react';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { buildPage } from '../../../app/AppRouter.tsx';
+import { Screens } from '../../../app/screens.ts';
+import { locator } from '../../../core/locator.ts';
+import { NavigationService } from '../../../core/service/NavigationService.ts';
+import type { Route } from '../../../core/service/navigation.ts';
+import {
+  DashboardTab,
+  DashboardViewModel,
+  tabKeys,
+} from '../../../core/viewmodel/DashboardViewModel.ts';
+import bell from '../../../assets/svgs/bell.svg';
+import calendar from '../../../assets/svgs/calendar.svg';
+import calendarFilled from '../../../assets/svgs/calendar_filled.svg';
+import churchInfo from '../../../assets/svgs/chruchinfo.svg';
+import home from '../../../assets/svgs/home.svg';
+import homeFilled from '../../../assets/svgs/home_filled.svg';
+import menu from '../../../assets/svgs/menu.svg';
+import people from '../../../assets/svgs/people.svg';
+import peopleFilled from '../../../assets/svgs/people_filled.svg';
+import profile from '../../../assets/svgs/profile.svg';
+import requestServices from '../../../assets/svgs/requestservices.svg';
+import { useViewModel } from '../../hooks/useViewModel.ts';
+import { NavStack } from '../../nav/NavStack.tsx';
+import './DashboardView.css';
+
+const tabs = [
+  { label: 'Home', icon: home, selectedIcon: homeFilled, first: { name: Screens.homeView } },
+  {
+    label: 'Groups',
+    icon: people,
+    selectedIcon: peopleFilled,
+    first: { name: Screens.groupsView },
+  },
+  {
+    label: 'Events',
+    icon: calendar,
+    selectedIcon: calendarFilled,
+    first: { name: Screens.eventsView },
+  },
+  { label: 'More', icon: menu, selectedIcon: menu, first: null },
+] as const;
+
+const moreRows: readonly { title: string; picture: string; route: Route }[] = [
+  { title: 'Request Service', picture: requestServices, route: { name: Screens.requestService } },
+  { title: 'Church Info', picture: churchInfo, route: { name: Screens.churchInfoView } },
+  { title: 'My Account', picture: profile, route: { name: Screens.profileView } },
+  { title: 'Notifications', picture: bell, route: { name: 'alertScreen' } },
+];
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (processNext: () => void) => void): void };
+}
+
+/** The main page after sign-in: one stack per tab, the bottom bar and the "More" sheet. */
+export function DashboardView(): ReactElement {
+  const vm = useViewModel(() => new DashboardViewModel());
+  const pendingRoute = useRef<Route | null>(null);
+  const index = vm.selectedIndex;
+
+  useEffect(() => {
+    // Above the root handler, below overlays: only while the dashboard is the root's top page.
+    const onBack = (ev: Event) => {
+      (ev as BackButtonEvent).detail.register(10, (processNext) => {
+        const root = locator.get(NavigationService).navigatorKey.current;
+        if (root?.routes.at(-1)?.name === 'dashboardView') vm.handleBack();
+        else processNext();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [vm]);
+
+  const tab = tabs[index];
+  return (
+    <IonPage>
+      <IonContent scrollY={false}>
+        {tab.first && (
+          // Keyed by the tab: a tab selected again starts over from its first screen.
+          <NavStack key={index} navKey={tabKeys[index]} initial={tab.first} build={buildPage} />
+        )}
+      </IonContent>
+      <IonFooter className="dashboard-bar">
+        <nav className="dashboard-tabs" aria-label="Main">
+          {tabs.map((t, i) => {
+            const selected = i === index && i !== DashboardTab.more;
+            return (
+              <button
+                key={t.label}
+                type="button"
+                className={selected ? 'dashboard-tab selected' : 'dashboard-tab'}
+                aria-current={selected ? 'page' : undefined}
+                aria-haspopup={i === DashboardTab.more ? 'dialog' : undefined}
+                onClick={() => vm.select(i)}
+              >
+                <img src={selected ? t.selectedIcon : t.icon} alt="" width={24} height={24} />
+                <span>{t.label}</span>
+              </button>
+            );
+          })}
+        </nav>
+      </IonFooter>
+      <IonModal
+        isOpen={vm.sheetOpen}
+        className="more-sheet"
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        handle
+        aria-label="More"
+        onDidDismiss={() => {
+          vm.closeSheet();
+          // The row's screen opens once the sheet has closed.
+          const route = pendingRoute.current;
+          pendingRoute.current = null;
+          if (route) void locator.get(NavigationService).navigatorKey.current?.push(route);
+        }}
+      >
+        <ul className="more-rows">
+          {moreRows.map((row) => (
+            <li key={row.title}>
+              <button
+                type="button"
+                className="more-row"
+                onClick={() => {
+                  pendingRoute.current = row.route;
+                  vm.closeSheet();
+                }}
+              >
+                <img src={row.picture} alt="" width={36} height={36} />
+                <span>{row.title}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </IonModal>
+    </IonPage>
+  );
+}
