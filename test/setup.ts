@@ -5,6 +5,9 @@ enableDebugLog(true, false);
 
 if (typeof window !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
+  const { cleanup } = await import('@testing-library/react');
+  const { afterEach } = await import('vitest');
+  afterEach(() => cleanup());
   const { setupIonicReact } = await import('@ionic/react');
   setupIonicReact({ mode: 'md' });
   window.matchMedia ??= ((query: string) => ({

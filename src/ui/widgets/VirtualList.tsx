@@ -1,0 +1,152 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+
+interface Props<T> {
+  items: readonly T[];
+  itemKey: (item: T, index: number) => string | number;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** A first guess of a row's height; rows are measured once drawn. */
+  estimatedHeight: number;
+  /** Content above the rows, scrolling with them. */
+  header?: ReactNode;
+  /** Content below the rows (an empty view, a footer). */
+  footer?: ReactNode;
+  className?: string;
+  /** Accessible name of the list. */
+  label?: string;
+}
+
+/** Lists at most this long are drawn whole: windowing only pays off for long lists. */
+const WINDOW_FROM = 60;
+const OVERSCAN_PX = 800;
+
+/**
+ * A vertically scrolling list that draws only the rows near the viewport, so lists of thousands
+ * stay smooth. Rows may differ in height: each drawn row is measured and the spacers above and
+ * below stand in for the rows that are not drawn. The scroll element is marked as Ionic's content
+ * scroll host, so pull-to-refresh works above it.
+ */
+export function VirtualList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimatedHeight,
+  header,
+  footer,
+  className,
+  label,
+}: Props<T>): ReactElement {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const headerRef = useRef<HTMLDivElement | null>(null);
+  // Measured row heights by key; a change is signalled through `measureVersion`.
+  const [heights] = useState(() => new Map<string | number, number>());
+  const [viewport, setViewport] = useState({ top: 0, height: 1000, headerHeight: 0 });
+  const [measureVersion, setMeasureVersion] = useState(0);
+  const windowed = items.length > WINDOW_FROM;
+
+  const readViewport = useCallback(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const headerHeight = headerRef.current?.offsetHeight ?? 0;
+    setViewport((v) =>
+      v.top === el.scrollTop && v.height === el.clientHeight && v.headerHeight === headerHeight
+        ? v
+        : { top: el.scrollTop, height: el.clientHeight, headerHeight },
+    );
+  }, []);
+
+  useLayoutEffect(() => {
+    readViewport();
+    const el = scrollRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(readViewport);
+    ro.observe(el);
+    if (headerRef.current) ro.observe(headerRef.current);
+    return () => ro.disconnect();
+  }, [readViewport]);
+
+  const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
+
+  // Row offsets from the measured heights (estimates for rows never drawn).
+  const offsets = useMemo(() => {
+    void measureVersion;
+    const out = new Float64Array(keys.length + 1);
+    for (let i = 0; i < keys.length; i++) {
+      out[i + 1] = out[i] + (heights.get(keys[i]) ?? estimatedHeight);
+    }
+    return out;
+  }, [keys, estimatedHeight, measureVersion, heights]);
+
+  let first = 0;
+  let last = items.length;
+  if (windowed) {
+    const from = viewport.top - viewport.headerHeight - OVERSCAN_PX;
+    const to = viewport.top - viewport.headerHeight + viewport.height + OVERSCAN_PX;
+    first = Math.max(0, upperBound(offsets, from) - 1);
+    last = Math.min(items.length, upperBound(offsets, to));
+  }
+
+  const measure = useCallback((key: string | number, el: HTMLElement | null) => {
+    if (!el) return;
+    const h = el.offsetHeight;
+    if (h > 0 && heights.get(key) !== h) {
+      heights.set(key, h);
+      setMeasureVersion((n) => n + 1);
+    }
+  }, [heights]);
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    el.addEventListener('scroll', readViewport, { passive: true });
+    return () => el.removeEventListener('scroll', readViewport);
+  }, [readViewport]);
+
+  const rows: ReactNode[] = [];
+  for (let i = first; i < last; i++) {
+    const key = keys[i];
+    rows.push(
+      <div key={key} role="listitem" ref={windowed ? (el) => measure(key, el) : undefined}>
+        {renderItem(items[i], i)}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={scrollRef}
+      className={`ion-content-scroll-host virtual-list ${className ?? ''}`}
+      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      <div ref={headerRef}>{header}</div>
+      <div role="list" aria-label={label} aria-rowcount={items.length}>
+        {windowed && <div style={{ height: offsets[first] }} aria-hidden="true" />}
+        {rows}
+        {windowed && (
+          <div style={{ height: offsets[items.length] - offsets[last] }} aria-hidden="true" />
+        )}
+      </div>
+      {footer}
+    </div>
+  );
+}
+
+/** The first index whose offset is greater than `value`. */
+function upperBound(offsets: Float64Array, value: number): number {
+  let lo = 0;
+  let hi = offsets.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid] <= value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
