@@ -59,19 +59,27 @@ export class FakePreferences implements PreferencesStore {
 
 export class FakeSecureStore implements SecureStore {
   readonly values = new Map<string, string>();
+  /**
+   * Every write and removal in order, as "secure set key", "secure remove key" or "secure clear".
+   * Pass the preferences' journal to see the writes of both stores in one order.
+   */
+  constructor(readonly journal: string[] = []) {}
   get(key: string): Promise<string | null> {
     return Promise.resolve(this.values.get(key) ?? null);
   }
   set(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+    this.journal.push(`secure set ${key}`);
     return Promise.resolve();
   }
   remove(key: string): Promise<void> {
     this.values.delete(key);
+    this.journal.push(`secure remove ${key}`);
     return Promise.resolve();
   }
   clear(): Promise<void> {
     this.values.clear();
+    this.journal.push('secure clear');
     return Promise.resolve();
   }
 }

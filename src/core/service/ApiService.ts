@@ -1,9 +1,45 @@
+import { platform } from '../../platform/platform.ts';
+import { SocketError, type Box } from '../../platform/ports.ts';
+import { config } from '../config.ts';
 import { locator } from '../locator.ts';
+import { DomainDetailData } from '../model/domainDetails.ts';
+import { debugLog, registerSecret } from '../utils/debugLog.ts';
 import { AuthService } from './AuthService.ts';
+import { eventEndpoints } from './eventEndpoints.ts';
+import { homeEndpoints } from './homeEndpoints.ts';
 import { NavigationService } from './NavigationService.ts';
+import { notificationEndpoints } from './notificationEndpoints.ts';
+import { getPreferences, PrefKey, type Preferences } from './prefs.ts';
+import {
+  errorText,
+  RETRY,
+  SOMETHING_WENT_WRONG,
+  TimeoutError,
+  withEndpoints,
+  type ExceptionAnswer,
+  type RequestHost,
+} from './request.ts';
+import { tenantEndpoints } from './tenantEndpoints.ts';
 
-/** The single client of the church's service; its operations live in the endpoint modules. */
-export class ApiService {
+/** Every operation of the church's service, by area; each becomes a method of `ApiService`. */
+const endpoints = {
+  ...tenantEndpoints,
+  ...homeEndpoints,
+  ...notificationEndpoints,
+  ...eventEndpoints,
+};
+
+/** The name of the offline box. */
+export const OFFLINE_BOX = 'orvane';
+
+/** The default time limit of operations that have one. */
+export const REQUEST_TIMEOUT_MS = 50_000;
+
+/**
+ * The single client of the church's service and of the central service endpoint. The request
+ * pipeline is in `request.ts`; the operations are declared in the endpoint modules.
+ */
+export class ApiService extends withEndpoints(endpoints) implements RequestHost {
   private static single: ApiService | null = null;
 
   static get instance(): ApiService {
@@ -11,11 +47,116 @@ export class ApiService {
     return ApiService.single;
   }
 
+  /** Forgets the single instance, so that each test starts from a fresh one. */
+  static resetForTests(): void {
+    ApiService.single = null;
+  }
+
+  /** The preferences handle, set by `init`. */
+  prefs: Preferences | null = null;
+  /** The bearer token sent in "Authorization"; copied from the session by the home and alert reads. */
+  token: string | null = null;
   readonly authService: AuthService;
   readonly navigationService: NavigationService;
+  /** Time limit in milliseconds (tests shorten it). */
+  timeout = REQUEST_TIMEOUT_MS;
+  /** Shared by all operations; see `onException`. */
+  retryCount = 1;
+  readonly maxRetries = 2;
+  box: Box | null = null;
+  /** The central service endpoint's address (build configuration). */
+  centralServiceUrl: string = config.centralServiceUrl;
+  private opening: Promise<Box> | null = null;
 
   private constructor() {
+    super();
     this.authService = locator.get(AuthService);
     this.navigationService = locator.get(NavigationService);
+  }
+
+  async init(): Promise<void> {
+    this.prefs = await getPreferences();
+  }
+
+  private async preferences(): Promise<Preferences> {
+    if (!this.prefs) await this.init();
+    return this.prefs!;
+  }
+
+  /** The stored church's address; before a church is chosen, the central endpoint's API. */
+  async getDomainUrl(): Promise<string> {
+    const stored = await (await this.preferences()).getString(PrefKey.domainUrl);
+    return stored ?? `${this.centralServiceUrl}/api/v1`;
+  }
+
+  /** The stored bearer token, or null. */
+  async getBearerToken(): Promise<string | null> {
+    const token = await (await this.preferences()).getString(PrefKey.token);
+    registerSecret(token);
+    return token;
+  }
+
+  /** Opens the offline box on first use. */
+  async initHive(): Promise<Box> {
+    if (this.box) return this.box;
+    this.opening ??= platform().boxes.open(OFFLINE_BOX);
+    this.box = await this.opening;
+    return this.box;
+  }
+
+  /**
+   * Maps an exception to the member's text, or to the retry signal. Other failures than no
+   * connection and time-out cycle the shared counter: the first asks for a repeat, the next one
+   * gives up, the one after that asks again, and so on; a success does not reset it.
+   */
+  onException(error: unknown): ExceptionAnswer {
+    debugLog(errorText(error));
+    if (error instanceof SocketError) return 'No connection';
+    if (error instanceof TimeoutError) return 'Timeout exception';
+    let n = this.retryCount;
+    if (n > this.maxRetries) n = 1;
+    this.retryCount = n + 1;
+    if (this.retryCount > this.maxRetries) return SOMETHING_WENT_WRONG;
+    debugLog(`Attempt ${this.retryCount}`);
+    return RETRY;
+  }
+
+  /** The local sign-out after a 401: keeps the chosen church, opens its login screen. */
+  async unauthorisedLogout(): Promise<void> {
+    try {
+      if (await this.signOutKeepingChurch()) debugLog('Logout local cleanup completed.');
+    } catch (e) {
+      debugLog(`Error during unauthorised logout: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * The member's own sign-out after the service accepted `logout`: as the 401 clean-up, and the
+   * push token is revoked before the login screen opens. Throws when no church is stored.
+   */
+  memberSignOutCleanup(): Promise<boolean> {
+    return this.signOutKeepingChurch(() => this.revokeFcmToken());
+  }
+
+  /**
+   * Clears the whole session but the chosen church ("domain_url", "domain_details"). When the
+   * church record is kept, the live session ends, `beforeNavigation` runs and the root stack
+   * becomes the login screen of that church (true). Without a stored record nothing moves (false).
+   */
+  private async signOutKeepingChurch(beforeNavigation?: () => Promise<void>): Promise<boolean> {
+    const prefs = await this.preferences();
+    const domainUrl = await prefs.getString(PrefKey.domainUrl);
+    const domainDetails = await prefs.getString(PrefKey.domainDetails);
+    await prefs.clear();
+    if (domainUrl === null) throw new Error('No church address is stored');
+    await prefs.setString(PrefKey.domainUrl, domainUrl);
+    if (domainDetails === null) return false;
+    await prefs.setString(PrefKey.domainDetails, domainDetails);
+    await this.authService.clearAuthServiceNew();
+    await beforeNavigation?.();
+    const church = DomainDetailData.fromJson(JSON.parse(domainDetails));
+    // Completes only when the login page is popped: not awaited.
+    void this.navigationService.navigateToAndClearAll(church);
+    return true;
   }
 }

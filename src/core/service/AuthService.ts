@@ -1,2 +1,80 @@
-// The in-memory session holder; completed with the sign-in records.
-export class AuthService {}
+import { platform } from '../../platform/platform.ts';
+import type { DomainDetailData } from '../model/domainDetails.ts';
+import { LoginRsp } from '../model/loginRsp.ts';
+import { debugLog, registerSecret } from '../utils/debugLog.ts';
+import { getPreferences, PrefKey } from './prefs.ts';
+
+/**
+ * The live session: the current sign-in answer, or null when nobody is signed in. Observers are
+ * told of every change. The persistent part of the session is in the preferences (`prefs.ts`).
+ */
+export class AuthService {
+  private current: LoginRsp | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  /** The current sign-in answer, or null. */
+  get session(): LoginRsp | null {
+    return this.current;
+  }
+
+  get sessionNew(): LoginRsp | null {
+    return this.current;
+  }
+
+  /** Calls `listener` after every change of the session; returns the unsubscribe function. */
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  addUserDataToServiceNew(rsp: LoginRsp): void {
+    registerSecret(rsp.token);
+    this.current = rsp;
+    this.notify();
+  }
+
+  /** Empties the session and the unread count on the app's icon. */
+  async clearAuthServiceNew(): Promise<void> {
+    this.current = null;
+    await platform().badge.set(0);
+    this.notify();
+  }
+
+  /**
+   * Restores the session stored by the last sign-in, without any request. A stored record that no
+   * longer reads counts as no session, so the member signs in again instead of the start failing.
+   */
+  async restoreSession(): Promise<LoginRsp | null> {
+    const prefs = await getPreferences();
+    const stored = await prefs.getString(PrefKey.user);
+    if (stored === null) return null;
+    let rsp: LoginRsp;
+    try {
+      rsp = LoginRsp.fromJson(JSON.parse(stored));
+    } catch (e) {
+      debugLog(`The stored session cannot be read: ${String(e)}`);
+      return null;
+    }
+    this.addUserDataToServiceNew(rsp);
+    return rsp;
+  }
+
+  /**
+   * Keeps an accepted sign-in: the church it was made for (when its record has a domain link),
+   * the record itself as the stored "user", then the live session.
+   */
+  async saveSession(rsp: LoginRsp, church: DomainDetailData | null): Promise<void> {
+    const prefs = await getPreferences();
+    const link = church?.domain?.domainLink;
+    if (church && link) {
+      await prefs.setString(PrefKey.domainUrl, link);
+      await prefs.setString(PrefKey.domainDetails, JSON.stringify(church.toJson()));
+    }
+    await prefs.setString(PrefKey.user, JSON.stringify(rsp.toJson()));
+    this.addUserDataToServiceNew(rsp);
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryNavigator } from './navigation.ts';
 import { NavigationService } from './NavigationService.ts';
-import type { DomainDetailData } from '../model/domainDetails.ts';
+import { DomainDetailData } from '../model/domainDetails.ts';
 
 function service(...names: string[]): { nav: NavigationService; stack: MemoryNavigator } {
   const nav = new NavigationService();
@@ -22,7 +22,7 @@ describe('NavigationService', () => {
 
   it('navigateToAndClearAll leaves only the login screen with its church', () => {
     const { nav, stack } = service('splashScreenView', 'dashboardView', 'alertScreen');
-    const church = { toJson: () => ({ id: 1 }) } as DomainDetailData;
+    const church = DomainDetailData.fromJson({ id: '9f2', name: 'Grace Church', tenant_code: 1001 });
     void nav.navigateToAndClearAll(church);
     expect(stack.routes).toEqual([{ name: 'loginView', arguments: church }]);
     expect(stack.canPop()).toBe(false);

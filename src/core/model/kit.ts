@@ -1,0 +1,217 @@
+// The field kit of the response records. A record is declared once as a table of JSON keys and
+// field kinds, in the order the service documents them; reading, writing and the failure form all
+// follow from that table:
+// - every field is optional: a missing key or a JSON null leaves it null, there are no defaults;
+// - a value of another JSON type than the field's makes reading fail with a `DecodeError` that
+//   names the key (the request pipeline treats it like any other exception);
+// - "any" fields keep whatever JSON value came and write it back unchanged;
+// - nested records and lists are read only when present and written only when present;
+// - `toJson` writes the keys in table order, empty fields as null.
+// Record properties are the camel-case forms of the keys ("first_name" → `firstName`).
+
+export type JsonObject = { [key: string]: unknown };
+
+/** A JSON value of the wrong type, or a body that is not the expected JSON shape. */
+export class DecodeError extends Error {
+  override readonly name = 'DecodeError';
+  constructor(
+    readonly key: string,
+    readonly expected: string,
+    readonly value: unknown,
+  ) {
+    super(`"${key}": expected ${expected}, got ${describe(value)}`);
+  }
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object' && value !== null) return 'an object';
+  if (typeof value === 'string') return `the text ${JSON.stringify(value.slice(0, 40))}`;
+  return `${typeof value} ${String(value)}`;
+}
+
+/** One field kind. `read` is only called with a present, non-null value. */
+export interface Field<T, Kept extends boolean = true> {
+  readonly kind: string;
+  /** False for keys whose type is checked but whose value the record does not keep. */
+  readonly kept: Kept;
+  /** Nested records and lists are written only when present. */
+  readonly nested: boolean;
+  read(value: unknown, key: string): T;
+  write(value: T): unknown;
+}
+
+function scalar<T>(kind: string, accepts: (v: unknown) => v is T): Field<T> {
+  return {
+    kind,
+    kept: true,
+    nested: false,
+    read(value, key) {
+      if (!accepts(value)) throw new DecodeError(key, kind, value);
+      return value;
+    },
+    write: (value) => value,
+  };
+}
+
+export const text: Field<string> = scalar('text', (v): v is string => typeof v === 'string');
+/** A JSON number that is an integer. */
+export const int: Field<number> = scalar('int', (v): v is number => Number.isInteger(v));
+export const num: Field<number> = scalar('number', (v): v is number => typeof v === 'number');
+export const bool: Field<boolean> = scalar('boolean', (v): v is boolean => typeof v === 'boolean');
+/** Any JSON value, kept as sent. */
+export const any: Field<unknown> = scalar('any', (_v): _v is unknown => true);
+
+/** A key whose type is checked on reading but which the record neither keeps nor writes. */
+export function checkOnly<T>(field: Field<T>): Field<T, false> {
+  return { ...field, kept: false };
+}
+
+export function record<T extends RecordValue>(of: RecordClass<Schema, T>): Field<T> {
+  return {
+    kind: of.recordName,
+    kept: true,
+    nested: true,
+    read: (value, key) => readRecord(of, value, key),
+    write: (value) => value.toJson(),
+  };
+}
+
+export function listOf<T>(of: Field<T>): Field<T[]> {
+  return {
+    kind: `list of ${of.kind}`,
+    kept: true,
+    nested: true,
+    read(value, key) {
+      if (!Array.isArray(value)) throw new DecodeError(key, `a list of ${of.kind}`, value);
+      return value.map((element: unknown, i) => {
+        const at = `${key}[${i}]`;
+        if (element === null || element === undefined) throw new DecodeError(at, of.kind, null);
+        return of.read(element, at);
+      });
+    },
+    write: (values) => values.map((v) => of.write(v)),
+  };
+}
+
+export type Schema = Record<string, Field<unknown, boolean>>;
+
+type Camel<S extends string> = S extends `${infer Head}_${infer Tail}`
+  ? `${Head}${Capitalize<Camel<Tail>>}`
+  : S;
+
+type ValueOf<F> = F extends Field<infer T, boolean> ? T : never;
+
+/** The typed properties of a record declared by the table `S`. */
+export type Values<S extends Schema> = {
+  -readonly [K in keyof S & string as S[K] extends Field<unknown, true>
+    ? Camel<K>
+    : never]: ValueOf<S[K]> | null;
+};
+
+export interface RecordValue {
+  toJson(): JsonObject;
+}
+
+export interface RecordClass<S extends Schema, T extends RecordValue = Values<S> & RecordValue> {
+  new (init?: Partial<Values<S>>): T;
+  readonly recordName: string;
+  readonly schema: S;
+  /** The property that carries the failure text of `withError`, if the record has one. */
+  readonly errorProperty: string | null;
+}
+
+export interface RecordStatics {
+  /** Reads a decoded JSON object; throws `DecodeError` on a value of the wrong type. */
+  fromJson<T>(this: new () => T, json: unknown): T;
+  /** A failure record: every field empty, the failure text (when the record carries one) set. */
+  withError<T>(this: new () => T, message?: string | null): T;
+}
+
+function camel(key: string): string {
+  return key.replace(/_([a-z0-9])/gi, (_m, c: string) => c.toUpperCase());
+}
+
+function readRecord<T extends RecordValue>(
+  of: RecordClass<Schema, T>,
+  json: unknown,
+  at: string,
+): T {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new DecodeError(at || '(body)', `a ${of.recordName} object`, json);
+  }
+  const source = json as JsonObject;
+  const init: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(of.schema)) {
+    const raw = source[key];
+    if (raw === undefined || raw === null) continue;
+    const value: unknown = field.read(raw, at ? `${at}.${key}` : key);
+    if (field.kept) init[camel(key)] = value;
+  }
+  return new of(init as Partial<Values<Schema>>);
+}
+
+/** Reads one field of a decoded object by a field kind (null when absent). */
+export function readField<T>(json: JsonObject, key: string, field: Field<T, boolean>): T | null {
+  const raw = json[key];
+  return raw === undefined || raw === null ? null : field.read(raw, key);
+}
+
+/** Reads a list of records held under `key` of an answer. */
+export function readList<T extends RecordValue>(
+  of: RecordClass<Schema, T>,
+  json: unknown,
+  key: string,
+): T[] {
+  return listOf(record(of)).read(json, key);
+}
+
+/**
+ * Declares a record from its table. Use as `export class X extends defineRecord('X', {...}) {}`
+ * so the record has its own name; `errorProperty` names the property `withError` fills.
+ */
+export function defineRecord<const S extends Schema>(
+  recordName: string,
+  schema: S,
+  options: { errorProperty?: keyof Values<S> & string } = {},
+): RecordClass<S> & RecordStatics {
+  const properties = Object.entries(schema)
+    .filter(([, field]) => field.kept)
+    .map(([key, field]) => ({ key, prop: camel(key), field }));
+
+  class Rec implements RecordValue {
+    static readonly recordName = recordName;
+    static readonly schema = schema;
+    static readonly errorProperty = options.errorProperty ?? null;
+
+    constructor(init: Record<string, unknown> = {}) {
+      const self = this as unknown as Record<string, unknown>;
+      for (const { prop } of properties) self[prop] = init[prop] ?? null;
+    }
+
+    static fromJson(json: unknown): Rec {
+      return readRecord(this as unknown as RecordClass<Schema, Rec>, json, '');
+    }
+
+    static withError(message?: string | null): Rec {
+      const init: Record<string, unknown> = {};
+      if (Rec.errorProperty !== null) init[Rec.errorProperty] = message ?? null;
+      return new this(init);
+    }
+
+    toJson(): JsonObject {
+      const self = this as unknown as Record<string, unknown>;
+      const out: JsonObject = {};
+      for (const { key, prop, field } of properties) {
+        const value = self[prop];
+        if (value === null || value === undefined) {
+          if (!field.nested) out[key] = null;
+        } else {
+          out[key] = field.write(value);
+        }
+      }
+      return out;
+    }
+  }
+  return Rec as unknown as RecordClass<S> & RecordStatics;
+}

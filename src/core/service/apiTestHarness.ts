@@ -1,0 +1,127 @@
+// Shared set-up of the ApiService tests: one scriptable server on 127.0.0.1 per file, and per test
+// fresh fakes, a fresh registry, a fresh ApiService and an in-memory root stack.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import {
+  startScriptServer,
+  type RecordedRequest,
+  type ScriptServer,
+} from '../../../test/scriptServer.ts';
+import { fakePlatform, type FakeBox, type FakePlatform } from '../../platform/fakes.ts';
+import { installPlatform } from '../../platform/platform.ts';
+import { locator } from '../locator.ts';
+import { DomainDetailData } from '../model/domainDetails.ts';
+import { LoginRsp } from '../model/loginRsp.ts';
+import { clearDebugLog, readDebugLog } from '../utils/debugLog.ts';
+import { ApiService, OFFLINE_BOX } from './ApiService.ts';
+import { AuthService } from './AuthService.ts';
+import { MemoryNavigator } from './navigation.ts';
+import { NavigationService } from './NavigationService.ts';
+import { PrefKey } from './prefs.ts';
+
+export const CHURCH_PATH = '/church/1001';
+
+export interface ApiHarness {
+  readonly server: ScriptServer;
+  readonly api: ApiService;
+  readonly platform: FakePlatform;
+  readonly nav: MemoryNavigator;
+  readonly auth: AuthService;
+  /** The church's service address on the test server. */
+  readonly church: string;
+  /** The server path of an operation path under the church ("event/all", "/church/details"). */
+  at(path: string): string;
+  /** Stores the church as the church-code check does ("domain_url", "domain_details"). */
+  chooseChurch(): Promise<void>;
+  /** A signed-in member: the church, the stored session and the live one with `token`. */
+  signIn(token?: string): Promise<void>;
+  /** The offline box (opened if needed). */
+  box(): Promise<FakeBox>;
+  requestsTo(path: string): RecordedRequest[];
+  log(): readonly string[];
+}
+
+/** The church record of the test church, as the central endpoint describes it. */
+export function churchRecord(link: string, domainId = 7): DomainDetailData {
+  return DomainDetailData.fromJson({
+    id: 'tenant-1001',
+    name: 'Grace Chapel',
+    tenant_code: 1001,
+    domain: { id: domainId, domain: 'grace', domain_link: link },
+  });
+}
+
+export function useApiHarness(): ApiHarness {
+  let server!: ScriptServer;
+  let state!: { api: ApiService; platform: FakePlatform; nav: MemoryNavigator };
+
+  beforeAll(async () => {
+    server = await startScriptServer();
+  });
+  afterAll(() => server.close());
+
+  beforeEach(() => {
+    server.reset();
+    clearDebugLog();
+    const platform = fakePlatform();
+    installPlatform(platform);
+    locator.reset();
+    ApiService.resetForTests();
+    locator.registerLazySingleton(AuthService, () => new AuthService());
+    locator.registerLazySingleton(NavigationService, () => new NavigationService());
+    locator.registerLazySingleton(ApiService, () => ApiService.instance);
+    const nav = new MemoryNavigator({ name: 'dashboardView' });
+    locator.get(NavigationService).navigatorKey.current = nav;
+    const api = locator.get(ApiService);
+    api.centralServiceUrl = server.url;
+    state = { api, platform, nav };
+  });
+
+  const h: ApiHarness = {
+    get server() {
+      return server;
+    },
+    get api() {
+      return state.api;
+    },
+    get platform() {
+      return state.platform;
+    },
+    get nav() {
+      return state.nav;
+    },
+    get auth() {
+      return locator.get(AuthService);
+    },
+    get church() {
+      return `${server.url}${CHURCH_PATH}`;
+    },
+    at: (path) =>
+      path.startsWith('/') ? `${CHURCH_PATH}/api/t/v1${path}` : `${CHURCH_PATH}/api/t/v1/${path}`,
+    async chooseChurch() {
+      const prefs = state.platform.preferences;
+      await prefs.setString(PrefKey.domainUrl, h.church);
+      await prefs.setString(PrefKey.domainDetails, JSON.stringify(churchRecord(h.church).toJson()));
+    },
+    async signIn(token = 'tok-live-5f3a9c') {
+      await h.chooseChurch();
+      const rsp = LoginRsp.fromJson({
+        status: 'Success',
+        token,
+        data: { id: 42, username: 'ruth', email: 'ruth@example.org' },
+      });
+      await state.platform.secure.set(PrefKey.token, token);
+      await state.platform.secure.set(PrefKey.user, JSON.stringify(rsp.toJson()));
+      await state.platform.preferences.setInt(PrefKey.userId, 42);
+      await state.platform.preferences.setString(PrefKey.userName, 'ruth');
+      h.auth.addUserDataToServiceNew(rsp);
+      state.api.token = token;
+    },
+    async box() {
+      await state.api.initHive();
+      return state.platform.boxes.box(OFFLINE_BOX);
+    },
+    requestsTo: (path) => server.requests.filter((r) => r.path === path),
+    log: () => readDebugLog(),
+  };
+  return h;
+}

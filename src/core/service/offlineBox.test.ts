@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import type { Reply } from '../../../test/scriptServer.ts';
+import { useApiHarness } from './apiTestHarness.ts';
+import type { ApiService } from './ApiService.ts';
+import { PrefKey } from './prefs.ts';
+
+// Each cached read with its offline reader and an answer it accepts. Bodies keep their own
+// spacing: the box holds the text as received.
+const reads: {
+  name: string;
+  path: string;
+  read: (api: ApiService) => Promise<unknown>;
+  reader: (api: ApiService) => Promise<unknown>;
+  body: string;
+}[] = [
+  {
+    name: 'getUserNew',
+    path: 'user/details',
+    read: (a) => a.getUserNew(),
+    reader: (a) => a.getUserNewHive(),
+    body: '{"status":"Success", "data": {"id": 42, "username": "ruth", "dob": "05 Mar, 1990"}}',
+  },
+  {
+    name: 'getHomeDataNew',
+    path: 'home',
+    read: (a) => a.getHomeDataNew(),
+    reader: (a) => a.getHomeDataNewHive(),
+    body: '{"status":"success","data":{"user":{"id":42,"dob":{"d":5}},"church":{"id":1,"name":"Grace"}}}',
+  },
+  {
+    name: 'getHomeChurchDetails',
+    path: '/church/details/min',
+    read: (a) => a.getHomeChurchDetails(),
+    reader: (a) => a.getHomeChurchDetailsHive(),
+    body: '{"status":"success","data":{"id":1,"name":"Grace","description":"A church","logo":"l.png"}}',
+  },
+  {
+    name: 'getEventsListNew',
+    path: 'event/all',
+    read: (a) => a.getEventsListNew(),
+    reader: (a) => a.getEventsListNewHive(),
+    body: '{"data": [{"id": 1, "name": "Picnic", "rsvp_status": "YES"}, {"id": 2}]}',
+  },
+  {
+    name: 'getMyEventsListNew',
+    path: 'event/my',
+    read: (a) => a.getMyEventsListNew(),
+    reader: (a) => a.getMyEventsListNewHive(),
+    body: '{"data": []}',
+  },
+];
+
+describe.each(reads)('the offline copy of $name', ({ path, read, reader, body }) => {
+  const h = useApiHarness();
+
+  it('is stored as received under the full address and read back into an equal record', async () => {
+    await h.signIn();
+    expect(await reader(h.api)).toBeNull();
+    h.server.on(h.at(path), { body });
+    const fresh = await read(h.api);
+    const key = path.startsWith('/')
+      ? `${h.church}/api/t/v1${path}`
+      : `${h.church}/api/t/v1/${path}`;
+    expect([...(await h.box()).values]).toEqual([[key, body]]);
+
+    const requests = h.server.requests.length;
+    const offline = await reader(h.api);
+    expect(offline).toEqual(fresh);
+    expect(offline?.constructor).toBe(fresh?.constructor);
+    expect(h.server.requests).toHaveLength(requests);
+  });
+
+  it.each<[string, Reply]>([
+    ['401', { status: 401, body: {} }],
+    ['500', { status: 500, body: { message: 'Server Error' } }],
+    ['a dropped connection', { drop: true }],
+    ['a body that is not JSON', { body: 'oops' }],
+  ])('is deleted by %s', async (_label, failure) => {
+    await h.signIn();
+    h.server.once(h.at(path), { body }, failure);
+    h.server.on(h.at(path), failure);
+    await read(h.api);
+    expect(await reader(h.api)).not.toBeNull();
+    await read(h.api);
+    expect(await reader(h.api)).toBeNull();
+    expect((await h.box()).values.size).toBe(0);
+  });
+
+  it("is not found once another church's address is stored, and found again after", async () => {
+    await h.signIn();
+    h.server.on(h.at(path), { body });
+    await read(h.api);
+    await h.platform.preferences.setString(PrefKey.domainUrl, `${h.server.url}/church/2002`);
+    expect(await reader(h.api)).toBeNull();
+    await h.platform.preferences.setString(PrefKey.domainUrl, h.church);
+    expect(await reader(h.api)).not.toBeNull();
+  });
+});
+
+describe('list reads that answer 200 without a list', () => {
+  const h = useApiHarness();
+
+  it.each<[string, (a: ApiService) => Promise<unknown>, (a: ApiService) => Promise<unknown>]>([
+    ['event/all', (a) => a.getEventsListNew(), (a) => a.getEventsListNewHive()],
+    ['event/my', (a) => a.getMyEventsListNew(), (a) => a.getMyEventsListNewHive()],
+  ])('%s: "Something went wrong" and the copy is deleted', async (path, read, reader) => {
+    await h.signIn();
+    h.server.once(h.at(path), { body: { data: [] } }, { body: { status: 'error', message: 'x' } });
+    await read(h.api);
+    expect(await read(h.api)).toMatchObject({ data: null, message: 'Something went wrong' });
+    expect(await reader(h.api)).toBeNull();
+  });
+});
+
+describe('the offline readers', () => {
+  const h = useApiHarness();
+
+  it('write their entry lines and, for the event lists, the stored text', async () => {
+    await h.signIn();
+    h.server.on(h.at('event/all'), { body: '{"data":[]}' });
+    await h.api.getEventsListNew();
+    await h.api.getEventsListNewHive();
+    await h.api.getMyEventsListNewHive();
+    await h.api.getUserNewHive();
+    expect(h.log().slice(-5)).toEqual([
+      'getEventsListNew',
+      'getEventsListNewHive -> {"data":[]}',
+      'getMyEventsListNewHive',
+      'getMyEventsListNewHive -> null',
+      'getUserNewHive',
+    ]);
+  });
+
+  it('open the box once for the whole process', async () => {
+    const first = await h.api.initHive();
+    expect(await h.api.initHive()).toBe(first);
+    expect([...h.platform.boxes.boxes.keys()]).toEqual(['orvane']);
+  });
+});

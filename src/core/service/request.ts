@@ -1,0 +1,465 @@
+// The request pipeline of `ApiService`, written once. An operation is a declaration
+// (`OperationSpec`): where it goes, what it sends, whether it waits at most `timeout`, whether its
+// answer is kept in the offline box, its debug lines, and what each outcome returns. `operation`
+// turns a declaration into a method body; `offlineReader` does the same for the readers of the box.
+import { platform } from '../../platform/platform.ts';
+import type { Box, HttpRequest, HttpResponse } from '../../platform/ports.ts';
+import { DecodeError, type JsonObject } from '../model/kit.ts';
+import { debugLog } from '../utils/debugLog.ts';
+import type { AuthService } from './AuthService.ts';
+
+/** The path prefix of every church service operation. */
+export const API_PREFIX = 'api/t/v1';
+
+/** The answer of `onException` that asks the operation to run once more. */
+export const RETRY: unique symbol = Symbol('retry');
+export type ExceptionAnswer = string | typeof RETRY;
+
+export const SOMETHING_WENT_WRONG = 'Something went wrong';
+export const UNAUTHORIZED = 'Unauthorized';
+
+/** No answer within the operation's time limit. */
+export class TimeoutError extends Error {
+  override readonly name = 'TimeoutException';
+}
+
+/** What the pipeline needs of `ApiService`. */
+export interface RequestHost {
+  /** The bearer token put into "Authorization". */
+  token: string | null;
+  /** The time limit of operations that have one, in milliseconds. */
+  timeout: number;
+  /** The central service endpoint's address. */
+  centralServiceUrl: string;
+  readonly authService: AuthService;
+  getDomainUrl(): Promise<string>;
+  initHive(): Promise<Box>;
+  onException(error: unknown): ExceptionAnswer;
+  unauthorisedLogout(): Promise<void>;
+}
+
+/** The church service address of `path`; paths written with their own leading "/" join without a second one. */
+export function churchAddress(base: string, path: string): string {
+  return path.startsWith('/') ? `${base}/${API_PREFIX}${path}` : `${base}/${API_PREFIX}/${path}`;
+}
+
+export type Body =
+  | { readonly form: Readonly<Record<string, string>> }
+  | { readonly json: unknown }
+  | { readonly multipart: FormData };
+
+/** One call of an operation, as its debug lines and outcome see it. */
+export interface Call<A extends unknown[]> {
+  readonly args: A;
+  readonly address: string;
+  readonly body: Body | null;
+}
+
+/** A decoded answer. The body text is decoded by its charset; JSON is parsed on first use. */
+export class Answer {
+  private parsed: { value: unknown } | null = null;
+  constructor(
+    readonly status: number,
+    readonly text: string,
+  ) {}
+
+  /** The body as JSON; a body that is not JSON throws (the exception path). */
+  json(): unknown {
+    this.parsed ??= { value: JSON.parse(this.text) as unknown };
+    return this.parsed.value;
+  }
+
+  /** The body as a JSON object. */
+  object(): JsonObject {
+    const value = this.json();
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new DecodeError('(body)', 'a JSON object', value);
+    }
+    return value as JsonObject;
+  }
+}
+
+/** What an answer comes to: the value returned, and whether the offline copy is kept. */
+export interface Verdict<R> {
+  readonly value: R;
+  readonly accepted: boolean;
+}
+
+export interface Outcome<A extends unknown[], R> {
+  readonly host: RequestHost;
+  readonly call: Call<A>;
+  /** The operation's failure value for a text. */
+  readonly fail: (text: string) => R;
+  /** Drops the offline copy, then runs the sign-out after a 401 and waits for it. */
+  readonly signOut: () => Promise<void>;
+}
+
+export type AnswerHandler<A extends unknown[], R> = (
+  answer: Answer,
+  outcome: Outcome<A, R>,
+) => Verdict<R> | Promise<Verdict<R>>;
+
+/**
+ * How exceptions (no connection, time-out, a body that is not JSON, a record that cannot be built)
+ * end: `retry` asks `onException` and runs once more on its retry signal; `count` asks it only to
+ * move its shared counter; `log` writes the error after `prefix`; `throw` lets it reach the caller.
+ */
+export type Exceptions = 'retry' | 'count' | { readonly log: string } | 'throw';
+
+export interface OperationSpec<A extends unknown[], R> {
+  /** A path under the church's service, or a whole address built from the arguments. */
+  readonly path: string | ((host: RequestHost, args: A) => string | Promise<string>);
+  /** Runs first (copying the session's token, registering secrets). */
+  readonly prepare?: (host: RequestHost, args: A) => void | Promise<void>;
+  /** Debug lines written before the request. */
+  readonly entry?: (call: Call<A>) => string[];
+  /** "bearer" sends "Authorization" with the token held by the host; "none" sends none. */
+  readonly auth?: 'bearer' | 'none';
+  /** Headers besides "Authorization", in order. */
+  readonly headers?: (args: A) => Record<string, string>;
+  readonly body?: (host: RequestHost, args: A) => Body | Promise<Body>;
+  /** Whether the wait for the answer is limited by the host's `timeout`. */
+  readonly timeout: boolean;
+  /** A cached read: its accepted answer is kept in the offline box under the address. */
+  readonly cached?: boolean;
+  readonly log: {
+    /** Lines written after the answer, before "Time Taken - ". */
+    readonly before?: (call: Call<A>, answer: Answer) => string[];
+    /** The text that precedes the body in the response line. */
+    readonly response?: string;
+    /** Lines written after the response line. */
+    readonly after?: (call: Call<A>, answer: Answer) => string[];
+  };
+  /** Parses the body as JSON before the status is looked at, whatever the status. */
+  readonly decodeFirst?: boolean;
+  /** The failure value of the operation for a text. */
+  readonly fail: (text: string) => R;
+  readonly answer: AnswerHandler<A, R>;
+  readonly exceptions: Exceptions;
+  /** The value after an exception when it differs from `fail` of the exception's text. */
+  readonly onError?: (text: string, error: unknown) => R;
+}
+
+/** A method body taking the host first; `ApiService` installs these as its methods. */
+export type Endpoint<A extends unknown[], R> = (host: RequestHost, ...args: A) => Promise<R>;
+
+export function accept<R>(value: R): Verdict<R> {
+  return { value, accepted: true };
+}
+
+export function reject<R>(value: R): Verdict<R> {
+  return { value, accepted: false };
+}
+
+/** Failure texts of a status other than 200 and 401. */
+export const statusText = {
+  /** "Error: " followed by the status code. */
+  code: (a: Answer): string => `Error: ${a.status}`,
+  /** The raw body. */
+  body: (a: Answer): string => a.text,
+  generic: (): string => SOMETHING_WENT_WRONG,
+};
+
+/**
+ * The common status rule: 200 → `read` (kept in the offline box; when `list` names a key, only if
+ * it holds a list, else "Something went wrong"); 401 → sign-out and "Unauthorized" (unless
+ * `signOut` is false, when 401 is like any other status); other → the `other` text.
+ */
+export function byStatus<A extends unknown[], R>(o: {
+  read: (answer: Answer) => NoInfer<R>;
+  list?: string;
+  other?: (answer: Answer) => string;
+  signOut?: boolean;
+}): AnswerHandler<A, R> {
+  return async (answer, { fail, signOut }) => {
+    if (answer.status === 200) {
+      if (o.list !== undefined && !Array.isArray(answer.object()[o.list])) {
+        return reject(fail(SOMETHING_WENT_WRONG));
+      }
+      return accept(o.read(answer));
+    }
+    if (answer.status === 401 && o.signOut !== false) {
+      await signOut();
+      return reject(fail(UNAUTHORIZED));
+    }
+    return reject(fail((o.other ?? statusText.code)(answer)));
+  };
+}
+
+/** The body read whatever the status. */
+export function anyStatus<A extends unknown[], R>(
+  read: (answer: Answer) => NoInfer<R>,
+): AnswerHandler<A, R> {
+  return (answer) => accept(read(answer));
+}
+
+/** For operations without an answer value: a debug line per outcome; 401 signs out first. */
+export function logOutcome<A extends unknown[]>(o: {
+  ok: string;
+  other: (answer: Answer) => string;
+  /** Runs after the line of an accepted answer. */
+  then?: () => Promise<void>;
+}): AnswerHandler<A, void> {
+  return async (answer, { signOut }) => {
+    if (answer.status === 200) {
+      debugLog(o.ok);
+      await o.then?.();
+      return accept(undefined);
+    }
+    if (answer.status === 401) {
+      await signOut();
+      debugLog('Unauthorized - logging out');
+    } else {
+      debugLog(o.other(answer));
+    }
+    return reject(undefined);
+  };
+}
+
+/** The request as the debug log describes it: method and address, then its body. */
+export function describeRequest(call: { address: string }, answer: Answer): string[] {
+  return [`POST ${call.address} body : ${answer.text}`];
+}
+
+/** The text form of an error, as written to the debug log and into failure texts. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/** Elapsed time as hours:minutes:seconds.microseconds, e.g. 0:00:01.250000. */
+export function formatElapsed(ms: number): string {
+  const micros = Math.max(0, Math.round(ms * 1000));
+  const h = Math.floor(micros / 3_600_000_000);
+  const m = Math.floor(micros / 60_000_000) % 60;
+  const s = Math.floor(micros / 1_000_000) % 60;
+  const us = micros % 1_000_000;
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${h}:${two(m)}:${two(s)}.${String(us).padStart(6, '0')}`;
+}
+
+const LATIN1 = new Set([
+  'iso-8859-1',
+  'latin1',
+  'l1',
+  'iso_8859-1',
+  'iso-ir-100',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+]);
+const ASCII = new Set([
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso646-us',
+  'ansi_x3.4-1968',
+  'cp367',
+  'ibm367',
+  'csascii',
+]);
+const UTF8 = new Set(['utf-8', 'utf8']);
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return out;
+}
+
+/**
+ * The body text by the charset its Content-Type names: UTF-8, Latin-1 or ASCII, Latin-1 for
+ * others. JSON named without a charset is UTF-8 (JSON has no charset parameter and is always
+ * UTF-8); any other type without one is read as Latin-1.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const parts = (contentType ?? '').split(';').map((p) => p.trim().toLowerCase());
+  const media = parts[0] ?? '';
+  const named = parts
+    .find((p) => p.startsWith('charset='))
+    ?.slice('charset='.length)
+    .replace(/"/g, '');
+  const json = media === 'application/json' || media.endsWith('+json');
+  const charset = named ?? (json ? 'utf-8' : 'iso-8859-1');
+  if (UTF8.has(charset)) return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  if (ASCII.has(charset)) {
+    const at = bytes.findIndex((b) => b > 0x7f);
+    if (at >= 0) throw new DecodeError('(body)', 'ASCII text', `byte 0x${bytes[at].toString(16)}`);
+    return latin1(bytes);
+  }
+  if (!LATIN1.has(charset)) debugLog(`Unknown charset ${charset}, read as Latin-1`);
+  return latin1(bytes);
+}
+
+function waitAtMost<T>(pending: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_resolve, fail) => {
+    timer = setTimeout(() => fail(new TimeoutError(`after ${formatElapsed(ms)}: no answer`)), ms);
+  });
+  // The request itself goes on; a late answer or failure is ignored.
+  return Promise.race([pending, expiry]).finally(() => clearTimeout(timer));
+}
+
+function buildRequest<A extends unknown[], R>(
+  host: RequestHost,
+  spec: OperationSpec<A, R>,
+  call: Call<A>,
+): HttpRequest {
+  const headers: Record<string, string> = { ...(spec.headers?.(call.args) ?? {}) };
+  const has = (name: string): boolean =>
+    Object.keys(headers).some((k) => k.toLowerCase() === name.toLowerCase());
+  if ((spec.auth ?? 'bearer') === 'bearer')
+    headers.Authorization = `Bearer ${host.token ?? 'null'}`;
+  let body: string | FormData | undefined;
+  const b = call.body;
+  if (b && 'form' in b) {
+    body = new URLSearchParams(b.form).toString();
+    if (!has('content-type')) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+    }
+  } else if (b && 'json' in b) {
+    body = JSON.stringify(b.json);
+    if (!has('content-type')) headers['Content-Type'] = 'application/json';
+  } else if (b) {
+    body = b.multipart; // the client sets the multipart boundary itself
+  }
+  return { method: 'POST', url: call.address, headers, body };
+}
+
+async function run<A extends unknown[], R>(
+  host: RequestHost,
+  spec: OperationSpec<A, R>,
+  args: A,
+  repeated: boolean,
+): Promise<R> {
+  let box: Box | null = null;
+  let key: string | null = null;
+  const dropCopy = async (): Promise<void> => {
+    if (box && key !== null) await box.delete(key);
+  };
+  try {
+    await spec.prepare?.(host, args);
+    const address =
+      typeof spec.path === 'string'
+        ? churchAddress(await host.getDomainUrl(), spec.path)
+        : await spec.path(host, args);
+    const body = spec.body ? await spec.body(host, args) : null;
+    const call: Call<A> = { args, address, body };
+    for (const line of spec.entry?.(call) ?? []) debugLog(line);
+    if (spec.cached) {
+      box = await host.initHive();
+      key = address;
+    }
+
+    const started = performance.now();
+    const pending = platform().http.send(buildRequest(host, spec, call));
+    const response: HttpResponse = spec.timeout
+      ? await waitAtMost(pending, host.timeout)
+      : await pending;
+    const answer = new Answer(
+      response.status,
+      decodeBody(response.body, response.headers['content-type']),
+    );
+    for (const line of spec.log.before?.(call, answer) ?? []) debugLog(line);
+    debugLog(`Time Taken - ${formatElapsed(performance.now() - started)}`);
+    if (spec.log.response !== undefined) debugLog(`${spec.log.response}${answer.text}`);
+    for (const line of spec.log.after?.(call, answer) ?? []) debugLog(line);
+    if (spec.decodeFirst) answer.json();
+
+    const verdict = await spec.answer(answer, {
+      host,
+      call,
+      fail: spec.fail,
+      signOut: async () => {
+        await dropCopy();
+        await host.unauthorisedLogout();
+      },
+    });
+    if (box && key !== null) {
+      if (verdict.accepted) await box.put(key, answer.text);
+      else await box.delete(key);
+    }
+    return verdict.value;
+  } catch (error) {
+    try {
+      await dropCopy();
+    } catch (e) {
+      debugLog(`The offline copy could not be dropped: ${errorText(e)}`);
+    }
+    const failure = spec.onError ?? ((text: string) => spec.fail(text));
+    const policy = spec.exceptions;
+    if (policy === 'throw') throw error;
+    if (typeof policy === 'object') {
+      debugLog(`${policy.log}${errorText(error)}`);
+      return failure(errorText(error), error);
+    }
+    const reply = host.onException(error);
+    if (policy === 'retry' && reply === RETRY) {
+      // One repeat only: should the repeat also be answered with a retry (its counter moved by
+      // other operations meanwhile), it ends as a failure.
+      if (!repeated) return run(host, spec, args, true);
+      return failure(SOMETHING_WENT_WRONG, error);
+    }
+    return failure(reply === RETRY ? SOMETHING_WENT_WRONG : reply, error);
+  }
+}
+
+/** Turns a declaration into the body of an `ApiService` method. */
+export function operation<A extends unknown[], R>(spec: OperationSpec<A, R>): Endpoint<A, R> {
+  return (host, ...args) => run(host, spec, args, false);
+}
+
+/**
+ * An offline reader: the record read from the copy that the cached read of `path` kept for the
+ * church now stored, or null when there is none. No request is made.
+ */
+export function offlineReader<R>(o: {
+  path: string;
+  read: (json: unknown) => R;
+  /** The debug line on entry. */
+  log: string;
+  /** When given, the stored text is logged after this text. */
+  logStored?: string;
+}): Endpoint<[], R | null> {
+  return async (host) => {
+    debugLog(o.log);
+    const box = await host.initHive();
+    const stored = await box.get(churchAddress(await host.getDomainUrl(), o.path));
+    if (o.logStored !== undefined) debugLog(`${o.logStored}${stored}`);
+    return stored === null ? null : o.read(JSON.parse(stored));
+  };
+}
+
+/** Copies the session's token into the host's token field (none when nobody is signed in). */
+export function useSessionToken(host: RequestHost): void {
+  host.token = host.authService.sessionNew?.token ?? null;
+}
+
+type AnyEndpoint = (host: RequestHost, ...args: never) => Promise<unknown>;
+
+/** The methods of an endpoint table, without the host argument. */
+export type MethodsOf<E extends Record<string, AnyEndpoint>> = {
+  [K in keyof E]: E[K] extends (host: RequestHost, ...args: infer A) => infer R
+    ? (...args: A) => R
+    : never;
+};
+
+/** A base class whose methods are the endpoints of `table`, each called with its instance as host. */
+export function withEndpoints<E extends Record<string, AnyEndpoint>>(
+  table: E,
+): new () => MethodsOf<E> {
+  class Endpoints {}
+  for (const [name, endpoint] of Object.entries(table)) {
+    Object.defineProperty(Endpoints.prototype, name, {
+      value: function (this: RequestHost, ...args: unknown[]) {
+        return (endpoint as (host: RequestHost, ...a: unknown[]) => Promise<unknown>)(
+          this,
+          ...args,
+        );
+      },
+      writable: true,
+      configurable: true,
+    });
+  }
+  return Endpoints as unknown as new () => MethodsOf<E>;
+}

@@ -1,0 +1,191 @@
+// The church-code check, the church's name before sign-in, sign-in, the member's own record with
+// its offline reader, sign-out on the service, account deletion and the push token.
+import { ChurchDetailsResponseModel } from '../model/churchDetailsResponseModel.ts';
+import type { DomainDetailData } from '../model/domainDetails.ts';
+import { readField, text, type JsonObject } from '../model/kit.ts';
+import { LoginRsp } from '../model/loginRsp.ts';
+import { debugLog, registerSecret } from '../utils/debugLog.ts';
+import { getPreferences, PrefKey } from './prefs.ts';
+import {
+  accept,
+  anyStatus,
+  byStatus,
+  churchAddress,
+  errorText,
+  logOutcome,
+  offlineReader,
+  operation,
+  reject,
+  statusText,
+  type RequestHost,
+} from './request.ts';
+
+const USER_DETAILS = 'user/details';
+
+const urlLine = (c: { address: string }): string[] => [`url : ${c.address}`];
+
+/** The church a sign-in goes to: the church record's domain link, else the stored church. */
+async function signInBase(host: RequestHost, church: DomainDetailData | null): Promise<string> {
+  const link = church?.domain?.domainLink;
+  return link ? link : host.getDomainUrl();
+}
+
+/**
+ * Accepts a sign-in answer whose "status" is "Success" or whose status code is 200, and keeps the
+ * session keys; any other answer carries the service's "data" text as its message.
+ */
+async function keepSignIn(
+  body: JsonObject,
+  base: string,
+  church: DomainDetailData | null,
+): Promise<LoginRsp> {
+  const rsp = LoginRsp.fromJson(body);
+  registerSecret(rsp.token);
+  const prefs = await getPreferences();
+  const member = rsp.data;
+  if (member?.id != null) {
+    await prefs.setInt(PrefKey.userId, member.id);
+    // The church the token was issued by.
+    await prefs.setString(PrefKey.domainUrl, base);
+    if (church) await prefs.setString(PrefKey.domainDetails, JSON.stringify(church.toJson()));
+  }
+  const churchId = church?.domain?.id;
+  if (churchId != null) await prefs.setInt(PrefKey.churchId, churchId);
+  if (member?.username == null) throw new Error('The sign-in answer has no user name');
+  await prefs.setString(PrefKey.userName, member.username);
+  await prefs.setString(PrefKey.user, JSON.stringify(body));
+  if (rsp.token != null) await prefs.setString(PrefKey.token, rsp.token);
+  return rsp;
+}
+
+export const tenantEndpoints = {
+  /** The church-code check on the central service; `type` is "0" typed, "1" scanned. */
+  getDomainDetails: operation<[code: string, type: string], JsonObject | null>({
+    path: (host) => `${host.centralServiceUrl}/api/v1/verify-tenant`,
+    entry: (c) => ['registerChurchWithCode', ...urlLine(c)],
+    auth: 'none',
+    body: (_host, [code, type]) => ({ form: { tenant_code: code, type } }),
+    timeout: true,
+    log: { response: 'The response from register with code: ' },
+    fail: () => null,
+    answer: byStatus({ read: (a) => a.object(), signOut: false }),
+    exceptions: 'count',
+  }),
+
+  /** The church's name and logo before sign-in; a failure has "status" "Failed". */
+  getChurchDetails: operation<[], ChurchDetailsResponseModel>({
+    path: '/church/details',
+    auth: 'none',
+    timeout: true,
+    log: { response: 'The response from home data: ', after: (c) => [`url: ${c.address}`] },
+    fail: () => ChurchDetailsResponseModel.withError('Failed'),
+    answer: byStatus({
+      read: (a) => ChurchDetailsResponseModel.fromJson(a.json()),
+      signOut: false,
+    }),
+    exceptions: { log: 'getChurchDetails: ' },
+  }),
+
+  /** Signs a member in to `church` (or to the stored church) and keeps the session keys. */
+  loginNew: operation<[email: string, password: string, church: DomainDetailData | null], LoginRsp>(
+    {
+      prepare: (_host, [, password]) => registerSecret(password),
+      path: async (host, [, , church]) => churchAddress(await signInBase(host, church), 'login'),
+      entry: (c) => ['api call 1', ...urlLine(c)],
+      body: (_host, [email, password]) => ({ form: { email, password } }),
+      timeout: true,
+      log: { response: 'The response from login: ' },
+      fail: (t) => LoginRsp.withError(t),
+      answer: async (a, { host, call }) => {
+        const body = a.object();
+        const [, , church] = call.args;
+        if (body.status !== 'Success' && a.status !== 200) {
+          return reject(LoginRsp.withError(readField(body, 'data', text)));
+        }
+        return accept(await keepSignIn(body, await signInBase(host, church), church));
+      },
+      exceptions: 'count',
+      onError: (_t, e) => LoginRsp.withError(`Login failed : ${errorText(e)}`),
+    },
+  ),
+
+  /** The member's own record; a cached read. */
+  getUserNew: operation<[], LoginRsp>({
+    path: USER_DETAILS,
+    entry: () => ['getUserDetails'],
+    timeout: false,
+    cached: true,
+    log: { response: 'The response from user details: ' },
+    fail: (t) => LoginRsp.withError(t),
+    answer: byStatus({ read: (a) => LoginRsp.fromJson(a.json()), other: statusText.body }),
+    exceptions: 'retry',
+  }),
+
+  getUserNewHive: offlineReader({
+    path: USER_DETAILS,
+    read: (json) => LoginRsp.fromJson(json),
+    log: 'getUserNewHive',
+  }),
+
+  /** The server side of the member's own sign-out: the decoded answer, whatever the status. */
+  logout: operation<[], JsonObject>({
+    path: 'logout',
+    entry: (c) => ['api call 12', ...urlLine(c)],
+    timeout: true,
+    log: { response: 'The response from logout : ' },
+    fail: () => ({}),
+    answer: anyStatus((a) => a.object()),
+    exceptions: 'retry',
+  }),
+
+  /** Asks the church to delete the account. Exceptions reach the caller. */
+  deleteUser: operation<[reason: string], JsonObject>({
+    path: 'user/delete',
+    entry: (c) => ['deleteUser', c.address, c.args[0]],
+    body: (_host, [reason]) => ({ form: { reason } }),
+    timeout: false,
+    log: {},
+    fail: () => ({}),
+    answer: (a) => {
+      debugLog(
+        a.status === 200
+          ? 'account deletetion is  success'
+          : `Failed to delete. Status code: ${a.status}. Response body: ${a.text}`,
+      );
+      return accept(a.object());
+    },
+    exceptions: 'throw',
+  }),
+
+  /** Registers this device's push token with the church's service. */
+  sendFcmToken: operation<[], void>({
+    entry: () => ['api call 31'],
+    path: 'fcm/token/register',
+    headers: () => ({ Accept: '*/*', 'Content-Type': 'application/json' }),
+    body: async () => {
+      const pushToken = (await (await getPreferences()).getString(PrefKey.fcmToken)) ?? '';
+      registerSecret(pushToken);
+      return { json: { device_token: pushToken } };
+    },
+    timeout: false,
+    log: { response: 'The response from fcm token register: ' },
+    fail: () => undefined,
+    answer: logOutcome({ ok: 'fcm token is sent', other: () => 'Failed to send fcm token' }),
+    exceptions: { log: '' },
+  }),
+
+  /** Tells the church's service to forget this device's push token. */
+  revokeFcmToken: operation<[], void>({
+    entry: () => ['api call 32'],
+    path: 'fcm/token/revoke',
+    timeout: false,
+    log: { response: 'The response from fcm token revoke: ' },
+    fail: () => undefined,
+    answer: logOutcome({
+      ok: 'fcm token is revoked',
+      then: async () => (await getPreferences()).remove(PrefKey.fcmToken),
+      other: (a) => `Exception: Failed to revoke fcm token ${a.status}`,
+    }),
+    exceptions: { log: '' },
+  }),
+};
