@@ -68,3 +68,14 @@ test.describe('dashboard shell', () => {
     await expect(bar.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
   });
 });
+
+test('the demo member signs in through the service and reaches the dashboard', async ({
+  app,
+  page,
+}) => {
+  await app.signInAsDemo();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  const log = (await app.debugLog()).join('\n');
+  expect(log).toContain('The response from login: ');
+  expect(log).not.toContain('Orvane-demo-1');
+});

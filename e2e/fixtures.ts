@@ -1,5 +1,12 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import type { TestHooks } from '../src/app/MyApp.tsx';
+import type { TestHooks } from '../src/app/testHooks.ts';
+
+/** The demo church and member of the local church service (demo data only). */
+export const DEMO = {
+  code: '1001',
+  email: 'member@example.org',
+  password: 'Orvane-demo-1',
+} as const;
 
 type HookWindow = Window & { __orvane: TestHooks; __orvaneDebugLog?: () => readonly string[] };
 
@@ -25,6 +32,21 @@ export class AppDriver {
     await this.page.evaluate(
       ([n, a]) => (window as unknown as HookWindow).__orvane.navigateTo(n, a),
       [name, args] as const,
+    );
+  }
+
+  /**
+   * Starts the app signed in as the demo member (through the real operations, not the screens)
+   * with the dashboard shown.
+   */
+  async signInAsDemo(): Promise<void> {
+    await this.start();
+    await this.page.evaluate(
+      ([c, e, p]) => (window as unknown as HookWindow).__orvane.signIn(c, e, p),
+      [DEMO.code, DEMO.email, DEMO.password] as const,
+    );
+    await this.page.waitForFunction(() =>
+      (window as unknown as HookWindow).__orvane.routes().includes('dashboardView'),
     );
   }
 

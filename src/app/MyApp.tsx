@@ -7,15 +7,9 @@ import type { Route } from '../core/service/navigation.ts';
 import { platform } from '../platform/platform.ts';
 import { NavStack } from '../ui/nav/NavStack.tsx';
 import { buildPage } from './AppRouter.tsx';
+import { testHooks, type TestHooks } from './testHooks.ts';
 
 const INITIAL_ROUTE: Route = { name: 'splashScreenView' };
-
-/** What the end-to-end journeys may call in test builds. */
-export interface TestHooks {
-  push(name: string, args?: unknown): void;
-  navigateTo(name: string, args?: unknown): void;
-  routes(): string[];
-}
 
 interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: (processNext: () => void) => void): void };
@@ -43,12 +37,7 @@ export function MyApp(): ReactElement {
     if (!config.debugLog) return;
     // Development and test builds: journeys can open routes and read the root stack.
     const w = window as unknown as { __orvane?: TestHooks };
-    w.__orvane = {
-      push: (name, args) => void navKey.current?.push({ name, arguments: args }),
-      navigateTo: (name, args) =>
-        void locator.get(NavigationService).navigateTo(name, { arguments: args }),
-      routes: () => navKey.current?.routes.map((r) => r.name) ?? [],
-    };
+    w.__orvane = testHooks(navKey);
     return () => {
       delete w.__orvane;
     };

@@ -1,0 +1,347 @@
+// Church events and each member's answer (Yes, No, Maybe). Times are stored as the church's
+// wall-clock time ("2025-01-12T10:00") and handed out as the display texts the app shows.
+import { requireMember, type MemberAuth } from '../auth.ts';
+import type { Db } from '../db.ts';
+import {
+  apiPath,
+  clockText,
+  fail,
+  fileUrl,
+  localStamp,
+  MONTHS,
+  nowIso,
+  ok,
+  readFields,
+  WEEKDAYS,
+  type SeedSettings,
+  type ServiceApp,
+  type ServiceContext,
+} from '../http.ts';
+import { churchIdByCode, memberIdByEmail, DEMO_SIGN_IN } from './tenant.ts';
+
+export const ddl = `
+CREATE TABLE events (
+  id INTEGER PRIMARY KEY,
+  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
+  -- the group that holds the event, if any (groups are kept by the groups area)
+  group_id INTEGER,
+  campus_id INTEGER REFERENCES campuses(id) ON DELETE SET NULL,
+  name TEXT NOT NULL,
+  description TEXT,
+  cover_photo TEXT,
+  start_at TEXT NOT NULL,
+  end_at TEXT NOT NULL,
+  address TEXT,
+  virtual_link TEXT,
+  send_notification TEXT NOT NULL DEFAULT 'Yes',
+  status TEXT NOT NULL DEFAULT 'Active',
+  created_at TEXT NOT NULL,
+  CHECK (end_at >= start_at)
+);
+CREATE INDEX events_church ON events(church_id, start_at);
+CREATE TABLE event_rsvps (
+  event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  rsvp_status TEXT NOT NULL CHECK (rsvp_status IN ('Yes', 'No', 'Maybe')),
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (event_id, member_id)
+);
+`;
+
+export const RSVP_ANSWERS = ['Yes', 'No', 'Maybe'] as const;
+
+interface EventRow {
+  id: number;
+  name: string;
+  description: string | null;
+  cover_photo: string | null;
+  start_at: string;
+  end_at: string;
+  campus: string | null;
+  campus_id: number | null;
+  address: string | null;
+  virtual_link: string | null;
+  group_name: string | null;
+  group_id: number | null;
+  send_notification: string;
+  status: string;
+  rsvp_status: string | null;
+}
+
+/** The display texts of one end of an event, under the keys "<side>_date…" and "<side>_time". */
+function dateParts(side: 'start' | 'end', stamp: string) {
+  const [date] = stamp.split('T');
+  const [year, month, day] = date.split('-').map(Number);
+  const weekday = WEEKDAYS[new Date(Date.UTC(year, month - 1, day)).getUTCDay()];
+  const monthName = MONTHS[month - 1];
+  const dd = String(day).padStart(2, '0');
+  return {
+    [`${side}_date`]: `${dd} ${monthName.slice(0, 3)} ${year}`,
+    [`${side}_date_day_short`]: weekday.slice(0, 3),
+    [`${side}_date_day_long`]: weekday,
+    [`${side}_date_month_short`]: monthName.slice(0, 3),
+    [`${side}_date_month_long`]: monthName,
+    [`${side}_date_date`]: dd,
+    [`${side}_date_year`]: String(year),
+    [`${side}_date_year_short`]: String(year).slice(2),
+  };
+}
+
+function eventRecord(ctx: ServiceContext, row: EventRow) {
+  const [, startTime] = row.start_at.split('T');
+  const [, endTime] = row.end_at.split('T');
+  return {
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    cover_photo: fileUrl(ctx, row.cover_photo),
+    ...dateParts('start', row.start_at),
+    ...dateParts('end', row.end_at),
+    start_time: clockText(startTime),
+    end_time: clockText(endTime),
+    campus: row.campus,
+    campus_id: row.campus_id,
+    address: row.address,
+    virtual_link: row.virtual_link,
+    group: row.group_name,
+    group_id: row.group_id,
+    sendNotification: row.send_notification,
+    status: row.status,
+    rsvp_status: row.rsvp_status,
+  };
+}
+
+export type EventRecord = ReturnType<typeof eventRecord>;
+
+/**
+ * Events of the viewer's church that meet `condition`, a fixed SQL condition over the aliases `e`
+ * (event) and `r` (the viewer's answer) written in code; its values come in `params` ("@name").
+ * `@now` is the current wall-clock stamp. Ordered by start.
+ */
+export function eventRecords(
+  ctx: ServiceContext,
+  viewer: MemberAuth,
+  condition: string,
+  params: Record<string, unknown> = {},
+): EventRecord[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT e.*, c.name AS campus, NULL AS group_name, r.rsvp_status
+         FROM events e
+         LEFT JOIN campuses c ON c.id = e.campus_id
+         LEFT JOIN event_rsvps r ON r.event_id = e.id AND r.member_id = @viewer
+        WHERE e.church_id = @church AND (${condition})
+        ORDER BY e.start_at, e.id`,
+    )
+    .all({
+      ...params,
+      viewer: viewer.memberId,
+      church: viewer.churchId,
+      now: localStamp(new Date()),
+    }) as EventRow[];
+  return rows.map((row) => eventRecord(ctx, row));
+}
+
+// Events that have not ended yet.
+const UPCOMING = 'e.end_at >= @now';
+
+export function register(app: ServiceApp, ctx: ServiceContext): void {
+  app.post(apiPath('event/all'), requireMember, (c) =>
+    ok(c, eventRecords(ctx, c.var.auth, UPCOMING), 'Events'),
+  );
+
+  app.post(apiPath('event/my'), requireMember, (c) =>
+    ok(
+      c,
+      eventRecords(ctx, c.var.auth, `${UPCOMING} AND r.rsvp_status IN ('Yes', 'Maybe')`),
+      'My events',
+    ),
+  );
+
+  app.post(apiPath('event/details'), requireMember, async (c) => {
+    const id = (await readFields(c)).int('event_id');
+    const [event] = eventRecords(ctx, c.var.auth, 'e.id = @id', { id });
+    return ok(c, event ?? fail(404, 'Event not found'), 'Event details');
+  });
+
+  app.post(apiPath('event/rsvp'), requireMember, async (c) => {
+    const fields = await readFields(c);
+    const id = fields.int('event_id');
+    const answer = fields.oneOf('rsvp_status', RSVP_ANSWERS);
+    const { churchId, memberId } = c.var.auth;
+    const event = ctx.db
+      .prepare('SELECT id FROM events WHERE id = ? AND church_id = ?')
+      .get(id, churchId);
+    if (!event) fail(404, 'Event not found');
+    ctx.db
+      .prepare(
+        `INSERT INTO event_rsvps (event_id, member_id, rsvp_status, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (event_id, member_id)
+         DO UPDATE SET rsvp_status = excluded.rsvp_status, updated_at = excluded.updated_at`,
+      )
+      .run(id, memberId, answer, nowIso());
+    return ok(c, { event_id: id, rsvp_status: answer }, 'Your response has been saved');
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Demo data
+
+interface SeedEvent {
+  church: number;
+  name: string;
+  description: string;
+  cover: string;
+  /** Days from the seed day, start and end wall-clock times. */
+  day: number;
+  start: string;
+  end: string;
+  endDay?: number;
+  campus: number;
+  address: string | null;
+  link?: string;
+}
+
+const EVENTS: SeedEvent[] = [
+  {
+    church: 1001,
+    name: 'Community Picnic in the Park',
+    description:
+      'Bring a blanket and something to share. Games for children, music and a short open-air service.',
+    cover: 'event-picnic.svg',
+    day: 3,
+    start: '12:00',
+    end: '16:00',
+    campus: 0,
+    address: 'Victoria Park, Portsmouth PO1 2DX',
+  },
+  {
+    church: 1001,
+    name: 'Worship Night',
+    description: 'An evening of songs, prayer and quiet reflection led by the worship team.',
+    cover: 'event-worship.svg',
+    day: 6,
+    start: '19:00',
+    end: '21:00',
+    campus: 0,
+    address: 'Grace Harbour Church, 1 Quay Street, Portsmouth PO1 1AA',
+  },
+  {
+    church: 1001,
+    name: 'Food Bank Volunteering',
+    description: 'Help sort and pack food parcels for families in our town. No experience needed.',
+    cover: 'event-foodbank.svg',
+    day: 10,
+    start: '09:00',
+    end: '12:30',
+    campus: 1,
+    address: 'Northfield Community Hall, 40 Elm Road, Portsmouth PO6 3LT',
+  },
+  {
+    church: 1001,
+    name: 'Alpha Course: Week 1',
+    description: 'Explore life and faith over dinner and conversation. Everyone is welcome.',
+    cover: 'event-course.svg',
+    day: 14,
+    start: '18:30',
+    end: '20:30',
+    campus: 1,
+    address: null,
+    link: 'https://meet.example.org/grace-alpha',
+  },
+  {
+    church: 1001,
+    name: 'Family Camp Weekend',
+    description:
+      'Two days of outdoor activities, campfire worship and time together as a church family.',
+    cover: 'event-camp.svg',
+    day: 21,
+    endDay: 23,
+    start: '16:00',
+    end: '14:00',
+    campus: 0,
+    address: 'Meon Valley Campsite, Hampshire SO32 1AB',
+  },
+  {
+    church: 1001,
+    name: 'Harvest Thanksgiving',
+    description: 'Our harvest service and lunch.',
+    cover: 'event-picnic.svg',
+    day: -7,
+    start: '10:00',
+    end: '13:00',
+    campus: 0,
+    address: 'Grace Harbour Church, 1 Quay Street, Portsmouth PO1 1AA',
+  },
+  {
+    church: 2002,
+    name: 'Riverside Clean-up',
+    description: 'Join us to clear litter along the riverbank. Gloves and bags provided.',
+    cover: 'event-cleanup.svg',
+    day: 4,
+    start: '10:00',
+    end: '13:00',
+    campus: 0,
+    address: 'Riverside Walk, Stockport SK1 1AA',
+  },
+  {
+    church: 2002,
+    name: 'Youth Night',
+    description: 'Games, pizza and a short talk for ages 11 to 18.',
+    cover: 'event-worship.svg',
+    day: 8,
+    start: '18:30',
+    end: '20:30',
+    campus: 0,
+    address: 'Riverside Community Fellowship, 2 Mill Lane, Stockport SK1 2BB',
+  },
+];
+
+export function seed(db: Db, settings: SeedSettings): void {
+  const at = (days: number, hhmm: string) => {
+    const d = new Date(settings.now);
+    d.setDate(d.getDate() + days);
+    return `${localStamp(d).slice(0, 10)}T${hhmm}`;
+  };
+  const insert = db.prepare(
+    `INSERT INTO events (church_id, campus_id, name, description, cover_photo, start_at, end_at,
+       address, virtual_link, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const ids = new Map<string, number>();
+  for (const e of EVENTS) {
+    const churchId = churchIdByCode(db, e.church);
+    const campuses = db
+      .prepare('SELECT id FROM campuses WHERE church_id = ? ORDER BY id')
+      .all(churchId) as { id: number }[];
+    const { lastInsertRowid } = insert.run(
+      churchId,
+      campuses[e.campus].id,
+      e.name,
+      e.description,
+      `/assets/${e.cover}`,
+      at(e.day, e.start),
+      at(e.endDay ?? e.day, e.end),
+      e.address,
+      e.link ?? null,
+      settings.now.toISOString(),
+    );
+    ids.set(e.name, Number(lastInsertRowid));
+  }
+  const answer = db.prepare(
+    'INSERT INTO event_rsvps (event_id, member_id, rsvp_status, updated_at) VALUES (?, ?, ?, ?)',
+  );
+  const answers: [string, string, (typeof RSVP_ANSWERS)[number]][] = [
+    [DEMO_SIGN_IN.email, 'Community Picnic in the Park', 'Yes'],
+    [DEMO_SIGN_IN.email, 'Worship Night', 'Maybe'],
+    [DEMO_SIGN_IN.email, 'Food Bank Volunteering', 'No'],
+    [DEMO_SIGN_IN.email, 'Harvest Thanksgiving', 'Yes'],
+    ['sarah.hartley@example.org', 'Community Picnic in the Park', 'Yes'],
+    ['kofi.mensah@example.org', 'Food Bank Volunteering', 'Yes'],
+    ['hannah.brooks@example.org', 'Community Picnic in the Park', 'Maybe'],
+    ['member2002@example.org', 'Riverside Clean-up', 'Yes'],
+  ];
+  for (const [email, event, rsvp] of answers) {
+    answer.run(ids.get(event), memberIdByEmail(db, email), rsvp, settings.now.toISOString());
+  }
+}

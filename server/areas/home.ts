@@ -1,0 +1,28 @@
+// The home answers: the church header of the home screen and the member-and-church pair that the
+// profile and church-information screens show. They read the tenant area's tables only.
+import { requireMember } from '../auth.ts';
+import { apiPath, fileUrl, ok, type ServiceApp, type ServiceContext } from '../http.ts';
+import { churchRecord, churchRow, homeUserRecord } from './tenant.ts';
+
+export const ddl = '';
+
+export function seed(): void {}
+
+export function register(app: ServiceApp, ctx: ServiceContext): void {
+  app.post(apiPath('home'), requireMember, (c) =>
+    ok(
+      c,
+      { user: homeUserRecord(ctx, c.var.auth), church: churchRecord(ctx, c.var.auth.churchId) },
+      'Home data',
+    ),
+  );
+
+  app.post(apiPath('/church/details/min'), requireMember, (c) => {
+    const row = churchRow(ctx.db, c.var.auth.churchId);
+    return ok(
+      c,
+      { id: row.id, name: row.name, description: row.description, logo: fileUrl(ctx, row.logo) },
+      'Church details',
+    );
+  });
+}

@@ -1,0 +1,265 @@
+// Each member's notifications and their status. A flag is 0 (unread), 1 (read) or 2 (set aside,
+// shown greyed); a status change sets the flag to the status sent.
+import { requireMember, type MemberAuth } from '../auth.ts';
+import type { Db } from '../db.ts';
+import {
+  apiPath,
+  clockText,
+  fail,
+  fileUrl,
+  localStamp,
+  MONTHS,
+  ok,
+  readFields,
+  type SeedSettings,
+  type ServiceApp,
+  type ServiceContext,
+} from '../http.ts';
+import { churchIdByCode, memberIdByEmail, DEMO_SIGN_IN } from './tenant.ts';
+
+export const ddl = `
+CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY,
+  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  description TEXT,
+  flag INTEGER NOT NULL DEFAULT 0 CHECK (flag IN (0, 1, 2)),
+  -- who caused it; null for the church's own notices
+  added_by_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX notifications_member ON notifications(member_id, created_at);
+`;
+
+export const FLAGS = [0, 1, 2] as const;
+
+/** Adds a notification for a member (used by the areas whose actions notify someone). */
+export function notify(
+  db: Db,
+  n: {
+    churchId: number;
+    memberId: number;
+    title: string;
+    description: string;
+    addedById?: number | null;
+    flag?: (typeof FLAGS)[number];
+    at?: Date;
+  },
+): number {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO notifications
+         (church_id, member_id, title, description, added_by_id, flag, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      n.churchId,
+      n.memberId,
+      n.title,
+      n.description,
+      n.addedById ?? null,
+      n.flag ?? 0,
+      (n.at ?? new Date()).toISOString(),
+    );
+  return Number(lastInsertRowid);
+}
+
+interface NotificationRow {
+  id: number;
+  title: string;
+  description: string | null;
+  flag: number;
+  member_id: number;
+  user: string;
+  user_image: string | null;
+  added_by_id: number | null;
+  added_by: string | null;
+  added_by_image: string | null;
+  church_name: string;
+  church_logo: string | null;
+  created_at: string;
+}
+
+/** "12 Jan 2025, 10:30 AM" in the service's local time. */
+function displayTime(iso: string): string {
+  const stamp = localStamp(new Date(iso));
+  const [date, time] = stamp.split('T');
+  const [year, month, day] = date.split('-');
+  return `${day} ${MONTHS[Number(month) - 1].slice(0, 3)} ${year}, ${clockText(time)}`;
+}
+
+function notificationRecords(ctx: ServiceContext, auth: MemberAuth, onlyId: number | null) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT n.id, n.title, n.description, n.flag, n.member_id, n.added_by_id, n.created_at,
+              u.first_name || ' ' || u.last_name AS user, u.image AS user_image,
+              a.first_name || ' ' || a.last_name AS added_by, a.image AS added_by_image,
+              ch.name AS church_name, ch.logo AS church_logo
+         FROM notifications n
+         JOIN members u ON u.id = n.member_id
+         JOIN churches ch ON ch.id = n.church_id
+         LEFT JOIN members a ON a.id = n.added_by_id
+        WHERE n.church_id = ? AND n.member_id = ? AND (? IS NULL OR n.id = ?)
+        ORDER BY n.created_at DESC, n.id DESC`,
+    )
+    .all(auth.churchId, auth.memberId, onlyId, onlyId) as NotificationRow[];
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    description: r.description,
+    flag: r.flag,
+    user_id: r.member_id,
+    user: r.user,
+    user_image: fileUrl(ctx, r.user_image),
+    added_by_id: r.added_by_id,
+    // The church's own notices carry its name and logo.
+    added_by: r.added_by_id === null ? r.church_name : r.added_by,
+    added_by_image: fileUrl(ctx, r.added_by_id === null ? r.church_logo : r.added_by_image),
+    created_at: displayTime(r.created_at),
+  }));
+}
+
+export function register(app: ServiceApp, ctx: ServiceContext): void {
+  app.post(apiPath('notification/list'), requireMember, (c) =>
+    ok(c, notificationRecords(ctx, c.var.auth, null), 'Notifications'),
+  );
+
+  app.post(apiPath('notification/status'), requireMember, async (c) => {
+    const fields = await readFields(c);
+    const id = fields.int('notification_id');
+    const status = fields.int('status');
+    if (!FLAGS.includes(status as (typeof FLAGS)[number])) fail(400, '"status" must be 0, 1 or 2');
+    const { churchId, memberId } = c.var.auth;
+    const changed = ctx.db
+      .prepare('UPDATE notifications SET flag = ? WHERE id = ? AND church_id = ? AND member_id = ?')
+      .run(status, id, churchId, memberId).changes;
+    if (changed === 0) fail(404, 'Notification not found');
+    return ok(c, notificationRecords(ctx, c.var.auth, id)[0], 'Notification status updated');
+  });
+}
+
+export function seed(db: Db, settings: SeedSettings): void {
+  const hoursAgo = (h: number) => new Date(settings.now.getTime() - h * 3600_000);
+  const church1 = churchIdByCode(db, 1001);
+  const church2 = churchIdByCode(db, 2002);
+  const demo = memberIdByEmail(db, DEMO_SIGN_IN.email);
+  const sarah = memberIdByEmail(db, 'sarah.hartley@example.org');
+  const kofi = memberIdByEmail(db, 'kofi.mensah@example.org');
+  const maria = memberIdByEmail(db, 'maria.alvarez@example.org');
+  const hannah = memberIdByEmail(db, 'hannah.brooks@example.org');
+  const chidi = memberIdByEmail(db, 'member2002@example.org');
+  const ngozi = memberIdByEmail(db, 'ngozi.okoro@example.org');
+
+  const items: {
+    church: number;
+    to: number;
+    by: number | null;
+    title: string;
+    text: string;
+    flag: (typeof FLAGS)[number];
+    h: number;
+  }[] = [
+    {
+      church: church1,
+      to: demo,
+      by: kofi,
+      title: 'New comment',
+      text: 'commented on your post "Men’s breakfast this Saturday".',
+      flag: 0,
+      h: 1,
+    },
+    {
+      church: church1,
+      to: demo,
+      by: null,
+      title: 'Service times',
+      text: 'Sunday services start at 9:30 AM and 11:30 AM from this week.',
+      flag: 0,
+      h: 5,
+    },
+    {
+      church: church1,
+      to: demo,
+      by: maria,
+      title: 'Group request',
+      text: 'accepted your request to join Worship Team.',
+      flag: 0,
+      h: 26,
+    },
+    {
+      church: church1,
+      to: demo,
+      by: hannah,
+      title: 'Event answer',
+      text: 'is going to Community Picnic in the Park.',
+      flag: 1,
+      h: 50,
+    },
+    {
+      church: church1,
+      to: demo,
+      by: null,
+      title: 'Welcome',
+      text: 'Welcome to the Grace Harbour Church app! Keep your details up to date in your profile.',
+      flag: 1,
+      h: 120,
+    },
+    {
+      church: church1,
+      to: demo,
+      by: sarah,
+      title: 'Family',
+      text: 'updated your family’s address.',
+      flag: 2,
+      h: 300,
+    },
+    {
+      church: church1,
+      to: kofi,
+      by: demo,
+      title: 'New post',
+      text: 'posted in Men’s Fellowship.',
+      flag: 0,
+      h: 2,
+    },
+    {
+      church: church1,
+      to: kofi,
+      by: null,
+      title: 'Prayer night',
+      text: 'Prayer night moves to the Northfield Campus this Wednesday.',
+      flag: 1,
+      h: 30,
+    },
+    {
+      church: church2,
+      to: chidi,
+      by: ngozi,
+      title: 'New comment',
+      text: 'commented on your post "Youth night snacks".',
+      flag: 0,
+      h: 3,
+    },
+    {
+      church: church2,
+      to: chidi,
+      by: null,
+      title: 'Welcome',
+      text: 'Welcome to the Riverside Community Fellowship app!',
+      flag: 2,
+      h: 200,
+    },
+  ];
+  for (const n of items) {
+    notify(db, {
+      churchId: n.church,
+      memberId: n.to,
+      title: n.title,
+      description: n.text,
+      addedById: n.by,
+      flag: n.flag,
+      at: hoursAgo(n.h),
+    });
+  }
+}
