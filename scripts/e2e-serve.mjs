@@ -1,12 +1,13 @@
 // Serves what the end-to-end journeys drive: the production build (made with the debug log on and
 // aimed at a fresh local church service) on a static server, and that service itself.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const APP_PORT = 4173;
-const SERVICE_PORT = 8790;
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 8790);
+const outDir = `dist-e2e/${APP_PORT}`;
 const service = `http://127.0.0.1:${SERVICE_PORT}`;
 const env = {
   ...process.env,
@@ -14,9 +15,12 @@ const env = {
   VITE_CENTRAL_SERVICE_URL: service,
   VITE_GIVING_SERVICE_URL: `${service}/giving`,
   VITE_PAYMENT_RESULT_SITE: `${service}/pay`,
+  ALLOWED_ORIGINS: [process.env.ALLOWED_ORIGINS, `http://127.0.0.1:${APP_PORT}`]
+    .filter(Boolean)
+    .join(','),
 };
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
+const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
   env,
   stdio: 'inherit',
 });
@@ -43,7 +47,7 @@ children.push(
       'vite',
       'preview',
       '--outDir',
-      'dist-e2e',
+      outDir,
       '--port',
       String(APP_PORT),
       '--strictPort',
@@ -56,6 +60,7 @@ children.push(
 
 const stop = () => {
   for (const c of children) c.kill('SIGTERM');
+  rmSync(outDir, { recursive: true, force: true });
   process.exit(0);
 };
 process.on('SIGTERM', stop);
