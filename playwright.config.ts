@@ -5,6 +5,8 @@ const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
+  // Per run, so that concurrent runs do not wipe each other's artifacts or screenshots.
+  outputDir: `test-results/playwright-${E2E_APP_PORT}`,
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
