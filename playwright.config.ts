@@ -11,7 +11,7 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   workers: process.env.CI ? 4 : undefined,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e-results.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.E2E_JSON ?? `test-results/e2e-results-${E2E_APP_PORT}.json` }]],
   timeout: 30_000,
   expect: { timeout: 7_000 },
   use: {

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 mkdirSync('test-results', { recursive: true });
 const VITEST_JSON = 'test-results/vitest-results.json';
-const E2E_JSON = 'test-results/e2e-results.json';
+const E2E_JSON = `test-results/e2e-results-${process.pid}.json`;
 rmSync(VITEST_JSON, { force: true });
 rmSync(E2E_JSON, { force: true });
 
@@ -15,7 +15,7 @@ let failed = 0;
 
 function run(title, cmd, args) {
   console.log(`\n=== ${title}: ${cmd} ${args.join(' ')}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, E2E_JSON } });
   return r.status === 0;
 }
 
