@@ -7,6 +7,8 @@ const APP_PORT = Number(process.env.APP_PORT ?? 5173);
 const service = `http://127.0.0.1:${SERVICE_PORT}`;
 const env = { ...process.env };
 env.VITE_CENTRAL_SERVICE_URL ??= service;
+env.VITE_GIVING_SERVICE_URL ??= `${service}/giving`;
+env.VITE_PAYMENT_RESULT_SITE ??= `${service}/pay`;
 
 const children = [
   spawn('npx', ['tsx', 'server/main.ts', '--port', String(SERVICE_PORT)], {

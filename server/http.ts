@@ -374,3 +374,8 @@ export function clockText(hhmm: string): string {
 export function nowIso(): string {
   return new Date().toISOString();
 }
+
+/** Text made safe to place inside HTML, including attribute values. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}

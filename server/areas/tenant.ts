@@ -26,6 +26,7 @@ import {
   type SeedSettings,
   type ServiceApp,
   type ServiceContext,
+  escapeHtml,
 } from '../http.ts';
 
 /** The demo sign-in of church 1001. Demo data only: never a real credential. */
@@ -371,8 +372,6 @@ export function homeUserRecord(ctx: ServiceContext, viewer: MemberAuth) {
 
 // ---------------------------------------------------------------------------------------------
 // Routes
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
 function privacyPolicyPage(church: ChurchRow): string {
   const name = escapeHtml(church.name);

@@ -1,0 +1,347 @@
+// The member's family: its record and members, the family's address, name, code and photo,
+// joining a family by its code or starting one, adding and updating the family's members, the
+// member's own personal details, and the pick-lists the family and personal editors offer.
+// A member reads and changes only their own family.
+import { randomInt } from 'node:crypto';
+import { hashPassword, requireMember, type MemberAuth } from '../auth.ts';
+import type { Db } from '../db.ts';
+import {
+  apiPath,
+  fail,
+  fileUrl,
+  ok,
+  readFields,
+  savePicture,
+  type Fields,
+  type SeedSettings,
+  type ServiceApp,
+  type ServiceContext,
+} from '../http.ts';
+import { notify } from './notifications.ts';
+import {
+  insertRow,
+  readEdits,
+  readFormOrUpload,
+  registerList,
+  registerMemberUpdate,
+  updateRow,
+  type Edits,
+} from './profile.ts';
+import { churchIdByCode, memberRecords, ownMemberRecord } from './tenant.ts';
+
+// The families and members tables live in the tenant area.
+export const ddl = '';
+
+/** A seeded member of church 1001 who belongs to no family yet (signs in with the demo password). */
+export const NO_FAMILY_EMAIL = 'noah.clarke@example.org';
+
+// ---------------------------------------------------------------------------------------------
+// Records and lookups
+
+function familyRecord(ctx: ServiceContext, familyId: number) {
+  const row = ctx.db
+    .prepare(
+      `SELECT id, family_code, name, address, address_second, town, country, county, code, image,
+              phone
+         FROM families WHERE id = ?`,
+    )
+    .get(familyId) as {
+    id: number;
+    family_code: string;
+    name: string;
+    address: string | null;
+    address_second: string | null;
+    town: string | null;
+    country: string | null;
+    county: string | null;
+    code: string | null;
+    image: string | null;
+    phone: string | null;
+  };
+  return { ...row, image: fileUrl(ctx, row.image) };
+}
+
+/** The viewer's family, or null when they belong to none. */
+function ownFamilyId(db: Db, viewer: MemberAuth): number | null {
+  const row = db
+    .prepare('SELECT family_id FROM members WHERE id = ? AND church_id = ?')
+    .get(viewer.memberId, viewer.churchId) as { family_id: number | null } | undefined;
+  return row?.family_id ?? null;
+}
+
+/** The viewer's own family, checked against the "family_id" sent, when one was sent. */
+function ownFamilyNamed(db: Db, viewer: MemberAuth, fields: Fields): number {
+  const own = ownFamilyId(db, viewer);
+  if (own === null) fail(400, 'You do not belong to a family yet');
+  const named = fields.optionalInt('family_id');
+  if (named !== null && named !== own) fail(403, 'You can only change your own family');
+  return own;
+}
+
+function roleId(db: Db, name: string): number | null {
+  const row = db.prepare('SELECT id FROM family_roles WHERE name = ?').get(name) as
+    | { id: number }
+    | undefined;
+  return row?.id ?? null;
+}
+
+/** A fresh family code: three letters of the name and four digits, unused in the church. */
+function newFamilyCode(db: Db, churchId: number, name: string): string {
+  const letters = `${name.toUpperCase().replace(/[^A-Z]/g, '')}XXX`.slice(0, 3);
+  const taken = db.prepare('SELECT 1 FROM families WHERE church_id = ? AND family_code = ?');
+  for (;;) {
+    const code = `${letters}-${randomInt(1000, 10000)}`;
+    if (!taken.get(churchId, code)) return code;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Forms
+
+const PERSONAL: Edits = {
+  first_name: { kind: 'text', column: 'first_name', max: 100, required: true },
+  last_name: { kind: 'text', column: 'last_name', max: 100, required: true },
+  username: { kind: 'text', column: 'username', max: 60 },
+  email: { kind: 'email', column: 'email', required: true },
+  phone: { kind: 'text', column: 'phone', max: 40 },
+  dob: { kind: 'date', column: 'dob' },
+  gender_id: { kind: 'choice', column: 'gender_id', table: 'genders' },
+  family_role_id: { kind: 'choice', column: 'family_role_id', table: 'family_roles' },
+  marital_status_id: { kind: 'choice', column: 'marital_status_id', table: 'marital_statuses' },
+};
+
+const FAMILY_MEMBER: Edits = {
+  first_name: { kind: 'text', column: 'first_name', max: 100, required: true },
+  last_name: { kind: 'text', column: 'last_name', max: 100, required: true },
+  email: { kind: 'email', column: 'email' },
+  phone: { kind: 'text', column: 'phone', max: 40 },
+  dob: { kind: 'date', column: 'dob' },
+};
+
+const ADDRESS: Edits = {
+  address: { kind: 'text', column: 'address' },
+  address_second: { kind: 'text', column: 'address_second' },
+  town: { kind: 'text', column: 'town', max: 100 },
+  county: { kind: 'text', column: 'county', max: 100 },
+  code: { kind: 'text', column: 'code', max: 20 },
+};
+
+const FAMILY_DETAILS: Edits = {
+  name: { kind: 'text', column: 'name', max: 100, required: true },
+  family_code: { kind: 'text', column: 'family_code', min: 3, max: 40, required: true },
+};
+
+// The address editor joins a family by sending its id with these address fields all empty.
+const JOIN_SIGNATURE = ['address', 'town', 'county', 'code'];
+
+function isJoinRequest(fields: Fields): boolean {
+  return (
+    !fields.has('address_second') &&
+    JOIN_SIGNATURE.every((name) => fields.has(name) && fields.optionalText(name) === null)
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Routes
+
+export function register(app: ServiceApp, ctx: ServiceContext): void {
+  const db = ctx.db;
+
+  app.post(apiPath('user/family'), requireMember, (c) => {
+    const own = ownFamilyId(db, c.var.auth);
+    return own === null
+      ? ok(c, null, 'You do not belong to a family yet')
+      : ok(c, familyRecord(ctx, own), 'Family details');
+  });
+
+  app.post(apiPath('user/family/members'), requireMember, (c) => {
+    const own = ownFamilyId(db, c.var.auth);
+    const members =
+      own === null ? [] : memberRecords(ctx, c.var.auth, 'm.family_id = @family', { family: own });
+    return ok(c, members, 'Family members');
+  });
+
+  // The family's address or photo; for a member without a family, joining one or starting one.
+  app.post(apiPath('user/family/update'), requireMember, async (c) => {
+    const viewer = c.var.auth;
+    const fields = await readFormOrUpload(c);
+    if (fields.has('image')) {
+      const familyId = ownFamilyNamed(db, viewer, fields);
+      const image = await savePicture(ctx, fields.file('image'));
+      updateRow(db, 'families', familyId, { image });
+      return ok(c, familyRecord(ctx, familyId), 'Family photo uploaded');
+    }
+    if (ownFamilyId(db, viewer) === null) {
+      return isJoinRequest(fields) ? joinFamily() : startFamily();
+    }
+    const familyId = ownFamilyNamed(db, viewer, fields);
+    updateRow(db, 'families', familyId, readEdits(db, viewer.churchId, fields, ADDRESS));
+    return ok(c, familyRecord(ctx, familyId), 'Family address updated');
+
+    function joinFamily() {
+      const named = fields.optionalInt('family_id');
+      const family =
+        named === null
+          ? undefined
+          : (db
+              .prepare('SELECT id, name FROM families WHERE id = ? AND church_id = ?')
+              .get(named, viewer.churchId) as { id: number; name: string } | undefined);
+      if (!family) fail(404, 'No family has this family id. Please check it and try again.');
+      const me = ownMemberRecord(ctx, viewer);
+      const others = db
+        .prepare(
+          `SELECT id FROM members
+            WHERE family_id = ? AND password_hash IS NOT NULL AND deleted_at IS NULL`,
+        )
+        .all(family.id) as { id: number }[];
+      updateRow(db, 'members', viewer.memberId, { family_id: family.id });
+      // Everyone who signs in for the family hears who joined it with its code.
+      for (const other of others) {
+        notify(db, {
+          churchId: viewer.churchId,
+          memberId: other.id,
+          title: 'New family member',
+          description: `${me.first_name} ${me.last_name} joined your family with its family id.`,
+          addedById: viewer.memberId,
+        });
+      }
+      return ok(c, familyRecord(ctx, family.id), `You joined the ${family.name} family`);
+    }
+
+    function startFamily() {
+      // The editor sends the member's own id as "family_id" here: it names no family.
+      const address = readEdits(db, viewer.churchId, fields, ADDRESS);
+      if (Object.values(address).every((v) => v === null)) fail(400, 'Please provide your address');
+      const me = ownMemberRecord(ctx, viewer);
+      const familyId = insertRow(db, 'families', {
+        ...address,
+        church_id: viewer.churchId,
+        name: me.last_name,
+        family_code: newFamilyCode(db, viewer.churchId, me.last_name),
+      });
+      db.prepare(
+        'UPDATE members SET family_id = ?, family_role_id = COALESCE(family_role_id, ?) WHERE id = ?',
+      ).run(familyId, roleId(db, 'Head of family'), viewer.memberId);
+      return ok(c, familyRecord(ctx, familyId), 'Your family was created');
+    }
+  });
+
+  app.post(apiPath('user/family/update/details'), requireMember, async (c) => {
+    const viewer = c.var.auth;
+    const fields = await readFields(c);
+    const familyId = ownFamilyNamed(db, viewer, fields);
+    updateRow(db, 'families', familyId, readEdits(db, viewer.churchId, fields, FAMILY_DETAILS));
+    return ok(c, familyRecord(ctx, familyId), 'Family details updated');
+  });
+
+  app.post(apiPath('user/family/members/add'), requireMember, async (c) => {
+    const viewer = c.var.auth;
+    const fields = await readFields(c);
+    const own = ownFamilyId(db, viewer);
+    if (own === null) fail(400, 'Join or start a family before adding its members');
+    fields.text('first_name');
+    fields.text('last_name');
+    const id = insertRow(db, 'members', {
+      ...readEdits(db, viewer.churchId, fields, FAMILY_MEMBER),
+      church_id: viewer.churchId,
+      family_id: own,
+    });
+    const [member] = memberRecords(ctx, viewer, 'm.id = @id', { id });
+    const text = `${member.first_name} ${member.last_name} was added to your family`;
+    return c.json({ status: 'Success', message: text, data: text, member }, 200);
+  });
+
+  app.post(apiPath('user/family/members/update'), requireMember, async (c) => {
+    const viewer = c.var.auth;
+    const fields = await readFields(c);
+    const id = fields.int('member_id');
+    const own = ownFamilyId(db, viewer);
+    const target = db
+      .prepare(
+        `SELECT id, first_name, email, password_hash IS NOT NULL AS signs_in FROM members
+          WHERE id = ? AND church_id = ? AND family_id = ? AND deleted_at IS NULL`,
+      )
+      .get(id, viewer.churchId, own) as
+      | { id: number; first_name: string; email: string | null; signs_in: number }
+      | undefined;
+    if (!target) fail(404, 'No member of your family has this id');
+    const changes = readEdits(db, viewer.churchId, fields, FAMILY_MEMBER);
+    // The e-mail address of a member who signs in is their sign-in name: theirs alone to change.
+    const email = changes.email;
+    if (
+      'email' in changes &&
+      target.id !== viewer.memberId &&
+      target.signs_in === 1 &&
+      String(email ?? '').toLowerCase() !== (target.email ?? '').toLowerCase()
+    ) {
+      fail(403, `Only ${target.first_name} can change their own e-mail address`);
+    }
+    updateRow(db, 'members', target.id, changes);
+    const [member] = memberRecords(ctx, viewer, 'm.id = @id', { id: target.id });
+    const text = `${member.first_name}'s details were updated`;
+    return c.json({ status: 'Success', message: text, data: text, member }, 200);
+  });
+
+  registerMemberUpdate(
+    app,
+    ctx,
+    'user/details/update',
+    PERSONAL,
+    (viewer) => ownMemberRecord(ctx, viewer),
+    'Personal details updated',
+  );
+
+  registerList(app, ctx, 'user/list/gender', 'SELECT id, name FROM genders ORDER BY id', 'Genders');
+  registerList(
+    app,
+    ctx,
+    'user/list/marital-status',
+    'SELECT id, name FROM marital_statuses ORDER BY id',
+    'Marital statuses',
+  );
+  registerList(
+    app,
+    ctx,
+    'user/list/family/roles',
+    'SELECT id, name FROM family_roles ORDER BY id',
+    'Family roles',
+  );
+  registerList(
+    app,
+    ctx,
+    'church/family/list',
+    'SELECT id, name, family_code FROM families WHERE church_id = @church ORDER BY name, id',
+    'Families',
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Demo data
+
+export function seed(db: Db, settings: SeedSettings): void {
+  const churchId = churchIdByCode(db, 1001);
+  const stamp = settings.now.toISOString();
+  const id = (table: string, name: string) =>
+    (db.prepare(`SELECT id FROM ${table} WHERE name = ?`).get(name) as { id: number }).id;
+  const campus = db
+    .prepare('SELECT id FROM campuses WHERE church_id = ? ORDER BY id')
+    .get(churchId) as { id: number };
+  db.prepare(
+    `INSERT INTO members (church_id, first_name, last_name, username, email, password_hash, phone,
+       gender_id, marital_status_id, member_status_id, church_campus_id, dob, joined_date,
+       email_verified_at, created_at, updated_at)
+     VALUES (?, 'Noah', 'Clarke', 'noah.clarke', ?, ?, '+44 7700 900701', ?, ?, ?, ?, '1999-03-22',
+       '2025-01-12', ?, ?, ?)`,
+  ).run(
+    churchId,
+    NO_FAMILY_EMAIL,
+    hashPassword(settings.demoPassword),
+    id('genders', 'Male'),
+    id('marital_statuses', 'Single'),
+    id('member_statuses', 'Regular attender'),
+    campus.id,
+    stamp,
+    stamp,
+    stamp,
+  );
+}

@@ -1,0 +1,627 @@
+// Giving: each church's giving types, and the giving service under "/giving": a transaction is
+// created, turned into a hosted payment page, paid (or declined, or cancelled) on that page, and
+// the result the page passed back to the app is confirmed. Only the card's last four digits are
+// kept. The result pages "payment-success.html" and "payment-failed.html" live under "/pay".
+import { createHash, randomBytes } from 'node:crypto';
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { requireMember } from '../auth.ts';
+import type { Db } from '../db.ts';
+import {
+  apiPath,
+  fail,
+  HttpError,
+  nowIso,
+  ok,
+  readFields,
+  type Fields,
+  type ServiceApp,
+  type ServiceContext,
+  type ServiceEnv,
+  escapeHtml,
+} from '../http.ts';
+import { churchIdByCode } from './tenant.ts';
+
+export const ddl = `
+CREATE TABLE giving_types (
+  id INTEGER PRIMARY KEY,
+  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  UNIQUE (church_id, name)
+);
+CREATE TABLE giving_transactions (
+  id INTEGER PRIMARY KEY,
+  txnno TEXT NOT NULL UNIQUE,
+  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
+  giving_type_id INTEGER NOT NULL REFERENCES giving_types(id),
+  -- in the currency's minor unit (pence)
+  amount_minor INTEGER NOT NULL CHECK (amount_minor > 0),
+  currency TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  device INTEGER,
+  is_recurring INTEGER NOT NULL DEFAULT 0,
+  gift_aid INTEGER NOT NULL DEFAULT 0,
+  state TEXT NOT NULL DEFAULT 'created'
+    CHECK (state IN ('created', 'open', 'paid', 'declined', 'cancelled')),
+  -- the payment page's session id is handed out once and kept only as a hash
+  session_hash TEXT UNIQUE,
+  session_expires_at INTEGER,
+  success_url TEXT,
+  cancel_url TEXT,
+  customer_email TEXT,
+  customer_username TEXT,
+  customer_firstname TEXT,
+  customer_lastname TEXT,
+  customer_mobile TEXT,
+  payment_id TEXT UNIQUE,
+  -- the only card detail kept
+  card_last4 TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  completed_at TEXT,
+  reported_at TEXT
+);
+`;
+
+/** Where the giving service's operations live. */
+const GIVING_API = '/giving/giving-service/api/v1/transaction-management';
+/** The hosted payment page of a session. */
+const PAY_PAGE = '/giving/pay';
+/** The result pages the payment page ends on. */
+const RESULT_PAGES = { paid: '/payment-success.html', failed: '/payment-failed.html' };
+
+/** How long a payment page stays open. */
+const SESSION_MINUTES = 30;
+
+const CURRENCIES: Readonly<Record<number, string>> = { 1: 'USD', 2: 'GBP', 3: 'EUR' };
+
+/** The "status" word a result page's address carries for each outcome. */
+const OUTCOME_WORDS = { paid: 'Paid', declined: 'Declined', cancelled: 'Cancelled' } as const;
+
+type State = 'created' | 'open' | 'paid' | 'declined' | 'cancelled';
+
+interface TransactionRow {
+  id: number;
+  txnno: string;
+  church_id: number;
+  church_code: number;
+  church_name: string;
+  giving_type: string;
+  giving_type_id: number;
+  amount_minor: number;
+  currency: string;
+  state: State;
+  session_hash: string | null;
+  session_expires_at: number | null;
+  success_url: string | null;
+  cancel_url: string | null;
+  customer_firstname: string | null;
+  customer_lastname: string | null;
+  payment_id: string | null;
+}
+
+const TRANSACTION_SELECT = `
+SELECT t.*, c.code AS church_code, c.name AS church_name, g.name AS giving_type
+  FROM giving_transactions t
+  JOIN churches c ON c.id = t.church_id
+  JOIN giving_types g ON g.id = t.giving_type_id`;
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+function money(minor: number, currency: string): string {
+  return new Intl.NumberFormat('en-GB', { style: 'currency', currency }).format(minor / 100);
+}
+
+/** "25", "25.5" or "25.50" in minor units. */
+function amountMinor(text: string): number {
+  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!m) return fail(400, '"transaction_amount" must be an amount such as 25 or 25.50');
+  const minor = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return minor > 0 ? minor : fail(400, '"transaction_amount" must be more than 0');
+}
+
+// ---------------------------------------------------------------------------------------------
+// The giving service's envelope: {"code", "message", "errors", "payload", "status"}. A failed
+// answer carries its code and its text in "status" too, which is what its callers read.
+
+function givingOk(c: Context, payload: unknown, message: string): Response {
+  return c.json({ code: 200, message, errors: null, payload, status: { code: 200, message } }, 200);
+}
+
+function givingFailure(code: number, message: string) {
+  return {
+    code,
+    message,
+    errors: message,
+    payload: null,
+    status: { code, message, errors: message },
+  };
+}
+
+type Handler = (c: Context<ServiceEnv>) => Response | Promise<Response>;
+
+/** Turns the failures a handler throws into answers of its own kind (the giving JSON, a page). */
+function answering(render: (c: Context, error: HttpError) => Response) {
+  return (handler: Handler) =>
+    async (c: Context<ServiceEnv>): Promise<Response> => {
+      try {
+        return await handler(c);
+      } catch (error) {
+        if (error instanceof HttpError) return render(c, error);
+        throw error;
+      }
+    };
+}
+
+const givingRoute = answering((c, e) => c.json(givingFailure(e.status, e.message), e.status));
+
+/** A JSON body: its fields, and the parsed object for the yes/no flags that fields do not read. */
+async function readJson(c: Context): Promise<{ fields: Fields; raw: Record<string, unknown> }> {
+  if (!(c.req.header('content-type') ?? '').toLowerCase().includes('application/json')) {
+    fail(415, 'Send a JSON object');
+  }
+  const copy = c.req.raw.clone();
+  const fields = await readFields(c);
+  const text = await copy.text();
+  return { fields, raw: text.trim() === '' ? {} : (JSON.parse(text) as Record<string, unknown>) };
+}
+
+function flag(raw: Record<string, unknown>, name: string): boolean {
+  const value = raw[name];
+  if (value === undefined || value === null) return false;
+  return typeof value === 'boolean' ? value : fail(400, `"${name}" must be true or false`);
+}
+
+/** A customer detail; the app sends the text "null" for one it does not have. */
+function customer(fields: Fields, name: string, max = 200): string | null {
+  const value = fields.optionalText(name, max);
+  return value === 'null' ? null : value;
+}
+
+/** A result page's address: only this service's own pages, so the page cannot send donors away. */
+function resultUrl(ctx: ServiceContext, fields: Fields, name: string, page: string): string {
+  const text = fields.text(name, 1000);
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (url?.origin !== new URL(ctx.publicUrl).origin || !url.pathname.endsWith(page)) {
+    fail(400, `"${name}" must be the address of this service's ${page.slice(1)} page`);
+  }
+  return url.href;
+}
+
+function findTransaction(db: Db, condition: string, value: string): TransactionRow | undefined {
+  return db.prepare(`${TRANSACTION_SELECT} WHERE ${condition} = ?`).get(value) as
+    | TransactionRow
+    | undefined;
+}
+
+/** The address a finished payment page goes to, with what the app reads from it. */
+function resultAddress(tx: TransactionRow, session: string): string {
+  const outcome = tx.state as keyof typeof OUTCOME_WORDS;
+  const url = new URL((outcome === 'paid' ? tx.success_url : tx.cancel_url) ?? '');
+  url.searchParams.set('client', String(tx.church_code));
+  url.searchParams.set('txno', tx.txnno);
+  url.searchParams.set('currency', tx.currency);
+  url.searchParams.set('status', OUTCOME_WORDS[outcome]);
+  if (tx.payment_id !== null) url.searchParams.set('cko-payment-id', tx.payment_id);
+  url.searchParams.set('cko-session-id', session);
+  return url.href;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pages: plain HTML, no scripts, one style sheet allowed by its hash.
+
+const STYLE = `body{margin:0;padding:0 .75rem;font:16px/1.5 system-ui,sans-serif;color:#1c2f5a;background:#f3f5fa}
+main{max-width:26rem;margin:1.5rem auto;padding:1.5rem;background:#fff;border-radius:14px;box-shadow:0 2px 10px #1c2f5a22}
+h1{font-size:1.3rem;margin:0 0 .5rem}.amount{font-size:2rem;font-weight:700;margin:.25rem 0}
+.muted{color:#5b6b8c}.note{font-size:.85rem;color:#5b6b8c;background:#eef2fb;padding:.75rem;border-radius:8px}
+label{display:block;margin:.75rem 0;font-weight:600;font-size:.9rem}
+input{display:block;box-sizing:border-box;width:100%;margin-top:.3rem;padding:.65rem;font:inherit;border:1px solid #c5cde0;border-radius:8px}
+.row{display:flex;gap:.75rem}.row label{flex:1}
+button{display:block;width:100%;margin-top:.75rem;padding:.8rem;font:inherit;font-weight:700;border:0;border-radius:8px;background:#1c2f5a;color:#fff}
+button.secondary{background:#fff;color:#1c2f5a;border:1px solid #1c2f5a}
+.errors{color:#b3261e;padding-left:1.2rem}.ok{color:#1b7a3d}.bad{color:#b3261e}`;
+
+const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
+
+// Where the app may show these pages inside itself: its own development and preview pages, the
+// phone's web view, and the origins listed in ALLOWED_ORIGINS.
+const FRAME_ANCESTORS = [
+  "'self'",
+  'http://localhost:*',
+  'http://127.0.0.1:*',
+  'https://localhost',
+  'capacitor://localhost',
+  ...(process.env.ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => /^https?:\/\/[^\s;,']+$/.test(o)),
+].join(' ');
+
+function page(
+  ctx: ServiceContext,
+  c: Context,
+  status: ContentfulStatusCode,
+  title: string,
+  body: string,
+): Response {
+  const html = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
+<body><main>${body}</main></body></html>`;
+  return c.html(html, status, {
+    'Content-Security-Policy': [
+      "default-src 'none'",
+      `style-src 'sha256-${STYLE_HASH}'`,
+      `form-action 'self' ${new URL(ctx.publicUrl).origin}`,
+      `frame-ancestors ${FRAME_ANCESTORS}`,
+      "base-uri 'none'",
+    ].join('; '),
+    'Cache-Control': 'no-store',
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+  });
+}
+
+const DEMO_NOTE = `<p class="note">Demo payment page: no card is charged. A 16-digit card number that
+ends in an even digit is accepted; one that ends in an odd digit is declined. Only the last four
+digits are kept.</p>`;
+
+function paymentForm(
+  ctx: ServiceContext,
+  tx: TransactionRow,
+  session: string,
+  errors: string[],
+  name = '',
+) {
+  const amount = escapeHtml(money(tx.amount_minor, tx.currency));
+  const donor = [tx.customer_firstname, tx.customer_lastname].filter(Boolean).join(' ');
+  const list = errors.length
+    ? `<ul class="errors">${errors.map((e) => `<li>${escapeHtml(e)}</li>`).join('')}</ul>`
+    : '';
+  return `<h1>Give to ${escapeHtml(tx.church_name)}</h1>
+<p class="amount">${amount}</p>
+<p class="muted">${escapeHtml(tx.giving_type)}${donor ? ` · ${escapeHtml(donor)}` : ''}</p>
+${list}
+<form method="post" action="${escapeHtml(`${ctx.publicUrl}${PAY_PAGE}/${session}`)}">
+<label>Name on card<input name="card_name" autocomplete="cc-name" maxlength="100" required value="${escapeHtml(name)}"></label>
+<label>Card number<input name="card_number" inputmode="numeric" autocomplete="cc-number" maxlength="23" placeholder="1234 5678 9012 3456" required></label>
+<div class="row">
+<label>Expiry (MM/YY)<input name="card_expiry" autocomplete="cc-exp" maxlength="7" placeholder="MM/YY" required></label>
+<label>Security code<input name="card_cvc" inputmode="numeric" autocomplete="cc-csc" maxlength="4" required></label>
+</div>
+<button name="action" value="pay">Give ${amount}</button>
+<button name="action" value="cancel" class="secondary" formnovalidate>Cancel</button>
+</form>
+${DEMO_NOTE}`;
+}
+
+/** The problems of a card form; an empty list when it can be charged. */
+function cardProblems(fields: Fields, now: Date): string[] {
+  const problems: string[] = [];
+  const text = (name: string) => {
+    try {
+      return fields.optionalText(name, 100) ?? '';
+    } catch {
+      return '';
+    }
+  };
+  if (text('card_name') === '') problems.push('Enter the name on the card.');
+  if (!/^\d{16}$/.test(text('card_number').replace(/[\s-]/g, ''))) {
+    problems.push('Enter the 16 digits of the card number.');
+  }
+  const expiry = /^(\d{2})\s*\/\s*(\d{2})$/.exec(text('card_expiry'));
+  const month = Number(expiry?.[1]);
+  const year = 2000 + Number(expiry?.[2]);
+  const ended = year < now.getFullYear() || (year === now.getFullYear() && month <= now.getMonth());
+  if (!expiry || month < 1 || month > 12 || ended) {
+    problems.push('Enter an expiry date (MM/YY) that has not passed.');
+  }
+  if (!/^\d{3,4}$/.test(text('card_cvc'))) problems.push('Enter the 3 or 4 digit security code.');
+  return problems;
+}
+
+function resultPage(ctx: ServiceContext, c: Context, kind: keyof typeof RESULT_PAGES): Response {
+  const txno = c.req.query('txno') ?? '';
+  const session = c.req.query('cko-session-id') ?? '';
+  const tx = txno === '' ? undefined : findTransaction(ctx.db, 't.txnno', txno);
+  const known = tx !== undefined && tx.session_hash === sha256(session);
+  if (kind === 'paid') {
+    if (!known || tx.state !== 'paid') {
+      return page(
+        ctx,
+        c,
+        404,
+        'Payment not found',
+        `<h1>Payment not found</h1>
+<p>We could not find a completed payment for this page. If you were charged, please contact your church.</p>`,
+      );
+    }
+    return page(
+      ctx,
+      c,
+      200,
+      'Thank you',
+      `<h1 class="ok">Thank you!</h1>
+<p class="amount">${escapeHtml(money(tx.amount_minor, tx.currency))}</p>
+<p>Your gift to ${escapeHtml(tx.giving_type)} at ${escapeHtml(tx.church_name)} was received.</p>
+<p class="muted">Reference ${escapeHtml(tx.txnno)}</p>`,
+    );
+  }
+  const why =
+    known && tx.state === 'cancelled'
+      ? 'The payment was cancelled.'
+      : known && tx.state === 'declined'
+        ? 'The card was declined.'
+        : 'The payment was not completed.';
+  return page(
+    ctx,
+    c,
+    200,
+    'Payment not completed',
+    `<h1 class="bad">Payment not completed</h1>
+<p>${why} No money was taken.</p>
+<p class="muted">You can try again from the app.</p>`,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Routes
+
+export function register(app: ServiceApp, ctx: ServiceContext): void {
+  const db = ctx.db;
+
+  app.post(apiPath('giving/type'), requireMember, (c) =>
+    ok(
+      c,
+      db
+        .prepare('SELECT id, name FROM giving_types WHERE church_id = ? ORDER BY position, id')
+        .all(c.var.auth.churchId),
+      'Giving types',
+    ),
+  );
+
+  app.post(
+    `${GIVING_API}/transactions`,
+    givingRoute(async (c) => {
+      const { fields, raw } = await readJson(c);
+      fields.optionalInt('organization_id');
+      if (raw.giving_type_id === 'null' || !fields.has('giving_type_id')) {
+        fail(400, 'Choose a giving type');
+      }
+      const type = db
+        .prepare('SELECT id, church_id FROM giving_types WHERE id = ?')
+        .get(fields.int('giving_type_id')) as { id: number; church_id: number } | undefined;
+      if (!type) fail(400, 'No giving type has this id');
+      const currency = CURRENCIES[fields.int('currency_id')] ?? fail(400, 'Unknown currency');
+      const amount = amountMinor(fields.text('transaction_amount', 20));
+      const txnno = `TX${randomBytes(8).toString('hex').toUpperCase()}`;
+      const stamp = nowIso();
+      db.prepare(
+        `INSERT INTO giving_transactions (txnno, church_id, giving_type_id, amount_minor, currency,
+           user_id, device, is_recurring, gift_aid, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        txnno,
+        type.church_id,
+        type.id,
+        amount,
+        currency,
+        fields.text('user_id', 100),
+        fields.optionalInt('device'),
+        flag(raw, 'is_recurring') ? 1 : 0,
+        flag(raw, 'gift_aid') ? 1 : 0,
+        stamp,
+        stamp,
+      );
+      return givingOk(c, { txnno, amount: money(amount, currency) }, 'Transaction created');
+    }),
+  );
+
+  app.post(
+    `${GIVING_API}/one-time-transactions`,
+    givingRoute(async (c) => {
+      const { fields } = await readJson(c);
+      const tx = findTransaction(db, 't.txnno', fields.text('transaction_id', 40));
+      if (!tx) fail(404, 'No transaction has this id');
+      if (tx.state !== 'created' && tx.state !== 'open') fail(409, 'This transaction is closed');
+      if (fields.int('giving_type_id') !== tx.giving_type_id) {
+        fail(400, 'The giving type differs from the transaction');
+      }
+      if (amountMinor(fields.text('transaction_amount', 20)) !== tx.amount_minor) {
+        fail(400, 'The amount differs from the transaction');
+      }
+      if ((fields.optionalText('isSavedCard') ?? 'NO').toUpperCase() !== 'NO') {
+        fail(400, 'Saved cards are not offered');
+      }
+      const success = resultUrl(ctx, fields, 'success_url', RESULT_PAGES.paid);
+      const cancel = resultUrl(ctx, fields, 'cancel_url', RESULT_PAGES.failed);
+      // Hex only: the app tells the result pages apart by the words in their address.
+      const session = randomBytes(16).toString('hex');
+      const expires = Date.now() + SESSION_MINUTES * 60_000;
+      db.prepare(
+        `UPDATE giving_transactions
+            SET state = 'open', session_hash = ?, session_expires_at = ?, success_url = ?,
+                cancel_url = ?, customer_email = ?, customer_username = ?, customer_firstname = ?,
+                customer_lastname = ?, customer_mobile = ?, updated_at = ?
+          WHERE id = ?`,
+      ).run(
+        sha256(session),
+        expires,
+        success,
+        cancel,
+        customer(fields, 'customer_email', 320),
+        customer(fields, 'customer_username'),
+        customer(fields, 'customer_firstname'),
+        customer(fields, 'customer_lastname'),
+        customer(fields, 'customer_mobile', 40),
+        nowIso(),
+        tx.id,
+      );
+      return givingOk(
+        c,
+        {
+          data: {
+            id: `${ctx.publicUrl}${PAY_PAGE}/${session}`,
+            expires_at: new Date(expires).toISOString(),
+          },
+        },
+        'Payment page ready',
+      );
+    }),
+  );
+
+  app.get(
+    `${GIVING_API}/transaction-responses`,
+    givingRoute((c) => {
+      const q = (name: string) => c.req.query(name) ?? '';
+      const tx = findTransaction(db, 't.txnno', q('txno'));
+      if (!tx) fail(404, 'No transaction has this number');
+      if (tx.session_hash !== sha256(q('session_id'))) {
+        fail(400, 'These payment details do not match the transaction');
+      }
+      if (tx.state === 'created' || tx.state === 'open') fail(409, 'This payment is not finished');
+      const matches =
+        q('payment_id') === (tx.payment_id ?? '') &&
+        q('client') === String(tx.church_code) &&
+        q('currency') === tx.currency &&
+        q('status') === OUTCOME_WORDS[tx.state];
+      if (!matches) fail(400, 'These payment details do not match the transaction');
+      if (tx.state === 'declined') {
+        fail(422, 'Your card was declined, so no money was taken. Please try another card.');
+      }
+      if (tx.state === 'cancelled') fail(422, 'The payment was cancelled, so no money was taken.');
+      db.prepare(
+        'UPDATE giving_transactions SET reported_at = COALESCE(reported_at, ?) WHERE id = ?',
+      ).run(nowIso(), tx.id);
+      const name = tx.customer_firstname ? `, ${tx.customer_firstname}` : '';
+      return givingOk(
+        c,
+        `Thank you${name}! Your gift of ${money(tx.amount_minor, tx.currency)} to ${tx.giving_type} ` +
+          `at ${tx.church_name} was received. Reference ${tx.txnno}.`,
+        'Payment confirmed',
+      );
+    }),
+  );
+
+  // The hosted payment page.
+  const pageRoute = answering((c, e) =>
+    page(
+      ctx,
+      c,
+      e.status,
+      'Payment',
+      `<h1>Payment</h1>
+<p class="bad">${escapeHtml(e.message)}</p>`,
+    ),
+  );
+
+  /** The open transaction of a page's session, or the page that says why there is none. */
+  function openSession(c: Context, session: string): TransactionRow | Response {
+    const tx = /^[0-9a-f]{32}$/.test(session)
+      ? findTransaction(db, 't.session_hash', sha256(session))
+      : undefined;
+    if (!tx) {
+      return page(
+        ctx,
+        c,
+        404,
+        'Payment page not found',
+        `<h1>Payment page not found</h1>
+<p>This payment page does not exist. Please start again from the app.</p>`,
+      );
+    }
+    if (tx.state !== 'open') {
+      return page(
+        ctx,
+        c,
+        409,
+        'Payment finished',
+        `<h1>This payment has finished</h1>
+<p>Nothing more can be paid on this page. Please start a new gift from the app.</p>`,
+      );
+    }
+    if ((tx.session_expires_at ?? 0) <= Date.now()) {
+      return page(
+        ctx,
+        c,
+        410,
+        'Payment page expired',
+        `<h1>This payment page has expired</h1>
+<p>No money was taken. Please start again from the app.</p>`,
+      );
+    }
+    return tx;
+  }
+
+  app.get(
+    `${PAY_PAGE}/:session`,
+    pageRoute((c) => {
+      const session = c.req.param('session') ?? '';
+      const tx = openSession(c, session);
+      if (tx instanceof Response) return tx;
+      return page(ctx, c, 200, 'Payment', paymentForm(ctx, tx, session, []));
+    }),
+  );
+
+  app.post(
+    `${PAY_PAGE}/:session`,
+    pageRoute(async (c) => {
+      const session = c.req.param('session') ?? '';
+      const fields = await readFields(c);
+      const tx = openSession(c, session);
+      if (tx instanceof Response) return tx;
+      let state: State;
+      let last4: string | null = null;
+      if (fields.optionalText('action') === 'cancel') {
+        state = 'cancelled';
+      } else {
+        const problems = cardProblems(fields, new Date());
+        if (problems.length > 0) {
+          const name = fields.optionalText('card_name', 100) ?? '';
+          return page(ctx, c, 400, 'Payment', paymentForm(ctx, tx, session, problems, name));
+        }
+        const digits = fields.text('card_number').replace(/[\s-]/g, '');
+        last4 = digits.slice(-4);
+        state = Number(digits.at(-1)) % 2 === 0 ? 'paid' : 'declined';
+      }
+      const paymentId = state === 'cancelled' ? null : `pay_${randomBytes(12).toString('hex')}`;
+      const { changes } = db
+        .prepare(
+          `UPDATE giving_transactions
+              SET state = ?, payment_id = ?, card_last4 = ?, completed_at = ?, updated_at = ?
+            WHERE id = ? AND state = 'open'`,
+        )
+        .run(state, paymentId, last4, nowIso(), nowIso(), tx.id);
+      if (changes !== 1) fail(409, 'This payment has finished');
+      return c.redirect(resultAddress({ ...tx, state, payment_id: paymentId }, session), 303);
+    }),
+  );
+
+  app.get(`/pay${RESULT_PAGES.paid}`, (c) => resultPage(ctx, c, 'paid'));
+  app.get(`/pay${RESULT_PAGES.failed}`, (c) => resultPage(ctx, c, 'failed'));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Demo data
+
+const GIVING_TYPES: Record<number, readonly string[]> = {
+  1001: ['Tithe', 'General Offering', 'Building Fund', 'Missions', 'Food Bank'],
+  2002: ['Tithe', 'Offering', 'Youth Ministry', 'Community Outreach'],
+};
+
+export function seed(db: Db): void {
+  const insert = db.prepare(
+    'INSERT INTO giving_types (church_id, name, position) VALUES (?, ?, ?)',
+  );
+  for (const [code, names] of Object.entries(GIVING_TYPES)) {
+    const churchId = churchIdByCode(db, Number(code));
+    names.forEach((name, position) => insert.run(churchId, name, position));
+  }
+}

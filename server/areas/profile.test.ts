@@ -1,0 +1,297 @@
+// The profile photo, church-related and medical details, and their pick-lists.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { any, defineRecord, int, listOf, record, text } from '../../src/core/model/kit.ts';
+import { UPLOAD_LIMIT_BYTES } from '../http.ts';
+import {
+  decodeWith,
+  DEMO,
+  expectMemberOnly,
+  NEIGHBOUR,
+  OTHER_CHURCH,
+  send,
+  signIn,
+  startTestService,
+  type TestService,
+} from '../testing.ts';
+
+// Readers with the keys and JSON types the app's records of these answers read.
+class ChurchInfoData extends defineRecord('ChurchInfoData', {
+  id: int,
+  church_campus: text,
+  church_campus_id: int,
+  baptism_date: text,
+  joined_date: text,
+}) {}
+class ChurchInfoModel extends defineRecord('ChurchInfoModel', {
+  data: record(ChurchInfoData),
+  status: text,
+}) {}
+class MedicalData extends defineRecord('MedicalData', {
+  id: int,
+  blood_group: text,
+  blood_group_id: int,
+  gp_contact_details: text,
+  emergency_contact: text,
+  medical_conditions_aware: text,
+  details: listOf(any),
+}) {}
+class MedicalInfoModel extends defineRecord('MedicalInfoModel', {
+  data: record(MedicalData),
+  status: text,
+}) {}
+class Choice extends defineRecord('Choice', { id: int, name: text }) {}
+class ChoiceList extends defineRecord('ChoiceList', { data: listOf(record(Choice)) }) {}
+
+let svc: TestService;
+let token: string;
+let otherToken: string;
+
+beforeAll(async () => {
+  svc = await startTestService();
+  token = await signIn(svc);
+  otherToken = await signIn(svc, OTHER_CHURCH);
+});
+afterAll(() => svc.close());
+
+async function churchInfo(t = token) {
+  const reply = await send(svc.api('user/church-related'), { token: t });
+  expect(reply.status, reply.text).toBe(200);
+  const answer = decodeWith(ChurchInfoModel, reply.body);
+  expect(answer.status).toBe('Success');
+  return answer.data ?? new ChurchInfoData();
+}
+async function medical(t = token) {
+  const reply = await send(svc.api('user/medical'), { token: t });
+  expect(reply.status, reply.text).toBe(200);
+  const answer = decodeWith(MedicalInfoModel, reply.body);
+  expect(answer.status).toBe('Success');
+  return answer.data ?? new MedicalData();
+}
+async function choices(path: string, t = token, code = DEMO.code) {
+  const reply = await send(svc.api(path, code), { token: t });
+  expect(reply.status, reply.text).toBe(200);
+  return (decodeWith(ChoiceList, reply.body).data ?? []).map((c) => ({
+    id: c.id,
+    name: c.name,
+  }));
+}
+const updateChurchInfo = (json: Record<string, unknown>) =>
+  send(svc.api('user/church-related/update'), { token, json });
+const updateMedical = (form: Record<string, string>) =>
+  send(svc.api('user/medical/update'), { token, form });
+
+describe('church-related information', () => {
+  it('answers the member’s campus and dates, dates as "dd MMM, yyyy"', async () => {
+    const info = await churchInfo();
+    const campuses = await choices('user/list/church/campus');
+    expect(info).toMatchObject({
+      churchCampus: 'Harbour Campus',
+      churchCampusId: campuses[0].id,
+      baptismDate: '20 Jun, 2004',
+      joinedDate: '06 Sep, 2015',
+    });
+    expect(info.id).toBeGreaterThan(0);
+  });
+
+  it('lists each church’s own campuses', async () => {
+    const ours = await choices('user/list/church/campus');
+    const theirs = await choices('user/list/church/campus', otherToken, OTHER_CHURCH.code);
+    expect(ours.map((c) => c.name)).toEqual(['Harbour Campus', 'Northfield Campus']);
+    expect(theirs.map((c) => c.name)).toEqual(['Riverside Campus', 'Online Campus']);
+  });
+
+  it('stores an update as the editor sends it (JSON, dates dd-MM-yyyy) for the next read', async () => {
+    const northfield = (await choices('user/list/church/campus'))[1];
+    const reply = await updateChurchInfo({
+      church_campus_id: northfield.id,
+      baptism_date: '05-01-2024',
+      joined_date: '12-02-2020',
+    });
+    expect(reply.status, reply.text).toBe(200);
+    expect(reply.body?.status).toBe('Success');
+    expect(await churchInfo()).toMatchObject({
+      churchCampus: 'Northfield Campus',
+      churchCampusId: northfield.id,
+      baptismDate: '05 Jan, 2024',
+      joinedDate: '12 Feb, 2020',
+    });
+  });
+
+  it('keeps what is not sent, clears what is sent empty, and changes only the member', async () => {
+    const neighbour = await signIn(svc, NEIGHBOUR);
+    const theirs = await churchInfo(neighbour);
+    const before = await churchInfo();
+    await updateChurchInfo({ church_campus_id: null, joined_date: '' });
+    expect(await churchInfo()).toMatchObject({
+      churchCampusId: before.churchCampusId,
+      baptismDate: before.baptismDate,
+      joinedDate: null,
+    });
+    expect(await churchInfo(neighbour)).toEqual(theirs);
+    await updateChurchInfo({ joined_date: '06-09-2015' });
+  });
+
+  it.each([
+    ['another church’s campus', async () => ({ church_campus_id: (await theirCampus()).id })],
+    ['a campus that does not exist', () => Promise.resolve({ church_campus_id: 99999 })],
+    ['a date written year first', () => Promise.resolve({ baptism_date: '2024-01-05' })],
+    ['a day that does not exist', () => Promise.resolve({ joined_date: '31-02-2020' })],
+    ['SQL as a date', () => Promise.resolve({ joined_date: "01-01-2020' OR 1=1 --" })],
+    ['a campus given as text', () => Promise.resolve({ church_campus_id: 'Harbour' })],
+  ])('refuses %s with 400 and changes nothing', async (_label, body) => {
+    const before = await churchInfo();
+    const reply = await updateChurchInfo(await body());
+    expect(reply.status).toBe(400);
+    expect(reply.body?.status).toBe('Failed');
+    expect(reply.body?.message).toEqual(expect.any(String));
+    expect(await churchInfo()).toEqual(before);
+  });
+});
+
+async function theirCampus() {
+  return (await choices('user/list/church/campus', otherToken, OTHER_CHURCH.code))[0];
+}
+
+describe('medical information', () => {
+  it('answers the member’s medical record with its further details', async () => {
+    expect(await medical()).toMatchObject({
+      bloodGroup: 'O+',
+      gpContactDetails: 'Daniel Hartley',
+      emergencyContact: '+44 23 9496 0114',
+      medicalConditionsAware: 'Mild asthma; carries an inhaler',
+      details: ['Reliever inhaler kept in the first-aid box at the welcome desk'],
+    });
+  });
+
+  it('lists the blood groups', async () => {
+    expect((await choices('user/list/blood-group')).map((b) => b.name)).toEqual([
+      'A+',
+      'A-',
+      'B+',
+      'B-',
+      'AB+',
+      'AB-',
+      'O+',
+      'O-',
+    ]);
+  });
+
+  it('stores an update as the editor sends it (form fields) for the next read', async () => {
+    const bGroups = await choices('user/list/blood-group');
+    const abNeg = bGroups.find((b) => b.name === 'AB-');
+    const reply = await updateMedical({
+      blood_group_id: String(abNeg?.id),
+      gp_contact_details: 'Sarah Hartley',
+      emergency_contact: '+44 7700 900102',
+      medical_conditions_aware: 'Peanut allergy',
+    });
+    expect(reply.status, reply.text).toBe(200);
+    expect(reply.body?.status).toBe('Success');
+    expect(await medical()).toMatchObject({
+      bloodGroup: 'AB-',
+      bloodGroupId: abNeg?.id,
+      gpContactDetails: 'Sarah Hartley',
+      emergencyContact: '+44 7700 900102',
+      medicalConditionsAware: 'Peanut allergy',
+    });
+  });
+
+  it('stores SQL-looking text as text and clears a field sent empty', async () => {
+    const sql = "Latex'); DROP TABLE members; --";
+    const before = await medical();
+    const reply = await updateMedical({
+      blood_group_id: String(before.bloodGroupId),
+      gp_contact_details: '',
+      emergency_contact: String(before.emergencyContact),
+      medical_conditions_aware: sql,
+    });
+    expect(reply.status, reply.text).toBe(200);
+    expect(await medical()).toMatchObject({
+      bloodGroup: before.bloodGroup,
+      gpContactDetails: null,
+      medicalConditionsAware: sql,
+    });
+    expect((await churchInfo()).id).toBe(before.id);
+  });
+
+  it.each([
+    ['a blood group that does not exist', { blood_group_id: '99' }],
+    ['a blood group that is not a number', { blood_group_id: 'O+' }],
+    ['an over-long text', { medical_conditions_aware: 'x'.repeat(2001) }],
+  ])('refuses %s with 400 and changes nothing', async (_label, form) => {
+    const before = await medical();
+    const reply = await updateMedical(form);
+    expect(reply.status).toBe(400);
+    expect(reply.body?.message).toEqual(expect.any(String));
+    expect(await medical()).toEqual(before);
+  });
+});
+
+describe('user/image/upload', () => {
+  const PNG = Uint8Array.from([
+    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52,
+  ]);
+  const upload = (bytes: Uint8Array<ArrayBuffer>, t = token, name = 'cropped.jpg') => {
+    const form = new FormData();
+    form.set('image', new Blob([bytes], { type: 'application/octet-stream' }), name);
+    return send(svc.api('user/image/upload'), { token: t, multipart: form });
+  };
+  const photoOf = async (t: string) =>
+    (await send(svc.api('user/details'), { token: t })).body?.data as { image: string | null };
+
+  it('stores a PNG, hands out its address in later reads and serves it', async () => {
+    const reply = await upload(PNG);
+    expect(reply.status, reply.text).toBe(200);
+    expect(reply.body?.status).toBe('Success');
+    const image = (reply.body?.data as { image: string }).image;
+    expect(image).toMatch(new RegExp(`^${svc.url}/uploads/[0-9a-f]{24}\\.png$`));
+    expect((await photoOf(token)).image).toBe(image);
+    const home = await send(svc.api('home'), { token });
+    expect((home.body?.data as { user: { image: string } }).user.image).toBe(image);
+    const served = await fetch(image);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(PNG);
+  });
+
+  it('changes only the uploader’s photo', async () => {
+    const neighbour = await signIn(svc, NEIGHBOUR);
+    const before = await photoOf(neighbour);
+    await upload(PNG);
+    expect(await photoOf(neighbour)).toEqual(before);
+  });
+
+  it.each([
+    ['an SVG picture', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'), 415],
+    ['an empty file', new Uint8Array(0), 400],
+    ['a body over the picture limit', new Uint8Array(UPLOAD_LIMIT_BYTES + 1).fill(7), 413],
+  ])('refuses %s and keeps the photo', async (_label, bytes, status) => {
+    const before = await photoOf(token);
+    const reply = await upload(bytes, token, 'photo.png');
+    expect(reply.status).toBe(status);
+    expect(reply.body?.message).toEqual(expect.any(String));
+    expect(await photoOf(token)).toEqual(before);
+  });
+
+  it('refuses a form without the "image" file', async () => {
+    const form = new FormData();
+    form.set('photo', new Blob([PNG]), 'x.png');
+    const reply = await send(svc.api('user/image/upload'), { token, multipart: form });
+    expect(reply.status).toBe(400);
+    expect(reply.body?.message).toBe('"image" is required');
+  });
+});
+
+describe('tokens', () => {
+  it.each([
+    'user/image/upload',
+    'user/church-related',
+    'user/church-related/update',
+    'user/medical',
+    'user/medical/update',
+    'user/list/church/campus',
+    'user/list/blood-group',
+  ])('refuses %s without a valid token of this church', async (path) => {
+    await expectMemberOnly(svc, path, otherToken);
+  });
+});
