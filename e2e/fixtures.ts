@@ -14,9 +14,21 @@ type HookWindow = Window & { __orvane: TestHooks; __orvaneDebugLog?: () => reado
 export class AppDriver {
   constructor(readonly page: Page) {}
 
-  async start(): Promise<void> {
+  /** Loads the app and waits for its interface; the splash screen is still deciding. */
+  async boot(): Promise<void> {
     await this.page.goto('/');
     await this.page.waitForFunction(() => '__orvane' in window);
+  }
+
+  /**
+   * Loads the app and waits until the splash screen has opened the first real page (its timer
+   * would otherwise replace whatever a journey opens in its first half second).
+   */
+  async start(): Promise<void> {
+    await this.boot();
+    await this.page.waitForFunction(
+      () => !(window as unknown as HookWindow).__orvane.routes().includes('splashScreenView'),
+    );
   }
 
   /** Pushes a route on the root stack. */

@@ -1,14 +1,18 @@
 import { expect, test } from './fixtures.ts';
 
 test.describe('application shell', () => {
-  test('boots to the initial route; an unknown route shows the fallback page', async ({
+  test('boots to the splash screen, which gives way to the church entry; an unknown route shows the fallback page', async ({
     app,
     page,
   }) => {
-    await app.start();
+    await app.boot();
     await expect(page).toHaveTitle('Orvane App');
-    await expect(page.getByText('splashScreenView', { exact: true }).first()).toBeVisible();
     expect(await app.routes()).toEqual(['splashScreenView']);
+    await expect(page.getByRole('img', { name: 'Orvane logo' }).first()).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Orvane', exact: true }).first()).toBeVisible();
+    // Nothing stored: the church entry replaces the splash after half a second.
+    await expect.poll(() => app.routes()).toEqual(['churchEntry']);
+    await expect(page.getByRole('textbox', { name: 'Church code' })).toBeVisible();
 
     await app.push('LoginView');
     await expect(page.getByText('No route defined for LoginView', { exact: true })).toBeVisible();
@@ -18,7 +22,7 @@ test.describe('application shell', () => {
     // The phone's back key pops the page.
     await app.pressBack();
     await expect(page.getByText('No route defined for LoginView')).toHaveCount(0);
-    expect(await app.routes()).toEqual(['splashScreenView']);
+    expect(await app.routes()).toEqual(['churchEntry']);
   });
 
   test('navigateTo replaces the top page, so back has nothing to return to', async ({

@@ -28,6 +28,12 @@ const areas: readonly Area[] = await Promise.all([
   import('./areas/home.ts'),
   import('./areas/notifications.ts'),
   import('./areas/events.ts'),
+  import('./areas/registration.ts'),
+  import('./areas/requests.ts'),
+  import('./areas/profile.ts'),
+  import('./areas/family.ts'),
+  import('./areas/giving.ts'),
+  import('./areas/groups.ts'),
 ]);
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -23,7 +23,7 @@ export const ddl = `
 CREATE TABLE events (
   id INTEGER PRIMARY KEY,
   church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  -- the group that holds the event, if any (groups are kept by the groups area)
+  -- the group that holds the event, if any (church_groups, kept by the groups area)
   group_id INTEGER,
   campus_id INTEGER REFERENCES campuses(id) ON DELETE SET NULL,
   name TEXT NOT NULL,
@@ -126,9 +126,10 @@ export function eventRecords(
 ): EventRecord[] {
   const rows = ctx.db
     .prepare(
-      `SELECT e.*, c.name AS campus, NULL AS group_name, r.rsvp_status
+      `SELECT e.*, c.name AS campus, g.name AS group_name, r.rsvp_status
          FROM events e
          LEFT JOIN campuses c ON c.id = e.campus_id
+         LEFT JOIN church_groups g ON g.id = e.group_id AND g.church_id = e.church_id
          LEFT JOIN event_rsvps r ON r.event_id = e.id AND r.member_id = @viewer
         WHERE e.church_id = @church AND (${condition})
         ORDER BY e.start_at, e.id`,

@@ -3,6 +3,10 @@ import type { Route } from '../core/service/navigation.ts';
 import { Screens } from './screens.ts';
 import { PlainPage } from '../ui/widgets/PlainPage.tsx';
 import { DashboardView } from '../ui/views/dashboard/DashboardView.tsx';
+import { Events } from '../core/model/events.ts';
+import { lazyPage } from '../ui/nav/lazyPage.tsx';
+import { groupPages, groupScreens } from '../ui/views/dashboard/groups/groupPages.tsx';
+import { signInPages, signInScreens } from '../ui/views/authentication/signInPages.tsx';
 
 type PageBuilder = (args: unknown) => ReactElement;
 
@@ -11,6 +15,21 @@ const pending =
   (name: string): PageBuilder =>
   () => <PlainPage title={name} text={name} />;
 
+// Screens whose code loads when they are first opened.
+const HomeView = lazyPage(() =>
+  import('../ui/views/dashboard/home/HomeView.tsx').then((m) => m.HomeView),
+);
+const EventsView = lazyPage(() =>
+  import('../ui/views/dashboard/events/EventsView.tsx').then((m) => m.EventsView),
+);
+const EventDetailView = lazyPage(() =>
+  import('../ui/views/dashboard/events/EventDetailView.tsx').then((m) => m.EventDetailView),
+);
+const AlertsView = lazyPage(() => import('../ui/views/AlertsView.tsx').then((m) => m.AlertsView));
+const RequestService = lazyPage(() =>
+  import('../ui/views/RequestService.tsx').then((m) => m.RequestService),
+);
+
 function isTextKeyedMap(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);
@@ -18,36 +37,38 @@ function isTextKeyedMap(value: unknown): value is Record<string, unknown> {
 }
 
 const table: Record<string, PageBuilder> = {
-  loginView: pending('loginView'),
-  churchEntry: pending('churchEntry'),
-  splashScreenView: pending('splashScreenView'),
+  loginView: signInPages.loginView,
+  churchEntry: signInPages.churchEntry,
+  splashScreenView: signInPages.splashScreenView,
   givingView: pending('givingView'),
   dashboardView: () => <DashboardView />,
-  groupDetailView: pending('groupDetailView'),
-  postDetailView: pending('postDetailView'),
+  groupDetailView: groupPages.groupDetailView,
+  postDetailView: groupPages.postDetailView,
   commentsView: (args) =>
     isTextKeyedMap(args) ? (
-      pending('commentsView')(args)
+      groupPages.commentsView(args)
     ) : (
       <PlainPage text="Error: Invalid arguments for comments view" />
     ),
-  eventsDetailView: pending('eventsDetailView'),
-  createPostView: pending('createPostView'),
-  createCommentView: pending('createCommentView'),
-  alertScreen: pending('alertScreen'),
+  eventsDetailView: (args) => <EventDetailView event={args instanceof Events ? args : null} />,
+  createPostView: groupPages.createPostView,
+  createCommentView: groupPages.createCommentView,
+  alertScreen: () => <AlertsView />,
   // The root's one static named route: the alerts screen.
-  '/pushnoti': pending('alertScreen'),
+  '/pushnoti': () => <AlertsView />,
 };
 
 const screens: Record<string, PageBuilder> = {
-  [Screens.homeView]: pending('Home'),
-  [Screens.groupsView]: pending('Groups'),
-  [Screens.eventsView]: pending('Events'),
-  [Screens.requestService]: pending('Request Service'),
+  [Screens.homeView]: () => <HomeView />,
+  [Screens.groupsView]: groupPages.groupsView,
+  ...groupScreens,
+  [Screens.eventsView]: () => <EventsView />,
+  [Screens.requestService]: () => <RequestService />,
   [Screens.churchInfoView]: () => (
     <PlainPage title="Church Info" text="Church Info is coming soon." />
   ),
   [Screens.profileView]: () => <PlainPage title="My Account" text="My Account is coming soon." />,
+  ...signInScreens,
 };
 
 /** Builds any page of any stack: a direct screen, else a route of the table. */

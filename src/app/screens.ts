@@ -9,4 +9,6 @@ export const Screens = {
   requestService: 'screen:requestService',
   churchInfoView: 'screen:churchInfoView',
   profileView: 'screen:profileView',
+  registerMember: 'screen:registerMember',
+  qrCodeScanner: 'screen:qrCodeScanner',
 } as const;

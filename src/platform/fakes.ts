@@ -2,6 +2,10 @@
 import type {
   Box,
   BoxStore,
+  CameraFacing,
+  CodeScan,
+  CodeScanner,
+  CodeScanOptions,
   ConnectionKind,
   Connectivity,
   HttpClient,
@@ -219,6 +223,70 @@ export class FakeSystemUi implements SystemUi {
   }
 }
 
+class FakeScan implements CodeScan {
+  private stopped = false;
+  constructor(
+    private readonly owner: FakeCodeScanner,
+    private facing: CameraFacing,
+  ) {}
+  get torchAvailable(): boolean {
+    return this.owner.torchAvailable;
+  }
+  get canSwitchCamera(): boolean {
+    return this.owner.canSwitchCamera;
+  }
+  setTorch(on: boolean): Promise<void> {
+    this.owner.torch = on;
+    return Promise.resolve();
+  }
+  switchCamera(): Promise<CameraFacing> {
+    this.facing = this.facing === 'back' ? 'front' : 'back';
+    this.owner.facing = this.facing;
+    return Promise.resolve(this.facing);
+  }
+  stop(): Promise<void> {
+    if (!this.stopped) {
+      this.stopped = true;
+      this.owner.stops++;
+      this.owner.running = null;
+    }
+    return Promise.resolve();
+  }
+}
+
+/** A camera scanner whose detections the test reports by hand. */
+export class FakeCodeScanner implements CodeScanner {
+  /** When set, starting the camera fails with this error. */
+  failure: Error | null = null;
+  torchAvailable = true;
+  canSwitchCamera = true;
+  /** The options of the scan running now, or null. */
+  running: CodeScanOptions | null = null;
+  facing: CameraFacing | null = null;
+  torch = false;
+  starts = 0;
+  stops = 0;
+  /** What `readPicture` finds in any picture. */
+  pictureCodes: (string | null)[] = [];
+
+  start(options: CodeScanOptions): Promise<CodeScan> {
+    if (this.failure) return Promise.reject(this.failure);
+    this.starts++;
+    this.running = options;
+    this.facing = options.facing;
+    return Promise.resolve(new FakeScan(this, options.facing));
+  }
+
+  readPicture(_picture: Blob): Promise<(string | null)[]> {
+    return Promise.resolve([...this.pictureCodes]);
+  }
+
+  /** Simulates one detection report of the running scan. */
+  report(values: (string | null)[]): void {
+    this.running?.onCodes(values);
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secure: FakeSecureStore;
@@ -228,6 +296,7 @@ export interface FakePlatform extends Platform {
   badge: FakeBadge;
   urls: FakeUrlLauncher;
   system: FakeSystemUi;
+  scanner: FakeCodeScanner;
 }
 
 /** Fakes of every port; HTTP is the real fetch client (tests aim it at a local server). */
@@ -242,5 +311,6 @@ export function fakePlatform(http: HttpClient = new FetchHttpClient()): FakePlat
     urls: new FakeUrlLauncher(),
     http,
     system: new FakeSystemUi(),
+    scanner: new FakeCodeScanner(),
   };
 }

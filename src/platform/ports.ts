@@ -127,6 +127,41 @@ export interface SystemUi {
   forwardBackButton(): void;
 }
 
+/** Which camera a code scan uses. */
+export type CameraFacing = 'back' | 'front';
+
+/** A running camera scan. */
+export interface CodeScan {
+  /** Whether the camera in use has a torch. */
+  readonly torchAvailable: boolean;
+  /** Whether there is another camera to switch to. */
+  readonly canSwitchCamera: boolean;
+  setTorch(on: boolean): Promise<void>;
+  /** Restarts the scan with the other camera; answers the camera now in use. */
+  switchCamera(): Promise<CameraFacing>;
+  /** Stops the camera; calling it again does nothing. */
+  stop(): Promise<void>;
+}
+
+export interface CodeScanOptions {
+  /** Where the browser draws the camera picture (the phone draws it behind the page). */
+  video: HTMLVideoElement | null;
+  facing: CameraFacing;
+  /**
+   * Every detection report: the raw values of the codes found in one picture, in the order the
+   * decoder gives them (null for a code without a raw value). Any kind of code counts.
+   */
+  onCodes(values: (string | null)[]): void;
+}
+
+/** The camera code scanner: QR codes and every other kind the decoder knows. */
+export interface CodeScanner {
+  /** Starts the camera; rejects when there is no camera or no permission to use it. */
+  start(options: CodeScanOptions): Promise<CodeScan>;
+  /** Reads the codes in a picture (a photo of a printed code). */
+  readPicture(picture: Blob): Promise<(string | null)[]>;
+}
+
 export interface Platform {
   preferences: PreferencesStore;
   secure: SecureStore;
@@ -137,4 +172,5 @@ export interface Platform {
   urls: UrlLauncher;
   http: HttpClient;
   system: SystemUi;
+  scanner: CodeScanner;
 }

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import {
+  NativeCodeScanner,
   NativeConnectivity,
   NativeHttpClient,
   NativePushClient,
@@ -8,6 +9,7 @@ import {
 } from './native/adapters.ts';
 import type { Platform } from './ports.ts';
 import { IdbBoxStore } from './web/boxStore.ts';
+import { BrowserCodeScanner } from './web/codeScanner.ts';
 import { BrowserConnectivity } from './web/connectivity.ts';
 import { FetchHttpClient } from './web/fetchHttp.ts';
 import { BrowserSystemUi, BrowserUrlLauncher, NoPushClient, PluginBadge } from './web/others.ts';
@@ -27,5 +29,6 @@ export function selectPlatform(): Platform {
     urls: native ? new NativeUrlLauncher() : new BrowserUrlLauncher(),
     http: native ? new NativeHttpClient() : new FetchHttpClient(),
     system: native ? new NativeSystemUi() : new BrowserSystemUi(),
+    scanner: native ? new NativeCodeScanner() : new BrowserCodeScanner(),
   };
 }

@@ -6,11 +6,15 @@ import { DomainDetailData } from '../model/domainDetails.ts';
 import { debugLog, registerSecret } from '../utils/debugLog.ts';
 import { AuthService } from './AuthService.ts';
 import { eventEndpoints } from './eventEndpoints.ts';
+import { groupEndpoints } from './groupEndpoints.ts';
 import { homeEndpoints } from './homeEndpoints.ts';
+import { memberEndpoints } from './memberEndpoints.ts';
 import { NavigationService } from './NavigationService.ts';
 import { notificationEndpoints } from './notificationEndpoints.ts';
 import { getPreferences, PrefKey, type Preferences } from './prefs.ts';
+import { requestEndpoints } from './requestEndpoints.ts';
 import {
+  churchAddress,
   errorText,
   RETRY,
   SOMETHING_WENT_WRONG,
@@ -27,6 +31,9 @@ const endpoints = {
   ...homeEndpoints,
   ...notificationEndpoints,
   ...eventEndpoints,
+  ...memberEndpoints,
+  ...requestEndpoints,
+  ...groupEndpoints,
 };
 
 /** The name of the offline box. */
@@ -102,6 +109,13 @@ export class ApiService extends withEndpoints(endpoints) implements RequestHost 
     this.opening ??= platform().boxes.open(OFFLINE_BOX);
     this.box = await this.opening;
     return this.box;
+  }
+
+  /** Deletes the offline copies of the cached reads of `paths` for the church now stored. */
+  async deleteOfflineCopies(...paths: string[]): Promise<void> {
+    const box = await this.initHive();
+    const base = await this.getDomainUrl();
+    for (const path of paths) await box.delete(churchAddress(base, path));
   }
 
   /**

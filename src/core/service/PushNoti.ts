@@ -1,7 +1,9 @@
 import type { PushClient, PushMessage } from '../../platform/ports.ts';
 import { locator } from '../locator.ts';
-import { debugLog } from '../utils/debugLog.ts';
+import { debugLog, registerSecret } from '../utils/debugLog.ts';
 import { NavigationService } from './NavigationService.ts';
+import { getPreferences, PrefKey } from './prefs.ts';
+import { errorText } from './request.ts';
 
 /** Opening any push message leads to the alerts screen, pushed on the root stack. */
 export function handleMessage(message: PushMessage): void {
@@ -30,5 +32,25 @@ export class PushNoti {
     void this.client.getInitialMessage().then((message) => {
       if (hasData(message)) handleMessage(message);
     });
+  }
+
+  /**
+   * Asks for permission to show notifications, then for the device's push token, and keeps the
+   * token (the empty text when there is none) here and as "fcmToken". The answer to the permission
+   * request does not matter: whatever token the client gives is kept. A push service that fails
+   * (none configured on this device) counts as no token, so that a sign-in never fails on it.
+   */
+  async requestNotificationPermission(): Promise<void> {
+    let token = '';
+    try {
+      const permission = await this.client.requestPermission();
+      debugLog(`Notification permission: ${permission}`);
+      token = await this.client.getToken();
+    } catch (e) {
+      debugLog(`The push service gave no token: ${errorText(e)}`);
+    }
+    registerSecret(token);
+    this.token = token;
+    await (await getPreferences()).setString(PrefKey.fcmToken, token);
   }
 }

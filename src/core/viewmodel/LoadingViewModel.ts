@@ -58,3 +58,12 @@ export function screenBody(state: ViewState, isConnected: boolean | null): Scree
   }
   return 'offline';
 }
+
+/**
+ * The rule of the screens that show their content only after a check that found a network
+ * (alerts, events, event detail): otherwise the offline view, whatever the state.
+ */
+export function connectedScreenBody(state: ViewState, isConnected: boolean | null): ScreenBody {
+  if (state === ViewState.loading) return 'busy';
+  return isConnected === true ? 'content' : 'offline';
+}

@@ -3,9 +3,14 @@ import { Browser } from '@capacitor/browser';
 import { CapacitorHttp } from '@capacitor/core';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import type * as BarcodeScanning from '@capacitor-mlkit/barcode-scanning';
 import { isLaunchable } from '../launchable.ts';
 import {
   SocketError,
+  type CameraFacing,
+  type CodeScan,
+  type CodeScanner,
+  type CodeScanOptions,
   type ConnectionKind,
   type Connectivity,
   type HttpClient,
@@ -18,6 +23,7 @@ import {
   type SystemUi,
   type UrlLauncher,
 } from '../ports.ts';
+import { loadDecoder } from '../web/codeScanner.ts';
 import { FetchHttpClient } from '../web/fetchHttp.ts';
 
 function kindsOf(status: ConnectionStatus): ConnectionKind[] {
@@ -160,5 +166,82 @@ export class NativeHttpClient implements HttpClient {
     } catch (e) {
       throw new SocketError(e instanceof Error ? e.message : String(e));
     }
+  }
+}
+
+/** Marks the page while the camera picture is drawn behind the web view (see QRCodeScanner.css). */
+const BEHIND_PAGE_CLASS = 'code-scan-behind-page';
+
+type BarcodePlugin = typeof BarcodeScanning;
+
+/** One scan of the barcode plugin; its camera picture is drawn behind the transparent page. */
+class NativeScan implements CodeScan {
+  private stopped = false;
+  private removeListener: (() => Promise<void>) | null = null;
+  torchAvailable = false;
+  readonly canSwitchCamera = true;
+
+  constructor(
+    private readonly plugin: BarcodePlugin,
+    private readonly options: CodeScanOptions,
+    private facing: CameraFacing,
+  ) {}
+
+  async open(): Promise<void> {
+    const { BarcodeScanner, LensFacing } = this.plugin;
+    const handle = await BarcodeScanner.addListener('barcodesScanned', (event) => {
+      if (!this.stopped) this.options.onCodes(event.barcodes.map((b) => b.rawValue ?? null));
+    });
+    this.removeListener = () => handle.remove();
+    document.documentElement.classList.add(BEHIND_PAGE_CLASS);
+    await BarcodeScanner.startScan({
+      lensFacing: this.facing === 'back' ? LensFacing.Back : LensFacing.Front,
+    });
+    this.torchAvailable = (await BarcodeScanner.isTorchAvailable()).available;
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    const { BarcodeScanner } = this.plugin;
+    if (on) await BarcodeScanner.enableTorch();
+    else await BarcodeScanner.disableTorch();
+  }
+
+  async switchCamera(): Promise<CameraFacing> {
+    await this.close();
+    this.stopped = false;
+    this.facing = this.facing === 'back' ? 'front' : 'back';
+    await this.open();
+    return this.facing;
+  }
+
+  private async close(): Promise<void> {
+    this.stopped = true;
+    await this.removeListener?.();
+    this.removeListener = null;
+    await this.plugin.BarcodeScanner.stopScan();
+  }
+
+  async stop(): Promise<void> {
+    if (this.stopped) return;
+    document.documentElement.classList.remove(BEHIND_PAGE_CLASS);
+    await this.close();
+  }
+}
+
+/** The barcode plugin on the phone (camera permission asked first); pictures use the web decoder. */
+export class NativeCodeScanner implements CodeScanner {
+  async start(options: CodeScanOptions): Promise<CodeScan> {
+    const plugin = await import('@capacitor-mlkit/barcode-scanning');
+    const { camera } = await plugin.BarcodeScanner.requestPermissions();
+    if (camera !== 'granted' && camera !== 'limited') {
+      throw new Error('The app may not use the camera');
+    }
+    const scan = new NativeScan(plugin, options, options.facing);
+    await scan.open();
+    return scan;
+  }
+
+  async readPicture(picture: Blob): Promise<(string | null)[]> {
+    return (await loadDecoder())(picture);
   }
 }

@@ -23,6 +23,8 @@ export interface NavElement {
  */
 export class IonNavNavigator implements Navigator {
   private entries: Entry[];
+  /** Stack changes of ours still under way; the mirror is only reconciled when there are none. */
+  private inFlight = 0;
 
   constructor(
     private readonly element: () => NavElement | null,
@@ -42,6 +44,16 @@ export class IonNavNavigator implements Navigator {
     return this.entries.map((e) => e.route);
   }
 
+  /** Runs one change of the element, counted so that `reconcile` leaves it alone. */
+  private change(op: (el: NavElement) => Promise<unknown>): Promise<void> {
+    this.inFlight++;
+    return op(this.el)
+      .then(() => undefined)
+      .finally(() => {
+        this.inFlight--;
+      });
+  }
+
   private page(route: Route): () => ReactElement {
     return () => this.build(route);
   }
@@ -52,7 +64,7 @@ export class IonNavNavigator implements Navigator {
 
   push(route: Route): Promise<unknown> {
     const result = this.enter(route);
-    void this.el.push(this.page(route));
+    void this.change((el) => el.push(this.page(route)));
     return result;
   }
 
@@ -60,7 +72,7 @@ export class IonNavNavigator implements Navigator {
     const old = this.entries.pop();
     const result = this.enter(route);
     const below = this.entries.length - 1;
-    void this.el.push(this.page(route)).then(() => this.el.removeIndex(below, 1));
+    void this.change((el) => el.push(this.page(route)).then(() => el.removeIndex(below, 1)));
     old?.resolve(undefined);
     return result;
   }
@@ -68,7 +80,7 @@ export class IonNavNavigator implements Navigator {
   pushAndRemoveAll(route: Route): Promise<unknown> {
     const old = this.entries.splice(0);
     const result = this.enter(route);
-    void this.el.setRoot(this.page(route));
+    void this.change((el) => el.setRoot(this.page(route)));
     for (const e of old.reverse()) e.resolve(undefined);
     return result;
   }
@@ -76,7 +88,7 @@ export class IonNavNavigator implements Navigator {
   pop(result?: unknown): Promise<boolean> {
     if (this.entries.length <= 1) return Promise.resolve(false);
     const top = this.entries.pop();
-    return this.el.pop().then(() => {
+    return this.change((el) => el.pop()).then(() => {
       top?.resolve(result);
       return true;
     });
@@ -84,7 +96,7 @@ export class IonNavNavigator implements Navigator {
 
   popToRoot(): Promise<void> {
     const popped = this.entries.splice(1);
-    return this.el.popToRoot({ animated: false }).then(() => {
+    return this.change((el) => el.popToRoot({ animated: false })).then(() => {
       for (const e of popped.reverse()) e.resolve(undefined);
     });
   }
@@ -93,9 +105,14 @@ export class IonNavNavigator implements Navigator {
     return this.entries.length > 1;
   }
 
-  /** After Ionic changed the stack itself, drop the pages it removed. */
+  /**
+   * After Ionic changed the stack itself (a swipe back), drop the pages it removed. Skipped while
+   * changes of ours are under way: their pages are in the mirror before they are on the element.
+   */
   async reconcile(): Promise<void> {
+    if (this.inFlight > 0) return;
     const length = await this.el.getLength();
+    if (this.inFlight > 0) return;
     while (this.entries.length > Math.max(length, 1)) this.entries.pop()?.resolve(undefined);
   }
 }

@@ -1,0 +1,223 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type AppDriver } from './fixtures.ts';
+import { callService } from './session.ts';
+
+// Journeys of the demo member through groups, posts and comments. All journeys share one church
+// service: each one changes only its own group or its own post.
+
+async function openGroups(app: AppDriver, page: Page): Promise<void> {
+  await app.signInAsDemo();
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Groups' })
+    .click();
+  await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
+}
+
+/** The row of a group in the tab shown. */
+function groupRow(page: Page, name: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${name}\\b`) });
+}
+
+async function openJoined(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Joined' }).click();
+  await groupRow(page, name).click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+}
+
+test('the demo member discovers a group and asks to join it', async ({ app, page }) => {
+  await openGroups(app, page);
+  await expect(page.getByRole('tab', { name: 'Discover' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  const youth = groupRow(page, 'Youth Fellowship');
+  await expect(youth).toContainText('1 Members');
+  // A group without a photo shows its first letter, in capitals.
+  await expect(groupRow(page, 'bible study').locator('.letter-tile')).toHaveText('B');
+  await app.settle();
+  await page.screenshot({ path: 'test-results/groups-discover.png' });
+
+  await youth.click();
+  await expect(page.getByRole('heading', { name: 'Youth Fellowship' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  await expect(page.getByText('Games, food and honest conversations')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Posts' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Create post' })).toHaveCount(0);
+  await app.settle();
+  await page.screenshot({ path: 'test-results/group-detail-non-member.png' });
+
+  await page.getByRole('button', { name: 'Join now' }).click();
+  await expect(page.getByRole('button', { name: 'Requested' })).toBeVisible();
+  expect(await app.debugLog()).toContain('api call 26');
+
+  // Back on the list, which reloaded: the request waits.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await app.settle();
+  await youth.click();
+  await expect(page.getByText('Requested', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Requested' })).toHaveCount(0);
+});
+
+test('a member reads a post, comments, and writes, edits and deletes a post', async ({
+  app,
+  page,
+}) => {
+  await openGroups(app, page);
+  await openJoined(page, 'Worship Team');
+  await expect(page.getByRole('tab', { name: 'Posts' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Create post' })).toBeVisible();
+  await app.settle();
+  await page.screenshot({ path: 'test-results/group-detail-member.png' });
+
+  await page.getByRole('tab', { name: 'Events' }).click();
+  await expect(page.getByRole('button', { name: /Worship Night/ })).toBeVisible();
+  await page.getByRole('tab', { name: 'Posts' }).click();
+
+  // A post in rich HTML, sanitised and styled.
+  await page.getByRole('button', { name: /Setlist for Sunday/ }).click();
+  const body = page.locator('.post-html');
+  await expect(body.locator('b', { hasText: 'this Sunday' })).toBeVisible();
+  await expect(body.locator('li')).toHaveCount(3);
+  await expect(body.getByRole('img', { name: 'The band on stage' })).toBeVisible();
+  expect(await body.evaluate((el) => getComputedStyle(el).fontSize)).toBe('18px');
+  await expect(page.getByText('Sarah Hartley')).toBeVisible();
+  await expect(page.getByText('I can bring the spare keyboard stand.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Post menu' })).toHaveCount(0);
+  await app.settle();
+  await page.screenshot({ path: 'test-results/post-detail.png' });
+  await page.getByText('Thanks Sarah, see you on Thursday.').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/post-detail-comments.png' });
+
+  // A comment: refused while empty, then sent; it shows after the reload.
+  await page.getByRole('button', { name: 'Post Your Comments' }).click();
+  await expect(page.getByPlaceholder('Write your comment here...')).toBeVisible();
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await expect(page.getByText('Kindly add your comment')).toBeVisible();
+  const comment = `Count me in ${Date.now()}`;
+  await page.getByRole('textbox', { name: 'Comment' }).fill(comment);
+  await app.settle();
+  await page.screenshot({ path: 'test-results/comment.png' });
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await expect(page.getByText(comment)).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // A new post, sent as typed.
+  await page.getByRole('button', { name: 'Create post' }).click();
+  const title = `Spare stands ${Date.now()}`;
+  await page.getByRole('textbox', { name: 'Title' }).fill(title);
+  await page.getByRole('textbox', { name: 'Content' }).fill('Two spare stands\nin the hall');
+  await app.settle();
+  await page.screenshot({ path: 'test-results/create-post.png' });
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  const tile = page.getByRole('button', { name: new RegExp(title) });
+  await expect(tile).toBeVisible();
+
+  // Edited in the rich-text editor: the body comes back as plain text.
+  await tile.click();
+  await page.getByRole('button', { name: 'Post menu' }).click();
+  await page.getByRole('button', { name: 'Edit Post' }).click();
+  const editor = page.getByRole('textbox', { name: 'Post body' });
+  await expect(editor).toContainText('Two spare stands');
+  await editor.click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(' and a lamp');
+  await app.settle();
+  await page.screenshot({ path: 'test-results/edit-post.png' });
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await expect(page.locator('.post-html')).toContainText('and a lamp');
+  expect(await page.locator('.post-html').evaluate((el) => el.children.length)).toBe(0);
+
+  // Deleted: back on the group, which no longer lists it.
+  await page.getByRole('button', { name: 'Post menu' }).click();
+  await page.getByRole('button', { name: 'Delete Post' }).click();
+  await expect(page.getByRole('heading', { name: 'Worship Team' })).toBeVisible();
+  await expect(page.getByRole('button', { name: new RegExp(title) })).toHaveCount(0);
+});
+
+test('a member leaves a group and sees "Join now" with "About"', async ({ app, page }) => {
+  await openGroups(app, page);
+  await openJoined(page, 'Men’s Breakfast');
+  await page.getByRole('button', { name: 'Leave now' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Are you sure you want leave?');
+  await dialog.getByRole('button', { name: 'No' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Leave now' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByText('Requested successfully')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Join now' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Create post' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(groupRow(page, 'Worship Team')).toBeVisible();
+  await expect(groupRow(page, 'Men’s Breakfast')).toHaveCount(0);
+});
+
+test('"Joined" stays chosen across tab switches', async ({ app, page }) => {
+  await openGroups(app, page);
+  await page.getByRole('tab', { name: 'Joined' }).click();
+  await expect(groupRow(page, 'Worship Team')).toBeVisible();
+  const bar = page.getByRole('navigation', { name: 'Main' });
+  await bar.getByRole('button', { name: 'Events' }).click();
+  await bar.getByRole('button', { name: 'Groups' }).click();
+  await expect(page.getByRole('tab', { name: 'Joined' })).toHaveAttribute('aria-selected', 'true');
+  await expect(groupRow(page, 'Worship Team')).toBeVisible();
+  await app.settle();
+  await page.screenshot({ path: 'test-results/groups-joined.png' });
+});
+
+test('back closes a group, then selects Home, then leaves the app', async ({ app, page }) => {
+  await openGroups(app, page);
+  await groupRow(page, 'bible study').click();
+  await expect(page.getByRole('heading', { name: 'bible study' })).toBeVisible();
+  await app.settle();
+
+  await app.pressBack();
+  await expect(groupRow(page, 'bible study')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'bible study' })).toHaveCount(0);
+  const bar = page.getByRole('navigation', { name: 'Main' });
+  await expect(bar.getByRole('button', { name: 'Groups' })).toHaveAttribute('aria-current', 'page');
+  await app.settle();
+
+  await app.pressBack();
+  await expect(bar.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+
+  // On Home, back leaves the app (a browser tab stays): nothing else opens or closes.
+  await app.pressBack();
+  await expect.poll(() => app.routes()).toEqual(['dashboardView']);
+  await expect(bar.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+});
+
+test('the older post screen shows the group and opens its comments, and one comment', async ({
+  app,
+  page,
+}) => {
+  await app.signInAsDemo();
+  const joined = await callService(page, 'group/joined');
+  const groups = joined.body.data as { id: number; name: string }[];
+  const worship = groups.find((g) => g.name === 'Worship Team');
+  const list = await callService(page, 'group/post/lists', { group_id: String(worship?.id) });
+  const setlist = (list.body.data as { id: number; name: string }[]).find(
+    (p) => p.name === 'Setlist for Sunday',
+  );
+  await app.push('postDetailView', setlist);
+
+  await expect(page.getByRole('heading', { name: 'Setlist for Sunday' })).toBeVisible();
+  await expect(page.locator('.post-group')).toHaveText('Worship Team');
+  await expect(page.getByText('I can bring the spare keyboard stand.')).toHaveCount(0);
+  await page.getByRole('button', { name: 'view comments' }).click();
+  const comment = page.getByRole('button', { name: /Comment by Kofi Mensah/ });
+  await expect(comment).toBeVisible();
+  await comment.click();
+  await expect
+    .poll(() => app.routes())
+    .toEqual(['dashboardView', 'postDetailView', 'screen:createCommentViewNew', 'commentsView']);
+  // The comment screen stays below, hidden.
+  await expect(page.getByText('I can bring the spare keyboard stand.').last()).toBeVisible();
+  await app.settle();
+  await page.screenshot({ path: 'test-results/comments-view.png' });
+});

@@ -1,0 +1,338 @@
+// Groups: the two lists, joining and leaving, posts with their comments, group events, and who
+// may read or change what. Answers are read with the app's own records.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CommentDetailModelNew } from '../../src/core/model/commentDetailModelNew.ts';
+import { EventAll } from '../../src/core/model/events.ts';
+import { GroupEventsNew } from '../../src/core/model/groupEventsNew.ts';
+import { GroupPostDetailRsp } from '../../src/core/model/groupPostDetailRsp.ts';
+import { GroupPosts } from '../../src/core/model/groupPostsModelNew.ts';
+import {
+  GroupResponseModelNew,
+  type GroupModel,
+} from '../../src/core/model/groupResponseModelNew.ts';
+import {
+  decodeWith,
+  DEMO,
+  expectMemberOnly,
+  NEIGHBOUR,
+  OTHER_CHURCH,
+  send,
+  signIn,
+  startTestService,
+  type TestService,
+} from '../testing.ts';
+
+let svc: TestService;
+let token: string;
+let neighbour: string;
+let otherToken: string;
+
+beforeAll(async () => {
+  svc = await startTestService();
+  token = await signIn(svc);
+  neighbour = await signIn(svc, NEIGHBOUR);
+  otherToken = await signIn(svc, OTHER_CHURCH);
+});
+afterAll(() => svc.close());
+
+const post = (path: string, form: Record<string, string> = {}, t = token, code = DEMO.code) =>
+  send(svc.api(path, code), { token: t, form });
+
+async function list(path: 'group/joined' | 'group/discover', t = token, code = DEMO.code) {
+  const reply = await post(path, {}, t, code);
+  expect(reply.status, reply.text).toBe(200);
+  return decodeWith(GroupResponseModelNew, reply.body).data ?? [];
+}
+async function named(name: string, t = token): Promise<GroupModel> {
+  const all = [...(await list('group/joined', t)), ...(await list('group/discover', t))];
+  const found = all.find((g) => g.name === name);
+  if (!found?.id) throw new Error(`no group ${name}`);
+  return found;
+}
+async function posts(groupId: number, t = token) {
+  const reply = await post('group/post/lists', { group_id: String(groupId) }, t);
+  expect(reply.status, reply.text).toBe(200);
+  return decodeWith(GroupPosts, reply.body).data ?? [];
+}
+async function comments(postId: number, t = token) {
+  const reply = await post('group/post/comment/lists', { group_post_id: String(postId) }, t);
+  expect(reply.status, reply.text).toBe(200);
+  return decodeWith(CommentDetailModelNew, reply.body).data ?? [];
+}
+async function create(groupId: number, name: string, description: string, t = token) {
+  const reply = await post(
+    'group/post/create',
+    { name, group_id: String(groupId), description },
+    t,
+  );
+  expect(reply.status, reply.text).toBe(200);
+  const created = (await posts(groupId, t)).find((p) => p.name === name);
+  if (!created?.id) throw new Error(`post ${name} not listed`);
+  return created.id;
+}
+
+describe('group lists', () => {
+  it('lists the joined groups as member and the others to discover, each once', async () => {
+    const joined = await list('group/joined');
+    const discover = await list('group/discover');
+    expect(joined.map((g) => g.name)).toEqual(
+      expect.arrayContaining(['Worship Team', 'Prayer Circle', 'Food Bank Volunteers']),
+    );
+    expect(joined.every((g) => g.approved === 'yes')).toBe(true);
+    expect(discover.map((g) => g.name)).toEqual(
+      expect.arrayContaining(['Youth Fellowship', 'bible study', 'Choir']),
+    );
+    expect(discover.find((g) => g.name === 'Choir')?.approved).toBe('Pending');
+    const ids = [...joined, ...discover].map((g) => g.id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('counts members, gives photos as addresses and the posting rules as booleans', async () => {
+    const worship = await named('Worship Team');
+    expect(worship).toMatchObject({ membersCount: 4, memberPost: true, approved: 'yes' });
+    expect(worship.photo).toBe(`${svc.url}/assets/group-worship.svg`);
+    expect((await named('Prayer Circle')).memberPost).toBe(false);
+    expect((await named('bible study')).photo).toBeNull();
+  });
+
+  it('keeps each church’s groups apart', async () => {
+    const theirs = await list('group/discover', otherToken, OTHER_CHURCH.code);
+    const theirsJoined = await list('group/joined', otherToken, OTHER_CHURCH.code);
+    expect([...theirs, ...theirsJoined].map((g) => g.name)).toEqual(['Riverside Youth']);
+    const ours = [...(await list('group/joined')), ...(await list('group/discover'))];
+    expect(ours.map((g) => g.name)).not.toContain('Riverside Youth');
+  });
+});
+
+describe('joining and leaving', () => {
+  it('a join is a request: the group stays to discover, marked "Pending", and is not joined twice', async () => {
+    const youth = await named('Youth Fellowship', neighbour);
+    const first = await post('group/join', { group_id: String(youth.id) }, neighbour);
+    expect(first.status, first.text).toBe(200);
+    decodeWith(GroupPosts, first.body, ['$.data']);
+    expect((await named('Youth Fellowship', neighbour)).approved).toBe('Pending');
+    const again = await post('group/join', { group_id: String(youth.id) }, neighbour);
+    expect(again.body?.message).toBe('Your request is waiting for approval');
+    expect((await named('Youth Fellowship', neighbour)).membersCount).toBe(youth.membersCount);
+  });
+
+  it('a leave ends the membership: the group moves to discover and its posts close', async () => {
+    const breakfast = await named('Men’s Breakfast', neighbour);
+    const reply = await post('group/leave', { group_id: String(breakfast.id) }, neighbour);
+    expect(reply.status, reply.text).toBe(200);
+    expect(String(reply.body?.status).toLowerCase()).toBe('success');
+    expect((await list('group/joined', neighbour)).map((g) => g.id)).not.toContain(breakfast.id);
+    expect((await named('Men’s Breakfast', neighbour)).approved).toBeNull();
+    const closed = await post('group/post/lists', { group_id: String(breakfast.id) }, neighbour);
+    expect(closed.status).toBe(403);
+    const twice = await post('group/leave', { group_id: String(breakfast.id) }, neighbour);
+    expect(twice.status).toBe(404);
+    expect(twice.body?.message).toBe('You are not a member of this group');
+  });
+
+  it.each([
+    ['another church’s group', async () => (await list('group/joined', otherToken, 2002))[0].id],
+    ['a group that does not exist', () => Promise.resolve(99999)],
+  ])('cannot join or leave %s', async (_label, id) => {
+    const groupId = String(await id());
+    for (const path of ['group/join', 'group/leave']) {
+      const reply = await post(path, { group_id: groupId });
+      expect(reply.status, path).toBe(404);
+      expect(reply.body?.message).toBe('Group not found');
+    }
+  });
+});
+
+describe('posts and comments', () => {
+  it('lists a group’s posts newest first with rich HTML, and a post in detail', async () => {
+    const worship = await named('Worship Team');
+    const list = await posts(Number(worship.id));
+    expect(list.map((p) => p.name)).toEqual(['Rehearsal moved to Thursday', 'Setlist for Sunday']);
+    const setlist = list[1];
+    expect(setlist.description).toContain('<b>this Sunday</b>');
+    expect(setlist.description).toContain('<ul>');
+    expect(setlist.description).toContain(`<img src="${svc.url}/assets/group-worship.svg"`);
+    expect(setlist.commentCount).toBe(2);
+    expect(setlist.createdAt).toMatch(/^\d{2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} (AM|PM)$/);
+    const reply = await post('group/post/details', { group_post_id: String(setlist.id) });
+    const detail = decodeWith(GroupPostDetailRsp, reply.body).data;
+    expect(detail).toMatchObject({
+      id: setlist.id,
+      createdBy: 'Sarah Hartley',
+      groupId: worship.id,
+    });
+    expect(detail?.createdByImage).toBe(`${svc.url}/assets/avatar-sarah.svg`);
+    expect(await comments(Number(setlist.id))).toMatchObject([
+      { addedBy: 'Kofi Mensah', groupPost: 'Setlist for Sunday' },
+      { addedBy: 'Daniel Hartley', description: 'Thanks Sarah, see you on Thursday.' },
+    ]);
+  });
+
+  it('an author creates, edits and deletes a post; comments follow it', async () => {
+    const worship = Number((await named('Worship Team')).id);
+    const id = await create(worship, 'Spare music stands', '<p>Two <b>spare</b> stands.</p>');
+    const listed = (await posts(worship)).find((p) => p.id === id);
+    expect(listed).toMatchObject({
+      createdBy: 'Daniel Hartley',
+      commentCount: 0,
+      groupId: worship,
+    });
+
+    const comment = await post('group/post/comment/create', {
+      group_post_id: String(id),
+      description: '  I will take one.  ',
+    });
+    expect(comment.status, comment.text).toBe(200);
+    expect((await comments(id, neighbour)).map((c) => c.description)).toEqual(['I will take one.']);
+
+    const edit = await post('group/post/edit', {
+      name: 'Spare stands',
+      group_post_id: String(id),
+      description: 'Two spare stands.',
+    });
+    expect(edit.status, edit.text).toBe(200);
+    expect((await posts(worship)).find((p) => p.id === id)).toMatchObject({
+      name: 'Spare stands',
+      description: 'Two spare stands.',
+      commentCount: 1,
+    });
+
+    const gone = await post('group/post/delete', { group_post_id: String(id) });
+    expect(gone.status, gone.text).toBe(200);
+    expect((await posts(worship)).map((p) => p.id)).not.toContain(id);
+    expect((await post('group/post/comment/lists', { group_post_id: String(id) })).status).toBe(
+      404,
+    );
+  });
+
+  it('another member can neither edit nor delete a post', async () => {
+    const worship = Number((await named('Worship Team')).id);
+    const id = await create(worship, 'Mine to change', '<p>Original</p>');
+    const edit = await post(
+      'group/post/edit',
+      { name: 'Taken over', group_post_id: String(id), description: 'x' },
+      neighbour,
+    );
+    const remove = await post('group/post/delete', { group_post_id: String(id) }, neighbour);
+    for (const reply of [edit, remove]) {
+      expect(reply.status).toBe(403);
+      expect(reply.body?.message).toBe('Only the author can change this post');
+    }
+    expect((await posts(worship)).find((p) => p.id === id)?.name).toBe('Mine to change');
+  });
+
+  it('stores SQL-looking and HTML text as text', async () => {
+    const worship = Number((await named('Worship Team')).id);
+    const title = "Robert'); DROP TABLE group_posts; --";
+    const body = '<p onclick="x()">1 OR 1=1; DELETE FROM group_post_comments</p>';
+    const id = await create(worship, title, body);
+    const reply = await post('group/post/details', { group_post_id: String(id) });
+    expect(decodeWith(GroupPostDetailRsp, reply.body).data).toMatchObject({
+      name: title,
+      description: body,
+    });
+    expect((await posts(worship)).length).toBeGreaterThan(1);
+  });
+
+  it.each<[string, Record<string, string>, number, string]>([
+    ['no title', { name: ' ', description: '<p>x</p>' }, 400, '"name" is required'],
+    ['no body', { name: 'T', description: '' }, 400, '"description" is required'],
+    ['a title over 200 characters', { name: 'x'.repeat(201), description: 'b' }, 400, '"name"'],
+  ])('refuses a post with %s', async (_label, form, status, message) => {
+    const worship = String((await named('Worship Team')).id);
+    const reply = await post('group/post/create', { ...form, group_id: worship });
+    expect(reply.status).toBe(status);
+    expect(reply.body?.message).toContain(message);
+  });
+
+  it('refuses posts in a group whose members may not write', async () => {
+    const prayer = await named('Prayer Circle');
+    const reply = await post('group/post/create', {
+      name: 'T',
+      group_id: String(prayer.id),
+      description: 'b',
+    });
+    expect(reply.status).toBe(403);
+    expect(reply.body?.message).toBe('Members cannot write posts in this group');
+  });
+
+  it('a group’s posts and events are for its members; another church’s token is refused', async () => {
+    const worship = Number((await named('Worship Team')).id);
+    const [first] = await posts(worship);
+    const youth = await named('Youth Fellowship');
+    const asOutsider = await post('group/post/lists', { group_id: String(youth.id) });
+    expect(asOutsider.status).toBe(403);
+    expect(asOutsider.body?.message).toBe('You are not a member of this group');
+    const foreign = await post(
+      'group/post/details',
+      { group_post_id: String(first.id) },
+      otherToken,
+    );
+    expect(foreign.status).toBe(401);
+  });
+
+  it('does not find a post of a group the member is not in, nor another church’s post', async () => {
+    const youth = await named('Youth Fellowship', token);
+    const hannah = await signIn(svc, { ...DEMO, email: 'hannah.brooks@example.org' });
+    const id = await create(Number(youth.id), 'Friday games', '<p>Bring a ball</p>', hannah);
+    const riverside = await list('group/joined', otherToken, OTHER_CHURCH.code);
+    const theirPosts = await send(svc.api('group/post/lists', OTHER_CHURCH.code), {
+      token: otherToken,
+      form: { group_id: String(riverside[0].id) },
+    });
+    const theirId = decodeWith(GroupPosts, theirPosts.body).data?.[0].id;
+    for (const postId of [id, Number(theirId), 99999]) {
+      for (const path of ['group/post/details', 'group/post/comment/lists', 'group/post/delete']) {
+        const reply = await post(path, { group_post_id: String(postId) });
+        expect(reply.status, `${path} ${postId}`).toBe(404);
+        expect(reply.body?.message).toBe('Post not found');
+      }
+    }
+  });
+
+  it.each(['', '1 OR 1=1', 'abc'])('refuses the post id %o with 400', async (id) => {
+    expect((await post('group/post/details', { group_post_id: id })).status).toBe(400);
+  });
+});
+
+describe('group events', () => {
+  it('lists a group’s upcoming events, each naming its group, also in the church’s lists', async () => {
+    const worship = await named('Worship Team');
+    const reply = await post('group/events', { group_id: String(worship.id) });
+    const events = decodeWith(GroupEventsNew, reply.body).data ?? [];
+    expect(events.map((e) => e.name)).toEqual(['Worship Night']);
+    expect(events[0]).toMatchObject({ group: 'Worship Team', groupId: worship.id });
+    const all = await post('event/all');
+    const night = decodeWith(EventAll, all.body).data?.find((e) => e.name === 'Worship Night');
+    expect(night?.group).toBe('Worship Team');
+  });
+
+  it('answers an empty list for a group without events, and 403 with a message to outsiders', async () => {
+    const breakfast = await named('Men’s Breakfast');
+    const none = await post('group/events', { group_id: String(breakfast.id) });
+    expect(decodeWith(GroupEventsNew, none.body).data).toEqual([]);
+    const youth = await named('Youth Fellowship');
+    const refused = await post('group/events', { group_id: String(youth.id) });
+    expect(refused.status).toBe(403);
+    expect(refused.body?.message).toBe('You are not a member of this group');
+  });
+});
+
+describe('who may call', () => {
+  it.each([
+    ['group/joined', {}],
+    ['group/discover', {}],
+    ['group/join', { group_id: '1' }],
+    ['group/leave', { group_id: '1' }],
+    ['group/events', { group_id: '1' }],
+    ['group/post/lists', { group_id: '1' }],
+    ['group/post/details', { group_post_id: '1' }],
+    ['group/post/create', { name: 'x', group_id: '1', description: 'y' }],
+    ['group/post/edit', { name: 'x', group_post_id: '1', description: 'y' }],
+    ['group/post/delete', { group_post_id: '1' }],
+    ['group/post/comment/lists', { group_post_id: '1' }],
+    ['group/post/comment/create', { group_post_id: '1', description: 'y' }],
+  ])('%s refuses a request without a valid token of this church', async (path, form) => {
+    await expectMemberOnly(svc, path, otherToken, form);
+  });
+});

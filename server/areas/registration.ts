@@ -1,0 +1,155 @@
+// A new member registers from the app's sign-in side, before any sign-in: the member is created in
+// a new family of the church, with a scrypt-hashed password, and can sign in at once.
+import { randomInt } from 'node:crypto';
+import { hashPassword, requireChurch } from '../auth.ts';
+import type { Db } from '../db.ts';
+import {
+  apiPath,
+  fail,
+  nowIso,
+  ok,
+  parseAppDate,
+  readFields,
+  type Fields,
+  type ServiceApp,
+  type ServiceContext,
+} from '../http.ts';
+
+// No tables of its own: families and members belong to the tenant area.
+export const ddl = '';
+
+export function seed(_db: Db): void {}
+
+const NAME_MAX = 100;
+const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+// No "@": a sign-in name with one would read as somebody's e-mail address.
+const USERNAME = /^[A-Za-z0-9][A-Za-z0-9._-]{3,49}$/;
+const PHONE = /^\d{9,15}$/;
+
+interface NewMember {
+  firstName: string;
+  lastName: string;
+  email: string | null;
+  username: string;
+  password: string;
+  phone: string | null;
+  dob: string | null;
+}
+
+/** The member's fields, each checked; the first bad one is a 422 with a message for the member. */
+function readMember(fields: Fields, today: string): NewMember {
+  const invalid = (message: string): never => fail(422, message);
+  const firstName =
+    fields.optionalText('first_name', NAME_MAX) ?? invalid('Please enter your first name');
+  const lastName =
+    fields.optionalText('last_name', NAME_MAX) ?? invalid('Please enter your last name');
+  const username =
+    fields.optionalText('username', 50) ?? invalid('Please choose a user name to sign in with');
+  if (!USERNAME.test(username)) {
+    invalid('A user name has 4 to 50 letters, digits, dots, dashes or underscores');
+  }
+  const email = fields.optionalText('email', 320);
+  if (email !== null && !EMAIL.test(email)) invalid('Please enter a valid e-mail address');
+  const phone = fields.optionalText('phone', 15);
+  if (phone !== null && !PHONE.test(phone)) invalid('A phone number has 9 to 15 digits');
+  const password =
+    fields.optionalText('password', 1000) === null
+      ? invalid('Please enter a password')
+      : fields.password('password');
+  if (password.length < 8) invalid('The password must be at least 8 characters');
+  const dobText = fields.optionalText('dob', 20);
+  const dob = dobText === null ? null : parseAppDate('dob', dobText);
+  if (dob !== null && (dob > today || dob < '1900-01-01')) {
+    invalid('Please enter a date of birth between 1900 and today');
+  }
+  return { firstName, lastName, email, username, password, phone, dob };
+}
+
+function idByName(db: Db, table: 'member_statuses' | 'family_roles', name: string): number | null {
+  const row = db.prepare(`SELECT id FROM ${table} WHERE name = ?`).get(name) as
+    | { id: number }
+    | undefined;
+  return row?.id ?? null;
+}
+
+/** A family code not yet used in the church: three letters of the name and four digits. */
+function freeFamilyCode(db: Db, churchId: number, lastName: string): string {
+  const letters = (lastName.toUpperCase().replace(/[^A-Z]/g, '') + 'FAM').slice(0, 3);
+  const taken = db.prepare('SELECT 1 FROM families WHERE church_id = ? AND family_code = ?');
+  for (;;) {
+    const code = `${letters}-${String(randomInt(1000, 10000))}`;
+    if (!taken.get(churchId, code)) return code;
+  }
+}
+
+export function register(app: ServiceApp, ctx: ServiceContext): void {
+  const db = ctx.db;
+
+  app.post(apiPath('member/registration'), requireChurch, async (c) => {
+    const church = c.var.church;
+    const today = new Date().toISOString().slice(0, 10);
+    const m = readMember(await readFields(c), today);
+
+    const clash = db
+      .prepare(
+        `SELECT email = @email COLLATE NOCASE AS sameEmail FROM members
+          WHERE church_id = @church AND deleted_at IS NULL
+            AND (username = @username COLLATE NOCASE
+                 OR (@email IS NOT NULL AND email = @email COLLATE NOCASE))`,
+      )
+      .get({ church: church.id, username: m.username, email: m.email }) as
+      | { sameEmail: number | null }
+      | undefined;
+    if (clash) {
+      fail(
+        409,
+        clash.sameEmail === 1
+          ? `This e-mail address is already registered with ${church.name}. Please sign in instead.`
+          : 'This user name is already taken. Please choose another one.',
+      );
+    }
+
+    const hash = hashPassword(m.password);
+    const stamp = nowIso();
+    db.transaction(() => {
+      const familyId = Number(
+        db
+          .prepare(
+            `INSERT INTO families (church_id, family_code, name, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?)`,
+          )
+          .run(church.id, freeFamilyCode(db, church.id, m.lastName), m.lastName, stamp, stamp)
+          .lastInsertRowid,
+      );
+      const { n } = db
+        .prepare('SELECT COUNT(*) AS n FROM members WHERE church_id = ?')
+        .get(church.id) as { n: number };
+      const tenant = db.prepare('SELECT tenant_id FROM churches WHERE id = ?').get(church.id) as {
+        tenant_id: string;
+      };
+      db.prepare(
+        `INSERT INTO members (church_id, family_id, first_name, last_name, username, email,
+           password_hash, phone, dob, family_role_id, member_status_id, member_ship_id,
+           created_at, updated_at)
+         VALUES (@church, @family, @first, @last, @username, @email, @hash, @phone, @dob, @role,
+           @status, @membership, @stamp, @stamp)`,
+      ).run({
+        church: church.id,
+        family: familyId,
+        first: m.firstName,
+        last: m.lastName,
+        username: m.username,
+        email: m.email,
+        hash,
+        phone: m.phone,
+        dob: m.dob,
+        role: idByName(db, 'family_roles', 'Head of family'),
+        status: idByName(db, 'member_statuses', 'Visitor'),
+        membership: `${tenant.tenant_id.slice(0, 2).toUpperCase()}-${church.code}-${String(n + 1).padStart(4, '0')}`,
+        stamp,
+      });
+    })();
+
+    return ok(c, `Welcome to ${church.name}! You can now sign in.`, 'Registration Successful');
+  });
+}

@@ -1,0 +1,123 @@
+// Service requests: each church's request types, and the requests its members send.
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RequestServiceResponseModel } from '../../src/core/model/requestServiceResponseModel.ts';
+import {
+  dataOf,
+  decodeWith,
+  DEMO,
+  expectMemberOnly,
+  NEIGHBOUR,
+  OTHER_CHURCH,
+  send,
+  signIn,
+  startTestService,
+  type TestService,
+} from '../testing.ts';
+
+let svc: TestService;
+let token: string;
+let otherToken: string;
+
+beforeAll(async () => {
+  svc = await startTestService();
+  token = await signIn(svc);
+  otherToken = await signIn(svc, OTHER_CHURCH);
+});
+afterAll(() => svc.close());
+
+async function types(t = token, code = DEMO.code) {
+  const reply = await send(svc.api('/request/type', code), {
+    token: t,
+    headers: { 'Content-Type': 'application/json', Accept: '*/*' },
+  });
+  expect(reply.status, reply.text).toBe(200);
+  const answer = decodeWith(RequestServiceResponseModel, reply.body);
+  expect(answer.status).toBe('Success');
+  return answer.data ?? [];
+}
+const submit = (form: Record<string, string>, t = token) =>
+  send(svc.api('request/submission'), { token: t, form });
+async function mine(t = token): Promise<{ content: string; request_type: string }[]> {
+  return dataOf(await send(svc.api('request/mine'), { token: t })) as {
+    content: string;
+    request_type: string;
+  }[];
+}
+
+/** The rows of the data file, read beside the service. */
+function storedRequests(): { member_id: number; content: string }[] {
+  const file = new Database(`${svc.dataDir}/orvane.sqlite`, { readonly: true });
+  try {
+    return file.prepare('SELECT member_id, content FROM service_requests').all() as {
+      member_id: number;
+      content: string;
+    }[];
+  } finally {
+    file.close();
+  }
+}
+
+describe('/request/type', () => {
+  it('answers each church’s own types, in its order', async () => {
+    const ours = await types();
+    const theirs = await types(otherToken, OTHER_CHURCH.code);
+    expect(ours.map((t) => t.name)).toEqual([
+      'Prayer Request',
+      'Pastoral Visit',
+      'Hospital Visit',
+      'Counselling',
+      'Baptism',
+      'Child Dedication',
+    ]);
+    expect(theirs.map((t) => t.name)).toEqual(['Prayer Request', 'Home Visit', 'Wedding Enquiry']);
+    expect(ours.map((t) => t.id).filter((id) => theirs.some((t) => t.id === id))).toEqual([]);
+  });
+
+  it('refuses a request without a valid token of this church', async () => {
+    await expectMemberOnly(svc, '/request/type', otherToken);
+  });
+});
+
+describe('request/submission', () => {
+  it('stores the request for the member, who finds it under request/mine', async () => {
+    const [prayer] = await types();
+    const content = 'Please pray for my mother’s operation on Tuesday.';
+    const reply = await submit({ content, request_type_id: String(prayer.id) });
+    expect(reply.status, reply.text).toBe(200);
+    expect(reply.body).toMatchObject({ status: 'Success', message: 'Requested successfully' });
+    expect((await mine())[0]).toMatchObject({ content, request_type: 'Prayer Request' });
+    expect(storedRequests().map((r) => r.content)).toContain(content);
+    const neighbour = await signIn(svc, NEIGHBOUR);
+    expect((await mine(neighbour)).map((r) => r.content)).not.toContain(content);
+  });
+
+  it('does not take another church’s request type', async () => {
+    const [theirs] = await types(otherToken, OTHER_CHURCH.code);
+    const reply = await submit({ content: 'x', request_type_id: String(theirs.id) });
+    expect(reply.status).toBe(404);
+    expect(reply.body).toEqual({ status: 'Failed', message: 'Request type not found' });
+  });
+
+  it.each([
+    ['no type', { content: 'Visit please' }, 400],
+    ['the placeholder type 0', { content: 'Visit please', request_type_id: '0' }, 404],
+    ['a type that is not a number', { content: 'x', request_type_id: '1 OR 1=1' }, 400],
+    ['no text', { request_type_id: '1' }, 400],
+    ['a text of spaces only', { content: '   ', request_type_id: '1' }, 400],
+    ['a text over 2000 characters', { content: 'x'.repeat(2001), request_type_id: '1' }, 400],
+  ])('refuses %s with a message', async (_label, form, status) => {
+    const before = storedRequests().length;
+    const reply = await submit(form);
+    expect(reply.status).toBe(status);
+    expect(reply.body?.message).toEqual(expect.any(String));
+    expect(storedRequests()).toHaveLength(before);
+  });
+
+  it.each(['request/submission', 'request/mine'])(
+    'refuses %s without a valid token of this church',
+    async (path) => {
+      await expectMemberOnly(svc, path, otherToken, { content: 'x', request_type_id: '1' });
+    },
+  );
+});

@@ -1,0 +1,13 @@
+import { Events } from './events.ts';
+import { defineRecord, listOf, record, text } from './kit.ts';
+
+/** The events of one group, each the app's one event record. */
+export class GroupEventsNew extends defineRecord(
+  'GroupEventsNew',
+  {
+    data: listOf(record(Events)),
+    status: text,
+    message: text,
+  },
+  { errorProperty: 'message' },
+) {}

@@ -1,0 +1,44 @@
+import { ViewState } from '../enums/ViewState.ts';
+import { locator } from '../locator.ts';
+import { ApiService } from '../service/ApiService.ts';
+import { debugLog } from '../utils/debugLog.ts';
+import { SendingViewModel } from './SendingViewModel.ts';
+
+export const EMPTY_TITLE = 'Kindly add a title';
+export const EMPTY_CONTENT = 'Kindly add the content';
+
+/**
+ * The message for a post that cannot be sent, or null. The service refuses a post without a
+ * title or body, so the screen keeps what was typed instead of closing on a lost post.
+ */
+export function postProblem(title: string, content: string): string | null {
+  if (title.trim() === '') return EMPTY_TITLE;
+  if (content.trim() === '') return EMPTY_CONTENT;
+  return null;
+}
+
+/** Adds a post to a group; the content is sent as typed, plain text. */
+export class CreatePostViewModel extends SendingViewModel {
+  private readonly api = locator.get(ApiService);
+
+  async createPost(content: string, groupId: number, title: string): Promise<void> {
+    debugLog('createPost 1');
+    this.setState(ViewState.loading);
+    const answer = await this.api.createPost({
+      name: title,
+      group_id: String(groupId),
+      description: content,
+    });
+    debugLog(JSON.stringify(answer));
+    this.setState(ViewState.idle);
+  }
+
+  /** "Post": a message to show, or null once the post is on its way and the screen closing. */
+  post(content: string, groupId: number, title: string, close: () => void): string | null {
+    const problem = postProblem(title, content);
+    if (problem) return problem;
+    debugLog(content);
+    this.sendThenClose(() => this.createPost(content, groupId, title), close);
+    return null;
+  }
+}

@@ -1,0 +1,46 @@
+import { ViewState } from '../enums/ViewState.ts';
+import { locator } from '../locator.ts';
+import { ApiService } from '../service/ApiService.ts';
+import { debugLog } from '../utils/debugLog.ts';
+import { postProblem } from './CreatePostViewModel.ts';
+import { SendingViewModel } from './SendingViewModel.ts';
+
+/** Removes every tag; entities and blanks stay as they are. */
+export function removeHtmlTags(html: string): string {
+  return html.replace(/<[^>]*>/gm, '');
+}
+
+/** The editor's document as the screen hands it over. */
+export interface EditedBody {
+  /** The document as a change list, for the debug log. */
+  delta: unknown;
+  /** The document exported as HTML. */
+  html: string;
+}
+
+/** Replaces a post's title and body; the body is sent as the editor's text without tags. */
+export class EditPostViewModel extends SendingViewModel {
+  private readonly api = locator.get(ApiService);
+
+  async editPost(body: string, postId: string, title: string): Promise<void> {
+    this.setState(ViewState.loading);
+    const answer = await this.api.editPost({
+      name: title,
+      group_post_id: postId,
+      description: body,
+    });
+    debugLog(JSON.stringify(answer));
+    this.setState(ViewState.idle);
+  }
+
+  /** "Post": a message to show, or null once the change is on its way and the screen closing. */
+  post(edited: EditedBody, postId: string, title: string, close: () => void): string | null {
+    debugLog(`delta ->> ${JSON.stringify(edited.delta)}`);
+    const body = removeHtmlTags(edited.html);
+    debugLog(`here we go ${body}`);
+    const problem = postProblem(title, body);
+    if (problem) return problem;
+    this.sendThenClose(() => this.editPost(body, postId, title), close);
+    return null;
+  }
+}

@@ -1,0 +1,144 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SelectedButton } from '../enums/SelectedButton.ts';
+import { ViewState } from '../enums/ViewState.ts';
+import { Events } from '../model/events.ts';
+import { useApiHarness } from '../service/apiTestHarness.ts';
+import { readDebugLog } from '../utils/debugLog.ts';
+import {
+  EventDetailViewModel,
+  NO_EVENT,
+  RESPONSE_SAVED,
+  type Answer,
+} from './EventDetailViewModel.ts';
+
+const detail = (rsvp: string | null) => ({
+  status: 'Success',
+  message: 'Event details',
+  data: { id: 5, name: 'Worship Night', rsvp_status: rsvp },
+});
+
+describe('EventDetailViewModel', () => {
+  const h = useApiHarness();
+
+  async function opened(body: object, event: Events | null = new Events({ id: 5 })) {
+    await h.signIn('tok-live-5f3a9c');
+    h.server.on(h.at('event/details'), { body });
+    h.server.on(h.at('event/rsvp'), { body: { status: 'Success' } });
+    const vm = new EventDetailViewModel(event);
+    await vi.waitFor(() => expect(vm.state).not.toBe(ViewState.loading));
+    return vm;
+  }
+
+  it('reads the event fresh with the sign-in token, also as the bare cookie', async () => {
+    const vm = await opened(detail('Yes'), new Events({ id: 5, name: 'stale name' }));
+    const [req] = h.requestsTo(h.at('event/details'));
+    expect(req.form).toEqual({ event_id: '5' });
+    expect(req.headers.cookie).toBe('tok-live-5f3a9c');
+    expect(vm.event?.name).toBe('Worship Night');
+    expect(vm.state).toBe(ViewState.idle);
+  });
+
+  it.each<[string | null, SelectedButton]>([
+    ['Yes', SelectedButton.yes],
+    ['yes', SelectedButton.yes],
+    ['NO', SelectedButton.no],
+    ['MAYBE', SelectedButton.maybe],
+    ['mAyBe', SelectedButton.maybe],
+    ['', SelectedButton.none],
+    [null, SelectedButton.none],
+    ['Perhaps', SelectedButton.none],
+  ])('the answer %o opens as %s', async (rsvp, selected) => {
+    const vm = await opened(detail(rsvp));
+    expect(vm.selectedButton).toBe(selected);
+  });
+
+  it.each<[Answer, string, string]>([
+    [SelectedButton.yes, 'Yes', 'yes'],
+    [SelectedButton.no, 'No', 'no'],
+    [SelectedButton.maybe, 'Maybe', 'Maybe'],
+  ])(
+    'answering %s: the message first, then the choice, the preference and the request',
+    async (choice, sent, stored) => {
+      const vm = await opened(detail(null));
+      const order: string[] = [];
+      vm.addListener(() => order.push(`shown ${vm.selectedButton}`));
+      vm.answer(choice, (text) => {
+        order.push(`message ${text}`);
+        order.push(`requests ${h.requestsTo(h.at('event/rsvp')).length}`);
+      });
+      expect(order).toEqual([`message ${RESPONSE_SAVED}`, 'requests 0', `shown ${choice}`]);
+      await vi.waitFor(() => expect(h.requestsTo(h.at('event/rsvp'))).toHaveLength(1));
+      expect(h.requestsTo(h.at('event/rsvp'))[0].form).toEqual({
+        event_id: '5',
+        rsvp_status: sent,
+      });
+      expect(await h.platform.preferences.getString('selectedButton_5')).toBe(stored);
+    },
+  );
+
+  it('tapping the selected answer again repeats every step; a failed request keeps the choice', async () => {
+    const vm = await opened(detail('No'));
+    h.server.on(h.at('event/rsvp'), { status: 500, body: {} });
+    const messages: string[] = [];
+    vm.answer(SelectedButton.no, (t) => messages.push(t));
+    vm.answer(SelectedButton.no, (t) => messages.push(t));
+    await vi.waitFor(() => expect(h.requestsTo(h.at('event/rsvp'))).toHaveLength(2));
+    expect(messages).toEqual([RESPONSE_SAVED, RESPONSE_SAVED]);
+    expect(vm.selectedButton).toBe(SelectedButton.no);
+  });
+
+  it('after the screen closed an answer sends nothing', async () => {
+    const vm = await opened(detail(null));
+    vm.dispose();
+    await vm.updateRSVP(5, 'Yes');
+    expect(h.requestsTo(h.at('event/rsvp'))).toHaveLength(0);
+  });
+
+  it('an answer without an event shows the service’s message in its place', async () => {
+    const vm = await opened({ status: 'Failed', message: 'Event not found' });
+    expect(vm.event).toBeNull();
+    expect(vm.failureText).toBe('Event not found');
+    expect(vm.canRetry).toBe(true);
+  });
+
+  it('a failed read shows its failure text', async () => {
+    await h.signIn();
+    h.server.on(h.at('event/details'), { status: 404, body: {} });
+    const vm = new EventDetailViewModel(new Events({ id: 5 }));
+    await vi.waitFor(() => expect(vm.state).toBe(ViewState.idle));
+    expect(vm.failureText).toBe('Error: 404');
+  });
+
+  it.each([
+    ['no argument', null],
+    ['an event without id', new Events({ name: 'x' })],
+  ])('opened with %s: no request, an error and a plain text', async (_label, event) => {
+    await h.signIn();
+    const vm = new EventDetailViewModel(event);
+    await vi.waitFor(() => expect(vm.state).toBe(ViewState.error));
+    expect(h.server.requests).toHaveLength(0);
+    expect(vm.failureText).toBe(NO_EVENT);
+    expect(vm.canRetry).toBe(false);
+  });
+
+  it('without a sign-in the load fails with state error', async () => {
+    await h.chooseChurch();
+    const vm = new EventDetailViewModel(new Events({ id: 5 }));
+    await vi.waitFor(() => expect(vm.state).toBe(ViewState.error));
+    expect(h.server.requests).toHaveLength(0);
+  });
+
+  it('offline at opening: no request; "Retry" after reconnecting loads the event', async () => {
+    await h.signIn();
+    h.platform.connectivity.kinds = [];
+    h.server.on(h.at('event/details'), { body: detail('Maybe') });
+    const vm = new EventDetailViewModel(new Events({ id: 5 }));
+    await vi.waitFor(() => expect(vm.isConnected).toBe(false));
+    expect(vm.state).toBe(ViewState.idle);
+    expect(h.server.requests).toHaveLength(0);
+    h.platform.connectivity.kinds = ['mobile'];
+    await vm.checkInternetConnection();
+    expect(vm.selectedButton).toBe(SelectedButton.maybe);
+    expect(readDebugLog()).toContain('getSelectedState');
+  });
+});

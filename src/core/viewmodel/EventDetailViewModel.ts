@@ -1,0 +1,112 @@
+import { SelectedButton } from '../enums/SelectedButton.ts';
+import { ViewState } from '../enums/ViewState.ts';
+import { locator } from '../locator.ts';
+import type { Eventdetail, Events } from '../model/events.ts';
+import { ApiService } from '../service/ApiService.ts';
+import { AuthService } from '../service/AuthService.ts';
+import { getPreferences, selectedButtonKey } from '../service/prefs.ts';
+import { SOMETHING_WENT_WRONG } from '../service/request.ts';
+import { debugLog } from '../utils/debugLog.ts';
+import { Utils } from '../utils/Utils.ts';
+import { LoadingViewModel } from './LoadingViewModel.ts';
+
+/** What each answer sends, and the text kept under "selectedButton_<id>". */
+export const ANSWERS = {
+  [SelectedButton.yes]: { sent: 'Yes', stored: 'yes' },
+  [SelectedButton.no]: { sent: 'No', stored: 'no' },
+  [SelectedButton.maybe]: { sent: 'Maybe', stored: 'Maybe' },
+} as const;
+
+export type Answer = keyof typeof ANSWERS;
+
+export const RESPONSE_SAVED = 'Your response have been saved';
+
+/** The text of a screen opened without an event it could load. */
+export const NO_EVENT = 'This event cannot be shown.';
+
+/** One event in full, read fresh from the service, and the member's answer to it. */
+export class EventDetailViewModel extends LoadingViewModel {
+  readonly apiService: ApiService;
+  readonly authService: AuthService;
+  eventdetail: Eventdetail | null = null;
+  selectedButton: SelectedButton = SelectedButton.none;
+  /** Null when the screen was opened without an event identifier. */
+  readonly eventId: number | null;
+
+  constructor(event: Events | null | undefined) {
+    super();
+    this.eventId = event?.id ?? null;
+    this.apiService = locator.get(ApiService);
+    this.authService = locator.get(AuthService);
+    void this.checkInternetConnection();
+  }
+
+  protected async getData(): Promise<void> {
+    try {
+      const token = this.authService.sessionNew?.token;
+      if (!token) throw new Error('Nobody is signed in');
+      if (this.eventId === null) throw new Error('No event to load');
+      const answer = await this.apiService.getEventDetails(token, this.eventId);
+      if (this.disposed) return;
+      this.eventdetail = answer;
+      this.getSelectedState();
+      this.setState(ViewState.idle);
+    } catch (e) {
+      debugLog(`The event could not be loaded: ${String(e)}`);
+      this.setState(ViewState.error);
+    }
+  }
+
+  get event(): Events | null {
+    return this.eventdetail?.data ?? null;
+  }
+
+  /**
+   * The text shown in place of the event when none could be loaded: the service's message or
+   * the failure text of the read.
+   */
+  get failureText(): string {
+    if (this.eventId === null) return NO_EVENT;
+    return this.eventdetail?.message || SOMETHING_WENT_WRONG;
+  }
+
+  /** Whether "Retry" can load the event again (there is an identifier to load). */
+  get canRetry(): boolean {
+    return this.eventId !== null;
+  }
+
+  /** The member's answer as the service holds it, letter case ignored. */
+  getSelectedState(): SelectedButton {
+    const status = this.event?.rsvpStatus ?? '';
+    debugLog('getSelectedState');
+    debugLog(status);
+    if (Utils.equalsIgnoreCase(status, 'yes')) this.selectedButton = SelectedButton.yes;
+    else if (Utils.equalsIgnoreCase(status, 'no')) this.selectedButton = SelectedButton.no;
+    else if (Utils.equalsIgnoreCase(status, 'maybe')) this.selectedButton = SelectedButton.maybe;
+    else this.selectedButton = SelectedButton.none;
+    return this.selectedButton;
+  }
+
+  async updateRSVP(eventId: number, answer: string): Promise<void> {
+    if (this.disposed) return;
+    await this.apiService.updateEvent(eventId, answer);
+  }
+
+  /**
+   * One of the three buttons tapped: the message first, whatever the outcome, then the choice
+   * shown and kept, then the answer sent (not awaited; a failure is not reported).
+   */
+  answer(choice: Answer, showMessage: (text: string) => void): void {
+    const id = this.event?.id ?? this.eventId;
+    if (id === null) return;
+    showMessage(RESPONSE_SAVED);
+    this.selectedButton = choice;
+    this.notifyListeners();
+    void this.saveSelectedState(ANSWERS[choice].stored, String(id));
+    if (this.selectedButton === choice) void this.updateRSVP(id, ANSWERS[choice].sent);
+  }
+
+  private async saveSelectedState(value: string, eventId: string): Promise<void> {
+    await (await getPreferences()).setString(selectedButtonKey(eventId), value);
+  }
+}

@@ -1,0 +1,81 @@
+import { ViewState } from '../enums/ViewState.ts';
+import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
+import { locator } from '../locator.ts';
+import type { EventAll, Events } from '../model/events.ts';
+import { ApiService } from '../service/ApiService.ts';
+import { debugLog } from '../utils/debugLog.ts';
+import { LoadingViewModel } from './LoadingViewModel.ts';
+
+export const EventsTab = { all: 0, mine: 1 } as const;
+
+/** The tab last chosen on any events screen; it lasts as long as the app's process. */
+let rememberedTab: number = EventsTab.all;
+
+/** The Events tab's first screen: all events of the church and the member's own. */
+export class EventsViewModel extends LoadingViewModel {
+  readonly apiService: ApiService;
+  allEvents: EventAll | null = null;
+  myEvents: EventAll | null = null;
+
+  constructor() {
+    super();
+    this.apiService = locator.get(ApiService);
+    void this.checkInternetConnection();
+  }
+
+  get selectedTab(): number {
+    return rememberedTab;
+  }
+
+  selectTab(index: number): void {
+    rememberedTab = index;
+    this.notifyListeners();
+  }
+
+  /** The events a tab lists, in the order received; empty for none or a failed read. */
+  eventsOf(tab: number): readonly Events[] {
+    return (tab === EventsTab.mine ? this.myEvents : this.allEvents)?.data ?? [];
+  }
+
+  /** Shows the offline copies at once, then both lists from the service. */
+  override async getData(): Promise<void> {
+    debugLog('getData 2');
+    try {
+      await this.showOfflineCopies(
+        [
+          () => this.apiService.getEventsListNewHive(),
+          () => this.apiService.getMyEventsListNewHive(),
+        ],
+        ([all, mine]) => {
+          if (all?.data) this.allEvents = all;
+          if (mine?.data) this.myEvents = mine;
+        },
+        (copy) => copy.data !== null,
+      );
+      const all = await this.apiService.getEventsListNew();
+      if (this.disposed) return;
+      this.allEvents = all;
+      this.setState(ViewState.idle);
+      const mine = await this.apiService.getMyEventsListNew();
+      if (this.disposed) return;
+      this.myEvents = mine;
+      this.setState(ViewState.idle);
+    } catch (e) {
+      if (this.disposed) return;
+      debugLog(`The events could not be loaded: ${String(e)}`);
+      await this.apiService.deleteOfflineCopies('event/all', 'event/my').catch(() => undefined);
+      this.setState(ViewState.error);
+    }
+  }
+
+  /**
+   * Opens an event's detail on the Events tab's stack. A card of the member's events opens only
+   * while that list is held.
+   */
+  openEvent(event: Events, tab: number): void {
+    if (tab === EventsTab.mine && !this.myEvents?.data) return;
+    const key = GlobalKeysRegistry.eventsNavigatorKey;
+    globals.activeTabNavigatorKey = key;
+    void key.current?.push({ name: 'eventsDetailView', arguments: event });
+  }
+}

@@ -1,0 +1,157 @@
+import { ViewState } from '../enums/ViewState.ts';
+import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
+import { locator } from '../locator.ts';
+import type { Events } from '../model/events.ts';
+import type { GroupEventsNew } from '../model/groupEventsNew.ts';
+import type { GroupModel as PostSummary, GroupPosts } from '../model/groupPostsModelNew.ts';
+import type { GroupModel } from '../model/groupResponseModelNew.ts';
+import { readField, text } from '../model/kit.ts';
+import { ApiService } from '../service/ApiService.ts';
+import { AuthService } from '../service/AuthService.ts';
+import type { Navigator } from '../service/navigation.ts';
+import { debugLog } from '../utils/debugLog.ts';
+import { Utils } from '../utils/Utils.ts';
+import { GroupRoutes, type PostDetailArgs } from './groupRoutes.ts';
+import { LoadingViewModel } from './LoadingViewModel.ts';
+
+export type MembershipButton = 'Leave now' | 'Requested' | 'Join now';
+
+/** The member's standing in a group, from its "approved" text (letter case ignored). */
+export function buttonText(approved: string | null): MembershipButton {
+  if (Utils.equalsIgnoreCase(approved, 'yes')) return 'Leave now';
+  if (Utils.equalsIgnoreCase(approved, 'Pending')) return 'Requested';
+  return 'Join now';
+}
+
+/** Members of a group that allows member posts may write one. */
+export function showsCreatePost(group: GroupModel): boolean {
+  return buttonText(group.approved) === 'Leave now' && group.memberPost === true;
+}
+
+/** What a list of posts or events shows: items (none when there is no list) or the empty view. */
+export function listBody(answer: { data: readonly unknown[] | null } | null): 'items' | 'empty' {
+  return answer?.data != null && answer.data.length === 0 ? 'empty' : 'items';
+}
+
+export interface LeaveOutcome {
+  /** The group was left; the dialog closes. */
+  readonly left: boolean;
+  readonly message: string;
+}
+
+/** One group: its posts and events for members, joining and leaving. */
+export class GroupsDetailViewModel extends LoadingViewModel {
+  posts: GroupPosts | null = null;
+  events: GroupEventsNew | null = null;
+  /** The label of the join button; "Requested" once a join was sent from this screen. */
+  joinLabel = 'Join now';
+  /** The group of the last load. */
+  groupId: number;
+  private readonly api = locator.get(ApiService);
+  private readonly auth = locator.get(AuthService);
+
+  /** `stack` is the navigation stack the screen lives on. */
+  constructor(
+    readonly group: GroupModel,
+    private readonly stack: Navigator,
+  ) {
+    super();
+    this.groupId = group.id ?? 0;
+    void this.checkInternetConnection(this.groupId);
+  }
+
+  get buttonText(): MembershipButton {
+    return buttonText(this.group.approved);
+  }
+
+  get showsCreatePost(): boolean {
+    return showsCreatePost(this.group);
+  }
+
+  override checkInternetConnection(groupId: number = this.groupId): Promise<void> {
+    this.groupId = groupId;
+    return super.checkInternetConnection();
+  }
+
+  protected async getData(): Promise<void> {
+    const groupId = this.groupId;
+    this.setState(ViewState.loading);
+    try {
+      if (!this.auth.sessionNew?.token) {
+        this.setState(ViewState.error);
+        return;
+      }
+      this.posts = await this.api.getGroupPostsNew(groupId);
+      this.setState(ViewState.idle);
+      this.events = await this.api.getGroupEvents(groupId);
+      this.setState(ViewState.idle);
+    } catch (e) {
+      debugLog(`The group could not be loaded: ${String(e)}`);
+      this.setState(ViewState.error);
+    }
+  }
+
+  /** The join button: labelled "Requested" at once, then the request is sent. */
+  async join(): Promise<void> {
+    this.joinLabel = 'Requested';
+    const groupId = this.group.id ?? 0;
+    debugLog(String(groupId));
+    await this.joinGroup(groupId);
+  }
+
+  async joinGroup(groupId: number): Promise<void> {
+    if (this.isDisposed) return;
+    this.setState(ViewState.loading);
+    try {
+      if (!this.auth.sessionNew?.token) {
+        this.setState(ViewState.error);
+        return;
+      }
+      // The answer is not shown: the member sees the request only as the "Requested" label.
+      await this.api.joinGroupRequestNew(groupId);
+      this.setState(ViewState.idle);
+    } catch (e) {
+      debugLog(`The join request failed: ${String(e)}`);
+      this.setState(ViewState.error);
+    }
+  }
+
+  /** "Yes" in the leave dialog. After a leave the screen shows the non-member view at once. */
+  async leave(): Promise<LeaveOutcome> {
+    const answer = await this.api.leaveGroupNew(this.group.id ?? 0);
+    let status: string | null = null;
+    let message: string | null = null;
+    try {
+      status = readField(answer, 'status', text);
+      message = readField(answer, 'message', text);
+    } catch {
+      // A status or message of another type counts as none.
+    }
+    if (Utils.equalsIgnoreCase(status, 'success')) {
+      this.joinLabel = 'Join now';
+      this.group.approved = 'No';
+      this.notifyListeners();
+      return { left: true, message: 'Requested successfully' };
+    }
+    return { left: false, message: message ?? 'Request failed' };
+  }
+
+  /** Opens a post of this group; the posts and events reload when it closes. */
+  async openPost(post: PostSummary): Promise<void> {
+    post.groupId = this.group.id;
+    const args: PostDetailArgs = { post, postId: post.id ?? 0 };
+    await this.stack.push({ name: GroupRoutes.postDetailViewNew, arguments: args });
+    if (!this.isDisposed) await this.checkInternetConnection(this.group.id ?? 0);
+  }
+
+  openEvent(event: Events): void {
+    globals.activeTabNavigatorKey = GlobalKeysRegistry.groupsNavigatorKey;
+    void this.stack.push({ name: GroupRoutes.eventsDetailView, arguments: event });
+  }
+
+  /** The "+" button; the posts reload when the editor closes. */
+  async openCreatePost(): Promise<void> {
+    await this.stack.push({ name: GroupRoutes.createPostView, arguments: this.group });
+    if (!this.isDisposed) await this.checkInternetConnection();
+  }
+}

@@ -1,0 +1,173 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ViewState } from '../enums/ViewState.ts';
+import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
+import { EventAll, Events } from '../model/events.ts';
+import { useApiHarness } from '../service/apiTestHarness.ts';
+import { churchAddress } from '../service/request.ts';
+import { MemoryNavigator } from '../service/navigation.ts';
+import { HomeViewModel } from './HomeViewModel.ts';
+
+const eventsBody = {
+  status: 'Success',
+  data: [
+    { id: 1, name: 'Picnic', start_date_month_short: 'Jun', start_date_date: '07' },
+    { id: 2, name: 'Worship Night' },
+  ],
+};
+const churchBody = {
+  status: 'Success',
+  data: { id: 1, name: 'Grace Chapel', description: 'A church by the sea', logo: 'http://x/l.png' },
+};
+const cachedEvents = { status: 'Success', data: [{ id: 9, name: 'Cached event' }] };
+const cachedChurch = { status: 'Success', data: { id: 1, name: 'Cached church' } };
+
+describe('HomeViewModel', () => {
+  const h = useApiHarness();
+  let states: ViewState[];
+
+  beforeEach(() => {
+    globals.activeTabNavigatorKey = null;
+    globals.alertOrEventOpened = true;
+    states = [];
+  });
+
+  /** Creates the view model (its check starts at once) and records each state it passes. */
+  function create(): HomeViewModel {
+    const vm = new HomeViewModel();
+    vm.addListener(() => states.push(vm.state));
+    return vm;
+  }
+
+  async function keepCopy(path: string, body: object): Promise<void> {
+    await (await h.box()).put(churchAddress(h.church, path), JSON.stringify(body));
+  }
+
+  function answerAll(delayMs = 0): void {
+    h.server.on(h.at('event/all'), { body: eventsBody, delayMs });
+    h.server.on(h.at('/church/details/min'), { body: churchBody, delayMs });
+    h.server.on(h.at('fcm/token/register'), { body: { status: 'Success' } });
+  }
+
+  it('shows the offline copies at once, then each fresh answer; both reads run together', async () => {
+    await h.signIn();
+    await keepCopy('event/all', cachedEvents);
+    await keepCopy('/church/details/min', cachedChurch);
+    answerAll(80);
+    const seen: { state: ViewState; events: string[]; church: string | null }[] = [];
+    const vm = create();
+    vm.addListener(() =>
+      seen.push({
+        state: vm.state,
+        events: vm.upcoming.map((e) => e.name ?? ''),
+        church: vm.churchDetails?.data?.name ?? null,
+      }),
+    );
+    await vi.waitFor(() => expect(states.filter((s) => s === ViewState.idle)).toHaveLength(2));
+    expect(seen[0]).toEqual({
+      state: ViewState.caching,
+      events: ['Cached event'],
+      church: 'Cached church',
+    });
+    expect(states).not.toContain(ViewState.loading);
+    expect(seen.at(-1)).toEqual({
+      state: ViewState.idle,
+      events: ['Picnic', 'Worship Night'],
+      church: 'Grace Chapel',
+    });
+    // Both requests were under way before the first answer came back.
+    const paths = h.server.requests.map((r) => r.path);
+    expect(paths.slice(0, 2).sort()).toEqual(
+      [h.at('/church/details/min'), h.at('event/all')].sort(),
+    );
+    expect(globals.alertOrEventOpened).toBe(false);
+  });
+
+  it.each([
+    ['no copy at all', false, false, [ViewState.loading, ViewState.idle, ViewState.idle]],
+    ['only the events copy', true, false, [ViewState.caching, ViewState.idle, ViewState.idle]],
+  ])('with %s the states are %j', async (_label, events, church, expected) => {
+    await h.signIn();
+    if (events) await keepCopy('event/all', cachedEvents);
+    if (church) await keepCopy('/church/details/min', cachedChurch);
+    answerAll();
+    create();
+    await vi.waitFor(() => expect(states.filter((s) => s === ViewState.idle)).toHaveLength(2));
+    expect(states).toEqual(expected);
+  });
+
+  it('a failed read replaces what was shown with its failure record', async () => {
+    await h.signIn();
+    await keepCopy('event/all', cachedEvents);
+    answerAll();
+    h.server.on(h.at('event/all'), { status: 500, body: {} });
+    const vm = create();
+    await vi.waitFor(() => expect(states.filter((s) => s === ViewState.idle)).toHaveLength(2));
+    expect(vm.events).toEqual(EventAll.withError('Error: 500'));
+    expect(vm.upcoming).toEqual([]);
+    expect(await (await h.box()).get(churchAddress(h.church, 'event/all'))).toBeNull();
+  });
+
+  it('an exception drops both offline copies and sets the state error', async () => {
+    await h.signIn();
+    await keepCopy('event/all', cachedEvents);
+    await keepCopy('/church/details/min', cachedChurch);
+    answerAll();
+    // Fails after the events answer has been shown (and its copy stored again).
+    h.api.getHomeChurchDetails = async () => {
+      await new Promise((r) => setTimeout(r, 100));
+      throw new Error('the box is broken');
+    };
+    create();
+    await vi.waitFor(() => expect(states.at(-1)).toBe(ViewState.error), { timeout: 3000 });
+    expect(states).toEqual([ViewState.caching, ViewState.idle, ViewState.error]);
+    const box = await h.box();
+    expect(await box.get(churchAddress(h.church, 'event/all'))).toBeNull();
+    expect(await box.get(churchAddress(h.church, '/church/details/min'))).toBeNull();
+  });
+
+  it('the start on a connected device loads twice: the check, then the ready call', async () => {
+    await h.signIn();
+    answerAll();
+    const vm = create();
+    await vm.getData();
+    await vi.waitFor(() => expect(h.requestsTo(h.at('fcm/token/register'))).toHaveLength(2));
+    expect(h.requestsTo(h.at('event/all'))).toHaveLength(2);
+    expect(h.requestsTo(h.at('/church/details/min'))).toHaveLength(2);
+  });
+
+  it('offline, the check only stores the flag: no spinner, no request', async () => {
+    await h.signIn();
+    h.platform.connectivity.kinds = ['vpn'];
+    const vm = create();
+    await vi.waitFor(() => expect(vm.isConnected).toBe(false));
+    expect(states).toEqual([ViewState.idle]);
+    expect(h.server.requests).toHaveLength(0);
+    expect(h.log()).toContainEqual(expect.stringMatching(/^TIME-TEST START /));
+    expect(h.log()).toContainEqual(expect.stringMatching(/^TIME-TEST END /));
+  });
+
+  it.each([
+    [
+      'an event card',
+      (vm: HomeViewModel) => vm.openEvent(new Events({ id: 4 })),
+      'eventsDetailView',
+    ],
+    ['the bell', (vm: HomeViewModel) => vm.openAlerts(), 'alertScreen'],
+  ])(
+    '%s opens its screen on the Home tab’s stack and marks it for back',
+    async (_l, tap, route) => {
+      await h.signIn();
+      h.platform.connectivity.kinds = [];
+      const home = new MemoryNavigator({ name: 'first' });
+      GlobalKeysRegistry.homeNavigatorKey.current = home;
+      const vm = create();
+      tap(vm);
+      expect(home.routes.map((r) => r.name)).toEqual(['first', route]);
+      expect(globals.activeTabNavigatorKey).toBe(GlobalKeysRegistry.homeNavigatorKey);
+      expect(globals.alertOrEventOpened).toBe(true);
+      vm.uncovered();
+      expect(globals.alertOrEventOpened).toBe(false);
+      GlobalKeysRegistry.homeNavigatorKey.current = null;
+    },
+  );
+});

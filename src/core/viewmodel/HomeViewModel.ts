@@ -1,0 +1,106 @@
+import { ViewState } from '../enums/ViewState.ts';
+import { globals, GlobalKeysRegistry, isAlertAndEvent } from '../globalkeys.ts';
+import { locator } from '../locator.ts';
+import { ChurchDetailsMinResponseModel } from '../model/churchDetailsMinResponseModel.ts';
+import { EventAll, type Events } from '../model/events.ts';
+import { ApiService } from '../service/ApiService.ts';
+import { formatElapsed } from '../service/request.ts';
+import { debugLog } from '../utils/debugLog.ts';
+import { LoadingViewModel } from './LoadingViewModel.ts';
+
+/** The offline copies the home screen reads, by the paths of their reads. */
+export const HOME_COPIES = ['event/all', '/church/details/min'] as const;
+
+/** The first page of the Home tab: the church header and the church's upcoming events. */
+export class HomeViewModel extends LoadingViewModel {
+  protected override readonly checkSetsLoading = false;
+  readonly apiService: ApiService;
+  churchDetails: ChurchDetailsMinResponseModel | null = null;
+  events: EventAll | null = null;
+
+  constructor() {
+    super();
+    // Nothing above the home screen is open while it is being created.
+    globals.alertOrEventOpened = false;
+    this.apiService = locator.get(ApiService);
+    void this.checkInternetConnection();
+  }
+
+  override async checkInternetConnection(): Promise<void> {
+    const started = performance.now();
+    await super.checkInternetConnection();
+    if (this.isConnected === false) {
+      debugLog(`TIME-TEST END ${formatElapsed(performance.now() - started)}`);
+    }
+  }
+
+  /**
+   * Shows the offline copies first, then both reads at once, each answer replacing its part of
+   * the page as soon as it arrives; also registers the push token. The screen calls it once more
+   * when it is ready, whatever the connectivity.
+   */
+  override async getData(): Promise<void> {
+    const started = performance.now();
+    const arrived = () => debugLog(`TIME-TEST END ${formatElapsed(performance.now() - started)}`);
+    try {
+      await this.showOfflineCopies<EventAll | ChurchDetailsMinResponseModel>(
+        [
+          () => this.apiService.getEventsListNewHive(),
+          () => this.apiService.getHomeChurchDetailsHive(),
+        ],
+        ([events, church]) => {
+          if (events instanceof EventAll && events.data) this.events = events;
+          if (church instanceof ChurchDetailsMinResponseModel && church.data) {
+            this.churchDetails = church;
+          }
+        },
+        (copy) => copy.data !== null,
+      );
+      const reads = [
+        this.apiService.getEventsListNew().then((answer) => {
+          arrived();
+          this.events = answer;
+          this.setState(ViewState.idle);
+        }),
+        this.apiService.getHomeChurchDetails().then((answer) => {
+          arrived();
+          this.churchDetails = answer;
+          this.setState(ViewState.idle);
+        }),
+      ];
+      void this.apiService.sendFcmToken();
+      await Promise.all(reads);
+    } catch (e) {
+      debugLog(`The home screen could not be loaded: ${String(e)}`);
+      await this.apiService.deleteOfflineCopies(...HOME_COPIES).catch(() => undefined);
+      this.setState(ViewState.error);
+    }
+  }
+
+  /** The upcoming events to list, in the order received; empty for none or a failed read. */
+  get upcoming(): readonly Events[] {
+    return this.events?.data ?? [];
+  }
+
+  /** Opens an event's detail on the Home tab's stack. */
+  openEvent(event: Events): void {
+    this.openOnHomeStack({ name: 'eventsDetailView', arguments: event });
+  }
+
+  /** The bell: the alerts screen on the Home tab's stack. */
+  openAlerts(): void {
+    this.openOnHomeStack({ name: 'alertScreen' });
+  }
+
+  private openOnHomeStack(route: { name: string; arguments?: unknown }): void {
+    isAlertAndEvent();
+    const key = GlobalKeysRegistry.homeNavigatorKey;
+    globals.activeTabNavigatorKey = key;
+    void key.current?.push(route);
+  }
+
+  /** The home screen is shown again after the screen above it closed. */
+  uncovered(): void {
+    globals.alertOrEventOpened = false;
+  }
+}

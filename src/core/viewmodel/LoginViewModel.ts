@@ -1,0 +1,146 @@
+import { ViewState } from '../enums/ViewState.ts';
+import { locator } from '../locator.ts';
+import { DomainDetails, type DomainDetailData } from '../model/domainDetails.ts';
+import { ApiService } from '../service/ApiService.ts';
+import { AuthService } from '../service/AuthService.ts';
+import { NavigationService } from '../service/NavigationService.ts';
+import { getPreferences, PrefKey } from '../service/prefs.ts';
+import { errorText } from '../service/request.ts';
+import { debugLog } from '../utils/debugLog.ts';
+import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
+import { messageBar, type MessageBar } from './messageBar.ts';
+import { enterDashboard, openWebPage, privacyPolicyAddress, signIn } from './signIn.ts';
+
+/** The failure text of a church check that has nothing better to say. */
+export const SOMETHING_WRONG = 'Something wrong';
+
+/** What the registration page is opened with. */
+export interface RegisterMemberArgs {
+  /** The church code as decimal text, "0" when the record has none. */
+  churchCode: string;
+  codeType: number;
+  churchName: string;
+  churchLogo: string | null;
+  domainDetails: DomainDetailData | null;
+}
+
+/** The "data" of a church-check answer when it is a text. */
+function dataText(answer: Record<string, unknown> | null): string | null {
+  const data = answer?.data;
+  return typeof data === 'string' ? data : null;
+}
+
+/**
+ * The login screen: the church's name and logo, the sign-in and the way to registration and the
+ * privacy policy. Created without a church, it is the church-entry screen's view model, whose
+ * church check `getDomainDetails` opens the login screen of the church found.
+ */
+export class LoginViewModel extends CustomBaseViewModel {
+  readonly apiService = locator.get(ApiService);
+  readonly navigationService = locator.get(NavigationService);
+  readonly authService = locator.get(AuthService);
+  churchName: string | null = null;
+  churchLogo: string | null = null;
+  /** The latest message bar to show. */
+  message: MessageBar | null = null;
+  private signingIn = false;
+
+  constructor(readonly domainDetails: DomainDetailData | null = null) {
+    super();
+    void this.churchDetails();
+  }
+
+  /** The church's name and logo for the header; a failure leaves the app's own pictures. */
+  async churchDetails(): Promise<void> {
+    this.setState(ViewState.loading);
+    const rsp = await this.apiService.getChurchDetails();
+    if (rsp.data) {
+      this.churchName = rsp.data.name;
+      this.churchLogo = rsp.data.logo;
+    }
+    // A sign-in started meanwhile keeps its busy page.
+    if (!this.signingIn) this.setState(ViewState.idle);
+  }
+
+  /** Signs in; on success the dashboard replaces the login screen. */
+  async login(user: string, password: string): Promise<void> {
+    if (this.signingIn) return;
+    this.signingIn = true;
+    debugLog('login');
+    this.setState(ViewState.loading);
+    try {
+      const outcome = await signIn(user, password, this.domainDetails);
+      if ('refused' in outcome) {
+        this.show(outcome.refused);
+        this.setState(ViewState.error);
+        return;
+      }
+      this.setState(ViewState.idle);
+      await enterDashboard(outcome.accepted, this.domainDetails);
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  /**
+   * The church check of the church-entry screen (`type` "0" typed, "1" scanned). A church found
+   * is stored and its login screen pushed above the church-entry screen.
+   */
+  async getDomainDetails(code: string, type: string): Promise<void> {
+    this.setState(ViewState.loading);
+    const prefs = await getPreferences();
+    const answer = await this.apiService.getDomainDetails(code, type);
+    if (answer === null || answer.status !== 'Success') {
+      this.show(dataText(answer) ?? SOMETHING_WRONG);
+      this.setState(ViewState.error);
+      return;
+    }
+    let details: DomainDetails | null = null;
+    try {
+      details = DomainDetails.fromJson(answer);
+    } catch (e) {
+      // An answer of another shape than a church record is a failure like any other.
+      debugLog(`The church record cannot be read: ${errorText(e)}`);
+    }
+    const church = details?.data;
+    if (church?.domain) {
+      const link = church.domain.domainLink;
+      if (link !== null) {
+        await prefs.setString(PrefKey.domainUrl, link);
+        await prefs.setString(PrefKey.domainDetails, JSON.stringify(church.toJson()));
+      }
+      // Completes only when the login screen is popped: not awaited.
+      void this.navigationService.navigatorKey.navigator.push({
+        name: 'loginView',
+        arguments: church,
+      });
+      return;
+    }
+    this.show(dataText(answer) ?? SOMETHING_WRONG);
+    this.setState(ViewState.error);
+  }
+
+  /** What the registration page is given. */
+  registrationArguments(): RegisterMemberArgs {
+    const code = this.domainDetails?.tenantCode;
+    return {
+      churchCode: code == null ? '0' : String(code),
+      codeType: 0,
+      churchName: this.churchName ?? '',
+      churchLogo: this.churchLogo,
+      domainDetails: this.domainDetails,
+    };
+  }
+
+  /** Opens the church's privacy policy in the phone's browser. */
+  async openPrivacyPolicy(): Promise<void> {
+    const url = privacyPolicyAddress(this.domainDetails);
+    debugLog(url);
+    if (!(await openWebPage(url))) this.show('The privacy policy cannot be opened');
+  }
+
+  private show(text: string): void {
+    this.message = messageBar(text);
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,113 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ViewState } from '../enums/ViewState.ts';
+import { NotificationModel } from '../model/notificationModel.ts';
+import { useApiHarness } from '../service/apiTestHarness.ts';
+import {
+  isAbsoluteAddress,
+  isGreyed,
+  NotificationViewModel,
+  statusOnTap,
+} from './NotificationViewModel.ts';
+
+const list = (...flags: (number | null)[]) => ({
+  data: flags.map((flag, i) => ({ id: i + 1, description: `n${i + 1}`, flag })),
+});
+
+describe('NotificationViewModel', () => {
+  const h = useApiHarness();
+
+  async function loaded(body: object): Promise<NotificationViewModel> {
+    await h.signIn();
+    h.server.on(h.at('notification/list'), { body });
+    const vm = new NotificationViewModel();
+    await vi.waitFor(() => expect(vm.state).toBe(ViewState.idle));
+    return vm;
+  }
+
+  it.each<[string, object, number]>([
+    ['flags 0, 0 and 2', list(0, 0, 2), 2],
+    ['no notifications', { data: [] }, 0],
+    ['12 unread among read ones', list(...Array<number>(12).fill(0), 1, 1, 2), 12],
+    ['flags outside 0 to 2', list(3, -1, 0), 1],
+  ])('counts the unread of %s and puts the count on the icon', async (_label, body, count) => {
+    const vm = await loaded(body);
+    expect(vm.countNotificationsWithFlag()).toBe(count);
+    expect(h.platform.badge.count).toBe(count);
+  });
+
+  it('a failed read is one entry that is neither counted nor greyed', async () => {
+    const vm = await loaded({ status: 'error' });
+    expect(vm.notifications).toEqual([NotificationModel.withError('Something went wrong')]);
+    expect(vm.countNotificationsWithFlag()).toBe(0);
+    expect(isGreyed(vm.notifications[0])).toBe(false);
+  });
+
+  it.each([
+    [1, 0],
+    [0, 1],
+    [2, 1],
+    [7, 1],
+  ])(
+    'a tap on a notification with flag %i sends status %i, then reloads the list',
+    async (flag, status) => {
+      const vm = await loaded(list(flag));
+      h.server.on(h.at('notification/status'), { body: { status: 'Success' } });
+      const states: ViewState[] = [];
+      vm.addListener(() => states.push(vm.state));
+      await vm.tap(vm.notifications[0]);
+      expect(h.requestsTo(h.at('notification/status')).map((r) => r.json)).toEqual([
+        { notification_id: 1, status },
+      ]);
+      expect(states).toEqual([ViewState.loading, ViewState.idle]);
+      expect(h.requestsTo(h.at('notification/list'))).toHaveLength(2);
+      expect(statusOnTap(flag)).toBe(status);
+    },
+  );
+
+  it('a tap on a failure record (no id) sends nothing and does not reload', async () => {
+    const vm = await loaded({ status: 'error' });
+    await vm.tap(vm.notifications[0]);
+    expect(h.requestsTo(h.at('notification/status'))).toHaveLength(0);
+    expect(h.requestsTo(h.at('notification/list'))).toHaveLength(1);
+  });
+
+  it('fetches nothing without a sign-in, and does not stay busy', async () => {
+    await h.chooseChurch();
+    const vm = new NotificationViewModel();
+    await vi.waitFor(() => expect(vm.isConnected).toBe(true));
+    await vi.waitFor(() => expect(vm.state).toBe(ViewState.idle));
+    expect(h.server.requests).toHaveLength(0);
+  });
+
+  it('an answer that arrives after the screen closed changes nothing', async () => {
+    await h.signIn();
+    h.server.on(h.at('notification/list'), { body: list(0), delayMs: 50 });
+    const vm = new NotificationViewModel();
+    await vi.waitFor(() => expect(h.server.requests).toHaveLength(1));
+    vm.dispose();
+    await new Promise((r) => setTimeout(r, 120));
+    expect(vm.notifications).toEqual([]);
+    expect(vm.state).toBe(ViewState.loading);
+  });
+
+  it('takes the top bar picture from the first notification only', async () => {
+    const vm = await loaded({
+      data: [
+        { id: 1, user_image: 'http://x/me.png' },
+        { id: 2, user_image: 'http://x/b.png' },
+      ],
+    });
+    expect(vm.headerImage).toBe('http://x/me.png');
+    expect((await loaded({ data: [{ id: 1, user_image: '' }] })).headerImage).toBeNull();
+  });
+
+  it.each([
+    ['http://127.0.0.1/a.png', true],
+    ['HTTPS://example.org/a.png', true],
+    ['avatar.png', false],
+    ['/uploads/a.png', false],
+    ['javascript:alert(1)', false],
+  ])('%s is an address a card may load: %s', (address, loadable) => {
+    expect(isAbsoluteAddress(address)).toBe(loadable);
+  });
+});

@@ -1,0 +1,85 @@
+import { platform } from '../../platform/platform.ts';
+import { ViewState } from '../enums/ViewState.ts';
+import { locator } from '../locator.ts';
+import type { NotificationModel } from '../model/notificationModel.ts';
+import { ApiService } from '../service/ApiService.ts';
+import { AuthService } from '../service/AuthService.ts';
+import { debugLog } from '../utils/debugLog.ts';
+import { LoadingViewModel } from './LoadingViewModel.ts';
+
+/** The flag of an unread notification; the only one counted. */
+const UNREAD = 0;
+/** The flag of a notification set aside: shown greyed. */
+const SET_ASIDE = 2;
+
+/** The status a tap sends: a read notification (1) becomes unread again; any other becomes read. */
+export function statusOnTap(flag: number | null): number {
+  return flag === 1 ? 0 : 1;
+}
+
+/** Whether a card's texts are grey; a failure record (no flag) counts as 0. */
+export function isGreyed(notification: NotificationModel): boolean {
+  return (notification.flag ?? 0) === SET_ASIDE;
+}
+
+/** The member's notifications: the alerts screen's list and the home screen's unread count. */
+export class NotificationViewModel extends LoadingViewModel {
+  readonly apiService: ApiService;
+  readonly authService: AuthService;
+  notifications: NotificationModel[] = [];
+
+  constructor() {
+    super();
+    this.apiService = locator.get(ApiService);
+    this.authService = locator.get(AuthService);
+    void this.checkInternetConnection();
+  }
+
+  protected async getData(): Promise<void> {
+    if (this.disposed) return;
+    if (!this.authService.sessionNew) {
+      // Nobody is signed in: nothing to fetch, and nothing to wait for.
+      this.setState(ViewState.idle);
+      return;
+    }
+    try {
+      const list = await this.apiService.fetchNotificationsNew();
+      if (this.disposed) return;
+      this.notifications = list;
+      this.setState(ViewState.idle);
+    } catch (e) {
+      debugLog(`The notifications could not be loaded: ${String(e)}`);
+      this.setState(ViewState.error);
+    }
+  }
+
+  async updateNotificationStatus(notificationId: number, status: number): Promise<void> {
+    if (this.disposed) return;
+    await this.apiService.updateNotificationStatus(notificationId, status);
+  }
+
+  /** A card tapped: its new status is sent, then the whole list is fetched again. */
+  async tap(notification: NotificationModel): Promise<void> {
+    if (notification.id === null) return;
+    await this.updateNotificationStatus(notification.id, statusOnTap(notification.flag));
+    await this.checkInternetConnection();
+  }
+
+  /** The number of unread notifications, also shown on the app's icon. */
+  countNotificationsWithFlag(): number {
+    const count = this.notifications.filter((n) => n.flag === UNREAD).length;
+    void platform().badge.set(count);
+    return count;
+  }
+
+  /** The picture of the top bar: the first notification's member photo, if any. */
+  get headerImage(): string | null {
+    const image = this.notifications[0]?.userImage;
+    return image ? image : null;
+  }
+}
+
+/** Whether a picture address can be loaded as it is (an absolute web address). */
+export function isAbsoluteAddress(address: string | null): address is string {
+  return address !== null && /^https?:\/\//i.test(address);
+}

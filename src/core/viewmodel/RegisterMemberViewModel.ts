@@ -1,0 +1,225 @@
+import { locator } from '../locator.ts';
+import { DomainDetailData } from '../model/domainDetails.ts';
+import { ApiService } from '../service/ApiService.ts';
+import type { RegistrationResult } from '../service/memberEndpoints.ts';
+import { getPreferences, PrefKey } from '../service/prefs.ts';
+import { errorText } from '../service/request.ts';
+import { debugLog } from '../utils/debugLog.ts';
+import { Utils } from '../utils/Utils.ts';
+import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
+import type { RegisterMemberArgs } from './LoginViewModel.ts';
+import { messageBar, type MessageBar } from './messageBar.ts';
+import { enterDashboard, openWebPage, privacyPolicyAddress, signIn } from './signIn.ts';
+import {
+  checkSignUp,
+  dateForService,
+  formatPickedDate,
+  isAdult,
+  type SignUpErrors,
+  type SignUpField,
+  type SignUpForm,
+} from './signUpRules.ts';
+
+/** The registration page's fields: the checked ones and the date of birth as shown. */
+export type RegisterForm = SignUpForm & { dob: string };
+
+/** The dialog on top of the page, if any. */
+export type RegisterDialog = { kind: 'success' } | { kind: 'warning'; text: string };
+
+/** Time between a successful registration and its dialog. */
+export const SUCCESS_DIALOG_DELAY_MS = 2000;
+
+/** The checked fields in page order; the middle three only while the adult flag is set. */
+const ADULT_FIELDS: readonly SignUpField[] = [
+  'firstName',
+  'lastName',
+  'phone',
+  'email',
+  'username',
+  'password',
+  'confirmPassword',
+];
+const CHILD_FIELDS: readonly SignUpField[] = [
+  'firstName',
+  'lastName',
+  'password',
+  'confirmPassword',
+];
+
+function emptyForm(): RegisterForm {
+  return {
+    firstName: '',
+    lastName: '',
+    dob: '',
+    phone: '',
+    email: '',
+    username: '',
+    password: '',
+    confirmPassword: '',
+  };
+}
+
+/**
+ * The registration page: the sign-up form and its checks, the registration with the church chosen
+ * on the church-entry screen, its dialogs, and the sign-in that follows a success.
+ */
+export class RegisterMemberViewModel extends CustomBaseViewModel {
+  readonly apiService = locator.get(ApiService);
+  readonly form: RegisterForm = emptyForm();
+  errors: SignUpErrors = {};
+  showPassword = false;
+  showConfirmation = false;
+  busy = false;
+  /** At least 16 on the chosen birthday: phone, e-mail and user name are asked. */
+  adult = true;
+  dialog: RegisterDialog | null = null;
+  message: MessageBar | null = null;
+  /** Set once the church accepted the registration: the form is not sent a second time. */
+  registered = false;
+  private signingIn = false;
+
+  constructor(
+    readonly args: RegisterMemberArgs,
+    private readonly options: { today?: () => Date; successDialogDelayMs?: number } = {},
+  ) {
+    super();
+  }
+
+  /** The fields shown now, in page order, that have checks. */
+  get checkedFields(): readonly SignUpField[] {
+    return this.adult ? ADULT_FIELDS : CHILD_FIELDS;
+  }
+
+  setField(field: keyof RegisterForm, value: string): void {
+    this.form[field] = value;
+    this.notifyListeners();
+  }
+
+  toggleShowPassword(): void {
+    this.showPassword = !this.showPassword;
+    this.notifyListeners();
+  }
+
+  toggleShowConfirmation(): void {
+    this.showConfirmation = !this.showConfirmation;
+    this.notifyListeners();
+  }
+
+  /** A day chosen in the date picker: shown as "dd-MMM-yyyy"; it decides the adult flag. */
+  chooseDateOfBirth(day: Date): void {
+    this.form.dob = formatPickedDate(day);
+    this.adult = isAdult(day, this.options.today?.() ?? new Date());
+    this.notifyListeners();
+  }
+
+  /** The "Sign up" button. */
+  async signUp(): Promise<void> {
+    debugLog(`code type is ${this.args.codeType}`);
+    this.errors = checkSignUp(this.form, this.checkedFields);
+    this.notifyListeners();
+    if (Object.keys(this.errors).length > 0 || this.busy || this.registered) return;
+
+    this.busy = true;
+    this.notifyListeners();
+    const f = this.form;
+    const link = this.args.domainDetails?.domain?.domainLink ?? '';
+    // Hidden fields are sent as they stand.
+    const result = await this.apiService.registerMemberNew(link, {
+      email: f.email,
+      password: f.password,
+      first_name: f.firstName,
+      last_name: f.lastName,
+      dob: dateForService(f.dob),
+      phone: f.phone,
+      username: f.username,
+    });
+    this.busy = false;
+    debugLog(`my response ${JSON.stringify(result)}`);
+    this.notifyListeners();
+
+    if (Utils.equalsIgnoreCase(result.status, 'success')) {
+      this.registered = true;
+      debugLog(`if response is true ${JSON.stringify(result)}`);
+      await this.keepChurch();
+      const timer = setTimeout(() => {
+        this.dialog = { kind: 'success' };
+        this.notifyListeners();
+      }, this.options.successDialogDelayMs ?? SUCCESS_DIALOG_DELAY_MS);
+      this.onDispose(() => clearTimeout(timer));
+    } else {
+      debugLog(`if response is false ${JSON.stringify(result)}`);
+      this.dialog = { kind: 'warning', text: warningText(result) };
+      this.notifyListeners();
+    }
+  }
+
+  /** Closes the warning dialog (its "OK" or a tap outside). */
+  closeWarning(): void {
+    if (this.dialog?.kind !== 'warning') return;
+    this.dialog = null;
+    this.notifyListeners();
+  }
+
+  /** "OK" of the success dialog: signs in with the user name and the confirmed password. */
+  confirmRegistration(): Promise<void> {
+    return this.login(this.form.username, this.form.confirmPassword);
+  }
+
+  /** The sign-in after a registration; the success dialog stays until the dashboard replaces it. */
+  async login(user: string, password: string): Promise<void> {
+    if (this.signingIn) return;
+    this.signingIn = true;
+    try {
+      debugLog('login');
+      const church = await storedChurch();
+      const outcome = await signIn(user, password, church);
+      if ('refused' in outcome) {
+        this.message = messageBar(outcome.refused);
+        this.notifyListeners();
+        return;
+      }
+      debugLog(`User data:${JSON.stringify(outcome.accepted.toJson())}`);
+      await enterDashboard(outcome.accepted, null);
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  /** Opens the church's privacy policy in the phone's browser. */
+  async openPrivacyPolicy(): Promise<void> {
+    const url = privacyPolicyAddress(this.args.domainDetails);
+    debugLog(url);
+    if (!(await openWebPage(url))) {
+      this.message = messageBar('The privacy policy cannot be opened');
+      this.notifyListeners();
+    }
+  }
+
+  /** The church of the registration becomes the chosen church. */
+  private async keepChurch(): Promise<void> {
+    const church = this.args.domainDetails;
+    const link = church?.domain?.domainLink;
+    if (!church || !link) return;
+    const prefs = await getPreferences();
+    const json = JSON.stringify(church.toJson());
+    await prefs.setString(PrefKey.domainUrl, link);
+    await prefs.setString(PrefKey.domainDetails, json);
+    await prefs.setString(PrefKey.registrationDomainDetails, json);
+  }
+}
+
+function warningText(result: RegistrationResult): string {
+  return result.message ?? 'Something went wrong.';
+}
+
+/** The stored church record; none when absent or no longer readable. */
+async function storedChurch(): Promise<DomainDetailData | null> {
+  const text = (await (await getPreferences()).getString(PrefKey.domainDetails)) ?? '';
+  if (text === '') return null;
+  try {
+    return DomainDetailData.fromJson(JSON.parse(text));
+  } catch (e) {
+    debugLog(`The stored church cannot be read: ${errorText(e)}`);
+    return null;
+  }
+}

@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ViewState } from '../enums/ViewState.ts';
+import { useApiHarness } from '../service/apiTestHarness.ts';
+import {
+  CLOSE_AFTER_MS,
+  NO_SERVICE,
+  NO_TEXT,
+  PLACEHOLDER_TYPE_NAME,
+  REQUESTED,
+  RequestServiceViewModel,
+  type RequestSteps,
+} from './RequestServiceViewModel.ts';
+
+const types = {
+  status: 'Success',
+  data: [
+    { id: 3, name: 'Prayer Request' },
+    { id: 1, name: 'Pastoral Visit' },
+  ],
+};
+
+/** The screen's side of "Request", recorded in order. */
+function recorder(): RequestSteps & { steps: string[] } {
+  const steps: string[] = [];
+  return {
+    steps,
+    showError: (t) => steps.push(`error ${t}`),
+    showSuccess: (t) => steps.push(`success ${t}`),
+    clearText: () => steps.push('clear'),
+    close: () => steps.push('close'),
+  };
+}
+
+describe('RequestServiceViewModel', () => {
+  const h = useApiHarness();
+  afterEach(() => vi.useRealTimers());
+
+  async function started(reply: object = { body: types }): Promise<RequestServiceViewModel> {
+    await h.signIn();
+    h.server.on(h.at('/request/type'), reply);
+    h.server.on(h.at('request/submission'), { body: { status: 'Success' } });
+    const vm = new RequestServiceViewModel();
+    vm.start();
+    await vi.waitFor(() => expect(vm.state).toBe(ViewState.idle));
+    return vm;
+  }
+  const typeNames = (vm: RequestServiceViewModel) => vm.requestTypes.map((t) => t.name);
+
+  it('puts the placeholder first and chosen, the service’s types after it', async () => {
+    const vm = await started();
+    expect(typeNames(vm)).toEqual([PLACEHOLDER_TYPE_NAME, 'Prayer Request', 'Pastoral Visit']);
+    expect(vm.chosenType?.id).toBe(0);
+    await vi.waitFor(() => expect(vm.isConnected).toBe(true));
+  });
+
+  it('a failed type read leaves the placeholder alone, which cannot be sent', async () => {
+    const vm = await started({ status: 500, body: {} });
+    expect(typeNames(vm)).toEqual([PLACEHOLDER_TYPE_NAME]);
+    const r = recorder();
+    await vm.request('Please visit', r);
+    expect(r.steps).toEqual([`error ${NO_SERVICE}`]);
+  });
+
+  it.each([
+    ['no type chosen', 0, 'Please visit', NO_SERVICE],
+    ['no text', 1, '', NO_TEXT],
+    ['a text of spaces only', 1, '   \n ', NO_TEXT],
+  ])('refuses a request with %s', async (_label, typeIndex, text, message) => {
+    const vm = await started();
+    vm.choose(typeIndex);
+    const r = recorder();
+    await vm.request(text, r);
+    expect(r.steps).toEqual([`error ${message}`]);
+    expect(h.requestsTo(h.at('request/submission'))).toHaveLength(0);
+  });
+
+  it('sends the two fields, then clears the text, reports success and closes 2 seconds later', async () => {
+    const vm = await started();
+    vm.choose(1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const r = recorder();
+    await vm.request('Please pray for my mother', r);
+    expect(h.requestsTo(h.at('request/submission'))[0].form).toEqual({
+      content: 'Please pray for my mother',
+      request_type_id: '3',
+    });
+    expect(r.steps).toEqual(['clear', `success ${REQUESTED}`]);
+    vi.advanceTimersByTime(CLOSE_AFTER_MS - 1);
+    expect(r.steps).not.toContain('close');
+    vi.advanceTimersByTime(1);
+    expect(r.steps.at(-1)).toBe('close');
+    // The type stays chosen until the screen closes.
+    expect(vm.chosenType?.name).toBe('Prayer Request');
+  });
+
+  it('a request the service refused is reported and the text is kept', async () => {
+    const vm = await started();
+    h.server.on(h.at('request/submission'), { status: 400, body: { message: 'bad' } });
+    vm.choose(2);
+    const r = recorder();
+    await vm.request('Visit please', r);
+    expect(r.steps).toEqual(['error Something went wrong']);
+  });
+
+  it('a screen closed before the 2 seconds are over is not closed again', async () => {
+    const vm = await started();
+    vm.choose(1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const r = recorder();
+    await vm.request('x', r);
+    vm.dispose();
+    vi.advanceTimersByTime(CLOSE_AFTER_MS * 2);
+    expect(r.steps).not.toContain('close');
+  });
+
+  it('without network the form is replaced, and the types are still requested', async () => {
+    await h.signIn();
+    h.platform.connectivity.kinds = [];
+    h.server.on(h.at('/request/type'), { body: types });
+    const vm = new RequestServiceViewModel();
+    expect(vm.isConnected).toBe(false);
+    vm.start();
+    await vi.waitFor(() => expect(vm.state).toBe(ViewState.idle));
+    expect(vm.isConnected).toBe(false);
+    expect(h.requestsTo(h.at('/request/type'))).toHaveLength(1);
+    h.platform.connectivity.change(['wifi']);
+    await vi.waitFor(() => expect(vm.isConnected).toBe(true));
+    vm.dispose();
+    expect(h.platform.connectivity.listenerCount).toBe(0);
+  });
+});

@@ -1,0 +1,114 @@
+import { ViewState } from '../enums/ViewState.ts';
+import { locator } from '../locator.ts';
+import {
+  RequestServiceType,
+  type RequestServiceResponseModel,
+} from '../model/requestServiceResponseModel.ts';
+import { ApiService } from '../service/ApiService.ts';
+import { SOMETHING_WENT_WRONG } from '../service/request.ts';
+import { debugLog } from '../utils/debugLog.ts';
+import { ConnectionWatch } from './ConnectionWatch.ts';
+import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
+
+/** The entry at the head of the drop-down; it cannot be sent. */
+export const PLACEHOLDER_TYPE_NAME = 'Select request type';
+export const NO_SERVICE = 'Please enter a service';
+export const NO_TEXT = 'Please enter a valid data';
+export const REQUESTED = 'Requested successfully';
+/** How long "Requested successfully" shows before the screen closes. */
+export const CLOSE_AFTER_MS = 2000;
+
+/** What the screen does after "Request". */
+export interface RequestSteps {
+  showError(text: string): void;
+  showSuccess(text: string): void;
+  clearText(): void;
+  close(): void;
+}
+
+/** The service request form: the church's request types, the chosen one, and sending. */
+export class RequestServiceViewModel extends CustomBaseViewModel {
+  readonly apiService: ApiService;
+  requestServiceResponseModel: RequestServiceResponseModel | null = null;
+  readonly requestTypes: RequestServiceType[] = [];
+  chosenType: RequestServiceType | null = null;
+  /** True while a request is on its way. */
+  sending = false;
+  private watch: ConnectionWatch | null = null;
+  private closeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    super();
+    this.apiService = locator.get(ApiService);
+    this.onDispose(() => {
+      this.watch?.dispose();
+      if (this.closeTimer !== null) clearTimeout(this.closeTimer);
+    });
+  }
+
+  /** Whether the device is connected: none (shown as offline) until the watcher first answers. */
+  get isConnected(): boolean {
+    return this.watch?.isConnected === true;
+  }
+
+  /** The screen is up: watch the connectivity, put the placeholder first and load the types. */
+  start(): void {
+    if (this.watch || this.disposed) return;
+    this.watch = new ConnectionWatch(() => this.notifyListeners());
+    const placeholder = new RequestServiceType({ id: 0, name: PLACEHOLDER_TYPE_NAME });
+    this.requestTypes.unshift(placeholder);
+    this.chosenType = placeholder;
+    this.getData().catch((e: unknown) =>
+      debugLog(`The request types could not be loaded: ${String(e)}`),
+    );
+  }
+
+  async getData(): Promise<void> {
+    this.setState(ViewState.loading);
+    try {
+      const answer = await this.apiService.getRequestService();
+      this.requestServiceResponseModel = answer;
+      this.requestTypes.push(...(answer.data ?? []));
+      this.setState(ViewState.idle);
+    } catch (e) {
+      debugLog('ERROR');
+      this.setState(ViewState.idle);
+      throw e;
+    }
+  }
+
+  choose(index: number): void {
+    const type = this.requestTypes[index];
+    if (!type) return;
+    this.chosenType = type;
+    debugLog(`Request type chosen: ${type.name ?? ''}`);
+    this.notifyListeners();
+  }
+
+  /**
+   * "Request": a type and a text are needed; the request is sent, and only once the service took
+   * it is the field cleared, the success shown and the screen closed two seconds later.
+   */
+  async request(text: string, steps: RequestSteps): Promise<void> {
+    if (this.sending) return;
+    const typeId = this.chosenType?.id ?? 0;
+    if (typeId === 0) return steps.showError(NO_SERVICE);
+    if (text.trim() === '') return steps.showError(NO_TEXT);
+    this.sending = true;
+    this.notifyListeners();
+    const sent = await this.apiService.reqestService({
+      content: text,
+      request_type_id: String(typeId),
+    });
+    this.sending = false;
+    if (this.disposed) return;
+    this.notifyListeners();
+    if (!sent) return steps.showError(SOMETHING_WENT_WRONG);
+    steps.clearText();
+    steps.showSuccess(REQUESTED);
+    this.closeTimer = setTimeout(() => {
+      this.closeTimer = null;
+      if (!this.disposed) steps.close();
+    }, CLOSE_AFTER_MS);
+  }
+}

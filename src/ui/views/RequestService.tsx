@@ -1,0 +1,92 @@
+import { IonContent, IonHeader, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useId, useState, type ReactElement } from 'react';
+import { ViewState } from '../../core/enums/ViewState.ts';
+import { RequestServiceViewModel } from '../../core/viewmodel/RequestServiceViewModel.ts';
+import { useViewModel } from '../hooks/useViewModel.ts';
+import { useNavigator } from '../nav/NavStack.tsx';
+import { BackButton } from '../widgets/BackButton.tsx';
+import { useMessageBar } from '../widgets/MessageBar.ts';
+import { ErrorScreen } from './ErrorScreen.tsx';
+import './RequestService.css';
+
+/** A service request: a type the church offers and a free text. */
+export function RequestService(): ReactElement {
+  const vm = useViewModel(() => new RequestServiceViewModel());
+  const nav = useNavigator();
+  const showMessage = useMessageBar();
+  const [text, setText] = useState('');
+  const typeId = useId();
+  const textId = useId();
+
+  useEffect(() => vm.start(), [vm]);
+
+  let body: ReactElement;
+  if (vm.state === ViewState.loading) {
+    body = (
+      <div className="centred-column">
+        <IonSpinner name="circular" aria-label="Loading" />
+      </div>
+    );
+  } else if (!vm.isConnected) {
+    body = <ErrorScreen message="No internet connection" />;
+  } else {
+    const chosen = vm.chosenType ? vm.requestTypes.indexOf(vm.chosenType) : 0;
+    body = (
+      <form
+        className="request-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void vm.request(text, {
+            showError: (t) => showMessage(t, 'error'),
+            showSuccess: (t) => showMessage(t, 'success'),
+            clearText: () => setText(''),
+            close: () => void nav.pop(),
+          });
+        }}
+      >
+        <label className="request-label" htmlFor={typeId}>
+          Request type
+        </label>
+        <select
+          id={typeId}
+          className="request-field request-select"
+          value={chosen}
+          onChange={(e) => vm.choose(Number(e.target.value))}
+        >
+          {vm.requestTypes.map((t, i) => (
+            <option key={`${t.id ?? 'none'}-${i}`} value={i}>
+              {t.name ?? ''}
+            </option>
+          ))}
+        </select>
+        <label className="request-label" htmlFor={textId}>
+          Write your request
+        </label>
+        <textarea
+          id={textId}
+          className="request-field request-text"
+          rows={5}
+          maxLength={2000}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+        <button type="submit" className="request-button" disabled={vm.sending}>
+          {vm.sending ? <IonSpinner name="circular" aria-label="Sending" /> : 'Request'}
+        </button>
+      </form>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader className="request-header">
+        <div className="request-bar">
+          <BackButton />
+          <h1 className="request-title">Request Service</h1>
+          <span className="request-bar-end" />
+        </div>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,23 @@
+import { IonContent, IonPage } from '@ionic/react';
+import type { ReactElement } from 'react';
+import nameWhite from '../../assets/pngs/nameWhite.png';
+import logo from '../../assets/pngs/notification_icon1.png';
+import { SplashViewModel } from '../../core/viewmodel/SplashViewModel.ts';
+import { useViewModel } from '../hooks/useViewModel.ts';
+import './SplashScreenView.css';
+
+/** The first page: the app's logo and name on dark blue while the start decision is made. */
+export function SplashScreenView(): ReactElement {
+  useViewModel(() => new SplashViewModel());
+  return (
+    <IonPage className="splash-page">
+      <div className="splash-top-bar" />
+      <IonContent scrollY={false}>
+        <main className="splash-column">
+          <img src={logo} alt="Orvane logo" width={160} height={160} />
+          <img src={nameWhite} alt="Orvane" width={130} height={Math.round((130 * 140) / 439)} />
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}

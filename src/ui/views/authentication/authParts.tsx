@@ -1,0 +1,159 @@
+// Pieces shared by the login and registration pages: the church header, the outlined field, the
+// message bars of a view model and the underlined inline links.
+import { IonIcon, IonInput } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useEffect, useId, useRef, type ReactElement, type ReactNode } from 'react';
+import logoWhite from '../../../assets/pngs/logoWhite.png';
+import nameWhite from '../../../assets/pngs/nameWhite.png';
+import type { MessageBar } from '../../../core/viewmodel/messageBar.ts';
+import { colours } from '../../utils/colours.ts';
+import { useMessageBar } from '../../widgets/MessageBar.ts';
+import { TintedPicture } from '../../widgets/TintedPicture.tsx';
+import './authentication.css';
+
+// The word-mark picture's width to height.
+const NAME_RATIO = 439 / 140;
+
+/**
+ * The church's logo (full width, 70 high, in a rounded box) above its name; without a logo, the
+ * app's own logo and name pictures in dark blue, with the church's name beside them if asked.
+ */
+export function ChurchHeader({
+  logo,
+  name,
+  nameBesidePictures,
+}: {
+  logo: string | null;
+  name: string | null;
+  nameBesidePictures: boolean;
+}): ReactElement {
+  if (logo) {
+    return (
+      <div className="church-header">
+        <div className="church-logo-box">
+          <img src={logo} alt={name ? `${name} logo` : 'Church logo'} />
+        </div>
+        <p className="church-name">{name ?? ''}</p>
+      </div>
+    );
+  }
+  return (
+    <div className="church-header church-header-own">
+      <TintedPicture
+        src={logoWhite}
+        colour={colours.darkBlue}
+        width={35}
+        height={35}
+        label="Orvane logo"
+      />
+      <TintedPicture
+        src={nameWhite}
+        colour={colours.darkBlue}
+        width={100}
+        height={Math.round(100 / NAME_RATIO)}
+        label="Orvane"
+      />
+      {nameBesidePictures && name ? <span className="church-name-beside">{name}</span> : null}
+    </div>
+  );
+}
+
+/** Shows each new message bar of a view model once. */
+export function useMessageBars(bar: MessageBar | null): void {
+  const show = useMessageBar();
+  const shown = useRef(0);
+  useEffect(() => {
+    if (bar && bar.id !== shown.current) {
+      shown.current = bar.id;
+      show(bar.text, bar.kind);
+    }
+  }, [bar, show]);
+}
+
+interface FieldProps {
+  label: string;
+  value: string;
+  onChange?: (value: string) => void;
+  error?: string;
+  type?: 'text' | 'email' | 'password' | 'tel';
+  inputMode?: 'text' | 'email' | 'numeric' | 'tel';
+  autocomplete?:
+    | 'username'
+    | 'current-password'
+    | 'new-password'
+    | 'given-name'
+    | 'family-name'
+    | 'email'
+    | 'tel'
+    | 'off';
+  readonly?: boolean;
+  onClick?: () => void;
+  end?: ReactNode;
+}
+
+/** An outlined field with its label; its check's message shows under it. */
+export function AuthField(props: FieldProps): ReactElement {
+  const id = useId();
+  return (
+    <div className="auth-field-wrap">
+      <IonInput
+        className={`auth-field${props.error ? ' auth-field-invalid' : ''}`}
+        fill="outline"
+        labelPlacement="floating"
+        label={props.label}
+        value={props.value}
+        type={props.type ?? 'text'}
+        inputmode={props.inputMode}
+        autocomplete={props.autocomplete ?? 'off'}
+        readonly={props.readonly}
+        aria-invalid={props.error ? 'true' : undefined}
+        aria-describedby={props.error ? `${id}-error` : undefined}
+        onIonInput={(e) => props.onChange?.(String(e.detail.value ?? ''))}
+        onClick={props.onClick}
+      >
+        {props.end}
+      </IonInput>
+      {props.error ? (
+        <p className="auth-field-error" id={`${id}-error`}>
+          {props.error}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+/** The eye at the end of a password field: open while the text is shown, crossed while hidden. */
+export function EyeToggle({
+  shown,
+  onToggle,
+  what,
+}: {
+  shown: boolean;
+  onToggle: () => void;
+  what: string;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      slot="end"
+      className="eye-toggle"
+      aria-label={shown ? `Hide ${what}` : `Show ${what}`}
+      aria-pressed={shown}
+      onClick={(e) => {
+        e.stopPropagation();
+        onToggle();
+      }}
+    >
+      <IonIcon icon={shown ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** Underlined dark-blue words inside a line of text that act as a button. */
+export function InlineLink({ text, onClick }: { text: string; onClick: () => void }): ReactElement {
+  return (
+    <button type="button" className="inline-link" onClick={onClick}>
+      {text}
+    </button>
+  );
+}

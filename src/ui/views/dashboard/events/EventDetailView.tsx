@@ -1,0 +1,155 @@
+import { IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { SelectedButton } from '../../../../core/enums/SelectedButton.ts';
+import type { Events } from '../../../../core/model/events.ts';
+import {
+  EventDetailViewModel,
+  type Answer,
+} from '../../../../core/viewmodel/EventDetailViewModel.ts';
+import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
+import calendar from '../../../../assets/svgs/calendar.svg';
+import emptyEvent from '../../../../assets/svgs/emptyEvent.svg';
+import mapNavigation from '../../../../assets/svgs/map_navigation.svg';
+import { useViewModel } from '../../../hooks/useViewModel.ts';
+import { EventBtn } from '../../../widgets/EventBtn.tsx';
+import { useMessageBar } from '../../../widgets/MessageBar.ts';
+import { BackButton } from '../../../widgets/BackButton.tsx';
+import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
+import './EventDetailView.css';
+
+/** The three answers, each with its colour; the chosen one is filled. */
+const BUTTONS: readonly { answer: Answer; label: string; colour: string; chosenBorder?: string }[] =
+  [
+    { answer: SelectedButton.yes, label: 'Yes', colour: '#0E9B36' },
+    { answer: SelectedButton.no, label: 'No', colour: '#FF571F', chosenBorder: '#FF553E' },
+    { answer: SelectedButton.maybe, label: 'Maybe', colour: '#0090D6' },
+  ];
+
+/** One event in full, read fresh; the member answers Yes, No or Maybe. */
+export function EventDetailView({ event }: { event?: Events | null }): ReactElement {
+  const vm = useViewModel(() => new EventDetailViewModel(event));
+  const showMessage = useMessageBar();
+
+  return (
+    <IonPage>
+      <IonHeader className="detail-header">
+        <div className="detail-bar">
+          <BackButton />
+          <h1 className="detail-title">Back to Events</h1>
+          <span className="detail-bar-end" />
+        </div>
+      </IonHeader>
+      <IonContent>
+        <ScreenBody vm={vm} rule={connectedScreenBody}>
+          {() => (
+            <>
+              <IonRefresher
+                slot="fixed"
+                onIonRefresh={(e) => {
+                  void vm.checkInternetConnection();
+                  void e.detail.complete();
+                }}
+              >
+                <IonRefresherContent />
+              </IonRefresher>
+              {vm.event ? (
+                <EventBody
+                  event={vm.event}
+                  selected={vm.selectedButton}
+                  onAnswer={(answer) => vm.answer(answer, (text) => showMessage(text, 'success'))}
+                />
+              ) : (
+                <div className="centred-column" role="status">
+                  <img src={emptyEvent} alt="" width={60} height={66.67} />
+                  <div style={{ height: 20 }} />
+                  <p className="detail-failure">{vm.failureText}</p>
+                  {vm.canRetry && (
+                    <button
+                      type="button"
+                      className="retry-button"
+                      onClick={() => void vm.checkInternetConnection()}
+                    >
+                      Retry
+                    </button>
+                  )}
+                </div>
+              )}
+            </>
+          )}
+        </ScreenBody>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function EventBody({
+  event,
+  selected,
+  onAnswer,
+}: {
+  event: Events;
+  selected: SelectedButton;
+  onAnswer: (answer: Answer) => void;
+}): ReactElement {
+  return (
+    <article className="detail-body">
+      {event.coverPhoto && <img className="detail-cover" src={event.coverPhoto} alt="" />}
+      <div className="detail-heading">
+        <span className="detail-date" aria-hidden="true">
+          <span className="detail-month">{(event.startDateMonthShort ?? '').toUpperCase()}</span>
+          <span className="detail-rule" />
+          <span className="detail-day">{(event.startDateDate ?? '').toUpperCase()}</span>
+        </span>
+        <h2 className="detail-name">{event.name ?? ''}</h2>
+      </div>
+      <hr className="detail-line" />
+      <section className="detail-answer" aria-labelledby="detail-going">
+        <h3 id="detail-going" className="detail-going">
+          Are you going?
+        </h3>
+        <p className="detail-ask">Please let us know if you will be attending:</p>
+        <div className="detail-buttons">
+          {BUTTONS.map((b) => {
+            const chosen = selected === b.answer;
+            return (
+              <EventBtn
+                key={b.answer}
+                label={b.label}
+                pressed={chosen}
+                fillColor={chosen ? b.colour : 'transparent'}
+                textColor={chosen ? '#FFFFFF' : b.colour}
+                borderColor={chosen ? (b.chosenBorder ?? b.colour) : b.colour}
+                onTap={() => onAnswer(b.answer)}
+              />
+            );
+          })}
+        </div>
+      </section>
+      <hr className="detail-line" />
+      <DateRow
+        label="Start Date & Time"
+        text={`${event.startDate ?? ''} at ${event.startTime ?? ''}`}
+      />
+      <DateRow label="End Date & Time" text={`${event.endDate ?? ''} at ${event.endTime ?? ''}`} />
+      {event.address && (
+        <div className="detail-row">
+          <img src={mapNavigation} alt="" width={20} height={20} />
+          <p className="detail-address">{event.address}</p>
+        </div>
+      )}
+      {event.description && <p className="detail-description">{event.description}</p>}
+    </article>
+  );
+}
+
+function DateRow({ label, text }: { label: string; text: string }): ReactElement {
+  return (
+    <div className="detail-row">
+      <img src={calendar} alt="" width={24} height={24} />
+      <div className="detail-row-texts">
+        <span className="detail-row-label">{label}</span>
+        <span className="detail-row-value">{text}</span>
+      </div>
+    </div>
+  );
+}

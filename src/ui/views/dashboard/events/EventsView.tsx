@@ -1,0 +1,106 @@
+import { IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useState, type ReactElement } from 'react';
+import type { Events } from '../../../../core/model/events.ts';
+import { debugLog } from '../../../../core/utils/debugLog.ts';
+import { EventsTab, EventsViewModel } from '../../../../core/viewmodel/EventsViewModel.ts';
+import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
+import { usePageUncovered } from '../../../hooks/usePageUncovered.ts';
+import { useViewModel } from '../../../hooks/useViewModel.ts';
+import { HomeEventCard } from '../../../widgets/HomeEventCard.tsx';
+import { NoEvents } from '../../../widgets/NoEvents.tsx';
+import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
+import { VirtualList } from '../../../widgets/VirtualList.tsx';
+import './EventsView.css';
+
+const TABS = [
+  { index: EventsTab.all, label: 'All Events' },
+  { index: EventsTab.mine, label: 'My Events' },
+] as const;
+
+const eventKey = (e: Events, i: number) => e.id ?? `at-${i}`;
+
+/**
+ * The Events tab's first screen. It is not kept while an event covers it: each time it is shown
+ * again it is built anew, and so loads again.
+ */
+export function EventsView(): ReactElement {
+  const [generation, setGeneration] = useState(0);
+  const pageRef = usePageUncovered(() => setGeneration((g) => g + 1));
+  return (
+    <IonPage ref={pageRef}>
+      <EventsScreen key={generation} />
+    </IonPage>
+  );
+}
+
+function EventsScreen(): ReactElement {
+  const vm = useViewModel(() => new EventsViewModel());
+  const tab = vm.selectedTab;
+  const events = vm.eventsOf(tab);
+
+  return (
+    <>
+      <IonHeader className="events-header">
+        <div className="events-bar">
+          <h1 className="events-title">Events</h1>
+        </div>
+        <div className="events-tabs" role="tablist" aria-label="Events">
+          {TABS.map((t) => (
+            <button
+              key={t.index}
+              type="button"
+              role="tab"
+              aria-selected={tab === t.index}
+              className={tab === t.index ? 'events-tab selected' : 'events-tab'}
+              onClick={() => vm.selectTab(t.index)}
+            >
+              {t.label}
+            </button>
+          ))}
+        </div>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <ScreenBody vm={vm} rule={connectedScreenBody}>
+          {() =>
+            events.length === 0 ? (
+              <NoEvents fill />
+            ) : (
+              <>
+                <IonRefresher
+                  slot="fixed"
+                  onIonRefresh={(e) => {
+                    void vm.getData();
+                    void e.detail.complete();
+                  }}
+                >
+                  <IonRefresherContent />
+                </IonRefresher>
+                <VirtualList
+                  key={tab}
+                  label={TABS[tab].label}
+                  items={events}
+                  itemKey={eventKey}
+                  estimatedHeight={96}
+                  renderItem={(event, index) => {
+                    if (tab === EventsTab.mine) debugLog(`INDEX -> ${index}`);
+                    return (
+                      <div className="events-row">
+                        <HomeEventCard
+                          month={event.startDateMonthShort ?? ''}
+                          day={event.startDateDate ?? ''}
+                          name={event.name ?? ''}
+                          event={event}
+                          onTap={() => vm.openEvent(event, tab)}
+                        />
+                      </div>
+                    );
+                  }}
+                />
+              </>
+            )
+          }
+        </ScreenBody>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,56 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useState, type ReactElement } from 'react';
+import type { GroupModel } from '../../../../core/model/groupResponseModelNew.ts';
+import { CreatePostViewModel } from '../../../../core/viewmodel/CreatePostViewModel.ts';
+import { useViewModel } from '../../../hooks/useViewModel.ts';
+import { useNavigator } from '../../../nav/NavStack.tsx';
+import { useMessageBar } from '../../../widgets/MessageBar.ts';
+import { ErrorScreen } from '../../ErrorScreen.tsx';
+import { BarAction, TopBar } from './parts.tsx';
+
+/** A new post in a group: a title and a plain-text body. */
+export function CreatePostView({ group }: { group: GroupModel }): ReactElement {
+  const nav = useNavigator();
+  const vm = useViewModel(() => new CreatePostViewModel());
+  const [title, setTitle] = useState('');
+  const [content, setContent] = useState('');
+  const show = useMessageBar();
+
+  const send = () => {
+    const problem = vm.post(content, group.id ?? 0, title, () => void nav.pop());
+    if (problem) show(problem, 'error');
+  };
+
+  return (
+    <IonPage>
+      <TopBar title="Create Post" end={<BarAction label="Post" onClick={send} />} />
+      <IonContent>
+        {vm.isConnected !== true && <ErrorScreen message="No internet connection" />}
+        <div className="form-page" hidden={vm.isConnected !== true}>
+          <label className="field-label" htmlFor="post-title">
+            Title
+          </label>
+          <input
+            id="post-title"
+            className="outlined-field"
+            placeholder="Title"
+            value={title}
+            maxLength={200}
+            onChange={(e) => setTitle(e.target.value)}
+          />
+          <label className="field-label" htmlFor="post-content">
+            Content
+          </label>
+          <textarea
+            id="post-content"
+            className="outlined-field"
+            rows={10}
+            placeholder="Content"
+            value={content}
+            onChange={(e) => setContent(e.target.value)}
+          />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,156 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPage,
+  IonPopover,
+} from '@ionic/react';
+import { chatbubbleEllipsesOutline, ellipsisVertical, people } from 'ionicons/icons';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import type { Comments } from '../../../../core/model/commentDetailModelNew.ts';
+import type { GroupModel as PostSummary } from '../../../../core/model/groupPostsModelNew.ts';
+import {
+  PostDetailViewModel,
+  PostMenu,
+  type PostMenuValue,
+} from '../../../../core/viewmodel/PostDetailViewModel.ts';
+import { useViewModel } from '../../../hooks/useViewModel.ts';
+import { useNavigator } from '../../../nav/NavStack.tsx';
+import { fontstyles } from '../../../utils/fontstyles.ts';
+import { CommentCard, PersonPhoto } from '../../../widgets/CommentCard.tsx';
+import { PostHtml } from '../../../widgets/PostHtml.tsx';
+import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
+import { RefreshList, TopBar } from './parts.tsx';
+
+/** The author's menu: "Edit Post" and "Delete Post". */
+export function PostMenuButton({
+  onChoose,
+}: {
+  onChoose: (v: PostMenuValue) => void;
+}): ReactElement {
+  const [event, setEvent] = useState<Event | null>(null);
+  const choose = (value: PostMenuValue) => {
+    setEvent(null);
+    onChoose(value);
+  };
+  return (
+    <>
+      <IonButton aria-label="Post menu" onClick={(e) => setEvent(e.nativeEvent)}>
+        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      </IonButton>
+      <IonPopover isOpen={event !== null} event={event} onDidDismiss={() => setEvent(null)}>
+        <IonList lines="none" aria-label="Post menu">
+          <IonItem button detail={false} onClick={() => choose(PostMenu.edit)}>
+            Edit Post
+          </IonItem>
+          <IonItem button detail={false} onClick={() => choose(PostMenu.delete)}>
+            Delete Post
+          </IonItem>
+        </IonList>
+      </IonPopover>
+    </>
+  );
+}
+
+/** The post itself: title, author, date and body; `extra` goes under the author row. */
+export function PostBody({
+  vm,
+  extra,
+  children,
+}: {
+  vm: PostDetailViewModel;
+  extra?: ReactNode;
+  children?: ReactNode;
+}): ReactElement {
+  const d = vm.post?.data;
+  return (
+    <article className="post-page" aria-label="Post">
+      <h1 className="post-title" style={fontstyles.getLabelSubtitleTitle}>
+        {d?.name ?? ''}
+      </h1>
+      <div className="post-author">
+        <PersonPhoto photo={d?.createdByImage} size={30} small />
+        <span style={fontstyles.getLabelTitle}>{d?.createdBy ?? ''}</span>
+      </div>
+      {extra}
+      <p className="post-date" style={fontstyles.getLabelTitle}>
+        {d?.createdAt ?? ''}
+      </p>
+      <PostHtml html={d?.description ?? ''} />
+      {children}
+    </article>
+  );
+}
+
+export function GroupName({ name }: { name: string | null | undefined }): ReactElement {
+  return (
+    <div className="post-group" style={fontstyles.getLabelTitle}>
+      <IonIcon icon={people} aria-hidden="true" />
+      <span>{name ?? ''}</span>
+    </div>
+  );
+}
+
+export const commentKey = (c: Comments, i: number): string | number => c.id ?? `i${i}`;
+
+export function CommentRow({ comment }: { comment: Comments }): ReactElement {
+  return (
+    <>
+      <CommentCard
+        name={comment.addedBy}
+        date={comment.createdAt}
+        text={comment.description}
+        photo={comment.addedByImage}
+      />
+      <div className="comment-divider" />
+    </>
+  );
+}
+
+/** One post of a group with its comments; its author may edit or delete it. */
+export function PostDetailViewNew({
+  post,
+  postId,
+}: {
+  post: PostSummary | null;
+  postId: number;
+}): ReactElement {
+  const nav = useNavigator();
+  const vm = useViewModel(() => new PostDetailViewModel(post?.id ?? postId, nav, post));
+  return (
+    <IonPage>
+      <TopBar
+        title="Post"
+        end={vm.showsMenu ? <PostMenuButton onChoose={(v) => void vm.choose(v)} /> : undefined}
+      />
+      <IonContent scrollY={false}>
+        <ScreenBody vm={vm}>
+          {() => (
+            <RefreshList
+              items={vm.comments?.data ?? []}
+              itemKey={commentKey}
+              estimatedHeight={110}
+              label="Comments"
+              onRefresh={() => void vm.checkInternetConnection()}
+              header={
+                <PostBody vm={vm}>
+                  <button
+                    type="button"
+                    className="comment-button"
+                    onClick={() => void vm.openComments()}
+                  >
+                    <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+                    Post Your Comments
+                  </button>
+                </PostBody>
+              }
+              renderItem={(c) => <CommentRow comment={c} />}
+            />
+          )}
+        </ScreenBody>
+      </IonContent>
+    </IonPage>
+  );
+}

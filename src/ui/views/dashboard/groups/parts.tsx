@@ -1,0 +1,155 @@
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactElement, ReactNode } from 'react';
+import { useNavigator } from '../../../nav/NavStack.tsx';
+import { fontstyles } from '../../../utils/fontstyles.ts';
+import { VirtualList } from '../../../widgets/VirtualList.tsx';
+import './groups.css';
+
+/** The white top bar of the group screens: a way back, the centred title, an action at the right. */
+export function TopBar({
+  title,
+  back = true,
+  end,
+}: {
+  title: string;
+  back?: boolean;
+  end?: ReactNode;
+}): ReactElement {
+  const nav = useNavigator();
+  return (
+    <IonHeader className="ion-no-border group-bar">
+      <IonToolbar>
+        {back && (
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => void nav.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle className="group-bar-title" style={fontstyles.getAppbarTitle}>
+          {title}
+        </IonTitle>
+        {end && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** A text action of a top bar ("Post"). */
+export function BarAction({
+  label,
+  onClick,
+}: {
+  label: string;
+  onClick: () => void;
+}): ReactElement {
+  return (
+    <IonButton className="bar-action" onClick={onClick}>
+      {label}
+    </IonButton>
+  );
+}
+
+/** A picture and a text, placed `top` down the page (the empty views of the lists). */
+export function EmptyView({
+  picture,
+  text,
+  top,
+}: {
+  picture: string;
+  text: string;
+  top: string;
+}): ReactElement {
+  return (
+    <div className="empty-view" style={{ paddingTop: top }}>
+      <img src={picture} alt="" width={120} height={120} />
+      <p style={{ ...fontstyles.getListingTitle, fontWeight: 600 }}>{text}</p>
+    </div>
+  );
+}
+
+/**
+ * A windowed list under pull-to-refresh. The refresher belongs to the list, so that it finds the
+ * list as its scroll host; `onRefresh` starts the reload, whose busy state the screen shows.
+ */
+export function RefreshList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimatedHeight,
+  header,
+  footer,
+  label,
+  onRefresh,
+}: {
+  items: readonly T[];
+  itemKey: (item: T, index: number) => string | number;
+  renderItem: (item: T, index: number) => ReactNode;
+  estimatedHeight: number;
+  header?: ReactNode;
+  footer?: ReactNode;
+  label: string;
+  onRefresh: () => void;
+}): ReactElement {
+  const refresh = (e: CustomEvent<RefresherEventDetail>) => {
+    onRefresh();
+    void e.detail.complete();
+  };
+  return (
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <VirtualList
+        items={items}
+        itemKey={itemKey}
+        renderItem={renderItem}
+        estimatedHeight={estimatedHeight}
+        header={header}
+        footer={footer}
+        label={label}
+      />
+    </>
+  );
+}
+
+/** Two or more tabs across the page; the chosen one is underlined. */
+export function TabBar<T extends string | number>({
+  tabs,
+  value,
+  onChange,
+  label,
+}: {
+  tabs: readonly { value: T; label: string }[];
+  value: T;
+  onChange: (value: T) => void;
+  label: string;
+}): ReactElement {
+  return (
+    <div className="tab-bar" role="tablist" aria-label={label}>
+      {tabs.map((t) => (
+        <button
+          key={t.value}
+          type="button"
+          role="tab"
+          aria-selected={t.value === value}
+          className={t.value === value ? 'tab selected' : 'tab'}
+          onClick={() => onChange(t.value)}
+        >
+          {t.label}
+        </button>
+      ))}
+    </div>
+  );
+}

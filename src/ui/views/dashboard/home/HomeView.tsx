@@ -1,0 +1,126 @@
+import {
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import '@fontsource/plus-jakarta-sans/latin-600.css';
+import { useEffect, type ReactElement } from 'react';
+import type { Events } from '../../../../core/model/events.ts';
+import { HomeViewModel } from '../../../../core/viewmodel/HomeViewModel.ts';
+import { NotificationViewModel } from '../../../../core/viewmodel/NotificationViewModel.ts';
+import bell from '../../../../assets/svgs/notification.svg';
+import { usePageUncovered } from '../../../hooks/usePageUncovered.ts';
+import { useViewModel } from '../../../hooks/useViewModel.ts';
+import { fontstyles } from '../../../utils/fontstyles.ts';
+import { HomeEventCard } from '../../../widgets/HomeEventCard.tsx';
+import { NoEvents } from '../../../widgets/NoEvents.tsx';
+import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
+import { VirtualList } from '../../../widgets/VirtualList.tsx';
+import './HomeView.css';
+
+const eventKey = (e: Events, i: number) => e.id ?? `at-${i}`;
+
+/** The first page of the Home tab: the church, its upcoming events and the unread bell. */
+export function HomeView(): ReactElement {
+  const vm = useViewModel(() => new HomeViewModel());
+  const alerts = useViewModel(() => new NotificationViewModel());
+  const pageRef = usePageUncovered(() => {
+    vm.uncovered();
+    // The alerts screen may have changed what is unread.
+    void alerts.checkInternetConnection();
+  });
+
+  useEffect(() => {
+    // The second load of the start, once the view model is ready, whatever the connectivity.
+    void vm.getData();
+  }, [vm]);
+
+  const unread = alerts.countNotificationsWithFlag();
+  const church = vm.churchDetails?.data ?? null;
+
+  return (
+    <IonPage ref={pageRef}>
+      <IonHeader className="home-header">
+        <IonToolbar>
+          <IonTitle className="centred-title" style={fontstyles.getAppbarTitle}>
+            Orvane
+          </IonTitle>
+          <button
+            type="button"
+            slot="end"
+            className="home-bell"
+            aria-label={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
+            onClick={() => vm.openAlerts()}
+          >
+            <img src={bell} alt="" width={30} height={30} />
+            {unread > 0 && (
+              <span className="home-bell-count" aria-hidden="true">
+                {unread}
+              </span>
+            )}
+          </button>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <ScreenBody vm={vm}>
+          {() => (
+            <>
+              <IonRefresher
+                slot="fixed"
+                onIonRefresh={(e) => {
+                  void vm.checkInternetConnection();
+                  void e.detail.complete();
+                }}
+              >
+                <IonRefresherContent />
+              </IonRefresher>
+              <VirtualList
+                className="home-list"
+                label="Upcoming events"
+                items={vm.upcoming}
+                itemKey={eventKey}
+                estimatedHeight={96}
+                header={
+                  <div className="home-church">
+                    {church?.logo ? (
+                      <img
+                        className="home-logo"
+                        src={church.logo}
+                        alt={church.name ?? 'Church logo'}
+                      />
+                    ) : (
+                      <h1 className="home-church-name">{church?.name ?? ''}</h1>
+                    )}
+                    {church?.description && (
+                      <p className="home-description" style={fontstyles.getLabelTitle2}>
+                        {church.description}
+                      </p>
+                    )}
+                    <div style={{ height: 20 }} />
+                    <h2 className="home-heading">Upcoming Events</h2>
+                  </div>
+                }
+                renderItem={(event) => (
+                  <div className="home-row">
+                    <HomeEventCard
+                      month={event.startDateMonthShort ?? ''}
+                      day={event.startDateDate ?? ''}
+                      name={event.name ?? ''}
+                      event={event}
+                      onTap={() => vm.openEvent(event)}
+                    />
+                  </div>
+                )}
+                footer={vm.upcoming.length === 0 && <NoEvents />}
+              />
+            </>
+          )}
+        </ScreenBody>
+      </IonContent>
+    </IonPage>
+  );
+}
