@@ -1,8 +1,8 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import type * as BarcodeScanning from '@capacitor-mlkit/barcode-scanning';
 import { isLaunchable } from '../launchable.ts';
 import {
@@ -25,6 +25,10 @@ import {
 } from '../ports.ts';
 import { loadDecoder } from '../web/codeScanner.ts';
 import { FetchHttpClient } from '../web/fetchHttp.ts';
+
+// The messaging plugin's native side only: this adapter runs on phones, and registering the plugin
+// ourselves keeps its browser implementation (the whole web push SDK) out of the bundle.
+const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
 
 function kindsOf(status: ConnectionStatus): ConnectionKind[] {
   if (!status.connected) return ['none'];
