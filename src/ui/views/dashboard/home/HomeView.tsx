@@ -7,7 +7,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import '@fontsource/plus-jakarta-sans/latin-600.css';
 import { useEffect, type ReactElement } from 'react';
 import type { Events } from '../../../../core/model/events.ts';
 import { HomeViewModel } from '../../../../core/viewmodel/HomeViewModel.ts';
