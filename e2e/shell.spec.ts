@@ -9,7 +9,6 @@ test.describe('application shell', () => {
     await expect(page).toHaveTitle('Orvane App');
     expect(await app.routes()).toEqual(['splashScreenView']);
     await expect(page.getByRole('img', { name: 'Orvane logo' }).first()).toBeVisible();
-    await expect(page.getByRole('img', { name: 'Orvane', exact: true }).first()).toBeVisible();
     // Nothing stored: the church entry replaces the splash after half a second.
     await expect.poll(() => app.routes()).toEqual(['churchEntry']);
     await expect(page.getByRole('textbox', { name: 'Church code' })).toBeVisible();

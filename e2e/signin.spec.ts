@@ -1,11 +1,17 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, test, type AppDriver } from './fixtures.ts';
 import { CHURCH_1001_PNG } from './fixtures/qrCode.ts';
+import { callService } from './session.ts';
 
 const CHURCH = 'Grace Harbour Church';
 
 /** The page on top of the root stack (pages below it stay in the document, hidden). */
 const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const isoDay = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+const shownDay = (d: Date) => `${pad2(d.getDate())}-${MONTHS[d.getMonth()]}-${d.getFullYear()}`;
 
 /** Types a church code and submits it; the login screen of that church comes up. */
 async function enterCode(app: AppDriver, page: Page, code: string): Promise<void> {
@@ -155,6 +161,8 @@ test.describe('from a cold start to a signed-in member', () => {
     const unique = `e2e${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
     await top(page).getByLabel('First name').fill('Abena');
     await top(page).getByLabel('Last name').fill('Owusu');
+    await top(page).getByLabel('Date of Birth').fill('1990-03-05');
+    await expect(top(page).locator('.auth-date-field .auth-input')).toHaveValue('05-Mar-1990');
     await top(page).getByLabel('Email', { exact: true }).fill(`${unique}@example.org`);
     await top(page).getByLabel('User name').fill(unique);
     await top(page).getByLabel('Password', { exact: true }).fill('Newcomer-pass-1');
@@ -168,38 +176,44 @@ test.describe('from a cold start to a signed-in member', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
     await expect.poll(() => app.routes()).toEqual(['churchEntry', 'loginView', 'dashboardView']);
+    // The service has the member as typed, the date sent as dd-MM-yyyy.
+    const me = await callService(page, 'user/details');
+    expect(me.body.data).toMatchObject({
+      username: unique,
+      first_name: 'Abena',
+      dob: '05 Mar, 1990',
+    });
 
     // A restart keeps the new member signed in.
     await page.reload();
     await expect.poll(() => app.routes()).toEqual(['dashboardView']);
   });
 
-  test('the date of birth comes from the picker; under 16 hides phone, e-mail and user name', async ({
+  test('the date of birth comes from the picker: 16 years ago to the day is adult, a day less hides phone, e-mail and user name', async ({
     app,
     page,
   }) => {
     await app.start();
     await enterCode(app, page, DEMO.code);
     await page.getByRole('button', { name: 'Sign Up' }).click();
+    const picker = top(page).getByLabel('Date of Birth');
+    const shown = top(page).locator('.auth-date-field .auth-input');
+    await expect(picker).toHaveAttribute('min', '1900-01-01');
+
+    const now = new Date();
+    const sixteen = new Date(now.getFullYear() - 16, now.getMonth(), now.getDate());
+    const younger = new Date(now.getFullYear() - 16, now.getMonth(), now.getDate() + 1);
+    await picker.fill(isoDay(sixteen));
+    await expect(shown).toHaveValue(shownDay(sixteen));
     await expect(top(page).getByLabel('User name')).toBeVisible();
 
-    await top(page).getByRole('textbox', { name: 'Date of Birth' }).click();
-    const picker = page.locator('ion-modal.dob-picker');
-    await expect(picker.getByRole('button', { name: 'Done' })).toBeVisible();
-    await app.settle();
-    await page.screenshot({ path: 'test-results/signin-register-picker.png' });
-    await picker.getByRole('button', { name: 'Cancel' }).click();
-    await expect(top(page).getByRole('textbox', { name: 'Date of Birth' })).toHaveValue('');
-
-    // Today is preselected: a newborn is under 16.
-    await top(page).getByRole('textbox', { name: 'Date of Birth' }).click();
-    await picker.getByRole('button', { name: 'Done' }).click();
-    await expect(top(page).getByRole('textbox', { name: 'Date of Birth' })).toHaveValue(
-      /^\d{2}-[A-Z][a-z]{2}-\d{4}$/,
-    );
+    await picker.fill(isoDay(younger));
+    await expect(shown).toHaveValue(shownDay(younger));
     await expect(top(page).getByLabel('User name')).toHaveCount(0);
     await expect(top(page).getByLabel('Phone')).toHaveCount(0);
     await expect(top(page).getByLabel('Email', { exact: true })).toHaveCount(0);
+    await app.settle();
+    await page.screenshot({ path: 'test-results/signin-register-under-16.png' });
   });
 
   test('a photo of the QR code leads to the same login screen', async ({ app, page }) => {

@@ -1,16 +1,5 @@
-import {
-  IonAlert,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonDatetime,
-  IonFooter,
-  IonModal,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
-import { useState, type ReactElement } from 'react';
+import { IonAlert, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import type { ReactElement } from 'react';
 import type { RegisterMemberArgs } from '../../core/viewmodel/LoginViewModel.ts';
 import {
   RegisterMemberViewModel,
@@ -22,6 +11,7 @@ import { useNavigator } from '../nav/NavStack.tsx';
 import {
   AuthField,
   ChurchHeader,
+  DatePickerField,
   EyeToggle,
   InlineLink,
   useMessageBars,
@@ -35,8 +25,6 @@ const isoDay = (d: Date): string =>
 export function RegisterMember({ args }: { args: RegisterMemberArgs }): ReactElement {
   const vm = useViewModel(() => new RegisterMemberViewModel(args));
   const nav = useNavigator();
-  const [picking, setPicking] = useState(false);
-  const [picked, setPicked] = useState<string | null>(null);
   useMessageBars(vm.message);
 
   const field = (key: keyof RegisterForm) => ({
@@ -44,7 +32,6 @@ export function RegisterMember({ args }: { args: RegisterMemberArgs }): ReactEle
     onChange: (value: string) => vm.setField(key, value),
     error: key === 'dob' ? undefined : vm.errors[key],
   });
-  const today = isoDay(new Date());
 
   return (
     <IonPage className="auth-page">
@@ -59,18 +46,19 @@ export function RegisterMember({ args }: { args: RegisterMemberArgs }): ReactEle
         >
           <ChurchHeader logo={args.churchLogo} name={args.churchName} nameBesidePictures />
           <div className="auth-rule" />
-          <h1 className="auth-title register-title">Hi there,</h1>
+          <h1 className="auth-title">Hi there,</h1>
           <p className="auth-subtitle">Sign up to get started</p>
 
-          <AuthField label="First name" autocomplete="given-name" {...field('firstName')} />
-          <AuthField label="Last name" autocomplete="family-name" {...field('lastName')} />
-          <AuthField
+          <AuthField label="First name" autoComplete="given-name" {...field('firstName')} />
+          <AuthField label="Last name" autoComplete="family-name" {...field('lastName')} />
+          <DatePickerField
             label="Date of Birth"
-            readonly
-            value={vm.form.dob}
-            onClick={() => {
-              setPicked(null);
-              setPicking(true);
+            text={vm.form.dob}
+            min="1900-01-01"
+            max={isoDay(new Date())}
+            onPick={(day) => {
+              const picked = parsePickerDay(day);
+              if (picked) vm.chooseDateOfBirth(picked);
             }}
           />
           {vm.adult && (
@@ -79,17 +67,17 @@ export function RegisterMember({ args }: { args: RegisterMemberArgs }): ReactEle
                 label="Phone"
                 type="tel"
                 inputMode="numeric"
-                autocomplete="tel"
+                autoComplete="tel"
                 {...field('phone')}
               />
-              <AuthField label="Email" inputMode="email" autocomplete="email" {...field('email')} />
-              <AuthField label="User name" autocomplete="username" {...field('username')} />
+              <AuthField label="Email" inputMode="email" autoComplete="email" {...field('email')} />
+              <AuthField label="User name" autoComplete="username" {...field('username')} />
             </>
           )}
           <AuthField
             label="Password"
             type={vm.showPassword ? 'text' : 'password'}
-            autocomplete="new-password"
+            autoComplete="new-password"
             {...field('password')}
             end={
               <EyeToggle
@@ -102,7 +90,7 @@ export function RegisterMember({ args }: { args: RegisterMemberArgs }): ReactEle
           <AuthField
             label="Confirm password"
             type={vm.showConfirmation ? 'text' : 'password'}
-            autocomplete="new-password"
+            autoComplete="new-password"
             {...field('confirmPassword')}
             end={
               <EyeToggle
@@ -123,7 +111,7 @@ export function RegisterMember({ args }: { args: RegisterMemberArgs }): ReactEle
             </button>
           )}
 
-          <p className="auth-line register-signin-line">
+          <p className="auth-line">
             Already Registered
             <InlineLink
               text=" Sign In "
@@ -139,44 +127,6 @@ export function RegisterMember({ args }: { args: RegisterMemberArgs }): ReactEle
             <InlineLink text=" Privacy Policy " onClick={() => void vm.openPrivacyPolicy()} />
           </p>
         </form>
-
-        <IonModal
-          isOpen={picking}
-          onDidDismiss={() => setPicking(false)}
-          className="dob-picker"
-          aria-label="Date of Birth"
-        >
-          <IonContent>
-            <IonDatetime
-              presentation="date"
-              min="1900-01-01"
-              max={today}
-              value={picked ?? today}
-              preferWheel={false}
-              onIonChange={(e) => {
-                const v = e.detail.value;
-                if (typeof v === 'string') setPicked(v);
-              }}
-            />
-          </IonContent>
-          <IonFooter>
-            <IonToolbar>
-              <IonButtons slot="end">
-                <IonButton onClick={() => setPicking(false)}>Cancel</IonButton>
-                <IonButton
-                  strong
-                  onClick={() => {
-                    const day = parsePickerDay(picked ?? today);
-                    if (day) vm.chooseDateOfBirth(day);
-                    setPicking(false);
-                  }}
-                >
-                  Done
-                </IonButton>
-              </IonButtons>
-            </IonToolbar>
-          </IonFooter>
-        </IonModal>
 
         <IonAlert
           isOpen={vm.dialog?.kind === 'success'}

@@ -67,7 +67,7 @@ export function LoginView({
             onChange={setUser}
             error={errors.user}
             inputMode="email"
-            autocomplete="username"
+            autoComplete="username"
           />
           <AuthField
             label="Password"
@@ -75,7 +75,7 @@ export function LoginView({
             onChange={setPassword}
             error={errors.password}
             type={showPassword ? 'text' : 'password'}
-            autocomplete="current-password"
+            autoComplete="current-password"
             end={
               <EyeToggle
                 shown={showPassword}

@@ -1,6 +1,6 @@
 // Pieces shared by the login and registration pages: the church header, the outlined field, the
 // message bars of a view model and the underlined inline links.
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, type ReactElement, type ReactNode } from 'react';
 import logoWhite from '../../../assets/pngs/logoWhite.png';
@@ -75,49 +75,92 @@ interface FieldProps {
   value: string;
   onChange?: (value: string) => void;
   error?: string;
-  type?: 'text' | 'email' | 'password' | 'tel';
+  type?: 'text' | 'password' | 'tel';
   inputMode?: 'text' | 'email' | 'numeric' | 'tel';
-  autocomplete?:
-    | 'username'
-    | 'current-password'
-    | 'new-password'
-    | 'given-name'
-    | 'family-name'
-    | 'email'
-    | 'tel'
-    | 'off';
-  readonly?: boolean;
-  onClick?: () => void;
+  autoComplete?: string;
+  /** Something at the field's end, such as the eye of a password. */
   end?: ReactNode;
 }
 
-/** An outlined field with its label; its check's message shows under it. */
+/** An outlined field whose label sits inside until there is text; its check's message shows under it. */
 export function AuthField(props: FieldProps): ReactElement {
   const id = useId();
   return (
     <div className="auth-field-wrap">
-      <IonInput
-        className={`auth-field${props.error ? ' auth-field-invalid' : ''}`}
-        fill="outline"
-        labelPlacement="floating"
-        label={props.label}
-        value={props.value}
-        type={props.type ?? 'text'}
-        inputmode={props.inputMode}
-        autocomplete={props.autocomplete ?? 'off'}
-        readonly={props.readonly}
-        aria-invalid={props.error ? 'true' : undefined}
-        aria-describedby={props.error ? `${id}-error` : undefined}
-        onIonInput={(e) => props.onChange?.(String(e.detail.value ?? ''))}
-        onClick={props.onClick}
+      <div
+        className={`auth-field${props.error ? ' auth-field-invalid' : ''}${props.end ? ' auth-field-with-end' : ''}`}
       >
+        <input
+          id={id}
+          className="auth-input"
+          // A blank placeholder lets the label tell an empty field from a filled one.
+          placeholder=" "
+          value={props.value}
+          type={props.type ?? 'text'}
+          inputMode={props.inputMode}
+          autoComplete={props.autoComplete ?? 'off'}
+          autoCapitalize="off"
+          spellCheck={false}
+          aria-invalid={props.error ? true : undefined}
+          aria-describedby={props.error ? `${id}-error` : undefined}
+          onChange={(e) => props.onChange?.(e.target.value)}
+        />
+        <label htmlFor={id}>{props.label}</label>
         {props.end}
-      </IonInput>
+      </div>
       {props.error ? (
         <p className="auth-field-error" id={`${id}-error`}>
           {props.error}
         </p>
       ) : null}
+    </div>
+  );
+}
+
+/**
+ * A read-only date field: it shows `text`, and a tap anywhere on it opens the platform's date
+ * picker (a date input lies invisibly over it). Picking a day calls `onPick` with "yyyy-MM-dd";
+ * cancelling the picker changes nothing.
+ */
+export function DatePickerField({
+  label,
+  text,
+  min,
+  max,
+  onPick,
+}: {
+  label: string;
+  text: string;
+  min: string;
+  max: string;
+  onPick: (isoDay: string) => void;
+}): ReactElement {
+  const id = useId();
+  return (
+    <div className="auth-field-wrap">
+      <div className="auth-field auth-date-field">
+        <input
+          className="auth-input"
+          placeholder=" "
+          value={text}
+          readOnly
+          tabIndex={-1}
+          aria-hidden="true"
+        />
+        <label htmlFor={id}>{label}</label>
+        <input
+          id={id}
+          className="auth-date-picker"
+          type="date"
+          min={min}
+          max={max}
+          aria-label={label}
+          value=""
+          onChange={(e) => {
+            if (e.target.value !== '') onPick(e.target.value);
+          }}
+        />
+      </div>
     </div>
   );
 }
@@ -135,7 +178,6 @@ export function EyeToggle({
   return (
     <button
       type="button"
-      slot="end"
       className="eye-toggle"
       aria-label={shown ? `Hide ${what}` : `Show ${what}`}
       aria-pressed={shown}
