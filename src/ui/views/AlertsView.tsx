@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { NotificationModel } from '../../core/model/notificationModel.ts';
@@ -21,6 +14,7 @@ import { useViewModel } from '../hooks/useViewModel.ts';
 import { BackButton } from '../widgets/BackButton.tsx';
 import { ScreenBody } from '../widgets/ScreenBody.tsx';
 import { VirtualList } from '../widgets/VirtualList.tsx';
+import { PullToRefresh } from '../widgets/PullToRefresh.tsx';
 import './AlertsView.css';
 
 const key = (n: NotificationModel, i: number) => n.id ?? `at-${i}`;
@@ -52,15 +46,7 @@ export function AlertsView(): ReactElement {
         <ScreenBody vm={vm} rule={connectedScreenBody}>
           {() => (
             <>
-              <IonRefresher
-                slot="fixed"
-                onIonRefresh={(e) => {
-                  void vm.checkInternetConnection();
-                  void e.detail.complete();
-                }}
-              >
-                <IonRefresherContent />
-              </IonRefresher>
+              <PullToRefresh onRefresh={() => void vm.checkInternetConnection()} />
               <VirtualList
                 label="Notifications"
                 items={vm.notifications}

@@ -94,14 +94,17 @@ export function VirtualList<T>({
     last = Math.min(items.length, upperBound(offsets, to));
   }
 
-  const measure = useCallback((key: string | number, el: HTMLElement | null) => {
-    if (!el) return;
-    const h = el.offsetHeight;
-    if (h > 0 && heights.get(key) !== h) {
-      heights.set(key, h);
-      setMeasureVersion((n) => n + 1);
-    }
-  }, [heights]);
+  const measure = useCallback(
+    (key: string | number, el: HTMLElement | null) => {
+      if (!el) return;
+      const h = el.offsetHeight;
+      if (h > 0 && heights.get(key) !== h) {
+        heights.set(key, h);
+        setMeasureVersion((n) => n + 1);
+      }
+    },
+    [heights],
+  );
 
   useEffect(() => {
     const el = scrollRef.current;

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { SelectedButton } from '../../../../core/enums/SelectedButton.ts';
 import type { Events } from '../../../../core/model/events.ts';
@@ -15,6 +15,7 @@ import { EventBtn } from '../../../widgets/EventBtn.tsx';
 import { useMessageBar } from '../../../widgets/MessageBar.ts';
 import { BackButton } from '../../../widgets/BackButton.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
+import { PullToRefresh } from '../../../widgets/PullToRefresh.tsx';
 import './EventDetailView.css';
 
 /** The three answers, each with its colour; the chosen one is filled. */
@@ -43,15 +44,7 @@ export function EventDetailView({ event }: { event?: Events | null }): ReactElem
         <ScreenBody vm={vm} rule={connectedScreenBody}>
           {() => (
             <>
-              <IonRefresher
-                slot="fixed"
-                onIonRefresh={(e) => {
-                  void vm.checkInternetConnection();
-                  void e.detail.complete();
-                }}
-              >
-                <IonRefresherContent />
-              </IonRefresher>
+              <PullToRefresh onRefresh={() => void vm.checkInternetConnection()} />
               {vm.event ? (
                 <EventBody
                   event={vm.event}

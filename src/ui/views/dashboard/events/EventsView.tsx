@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
 import type { Events } from '../../../../core/model/events.ts';
 import { debugLog } from '../../../../core/utils/debugLog.ts';
@@ -10,11 +10,13 @@ import { HomeEventCard } from '../../../widgets/HomeEventCard.tsx';
 import { NoEvents } from '../../../widgets/NoEvents.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { VirtualList } from '../../../widgets/VirtualList.tsx';
+import { TabBar } from '../../../widgets/TabBar.tsx';
+import { PullToRefresh } from '../../../widgets/PullToRefresh.tsx';
 import './EventsView.css';
 
 const TABS = [
-  { index: EventsTab.all, label: 'All Events' },
-  { index: EventsTab.mine, label: 'My Events' },
+  { value: EventsTab.all, label: 'All Events' },
+  { value: EventsTab.mine, label: 'My Events' },
 ] as const;
 
 const eventKey = (e: Events, i: number) => e.id ?? `at-${i}`;
@@ -44,20 +46,7 @@ function EventsScreen(): ReactElement {
         <div className="events-bar">
           <h1 className="events-title">Events</h1>
         </div>
-        <div className="events-tabs" role="tablist" aria-label="Events">
-          {TABS.map((t) => (
-            <button
-              key={t.index}
-              type="button"
-              role="tab"
-              aria-selected={tab === t.index}
-              className={tab === t.index ? 'events-tab selected' : 'events-tab'}
-              onClick={() => vm.selectTab(t.index)}
-            >
-              {t.label}
-            </button>
-          ))}
-        </div>
+        <TabBar label="Events" tabs={TABS} value={tab} onChange={(index) => vm.selectTab(index)} />
       </IonHeader>
       <IonContent scrollY={false}>
         <ScreenBody vm={vm} rule={connectedScreenBody}>
@@ -66,15 +55,7 @@ function EventsScreen(): ReactElement {
               <NoEvents fill />
             ) : (
               <>
-                <IonRefresher
-                  slot="fixed"
-                  onIonRefresh={(e) => {
-                    void vm.getData();
-                    void e.detail.complete();
-                  }}
-                >
-                  <IonRefresherContent />
-                </IonRefresher>
+                <PullToRefresh onRefresh={() => void vm.getData()} />
                 <VirtualList
                   key={tab}
                   label={TABS[tab].label}

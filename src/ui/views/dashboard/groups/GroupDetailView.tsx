@@ -18,7 +18,8 @@ import { BackButton } from '../../../widgets/BackButton.tsx';
 import { HomeEventCard } from '../../../widgets/HomeEventCard.tsx';
 import { useMessageBar } from '../../../widgets/MessageBar.ts';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
-import { EmptyView, RefreshList, TabBar } from './parts.tsx';
+import { EmptyView, RefreshList } from './parts.tsx';
+import { TabBar } from '../../../widgets/TabBar.tsx';
 
 function Header({ vm, onLeave }: { vm: GroupsDetailViewModel; onLeave: () => void }): ReactElement {
   const g = vm.group;

@@ -15,7 +15,8 @@ import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { fontstyles } from '../../../utils/fontstyles.ts';
 import { LetterTile } from '../../../widgets/LetterTile.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
-import { EmptyView, RefreshList, TabBar, TopBar } from './parts.tsx';
+import { EmptyView, RefreshList, TopBar } from './parts.tsx';
+import { TabBar } from '../../../widgets/TabBar.tsx';
 
 function GroupRow({ group, onOpen }: { group: GroupModel; onOpen: () => void }): ReactElement {
   const photo = group.photo;

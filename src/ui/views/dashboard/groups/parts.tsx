@@ -1,18 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { useNavigator } from '../../../nav/NavStack.tsx';
 import { fontstyles } from '../../../utils/fontstyles.ts';
+import { PullToRefresh } from '../../../widgets/PullToRefresh.tsx';
 import { VirtualList } from '../../../widgets/VirtualList.tsx';
 import './groups.css';
 
@@ -102,15 +93,9 @@ export function RefreshList<T>({
   label: string;
   onRefresh: () => void;
 }): ReactElement {
-  const refresh = (e: CustomEvent<RefresherEventDetail>) => {
-    onRefresh();
-    void e.detail.complete();
-  };
   return (
     <>
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={onRefresh} />
       <VirtualList
         items={items}
         itemKey={itemKey}
@@ -121,35 +106,5 @@ export function RefreshList<T>({
         label={label}
       />
     </>
-  );
-}
-
-/** Two or more tabs across the page; the chosen one is underlined. */
-export function TabBar<T extends string | number>({
-  tabs,
-  value,
-  onChange,
-  label,
-}: {
-  tabs: readonly { value: T; label: string }[];
-  value: T;
-  onChange: (value: T) => void;
-  label: string;
-}): ReactElement {
-  return (
-    <div className="tab-bar" role="tablist" aria-label={label}>
-      {tabs.map((t) => (
-        <button
-          key={t.value}
-          type="button"
-          role="tab"
-          aria-selected={t.value === value}
-          className={t.value === value ? 'tab selected' : 'tab'}
-          onClick={() => onChange(t.value)}
-        >
-          {t.label}
-        </button>
-      ))}
-    </div>
   );
 }

@@ -1,12 +1,4 @@
-import {
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
 import type { Events } from '../../../../core/model/events.ts';
 import { HomeViewModel } from '../../../../core/viewmodel/HomeViewModel.ts';
@@ -19,6 +11,7 @@ import { HomeEventCard } from '../../../widgets/HomeEventCard.tsx';
 import { NoEvents } from '../../../widgets/NoEvents.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { VirtualList } from '../../../widgets/VirtualList.tsx';
+import { PullToRefresh } from '../../../widgets/PullToRefresh.tsx';
 import './HomeView.css';
 
 const eventKey = (e: Events, i: number) => e.id ?? `at-${i}`;
@@ -68,15 +61,7 @@ export function HomeView(): ReactElement {
         <ScreenBody vm={vm}>
           {() => (
             <>
-              <IonRefresher
-                slot="fixed"
-                onIonRefresh={(e) => {
-                  void vm.checkInternetConnection();
-                  void e.detail.complete();
-                }}
-              >
-                <IonRefresherContent />
-              </IonRefresher>
+              <PullToRefresh onRefresh={() => void vm.checkInternetConnection()} />
               <VirtualList
                 className="home-list"
                 label="Upcoming events"
