@@ -3,7 +3,6 @@ import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
 import { locator } from '../locator.ts';
 import type { GroupModel, GroupResponseModelNew } from '../model/groupResponseModelNew.ts';
 import { ApiService } from '../service/ApiService.ts';
-import { churchAddress } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { GroupRoutes } from './groupRoutes.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
@@ -85,11 +84,8 @@ export class GroupsViewModel extends LoadingViewModel {
     }
   }
 
-  private async dropCopies(): Promise<void> {
-    const box = await this.api.initHive();
-    const base = await this.api.getDomainUrl();
-    await box.delete(churchAddress(base, 'group/joined'));
-    await box.delete(churchAddress(base, 'group/discover'));
+  private dropCopies(): Promise<void> {
+    return this.api.deleteOfflineCopies('group/joined', 'group/discover');
   }
 
   /** Opens a group on the Groups tab's stack; both lists reload when it closes. */
