@@ -127,6 +127,10 @@ test('a member reads a post, comments, and writes, edits and deletes a post', as
   await page.getByRole('button', { name: 'Post', exact: true }).click();
   await expect(page.locator('.post-html')).toContainText('and a lamp');
   expect(await page.locator('.post-html').evaluate((el) => el.children.length)).toBe(0);
+  // Sent with the blanks the member typed, not the editor's no-break ones.
+  const sent = (await app.debugLog()).filter((l) => l.startsWith('here we go ')).at(-1);
+  expect(sent).toContain(' and a lamp');
+  expect(sent).not.toContain('&nbsp;');
 
   // Deleted: back on the group, which no longer lists it.
   await page.getByRole('button', { name: 'Post menu' }).click();

@@ -28,7 +28,10 @@ export function showsCreatePost(group: GroupModel): boolean {
   return buttonText(group.approved) === 'Leave now' && group.memberPost === true;
 }
 
-/** What a list of posts or events shows: items (none when there is no list) or the empty view. */
+/**
+ * What a list of groups, posts or events shows: items (none when there is no list) or, for an
+ * empty list, the empty view.
+ */
 export function listBody(answer: { data: readonly unknown[] | null } | null): 'items' | 'empty' {
   return answer?.data != null && answer.data.length === 0 ? 'empty' : 'items';
 }

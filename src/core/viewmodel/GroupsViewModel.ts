@@ -12,11 +12,6 @@ export const GroupsTab = { discover: 0, joined: 1 } as const;
 /** The tab last chosen on any Groups screen; it lasts as long as the app's process. */
 let rememberedTab: number = GroupsTab.discover;
 
-/** What a tab page shows: rows (none when there is no list) or the empty view. */
-export function groupsTabBody(answer: GroupResponseModelNew | null): 'rows' | 'empty' {
-  return answer?.data != null && answer.data.length === 0 ? 'empty' : 'rows';
-}
-
 /** The Groups tab's first screen: the groups to discover and the groups joined. */
 export class GroupsViewModel extends LoadingViewModel {
   discover: GroupResponseModelNew | null = null;

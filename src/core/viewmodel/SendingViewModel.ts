@@ -19,9 +19,12 @@ export abstract class SendingViewModel extends CustomBaseViewModel {
     this.onDispose(() => this.watch.dispose());
   }
 
-  /** Null until the watcher's first answer; the screen shows its offline page until true. */
-  get isConnected(): boolean | null {
-    return this.watch.isConnected;
+  /**
+   * Taken as connected until the watcher's first answer, so the form shows at once instead of a
+   * passing offline page; afterwards every change the device reports.
+   */
+  get isConnected(): boolean {
+    return this.watch.isConnected ?? true;
   }
 
   /**

@@ -17,7 +17,7 @@ import {
   listBody,
   showsCreatePost,
 } from './GroupsDetailViewModel.ts';
-import { GroupsTab, groupsTabBody, GroupsViewModel } from './GroupsViewModel.ts';
+import { GroupsTab, GroupsViewModel } from './GroupsViewModel.ts';
 import { PostDetailViewModel } from './PostDetailViewModel.ts';
 import type { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 
@@ -65,7 +65,6 @@ describe('membership button and the "+" gate', () => {
     [{ data: [1] }, 'items'],
   ])('a list answer %o shows %s', (answer, body) => {
     expect(listBody(answer as { data: unknown[] | null } | null)).toBe(body);
-    expect(groupsTabBody(answer as never)).toBe(body === 'items' ? 'rows' : 'empty');
   });
 });
 
@@ -91,10 +90,10 @@ describe('GroupsViewModel', () => {
     expect(vm.discover?.data?.[0].name).toBe('youth');
     await until(() => h.server.requests.length === 2 && vm.state === ViewState.idle);
     await until(() => vm.discover?.message === 'Something went wrong');
-    expect(groupsTabBody(vm.joined)).toBe('empty');
+    expect(listBody(vm.joined)).toBe('empty');
     // A failed read replaces the copy shown: the tab is left without rows.
     expect(vm.discover?.data).toBeNull();
-    expect(groupsTabBody(vm.discover)).toBe('rows');
+    expect(listBody(vm.discover)).toBe('items');
   });
 
   it('offline at the start: no read at all, nothing held, content shown', async () => {
@@ -515,8 +514,12 @@ describe('the sending screens', () => {
 
   it('follows connectivity while open and lets go of the watcher when closed', async () => {
     await h.signIn();
+    // Offline from the start: the form shows until the watcher's first answer says otherwise.
+    h.platform.connectivity.change(['none']);
     const vm = new CreatePostViewModel();
-    expect(vm.isConnected).toBeNull();
+    expect(vm.isConnected).toBe(true);
+    await until(() => vm.isConnected === false);
+    h.platform.connectivity.change(['wifi']);
     await until(() => vm.isConnected === true);
     let rebuilds = 0;
     vm.addListener(() => rebuilds++);

@@ -38,9 +38,9 @@ export function CreateCommentView({
     <IonPage>
       <TopBar title="Comment" end={<BarAction label="Post" onClick={send} />} />
       <IonContent>
-        {vm.isConnected !== true && <ErrorScreen message="No internet connection" />}
+        {!vm.isConnected && <ErrorScreen message="No internet connection" />}
         {/* Kept while offline, so that what was typed survives. */}
-        <div className="form-page" hidden={vm.isConnected !== true}>
+        <div className="form-page" hidden={!vm.isConnected}>
           {older && (
             <button type="button" className="comment-heading" onClick={() => void nav.pop()}>
               <span style={fontstyles.getLabelSubtitleTitle}>Comment</span>

@@ -25,8 +25,8 @@ export function CreatePostView({ group }: { group: GroupModel }): ReactElement {
     <IonPage>
       <TopBar title="Create Post" end={<BarAction label="Post" onClick={send} />} />
       <IonContent>
-        {vm.isConnected !== true && <ErrorScreen message="No internet connection" />}
-        <div className="form-page" hidden={vm.isConnected !== true}>
+        {!vm.isConnected && <ErrorScreen message="No internet connection" />}
+        <div className="form-page" hidden={!vm.isConnected}>
           <label className="field-label" htmlFor="post-title">
             Title
           </label>

@@ -1,12 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import Quill from 'quill/core';
-import Bold from 'quill/formats/bold';
-import Header from 'quill/formats/header';
-import Image from 'quill/formats/image';
-import Italic from 'quill/formats/italic';
-import Link from 'quill/formats/link';
-import List from 'quill/formats/list';
-import Underline from 'quill/formats/underline';
+import type Quill from 'quill/core';
 import 'quill/dist/quill.core.css';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ViewState } from '../../../../core/enums/ViewState.ts';
@@ -17,17 +10,7 @@ import { useNavigator } from '../../../nav/NavStack.tsx';
 import { useMessageBar } from '../../../widgets/MessageBar.ts';
 import { ErrorScreen } from '../../ErrorScreen.tsx';
 import { BarAction, TopBar } from './parts.tsx';
-
-// The editor's core with the formats posts use; its themes, toolbar and pickers stay out.
-Quill.register({
-  'formats/bold': Bold,
-  'formats/header': Header,
-  'formats/image': Image,
-  'formats/italic': Italic,
-  'formats/link': Link,
-  'formats/list': List,
-  'formats/underline': Underline,
-});
+import { createPostEditor, editedBody } from './postEditor.ts';
 
 /**
  * A post's title and body, the body in a rich-text editor filled from the stored HTML. This
@@ -44,17 +27,8 @@ export function EditPostView({ id, name, description }: EditPostArgs): ReactElem
   useEffect(() => {
     const el = host.current;
     if (!el || editor.current) return;
-    const quill = new Quill(el, {
-      placeholder: 'Write your comment here...',
-      modules: { toolbar: false },
-    });
-    quill.root.setAttribute('autocapitalize', 'sentences');
-    quill.root.setAttribute('aria-label', 'Post body');
-    quill.root.setAttribute('aria-multiline', 'true');
-    quill.root.setAttribute('role', 'textbox');
     // The stored HTML becomes the editor's document once, when the screen opens.
-    quill.setContents(quill.clipboard.convert({ html: description }), 'silent');
-    editor.current = quill;
+    editor.current = createPostEditor(el, description);
     return () => {
       editor.current = null;
       el.innerHTML = '';
@@ -64,8 +38,7 @@ export function EditPostView({ id, name, description }: EditPostArgs): ReactElem
   const send = () => {
     const quill = editor.current;
     if (!quill) return;
-    const edited = { delta: quill.getContents(), html: quill.getSemanticHTML() };
-    const problem = vm.post(edited, id, title, () => void nav.pop());
+    const problem = vm.post(editedBody(quill), id, title, () => void nav.pop());
     if (problem) show(problem, 'error');
   };
 
@@ -73,8 +46,8 @@ export function EditPostView({ id, name, description }: EditPostArgs): ReactElem
     <IonPage>
       <TopBar title="Edit Post" end={<BarAction label="Post" onClick={send} />} />
       <IonContent>
-        {vm.isConnected !== true && <ErrorScreen message="No internet connection" />}
-        <div className="form-page" hidden={vm.isConnected !== true}>
+        {!vm.isConnected && <ErrorScreen message="No internet connection" />}
+        <div className="form-page" hidden={!vm.isConnected}>
           <label className="field-label" htmlFor="edit-title">
             Title
           </label>

@@ -6,11 +6,8 @@ import type {
   GroupResponseModelNew,
 } from '../../../../core/model/groupResponseModelNew.ts';
 import { debugLog } from '../../../../core/utils/debugLog.ts';
-import {
-  GroupsTab,
-  groupsTabBody,
-  GroupsViewModel,
-} from '../../../../core/viewmodel/GroupsViewModel.ts';
+import { listBody } from '../../../../core/viewmodel/GroupsDetailViewModel.ts';
+import { GroupsTab, GroupsViewModel } from '../../../../core/viewmodel/GroupsViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { fontstyles } from '../../../utils/fontstyles.ts';
 import { LetterTile } from '../../../widgets/LetterTile.tsx';
@@ -48,7 +45,7 @@ function TabPage({
   vm: GroupsViewModel;
 }): ReactElement {
   const refresh = () => void vm.checkInternetConnection();
-  if (groupsTabBody(answer) === 'empty') {
+  if (listBody(answer) === 'empty') {
     return (
       <RefreshList
         items={[]}
