@@ -33,6 +33,8 @@ test.describe('from a cold start to a signed-in member', () => {
     page,
   }) => {
     await app.boot();
+    // The name picture is the splash screen's own: the church entry shows only the logo.
+    await expect(page.getByRole('img', { name: 'Orvane', exact: true })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Orvane logo' })).toBeVisible();
     await page.screenshot({ path: 'test-results/signin-splash.png' });
     await expect.poll(() => app.routes()).toEqual(['churchEntry']);
@@ -109,9 +111,9 @@ test.describe('from a cold start to a signed-in member', () => {
     await signIn(page, DEMO.email, DEMO.password);
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
     await expect.poll(() => app.routes()).toEqual(['churchEntry', 'dashboardView']);
-    const log = (await app.debugLog()).join('\n');
-    expect(log).toContain('login');
-    expect(log).not.toContain(DEMO.password);
+    const lines = await app.debugLog();
+    expect(lines).toContain('login');
+    expect(lines.join('\n')).not.toContain(DEMO.password);
 
     // A restart: the splash restores the session and opens the dashboard without the login.
     await page.reload();

@@ -58,6 +58,22 @@ describe('AuthService', () => {
     expect(h.auth.sessionNew).toBeNull();
   });
 
+  it.each([
+    ['nothing stored', null, null],
+    ['an empty text', '', null],
+    ['a text that is not JSON', 'not json', null],
+    ['a record of another shape', '{"tenant_code":"1001"}', null],
+    [
+      'the chosen church',
+      JSON.stringify(churchRecord('http://x/church/7').toJson()),
+      'http://x/church/7',
+    ],
+  ])('storedChurch reads %s', async (_label, stored, link) => {
+    if (stored !== null) await h.platform.preferences.setString(PrefKey.domainDetails, stored);
+    const church = await h.auth.storedChurch();
+    expect(church?.domain?.domainLink ?? null).toBe(link);
+  });
+
   it('saveSession keeps the church with a domain link, then the record, then the session', async () => {
     h.platform.preferences.journal.length = 0;
     const church = churchRecord('http://10.0.0.5:8787/church/2002');

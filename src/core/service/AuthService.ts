@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform.ts';
-import type { DomainDetailData } from '../model/domainDetails.ts';
+import { DomainDetailData } from '../model/domainDetails.ts';
 import { LoginRsp } from '../model/loginRsp.ts';
 import { debugLog, registerSecret } from '../utils/debugLog.ts';
 import { getPreferences, PrefKey } from './prefs.ts';
@@ -64,14 +64,35 @@ export class AuthService {
    * the record itself as the stored "user", then the live session.
    */
   async saveSession(rsp: LoginRsp, church: DomainDetailData | null): Promise<void> {
+    await this.keepChurch(church);
     const prefs = await getPreferences();
-    const link = church?.domain?.domainLink;
-    if (church && link) {
-      await prefs.setString(PrefKey.domainUrl, link);
-      await prefs.setString(PrefKey.domainDetails, JSON.stringify(church.toJson()));
-    }
     await prefs.setString(PrefKey.user, JSON.stringify(rsp.toJson()));
     this.addUserDataToServiceNew(rsp);
+  }
+
+  /**
+   * Makes `church` the chosen church: its domain link as "domain_url" and its record as
+   * "domain_details". A record without a usable link changes nothing (false).
+   */
+  async keepChurch(church: DomainDetailData | null): Promise<boolean> {
+    const link = church?.domain?.domainLink;
+    if (!church || !link) return false;
+    const prefs = await getPreferences();
+    await prefs.setString(PrefKey.domainUrl, link);
+    await prefs.setString(PrefKey.domainDetails, JSON.stringify(church.toJson()));
+    return true;
+  }
+
+  /** The chosen church's stored record; none when absent or no longer readable. */
+  async storedChurch(): Promise<DomainDetailData | null> {
+    const text = await (await getPreferences()).getString(PrefKey.domainDetails);
+    if (text === null || text === '') return null;
+    try {
+      return DomainDetailData.fromJson(JSON.parse(text));
+    } catch (e) {
+      debugLog(`The stored church cannot be read: ${String(e)}`);
+      return null;
+    }
   }
 
   private notify(): void {

@@ -58,6 +58,27 @@ describe('LoginViewModel.getDomainDetails (the church check)', () => {
     expect(vm.message).toBeNull();
   });
 
+  it.each<[string, string | null]>([
+    ['no domain link', null],
+    ['an empty domain link', ''],
+  ])('a church with %s opens its login screen and stores nothing', async (_label, link) => {
+    const root = rootStack('churchEntry');
+    const church = DomainDetailData.fromJson({
+      name: 'No address',
+      tenant_code: 1002,
+      domain: { id: 3, domain_link: link },
+    });
+    h.server.on(CHECK, { body: { status: 'Success', data: church.toJson() } });
+    const vm = await settled(h, null);
+    await vm.getDomainDetails('1002', '0');
+    expect(h.platform.preferences.values.has(PrefKey.domainUrl)).toBe(false);
+    expect(h.platform.preferences.values.has(PrefKey.domainDetails)).toBe(false);
+    expect(root.routes).toEqual([
+      { name: 'churchEntry' },
+      { name: 'loginView', arguments: church },
+    ]);
+  });
+
   it.each<[string, Reply, string]>([
     [
       'the service\'s "data" text',
@@ -161,8 +182,8 @@ describe('LoginViewModel.login (the sign-in)', () => {
   it.each<[string, Reply, string | RegExp]>([
     [
       "a refusal with the service's text",
-      { status: 401, body: { status: 'Failed', data: 'Invalid email or password' } },
-      'Invalid email or password',
+      { status: 401, body: { status: 'Failed', data: 'This account is suspended.' } },
+      'This account is suspended.',
     ],
     [
       'a refusal without text',

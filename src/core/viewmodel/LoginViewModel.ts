@@ -4,12 +4,11 @@ import { DomainDetails, type DomainDetailData } from '../model/domainDetails.ts'
 import { ApiService } from '../service/ApiService.ts';
 import { AuthService } from '../service/AuthService.ts';
 import { NavigationService } from '../service/NavigationService.ts';
-import { getPreferences, PrefKey } from '../service/prefs.ts';
 import { errorText } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 import { messageBar, type MessageBar } from './messageBar.ts';
-import { enterDashboard, openWebPage, privacyPolicyAddress, signIn } from './signIn.ts';
+import { enterDashboard, openPrivacyPolicy, signIn } from './signIn.ts';
 
 /** The failure text of a church check that has nothing better to say. */
 export const SOMETHING_WRONG = 'Something wrong';
@@ -88,7 +87,6 @@ export class LoginViewModel extends CustomBaseViewModel {
    */
   async getDomainDetails(code: string, type: string): Promise<void> {
     this.setState(ViewState.loading);
-    const prefs = await getPreferences();
     const answer = await this.apiService.getDomainDetails(code, type);
     if (answer === null || answer.status !== 'Success') {
       this.show(dataText(answer) ?? SOMETHING_WRONG);
@@ -104,11 +102,7 @@ export class LoginViewModel extends CustomBaseViewModel {
     }
     const church = details?.data;
     if (church?.domain) {
-      const link = church.domain.domainLink;
-      if (link !== null) {
-        await prefs.setString(PrefKey.domainUrl, link);
-        await prefs.setString(PrefKey.domainDetails, JSON.stringify(church.toJson()));
-      }
+      await this.authService.keepChurch(church);
       // Completes only when the login screen is popped: not awaited.
       void this.navigationService.navigatorKey.navigator.push({
         name: 'loginView',
@@ -134,9 +128,8 @@ export class LoginViewModel extends CustomBaseViewModel {
 
   /** Opens the church's privacy policy in the phone's browser. */
   async openPrivacyPolicy(): Promise<void> {
-    const url = privacyPolicyAddress(this.domainDetails);
-    debugLog(url);
-    if (!(await openWebPage(url))) this.show('The privacy policy cannot be opened');
+    const failure = await openPrivacyPolicy(this.domainDetails);
+    if (failure !== null) this.show(failure);
   }
 
   private show(text: string): void {

@@ -137,12 +137,13 @@ describe('RegisterMemberViewModel sign up', () => {
     h.server.on(REGISTRATION, { body: { data: null } });
     h.server.on(LOGIN, {
       status: 401,
-      body: { status: 'Failed', data: 'Invalid email or password' },
+      body: { status: 'Failed', data: 'Your account awaits approval.' },
     });
     await vm.signUp();
     await until(() => vm.dialog !== null);
     await vm.confirmRegistration();
-    expect(vm.message?.text).toBe('Invalid email or password');
+    expect(vm.message?.text).toBe('Your account awaits approval.');
+    expect(h.auth.sessionNew).toBeNull();
     expect(vm.dialog).toEqual({ kind: 'success' });
     expect(h.platform.push.permissionRequests).toBe(1);
     expect(root.routes.map((r) => r.name)).toEqual(['churchEntry', 'loginView', 'registerMember']);

@@ -1,15 +1,14 @@
 import { locator } from '../locator.ts';
-import { DomainDetailData } from '../model/domainDetails.ts';
 import { ApiService } from '../service/ApiService.ts';
+import { AuthService } from '../service/AuthService.ts';
 import type { RegistrationResult } from '../service/memberEndpoints.ts';
 import { getPreferences, PrefKey } from '../service/prefs.ts';
-import { errorText } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 import type { RegisterMemberArgs } from './LoginViewModel.ts';
 import { messageBar, type MessageBar } from './messageBar.ts';
-import { enterDashboard, openWebPage, privacyPolicyAddress, signIn } from './signIn.ts';
+import { enterDashboard, openPrivacyPolicy, signIn } from './signIn.ts';
 import {
   checkSignUp,
   dateForService,
@@ -65,6 +64,7 @@ function emptyForm(): RegisterForm {
  */
 export class RegisterMemberViewModel extends CustomBaseViewModel {
   readonly apiService = locator.get(ApiService);
+  readonly authService = locator.get(AuthService);
   readonly form: RegisterForm = emptyForm();
   errors: SignUpErrors = {};
   showPassword = false;
@@ -171,7 +171,7 @@ export class RegisterMemberViewModel extends CustomBaseViewModel {
     this.signingIn = true;
     try {
       debugLog('login');
-      const church = await storedChurch();
+      const church = await this.authService.storedChurch();
       const outcome = await signIn(user, password, church);
       if ('refused' in outcome) {
         this.message = messageBar(outcome.refused);
@@ -187,10 +187,9 @@ export class RegisterMemberViewModel extends CustomBaseViewModel {
 
   /** Opens the church's privacy policy in the phone's browser. */
   async openPrivacyPolicy(): Promise<void> {
-    const url = privacyPolicyAddress(this.args.domainDetails);
-    debugLog(url);
-    if (!(await openWebPage(url))) {
-      this.message = messageBar('The privacy policy cannot be opened');
+    const failure = await openPrivacyPolicy(this.args.domainDetails);
+    if (failure !== null) {
+      this.message = messageBar(failure);
       this.notifyListeners();
     }
   }
@@ -198,28 +197,12 @@ export class RegisterMemberViewModel extends CustomBaseViewModel {
   /** The church of the registration becomes the chosen church. */
   private async keepChurch(): Promise<void> {
     const church = this.args.domainDetails;
-    const link = church?.domain?.domainLink;
-    if (!church || !link) return;
+    if (!church || !(await this.authService.keepChurch(church))) return;
     const prefs = await getPreferences();
-    const json = JSON.stringify(church.toJson());
-    await prefs.setString(PrefKey.domainUrl, link);
-    await prefs.setString(PrefKey.domainDetails, json);
-    await prefs.setString(PrefKey.registrationDomainDetails, json);
+    await prefs.setString(PrefKey.registrationDomainDetails, JSON.stringify(church.toJson()));
   }
 }
 
 function warningText(result: RegistrationResult): string {
   return result.message ?? 'Something went wrong.';
-}
-
-/** The stored church record; none when absent or no longer readable. */
-async function storedChurch(): Promise<DomainDetailData | null> {
-  const text = (await (await getPreferences()).getString(PrefKey.domainDetails)) ?? '';
-  if (text === '') return null;
-  try {
-    return DomainDetailData.fromJson(JSON.parse(text));
-  } catch (e) {
-    debugLog(`The stored church cannot be read: ${errorText(e)}`);
-    return null;
-  }
 }

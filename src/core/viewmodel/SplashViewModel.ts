@@ -1,5 +1,5 @@
 import { locator } from '../locator.ts';
-import { DomainDetailData } from '../model/domainDetails.ts';
+import type { DomainDetailData } from '../model/domainDetails.ts';
 import { AuthService } from '../service/AuthService.ts';
 import type { Route } from '../service/navigation.ts';
 import { NavigationService } from '../service/NavigationService.ts';
@@ -45,8 +45,7 @@ export class SplashViewModel extends CustomBaseViewModel {
     try {
       const prefs = await getPreferences();
       const domainUrl = await prefs.getString(PrefKey.domainUrl);
-      const details = await prefs.getString(PrefKey.domainDetails);
-      if (details !== null) this.domainDetails = readStoredChurch(details);
+      this.domainDetails = await this.authService.storedChurch();
       // An unreadable stored session counts as none: the member signs in again.
       if (await this.authService.restoreSession()) return { name: 'dashboardView' };
       if (domainUrl !== null) {
@@ -56,15 +55,5 @@ export class SplashViewModel extends CustomBaseViewModel {
       debugLog(`The stored session cannot be read: ${errorText(e)}`);
     }
     return { name: 'churchEntry' };
-  }
-}
-
-/** The stored church record, or null when the stored text no longer reads as one. */
-function readStoredChurch(text: string): DomainDetailData | null {
-  try {
-    return DomainDetailData.fromJson(JSON.parse(text));
-  } catch (e) {
-    debugLog(`The stored church cannot be read: ${errorText(e)}`);
-    return null;
   }
 }

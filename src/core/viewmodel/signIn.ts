@@ -9,6 +9,7 @@ import { AuthService } from '../service/AuthService.ts';
 import { NavigationService } from '../service/NavigationService.ts';
 import { getPreferences, PrefKey } from '../service/prefs.ts';
 import { PushNoti } from '../service/PushNoti.ts';
+import { debugLog } from '../utils/debugLog.ts';
 
 export const INVALID_SIGN_IN = 'Invalid email or password';
 
@@ -46,6 +47,16 @@ export async function enterDashboard(
 /** A church's privacy policy page: its domain link, "/" and "t/privacy-policy". */
 export function privacyPolicyAddress(church: DomainDetailData | null): string {
   return `${church?.domain?.domainLink ?? ''}/t/privacy-policy`;
+}
+
+/**
+ * Writes the church's privacy policy address to the debug log and opens it in the phone's
+ * browser; answers the text to show when it cannot be opened, else null.
+ */
+export async function openPrivacyPolicy(church: DomainDetailData | null): Promise<string | null> {
+  const url = privacyPolicyAddress(church);
+  debugLog(url);
+  return (await openWebPage(url)) ? null : 'The privacy policy cannot be opened';
 }
 
 /** Opens a web address in the phone's browser; anything but http(s) is refused (false). */
