@@ -65,6 +65,26 @@ test.describe('events', () => {
     );
   });
 
+  test('an answer the service refuses is reported and the buttons show its answer again', async ({
+    page,
+  }) => {
+    await page.route(/\/api\/t\/v1\/event\/rsvp$/, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+    );
+    await page.getByRole('list', { name: 'All Events' }).getByRole('button').first().click();
+    const answers = ['Yes', 'No', 'Maybe'].map((name) =>
+      page.getByRole('button', { name, exact: true }),
+    );
+    await expect(answers[0]).toBeVisible();
+    const pressed = () => Promise.all(answers.map((b) => b.getAttribute('aria-pressed')));
+    const before = await pressed();
+    const untaken = answers[before.indexOf('false')];
+    await untaken.click();
+    await expect(page.getByText('Your response could not be saved')).toBeVisible();
+    await expect(untaken).toHaveAttribute('aria-pressed', 'false');
+    expect(await pressed()).toEqual(before);
+  });
+
   test('"My Events" is remembered by the next events screen', async ({ app, page }) => {
     const mine = (await callService(page, 'event/my')).body.data as EventRecord[];
     expect(mine.map((e) => e.name)).toContain('Community Picnic in the Park');

@@ -1,4 +1,4 @@
-import { NavigatorKey } from './service/navigation.ts';
+import { NavigatorKey, type Route } from './service/navigation.ts';
 import { debugLog } from './utils/debugLog.ts';
 
 /** The navigation-stack keys of the dashboard's tabs, created on first use and fixed afterwards. */
@@ -42,4 +42,13 @@ export const globals: {
 export function isAlertAndEvent(): void {
   globals.alertOrEventOpened = true;
   debugLog('is alert from the function true');
+}
+
+/**
+ * Opens a page on a tab's stack, when that stack is on the page, and records the tab as the one
+ * the dashboard's back handling pops. Resolves when the page closes.
+ */
+export async function openInTab(key: NavigatorKey, route: Route): Promise<void> {
+  globals.activeTabNavigatorKey = key;
+  await key.current?.push(route);
 }

@@ -7,6 +7,7 @@ import { readDebugLog } from '../utils/debugLog.ts';
 import {
   EventDetailViewModel,
   NO_EVENT,
+  RESPONSE_NOT_SAVED,
   RESPONSE_SAVED,
   type Answer,
 } from './EventDetailViewModel.ts';
@@ -76,14 +77,60 @@ describe('EventDetailViewModel', () => {
     },
   );
 
-  it('tapping the selected answer again repeats every step; a failed request keeps the choice', async () => {
+  it('tapping the selected answer again repeats every step', async () => {
     const vm = await opened(detail('No'));
-    h.server.on(h.at('event/rsvp'), { status: 500, body: {} });
     const messages: string[] = [];
     vm.answer(SelectedButton.no, (t) => messages.push(t));
     vm.answer(SelectedButton.no, (t) => messages.push(t));
     await vi.waitFor(() => expect(h.requestsTo(h.at('event/rsvp'))).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 50));
     expect(messages).toEqual([RESPONSE_SAVED, RESPONSE_SAVED]);
+    expect(vm.selectedButton).toBe(SelectedButton.no);
+  });
+
+  it.each<[string, object]>([
+    ['refused by the service', { status: 500, body: { message: 'x' } }],
+    ['lost on the way', { drop: true }],
+  ])(
+    'an answer %s is reported after "saved" and the buttons show what the service holds',
+    async (_label, reply) => {
+      const vm = await opened(detail('Yes'));
+      h.server.on(h.at('event/rsvp'), reply);
+      const shown: string[] = [];
+      vm.addListener(() => shown.push(vm.selectedButton));
+      const messages: string[] = [];
+      vm.answer(SelectedButton.no, (t, kind) => messages.push(`${kind} ${t}`));
+      await vi.waitFor(() => expect(messages).toHaveLength(2), { timeout: 3000 });
+      expect(messages).toEqual([`success ${RESPONSE_SAVED}`, `error ${RESPONSE_NOT_SAVED}`]);
+      expect(shown).toEqual([SelectedButton.no, SelectedButton.yes]);
+    },
+  );
+
+  it('a taken answer becomes the one the buttons fall back to', async () => {
+    const vm = await opened(detail(null));
+    const messages: string[] = [];
+    vm.answer(SelectedButton.maybe, (t, kind) => messages.push(`${kind} ${t}`));
+    await vi.waitFor(() => expect(h.requestsTo(h.at('event/rsvp'))).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    h.server.on(h.at('event/rsvp'), { status: 500, body: {} });
+    vm.answer(SelectedButton.yes, (t, kind) => messages.push(`${kind} ${t}`));
+    await vi.waitFor(() => expect(messages).toHaveLength(3));
+    expect(messages.at(-1)).toBe(`error ${RESPONSE_NOT_SAVED}`);
+    expect(vm.selectedButton).toBe(SelectedButton.maybe);
+  });
+
+  it('a later tap is not undone by an earlier answer that failed', async () => {
+    const vm = await opened(detail(null));
+    // "Yes" is refused after "No" was taken.
+    h.server.on(h.at('event/rsvp'), (req) =>
+      req.form?.rsvp_status === 'Yes'
+        ? { status: 500, body: {}, delayMs: 60 }
+        : { body: { status: 'Success' } },
+    );
+    const messages: string[] = [];
+    vm.answer(SelectedButton.yes, (t, kind) => messages.push(`${kind} ${t}`));
+    vm.answer(SelectedButton.no, (t, kind) => messages.push(`${kind} ${t}`));
+    await vi.waitFor(() => expect(messages).toContain(`error ${RESPONSE_NOT_SAVED}`));
     expect(vm.selectedButton).toBe(SelectedButton.no);
   });
 

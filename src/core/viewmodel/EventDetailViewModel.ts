@@ -9,6 +9,7 @@ import { SOMETHING_WENT_WRONG } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
+import type { MessageBarKind } from './messageBar.ts';
 
 /** What each answer sends, and the text kept under "selectedButton_<id>". */
 export const ANSWERS = {
@@ -20,6 +21,8 @@ export const ANSWERS = {
 export type Answer = keyof typeof ANSWERS;
 
 export const RESPONSE_SAVED = 'Your response have been saved';
+/** Shown after "saved" when the service did not take the answer after all. */
+export const RESPONSE_NOT_SAVED = 'Your response could not be saved';
 
 /** The text of a screen opened without an event it could load. */
 export const NO_EVENT = 'This event cannot be shown.';
@@ -30,6 +33,8 @@ export class EventDetailViewModel extends LoadingViewModel {
   readonly authService: AuthService;
   eventdetail: Eventdetail | null = null;
   selectedButton: SelectedButton = SelectedButton.none;
+  /** The answer the service is known to hold: as read, or as last taken. */
+  private savedButton: SelectedButton = SelectedButton.none;
   /** Null when the screen was opened without an event identifier. */
   readonly eventId: number | null;
 
@@ -84,26 +89,44 @@ export class EventDetailViewModel extends LoadingViewModel {
     else if (Utils.equalsIgnoreCase(status, 'no')) this.selectedButton = SelectedButton.no;
     else if (Utils.equalsIgnoreCase(status, 'maybe')) this.selectedButton = SelectedButton.maybe;
     else this.selectedButton = SelectedButton.none;
+    this.savedButton = this.selectedButton;
     return this.selectedButton;
   }
 
-  async updateRSVP(eventId: number, answer: string): Promise<void> {
-    if (this.disposed) return;
-    await this.apiService.updateEvent(eventId, answer);
+  /**
+   * Sends the answer; true when the service took it. A failure comes back as a map with "error",
+   * or as an empty map after an exception. Nothing is sent once the screen has closed.
+   */
+  async updateRSVP(eventId: number, answer: string): Promise<boolean> {
+    if (this.disposed) return false;
+    const reply = await this.apiService.updateEvent(eventId, answer);
+    return !('error' in reply) && Object.keys(reply).length > 0;
   }
 
   /**
-   * One of the three buttons tapped: the message first, whatever the outcome, then the choice
-   * shown and kept, then the answer sent (not awaited; a failure is not reported).
+   * One of the three buttons tapped: the message first, then the choice shown and kept, then the
+   * answer sent (not awaited). Should the service not take it, a red message follows and the
+   * buttons show again the answer the service holds, unless another one was tapped since.
    */
-  answer(choice: Answer, showMessage: (text: string) => void): void {
+  answer(choice: Answer, showMessage: (text: string, kind: MessageBarKind) => void): void {
     const id = this.event?.id ?? this.eventId;
     if (id === null) return;
-    showMessage(RESPONSE_SAVED);
+    showMessage(RESPONSE_SAVED, 'success');
     this.selectedButton = choice;
     this.notifyListeners();
     void this.saveSelectedState(ANSWERS[choice].stored, String(id));
-    if (this.selectedButton === choice) void this.updateRSVP(id, ANSWERS[choice].sent);
+    if (this.selectedButton !== choice) return;
+    void this.updateRSVP(id, ANSWERS[choice].sent).then((saved) => {
+      if (this.disposed) return;
+      if (saved) {
+        this.savedButton = choice;
+        return;
+      }
+      showMessage(RESPONSE_NOT_SAVED, 'error');
+      if (this.selectedButton !== choice) return;
+      this.selectedButton = this.savedButton;
+      this.notifyListeners();
+    });
   }
 
   private async saveSelectedState(value: string, eventId: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { ViewState } from '../enums/ViewState.ts';
-import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
+import { GlobalKeysRegistry, openInTab } from '../globalkeys.ts';
 import { locator } from '../locator.ts';
 import type { EventAll, Events } from '../model/events.ts';
 import { ApiService } from '../service/ApiService.ts';
@@ -74,8 +74,9 @@ export class EventsViewModel extends LoadingViewModel {
    */
   openEvent(event: Events, tab: number): void {
     if (tab === EventsTab.mine && !this.myEvents?.data) return;
-    const key = GlobalKeysRegistry.eventsNavigatorKey;
-    globals.activeTabNavigatorKey = key;
-    void key.current?.push({ name: 'eventsDetailView', arguments: event });
+    void openInTab(GlobalKeysRegistry.eventsNavigatorKey, {
+      name: 'eventsDetailView',
+      arguments: event,
+    });
   }
 }

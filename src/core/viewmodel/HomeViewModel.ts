@@ -1,5 +1,5 @@
 import { ViewState } from '../enums/ViewState.ts';
-import { globals, GlobalKeysRegistry, isAlertAndEvent } from '../globalkeys.ts';
+import { globals, GlobalKeysRegistry, isAlertAndEvent, openInTab } from '../globalkeys.ts';
 import { locator } from '../locator.ts';
 import { ChurchDetailsMinResponseModel } from '../model/churchDetailsMinResponseModel.ts';
 import { EventAll, type Events } from '../model/events.ts';
@@ -94,9 +94,7 @@ export class HomeViewModel extends LoadingViewModel {
 
   private openOnHomeStack(route: { name: string; arguments?: unknown }): void {
     isAlertAndEvent();
-    const key = GlobalKeysRegistry.homeNavigatorKey;
-    globals.activeTabNavigatorKey = key;
-    void key.current?.push(route);
+    void openInTab(GlobalKeysRegistry.homeNavigatorKey, route);
   }
 
   /** The home screen is shown again after the screen above it closed. */

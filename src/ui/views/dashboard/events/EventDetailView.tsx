@@ -49,7 +49,7 @@ export function EventDetailView({ event }: { event?: Events | null }): ReactElem
                 <EventBody
                   event={vm.event}
                   selected={vm.selectedButton}
-                  onAnswer={(answer) => vm.answer(answer, (text) => showMessage(text, 'success'))}
+                  onAnswer={(answer) => vm.answer(answer, showMessage)}
                 />
               ) : (
                 <div className="centred-column" role="status">
