@@ -46,9 +46,13 @@ export function isAlertAndEvent(): void {
 
 /**
  * Opens a page on a tab's stack, when that stack is on the page, and records the tab as the one
- * the dashboard's back handling pops. Resolves when the page closes.
+ * the dashboard's back handling pops. Resolves when the page closes: true, or false at once when
+ * the stack is not on the page (nothing opened).
  */
-export async function openInTab(key: NavigatorKey, route: Route): Promise<void> {
+export async function openInTab(key: NavigatorKey, route: Route): Promise<boolean> {
   globals.activeTabNavigatorKey = key;
-  await key.current?.push(route);
+  const stack = key.current;
+  if (!stack) return false;
+  await stack.push(route);
+  return true;
 }

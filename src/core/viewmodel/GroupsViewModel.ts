@@ -1,5 +1,5 @@
 import { ViewState } from '../enums/ViewState.ts';
-import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
+import { GlobalKeysRegistry, openInTab } from '../globalkeys.ts';
 import { locator } from '../locator.ts';
 import type { GroupModel, GroupResponseModelNew } from '../model/groupResponseModelNew.ts';
 import { ApiService } from '../service/ApiService.ts';
@@ -85,11 +85,8 @@ export class GroupsViewModel extends LoadingViewModel {
 
   /** Opens a group on the Groups tab's stack; both lists reload when it closes. */
   async openGroup(group: GroupModel): Promise<void> {
-    const key = GlobalKeysRegistry.groupsNavigatorKey;
-    globals.activeTabNavigatorKey = key;
-    const stack = key.current;
-    if (!stack) return;
-    await stack.push({ name: GroupRoutes.groupDetailView, arguments: group });
-    if (!this.isDisposed) await this.getData();
+    const route = { name: GroupRoutes.groupDetailView, arguments: group };
+    const opened = await openInTab(GlobalKeysRegistry.groupsNavigatorKey, route);
+    if (opened && !this.isDisposed) await this.getData();
   }
 }

@@ -14,7 +14,6 @@ import { useViewModel } from '../hooks/useViewModel.ts';
 import { BackButton } from '../widgets/BackButton.tsx';
 import { ScreenBody } from '../widgets/ScreenBody.tsx';
 import { VirtualList } from '../widgets/VirtualList.tsx';
-import { PullToRefresh } from '../widgets/PullToRefresh.tsx';
 import './AlertsView.css';
 
 const key = (n: NotificationModel, i: number) => n.id ?? `at-${i}`;
@@ -46,8 +45,8 @@ export function AlertsView(): ReactElement {
         <ScreenBody vm={vm} rule={connectedScreenBody}>
           {() => (
             <>
-              <PullToRefresh onRefresh={() => void vm.checkInternetConnection()} />
               <VirtualList
+                onRefresh={() => void vm.checkInternetConnection()}
                 label="Notifications"
                 items={vm.notifications}
                 itemKey={key}

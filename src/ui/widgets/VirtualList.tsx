@@ -8,6 +8,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { PullToRefresh } from './PullToRefresh.tsx';
 
 interface Props<T> {
   items: readonly T[];
@@ -22,6 +23,8 @@ interface Props<T> {
   className?: string;
   /** Accessible name of the list. */
   label?: string;
+  /** Pull-to-refresh above the list (the list is its scroll host): starts the reload. */
+  onRefresh?: () => void;
 }
 
 /** Lists at most this long are drawn whole: windowing only pays off for long lists. */
@@ -32,7 +35,7 @@ const OVERSCAN_PX = 800;
  * A vertically scrolling list that draws only the rows near the viewport, so lists of thousands
  * stay smooth. Rows may differ in height: each drawn row is measured and the spacers above and
  * below stand in for the rows that are not drawn. The scroll element is marked as Ionic's content
- * scroll host, so pull-to-refresh works above it.
+ * scroll host, so pull-to-refresh (`onRefresh`) works above it.
  */
 export function VirtualList<T>({
   items,
@@ -43,6 +46,7 @@ export function VirtualList<T>({
   footer,
   className,
   label,
+  onRefresh,
 }: Props<T>): ReactElement {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const headerRef = useRef<HTMLDivElement | null>(null);
@@ -124,21 +128,24 @@ export function VirtualList<T>({
   }
 
   return (
-    <div
-      ref={scrollRef}
-      className={`ion-content-scroll-host virtual-list ${className ?? ''}`}
-      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      <div ref={headerRef}>{header}</div>
-      <div role="list" aria-label={label} aria-rowcount={items.length}>
-        {windowed && <div style={{ height: offsets[first] }} aria-hidden="true" />}
-        {rows}
-        {windowed && (
-          <div style={{ height: offsets[items.length] - offsets[last] }} aria-hidden="true" />
-        )}
+    <>
+      {onRefresh && <PullToRefresh onRefresh={onRefresh} />}
+      <div
+        ref={scrollRef}
+        className={`ion-content-scroll-host virtual-list ${className ?? ''}`}
+        style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      >
+        <div ref={headerRef}>{header}</div>
+        <div role="list" aria-label={label} aria-rowcount={items.length}>
+          {windowed && <div style={{ height: offsets[first] }} aria-hidden="true" />}
+          {rows}
+          {windowed && (
+            <div style={{ height: offsets[items.length] - offsets[last] }} aria-hidden="true" />
+          )}
+        </div>
+        {footer}
       </div>
-      {footer}
-    </div>
+    </>
   );
 }
 

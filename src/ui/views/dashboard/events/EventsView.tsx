@@ -11,7 +11,6 @@ import { NoEvents } from '../../../widgets/NoEvents.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { VirtualList } from '../../../widgets/VirtualList.tsx';
 import { TabBar } from '../../../widgets/TabBar.tsx';
-import { PullToRefresh } from '../../../widgets/PullToRefresh.tsx';
 import './EventsView.css';
 
 const TABS = [
@@ -55,8 +54,8 @@ function EventsScreen(): ReactElement {
               <NoEvents fill />
             ) : (
               <>
-                <PullToRefresh onRefresh={() => void vm.getData()} />
                 <VirtualList
+                  onRefresh={() => void vm.getData()}
                   key={tab}
                   label={TABS[tab].label}
                   items={events}

@@ -18,8 +18,9 @@ import { BackButton } from '../../../widgets/BackButton.tsx';
 import { HomeEventCard } from '../../../widgets/HomeEventCard.tsx';
 import { useMessageBar } from '../../../widgets/MessageBar.ts';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
-import { EmptyView, RefreshList } from './parts.tsx';
+import { EmptyView } from './parts.tsx';
 import { TabBar } from '../../../widgets/TabBar.tsx';
+import { VirtualList } from '../../../widgets/VirtualList.tsx';
 
 function Header({ vm, onLeave }: { vm: GroupsDetailViewModel; onLeave: () => void }): ReactElement {
   const g = vm.group;
@@ -90,7 +91,7 @@ function MemberTabs({ vm }: { vm: GroupsDetailViewModel }): ReactElement {
       />
       <div className="tab-body" role="tabpanel">
         {tab === 'posts' ? (
-          <RefreshList
+          <VirtualList
             key="posts"
             items={vm.posts?.data ?? []}
             itemKey={(p, i) => p.id ?? `i${i}`}
@@ -105,7 +106,7 @@ function MemberTabs({ vm }: { vm: GroupsDetailViewModel }): ReactElement {
             renderItem={(p) => <PostTile post={p} onOpen={() => void vm.openPost(p)} />}
           />
         ) : (
-          <RefreshList
+          <VirtualList
             key="events"
             items={vm.events?.data ?? []}
             itemKey={(e, i) => e.id ?? `i${i}`}

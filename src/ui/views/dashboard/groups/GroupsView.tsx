@@ -12,8 +12,9 @@ import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { fontstyles } from '../../../utils/fontstyles.ts';
 import { LetterTile } from '../../../widgets/LetterTile.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
-import { EmptyView, RefreshList, TopBar } from './parts.tsx';
+import { EmptyView, TopBar } from './parts.tsx';
 import { TabBar } from '../../../widgets/TabBar.tsx';
+import { VirtualList } from '../../../widgets/VirtualList.tsx';
 
 function GroupRow({ group, onOpen }: { group: GroupModel; onOpen: () => void }): ReactElement {
   const photo = group.photo;
@@ -47,7 +48,7 @@ function TabPage({
   const refresh = () => void vm.checkInternetConnection();
   if (listBody(answer) === 'empty') {
     return (
-      <RefreshList
+      <VirtualList
         items={[]}
         itemKey={() => 0}
         renderItem={() => null}
@@ -59,7 +60,7 @@ function TabPage({
     );
   }
   return (
-    <RefreshList
+    <VirtualList
       items={answer?.data ?? []}
       itemKey={(g, i) => g.id ?? `i${i}`}
       estimatedHeight={76}

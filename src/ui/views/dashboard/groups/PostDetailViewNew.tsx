@@ -22,7 +22,8 @@ import { fontstyles } from '../../../utils/fontstyles.ts';
 import { CommentCard, PersonPhoto } from '../../../widgets/CommentCard.tsx';
 import { PostHtml } from '../../../widgets/PostHtml.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
-import { RefreshList, TopBar } from './parts.tsx';
+import { TopBar } from './parts.tsx';
+import { VirtualList } from '../../../widgets/VirtualList.tsx';
 
 /** The author's menu: "Edit Post" and "Delete Post". */
 export function PostMenuButton({
@@ -128,7 +129,7 @@ export function PostDetailViewNew({
       <IonContent scrollY={false}>
         <ScreenBody vm={vm}>
           {() => (
-            <RefreshList
+            <VirtualList
               items={vm.comments?.data ?? []}
               itemKey={commentKey}
               estimatedHeight={110}

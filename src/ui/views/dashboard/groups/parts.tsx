@@ -3,8 +3,6 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { useNavigator } from '../../../nav/NavStack.tsx';
 import { fontstyles } from '../../../utils/fontstyles.ts';
-import { PullToRefresh } from '../../../widgets/PullToRefresh.tsx';
-import { VirtualList } from '../../../widgets/VirtualList.tsx';
 import './groups.css';
 
 /** The white top bar of the group screens: a way back, the centred title, an action at the right. */
@@ -67,44 +65,5 @@ export function EmptyView({
       <img src={picture} alt="" width={120} height={120} />
       <p style={{ ...fontstyles.getListingTitle, fontWeight: 600 }}>{text}</p>
     </div>
-  );
-}
-
-/**
- * A windowed list under pull-to-refresh. The refresher belongs to the list, so that it finds the
- * list as its scroll host; `onRefresh` starts the reload, whose busy state the screen shows.
- */
-export function RefreshList<T>({
-  items,
-  itemKey,
-  renderItem,
-  estimatedHeight,
-  header,
-  footer,
-  label,
-  onRefresh,
-}: {
-  items: readonly T[];
-  itemKey: (item: T, index: number) => string | number;
-  renderItem: (item: T, index: number) => ReactNode;
-  estimatedHeight: number;
-  header?: ReactNode;
-  footer?: ReactNode;
-  label: string;
-  onRefresh: () => void;
-}): ReactElement {
-  return (
-    <>
-      <PullToRefresh onRefresh={onRefresh} />
-      <VirtualList
-        items={items}
-        itemKey={itemKey}
-        renderItem={renderItem}
-        estimatedHeight={estimatedHeight}
-        header={header}
-        footer={footer}
-        label={label}
-      />
-    </>
   );
 }

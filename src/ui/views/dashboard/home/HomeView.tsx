@@ -11,7 +11,6 @@ import { HomeEventCard } from '../../../widgets/HomeEventCard.tsx';
 import { NoEvents } from '../../../widgets/NoEvents.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { VirtualList } from '../../../widgets/VirtualList.tsx';
-import { PullToRefresh } from '../../../widgets/PullToRefresh.tsx';
 import './HomeView.css';
 
 const eventKey = (e: Events, i: number) => e.id ?? `at-${i}`;
@@ -61,8 +60,8 @@ export function HomeView(): ReactElement {
         <ScreenBody vm={vm}>
           {() => (
             <>
-              <PullToRefresh onRefresh={() => void vm.checkInternetConnection()} />
               <VirtualList
+                onRefresh={() => void vm.checkInternetConnection()}
                 className="home-list"
                 label="Upcoming events"
                 items={vm.upcoming}
