@@ -1,4 +1,3 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
 import type { Comments } from '../../../../core/model/commentDetailModelNew.ts';
 import type { GroupModel as PostSummary } from '../../../../core/model/groupPostsModelNew.ts';
@@ -8,9 +7,8 @@ import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../nav/NavStack.tsx';
 import { fontstyles } from '../../../utils/fontstyles.ts';
 import { useMessageBar } from '../../../widgets/MessageBar.ts';
-import { ErrorScreen } from '../../ErrorScreen.tsx';
 import { CommentRow } from './PostDetailViewNew.tsx';
-import { BarAction, TopBar } from './parts.tsx';
+import { SendingPage } from './parts.tsx';
 
 /**
  * The comment screen: one comment on a post. With `comments` it is the older variant, which also
@@ -35,51 +33,40 @@ export function CreateCommentView({
   };
 
   return (
-    <IonPage>
-      <TopBar title="Comment" end={<BarAction label="Post" onClick={send} />} />
-      <IonContent>
-        {!vm.isConnected && <ErrorScreen message="No internet connection" />}
-        {/* Kept while offline, so that what was typed survives. */}
-        <div className="form-page" hidden={!vm.isConnected}>
-          {older && (
-            <button type="button" className="comment-heading" onClick={() => void nav.pop()}>
-              <span style={fontstyles.getLabelSubtitleTitle}>Comment</span>
-            </button>
-          )}
-          <label className="field-label" htmlFor="comment-text">
-            {older ? 'Write your comment here' : 'Comment'}
-          </label>
-          <textarea
-            id="comment-text"
-            className="outlined-field"
-            rows={10}
-            placeholder={older ? 'Write your comment here' : 'Write your comment here...'}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-          />
-          {older && (
-            <>
-              <button type="button" className="inline-post" onClick={send}>
-                Post
-              </button>
-              <ul className="plain-list" aria-label="Comments">
-                {comments.map((c, i) => (
-                  <li key={c.id ?? `i${i}`}>
-                    <button
-                      type="button"
-                      className="comment-open"
-                      onClick={() => openComment(c, post)}
-                    >
-                      <CommentRow comment={c} />
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            </>
-          )}
-        </div>
-      </IonContent>
-    </IonPage>
+    <SendingPage title="Comment" onSend={send} isConnected={vm.isConnected}>
+      {older && (
+        <button type="button" className="comment-heading" onClick={() => void nav.pop()}>
+          <span style={fontstyles.getLabelSubtitleTitle}>Comment</span>
+        </button>
+      )}
+      <label className="field-label" htmlFor="comment-text">
+        {older ? 'Write your comment here' : 'Comment'}
+      </label>
+      <textarea
+        id="comment-text"
+        className="outlined-field"
+        rows={10}
+        placeholder={older ? 'Write your comment here' : 'Write your comment here...'}
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
+      {older && (
+        <>
+          <button type="button" className="inline-post" onClick={send}>
+            Post
+          </button>
+          <ul className="plain-list" aria-label="Comments">
+            {comments.map((c, i) => (
+              <li key={c.id ?? `i${i}`}>
+                <button type="button" className="comment-open" onClick={() => openComment(c, post)}>
+                  <CommentRow comment={c} />
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </SendingPage>
   );
 }
 

@@ -1,12 +1,10 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
 import type { GroupModel } from '../../../../core/model/groupResponseModelNew.ts';
 import { CreatePostViewModel } from '../../../../core/viewmodel/CreatePostViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../nav/NavStack.tsx';
 import { useMessageBar } from '../../../widgets/MessageBar.ts';
-import { ErrorScreen } from '../../ErrorScreen.tsx';
-import { BarAction, TopBar } from './parts.tsx';
+import { SendingPage } from './parts.tsx';
 
 /** A new post in a group: a title and a plain-text body. */
 export function CreatePostView({ group }: { group: GroupModel }): ReactElement {
@@ -22,35 +20,29 @@ export function CreatePostView({ group }: { group: GroupModel }): ReactElement {
   };
 
   return (
-    <IonPage>
-      <TopBar title="Create Post" end={<BarAction label="Post" onClick={send} />} />
-      <IonContent>
-        {!vm.isConnected && <ErrorScreen message="No internet connection" />}
-        <div className="form-page" hidden={!vm.isConnected}>
-          <label className="field-label" htmlFor="post-title">
-            Title
-          </label>
-          <input
-            id="post-title"
-            className="outlined-field"
-            placeholder="Title"
-            value={title}
-            maxLength={200}
-            onChange={(e) => setTitle(e.target.value)}
-          />
-          <label className="field-label" htmlFor="post-content">
-            Content
-          </label>
-          <textarea
-            id="post-content"
-            className="outlined-field"
-            rows={10}
-            placeholder="Content"
-            value={content}
-            onChange={(e) => setContent(e.target.value)}
-          />
-        </div>
-      </IonContent>
-    </IonPage>
+    <SendingPage title="Create Post" onSend={send} isConnected={vm.isConnected}>
+      <label className="field-label" htmlFor="post-title">
+        Title
+      </label>
+      <input
+        id="post-title"
+        className="outlined-field"
+        placeholder="Title"
+        value={title}
+        maxLength={200}
+        onChange={(e) => setTitle(e.target.value)}
+      />
+      <label className="field-label" htmlFor="post-content">
+        Content
+      </label>
+      <textarea
+        id="post-content"
+        className="outlined-field"
+        rows={10}
+        placeholder="Content"
+        value={content}
+        onChange={(e) => setContent(e.target.value)}
+      />
+    </SendingPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import type Quill from 'quill/core';
 import 'quill/dist/quill.core.css';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -8,8 +8,7 @@ import type { EditPostArgs } from '../../../../core/viewmodel/groupRoutes.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../nav/NavStack.tsx';
 import { useMessageBar } from '../../../widgets/MessageBar.ts';
-import { ErrorScreen } from '../../ErrorScreen.tsx';
-import { BarAction, TopBar } from './parts.tsx';
+import { SendingPage } from './parts.tsx';
 import { createPostEditor, editedBody } from './postEditor.ts';
 
 /**
@@ -43,28 +42,22 @@ export function EditPostView({ id, name, description }: EditPostArgs): ReactElem
   };
 
   return (
-    <IonPage>
-      <TopBar title="Edit Post" end={<BarAction label="Post" onClick={send} />} />
-      <IonContent>
-        {!vm.isConnected && <ErrorScreen message="No internet connection" />}
-        <div className="form-page" hidden={!vm.isConnected}>
-          <label className="field-label" htmlFor="edit-title">
-            Title
-          </label>
-          <input
-            id="edit-title"
-            className="outlined-field"
-            placeholder="Title"
-            value={title}
-            maxLength={200}
-            onChange={(e) => setTitle(e.target.value)}
-          />
-          <div className="editor-box">
-            <div ref={host} />
-          </div>
-          {vm.state === ViewState.loading && <IonSpinner name="circular" aria-label="Sending" />}
-        </div>
-      </IonContent>
-    </IonPage>
+    <SendingPage title="Edit Post" onSend={send} isConnected={vm.isConnected}>
+      <label className="field-label" htmlFor="edit-title">
+        Title
+      </label>
+      <input
+        id="edit-title"
+        className="outlined-field"
+        placeholder="Title"
+        value={title}
+        maxLength={200}
+        onChange={(e) => setTitle(e.target.value)}
+      />
+      <div className="editor-box">
+        <div ref={host} />
+      </div>
+      {vm.state === ViewState.loading && <IonSpinner name="circular" aria-label="Sending" />}
+    </SendingPage>
   );
 }

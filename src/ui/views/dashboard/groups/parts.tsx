@@ -1,8 +1,18 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { useNavigator } from '../../../nav/NavStack.tsx';
 import { fontstyles } from '../../../utils/fontstyles.ts';
+import { ErrorScreen } from '../../ErrorScreen.tsx';
 import './groups.css';
 
 /** The white top bar of the group screens: a way back, the centred title, an action at the right. */
@@ -47,6 +57,35 @@ export function BarAction({
     <IonButton className="bar-action" onClick={onClick}>
       {label}
     </IonButton>
+  );
+}
+
+/**
+ * The frame of the sending screens (comment, create post, edit post): a top bar with "Post", and
+ * the form, which stays mounted while offline so that what was typed survives behind the
+ * offline page.
+ */
+export function SendingPage({
+  title,
+  onSend,
+  isConnected,
+  children,
+}: {
+  title: string;
+  onSend: () => void;
+  isConnected: boolean;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <IonPage>
+      <TopBar title={title} end={<BarAction label="Post" onClick={onSend} />} />
+      <IonContent>
+        {!isConnected && <ErrorScreen message="No internet connection" />}
+        <div className="form-page" hidden={!isConnected}>
+          {children}
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }
 
