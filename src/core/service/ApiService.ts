@@ -12,6 +12,7 @@ import { memberEndpoints } from './memberEndpoints.ts';
 import { NavigationService } from './NavigationService.ts';
 import { notificationEndpoints } from './notificationEndpoints.ts';
 import { getPreferences, PrefKey, type Preferences } from './prefs.ts';
+import { profileEndpoints } from './profileEndpoints.ts';
 import { requestEndpoints } from './requestEndpoints.ts';
 import {
   churchAddress,
@@ -34,6 +35,7 @@ const endpoints = {
   ...memberEndpoints,
   ...requestEndpoints,
   ...groupEndpoints,
+  ...profileEndpoints,
 };
 
 /** The name of the offline box. */
