@@ -111,11 +111,11 @@ export class ApiService extends withEndpoints(endpoints) implements RequestHost 
     return this.box;
   }
 
-  /** Deletes the offline copies of the cached reads of `paths` for the church now stored. */
-  async deleteOfflineCopies(...paths: string[]): Promise<void> {
+  /** Deletes the offline copies of `reads` for the church now stored. */
+  async deleteOfflineCopies(...reads: readonly { readonly path: string }[]): Promise<void> {
     const box = await this.initHive();
     const base = await this.getDomainUrl();
-    for (const path of paths) await box.delete(churchAddress(base, path));
+    for (const read of reads) await box.delete(churchAddress(base, read.path));
   }
 
   /**
