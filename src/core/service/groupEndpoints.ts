@@ -76,6 +76,8 @@ function change<A extends unknown[]>(o: {
   timeout?: boolean;
   /** Sends the token read from the preferences store instead of the one the service holds. */
   storedToken?: boolean;
+  /** Creates something: never repeated (see `OperationDecl.creates`). */
+  creates?: boolean;
 }) {
   const send = operation<[token: string | null, args: A], JsonObject>({
     entry: (c) => [o.tag, ...(o.entry?.({ ...c, args: c.args[1] }) ?? [])],
@@ -89,6 +91,7 @@ function change<A extends unknown[]>(o: {
     fail: (t) => ({ error: t }),
     answer: byStatus({ read: (a) => a.object() }),
     exceptions: 'retry',
+    creates: o.creates,
     onError: () => ({}),
   });
   return async (host: RequestHost, ...args: A): Promise<JsonObject> => {
@@ -217,6 +220,7 @@ export const groupEndpoints = {
     form: ([p]) => ({ name: p.name, group_id: p.group_id, description: p.description }),
     response: 'The response from create post: ',
     storedToken: true,
+    creates: true,
   }),
 
   editPost: change<[edit: PostEdit]>({
@@ -264,5 +268,6 @@ export const groupEndpoints = {
     form: ([c]) => ({ group_post_id: c.group_post_id, description: c.description }),
     response: 'The response from create comment : ',
     timeout: true,
+    creates: true,
   }),
 };

@@ -103,9 +103,7 @@ export type AnswerHandler<A extends unknown[], R> = (
 /**
  * How exceptions (no connection, time-out, a body that is not JSON, a record that cannot be built)
  * end: `retry` asks `onException` and runs once more on its retry signal; `count` asks it only to
- * move its shared counter (the form of operations that create something: after an answer that
- * could not be read the service may already have done the work, so a repeat would make a
- * duplicate); `log` writes the error after `prefix`; `throw` lets it reach the caller.
+ * move its shared counter; `log` writes the error after `prefix`; `throw` lets it reach the caller.
  */
 export type Exceptions = 'retry' | 'count' | { readonly log: string } | 'throw';
 
@@ -137,6 +135,12 @@ export interface OperationDecl<A extends unknown[], R> {
   readonly fail: (text: string) => R;
   readonly answer: AnswerHandler<A, R>;
   readonly exceptions: Exceptions;
+  /**
+   * Creates something (a post, a comment, a registration, a payment...): never repeated on the
+   * retry signal, which still moves the counter. After an answer that could not be read the
+   * service may already have done the work, and a repeat would make a duplicate.
+   */
+  readonly creates?: boolean;
   /** The value after an exception when it differs from `fail` of the exception's text. */
   readonly onError?: (text: string, error: unknown) => R;
 }
@@ -400,7 +404,7 @@ async function run<A extends unknown[], R>(
       return failure(errorText(error), error);
     }
     const reply = host.onException(error);
-    if (policy === 'retry' && reply === RETRY) {
+    if (policy === 'retry' && reply === RETRY && !decl.creates) {
       // One repeat only: should the repeat also be answered with a retry (its counter moved by
       // other operations meanwhile), it ends as a failure.
       if (!repeated) return run(host, decl, args, cached, true);
