@@ -23,68 +23,106 @@ import type {
 import { FetchHttpClient } from './web/fetchHttp.ts';
 import { isLaunchable } from './launchable.ts';
 
+/**
+ * The answer of a fake store: at once, or after `latencyMs` (then 1 ms more on every other call),
+ * as a device store answers, so that concurrent callers interleave at each wait.
+ */
+class Latency {
+  latencyMs = 0;
+  private calls = 0;
+  answer<T>(value: () => T): Promise<T> {
+    if (this.latencyMs <= 0) return Promise.resolve(value());
+    const ms = this.latencyMs + (this.calls++ % 2);
+    return new Promise((resolve) => setTimeout(() => resolve(value()), ms));
+  }
+}
+
 export class FakePreferences implements PreferencesStore {
   readonly values = new Map<string, string | number>();
   /** Every write and removal in order, as "set key", "remove key" or "clear". */
   readonly journal: string[] = [];
+  private readonly latency = new Latency();
+
+  /** Answers each call after this many milliseconds (0: at once). */
+  set latencyMs(ms: number) {
+    this.latency.latencyMs = ms;
+  }
 
   getString(key: string): Promise<string | null> {
-    const v = this.values.get(key);
-    return Promise.resolve(typeof v === 'string' ? v : null);
+    return this.latency.answer(() => {
+      const v = this.values.get(key);
+      return typeof v === 'string' ? v : null;
+    });
   }
   getInt(key: string): Promise<number | null> {
-    const v = this.values.get(key);
-    return Promise.resolve(typeof v === 'number' ? v : null);
+    return this.latency.answer(() => {
+      const v = this.values.get(key);
+      return typeof v === 'number' ? v : null;
+    });
   }
   setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    this.journal.push(`set ${key}`);
-    return Promise.resolve();
+    return this.latency.answer(() => {
+      this.values.set(key, value);
+      this.journal.push(`set ${key}`);
+    });
   }
   setInt(key: string, value: number): Promise<void> {
-    this.values.set(key, value);
-    this.journal.push(`set ${key}`);
-    return Promise.resolve();
+    return this.latency.answer(() => {
+      this.values.set(key, value);
+      this.journal.push(`set ${key}`);
+    });
   }
   remove(key: string): Promise<void> {
-    this.values.delete(key);
-    this.journal.push(`remove ${key}`);
-    return Promise.resolve();
+    return this.latency.answer(() => {
+      this.values.delete(key);
+      this.journal.push(`remove ${key}`);
+    });
   }
   clear(): Promise<void> {
-    this.values.clear();
-    this.journal.push('clear');
-    return Promise.resolve();
+    return this.latency.answer(() => {
+      this.values.clear();
+      this.journal.push('clear');
+    });
   }
   keys(): Promise<string[]> {
-    return Promise.resolve([...this.values.keys()]);
+    return this.latency.answer(() => [...this.values.keys()]);
   }
 }
 
 export class FakeSecureStore implements SecureStore {
   readonly values = new Map<string, string>();
+  private readonly latency = new Latency();
   /**
    * Every write and removal in order, as "secure set key", "secure remove key" or "secure clear".
    * Pass the preferences' journal to see the writes of both stores in one order.
    */
   constructor(readonly journal: string[] = []) {}
+
+  /** Answers each call after this many milliseconds (0: at once). */
+  set latencyMs(ms: number) {
+    this.latency.latencyMs = ms;
+  }
+
   get(key: string): Promise<string | null> {
-    return Promise.resolve(this.values.get(key) ?? null);
+    return this.latency.answer(() => this.values.get(key) ?? null);
   }
   set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    this.journal.push(`secure set ${key}`);
-    return Promise.resolve();
+    return this.latency.answer(() => {
+      this.values.set(key, value);
+      this.journal.push(`secure set ${key}`);
+    });
   }
   remove(key: string): Promise<void> {
-    this.values.delete(key);
-    this.journal.push(`secure remove ${key}`);
-    return Promise.resolve();
+    return this.latency.answer(() => {
+      this.values.delete(key);
+      this.journal.push(`secure remove ${key}`);
+    });
   }
   clear(): Promise<void> {
-    this.values.clear();
-    this.journal.push('secure clear');
-    return Promise.resolve();
+    return this.latency.answer(() => {
+      this.values.clear();
+      this.journal.push('secure clear');
+    });
   }
 }
 
@@ -99,6 +137,10 @@ export class FakeBox implements Box {
   }
   delete(key: string): Promise<void> {
     this.values.delete(key);
+    return Promise.resolve();
+  }
+  clear(): Promise<void> {
+    this.values.clear();
     return Promise.resolve();
   }
 }

@@ -26,6 +26,8 @@ export interface Box {
   get(key: string): Promise<string | null>;
   put(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Removes every entry. */
+  clear(): Promise<void>;
 }
 
 /** Local store of named boxes of texts. */

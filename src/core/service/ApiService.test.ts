@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../test/scriptServer.ts';
 import { SocketError } from '../../platform/ports.ts';
 import { Eventdetail, EventAll } from '../model/events.ts';
-import { churchRecord, useApiHarness, type ApiHarness } from './apiTestHarness.ts';
+import { churchRecord, useApiHarness, type ApiHarness } from '../../../test/apiTestHarness.ts';
 import type { ApiService } from './ApiService.ts';
 import { PrefKey } from './prefs.ts';
 import { RETRY, TimeoutError } from './request.ts';

@@ -41,6 +41,12 @@ const endpoints = {
 /** The name of the offline box. */
 export const OFFLINE_BOX = 'orvane';
 
+/**
+ * The box entry naming whose answers the box holds. Every other key is a full request address,
+ * so this one never meets a copy.
+ */
+const BOX_OWNER_KEY = 'box_owner';
+
 /** The default time limit of operations that have one. */
 export const REQUEST_TIMEOUT_MS = 50_000;
 
@@ -76,6 +82,8 @@ export class ApiService extends withEndpoints(endpoints) implements RequestHost 
   /** The central service endpoint's address (build configuration). */
   centralServiceUrl: string = config.centralServiceUrl;
   private opening: Promise<Box> | null = null;
+  /** The 401 clean-up under way, shared by every caller until it ends. */
+  private signingOut: Promise<void> | null = null;
 
   private constructor() {
     super();
@@ -113,11 +121,11 @@ export class ApiService extends withEndpoints(endpoints) implements RequestHost 
     return this.box;
   }
 
-  /** Deletes the offline copies of the cached reads of `paths` for the church now stored. */
-  async deleteOfflineCopies(...paths: string[]): Promise<void> {
+  /** Deletes the offline copies of `reads` for the church now stored. */
+  async deleteOfflineCopies(...reads: readonly { readonly path: string }[]): Promise<void> {
     const box = await this.initHive();
     const base = await this.getDomainUrl();
-    for (const path of paths) await box.delete(churchAddress(base, path));
+    for (const read of reads) await box.delete(churchAddress(base, read.path));
   }
 
   /**
@@ -137,13 +145,35 @@ export class ApiService extends withEndpoints(endpoints) implements RequestHost 
     return RETRY;
   }
 
-  /** The local sign-out after a 401: keeps the chosen church, opens its login screen. */
-  async unauthorisedLogout(): Promise<void> {
+  /**
+   * The local sign-out after a 401: keeps the chosen church, opens its login screen. Reads that
+   * are answered 401 together share the one clean-up under way: run side by side, their clear
+   * and write-back steps would interleave and could lose the chosen church.
+   */
+  unauthorisedLogout(): Promise<void> {
+    this.signingOut ??= this.signOutAfter401().finally(() => {
+      this.signingOut = null;
+    });
+    return this.signingOut;
+  }
+
+  private async signOutAfter401(): Promise<void> {
     try {
       if (await this.signOutKeepingChurch()) debugLog('Logout local cleanup completed.');
     } catch (e) {
       debugLog(`Error during unauthorised logout: ${errorText(e)}`);
     }
+  }
+
+  /**
+   * Makes the offline box the signed-in member's (`owner` names the church and the member):
+   * copies kept for anyone else, or for nobody known, are dropped first.
+   */
+  async claimOfflineBox(owner: string): Promise<void> {
+    const box = await this.initHive();
+    if ((await box.get(BOX_OWNER_KEY)) === owner) return;
+    await box.clear();
+    await box.put(BOX_OWNER_KEY, owner);
   }
 
   /**
@@ -160,6 +190,8 @@ export class ApiService extends withEndpoints(endpoints) implements RequestHost 
    * becomes the login screen of that church (true). Without a stored record nothing moves (false).
    */
   private async signOutKeepingChurch(beforeNavigation?: () => Promise<void>): Promise<boolean> {
+    // The offline copies are the member's answers: the next member must never see them.
+    await (await this.initHive()).clear();
     const prefs = await this.preferences();
     const domainUrl = await prefs.getString(PrefKey.domainUrl);
     const domainDetails = await prefs.getString(PrefKey.domainDetails);

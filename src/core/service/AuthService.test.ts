@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LoginRsp } from '../model/loginRsp.ts';
-import { churchRecord, useApiHarness } from './apiTestHarness.ts';
+import { churchRecord, useApiHarness } from '../../../test/apiTestHarness.ts';
 import { getPreferences, PrefKey, selectedButtonKey } from './prefs.ts';
 
 const rsp = LoginRsp.fromJson({

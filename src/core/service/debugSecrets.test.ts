@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { churchRecord, useApiHarness } from './apiTestHarness.ts';
+import { churchRecord, useApiHarness } from '../../../test/apiTestHarness.ts';
 import { PrefKey } from './prefs.ts';
 
 // The bearer token, the password and the push token are known to the app only at run time; the

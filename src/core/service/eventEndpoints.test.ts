@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Eventdetail } from '../model/events.ts';
-import { useApiHarness } from './apiTestHarness.ts';
+import { useApiHarness } from '../../../test/apiTestHarness.ts';
 
 describe('event detail and answer', () => {
   const h = useApiHarness();

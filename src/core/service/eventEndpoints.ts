@@ -4,34 +4,47 @@ import type { JsonObject } from '../model/kit.ts';
 import { registerSecret } from '../utils/debugLog.ts';
 import {
   byStatus,
+  cachedRead,
   describeRequest,
-  offlineReader,
   operation,
   type Answer,
   type Call,
 } from './request.ts';
 
-const ALL = 'event/all';
-const MINE = 'event/my';
-
-/** An event list read: cached, and a 200 answer counts only when its "data" is a list. */
-function eventList(o: {
-  path: string;
-  tag: string;
-  response: string;
-  after?: (call: Call<[]>, answer: Answer) => string[];
-}) {
-  return operation<[], EventAll>({
-    entry: () => [o.tag],
+/** An event list: a 200 answer counts only when its "data" is a list. */
+function eventList<const N extends string>(
+  name: N,
+  o: {
+    path: string;
+    response: string;
+    after?: (call: Call<[]>, answer: Answer) => string[];
+    offlineLog?: string;
+  },
+) {
+  return cachedRead(name, {
+    entry: () => [name],
     path: o.path,
+    record: EventAll,
     timeout: true,
-    cached: true,
     log: { response: o.response, after: o.after },
     fail: (t) => EventAll.withError(t),
-    answer: byStatus({ list: 'data', read: (a) => EventAll.fromJson(a.json()) }),
-    exceptions: 'retry',
+    list: 'data',
+    offlineLog: o.offlineLog,
+    offlineLogStored: `${name}Hive -> `,
   });
 }
+
+export const allEvents = eventList('getEventsListNew', {
+  path: 'event/all',
+  response: 'The response from all events : ',
+  after: describeRequest,
+  offlineLog: 'getEventsListNew',
+});
+
+export const myEvents = eventList('getMyEventsListNew', {
+  path: 'event/my',
+  response: 'The response from my upcomming events : ',
+});
 
 const bodyMap = (c: Call<unknown[]>): string[] => {
   const b = c.body;
@@ -39,32 +52,8 @@ const bodyMap = (c: Call<unknown[]>): string[] => {
 };
 
 export const eventEndpoints = {
-  getEventsListNew: eventList({
-    path: ALL,
-    tag: 'getEventsListNew',
-    response: 'The response from all events : ',
-    after: describeRequest,
-  }),
-
-  getMyEventsListNew: eventList({
-    path: MINE,
-    tag: 'getMyEventsListNew',
-    response: 'The response from my upcomming events : ',
-  }),
-
-  getEventsListNewHive: offlineReader({
-    path: ALL,
-    read: (json) => EventAll.fromJson(json),
-    log: 'getEventsListNew',
-    logStored: 'getEventsListNewHive -> ',
-  }),
-
-  getMyEventsListNewHive: offlineReader({
-    path: MINE,
-    read: (json) => EventAll.fromJson(json),
-    log: 'getMyEventsListNewHive',
-    logStored: 'getMyEventsListNewHive -> ',
-  }),
+  ...allEvents.endpoints,
+  ...myEvents.endpoints,
 
   /** One event with the member's answer; `sessionToken` also travels as the bare "Cookie". */
   getEventDetails: operation<[sessionToken: string, eventId: number], Eventdetail>({

@@ -5,7 +5,7 @@ import { GroupEventsNew } from '../model/groupEventsNew.ts';
 import { GroupPostDetailRsp } from '../model/groupPostDetailRsp.ts';
 import { GroupPosts } from '../model/groupPostsModelNew.ts';
 import { GroupResponseModelNew } from '../model/groupResponseModelNew.ts';
-import { useApiHarness, type ApiHarness } from './apiTestHarness.ts';
+import { useApiHarness, type ApiHarness } from '../../../test/apiTestHarness.ts';
 import { PrefKey } from './prefs.ts';
 
 const GROUPS = { data: [{ id: 3, name: 'Choir', members_count: 12, approved: 'yes' }] };

@@ -12,8 +12,8 @@ import {
   accept,
   anyStatus,
   byStatus,
+  cachedRead,
   operation,
-  offlineReader,
   reject,
   SOMETHING_WENT_WRONG,
   statusText,
@@ -22,9 +22,6 @@ import {
   type Call,
   type RequestHost,
 } from './request.ts';
-
-const JOINED = 'group/joined';
-const DISCOVER = 'group/discover';
 
 /** The form of a new post, as the create-post screen fills it. */
 export interface NewPost {
@@ -79,6 +76,8 @@ function change<A extends unknown[]>(o: {
   timeout?: boolean;
   /** Sends the token read from the preferences store instead of the one the service holds. */
   storedToken?: boolean;
+  /** Creates something: never repeated (see `OperationDecl.creates`). */
+  creates?: boolean;
 }) {
   const send = operation<[token: string | null, args: A], JsonObject>({
     entry: (c) => [o.tag, ...(o.entry?.({ ...c, args: c.args[1] }) ?? [])],
@@ -92,6 +91,7 @@ function change<A extends unknown[]>(o: {
     fail: (t) => ({ error: t }),
     answer: byStatus({ read: (a) => a.object() }),
     exceptions: 'retry',
+    creates: o.creates,
     onError: () => ({}),
   });
   return async (host: RequestHost, ...args: A): Promise<JsonObject> => {
@@ -131,54 +131,44 @@ function read<A extends unknown[], R>(o: {
   });
 }
 
+/** The member's groups; a "data" list is accepted whatever the status code. */
+export const joinedGroups = cachedRead('getJoinedGroupData', {
+  entry: () => ['getJoinedGroupData'],
+  path: 'group/joined',
+  record: GroupResponseModelNew,
+  timeout: true,
+  log: { response: 'The response from joined group data: ' },
+  decodeFirst: true,
+  fail: groupListFailure,
+  answer: async (a, { fail, signOut }) => {
+    if (Array.isArray(a.object().data)) return accept(readGroups(a));
+    if (a.status === 401) {
+      await signOut();
+      return reject(fail(UNAUTHORIZED));
+    }
+    return reject(fail(SOMETHING_WENT_WRONG));
+  },
+  offlineLogStored: 'getJoinedGroupDataHive -> ',
+});
+
+/** The groups the member may discover; only a 200 answer with a "data" list counts. */
+export const discoverGroups = cachedRead('getDiscoverGroupData', {
+  entry: (c) => ['api call 15', c.address],
+  path: 'group/discover',
+  record: GroupResponseModelNew,
+  timeout: true,
+  log: { response: 'The response from disover group data: ' },
+  fail: groupListFailure,
+  list: 'data',
+  other: statusText.generic,
+});
+
 const byPost = (id: number | string): Record<string, string> => ({ group_post_id: String(id) });
 const byGroup = (id: number): Record<string, string> => ({ group_id: String(id) });
 
 export const groupEndpoints = {
-  /** The member's groups; a "data" list is accepted whatever the status code. */
-  getJoinedGroupData: operation<[], GroupResponseModelNew>({
-    entry: () => ['getJoinedGroupData'],
-    path: JOINED,
-    timeout: true,
-    cached: true,
-    log: { response: 'The response from joined group data: ' },
-    decodeFirst: true,
-    fail: groupListFailure,
-    answer: async (a, { fail, signOut }) => {
-      if (Array.isArray(a.object().data)) return accept(readGroups(a));
-      if (a.status === 401) {
-        await signOut();
-        return reject(fail(UNAUTHORIZED));
-      }
-      return reject(fail(SOMETHING_WENT_WRONG));
-    },
-    exceptions: 'retry',
-  }),
-
-  /** The groups the member may discover; only a 200 answer with a "data" list counts. */
-  getDiscoverGroupData: operation<[], GroupResponseModelNew>({
-    entry: (c) => ['api call 15', c.address],
-    path: DISCOVER,
-    timeout: true,
-    cached: true,
-    log: { response: 'The response from disover group data: ' },
-    fail: groupListFailure,
-    answer: byStatus({ list: 'data', read: readGroups, other: statusText.generic }),
-    exceptions: 'retry',
-  }),
-
-  getJoinedGroupDataHive: offlineReader({
-    path: JOINED,
-    read: (json) => GroupResponseModelNew.fromJson(json),
-    log: 'getJoinedGroupDataHive',
-    logStored: 'getJoinedGroupDataHive -> ',
-  }),
-
-  getDiscoverGroupDataHive: offlineReader({
-    path: DISCOVER,
-    read: (json) => GroupResponseModelNew.fromJson(json),
-    log: 'getDiscoverGroupDataHive',
-  }),
+  ...joinedGroups.endpoints,
+  ...discoverGroups.endpoints,
 
   getGroupPostsNew: read<[groupId: number], GroupPosts>({
     tag: 'api call 23',
@@ -230,6 +220,7 @@ export const groupEndpoints = {
     form: ([p]) => ({ name: p.name, group_id: p.group_id, description: p.description }),
     response: 'The response from create post: ',
     storedToken: true,
+    creates: true,
   }),
 
   editPost: change<[edit: PostEdit]>({
@@ -277,5 +268,6 @@ export const groupEndpoints = {
     form: ([c]) => ({ group_post_id: c.group_post_id, description: c.description }),
     response: 'The response from create comment : ',
     timeout: true,
+    creates: true,
   }),
 };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../test/scriptServer.ts';
 import { ChurchDetailsMinResponseModel } from '../model/churchDetailsMinResponseModel.ts';
 import { HomedataNew } from '../model/homedataNew.ts';
-import { useApiHarness } from './apiTestHarness.ts';
+import { useApiHarness } from '../../../test/apiTestHarness.ts';
 
 describe('getHomeChurchDetails', () => {
   const h = useApiHarness();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../test/scriptServer.ts';
-import { useApiHarness } from './apiTestHarness.ts';
+import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import type { NewMember, RegistrationResult } from './memberEndpoints.ts';
 
 const member: NewMember = {

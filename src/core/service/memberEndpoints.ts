@@ -50,6 +50,7 @@ function registration<A extends unknown[]>(o: {
       response: 'ths is response from registre member ',
       after: (_c, a: Answer) => [String(a.status)],
     },
+    creates: true,
     fail: (status) => ({ status }),
     answer: (a) => {
       const body: JsonObject = a.object();

@@ -1,10 +1,11 @@
 // The request pipeline of `ApiService`, written once. An operation is a declaration
-// (`OperationSpec`): where it goes, what it sends, whether it waits at most `timeout`, whether its
-// answer is kept in the offline box, its debug lines, and what each outcome returns. `operation`
-// turns a declaration into a method body; `offlineReader` does the same for the readers of the box.
+// (`OperationDecl`): where it goes, what it sends, whether it waits at most `timeout`, its debug
+// lines, and what each outcome returns; `operation` turns it into a method body. A read whose last
+// good answer is kept in the offline box is declared once with `cachedRead`, which yields the
+// network read, its offline reader ("…Hive") and the path of its box key together.
 import { platform } from '../../platform/platform.ts';
 import type { Box, HttpRequest, HttpResponse } from '../../platform/ports.ts';
-import { DecodeError, type JsonObject } from '../model/kit.ts';
+import { DecodeError, type JsonObject, type RecordStatics } from '../model/kit.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import type { AuthService } from './AuthService.ts';
 
@@ -106,7 +107,7 @@ export type AnswerHandler<A extends unknown[], R> = (
  */
 export type Exceptions = 'retry' | 'count' | { readonly log: string } | 'throw';
 
-export interface OperationSpec<A extends unknown[], R> {
+export interface OperationDecl<A extends unknown[], R> {
   /** A path under the church's service, or a whole address built from the arguments. */
   readonly path: string | ((host: RequestHost, args: A) => string | Promise<string>);
   /** Runs first (copying the session's token, registering secrets). */
@@ -120,8 +121,6 @@ export interface OperationSpec<A extends unknown[], R> {
   readonly body?: (host: RequestHost, args: A) => Body | Promise<Body>;
   /** Whether the wait for the answer is limited by the host's `timeout`. */
   readonly timeout: boolean;
-  /** A cached read: its accepted answer is kept in the offline box under the address. */
-  readonly cached?: boolean;
   readonly log: {
     /** Lines written after the answer, before "Time Taken - ". */
     readonly before?: (call: Call<A>, answer: Answer) => string[];
@@ -136,6 +135,12 @@ export interface OperationSpec<A extends unknown[], R> {
   readonly fail: (text: string) => R;
   readonly answer: AnswerHandler<A, R>;
   readonly exceptions: Exceptions;
+  /**
+   * Creates something (a post, a comment, a registration, a payment...): never repeated on the
+   * retry signal, which still moves the counter. After an answer that could not be read the
+   * service may already have done the work, and a repeat would make a duplicate.
+   */
+  readonly creates?: boolean;
   /** The value after an exception when it differs from `fail` of the exception's text. */
   readonly onError?: (text: string, error: unknown) => R;
 }
@@ -302,13 +307,13 @@ function waitAtMost<T>(pending: Promise<T>, ms: number): Promise<T> {
 
 function buildRequest<A extends unknown[], R>(
   host: RequestHost,
-  spec: OperationSpec<A, R>,
+  decl: OperationDecl<A, R>,
   call: Call<A>,
 ): HttpRequest {
-  const headers: Record<string, string> = { ...(spec.headers?.(call.args) ?? {}) };
+  const headers: Record<string, string> = { ...(decl.headers?.(call.args) ?? {}) };
   const has = (name: string): boolean =>
     Object.keys(headers).some((k) => k.toLowerCase() === name.toLowerCase());
-  if ((spec.auth ?? 'bearer') === 'bearer')
+  if ((decl.auth ?? 'bearer') === 'bearer')
     headers.Authorization = `Bearer ${host.token ?? 'null'}`;
   let body: string | FormData | undefined;
   const b = call.body;
@@ -328,56 +333,61 @@ function buildRequest<A extends unknown[], R>(
 
 async function run<A extends unknown[], R>(
   host: RequestHost,
-  spec: OperationSpec<A, R>,
+  decl: OperationDecl<A, R>,
   args: A,
+  cached: boolean,
   repeated: boolean,
 ): Promise<R> {
   let box: Box | null = null;
   let key: string | null = null;
+  // Deletes the offline copy once: whichever outcome comes first (a 401, a refusal, an exception).
   const dropCopy = async (): Promise<void> => {
-    if (box && key !== null) await box.delete(key);
+    const held = key;
+    key = null;
+    if (box && held !== null) await box.delete(held);
   };
   try {
-    await spec.prepare?.(host, args);
+    await decl.prepare?.(host, args);
     const address =
-      typeof spec.path === 'string'
-        ? churchAddress(await host.getDomainUrl(), spec.path)
-        : await spec.path(host, args);
-    const body = spec.body ? await spec.body(host, args) : null;
+      typeof decl.path === 'string'
+        ? churchAddress(await host.getDomainUrl(), decl.path)
+        : await decl.path(host, args);
+    const body = decl.body ? await decl.body(host, args) : null;
     const call: Call<A> = { args, address, body };
-    for (const line of spec.entry?.(call) ?? []) debugLog(line);
-    if (spec.cached) {
+    for (const line of decl.entry?.(call) ?? []) debugLog(line);
+    if (cached) {
       box = await host.initHive();
       key = address;
     }
 
     const started = performance.now();
-    const pending = platform().http.send(buildRequest(host, spec, call));
-    const response: HttpResponse = spec.timeout
+    const pending = platform().http.send(buildRequest(host, decl, call));
+    const response: HttpResponse = decl.timeout
       ? await waitAtMost(pending, host.timeout)
       : await pending;
     const answer = new Answer(
       response.status,
       decodeBody(response.body, response.headers['content-type']),
     );
-    for (const line of spec.log.before?.(call, answer) ?? []) debugLog(line);
+    for (const line of decl.log.before?.(call, answer) ?? []) debugLog(line);
     debugLog(`Time Taken - ${formatElapsed(performance.now() - started)}`);
-    if (spec.log.response !== undefined) debugLog(`${spec.log.response}${answer.text}`);
-    for (const line of spec.log.after?.(call, answer) ?? []) debugLog(line);
-    if (spec.decodeFirst) answer.json();
+    if (decl.log.response !== undefined) debugLog(`${decl.log.response}${answer.text}`);
+    for (const line of decl.log.after?.(call, answer) ?? []) debugLog(line);
+    if (decl.decodeFirst) answer.json();
 
-    const verdict = await spec.answer(answer, {
+    const verdict = await decl.answer(answer, {
       host,
       call,
-      fail: spec.fail,
+      fail: decl.fail,
       signOut: async () => {
         await dropCopy();
         await host.unauthorisedLogout();
       },
     });
-    if (box && key !== null) {
-      if (verdict.accepted) await box.put(key, answer.text);
-      else await box.delete(key);
+    if (verdict.accepted) {
+      if (box && key !== null) await box.put(key, answer.text);
+    } else {
+      await dropCopy();
     }
     return verdict.value;
   } catch (error) {
@@ -386,18 +396,18 @@ async function run<A extends unknown[], R>(
     } catch (e) {
       debugLog(`The offline copy could not be dropped: ${errorText(e)}`);
     }
-    const failure = spec.onError ?? ((text: string) => spec.fail(text));
-    const policy = spec.exceptions;
+    const failure = decl.onError ?? ((text: string) => decl.fail(text));
+    const policy = decl.exceptions;
     if (policy === 'throw') throw error;
     if (typeof policy === 'object') {
       debugLog(`${policy.log}${errorText(error)}`);
       return failure(errorText(error), error);
     }
     const reply = host.onException(error);
-    if (policy === 'retry' && reply === RETRY) {
+    if (policy === 'retry' && reply === RETRY && !decl.creates) {
       // One repeat only: should the repeat also be answered with a retry (its counter moved by
       // other operations meanwhile), it ends as a failure.
-      if (!repeated) return run(host, spec, args, true);
+      if (!repeated) return run(host, decl, args, cached, true);
       return failure(SOMETHING_WENT_WRONG, error);
     }
     return failure(reply === RETRY ? SOMETHING_WENT_WRONG : reply, error);
@@ -405,29 +415,71 @@ async function run<A extends unknown[], R>(
 }
 
 /** Turns a declaration into the body of an `ApiService` method. */
-export function operation<A extends unknown[], R>(spec: OperationSpec<A, R>): Endpoint<A, R> {
-  return (host, ...args) => run(host, spec, args, false);
+export function operation<A extends unknown[], R>(decl: OperationDecl<A, R>): Endpoint<A, R> {
+  return (host, ...args) => run(host, decl, args, false, false);
 }
 
+/** A record kind (`defineRecord`), read by its `fromJson`. */
+export type RecordKind<R> = (new () => R) & RecordStatics;
+
 /**
- * An offline reader: the record read from the copy that the cached read of `path` kept for the
- * church now stored, or null when there is none. No request is made.
+ * A cached read: an operation without arguments on the church's service whose accepted answer is
+ * kept in the offline box under its address. By default it repeats once on the retry signal and
+ * its status rule is `byStatus` reading `record`; `list` and `other` tune that rule, `answer`
+ * replaces it.
  */
-export function offlineReader<R>(o: {
-  path: string;
-  read: (json: unknown) => R;
-  /** The debug line on entry. */
-  log: string;
-  /** When given, the stored text is logged after this text. */
-  logStored?: string;
-}): Endpoint<[], R | null> {
-  return async (host) => {
-    debugLog(o.log);
-    const box = await host.initHive();
-    const stored = await box.get(churchAddress(await host.getDomainUrl(), o.path));
-    if (o.logStored !== undefined) debugLog(`${o.logStored}${stored}`);
-    return stored === null ? null : o.read(JSON.parse(stored));
+export interface CachedReadDecl<R>
+  extends Omit<OperationDecl<[], R>, 'path' | 'answer' | 'exceptions'> {
+  /** The path under the church's service; with the stored church, the key of the offline copy. */
+  readonly path: string;
+  readonly record: RecordKind<R>;
+  readonly answer?: AnswerHandler<[], R>;
+  /** For `byStatus`: a 200 answer counts only when this key of the body holds a list. */
+  readonly list?: string;
+  /** For `byStatus`: the failure text of a status other than 200 and 401. */
+  readonly other?: (answer: Answer) => string;
+  readonly exceptions?: Exceptions;
+  /** The offline reader's debug line on entry (default: its own name). */
+  readonly offlineLog?: string;
+  /** When given, the offline reader logs the stored text after this text. */
+  readonly offlineLogStored?: string;
+}
+
+/** One cached read: the network read, its offline reader and the path of their box key. */
+export interface CachedRead<N extends string, R> {
+  readonly name: N;
+  /** The path of the read; the offline copy is kept under its full address. */
+  readonly path: string;
+  readonly fetch: Endpoint<[], R>;
+  /** The record of the copy kept for the church now stored, or null; makes no request. */
+  readonly offline: Endpoint<[], R | null>;
+  /** Both as `ApiService` methods: `name` and `name` + "Hive". Spread into an endpoint table. */
+  readonly endpoints: { readonly [K in N]: Endpoint<[], R> } & {
+    readonly [K in `${N}Hive`]: Endpoint<[], R | null>;
   };
+}
+
+/** Declares a cached read once; see `CachedReadDecl`. */
+export function cachedRead<const N extends string, R>(
+  name: N,
+  d: CachedReadDecl<R>,
+): CachedRead<N, R> {
+  const decl: OperationDecl<[], R> = {
+    ...d,
+    answer:
+      d.answer ?? byStatus({ read: (a) => d.record.fromJson(a.json()), list: d.list, other: d.other }),
+    exceptions: d.exceptions ?? 'retry',
+  };
+  const fetch: Endpoint<[], R> = (host) => run(host, decl, [], true, false);
+  const offline: Endpoint<[], R | null> = async (host) => {
+    debugLog(d.offlineLog ?? `${name}Hive`);
+    const box = await host.initHive();
+    const stored = await box.get(churchAddress(await host.getDomainUrl(), d.path));
+    if (d.offlineLogStored !== undefined) debugLog(`${d.offlineLogStored}${stored}`);
+    return stored === null ? null : d.record.fromJson(JSON.parse(stored));
+  };
+  const endpoints = { [name]: fetch, [`${name}Hive`]: offline } as CachedRead<N, R>['endpoints'];
+  return { name, path: d.path, fetch, offline, endpoints };
 }
 
 /** Copies the session's token into the host's token field (none when nobody is signed in). */

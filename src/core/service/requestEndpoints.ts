@@ -32,6 +32,7 @@ export const requestEndpoints = {
     body: (_host, [body]) => ({ form: body }),
     timeout: false,
     log: { response: ': ' },
+    creates: true,
     fail: () => false,
     answer: (a) => {
       if (a.status === 200) {

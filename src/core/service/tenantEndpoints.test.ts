@@ -4,7 +4,7 @@ import { FakeSecureStore } from '../../platform/fakes.ts';
 import { SocketError } from '../../platform/ports.ts';
 import { ChurchDetailsResponseModel } from '../model/churchDetailsResponseModel.ts';
 import { LoginRsp } from '../model/loginRsp.ts';
-import { churchRecord, useApiHarness } from './apiTestHarness.ts';
+import { churchRecord, useApiHarness } from '../../../test/apiTestHarness.ts';
 import { PrefKey } from './prefs.ts';
 
 const member = { id: 42, username: 'ruth', email: 'ruth@example.org', first_name: 'Ruth' };

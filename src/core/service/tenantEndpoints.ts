@@ -10,17 +10,15 @@ import {
   accept,
   anyStatus,
   byStatus,
+  cachedRead,
   churchAddress,
   errorText,
   logOutcome,
-  offlineReader,
   operation,
   reject,
   statusText,
   type RequestHost,
 } from './request.ts';
-
-const USER_DETAILS = 'user/details';
 
 const urlLine = (c: { address: string }): string[] => [`url : ${c.address}`];
 
@@ -57,6 +55,17 @@ async function keepSignIn(
   if (rsp.token != null) await prefs.setString(PrefKey.token, rsp.token);
   return rsp;
 }
+
+/** The member's own record. */
+export const userDetails = cachedRead('getUserNew', {
+  path: 'user/details',
+  entry: () => ['getUserDetails'],
+  record: LoginRsp,
+  timeout: false,
+  log: { response: 'The response from user details: ' },
+  fail: (t) => LoginRsp.withError(t),
+  other: statusText.body,
+});
 
 export const tenantEndpoints = {
   /** The church-code check on the central service; `type` is "0" typed, "1" scanned. */
@@ -109,23 +118,7 @@ export const tenantEndpoints = {
     },
   ),
 
-  /** The member's own record; a cached read. */
-  getUserNew: operation<[], LoginRsp>({
-    path: USER_DETAILS,
-    entry: () => ['getUserDetails'],
-    timeout: false,
-    cached: true,
-    log: { response: 'The response from user details: ' },
-    fail: (t) => LoginRsp.withError(t),
-    answer: byStatus({ read: (a) => LoginRsp.fromJson(a.json()), other: statusText.body }),
-    exceptions: 'retry',
-  }),
-
-  getUserNewHive: offlineReader({
-    path: USER_DETAILS,
-    read: (json) => LoginRsp.fromJson(json),
-    log: 'getUserNewHive',
-  }),
+  ...userDetails.endpoints,
 
   /** The server side of the member's own sign-out: the decoded answer, whatever the status. */
   logout: operation<[], JsonObject>({

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SelectedButton } from '../enums/SelectedButton.ts';
 import { ViewState } from '../enums/ViewState.ts';
 import { Events } from '../model/events.ts';
-import { useApiHarness } from '../service/apiTestHarness.ts';
+import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import { readDebugLog } from '../utils/debugLog.ts';
 import {
   EventDetailViewModel,

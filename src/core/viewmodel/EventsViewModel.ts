@@ -1,10 +1,10 @@
-import { ViewState } from '../enums/ViewState.ts';
 import { GlobalKeysRegistry, openInTab } from '../globalkeys.ts';
 import { locator } from '../locator.ts';
 import type { EventAll, Events } from '../model/events.ts';
 import { ApiService } from '../service/ApiService.ts';
+import { allEvents, myEvents } from '../service/eventEndpoints.ts';
 import { debugLog } from '../utils/debugLog.ts';
-import { LoadingViewModel } from './LoadingViewModel.ts';
+import { loadPart, LoadingViewModel } from './LoadingViewModel.ts';
 
 export const EventsTab = { all: 0, mine: 1 } as const;
 
@@ -37,35 +37,16 @@ export class EventsViewModel extends LoadingViewModel {
     return (tab === EventsTab.mine ? this.myEvents : this.allEvents)?.data ?? [];
   }
 
-  /** Shows the offline copies at once, then both lists from the service. */
+  /** Shows the offline copies at once, then both lists from the service, one after the other. */
   override async getData(): Promise<void> {
     debugLog('getData 2');
-    try {
-      await this.showOfflineCopies(
-        [
-          () => this.apiService.getEventsListNewHive(),
-          () => this.apiService.getMyEventsListNewHive(),
-        ],
-        ([all, mine]) => {
-          if (all?.data) this.allEvents = all;
-          if (mine?.data) this.myEvents = mine;
-        },
-        (copy) => copy.data !== null,
-      );
-      const all = await this.apiService.getEventsListNew();
-      if (this.disposed) return;
-      this.allEvents = all;
-      this.setState(ViewState.idle);
-      const mine = await this.apiService.getMyEventsListNew();
-      if (this.disposed) return;
-      this.myEvents = mine;
-      this.setState(ViewState.idle);
-    } catch (e) {
-      if (this.disposed) return;
-      debugLog(`The events could not be loaded: ${String(e)}`);
-      await this.apiService.deleteOfflineCopies('event/all', 'event/my').catch(() => undefined);
-      this.setState(ViewState.error);
-    }
+    await this.loadOfflineFirst(
+      [
+        loadPart(allEvents, () => this.allEvents, (r) => (this.allEvents = r)),
+        loadPart(myEvents, () => this.myEvents, (r) => (this.myEvents = r)),
+      ],
+      { failure: 'The events could not be loaded', inTurn: true },
+    );
   }
 
   /**

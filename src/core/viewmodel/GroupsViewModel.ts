@@ -1,11 +1,8 @@
-import { ViewState } from '../enums/ViewState.ts';
 import { GlobalKeysRegistry, openInTab } from '../globalkeys.ts';
-import { locator } from '../locator.ts';
 import type { GroupModel, GroupResponseModelNew } from '../model/groupResponseModelNew.ts';
-import { ApiService } from '../service/ApiService.ts';
-import { debugLog } from '../utils/debugLog.ts';
+import { discoverGroups, joinedGroups } from '../service/groupEndpoints.ts';
 import { GroupRoutes } from './groupRoutes.ts';
-import { LoadingViewModel } from './LoadingViewModel.ts';
+import { loadPart, LoadingViewModel } from './LoadingViewModel.ts';
 
 export const GroupsTab = { discover: 0, joined: 1 } as const;
 
@@ -16,7 +13,6 @@ let rememberedTab: number = GroupsTab.discover;
 export class GroupsViewModel extends LoadingViewModel {
   discover: GroupResponseModelNew | null = null;
   joined: GroupResponseModelNew | null = null;
-  private readonly api = locator.get(ApiService);
 
   constructor() {
     super();
@@ -32,55 +28,15 @@ export class GroupsViewModel extends LoadingViewModel {
     this.notifyListeners();
   }
 
-  /**
-   * Shows the offline copies as soon as they are read, and each network answer as soon as it
-   * arrives. A copy read after its list's network answer is ignored: it is older.
-   */
+  /** Shows the offline copies at once, then each list as soon as its answer arrives. */
   protected async getData(): Promise<void> {
-    try {
-      const fresh = { joined: false, discover: false };
-      const lists = [
-        this.api
-          .getJoinedGroupDataHive()
-          .catch(() => null)
-          .then((copy) => {
-            if (fresh.joined || copy?.data == null) return;
-            this.joined = copy;
-            this.setState(ViewState.caching);
-          }),
-        this.api
-          .getDiscoverGroupDataHive()
-          .catch(() => null)
-          .then((copy) => {
-            if (fresh.discover || copy?.data == null) return;
-            this.discover = copy;
-            this.setState(ViewState.caching);
-          }),
-      ];
-      if (this.joined === null) this.setState(ViewState.loading);
-      lists.push(
-        this.api.getJoinedGroupData().then((answer) => {
-          fresh.joined = true;
-          this.joined = answer;
-          this.setState(ViewState.idle);
-        }),
-        this.api.getDiscoverGroupData().then((answer) => {
-          fresh.discover = true;
-          this.discover = answer;
-          this.setState(ViewState.idle);
-        }),
-      );
-      if (this.discover === null) this.setState(ViewState.loading);
-      await Promise.all(lists);
-    } catch (e) {
-      debugLog(`The groups could not be loaded: ${String(e)}`);
-      await this.dropCopies().catch(() => undefined);
-      this.setState(ViewState.error);
-    }
-  }
-
-  private dropCopies(): Promise<void> {
-    return this.api.deleteOfflineCopies('group/joined', 'group/discover');
+    await this.loadOfflineFirst(
+      [
+        loadPart(joinedGroups, () => this.joined, (r) => (this.joined = r)),
+        loadPart(discoverGroups, () => this.discover, (r) => (this.discover = r)),
+      ],
+      { failure: 'The groups could not be loaded' },
+    );
   }
 
   /** Opens a group on the Groups tab's stack; both lists reload when it closes. */

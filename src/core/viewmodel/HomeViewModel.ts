@@ -1,15 +1,13 @@
-import { ViewState } from '../enums/ViewState.ts';
 import { globals, GlobalKeysRegistry, isAlertAndEvent, openInTab } from '../globalkeys.ts';
 import { locator } from '../locator.ts';
-import { ChurchDetailsMinResponseModel } from '../model/churchDetailsMinResponseModel.ts';
-import { EventAll, type Events } from '../model/events.ts';
+import type { ChurchDetailsMinResponseModel } from '../model/churchDetailsMinResponseModel.ts';
+import type { EventAll, Events } from '../model/events.ts';
+import { allEvents } from '../service/eventEndpoints.ts';
+import { homeChurchDetails } from '../service/homeEndpoints.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { formatElapsed } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
-import { LoadingViewModel } from './LoadingViewModel.ts';
-
-/** The offline copies the home screen reads, by the paths of their reads. */
-export const HOME_COPIES = ['event/all', '/church/details/min'] as const;
+import { loadPart, LoadingViewModel } from './LoadingViewModel.ts';
 
 /** The first page of the Home tab: the church header and the church's upcoming events. */
 export class HomeViewModel extends LoadingViewModel {
@@ -41,40 +39,17 @@ export class HomeViewModel extends LoadingViewModel {
    */
   override async getData(): Promise<void> {
     const started = performance.now();
-    const arrived = () => debugLog(`TIME-TEST END ${formatElapsed(performance.now() - started)}`);
-    try {
-      await this.showOfflineCopies<EventAll | ChurchDetailsMinResponseModel>(
-        [
-          () => this.apiService.getEventsListNewHive(),
-          () => this.apiService.getHomeChurchDetailsHive(),
-        ],
-        ([events, church]) => {
-          if (events instanceof EventAll && events.data) this.events = events;
-          if (church instanceof ChurchDetailsMinResponseModel && church.data) {
-            this.churchDetails = church;
-          }
-        },
-        (copy) => copy.data !== null,
-      );
-      const reads = [
-        this.apiService.getEventsListNew().then((answer) => {
-          arrived();
-          this.events = answer;
-          this.setState(ViewState.idle);
-        }),
-        this.apiService.getHomeChurchDetails().then((answer) => {
-          arrived();
-          this.churchDetails = answer;
-          this.setState(ViewState.idle);
-        }),
-      ];
-      void this.apiService.sendFcmToken();
-      await Promise.all(reads);
-    } catch (e) {
-      debugLog(`The home screen could not be loaded: ${String(e)}`);
-      await this.apiService.deleteOfflineCopies(...HOME_COPIES).catch(() => undefined);
-      this.setState(ViewState.error);
-    }
+    await this.loadOfflineFirst(
+      [
+        loadPart(allEvents, () => this.events, (r) => (this.events = r)),
+        loadPart(homeChurchDetails, () => this.churchDetails, (r) => (this.churchDetails = r)),
+      ],
+      {
+        failure: 'The home screen could not be loaded',
+        started: () => void this.apiService.sendFcmToken(),
+        answered: () => debugLog(`TIME-TEST END ${formatElapsed(performance.now() - started)}`),
+      },
+    );
   }
 
   /** The upcoming events to list, in the order received; empty for none or a failed read. */

@@ -2,6 +2,9 @@ import { ViewState } from '../enums/ViewState.ts';
 import { checkConnectedOnce } from '../utils/connectivity.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
+import { locator } from '../locator.ts';
+import { ApiService } from '../service/ApiService.ts';
+import type { CachedRead } from '../service/request.ts';
 
 /**
  * Base of the list and detail view models: the one-shot connectivity check that runs at creation,
@@ -30,22 +33,103 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
   }
 
   /**
-   * Reads the offline copies first: each record found is shown at once (state caching); when
-   * none is found, the busy state shows until the network answers. `hasData` says whether a copy
-   * holds anything worth showing.
+   * The offline-copy-first load of a screen's cached reads:
+   * 1. reads every offline copy at once; each copy that holds data is kept, and when any was
+   *    found the state becomes caching, so the screen shows it at once;
+   * 2. sets the state loading while nothing is held (`busy: 'anyMissing'`: while any part is
+   *    missing);
+   * 3. sends the reads (together, or `inTurn`), each answer kept as it arrives (a failure record
+   *    included) with the state idle;
+   * 4. should anything throw, deletes the parts' offline copies and sets the state error.
+   * Nothing changes once the view model is disposed.
    */
-  protected async showOfflineCopies<T>(
-    readers: readonly (() => Promise<T | null>)[],
-    keep: (records: (T | null)[]) => void,
-    hasData: (record: T) => boolean = () => true,
-  ): Promise<boolean> {
-    const records = await Promise.all(readers.map((r) => r().catch(() => null)));
-    if (this.disposed) return false;
-    const found = records.some((r) => r !== null && hasData(r));
-    keep(records);
-    this.setState(found ? ViewState.caching : ViewState.loading);
-    return found;
+  protected async loadOfflineFirst(
+    parts: readonly LoadPart[],
+    o: {
+      /** The debug line written before the error text when the load throws. */
+      failure: string;
+      inTurn?: boolean;
+      busy?: 'allMissing' | 'anyMissing';
+      /** Runs once the reads are under way. */
+      started?: () => void;
+      /** Runs as each answer arrives. */
+      answered?: () => void;
+    },
+  ): Promise<void> {
+    const api = locator.get(ApiService);
+    try {
+      const found = await Promise.all(parts.map((p) => p.keepCopy(api)));
+      if (this.disposed) return;
+      if (found.includes(true)) this.setState(ViewState.caching);
+      const missing = parts.map((p) => !p.held());
+      if (o.busy === 'anyMissing' ? missing.includes(true) : !missing.includes(false)) {
+        this.setState(ViewState.loading);
+      }
+      const answer = async (p: LoadPart): Promise<void> => {
+        await p.fetch(api);
+        if (this.disposed) return;
+        o.answered?.();
+        this.setState(ViewState.idle);
+      };
+      if (o.inTurn) {
+        o.started?.();
+        for (const p of parts) await answer(p);
+      } else {
+        const reads = parts.map(answer);
+        o.started?.();
+        await Promise.all(reads);
+      }
+    } catch (e) {
+      if (this.disposed) return;
+      debugLog(`${o.failure}: ${String(e)}`);
+      await api.deleteOfflineCopies(...parts.map((p) => p.read)).catch(() => undefined);
+      this.setState(ViewState.error);
+    }
   }
+}
+
+/** One part of an offline-copy-first load: a cached read and the field of the view model it fills. */
+export interface LoadPart {
+  readonly read: { readonly name: string; readonly path: string };
+  /** Reads the offline copy; keeps it and answers true when it holds data. */
+  keepCopy(api: ApiService): Promise<boolean>;
+  /** Sends the read and keeps its answer. */
+  fetch(api: ApiService): Promise<void>;
+  /** Whether the field holds a record. */
+  held(): boolean;
+}
+
+/** A record whose "data" says whether it holds anything. */
+interface WithData {
+  readonly data: unknown;
+}
+
+/**
+ * The part of `read` that fills a field: `get` reads it, `set` keeps a record. A copy counts when
+ * its "data" is present. The read goes through its `ApiService` method, the one every caller uses.
+ */
+export function loadPart<N extends string, R extends WithData>(
+  read: CachedRead<N, R>,
+  get: () => R | null,
+  set: (record: R) => void,
+): LoadPart {
+  const method = (api: ApiService, name: string): (() => Promise<unknown>) => {
+    const m = (api as unknown as Record<string, () => Promise<unknown>>)[name];
+    return () => m.call(api);
+  };
+  return {
+    read,
+    async keepCopy(api) {
+      const copy = (await method(api, `${read.name}Hive`)().catch(() => null)) as R | null;
+      if (copy?.data == null) return false;
+      set(copy);
+      return true;
+    },
+    async fetch(api) {
+      set((await method(api, read.name)()) as R);
+    },
+    held: () => get() !== null,
+  };
 }
 
 /** Which body a list or detail screen shows. */

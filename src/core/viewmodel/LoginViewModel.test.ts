@@ -5,7 +5,7 @@ import { ViewState } from '../enums/ViewState.ts';
 import { locator } from '../locator.ts';
 import { DomainDetailData } from '../model/domainDetails.ts';
 import { LoginRsp } from '../model/loginRsp.ts';
-import { churchRecord, useApiHarness, type ApiHarness } from '../service/apiTestHarness.ts';
+import { churchRecord, useApiHarness, type ApiHarness } from '../../../test/apiTestHarness.ts';
 import { MemoryNavigator } from '../service/navigation.ts';
 import { NavigationService } from '../service/NavigationService.ts';
 import { PrefKey } from '../service/prefs.ts';

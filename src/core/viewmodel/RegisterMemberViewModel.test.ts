@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../test/scriptServer.ts';
 import { locator } from '../locator.ts';
-import { churchRecord, useApiHarness, type ApiHarness } from '../service/apiTestHarness.ts';
+import { churchRecord, useApiHarness, type ApiHarness } from '../../../test/apiTestHarness.ts';
 import { MemoryNavigator } from '../service/navigation.ts';
 import { NavigationService } from '../service/NavigationService.ts';
 import { PrefKey } from '../service/prefs.ts';

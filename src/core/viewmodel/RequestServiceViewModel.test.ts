@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ViewState } from '../enums/ViewState.ts';
-import { useApiHarness } from '../service/apiTestHarness.ts';
+import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import {
   CLOSE_AFTER_MS,
   NO_SERVICE,

@@ -4,7 +4,7 @@ import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
 import { Events } from '../model/events.ts';
 import { GroupModel as PostSummary } from '../model/groupPostsModelNew.ts';
 import { GroupModel } from '../model/groupResponseModelNew.ts';
-import { useApiHarness, type ApiHarness } from '../service/apiTestHarness.ts';
+import { useApiHarness, type ApiHarness } from '../../../test/apiTestHarness.ts';
 import { MemoryNavigator } from '../service/navigation.ts';
 import { PrefKey } from '../service/prefs.ts';
 import { CreateCommentViewModel, EMPTY_COMMENT } from './CreateCommentViewModel.ts';

@@ -21,7 +21,8 @@ export async function signIn(
   password: string,
   church: DomainDetailData | null,
 ): Promise<SignInOutcome> {
-  const rsp = await locator.get(ApiService).loginNew(user, password, church);
+  const api = locator.get(ApiService);
+  const rsp = await api.loginNew(user, password, church);
   await new PushNoti(platform().push).requestNotificationPermission();
   if (rsp.data?.id == null) {
     // An answer without a member may still have been kept as "user" (and "token"): it must not
@@ -31,6 +32,10 @@ export async function signIn(
     await prefs.remove(PrefKey.token);
     return { refused: rsp.message ?? INVALID_SIGN_IN };
   }
+  // The church the member signed in to is the stored one now.
+  await api
+    .claimOfflineBox(JSON.stringify([await api.getDomainUrl(), rsp.data.id]))
+    .catch((e: unknown) => debugLog(`The offline box could not be claimed: ${String(e)}`));
   return { accepted: rsp };
 }
 

@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
 import type { Box, BoxStore } from '../ports.ts';
 
 // Boxes in IndexedDB (phones' web views and browsers alike): bodies can be large.
@@ -13,6 +13,9 @@ class IdbBox implements Box {
   }
   delete(key: string): Promise<void> {
     return del(key, this.store);
+  }
+  clear(): Promise<void> {
+    return clear(this.store);
   }
 }
 

@@ -5,18 +5,18 @@ import {
   startScriptServer,
   type RecordedRequest,
   type ScriptServer,
-} from '../../../test/scriptServer.ts';
-import { fakePlatform, type FakeBox, type FakePlatform } from '../../platform/fakes.ts';
-import { installPlatform } from '../../platform/platform.ts';
-import { locator } from '../locator.ts';
-import { DomainDetailData } from '../model/domainDetails.ts';
-import { LoginRsp } from '../model/loginRsp.ts';
-import { clearDebugLog, readDebugLog } from '../utils/debugLog.ts';
-import { ApiService, OFFLINE_BOX } from './ApiService.ts';
-import { AuthService } from './AuthService.ts';
-import { MemoryNavigator } from './navigation.ts';
-import { NavigationService } from './NavigationService.ts';
-import { PrefKey } from './prefs.ts';
+} from './scriptServer.ts';
+import { fakePlatform, type FakeBox, type FakePlatform } from '../src/platform/fakes.ts';
+import { installPlatform } from '../src/platform/platform.ts';
+import { locator } from '../src/core/locator.ts';
+import { DomainDetailData } from '../src/core/model/domainDetails.ts';
+import { LoginRsp } from '../src/core/model/loginRsp.ts';
+import { clearDebugLog, readDebugLog } from '../src/core/utils/debugLog.ts';
+import { ApiService, OFFLINE_BOX } from '../src/core/service/ApiService.ts';
+import { AuthService } from '../src/core/service/AuthService.ts';
+import { MemoryNavigator } from '../src/core/service/navigation.ts';
+import { NavigationService } from '../src/core/service/NavigationService.ts';
+import { PrefKey } from '../src/core/service/prefs.ts';
 
 export const CHURCH_PATH = '/church/1001';
 

@@ -1,0 +1,129 @@
+// The two sign-outs and the sign-in seen from the session they end: what stays stored, how often
+// the login screen opens, and whose offline copies a member can see.
+import { describe, expect, it, vi } from 'vitest';
+import { churchRecord, useApiHarness, type ApiHarness } from '../../../test/apiTestHarness.ts';
+import { ViewState } from '../enums/ViewState.ts';
+import { enterDashboard, signIn } from '../viewmodel/signIn.ts';
+import { GroupsViewModel } from '../viewmodel/GroupsViewModel.ts';
+import { PrefKey } from './prefs.ts';
+import { churchAddress } from './request.ts';
+
+const groupsOfA = { data: [{ id: 3, name: 'Choir of A' }] };
+const groupsOfB = { data: [{ id: 8, name: 'Walkers of B' }] };
+
+/** The copies of both group lists, as the reads of member A kept them. */
+async function keepGroupsOfA(h: ApiHarness): Promise<void> {
+  h.server.on(h.at('group/joined'), { body: groupsOfA });
+  h.server.on(h.at('group/discover'), { body: groupsOfA });
+  await h.api.getJoinedGroupData();
+  await h.api.getDiscoverGroupData();
+  const box = await h.box();
+  expect(await box.get(churchAddress(h.church, 'group/joined'))).not.toBeNull();
+  h.server.reset();
+}
+
+/** Member B signs in on the same phone and the Groups tab opens while the service is slow. */
+async function memberBOpensGroups(h: ApiHarness): Promise<string[][]> {
+  h.server.on(h.at('login'), {
+    body: { status: 'Success', token: 'tok-b-77', data: { id: 77, username: 'bea' } },
+  });
+  h.server.on(h.at('group/joined'), { body: groupsOfB, delayMs: 150 });
+  h.server.on(h.at('group/discover'), { body: groupsOfB, delayMs: 150 });
+  const outcome = await signIn('bea@example.org', 'pw-b-12345', churchRecord(h.church));
+  if (!('accepted' in outcome)) throw new Error('B was not signed in');
+  await enterDashboard(outcome.accepted, churchRecord(h.church));
+  const vm = new GroupsViewModel();
+  const seen: string[][] = [];
+  const names = (): string[] =>
+    [...(vm.joined?.data ?? []), ...(vm.discover?.data ?? [])].map((g) => g.name ?? '');
+  vm.addListener(() => seen.push(names()));
+  await vi.waitFor(() => expect(vm.state === ViewState.idle && names().length === 2).toBe(true));
+  vm.dispose();
+  return seen;
+}
+
+describe("a member's offline copies", () => {
+  const h = useApiHarness();
+
+  it('are gone when the session ends by 401: the next member never sees them', async () => {
+    await h.signIn();
+    await keepGroupsOfA(h);
+    h.server.on(h.at('event/all'), { status: 401, body: {} });
+    await h.api.getEventsListNew();
+    expect(h.nav.routes.map((r) => r.name)).toEqual(['loginView']);
+    const seen = await memberBOpensGroups(h);
+    expect(seen.flat()).not.toContain('Choir of A');
+    expect(seen.at(-1)).toEqual(['Walkers of B', 'Walkers of B']);
+  });
+
+  it("are gone after the member's own sign-out", async () => {
+    await h.signIn();
+    await keepGroupsOfA(h);
+    h.server.on(h.at('fcm/token/revoke'), { body: {} });
+    expect(await h.api.memberSignOutCleanup()).toBe(true);
+    const box = await h.box();
+    expect(await box.get(churchAddress(h.church, 'group/joined'))).toBeNull();
+    expect(await box.get(churchAddress(h.church, 'group/discover'))).toBeNull();
+  });
+
+  it.each([
+    ['another member', 77, false],
+    ['the same member again', 42, true],
+  ])(
+    'at a sign-in of %s, are kept only for the member they were filled for',
+    async (_l, id, kept) => {
+      await h.signIn();
+      // The member who filled the box signed in through the sign-in itself.
+      h.server.on(h.at('login'), {
+        body: { status: 'Success', token: 'tok-a-42', data: { id: 42, username: 'ruth' } },
+      });
+      expect('accepted' in (await signIn('ruth@example.org', 'pw-a-12345', null))).toBe(true);
+      await keepGroupsOfA(h);
+      // No sign-out ran (the phone was switched off, say); someone signs in on the login screen.
+      h.server.on(h.at('login'), {
+        body: { status: 'Success', token: 'tok-x', data: { id, username: `member-${id}` } },
+      });
+      expect('accepted' in (await signIn('who@example.org', 'pw-12345678', null))).toBe(true);
+      const copy = await (await h.box()).get(churchAddress(h.church, 'group/joined'));
+      expect(copy !== null).toBe(kept);
+    },
+  );
+});
+
+describe('several 401 answers at once', () => {
+  const h = useApiHarness();
+
+  it('run one clean-up: the church survives and the login screen opens once', async () => {
+    await h.signIn();
+    // Device stores that answer after a millisecond or two, so that clean-ups could interleave.
+    h.platform.preferences.latencyMs = 1;
+    h.platform.secure.latencyMs = 1;
+    const opened = vi.spyOn(h.nav, 'pushAndRemoveAll');
+    for (const path of ['home', 'event/all', '/church/details/min', 'group/joined', 'event/my']) {
+      h.server.on(h.at(path), { status: 401, body: {} });
+    }
+    await Promise.all([
+      h.api.getHomeDataNew(),
+      h.api.getEventsListNew(),
+      h.api.getHomeChurchDetails(),
+      h.api.getJoinedGroupData(),
+      h.api.getMyEventsListNew(),
+    ]);
+    expect(await h.platform.preferences.getString(PrefKey.domainUrl)).toBe(h.church);
+    expect(await h.platform.preferences.getString(PrefKey.domainDetails)).toBe(
+      JSON.stringify(churchRecord(h.church).toJson()),
+    );
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(h.nav.routes).toEqual([{ name: 'loginView', arguments: churchRecord(h.church) }]);
+    expect(h.auth.sessionNew).toBeNull();
+  });
+
+  it('a 401 after the clean-up ended runs it again', async () => {
+    await h.signIn();
+    const opened = vi.spyOn(h.nav, 'pushAndRemoveAll');
+    h.server.on(h.at('event/all'), { status: 401, body: {} });
+    await h.api.getEventsListNew();
+    await h.api.getEventsListNew();
+    expect(opened).toHaveBeenCalledTimes(2);
+  });
+});
