@@ -78,7 +78,7 @@ describe('event lists', () => {
   });
 
   it.each(['event/all', 'event/my'])(
-    'refuses %s without a valid area.token of this church',
+    'refuses %s without a valid token of this church',
     async (path) => {
       await expectMemberOnly(area.svc, path, area.otherToken);
     },
@@ -123,7 +123,7 @@ describe('event/details', () => {
     expect((await details(id)).status).toBe(400);
   });
 
-  it('refuses a request without a valid area.token of this church', async () => {
+  it('refuses a request without a valid token of this church', async () => {
     await expectMemberOnly(area.svc, 'event/details', area.otherToken, { event_id: '1' });
   });
 });
@@ -170,7 +170,7 @@ describe('event/rsvp', () => {
     expect(still.rsvpStatus).toBe(theirs.rsvpStatus);
   });
 
-  it('refuses a request without a valid area.token of this church', async () => {
+  it('refuses a request without a valid token of this church', async () => {
     await expectMemberOnly(area.svc, 'event/rsvp', area.otherToken, {
       event_id: '1',
       rsvp_status: 'Yes',

@@ -609,7 +609,7 @@ describe('tokens', () => {
     'user/list/marital-status',
     'user/list/family/roles',
     'church/family/list',
-  ])('refuses %s without a valid area.token of this church', async (path) => {
+  ])('refuses %s without a valid token of this church', async (path) => {
     await expectMemberOnly(area.svc, path, area.otherToken);
   });
 });

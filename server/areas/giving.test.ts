@@ -144,7 +144,7 @@ describe('giving/type', () => {
     expect(theirs.filter((t) => types.some((o) => o.id === t.id))).toEqual([]);
   });
 
-  it('refuses a request without a valid area.token of this church', async () => {
+  it('refuses a request without a valid token of this church', async () => {
     await expectMemberOnly(area.svc, 'giving/type', area.otherToken);
   });
 });

@@ -254,7 +254,7 @@ describe('posts and comments', () => {
     expect(reply.body?.message).toBe('Members cannot write posts in this group');
   });
 
-  it('a group’s posts and events are for its members; another church’s area.token is refused', async () => {
+  it('a group’s posts and events are for its members; another church’s token is refused', async () => {
     const worship = Number((await named('Worship Team')).id);
     const [first] = await posts(worship);
     const youth = await named('Youth Fellowship');
@@ -330,7 +330,7 @@ describe('who may call', () => {
     ['group/post/delete', { group_post_id: '1' }],
     ['group/post/comment/lists', { group_post_id: '1' }],
     ['group/post/comment/create', { group_post_id: '1', description: 'y' }],
-  ])('%s refuses a request without a valid area.token of this church', async (path, form) => {
+  ])('%s refuses a request without a valid token of this church', async (path, form) => {
     await expectMemberOnly(area.svc, path, area.otherToken, form);
   });
 });

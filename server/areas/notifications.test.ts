@@ -57,7 +57,7 @@ describe('notification/list', () => {
     expect(mine.filter((id) => neighbour.includes(id) || other.includes(id))).toEqual([]);
   });
 
-  it('refuses a request without a valid area.token of this church', async () => {
+  it('refuses a request without a valid token of this church', async () => {
     await expectMemberOnly(area.svc, 'notification/list', area.otherToken);
   });
 });
@@ -121,7 +121,7 @@ describe('notification/status', () => {
     }
   });
 
-  it('refuses a request without a valid area.token of this church', async () => {
+  it('refuses a request without a valid token of this church', async () => {
     await expectMemberOnly(area.svc, 'notification/status', area.otherToken, {
       notification_id: '1',
       status: '1',

@@ -284,7 +284,7 @@ describe('tokens', () => {
     'user/medical/update',
     'user/list/church/campus',
     'user/list/blood-group',
-  ])('refuses %s without a valid area.token of this church', async (path) => {
+  ])('refuses %s without a valid token of this church', async (path) => {
     await expectMemberOnly(area.svc, path, area.otherToken);
   });
 });

@@ -64,7 +64,7 @@ describe('/request/type', () => {
     expect(ours.map((t) => t.id).filter((id) => theirs.some((t) => t.id === id))).toEqual([]);
   });
 
-  it('refuses a request without a valid area.token of this church', async () => {
+  it('refuses a request without a valid token of this church', async () => {
     await expectMemberOnly(area.svc, '/request/type', area.otherToken);
   });
 });
@@ -105,7 +105,7 @@ describe('request/submission', () => {
   });
 
   it.each(['request/submission', 'request/mine'])(
-    'refuses %s without a valid area.token of this church',
+    'refuses %s without a valid token of this church',
     async (path) => {
       await expectMemberOnly(area.svc, path, area.otherToken, {
         content: 'x',
