@@ -1,7 +1,7 @@
 // Runs the local church service alone:
 //   npm run service -- [--port N] [--data FILE] [--reset] [--public-url URL] [--host HOST]
 import { parseArgs } from 'node:util';
-import { DEMO_SIGN_IN } from './areas/tenant.ts';
+import { DEMO_SIGN_IN } from './demo/churches.ts';
 import { DEFAULT_DATA_FILE, DEFAULT_PORT, startService } from './service.ts';
 
 const USAGE = `Usage: npm run service -- [options]

@@ -19,7 +19,7 @@ import {
   type ServiceContext,
   type ServiceEnv,
 } from './http.ts';
-import { DEMO_SIGN_IN } from './areas/tenant.ts';
+import { DEMO_SIGN_IN } from './demo/churches.ts';
 
 // The areas, in the order their tables and demo data build on each other. Adding an area is one
 // module under areas/ and one line here.

@@ -3,9 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { RecordStatics, RecordValue } from '../src/core/model/kit.ts';
-import { DEMO_SIGN_IN } from './areas/tenant.ts';
+import { DEMO_SIGN_IN } from './demo/churches.ts';
 import { startService, type RunningService, type ServiceOptions } from './service.ts';
 
 export interface Account {
@@ -52,6 +53,62 @@ export async function startTestService(opts: ServiceOptions = {}): Promise<TestS
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A service with fresh data and three signed-in members, for the tests of one file. */
+export interface SignedInService {
+  readonly svc: TestService;
+  /** Bearer token of DEMO. */
+  readonly token: string;
+  /** Bearer token of NEIGHBOUR. */
+  readonly neighbour: string;
+  /** Bearer token of OTHER_CHURCH. */
+  readonly otherToken: string;
+}
+
+/**
+ * Starts a service before the file's tests (with `opts`), signs in DEMO, NEIGHBOUR and
+ * OTHER_CHURCH, and closes it after them. Call it at the top of a test file; read its fields
+ * inside tests and hooks, once the service has started.
+ */
+export function signedInService(opts: ServiceOptions = {}): SignedInService {
+  let started: SignedInService | null = null;
+  beforeAll(async () => {
+    const svc = await startTestService(opts);
+    const [token, neighbour, otherToken] = await Promise.all(
+      [DEMO, NEIGHBOUR, OTHER_CHURCH].map((account) => signIn(svc, account)),
+    );
+    started = { svc, token, neighbour, otherToken };
+  });
+  afterAll(() => started?.svc.close());
+  const get = <K extends keyof SignedInService>(key: K): SignedInService[K] => {
+    if (!started) throw new Error('the service starts in beforeAll: read it inside a test');
+    return started[key];
+  };
+  return {
+    get svc() {
+      return get('svc');
+    },
+    get token() {
+      return get('token');
+    },
+    get neighbour() {
+      return get('neighbour');
+    },
+    get otherToken() {
+      return get('otherToken');
+    },
+  };
+}
+
+/** Reads a service's data file directly, read-only. */
+export function readData<T>(svc: TestService, read: (db: Database.Database) => T): T {
+  const db = new Database(join(svc.dataDir, 'orvane.sqlite'), { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
 }
 
 export interface Reply {

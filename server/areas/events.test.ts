@@ -1,6 +1,6 @@
 // Events: the upcoming lists, one event with the member's answer, and answering.
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EventAll, Eventdetail, type Events } from '../../src/core/model/events.ts';
 import {
   decodeWith,
@@ -10,43 +10,36 @@ import {
   OTHER_CHURCH,
   send,
   signIn,
-  startTestService,
-  type TestService,
+  signedInService,
 } from '../testing.ts';
 
-let svc: TestService;
-let token: string;
-let otherToken: string;
+const area = signedInService();
 
-beforeAll(async () => {
-  svc = await startTestService();
-  token = await signIn(svc);
-  otherToken = await signIn(svc, OTHER_CHURCH);
-});
-afterAll(() => svc.close());
-
-async function events(path: 'event/all' | 'event/my', t = token, code = DEMO.code) {
-  const reply = await send(svc.api(path, code), { token: t });
+async function events(path: 'event/all' | 'event/my', t = area.token, code = DEMO.code) {
+  const reply = await send(area.svc.api(path, code), { token: t });
   expect(reply.status, reply.text).toBe(200);
   const answer = decodeWith(EventAll, reply.body);
   expect(answer.status).toBe('Success');
   return answer.data ?? [];
 }
-const details = (id: number | string, t = token) =>
-  send(svc.api('event/details'), {
+const details = (id: number | string, t = area.token) =>
+  send(area.svc.api('event/details'), {
     token: t,
     form: { event_id: String(id) },
     headers: { accept: 'application/json', Cookie: t },
   });
-async function event(id: number, t = token): Promise<Events> {
+async function event(id: number, t = area.token): Promise<Events> {
   const reply = await details(id, t);
   expect(reply.status, reply.text).toBe(200);
   const data = decodeWith(Eventdetail, reply.body).data;
   if (!data) throw new Error(`no event in ${reply.text}`);
   return data;
 }
-const rsvp = (id: number | string, answer: string, t = token) =>
-  send(svc.api('event/rsvp'), { token: t, form: { event_id: String(id), rsvp_status: answer } });
+const rsvp = (id: number | string, answer: string, t = area.token) =>
+  send(area.svc.api('event/rsvp'), {
+    token: t,
+    form: { event_id: String(id), rsvp_status: answer },
+  });
 
 describe('event lists', () => {
   it('lists the church’s upcoming events in start order, with display texts', async () => {
@@ -62,7 +55,7 @@ describe('event lists', () => {
       expect(start.toLocaleDateString('en-GB', { weekday: 'long' })).toBe(e.startDateDayLong);
       expect(start.toLocaleDateString('en-GB', { month: 'long' })).toBe(e.startDateMonthLong);
       expect(e.startTime).toMatch(/^\d{1,2}:\d{2} (AM|PM)$/);
-      expect(e.coverPhoto).toMatch(new RegExp(`^${svc.url}/assets/event-[a-z]+\\.svg$`));
+      expect(e.coverPhoto).toMatch(new RegExp(`^${area.svc.url}/assets/event-[a-z]+\\.svg$`));
       expect(e.campus).toEqual(expect.any(String));
     }
   });
@@ -79,7 +72,7 @@ describe('event lists', () => {
 
   it('keeps each church’s events apart', async () => {
     const ours = (await events('event/all')).map((e) => e.id);
-    const theirs = (await events('event/all', otherToken, OTHER_CHURCH.code)).map((e) => e.id);
+    const theirs = (await events('event/all', area.otherToken, OTHER_CHURCH.code)).map((e) => e.id);
     expect(theirs.length).toBeGreaterThan(0);
     expect(ours.filter((id) => theirs.includes(id))).toEqual([]);
   });
@@ -87,7 +80,7 @@ describe('event lists', () => {
   it.each(['event/all', 'event/my'])(
     'refuses %s without a valid token of this church',
     async (path) => {
-      await expectMemberOnly(svc, path, otherToken);
+      await expectMemberOnly(area.svc, path, area.otherToken);
     },
   );
 });
@@ -101,13 +94,13 @@ describe('event/details', () => {
   it('carries each member’s own answer', async () => {
     const foodBank = (await events('event/all')).find((e) => e.name === 'Food Bank Volunteering');
     if (!foodBank?.id) throw new Error('no food bank event');
-    const neighbour = await signIn(svc, NEIGHBOUR);
+    const neighbour = await signIn(area.svc, NEIGHBOUR);
     expect((await event(foodBank.id)).rsvpStatus).toBe('No');
     expect((await event(foodBank.id, neighbour)).rsvpStatus).toBe('Yes');
   });
 
   it('also answers a past event', async () => {
-    const file = new Database(`${svc.dataDir}/orvane.sqlite`, { readonly: true });
+    const file = new Database(`${area.svc.dataDir}/orvane.sqlite`, { readonly: true });
     const past = file
       .prepare("SELECT id FROM events WHERE name = 'Harvest Thanksgiving'")
       .get() as {
@@ -118,7 +111,7 @@ describe('event/details', () => {
   });
 
   it('does not find another church’s event, or one that does not exist', async () => {
-    const [theirs] = await events('event/all', otherToken, OTHER_CHURCH.code);
+    const [theirs] = await events('event/all', area.otherToken, OTHER_CHURCH.code);
     for (const id of [Number(theirs.id), 99999]) {
       const reply = await details(id);
       expect(reply.status).toBe(404);
@@ -131,7 +124,7 @@ describe('event/details', () => {
   });
 
   it('refuses a request without a valid token of this church', async () => {
-    await expectMemberOnly(svc, 'event/details', otherToken, { event_id: '1' });
+    await expectMemberOnly(area.svc, 'event/details', area.otherToken, { event_id: '1' });
   });
 });
 
@@ -153,7 +146,7 @@ describe('event/rsvp', () => {
 
   it('changes only the member’s own answer', async () => {
     const target = Number((await events('event/all'))[2].id);
-    const neighbour = await signIn(svc, NEIGHBOUR);
+    const neighbour = await signIn(area.svc, NEIGHBOUR);
     const before = (await event(target, neighbour)).rsvpStatus;
     await rsvp(target, before === 'Maybe' ? 'No' : 'Maybe');
     expect((await event(target, neighbour)).rsvpStatus).toBe(before);
@@ -171,13 +164,16 @@ describe('event/rsvp', () => {
   });
 
   it('cannot answer another church’s event', async () => {
-    const [theirs] = await events('event/all', otherToken, OTHER_CHURCH.code);
+    const [theirs] = await events('event/all', area.otherToken, OTHER_CHURCH.code);
     expect((await rsvp(Number(theirs.id), 'Yes')).status).toBe(404);
-    const [still] = await events('event/all', otherToken, OTHER_CHURCH.code);
+    const [still] = await events('event/all', area.otherToken, OTHER_CHURCH.code);
     expect(still.rsvpStatus).toBe(theirs.rsvpStatus);
   });
 
   it('refuses a request without a valid token of this church', async () => {
-    await expectMemberOnly(svc, 'event/rsvp', otherToken, { event_id: '1', rsvp_status: 'Yes' });
+    await expectMemberOnly(area.svc, 'event/rsvp', area.otherToken, {
+      event_id: '1',
+      rsvp_status: 'Yes',
+    });
   });
 });

@@ -1,7 +1,7 @@
 // The member's family and its members, joining or starting a family, the personal details and the
 // pick-lists of the family and personal editors.
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { any, bool, defineRecord, int, listOf, record, text } from '../../src/core/model/kit.ts';
 import { LoginRsp } from '../../src/core/model/loginRsp.ts';
 import { UPLOAD_LIMIT_BYTES } from '../http.ts';
@@ -14,6 +14,7 @@ import {
   OTHER_CHURCH,
   send,
   signIn,
+  signedInService,
   startTestService,
   type Account,
   type TestService,
@@ -89,16 +90,7 @@ class FamilyCodeList extends defineRecord('FamilyCodeList', {
 
 const NO_FAMILY: Account = { ...DEMO, email: NO_FAMILY_EMAIL };
 
-let svc: TestService;
-let token: string;
-let otherToken: string;
-
-beforeAll(async () => {
-  svc = await startTestService();
-  token = await signIn(svc);
-  otherToken = await signIn(svc, OTHER_CHURCH);
-});
-afterAll(() => svc.close());
+const area = signedInService();
 
 async function family(s: TestService, t: string) {
   const reply = await send(s.api('user/family'), { token: t });
@@ -116,8 +108,8 @@ async function me(s: TestService, t: string) {
   const reply = await send(s.api('user/details'), { token: t });
   return decodeWith(LoginRsp, reply.body, ['$.token']).data;
 }
-async function choices(path: string, t = token, code = DEMO.code) {
-  const reply = await send(svc.api(path, code), { token: t });
+async function choices(path: string, t = area.token, code = DEMO.code) {
+  const reply = await send(area.svc.api(path, code), { token: t });
   expect(reply.status, reply.text).toBe(200);
   return decodeWith(ChoiceList, reply.body).data ?? [];
 }
@@ -126,12 +118,12 @@ async function familyCodes(s: TestService, t: string, code = DEMO.code) {
   expect(reply.status, reply.text).toBe(200);
   return decodeWith(FamilyCodeList, reply.body).data ?? [];
 }
-const post = (path: string, form: Record<string, string>, t = token, s = svc) =>
+const post = (path: string, form: Record<string, string>, t = area.token, s = area.svc) =>
   send(s.api(path), { token: t, form });
 
 describe('reading the family', () => {
   it('answers the member’s own family with its code, address and photo', async () => {
-    expect(await family(svc, token)).toMatchObject({
+    expect(await family(area.svc, area.token)).toMatchObject({
       familyCode: 'HRT-2741',
       name: 'Hartley',
       address: '14 Quayside Row',
@@ -140,13 +132,13 @@ describe('reading the family', () => {
       country: 'United Kingdom',
       county: 'Hampshire',
       code: 'PO1 3AB',
-      image: `${svc.url}/assets/family-hartley.svg`,
+      image: `${area.svc.url}/assets/family-hartley.svg`,
       phone: '+44 23 9496 0114',
     });
   });
 
   it('lists the family’s members by role, each with the family’s name and code', async () => {
-    const list = await members(svc, token);
+    const list = await members(area.svc, area.token);
     expect(list.map((m) => [m.firstName, m.familyRole])).toEqual([
       ['Daniel', 'Head of family'],
       ['Sarah', 'Spouse'],
@@ -163,18 +155,18 @@ describe('reading the family', () => {
   });
 
   it('keeps each family to its own members', async () => {
-    const neighbour = await signIn(svc, NEIGHBOUR);
-    expect((await family(svc, neighbour))?.name).toBe('Mensah');
-    const theirs = await members(svc, neighbour);
+    const neighbour = await signIn(area.svc, NEIGHBOUR);
+    expect((await family(area.svc, neighbour))?.name).toBe('Mensah');
+    const theirs = await members(area.svc, neighbour);
     expect(theirs.map((m) => m.lastName)).toEqual(['Mensah', 'Mensah', 'Mensah']);
-    const ours = (await members(svc, token)).map((m) => m.id);
+    const ours = (await members(area.svc, area.token)).map((m) => m.id);
     expect(theirs.filter((m) => ours.includes(m.id))).toEqual([]);
   });
 
   it('answers a member without a family with no family and no members', async () => {
-    const loner = await signIn(svc, NO_FAMILY);
-    expect(await family(svc, loner)).toBeNull();
-    expect(await members(svc, loner)).toEqual([]);
+    const loner = await signIn(area.svc, NO_FAMILY);
+    expect(await family(area.svc, loner)).toBeNull();
+    expect(await members(area.svc, loner)).toEqual([]);
   });
 });
 
@@ -184,15 +176,15 @@ describe('pick-lists', () => {
     ['user/list/marital-status', ['Single', 'Married', 'Widowed', 'Divorced']],
     ['user/list/family/roles', ['Head of family', 'Spouse', 'Child', 'Other relative']],
   ])('%s lists its entries by id and name only', async (path, names) => {
-    const reply = await send(svc.api(path), { token });
+    const reply = await send(area.svc.api(path), { token: area.token });
     const list = decodeWith(ChoiceList, reply.body).data ?? [];
     expect(list.map((e) => e.name)).toEqual(names);
     expect((reply.body?.data as object[]).every((e) => !('family_code' in e))).toBe(true);
   });
 
   it('lists the church’s families with their codes, and only that church’s', async () => {
-    const ours = await familyCodes(svc, token);
-    const theirs = await familyCodes(svc, otherToken, OTHER_CHURCH.code);
+    const ours = await familyCodes(area.svc, area.token);
+    const theirs = await familyCodes(area.svc, area.otherToken, OTHER_CHURCH.code);
     expect(ours.map((f) => f.familyCode)).toEqual(
       expect.arrayContaining(['HRT-2741', 'MNS-5830', 'PRK-1192', 'ALV-6604', 'BRK-3357']),
     );
@@ -219,7 +211,7 @@ describe('user/details/update', () => {
     });
     expect(reply.status, reply.text).toBe(200);
     expect(reply.body?.status).toBe('Success');
-    expect(await me(svc, token)).toMatchObject({
+    expect(await me(area.svc, area.token)).toMatchObject({
       firstName: 'Dan',
       lastName: 'Hartley-Ames',
       phone: '+44 7700 900199',
@@ -231,9 +223,9 @@ describe('user/details/update', () => {
   });
 
   it('accepts the date as the service wrote it and leaves fields it was not sent', async () => {
-    const before = await me(svc, token);
+    const before = await me(area.svc, area.token);
     await post('user/details/update', { first_name: 'Daniel', dob: '12 Apr, 1986' });
-    expect(await me(svc, token)).toMatchObject({
+    expect(await me(area.svc, area.token)).toMatchObject({
       firstName: 'Daniel',
       lastName: before?.lastName,
       dob: '12 Apr, 1986',
@@ -244,9 +236,9 @@ describe('user/details/update', () => {
   it('stores SQL-looking text as text', async () => {
     const sql = "Hartley'; UPDATE members SET first_name = 'x'; --";
     expect((await post('user/details/update', { last_name: sql })).status).toBe(200);
-    expect((await me(svc, token))?.lastName).toBe(sql);
-    const neighbour = await signIn(svc, NEIGHBOUR);
-    expect((await me(svc, neighbour))?.firstName).toBe('Kofi');
+    expect((await me(area.svc, area.token))?.lastName).toBe(sql);
+    const neighbour = await signIn(area.svc, NEIGHBOUR);
+    expect((await me(area.svc, neighbour))?.firstName).toBe('Kofi');
     await post('user/details/update', { last_name: 'Hartley' });
   });
 
@@ -259,19 +251,19 @@ describe('user/details/update', () => {
     ['another member’s e-mail address', { email: 'SARAH.HARTLEY@example.org' }, 409, undefined],
     ['another member’s user name', { username: 'kofi.mensah' }, 409, undefined],
   ])('refuses %s and changes nothing', async (_label, form, status, message) => {
-    const before = await me(svc, token);
+    const before = await me(area.svc, area.token);
     const reply = await post('user/details/update', form);
     expect(reply.status).toBe(status);
     expect(reply.body?.status).toBe('Failed');
     if (message) expect(reply.body?.message).toBe(message);
     else expect(reply.body?.message).toEqual(expect.any(String));
-    expect(await me(svc, token)).toEqual(before);
+    expect(await me(area.svc, area.token)).toEqual(before);
   });
 });
 
 describe('family address, name and code', () => {
   it('stores the address editor’s fields for the next read', async () => {
-    const own = await family(svc, token);
+    const own = await family(area.svc, area.token);
     const reply = await post('user/family/update', {
       family_id: String(own?.id),
       address: '2 Anchor Court',
@@ -282,7 +274,7 @@ describe('family address, name and code', () => {
     });
     expect(reply.status, reply.text).toBe(200);
     expect(reply.body?.status).toBe('Success');
-    expect(await family(svc, token)).toMatchObject({
+    expect(await family(area.svc, area.token)).toMatchObject({
       address: '2 Anchor Court',
       addressSecond: 'Gunwharf',
       code: 'PO1 3TZ',
@@ -291,19 +283,21 @@ describe('family address, name and code', () => {
   });
 
   it('changes the family’s name and code; the code then finds the family', async () => {
-    const own = await family(svc, token);
+    const own = await family(area.svc, area.token);
     const reply = await post('user/family/update/details', {
       name: 'Hartley-Ames',
       family_code: 'HAM-0001',
       family_id: String(own?.id),
     });
     expect(reply.status, reply.text).toBe(200);
-    expect(await family(svc, token)).toMatchObject({
+    expect(await family(area.svc, area.token)).toMatchObject({
       name: 'Hartley-Ames',
       familyCode: 'HAM-0001',
     });
-    expect((await members(svc, token)).every((m) => m.familyCode === 'HAM-0001')).toBe(true);
-    const codes = await familyCodes(svc, token);
+    expect((await members(area.svc, area.token)).every((m) => m.familyCode === 'HAM-0001')).toBe(
+      true,
+    );
+    const codes = await familyCodes(area.svc, area.token);
     expect(codes.find((f) => f.familyCode === 'HAM-0001')?.id).toBe(own?.id);
   });
 
@@ -312,26 +306,26 @@ describe('family address, name and code', () => {
     ['a code too short to search for', { family_code: 'AB' }, 400],
     ['an empty name', { name: '' }, 400],
   ])('refuses %s and changes nothing', async (_label, form, status) => {
-    const before = await family(svc, token);
+    const before = await family(area.svc, area.token);
     const reply = await post('user/family/update/details', {
       ...form,
       family_id: String(before?.id),
     });
     expect(reply.status).toBe(status);
     expect(reply.body?.message).toEqual(expect.any(String));
-    expect(await family(svc, token)).toEqual(before);
+    expect(await family(area.svc, area.token)).toEqual(before);
   });
 
   it.each([
     ['user/family/update', { address: 'Taken over', town: 'Nowhere' }],
     ['user/family/update/details', { name: 'Taken over' }],
   ])('%s cannot change another family', async (path, form) => {
-    const neighbour = await signIn(svc, NEIGHBOUR);
-    const theirs = await family(svc, neighbour);
+    const neighbour = await signIn(area.svc, NEIGHBOUR);
+    const theirs = await family(area.svc, neighbour);
     const reply = await post(path, { ...form, family_id: String(theirs?.id) });
     expect(reply.status).toBe(403);
     expect(reply.body?.message).toBe('You can only change your own family');
-    expect(await family(svc, neighbour)).toEqual(theirs);
+    expect(await family(area.svc, neighbour)).toEqual(theirs);
   });
 });
 
@@ -341,17 +335,20 @@ describe('family photo', () => {
     const form = new FormData();
     form.set('image', new Blob([bytes], { type: 'application/octet-stream' }), 'family.jpg');
     form.set('family_id', String(familyId));
-    return send(svc.api('user/family/update'), { token, multipart: form });
+    return send(area.svc.api('user/family/update'), { token: area.token, multipart: form });
   };
 
   it('stores the photo sent with the family id and serves it', async () => {
-    const own = await family(svc, token);
+    const own = await family(area.svc, area.token);
     const reply = await upload(PNG, own?.id);
     expect(reply.status, reply.text).toBe(200);
-    const image = (await family(svc, token))?.image ?? '';
-    expect(image).toMatch(new RegExp(`^${svc.url}/uploads/[0-9a-f]{24}\\.png$`));
+    const image = (await family(area.svc, area.token))?.image ?? '';
+    expect(image).toMatch(new RegExp(`^${area.svc.url}/uploads/[0-9a-f]{24}\\.png$`));
     expect(new Uint8Array(await (await fetch(image)).arrayBuffer())).toEqual(PNG);
-    expect(await family(svc, token)).toMatchObject({ name: own?.name, address: own?.address });
+    expect(await family(area.svc, area.token)).toMatchObject({
+      name: own?.name,
+      address: own?.address,
+    });
   });
 
   it.each([
@@ -359,22 +356,22 @@ describe('family photo', () => {
     ['a body over the picture limit', new Uint8Array(UPLOAD_LIMIT_BYTES + 1), 'own', 413],
     ['a photo for another family', PNG, 'neighbour', 403],
   ] as const)('refuses %s', async (_label, bytes, whose, status) => {
-    const neighbour = await signIn(svc, NEIGHBOUR);
-    const target = await family(svc, whose === 'own' ? token : neighbour);
-    const before = [await family(svc, token), await family(svc, neighbour)];
+    const neighbour = await signIn(area.svc, NEIGHBOUR);
+    const target = await family(area.svc, whose === 'own' ? area.token : neighbour);
+    const before = [await family(area.svc, area.token), await family(area.svc, neighbour)];
     const reply = await upload(bytes, target?.id);
     expect(reply.status).toBe(status);
-    expect([await family(svc, token), await family(svc, neighbour)]).toEqual(before);
+    expect([await family(area.svc, area.token), await family(area.svc, neighbour)]).toEqual(before);
   });
 });
 
 describe('family members', () => {
-  const add = (form: Record<string, string>, t = token) =>
+  const add = (form: Record<string, string>, t = area.token) =>
     post('user/family/members/add', { email: '', phone: '', dob: '', ...form }, t);
-  const update = (form: Record<string, string>, t = token) =>
+  const update = (form: Record<string, string>, t = area.token) =>
     post('user/family/members/update', form, t);
-  const memberNamed = async (first: string, t = token) => {
-    const found = (await members(svc, t)).find((m) => m.firstName === first);
+  const memberNamed = async (first: string, t = area.token) => {
+    const found = (await members(area.svc, t)).find((m) => m.firstName === first);
     if (!found?.id) throw new Error(`no member ${first}`);
     return found;
   };
@@ -391,7 +388,7 @@ describe('family members', () => {
     expect(reply.body?.status).toBe('Success');
     expect(reply.body?.data).toEqual(expect.any(String));
     const nadia = await memberNamed('Nadia');
-    const own = await family(svc, token);
+    const own = await family(area.svc, area.token);
     expect(nadia).toMatchObject({
       lastName: 'Hartley',
       dob: '14 Jul, 2019',
@@ -433,18 +430,18 @@ describe('family members', () => {
       400,
     ],
   ])('refuses to add a member with %s', async (_label, form, status) => {
-    const before = await members(svc, token);
+    const before = await members(area.svc, area.token);
     const reply = await add(form);
     expect(reply.status).toBe(status);
     expect(reply.body?.message).toEqual(expect.any(String));
-    expect(await members(svc, token)).toEqual(before);
+    expect(await members(area.svc, area.token)).toEqual(before);
   });
 
   it('refuses to add members for someone without a family', async () => {
-    const loner = await signIn(svc, NO_FAMILY);
+    const loner = await signIn(area.svc, NO_FAMILY);
     const reply = await add({ first_name: 'Lone', last_name: 'Member' }, loner);
     expect(reply.status).toBe(400);
-    expect(await members(svc, loner)).toEqual([]);
+    expect(await members(area.svc, loner)).toEqual([]);
   });
 
   it('updates a member with only the fields sent', async () => {
@@ -481,16 +478,18 @@ describe('family members', () => {
   });
 
   it('cannot update a member of another family or another church', async () => {
-    const neighbour = await signIn(svc, NEIGHBOUR);
+    const neighbour = await signIn(area.svc, NEIGHBOUR);
     const kofi = await memberNamed('Kofi', neighbour);
-    const [chidi] = await members(svc, otherToken, OTHER_CHURCH.code);
+    const [chidi] = await members(area.svc, area.otherToken, OTHER_CHURCH.code);
     for (const target of [kofi, chidi]) {
       const reply = await update({ member_id: String(target.id), first_name: 'Changed' });
       expect(reply.status).toBe(404);
       expect(reply.body?.message).toBe('No member of your family has this id');
     }
     expect((await memberNamed('Kofi', neighbour)).firstName).toBe('Kofi');
-    expect((await members(svc, otherToken, OTHER_CHURCH.code))[0].firstName).toBe(chidi.firstName);
+    expect((await members(area.svc, area.otherToken, OTHER_CHURCH.code))[0].firstName).toBe(
+      chidi.firstName,
+    );
   });
 
   it.each(['', 'abc', '1 OR 1=1'])('refuses the member id %o with 400', async (id) => {
@@ -611,13 +610,13 @@ describe('tokens', () => {
     'user/list/family/roles',
     'church/family/list',
   ])('refuses %s without a valid token of this church', async (path) => {
-    await expectMemberOnly(svc, path, otherToken);
+    await expectMemberOnly(area.svc, path, area.otherToken);
   });
 });
 
 describe('stored data', () => {
   it('keeps added members in the church of the member who added them', () => {
-    const file = new Database(`${svc.dataDir}/orvane.sqlite`, { readonly: true });
+    const file = new Database(`${area.svc.dataDir}/orvane.sqlite`, { readonly: true });
     const rows = file
       .prepare(
         `SELECT m.church_id AS member, f.church_id AS family FROM members m

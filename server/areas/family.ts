@@ -3,6 +3,7 @@
 // member's own personal details, and the pick-lists the family and personal editors offer.
 // A member reads and changes only their own family.
 import { randomInt } from 'node:crypto';
+import type { Context } from 'hono';
 import { hashPassword, requireMember, type MemberAuth } from '../auth.ts';
 import type { Db } from '../db.ts';
 import {
@@ -27,7 +28,8 @@ import {
   updateRow,
   type Edits,
 } from './profile.ts';
-import { churchIdByCode, memberRecords, ownMemberRecord } from './tenant.ts';
+import { churchIdByCode } from '../demo/churches.ts';
+import { memberRecords, ownMemberRecord } from './tenant.ts';
 
 // The families and members tables live in the tenant area.
 export const ddl = '';
@@ -142,26 +144,44 @@ function isJoinRequest(fields: Fields): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Routes
+// Routes, one function each
 
 export function register(app: ServiceApp, ctx: ServiceContext): void {
-  const db = ctx.db;
+  for (const route of [
+    familyDetails,
+    familyMembers,
+    familyUpdate,
+    familyNameAndCode,
+    addFamilyMember,
+    updateFamilyMember,
+    personalDetails,
+    pickLists,
+  ]) {
+    route(app, ctx);
+  }
+}
 
+function familyDetails(app: ServiceApp, ctx: ServiceContext): void {
   app.post(apiPath('user/family'), requireMember, (c) => {
-    const own = ownFamilyId(db, c.var.auth);
+    const own = ownFamilyId(ctx.db, c.var.auth);
     return own === null
       ? ok(c, null, 'You do not belong to a family yet')
       : ok(c, familyRecord(ctx, own), 'Family details');
   });
+}
 
+function familyMembers(app: ServiceApp, ctx: ServiceContext): void {
   app.post(apiPath('user/family/members'), requireMember, (c) => {
-    const own = ownFamilyId(db, c.var.auth);
+    const own = ownFamilyId(ctx.db, c.var.auth);
     const members =
       own === null ? [] : memberRecords(ctx, c.var.auth, 'm.family_id = @family', { family: own });
     return ok(c, members, 'Family members');
   });
+}
 
-  // The family's address or photo; for a member without a family, joining one or starting one.
+/** The family's address or photo; for a member without a family, joining one or starting one. */
+function familyUpdate(app: ServiceApp, ctx: ServiceContext): void {
+  const db = ctx.db;
   app.post(apiPath('user/family/update'), requireMember, async (c) => {
     const viewer = c.var.auth;
     const fields = await readFormOrUpload(c);
@@ -172,60 +192,67 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
       return ok(c, familyRecord(ctx, familyId), 'Family photo uploaded');
     }
     if (ownFamilyId(db, viewer) === null) {
-      return isJoinRequest(fields) ? joinFamily() : startFamily();
+      return isJoinRequest(fields)
+        ? joinFamily(c, ctx, viewer, fields)
+        : startFamily(c, ctx, viewer, fields);
     }
     const familyId = ownFamilyNamed(db, viewer, fields);
     updateRow(db, 'families', familyId, readEdits(db, viewer.churchId, fields, ADDRESS));
     return ok(c, familyRecord(ctx, familyId), 'Family address updated');
-
-    function joinFamily() {
-      const named = fields.optionalInt('family_id');
-      const family =
-        named === null
-          ? undefined
-          : (db
-              .prepare('SELECT id, name FROM families WHERE id = ? AND church_id = ?')
-              .get(named, viewer.churchId) as { id: number; name: string } | undefined);
-      if (!family) fail(404, 'No family has this family id. Please check it and try again.');
-      const me = ownMemberRecord(ctx, viewer);
-      const others = db
-        .prepare(
-          `SELECT id FROM members
-            WHERE family_id = ? AND password_hash IS NOT NULL AND deleted_at IS NULL`,
-        )
-        .all(family.id) as { id: number }[];
-      updateRow(db, 'members', viewer.memberId, { family_id: family.id });
-      // Everyone who signs in for the family hears who joined it with its code.
-      for (const other of others) {
-        notify(db, {
-          churchId: viewer.churchId,
-          memberId: other.id,
-          title: 'New family member',
-          description: `${me.first_name} ${me.last_name} joined your family with its family id.`,
-          addedById: viewer.memberId,
-        });
-      }
-      return ok(c, familyRecord(ctx, family.id), `You joined the ${family.name} family`);
-    }
-
-    function startFamily() {
-      // The editor sends the member's own id as "family_id" here: it names no family.
-      const address = readEdits(db, viewer.churchId, fields, ADDRESS);
-      if (Object.values(address).every((v) => v === null)) fail(400, 'Please provide your address');
-      const me = ownMemberRecord(ctx, viewer);
-      const familyId = insertRow(db, 'families', {
-        ...address,
-        church_id: viewer.churchId,
-        name: me.last_name,
-        family_code: newFamilyCode(db, viewer.churchId, me.last_name),
-      });
-      db.prepare(
-        'UPDATE members SET family_id = ?, family_role_id = COALESCE(family_role_id, ?) WHERE id = ?',
-      ).run(familyId, roleId(db, 'Head of family'), viewer.memberId);
-      return ok(c, familyRecord(ctx, familyId), 'Your family was created');
-    }
   });
+}
 
+function joinFamily(c: Context, ctx: ServiceContext, viewer: MemberAuth, fields: Fields) {
+  const db = ctx.db;
+  const named = fields.optionalInt('family_id');
+  const family =
+    named === null
+      ? undefined
+      : (db
+          .prepare('SELECT id, name FROM families WHERE id = ? AND church_id = ?')
+          .get(named, viewer.churchId) as { id: number; name: string } | undefined);
+  if (!family) fail(404, 'No family has this family id. Please check it and try again.');
+  const me = ownMemberRecord(ctx, viewer);
+  const others = db
+    .prepare(
+      `SELECT id FROM members
+        WHERE family_id = ? AND password_hash IS NOT NULL AND deleted_at IS NULL`,
+    )
+    .all(family.id) as { id: number }[];
+  updateRow(db, 'members', viewer.memberId, { family_id: family.id });
+  // Everyone who signs in for the family hears who joined it with its code.
+  for (const other of others) {
+    notify(db, {
+      churchId: viewer.churchId,
+      memberId: other.id,
+      title: 'New family member',
+      description: `${me.first_name} ${me.last_name} joined your family with its family id.`,
+      addedById: viewer.memberId,
+    });
+  }
+  return ok(c, familyRecord(ctx, family.id), `You joined the ${family.name} family`);
+}
+
+function startFamily(c: Context, ctx: ServiceContext, viewer: MemberAuth, fields: Fields) {
+  const db = ctx.db;
+  // The editor sends the member's own id as "family_id" here: it names no family.
+  const address = readEdits(db, viewer.churchId, fields, ADDRESS);
+  if (Object.values(address).every((v) => v === null)) fail(400, 'Please provide your address');
+  const me = ownMemberRecord(ctx, viewer);
+  const familyId = insertRow(db, 'families', {
+    ...address,
+    church_id: viewer.churchId,
+    name: me.last_name,
+    family_code: newFamilyCode(db, viewer.churchId, me.last_name),
+  });
+  db.prepare(
+    'UPDATE members SET family_id = ?, family_role_id = COALESCE(family_role_id, ?) WHERE id = ?',
+  ).run(familyId, roleId(db, 'Head of family'), viewer.memberId);
+  return ok(c, familyRecord(ctx, familyId), 'Your family was created');
+}
+
+function familyNameAndCode(app: ServiceApp, ctx: ServiceContext): void {
+  const db = ctx.db;
   app.post(apiPath('user/family/update/details'), requireMember, async (c) => {
     const viewer = c.var.auth;
     const fields = await readFields(c);
@@ -233,7 +260,10 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     updateRow(db, 'families', familyId, readEdits(db, viewer.churchId, fields, FAMILY_DETAILS));
     return ok(c, familyRecord(ctx, familyId), 'Family details updated');
   });
+}
 
+function addFamilyMember(app: ServiceApp, ctx: ServiceContext): void {
+  const db = ctx.db;
   app.post(apiPath('user/family/members/add'), requireMember, async (c) => {
     const viewer = c.var.auth;
     const fields = await readFields(c);
@@ -250,7 +280,10 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     const text = `${member.first_name} ${member.last_name} was added to your family`;
     return c.json({ status: 'Success', message: text, data: text, member }, 200);
   });
+}
 
+function updateFamilyMember(app: ServiceApp, ctx: ServiceContext): void {
+  const db = ctx.db;
   app.post(apiPath('user/family/members/update'), requireMember, async (c) => {
     const viewer = c.var.auth;
     const fields = await readFields(c);
@@ -281,7 +314,9 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     const text = `${member.first_name}'s details were updated`;
     return c.json({ status: 'Success', message: text, data: text, member }, 200);
   });
+}
 
+function personalDetails(app: ServiceApp, ctx: ServiceContext): void {
   registerMemberUpdate(
     app,
     ctx,
@@ -290,7 +325,9 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     (viewer) => ownMemberRecord(ctx, viewer),
     'Personal details updated',
   );
+}
 
+function pickLists(app: ServiceApp, ctx: ServiceContext): void {
   registerList(app, ctx, 'user/list/gender', 'SELECT id, name FROM genders ORDER BY id', 'Genders');
   registerList(
     app,

@@ -2,7 +2,7 @@
 // page and the result pages it ends on.
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { defineRecord, int, listOf, record, text } from '../../src/core/model/kit.ts';
 import {
   decodeWith,
@@ -10,10 +10,8 @@ import {
   expectMemberOnly,
   OTHER_CHURCH,
   send,
-  signIn,
-  startTestService,
+  signedInService,
   type Reply,
-  type TestService,
 } from '../testing.ts';
 
 // Readers with the keys and JSON types the app's giving records read.
@@ -24,21 +22,14 @@ class GivingTypeRsp extends defineRecord('GivingTypeRsp', {
   message: text,
 }) {}
 
-let svc: TestService;
-let token: string;
-let otherToken: string;
+const area = signedInService();
 let types: GData[];
-
 beforeAll(async () => {
-  svc = await startTestService();
-  token = await signIn(svc);
-  otherToken = await signIn(svc, OTHER_CHURCH);
-  types = await givingTypes(token);
+  types = await givingTypes(area.token);
 });
-afterAll(() => svc.close());
 
 async function givingTypes(t: string, code = DEMO.code): Promise<GData[]> {
-  const reply = await send(svc.api('giving/type', code), { token: t });
+  const reply = await send(area.svc.api('giving/type', code), { token: t });
   expect(reply.status, reply.text).toBe(200);
   const answer = decodeWith(GivingTypeRsp, reply.body);
   expect(answer.status).toBe('Success');
@@ -47,8 +38,8 @@ async function givingTypes(t: string, code = DEMO.code): Promise<GData[]> {
 
 // Built as the app builds them: the giving service's address, then the operation's path.
 const giving = (path: string) =>
-  `${svc.url}/giving/giving-service/api/v1/transaction-management/${path}`;
-const resultSite = () => `${svc.url}/pay`;
+  `${area.svc.url}/giving/giving-service/api/v1/transaction-management/${path}`;
+const resultSite = () => `${area.svc.url}/pay`;
 
 /** The body the app's first operation sends. */
 const initBody = (amount: string, typeId: string) => ({
@@ -143,7 +134,7 @@ describe('giving/type', () => {
       'Missions',
       'Food Bank',
     ]);
-    const theirs = await givingTypes(otherToken, OTHER_CHURCH.code);
+    const theirs = await givingTypes(area.otherToken, OTHER_CHURCH.code);
     expect(theirs.map((t) => t.name)).toEqual([
       'Tithe',
       'Offering',
@@ -154,7 +145,7 @@ describe('giving/type', () => {
   });
 
   it('refuses a request without a valid token of this church', async () => {
-    await expectMemberOnly(svc, 'giving/type', otherToken);
+    await expectMemberOnly(area.svc, 'giving/type', area.otherToken);
   });
 });
 
@@ -170,7 +161,7 @@ describe('creating a transaction', () => {
 
   it('keeps the gift-aid choice and the amount in pence', async () => {
     const txnno = await initTransaction('12.5');
-    const file = new Database(`${svc.dataDir}/orvane.sqlite`, { readonly: true });
+    const file = new Database(`${area.svc.dataDir}/orvane.sqlite`, { readonly: true });
     const row = file
       .prepare(
         'SELECT amount_minor, currency, gift_aid, state FROM giving_transactions WHERE txnno = ?',
@@ -215,7 +206,7 @@ describe('creating a transaction', () => {
 describe('opening the payment page', () => {
   it('answers the page’s address under the giving service', async () => {
     const { page } = await paymentPage();
-    expect(page).toMatch(new RegExp(`^${svc.url}/giving/pay/[0-9a-f]{32}$`));
+    expect(page).toMatch(new RegExp(`^${area.svc.url}/giving/pay/[0-9a-f]{32}$`));
   });
 
   it('refuses the transaction id the app falls back to when creating failed', async () => {
@@ -317,14 +308,14 @@ describe('the payment page', () => {
   it('keeps no card detail but the last four digits', async () => {
     const { txnno, page } = await paymentPage();
     await pay(page, '5555 4444 3333 1118');
-    const file = new Database(`${svc.dataDir}/orvane.sqlite`, { readonly: true });
+    const file = new Database(`${area.svc.dataDir}/orvane.sqlite`, { readonly: true });
     const row = file
       .prepare('SELECT card_last4, state FROM giving_transactions WHERE txnno = ?')
       .get(txnno);
     file.close();
     expect(row).toEqual({ card_last4: '1118', state: 'paid' });
     for (const suffix of ['', '-wal']) {
-      const bytes = readFileSync(`${svc.dataDir}/orvane.sqlite${suffix}`).toString('latin1');
+      const bytes = readFileSync(`${area.svc.dataDir}/orvane.sqlite${suffix}`).toString('latin1');
       expect(bytes).not.toContain('5555444433331118');
       expect(bytes).not.toContain('5555 4444 3333 1118');
     }
@@ -339,10 +330,10 @@ describe('the payment page', () => {
   });
 
   it('answers an unknown or expired page with a page that says so', async () => {
-    expect((await fetch(`${svc.url}/giving/pay/${'a'.repeat(32)}`)).status).toBe(404);
-    expect((await fetch(`${svc.url}/giving/pay/..%2F..%2Fetc`)).status).toBe(404);
+    expect((await fetch(`${area.svc.url}/giving/pay/${'a'.repeat(32)}`)).status).toBe(404);
+    expect((await fetch(`${area.svc.url}/giving/pay/..%2F..%2Fetc`)).status).toBe(404);
     const { txnno, page } = await paymentPage();
-    const file = new Database(`${svc.dataDir}/orvane.sqlite`);
+    const file = new Database(`${area.svc.dataDir}/orvane.sqlite`);
     file
       .prepare('UPDATE giving_transactions SET session_expires_at = 0 WHERE txnno = ?')
       .run(txnno);

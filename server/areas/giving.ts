@@ -20,7 +20,7 @@ import {
   type ServiceEnv,
   escapeHtml,
 } from '../http.ts';
-import { churchIdByCode } from './tenant.ts';
+import { churchIdByCode } from '../demo/churches.ts';
 
 export const ddl = `
 CREATE TABLE giving_types (
@@ -372,11 +372,24 @@ function resultPage(ctx: ServiceContext, c: Context, kind: keyof typeof RESULT_P
 }
 
 // ---------------------------------------------------------------------------------------------
-// Routes
+// Routes, one function each
 
 export function register(app: ServiceApp, ctx: ServiceContext): void {
-  const db = ctx.db;
+  for (const route of [
+    givingTypes,
+    createTransaction,
+    openPaymentPage,
+    confirmPayment,
+    showPaymentPage,
+    submitPaymentPage,
+    resultPages,
+  ]) {
+    route(app, ctx);
+  }
+}
 
+function givingTypes(app: ServiceApp, ctx: ServiceContext): void {
+  const db = ctx.db;
   app.post(apiPath('giving/type'), requireMember, (c) =>
     ok(
       c,
@@ -386,7 +399,11 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
       'Giving types',
     ),
   );
+}
 
+/** A new transaction, before its payment page is opened. */
+function createTransaction(app: ServiceApp, ctx: ServiceContext): void {
+  const db = ctx.db;
   app.post(
     `${GIVING_API}/transactions`,
     givingRoute(async (c) => {
@@ -423,7 +440,11 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
       return givingOk(c, { txnno, amount: money(amount, currency) }, 'Transaction created');
     }),
   );
+}
 
+/** A payment page session for an unpaid transaction. */
+function openPaymentPage(app: ServiceApp, ctx: ServiceContext): void {
+  const db = ctx.db;
   app.post(
     `${GIVING_API}/one-time-transactions`,
     givingRoute(async (c) => {
@@ -476,7 +497,11 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
       );
     }),
   );
+}
 
+/** The result a finished payment page passed back to the app, checked against the transaction. */
+function confirmPayment(app: ServiceApp, ctx: ServiceContext): void {
+  const db = ctx.db;
   app.get(
     `${GIVING_API}/transaction-responses`,
     givingRoute((c) => {
@@ -509,9 +534,11 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
       );
     }),
   );
+}
 
-  // The hosted payment page.
-  const pageRoute = answering((c, e) =>
+/** Answers a failure of the hosted payment page as a page. */
+function pageRoute(ctx: ServiceContext) {
+  return answering((c, e) =>
     page(
       ctx,
       c,
@@ -521,61 +548,68 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
 <p class="bad">${escapeHtml(e.message)}</p>`,
     ),
   );
+}
 
-  /** The open transaction of a page's session, or the page that says why there is none. */
-  function openSession(c: Context, session: string): TransactionRow | Response {
-    const tx = /^[0-9a-f]{32}$/.test(session)
-      ? findTransaction(db, 't.session_hash', sha256(session))
-      : undefined;
-    if (!tx) {
-      return page(
-        ctx,
-        c,
-        404,
-        'Payment page not found',
-        `<h1>Payment page not found</h1>
+/** The open transaction of a page's session, or the page that says why there is none. */
+function openSession(ctx: ServiceContext, c: Context, session: string): TransactionRow | Response {
+  const tx = /^[0-9a-f]{32}$/.test(session)
+    ? findTransaction(ctx.db, 't.session_hash', sha256(session))
+    : undefined;
+  if (!tx) {
+    return page(
+      ctx,
+      c,
+      404,
+      'Payment page not found',
+      `<h1>Payment page not found</h1>
 <p>This payment page does not exist. Please start again from the app.</p>`,
-      );
-    }
-    if (tx.state !== 'open') {
-      return page(
-        ctx,
-        c,
-        409,
-        'Payment finished',
-        `<h1>This payment has finished</h1>
-<p>Nothing more can be paid on this page. Please start a new gift from the app.</p>`,
-      );
-    }
-    if ((tx.session_expires_at ?? 0) <= Date.now()) {
-      return page(
-        ctx,
-        c,
-        410,
-        'Payment page expired',
-        `<h1>This payment page has expired</h1>
-<p>No money was taken. Please start again from the app.</p>`,
-      );
-    }
-    return tx;
+    );
   }
+  if (tx.state !== 'open') {
+    return page(
+      ctx,
+      c,
+      409,
+      'Payment finished',
+      `<h1>This payment has finished</h1>
+<p>Nothing more can be paid on this page. Please start a new gift from the app.</p>`,
+    );
+  }
+  if ((tx.session_expires_at ?? 0) <= Date.now()) {
+    return page(
+      ctx,
+      c,
+      410,
+      'Payment page expired',
+      `<h1>This payment page has expired</h1>
+<p>No money was taken. Please start again from the app.</p>`,
+    );
+  }
+  return tx;
+}
 
+/** The hosted payment page. */
+function showPaymentPage(app: ServiceApp, ctx: ServiceContext): void {
   app.get(
     `${PAY_PAGE}/:session`,
-    pageRoute((c) => {
+    pageRoute(ctx)((c) => {
       const session = c.req.param('session') ?? '';
-      const tx = openSession(c, session);
+      const tx = openSession(ctx, c, session);
       if (tx instanceof Response) return tx;
       return page(ctx, c, 200, 'Payment', paymentForm(ctx, tx, session, []));
     }),
   );
+}
 
+/** The card form sent from the payment page: paid, declined or cancelled. */
+function submitPaymentPage(app: ServiceApp, ctx: ServiceContext): void {
+  const db = ctx.db;
   app.post(
     `${PAY_PAGE}/:session`,
-    pageRoute(async (c) => {
+    pageRoute(ctx)(async (c) => {
       const session = c.req.param('session') ?? '';
       const fields = await readFields(c);
-      const tx = openSession(c, session);
+      const tx = openSession(ctx, c, session);
       if (tx instanceof Response) return tx;
       let state: State;
       let last4: string | null = null;
@@ -603,7 +637,9 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
       return c.redirect(resultAddress({ ...tx, state, payment_id: paymentId }, session), 303);
     }),
   );
+}
 
+function resultPages(app: ServiceApp, ctx: ServiceContext): void {
   app.get(`/pay${RESULT_PAGES.paid}`, (c) => resultPage(ctx, c, 'paid'));
   app.get(`/pay${RESULT_PAGES.failed}`, (c) => resultPage(ctx, c, 'failed'));
 }

@@ -1,6 +1,6 @@
 // Groups: the two lists, joining and leaving, posts with their comments, group events, and who
 // may read or change what. Answers are read with the app's own records.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CommentDetailModelNew } from '../../src/core/model/commentDetailModelNew.ts';
 import { EventAll } from '../../src/core/model/events.ts';
 import { GroupEventsNew } from '../../src/core/model/groupEventsNew.ts';
@@ -14,52 +14,39 @@ import {
   decodeWith,
   DEMO,
   expectMemberOnly,
-  NEIGHBOUR,
   OTHER_CHURCH,
   send,
   signIn,
-  startTestService,
-  type TestService,
+  signedInService,
 } from '../testing.ts';
 
-let svc: TestService;
-let token: string;
-let neighbour: string;
-let otherToken: string;
+const area = signedInService();
 
-beforeAll(async () => {
-  svc = await startTestService();
-  token = await signIn(svc);
-  neighbour = await signIn(svc, NEIGHBOUR);
-  otherToken = await signIn(svc, OTHER_CHURCH);
-});
-afterAll(() => svc.close());
+const post = (path: string, form: Record<string, string> = {}, t = area.token, code = DEMO.code) =>
+  send(area.svc.api(path, code), { token: t, form });
 
-const post = (path: string, form: Record<string, string> = {}, t = token, code = DEMO.code) =>
-  send(svc.api(path, code), { token: t, form });
-
-async function list(path: 'group/joined' | 'group/discover', t = token, code = DEMO.code) {
+async function list(path: 'group/joined' | 'group/discover', t = area.token, code = DEMO.code) {
   const reply = await post(path, {}, t, code);
   expect(reply.status, reply.text).toBe(200);
   return decodeWith(GroupResponseModelNew, reply.body).data ?? [];
 }
-async function named(name: string, t = token): Promise<GroupModel> {
+async function named(name: string, t = area.token): Promise<GroupModel> {
   const all = [...(await list('group/joined', t)), ...(await list('group/discover', t))];
   const found = all.find((g) => g.name === name);
   if (!found?.id) throw new Error(`no group ${name}`);
   return found;
 }
-async function posts(groupId: number, t = token) {
+async function posts(groupId: number, t = area.token) {
   const reply = await post('group/post/lists', { group_id: String(groupId) }, t);
   expect(reply.status, reply.text).toBe(200);
   return decodeWith(GroupPosts, reply.body).data ?? [];
 }
-async function comments(postId: number, t = token) {
+async function comments(postId: number, t = area.token) {
   const reply = await post('group/post/comment/lists', { group_post_id: String(postId) }, t);
   expect(reply.status, reply.text).toBe(200);
   return decodeWith(CommentDetailModelNew, reply.body).data ?? [];
 }
-async function create(groupId: number, name: string, description: string, t = token) {
+async function create(groupId: number, name: string, description: string, t = area.token) {
   const reply = await post(
     'group/post/create',
     { name, group_id: String(groupId), description },
@@ -90,14 +77,14 @@ describe('group lists', () => {
   it('counts members, gives photos as addresses and the posting rules as booleans', async () => {
     const worship = await named('Worship Team');
     expect(worship).toMatchObject({ membersCount: 4, memberPost: true, approved: 'yes' });
-    expect(worship.photo).toBe(`${svc.url}/assets/group-worship.svg`);
+    expect(worship.photo).toBe(`${area.svc.url}/assets/group-worship.svg`);
     expect((await named('Prayer Circle')).memberPost).toBe(false);
     expect((await named('bible study')).photo).toBeNull();
   });
 
   it('keeps each church’s groups apart', async () => {
-    const theirs = await list('group/discover', otherToken, OTHER_CHURCH.code);
-    const theirsJoined = await list('group/joined', otherToken, OTHER_CHURCH.code);
+    const theirs = await list('group/discover', area.otherToken, OTHER_CHURCH.code);
+    const theirsJoined = await list('group/joined', area.otherToken, OTHER_CHURCH.code);
     expect([...theirs, ...theirsJoined].map((g) => g.name)).toEqual(['Riverside Youth']);
     const ours = [...(await list('group/joined')), ...(await list('group/discover'))];
     expect(ours.map((g) => g.name)).not.toContain('Riverside Youth');
@@ -106,32 +93,41 @@ describe('group lists', () => {
 
 describe('joining and leaving', () => {
   it('a join is a request: the group stays to discover, marked "Pending", and is not joined twice', async () => {
-    const youth = await named('Youth Fellowship', neighbour);
-    const first = await post('group/join', { group_id: String(youth.id) }, neighbour);
+    const youth = await named('Youth Fellowship', area.neighbour);
+    const first = await post('group/join', { group_id: String(youth.id) }, area.neighbour);
     expect(first.status, first.text).toBe(200);
     decodeWith(GroupPosts, first.body, ['$.data']);
-    expect((await named('Youth Fellowship', neighbour)).approved).toBe('Pending');
-    const again = await post('group/join', { group_id: String(youth.id) }, neighbour);
+    expect((await named('Youth Fellowship', area.neighbour)).approved).toBe('Pending');
+    const again = await post('group/join', { group_id: String(youth.id) }, area.neighbour);
     expect(again.body?.message).toBe('Your request is waiting for approval');
-    expect((await named('Youth Fellowship', neighbour)).membersCount).toBe(youth.membersCount);
+    expect((await named('Youth Fellowship', area.neighbour)).membersCount).toBe(youth.membersCount);
   });
 
   it('a leave ends the membership: the group moves to discover and its posts close', async () => {
-    const breakfast = await named('Men’s Breakfast', neighbour);
-    const reply = await post('group/leave', { group_id: String(breakfast.id) }, neighbour);
+    const breakfast = await named('Men’s Breakfast', area.neighbour);
+    const reply = await post('group/leave', { group_id: String(breakfast.id) }, area.neighbour);
     expect(reply.status, reply.text).toBe(200);
     expect(String(reply.body?.status).toLowerCase()).toBe('success');
-    expect((await list('group/joined', neighbour)).map((g) => g.id)).not.toContain(breakfast.id);
-    expect((await named('Men’s Breakfast', neighbour)).approved).toBeNull();
-    const closed = await post('group/post/lists', { group_id: String(breakfast.id) }, neighbour);
+    expect((await list('group/joined', area.neighbour)).map((g) => g.id)).not.toContain(
+      breakfast.id,
+    );
+    expect((await named('Men’s Breakfast', area.neighbour)).approved).toBeNull();
+    const closed = await post(
+      'group/post/lists',
+      { group_id: String(breakfast.id) },
+      area.neighbour,
+    );
     expect(closed.status).toBe(403);
-    const twice = await post('group/leave', { group_id: String(breakfast.id) }, neighbour);
+    const twice = await post('group/leave', { group_id: String(breakfast.id) }, area.neighbour);
     expect(twice.status).toBe(404);
     expect(twice.body?.message).toBe('You are not a member of this group');
   });
 
   it.each([
-    ['another church’s group', async () => (await list('group/joined', otherToken, 2002))[0].id],
+    [
+      'another church’s group',
+      async () => (await list('group/joined', area.otherToken, 2002))[0].id,
+    ],
     ['a group that does not exist', () => Promise.resolve(99999)],
   ])('cannot join or leave %s', async (_label, id) => {
     const groupId = String(await id());
@@ -151,7 +147,7 @@ describe('posts and comments', () => {
     const setlist = list[1];
     expect(setlist.description).toContain('<b>this Sunday</b>');
     expect(setlist.description).toContain('<ul>');
-    expect(setlist.description).toContain(`<img src="${svc.url}/assets/group-worship.svg"`);
+    expect(setlist.description).toContain(`<img src="${area.svc.url}/assets/group-worship.svg"`);
     expect(setlist.commentCount).toBe(2);
     expect(setlist.createdAt).toMatch(/^\d{2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} (AM|PM)$/);
     const reply = await post('group/post/details', { group_post_id: String(setlist.id) });
@@ -161,7 +157,7 @@ describe('posts and comments', () => {
       createdBy: 'Sarah Hartley',
       groupId: worship.id,
     });
-    expect(detail?.createdByImage).toBe(`${svc.url}/assets/avatar-sarah.svg`);
+    expect(detail?.createdByImage).toBe(`${area.svc.url}/assets/avatar-sarah.svg`);
     expect(await comments(Number(setlist.id))).toMatchObject([
       { addedBy: 'Kofi Mensah', groupPost: 'Setlist for Sunday' },
       { addedBy: 'Daniel Hartley', description: 'Thanks Sarah, see you on Thursday.' },
@@ -183,7 +179,9 @@ describe('posts and comments', () => {
       description: '  I will take one.  ',
     });
     expect(comment.status, comment.text).toBe(200);
-    expect((await comments(id, neighbour)).map((c) => c.description)).toEqual(['I will take one.']);
+    expect((await comments(id, area.neighbour)).map((c) => c.description)).toEqual([
+      'I will take one.',
+    ]);
 
     const edit = await post('group/post/edit', {
       name: 'Spare stands',
@@ -211,9 +209,9 @@ describe('posts and comments', () => {
     const edit = await post(
       'group/post/edit',
       { name: 'Taken over', group_post_id: String(id), description: 'x' },
-      neighbour,
+      area.neighbour,
     );
-    const remove = await post('group/post/delete', { group_post_id: String(id) }, neighbour);
+    const remove = await post('group/post/delete', { group_post_id: String(id) }, area.neighbour);
     for (const reply of [edit, remove]) {
       expect(reply.status).toBe(403);
       expect(reply.body?.message).toBe('Only the author can change this post');
@@ -266,18 +264,18 @@ describe('posts and comments', () => {
     const foreign = await post(
       'group/post/details',
       { group_post_id: String(first.id) },
-      otherToken,
+      area.otherToken,
     );
     expect(foreign.status).toBe(401);
   });
 
   it('does not find a post of a group the member is not in, nor another church’s post', async () => {
-    const youth = await named('Youth Fellowship', token);
-    const hannah = await signIn(svc, { ...DEMO, email: 'hannah.brooks@example.org' });
+    const youth = await named('Youth Fellowship', area.token);
+    const hannah = await signIn(area.svc, { ...DEMO, email: 'hannah.brooks@example.org' });
     const id = await create(Number(youth.id), 'Friday games', '<p>Bring a ball</p>', hannah);
-    const riverside = await list('group/joined', otherToken, OTHER_CHURCH.code);
-    const theirPosts = await send(svc.api('group/post/lists', OTHER_CHURCH.code), {
-      token: otherToken,
+    const riverside = await list('group/joined', area.otherToken, OTHER_CHURCH.code);
+    const theirPosts = await send(area.svc.api('group/post/lists', OTHER_CHURCH.code), {
+      token: area.otherToken,
       form: { group_id: String(riverside[0].id) },
     });
     const theirId = decodeWith(GroupPosts, theirPosts.body).data?.[0].id;
@@ -333,6 +331,6 @@ describe('who may call', () => {
     ['group/post/comment/lists', { group_post_id: '1' }],
     ['group/post/comment/create', { group_post_id: '1', description: 'y' }],
   ])('%s refuses a request without a valid token of this church', async (path, form) => {
-    await expectMemberOnly(svc, path, otherToken, form);
+    await expectMemberOnly(area.svc, path, area.otherToken, form);
   });
 });

@@ -20,7 +20,7 @@ import {
   type ServiceContext,
 } from '../http.ts';
 import { eventRecords } from './events.ts';
-import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from './tenant.ts';
+import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
 
 export const ddl = `
 CREATE TABLE church_groups (

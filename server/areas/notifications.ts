@@ -15,7 +15,7 @@ import {
   type ServiceApp,
   type ServiceContext,
 } from '../http.ts';
-import { churchIdByCode, memberIdByEmail, DEMO_SIGN_IN } from './tenant.ts';
+import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
 
 export const ddl = `
 CREATE TABLE notifications (

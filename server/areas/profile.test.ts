@@ -1,5 +1,5 @@
 // The profile photo, church-related and medical details, and their pick-lists.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { any, defineRecord, int, listOf, record, text } from '../../src/core/model/kit.ts';
 import { UPLOAD_LIMIT_BYTES } from '../http.ts';
 import {
@@ -10,8 +10,7 @@ import {
   OTHER_CHURCH,
   send,
   signIn,
-  startTestService,
-  type TestService,
+  signedInService,
 } from '../testing.ts';
 
 // Readers with the keys and JSON types the app's records of these answers read.
@@ -42,33 +41,24 @@ class MedicalInfoModel extends defineRecord('MedicalInfoModel', {
 class Choice extends defineRecord('Choice', { id: int, name: text }) {}
 class ChoiceList extends defineRecord('ChoiceList', { data: listOf(record(Choice)) }) {}
 
-let svc: TestService;
-let token: string;
-let otherToken: string;
+const area = signedInService();
 
-beforeAll(async () => {
-  svc = await startTestService();
-  token = await signIn(svc);
-  otherToken = await signIn(svc, OTHER_CHURCH);
-});
-afterAll(() => svc.close());
-
-async function churchInfo(t = token) {
-  const reply = await send(svc.api('user/church-related'), { token: t });
+async function churchInfo(t = area.token) {
+  const reply = await send(area.svc.api('user/church-related'), { token: t });
   expect(reply.status, reply.text).toBe(200);
   const answer = decodeWith(ChurchInfoModel, reply.body);
   expect(answer.status).toBe('Success');
   return answer.data ?? new ChurchInfoData();
 }
-async function medical(t = token) {
-  const reply = await send(svc.api('user/medical'), { token: t });
+async function medical(t = area.token) {
+  const reply = await send(area.svc.api('user/medical'), { token: t });
   expect(reply.status, reply.text).toBe(200);
   const answer = decodeWith(MedicalInfoModel, reply.body);
   expect(answer.status).toBe('Success');
   return answer.data ?? new MedicalData();
 }
-async function choices(path: string, t = token, code = DEMO.code) {
-  const reply = await send(svc.api(path, code), { token: t });
+async function choices(path: string, t = area.token, code = DEMO.code) {
+  const reply = await send(area.svc.api(path, code), { token: t });
   expect(reply.status, reply.text).toBe(200);
   return (decodeWith(ChoiceList, reply.body).data ?? []).map((c) => ({
     id: c.id,
@@ -76,9 +66,9 @@ async function choices(path: string, t = token, code = DEMO.code) {
   }));
 }
 const updateChurchInfo = (json: Record<string, unknown>) =>
-  send(svc.api('user/church-related/update'), { token, json });
+  send(area.svc.api('user/church-related/update'), { token: area.token, json });
 const updateMedical = (form: Record<string, string>) =>
-  send(svc.api('user/medical/update'), { token, form });
+  send(area.svc.api('user/medical/update'), { token: area.token, form });
 
 describe('church-related information', () => {
   it('answers the member’s campus and dates, dates as "dd MMM, yyyy"', async () => {
@@ -95,7 +85,7 @@ describe('church-related information', () => {
 
   it('lists each church’s own campuses', async () => {
     const ours = await choices('user/list/church/campus');
-    const theirs = await choices('user/list/church/campus', otherToken, OTHER_CHURCH.code);
+    const theirs = await choices('user/list/church/campus', area.otherToken, OTHER_CHURCH.code);
     expect(ours.map((c) => c.name)).toEqual(['Harbour Campus', 'Northfield Campus']);
     expect(theirs.map((c) => c.name)).toEqual(['Riverside Campus', 'Online Campus']);
   });
@@ -118,7 +108,7 @@ describe('church-related information', () => {
   });
 
   it('keeps what is not sent, clears what is sent empty, and changes only the member', async () => {
-    const neighbour = await signIn(svc, NEIGHBOUR);
+    const neighbour = await signIn(area.svc, NEIGHBOUR);
     const theirs = await churchInfo(neighbour);
     const before = await churchInfo();
     await updateChurchInfo({ church_campus_id: null, joined_date: '' });
@@ -149,7 +139,7 @@ describe('church-related information', () => {
 });
 
 async function theirCampus() {
-  return (await choices('user/list/church/campus', otherToken, OTHER_CHURCH.code))[0];
+  return (await choices('user/list/church/campus', area.otherToken, OTHER_CHURCH.code))[0];
 }
 
 describe('medical information', () => {
@@ -231,22 +221,22 @@ describe('user/image/upload', () => {
   const PNG = Uint8Array.from([
     0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52,
   ]);
-  const upload = (bytes: Uint8Array<ArrayBuffer>, t = token, name = 'cropped.jpg') => {
+  const upload = (bytes: Uint8Array<ArrayBuffer>, t = area.token, name = 'cropped.jpg') => {
     const form = new FormData();
     form.set('image', new Blob([bytes], { type: 'application/octet-stream' }), name);
-    return send(svc.api('user/image/upload'), { token: t, multipart: form });
+    return send(area.svc.api('user/image/upload'), { token: t, multipart: form });
   };
   const photoOf = async (t: string) =>
-    (await send(svc.api('user/details'), { token: t })).body?.data as { image: string | null };
+    (await send(area.svc.api('user/details'), { token: t })).body?.data as { image: string | null };
 
   it('stores a PNG, hands out its address in later reads and serves it', async () => {
     const reply = await upload(PNG);
     expect(reply.status, reply.text).toBe(200);
     expect(reply.body?.status).toBe('Success');
     const image = (reply.body?.data as { image: string }).image;
-    expect(image).toMatch(new RegExp(`^${svc.url}/uploads/[0-9a-f]{24}\\.png$`));
-    expect((await photoOf(token)).image).toBe(image);
-    const home = await send(svc.api('home'), { token });
+    expect(image).toMatch(new RegExp(`^${area.svc.url}/uploads/[0-9a-f]{24}\\.png$`));
+    expect((await photoOf(area.token)).image).toBe(image);
+    const home = await send(area.svc.api('home'), { token: area.token });
     expect((home.body?.data as { user: { image: string } }).user.image).toBe(image);
     const served = await fetch(image);
     expect(served.status).toBe(200);
@@ -255,7 +245,7 @@ describe('user/image/upload', () => {
   });
 
   it('changes only the uploader’s photo', async () => {
-    const neighbour = await signIn(svc, NEIGHBOUR);
+    const neighbour = await signIn(area.svc, NEIGHBOUR);
     const before = await photoOf(neighbour);
     await upload(PNG);
     expect(await photoOf(neighbour)).toEqual(before);
@@ -266,17 +256,20 @@ describe('user/image/upload', () => {
     ['an empty file', new Uint8Array(0), 400],
     ['a body over the picture limit', new Uint8Array(UPLOAD_LIMIT_BYTES + 1).fill(7), 413],
   ])('refuses %s and keeps the photo', async (_label, bytes, status) => {
-    const before = await photoOf(token);
-    const reply = await upload(bytes, token, 'photo.png');
+    const before = await photoOf(area.token);
+    const reply = await upload(bytes, area.token, 'photo.png');
     expect(reply.status).toBe(status);
     expect(reply.body?.message).toEqual(expect.any(String));
-    expect(await photoOf(token)).toEqual(before);
+    expect(await photoOf(area.token)).toEqual(before);
   });
 
   it('refuses a form without the "image" file', async () => {
     const form = new FormData();
     form.set('photo', new Blob([PNG]), 'x.png');
-    const reply = await send(svc.api('user/image/upload'), { token, multipart: form });
+    const reply = await send(area.svc.api('user/image/upload'), {
+      token: area.token,
+      multipart: form,
+    });
     expect(reply.status).toBe(400);
     expect(reply.body?.message).toBe('"image" is required');
   });
@@ -292,6 +285,6 @@ describe('tokens', () => {
     'user/list/church/campus',
     'user/list/blood-group',
   ])('refuses %s without a valid token of this church', async (path) => {
-    await expectMemberOnly(svc, path, otherToken);
+    await expectMemberOnly(area.svc, path, area.otherToken);
   });
 });

@@ -20,7 +20,8 @@ import {
   type ServiceApp,
   type ServiceContext,
 } from '../http.ts';
-import { DEMO_SIGN_IN, memberIdByEmail, ownMemberRecord } from './tenant.ts';
+import { DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
+import { ownMemberRecord } from './tenant.ts';
 
 // The columns live in the tenant area's members table.
 export const ddl = '';

@@ -1,9 +1,15 @@
 // A new member registers with a church, lands in a new family of that church, and can sign in.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginRsp } from '../../src/core/model/loginRsp.ts';
-import { DEMO, OTHER_CHURCH, send, startTestService, type TestService } from '../testing.ts';
+import {
+  DEMO,
+  OTHER_CHURCH,
+  readData,
+  send,
+  startTestService,
+  type TestService,
+} from '../testing.ts';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -11,15 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-/** Reads the service's data file directly (read-only). */
-function readDb<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(join(svc.dataDir, 'orvane.sqlite'), { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
+const readDb = <T>(read: (db: Database.Database) => T): T => readData(svc, read);
 
 const churchIdOf = (code: number) =>
   readDb(

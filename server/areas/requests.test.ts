@@ -1,6 +1,6 @@
 // Service requests: each church's request types, and the requests its members send.
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RequestServiceResponseModel } from '../../src/core/model/requestServiceResponseModel.ts';
 import {
   dataOf,
@@ -11,23 +11,13 @@ import {
   OTHER_CHURCH,
   send,
   signIn,
-  startTestService,
-  type TestService,
+  signedInService,
 } from '../testing.ts';
 
-let svc: TestService;
-let token: string;
-let otherToken: string;
+const area = signedInService();
 
-beforeAll(async () => {
-  svc = await startTestService();
-  token = await signIn(svc);
-  otherToken = await signIn(svc, OTHER_CHURCH);
-});
-afterAll(() => svc.close());
-
-async function types(t = token, code = DEMO.code) {
-  const reply = await send(svc.api('/request/type', code), {
+async function types(t = area.token, code = DEMO.code) {
+  const reply = await send(area.svc.api('/request/type', code), {
     token: t,
     headers: { 'Content-Type': 'application/json', Accept: '*/*' },
   });
@@ -36,10 +26,10 @@ async function types(t = token, code = DEMO.code) {
   expect(answer.status).toBe('Success');
   return answer.data ?? [];
 }
-const submit = (form: Record<string, string>, t = token) =>
-  send(svc.api('request/submission'), { token: t, form });
-async function mine(t = token): Promise<{ content: string; request_type: string }[]> {
-  return dataOf(await send(svc.api('request/mine'), { token: t })) as {
+const submit = (form: Record<string, string>, t = area.token) =>
+  send(area.svc.api('request/submission'), { token: t, form });
+async function mine(t = area.token): Promise<{ content: string; request_type: string }[]> {
+  return dataOf(await send(area.svc.api('request/mine'), { token: t })) as {
     content: string;
     request_type: string;
   }[];
@@ -47,7 +37,7 @@ async function mine(t = token): Promise<{ content: string; request_type: string 
 
 /** The rows of the data file, read beside the service. */
 function storedRequests(): { member_id: number; content: string }[] {
-  const file = new Database(`${svc.dataDir}/orvane.sqlite`, { readonly: true });
+  const file = new Database(`${area.svc.dataDir}/orvane.sqlite`, { readonly: true });
   try {
     return file.prepare('SELECT member_id, content FROM service_requests').all() as {
       member_id: number;
@@ -61,7 +51,7 @@ function storedRequests(): { member_id: number; content: string }[] {
 describe('/request/type', () => {
   it('answers each church’s own types, in its order', async () => {
     const ours = await types();
-    const theirs = await types(otherToken, OTHER_CHURCH.code);
+    const theirs = await types(area.otherToken, OTHER_CHURCH.code);
     expect(ours.map((t) => t.name)).toEqual([
       'Prayer Request',
       'Pastoral Visit',
@@ -75,7 +65,7 @@ describe('/request/type', () => {
   });
 
   it('refuses a request without a valid token of this church', async () => {
-    await expectMemberOnly(svc, '/request/type', otherToken);
+    await expectMemberOnly(area.svc, '/request/type', area.otherToken);
   });
 });
 
@@ -88,12 +78,12 @@ describe('request/submission', () => {
     expect(reply.body).toMatchObject({ status: 'Success', message: 'Requested successfully' });
     expect((await mine())[0]).toMatchObject({ content, request_type: 'Prayer Request' });
     expect(storedRequests().map((r) => r.content)).toContain(content);
-    const neighbour = await signIn(svc, NEIGHBOUR);
+    const neighbour = await signIn(area.svc, NEIGHBOUR);
     expect((await mine(neighbour)).map((r) => r.content)).not.toContain(content);
   });
 
   it('does not take another church’s request type', async () => {
-    const [theirs] = await types(otherToken, OTHER_CHURCH.code);
+    const [theirs] = await types(area.otherToken, OTHER_CHURCH.code);
     const reply = await submit({ content: 'x', request_type_id: String(theirs.id) });
     expect(reply.status).toBe(404);
     expect(reply.body).toEqual({ status: 'Failed', message: 'Request type not found' });
@@ -117,7 +107,10 @@ describe('request/submission', () => {
   it.each(['request/submission', 'request/mine'])(
     'refuses %s without a valid token of this church',
     async (path) => {
-      await expectMemberOnly(svc, path, otherToken, { content: 'x', request_type_id: '1' });
+      await expectMemberOnly(area.svc, path, area.otherToken, {
+        content: 'x',
+        request_type_id: '1',
+      });
     },
   );
 });

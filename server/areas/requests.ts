@@ -11,7 +11,7 @@ import {
   type ServiceApp,
   type ServiceContext,
 } from '../http.ts';
-import { churchIdByCode } from './tenant.ts';
+import { churchIdByCode } from '../demo/churches.ts';
 
 export const ddl = `
 CREATE TABLE request_types (

@@ -1,6 +1,6 @@
 // The church-code check, the church before sign-in, sign-in, the member's record, sign-out,
 // the deletion request, push tokens and the privacy policy page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChurchDetailsResponseModel } from '../../src/core/model/churchDetailsResponseModel.ts';
 import { DomainDetails } from '../../src/core/model/domainDetails.ts';
 import { LoginRsp } from '../../src/core/model/loginRsp.ts';
@@ -12,24 +12,17 @@ import {
   OTHER_CHURCH,
   send,
   signIn,
+  signedInService,
   startTestService,
-  type TestService,
 } from '../testing.ts';
 
 // The member-details answer is read as a sign-in answer; it carries no token.
 const NO_TOKEN = ['$.token'];
 
-let svc: TestService;
-let otherToken: string;
-
-beforeAll(async () => {
-  svc = await startTestService();
-  otherToken = await signIn(svc, OTHER_CHURCH);
-});
-afterAll(() => svc.close());
+const area = signedInService();
 
 const verify = (code: string) =>
-  send(`${svc.url}/api/v1/verify-tenant`, { form: { tenant_code: code, type: '0' } });
+  send(`${area.svc.url}/api/v1/verify-tenant`, { form: { tenant_code: code, type: '0' } });
 
 describe('verify-tenant', () => {
   it.each([
@@ -42,7 +35,7 @@ describe('verify-tenant', () => {
     expect(answer.status).toBe('Success');
     expect(answer.data?.name).toBe(name);
     expect(answer.data?.tenantCode).toBe(code);
-    expect(answer.data?.domain?.domainLink).toBe(svc.link(code));
+    expect(answer.data?.domain?.domainLink).toBe(area.svc.link(code));
   });
 
   it('hands out the domain link under the public address it was given', async () => {
@@ -71,7 +64,7 @@ describe('verify-tenant', () => {
   );
 
   it('answers a missing code with 400', async () => {
-    const reply = await send(`${svc.url}/api/v1/verify-tenant`, { form: { type: '1' } });
+    const reply = await send(`${area.svc.url}/api/v1/verify-tenant`, { form: { type: '1' } });
     expect(reply.status).toBe(400);
     expect(reply.body?.message).toBe('"tenant_code" is required');
   });
@@ -82,10 +75,13 @@ describe('church/details before sign-in', () => {
     [1001, 'Grace Harbour Church'],
     [2002, 'Riverside Community Fellowship'],
   ])('gives church %i its name and logo without any header', async (code, name) => {
-    const res = await fetch(svc.api('/church/details', code), { method: 'POST' });
+    const res = await fetch(area.svc.api('/church/details', code), { method: 'POST' });
     expect(res.status).toBe(200);
     const answer = decodeWith(ChurchDetailsResponseModel, await res.json());
-    expect(answer.data?.toJson()).toEqual({ name, logo: `${svc.url}/assets/logo-${code}.svg` });
+    expect(answer.data?.toJson()).toEqual({
+      name,
+      logo: `${area.svc.url}/assets/logo-${code}.svg`,
+    });
   });
 });
 
@@ -95,7 +91,7 @@ describe('login', () => {
     ['e-mail address in other letter case', 'Member@Example.ORG'],
     ['user name', 'daniel.hartley'],
   ])('signs the demo member in by %s', async (_label, email) => {
-    const reply = await send(svc.api('login'), { form: { email, password: DEMO.password } });
+    const reply = await send(area.svc.api('login'), { form: { email, password: DEMO.password } });
     expect(reply.status).toBe(200);
     const answer = decodeWith(LoginRsp, reply.body);
     expect(answer.status).toBe('Success');
@@ -109,7 +105,7 @@ describe('login', () => {
       family_code: 'HRT-2741',
       marital_status: 'Married',
       dob: '12 Apr, 1986',
-      image: `${svc.url}/assets/avatar-daniel.svg`,
+      image: `${area.svc.url}/assets/avatar-daniel.svg`,
     });
     expect(answer.data?.lastLogin).toEqual(expect.any(String));
   });
@@ -122,7 +118,7 @@ describe('login', () => {
     ['SQL in the e-mail field', "' OR '1'='1' --", DEMO.password, 1001],
     ['SQL in the password field', DEMO.email, "' OR '1'='1", 1001],
   ])('refuses %s with the text the app shows', async (_label, email, password, code) => {
-    const reply = await send(svc.api('login', code), { form: { email, password } });
+    const reply = await send(area.svc.api('login', code), { form: { email, password } });
     expect(reply.status).toBe(401);
     expect(reply.body).toEqual({
       status: 'Failed',
@@ -132,7 +128,7 @@ describe('login', () => {
   });
 
   it('refuses a sign-in without a password with 400', async () => {
-    const reply = await send(svc.api('login'), { form: { email: DEMO.email } });
+    const reply = await send(area.svc.api('login'), { form: { email: DEMO.email } });
     expect(reply.status).toBe(400);
     expect(reply.body?.message).toBe('"password" is required');
   });
@@ -141,65 +137,71 @@ describe('login', () => {
 describe('the member record and the session', () => {
   it('answers user/details with the member of the token', async () => {
     for (const account of [DEMO, NEIGHBOUR, OTHER_CHURCH]) {
-      const token = await signIn(svc, account);
-      const reply = await send(svc.api('user/details', account.code), { token });
+      const token = await signIn(area.svc, account);
+      const reply = await send(area.svc.api('user/details', account.code), { token });
       expect(reply.status).toBe(200);
       expect(decodeWith(LoginRsp, reply.body, NO_TOKEN).data?.email).toBe(account.email);
     }
   });
 
   it('keeps a registered push token on this session only, as text, until revoked', async () => {
-    const token = await signIn(svc);
-    const elsewhere = await signIn(svc);
+    const token = await signIn(area.svc);
+    const elsewhere = await signIn(area.svc);
     const device = "fcm:abc'); DROP TABLE members; --";
-    const registered = await send(svc.api('fcm/token/register'), {
+    const registered = await send(area.svc.api('fcm/token/register'), {
       token,
       json: { device_token: device },
       headers: { Accept: '*/*' },
     });
     expect(registered.status).toBe(200);
     const deviceOf = async (t: string) =>
-      decodeWith(LoginRsp, (await send(svc.api('user/details'), { token: t })).body, NO_TOKEN).data
-        ?.deviceToken;
+      decodeWith(LoginRsp, (await send(area.svc.api('user/details'), { token: t })).body, NO_TOKEN)
+        .data?.deviceToken;
     expect(await deviceOf(token)).toBe(device);
     expect(await deviceOf(elsewhere)).toBeNull();
 
-    expect((await send(svc.api('fcm/token/revoke'), { token })).status).toBe(200);
+    expect((await send(area.svc.api('fcm/token/revoke'), { token })).status).toBe(200);
     expect(await deviceOf(token)).toBeNull();
   });
 
   it('accepts an empty push token as none', async () => {
-    const token = await signIn(svc);
-    const reply = await send(svc.api('fcm/token/register'), { token, json: { device_token: '' } });
+    const token = await signIn(area.svc);
+    const reply = await send(area.svc.api('fcm/token/register'), {
+      token,
+      json: { device_token: '' },
+    });
     expect(reply.status).toBe(200);
-    const details = await send(svc.api('user/details'), { token });
+    const details = await send(area.svc.api('user/details'), { token });
     expect(decodeWith(LoginRsp, details.body, NO_TOKEN).data?.deviceToken).toBeNull();
   });
 
   it('records a deletion request and keeps the member signed in', async () => {
-    const token = await signIn(svc);
-    const missing = await send(svc.api('user/delete'), { token, form: { reason: '' } });
+    const token = await signIn(area.svc);
+    const missing = await send(area.svc.api('user/delete'), { token, form: { reason: '' } });
     expect(missing.status).toBe(400);
-    const reply = await send(svc.api('user/delete'), { token, form: { reason: 'Moving away' } });
+    const reply = await send(area.svc.api('user/delete'), {
+      token,
+      form: { reason: 'Moving away' },
+    });
     expect(reply.status).toBe(200);
     expect(reply.body?.status).toBe('Success');
-    expect((await send(svc.api('user/details'), { token })).status).toBe(200);
+    expect((await send(area.svc.api('user/details'), { token })).status).toBe(200);
   });
 
   it('signs out: the token no longer works anywhere', async () => {
-    const token = await signIn(svc);
-    const reply = await send(svc.api('logout'), { token });
+    const token = await signIn(area.svc);
+    const reply = await send(area.svc.api('logout'), { token });
     expect(reply.status).toBe(200);
     expect(String(reply.body?.status).toLowerCase()).toBe('success');
     for (const path of ['user/details', 'home', 'logout']) {
-      expect((await send(svc.api(path), { token })).status).toBe(401);
+      expect((await send(area.svc.api(path), { token })).status).toBe(401);
     }
   });
 
   it.each(['user/details', 'logout', 'user/delete', 'fcm/token/register', 'fcm/token/revoke'])(
     'refuses %s without a valid token of this church',
     async (path) => {
-      await expectMemberOnly(svc, path, otherToken, { reason: 'x', device_token: 'y' });
+      await expectMemberOnly(area.svc, path, area.otherToken, { reason: 'x', device_token: 'y' });
     },
   );
 });
@@ -209,7 +211,7 @@ describe('privacy policy page', () => {
     [1001, 'Grace Harbour Church', 'hello@graceharbour.example.org'],
     [2002, 'Riverside Community Fellowship', 'office@riversidefellowship.example.org'],
   ])('is served for church %i', async (code, name, email) => {
-    const res = await fetch(`${svc.link(code)}/t/privacy-policy`);
+    const res = await fetch(`${area.svc.link(code)}/t/privacy-policy`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/text\/html/);
     const html = await res.text();
@@ -218,6 +220,6 @@ describe('privacy policy page', () => {
   });
 
   it('is not found for an unknown church', async () => {
-    expect((await fetch(`${svc.link(7777)}/t/privacy-policy`)).status).toBe(404);
+    expect((await fetch(`${area.svc.link(7777)}/t/privacy-policy`)).status).toBe(404);
   });
 });
