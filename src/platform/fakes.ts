@@ -19,6 +19,8 @@ import type {
   SecureStore,
   SystemUi,
   UrlLauncher,
+  ShareOutcome,
+  Sharing,
 } from './ports.ts';
 import { FetchHttpClient } from './web/fetchHttp.ts';
 import { isLaunchable } from './launchable.ts';
@@ -329,6 +331,21 @@ export class FakeCodeScanner implements CodeScanner {
   }
 }
 
+/** Keeps what was shared; `outcome` says how the next share ends. */
+export class FakeSharing implements Sharing {
+  readonly texts: { title: string; text: string }[] = [];
+  readonly files: { name: string; type: string; content: string }[] = [];
+  outcome: ShareOutcome = 'shared';
+  shareText(title: string, text: string): Promise<ShareOutcome> {
+    this.texts.push({ title, text });
+    return Promise.resolve(this.outcome);
+  }
+  shareFile(file: { name: string; type: string; content: string }): Promise<ShareOutcome> {
+    this.files.push(file);
+    return Promise.resolve(this.outcome);
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secure: FakeSecureStore;
@@ -339,6 +356,7 @@ export interface FakePlatform extends Platform {
   urls: FakeUrlLauncher;
   system: FakeSystemUi;
   scanner: FakeCodeScanner;
+  sharing: FakeSharing;
 }
 
 /** Fakes of every port; HTTP is the real fetch client (tests aim it at a local server). */
@@ -354,5 +372,6 @@ export function fakePlatform(http: HttpClient = new FetchHttpClient()): FakePlat
     http,
     system: new FakeSystemUi(),
     scanner: new FakeCodeScanner(),
+    sharing: new FakeSharing(),
   };
 }

@@ -164,6 +164,17 @@ export interface CodeScanner {
   readPicture(picture: Blob): Promise<(string | null)[]>;
 }
 
+/** What became of something handed to the member's other apps. */
+export type ShareOutcome = 'shared' | 'copied' | 'downloaded' | 'cancelled' | 'failed';
+
+/** Hands texts and files to the member's other apps (calendar, messages, mail). */
+export interface Sharing {
+  /** The share sheet with a text; where there is none, the text is copied to the clipboard. */
+  shareText(title: string, text: string): Promise<ShareOutcome>;
+  /** A file through the share sheet (phones, where the calendar app takes it) or downloaded. */
+  shareFile(file: { name: string; type: string; content: string }): Promise<ShareOutcome>;
+}
+
 export interface Platform {
   preferences: PreferencesStore;
   secure: SecureStore;
@@ -175,4 +186,5 @@ export interface Platform {
   http: HttpClient;
   system: SystemUi;
   scanner: CodeScanner;
+  sharing: Sharing;
 }

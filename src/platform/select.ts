@@ -7,6 +7,7 @@ import {
   NativeSystemUi,
   NativeUrlLauncher,
 } from './native/adapters.ts';
+import { NativeSharing } from './native/sharing.ts';
 import type { Platform } from './ports.ts';
 import { IdbBoxStore } from './web/boxStore.ts';
 import { BrowserCodeScanner } from './web/codeScanner.ts';
@@ -15,6 +16,7 @@ import { FetchHttpClient } from './web/fetchHttp.ts';
 import { BrowserSystemUi, BrowserUrlLauncher, NoPushClient, PluginBadge } from './web/others.ts';
 import { CapacitorPreferences } from './web/preferences.ts';
 import { PluginSecureStore } from './web/secureStore.ts';
+import { BrowserSharing } from './web/sharing.ts';
 
 /** Picks the adapters once, at start-up: the phone's plugins or the browser's APIs. */
 export function selectPlatform(): Platform {
@@ -30,5 +32,6 @@ export function selectPlatform(): Platform {
     http: native ? new NativeHttpClient() : new FetchHttpClient(),
     system: native ? new NativeSystemUi() : new BrowserSystemUi(),
     scanner: native ? new NativeCodeScanner() : new BrowserCodeScanner(),
+    sharing: native ? new NativeSharing() : new BrowserSharing(),
   };
 }

@@ -6,7 +6,14 @@ import { ApiService } from '../service/ApiService.ts';
 import { AuthService } from '../service/AuthService.ts';
 import { getPreferences, selectedButtonKey } from '../service/prefs.ts';
 import { SOMETHING_WENT_WRONG } from '../service/request.ts';
+import { platform } from '../../platform/platform.ts';
 import { debugLog } from '../utils/debugLog.ts';
+import {
+  calendarFileName,
+  eventCalendar,
+  eventShareText,
+  mapsAddress,
+} from '../utils/eventCalendar.ts';
 import { Utils } from '../utils/Utils.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
 import type { MessageBarKind } from './messageBar.ts';
@@ -23,6 +30,13 @@ export type Answer = keyof typeof ANSWERS;
 export const RESPONSE_SAVED = 'Your response have been saved';
 /** Shown after "saved" when the service did not take the answer after all. */
 export const RESPONSE_NOT_SAVED = 'Your response could not be saved';
+
+export const CALENDAR_SAVED = 'The calendar file has been saved';
+export const CALENDAR_NO_DATE = 'This event has no date a calendar can read';
+export const CALENDAR_FAILED = 'The calendar file could not be made';
+export const SHARE_COPIED = 'The event details have been copied';
+export const SHARE_FAILED = 'The event could not be shared';
+export const MAPS_FAILED = 'The map could not be opened';
 
 /** The text of a screen opened without an event it could load. */
 export const NO_EVENT = 'This event cannot be shown.';
@@ -131,5 +145,60 @@ export class EventDetailViewModel extends LoadingViewModel {
 
   private async saveSelectedState(value: string, eventId: string): Promise<void> {
     await (await getPreferences()).setString(selectedButtonKey(eventId), value);
+  }
+
+  /** Whether the event has an address to look up on a map. */
+  get hasMapAddress(): boolean {
+    return mapsAddress(this.event?.address) !== null;
+  }
+
+  /**
+   * The event as an iCalendar file: through the share sheet on phones (the calendar app takes
+   * it), downloaded in browsers. Times are read in the phone's time zone.
+   */
+  async addToCalendar(showMessage: (text: string, kind: MessageBarKind) => void): Promise<void> {
+    const event = this.event;
+    if (!event) return;
+    let host = 'orvane.app';
+    try {
+      host = new URL(await this.apiService.getDomainUrl()).host || host;
+    } catch {
+      // No stored church address: the identifier falls back to the app's own name.
+    }
+    const ics = eventCalendar(event, {
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      now: new Date(),
+      host,
+    });
+    if (ics === null) {
+      showMessage(CALENDAR_NO_DATE, 'error');
+      return;
+    }
+    const outcome = await platform().sharing.shareFile({
+      name: calendarFileName(event),
+      type: 'text/calendar',
+      content: ics,
+    });
+    if (this.disposed) return;
+    if (outcome === 'downloaded') showMessage(CALENDAR_SAVED, 'success');
+    else if (outcome === 'failed') showMessage(CALENDAR_FAILED, 'error');
+  }
+
+  /** The event's name, date and address to the share sheet, or the clipboard where there is none. */
+  async share(showMessage: (text: string, kind: MessageBarKind) => void): Promise<void> {
+    const event = this.event;
+    if (!event) return;
+    const outcome = await platform().sharing.shareText(event.name ?? '', eventShareText(event));
+    if (this.disposed) return;
+    if (outcome === 'copied') showMessage(SHARE_COPIED, 'success');
+    else if (outcome === 'failed') showMessage(SHARE_FAILED, 'error');
+  }
+
+  /** The event's address on a map, through the URL launcher. */
+  async openInMaps(showMessage: (text: string, kind: MessageBarKind) => void): Promise<void> {
+    const address = mapsAddress(this.event?.address);
+    if (address === null) return;
+    const opened = await platform().urls.open(address);
+    if (!opened && !this.disposed) showMessage(MAPS_FAILED, 'error');
   }
 }

@@ -3,6 +3,7 @@ import { ViewState } from '../enums/ViewState.ts';
 import { NotificationModel } from '../model/notificationModel.ts';
 import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import {
+  bellCountText,
   isAbsoluteAddress,
   isGreyed,
   NotificationViewModel,
@@ -109,5 +110,16 @@ describe('NotificationViewModel', () => {
     ['javascript:alert(1)', false],
   ])('%s is an address a card may load: %s', (address, loadable) => {
     expect(isAbsoluteAddress(address)).toBe(loadable);
+  });
+});
+
+describe('the bell count', () => {
+  it.each([
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [5000, '99+'],
+  ])('%i unread is drawn as %s', (count, drawn) => {
+    expect(bellCountText(count)).toBe(drawn);
   });
 });

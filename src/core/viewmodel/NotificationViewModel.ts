@@ -83,3 +83,8 @@ export class NotificationViewModel extends LoadingViewModel {
 export function isAbsoluteAddress(address: string | null): address is string {
   return address !== null && /^https?:\/\//i.test(address);
 }
+
+/** The bell's count as drawn: the number up to 99, then "99+" so it fits the badge. */
+export function bellCountText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}

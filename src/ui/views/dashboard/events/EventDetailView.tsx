@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { calendarOutline, mapOutline, shareSocialOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { SelectedButton } from '../../../../core/enums/SelectedButton.ts';
 import type { Events } from '../../../../core/model/events.ts';
@@ -50,6 +51,13 @@ export function EventDetailView({ event }: { event?: Events | null }): ReactElem
                   event={vm.event}
                   selected={vm.selectedButton}
                   onAnswer={(answer) => vm.answer(answer, showMessage)}
+                  actions={
+                    <EventActions
+                      onCalendar={() => void vm.addToCalendar(showMessage)}
+                      onShare={() => void vm.share(showMessage)}
+                      onMaps={vm.hasMapAddress ? () => void vm.openInMaps(showMessage) : null}
+                    />
+                  }
                 />
               ) : (
                 <div className="centred-column" role="status">
@@ -79,10 +87,12 @@ function EventBody({
   event,
   selected,
   onAnswer,
+  actions,
 }: {
   event: Events;
   selected: SelectedButton;
   onAnswer: (answer: Answer) => void;
+  actions: ReactElement;
 }): ReactElement {
   return (
     <article className="detail-body">
@@ -130,8 +140,40 @@ function EventBody({
           <p className="detail-address">{event.address}</p>
         </div>
       )}
+      {actions}
       {event.description && <p className="detail-description">{event.description}</p>}
     </article>
+  );
+}
+
+/** The event taken out of the app: into the calendar, to the share sheet, onto a map. */
+function EventActions({
+  onCalendar,
+  onShare,
+  onMaps,
+}: {
+  onCalendar: () => void;
+  onShare: () => void;
+  /** Null when the event has no address. */
+  onMaps: (() => void) | null;
+}): ReactElement {
+  return (
+    <div className="detail-actions">
+      <button type="button" className="detail-action" onClick={onCalendar}>
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        Add to calendar
+      </button>
+      <button type="button" className="detail-action" onClick={onShare}>
+        <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+        Share
+      </button>
+      {onMaps && (
+        <button type="button" className="detail-action" onClick={onMaps}>
+          <IonIcon icon={mapOutline} aria-hidden="true" />
+          Open in maps
+        </button>
+      )}
+    </div>
   );
 }
 

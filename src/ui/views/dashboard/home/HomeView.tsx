@@ -2,7 +2,10 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/rea
 import { useEffect, type ReactElement } from 'react';
 import type { Events } from '../../../../core/model/events.ts';
 import { HomeViewModel } from '../../../../core/viewmodel/HomeViewModel.ts';
-import { NotificationViewModel } from '../../../../core/viewmodel/NotificationViewModel.ts';
+import {
+  bellCountText,
+  NotificationViewModel,
+} from '../../../../core/viewmodel/NotificationViewModel.ts';
 import bell from '../../../../assets/svgs/notification.svg';
 import { usePageUncovered } from '../../../hooks/usePageUncovered.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
@@ -50,7 +53,7 @@ export function HomeView(): ReactElement {
             <img src={bell} alt="" width={30} height={30} />
             {unread > 0 && (
               <span className="home-bell-count" aria-hidden="true">
-                {unread}
+                {bellCountText(unread)}
               </span>
             )}
           </button>
