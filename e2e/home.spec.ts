@@ -96,6 +96,7 @@ test.describe('home', () => {
       .getByRole('button', { name: 'Events' })
       .click();
     await expect.poll(() => app.routes()).toEqual(['loginView']);
+    await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible();
     // The chosen church stays; the session is gone.
     expect(await storedPreference(page, 'domain_url')).toBe(base);
     expect(await storedPreference(page, 'domain_details')).toContain('"tenant_code":1001');

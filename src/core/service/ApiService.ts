@@ -159,7 +159,12 @@ export class ApiService extends withEndpoints(endpoints) implements RequestHost 
 
   private async signOutAfter401(): Promise<void> {
     try {
-      if (await this.signOutKeepingChurch()) debugLog('Logout local cleanup completed.');
+      // The login screen that opens says why the member has to sign in again.
+      const cleaned = await this.signOutKeepingChurch(() => {
+        this.authService.noteSessionEnded();
+        return Promise.resolve();
+      });
+      if (cleaned) debugLog('Logout local cleanup completed.');
     } catch (e) {
       debugLog(`Error during unauthorised logout: ${errorText(e)}`);
     }

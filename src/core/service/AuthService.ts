@@ -83,6 +83,27 @@ export class AuthService {
     return true;
   }
 
+  /** Forgets the chosen church ("domain_url", "domain_details"), so that another can be chosen. */
+  async forgetChurch(): Promise<void> {
+    const prefs = await getPreferences();
+    await prefs.remove(PrefKey.domainUrl);
+    await prefs.remove(PrefKey.domainDetails);
+  }
+
+  /** Set when the service ended the session (a 401), until the next login screen reads it. */
+  private sessionEnded = false;
+
+  noteSessionEnded(): void {
+    this.sessionEnded = true;
+  }
+
+  /** Whether the session was ended by the service since the last call; reading clears it. */
+  takeSessionEndedNotice(): boolean {
+    const ended = this.sessionEnded;
+    this.sessionEnded = false;
+    return ended;
+  }
+
   /** The chosen church's stored record; none when absent or no longer readable. */
   async storedChurch(): Promise<DomainDetailData | null> {
     const text = await (await getPreferences()).getString(PrefKey.domainDetails);

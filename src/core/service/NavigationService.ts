@@ -25,4 +25,9 @@ export class NavigationService {
       arguments: domain ?? undefined,
     });
   }
+
+  /** Makes church entry the only page of the root stack. */
+  navigateToChurchEntry(): Promise<unknown> {
+    return this.navigatorKey.navigator.pushAndRemoveAll({ name: 'churchEntry' });
+  }
 }

@@ -281,3 +281,37 @@ describe('LoginViewModel header, registration and privacy policy', () => {
     );
   });
 });
+
+describe('why and where the member signs in again', () => {
+  const h = useApiHarness();
+
+  it('after the service ends the session, the login screen that opens says so, once', async () => {
+    await h.signIn('tok-old');
+    h.server.on(h.at('event/all'), { status: 401, body: { message: 'Unauthenticated.' } });
+    await h.api.getEventsListNew();
+    expect(h.nav.routes).toEqual([{ name: 'loginView', arguments: churchRecord(h.church) }]);
+
+    const login = await settled(h, churchRecord(h.church));
+    expect(login.message?.text).toBe('Your session has ended. Please sign in again.');
+    expect(login.message?.kind).toBe('error');
+    // A later login screen (after a restart, or a sign-out) has nothing to say.
+    expect((await settled(h, churchRecord(h.church))).message).toBeNull();
+  });
+
+  it("after the member's own sign-out, the login screen says nothing", async () => {
+    await h.signIn('tok-own');
+    h.server.on(h.at('fcm/token/revoke'), { body: {} });
+    expect(await h.api.memberSignOutCleanup()).toBe(true);
+    expect((await settled(h, churchRecord(h.church))).message).toBeNull();
+  });
+
+  it('"Change church" forgets the stored church and makes church entry the only page', async () => {
+    await h.chooseChurch();
+    const root = rootStack('loginView');
+    const vm = await settled(h, churchRecord(h.church));
+    await vm.changeChurch();
+    expect(h.platform.preferences.values.has(PrefKey.domainUrl)).toBe(false);
+    expect(h.platform.preferences.values.has(PrefKey.domainDetails)).toBe(false);
+    expect(root.routes).toEqual([{ name: 'churchEntry' }]);
+  });
+});

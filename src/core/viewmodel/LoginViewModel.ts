@@ -34,6 +34,9 @@ function dataText(answer: Record<string, unknown> | null): string | null {
  * privacy policy. Created without a church, it is the church-entry screen's view model, whose
  * church check `getDomainDetails` opens the login screen of the church found.
  */
+/** Shown on the login screen opened because the service ended the session. */
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
 export class LoginViewModel extends CustomBaseViewModel {
   readonly apiService = locator.get(ApiService);
   readonly navigationService = locator.get(NavigationService);
@@ -46,7 +49,16 @@ export class LoginViewModel extends CustomBaseViewModel {
 
   constructor(readonly domainDetails: DomainDetailData | null = null) {
     super();
+    if (this.authService.takeSessionEndedNotice()) this.show(SESSION_ENDED);
     void this.churchDetails();
+  }
+
+  /** Forgets the stored church and opens church entry, where another church code can be given. */
+  async changeChurch(): Promise<void> {
+    if (this.signingIn) return;
+    await this.authService.forgetChurch();
+    if (this.disposed) return;
+    void this.navigationService.navigateToChurchEntry();
   }
 
   /** The church's name and logo for the header; a failure leaves the app's own pictures. */

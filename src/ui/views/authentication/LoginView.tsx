@@ -87,6 +87,10 @@ export function LoginView({
           <button type="submit" className="auth-button">
             Sign in
           </button>
+          <p className="auth-line auth-line-small">
+            Not your church?
+            <InlineLink text=" Change church " onClick={() => void vm.changeChurch()} />
+          </p>
           <div className="auth-spacer" />
           <p className="auth-line">
             New Member?
