@@ -23,6 +23,34 @@ export class DecodeError extends Error {
   }
 }
 
+/**
+ * A wrong value found below the key being read. Fields report where, relative to themselves, as
+ * a list of keys and indexes; each enclosing record or list puts its own key in front on the way
+ * out. Key paths are thus only built for the one value that failed, never while reading.
+ */
+class MisplacedValue extends Error {
+  constructor(
+    readonly path: readonly (string | number)[],
+    readonly expected: string,
+    readonly value: unknown,
+  ) {
+    super(expected);
+  }
+
+  under(segment: string | number): MisplacedValue {
+    return new MisplacedValue([segment, ...this.path], this.expected, this.value);
+  }
+
+  /** The public error, its key written "data[3].name". */
+  toError(): DecodeError {
+    let key = '';
+    for (const segment of this.path) {
+      key += typeof segment === 'number' ? `[${segment}]` : key === '' ? segment : `.${segment}`;
+    }
+    return new DecodeError(key, this.expected, this.value);
+  }
+}
+
 function describe(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'object' && value !== null) return 'an object';
@@ -37,8 +65,19 @@ export interface Field<T, Kept extends boolean = true> {
   readonly kept: Kept;
   /** Nested records and lists are written only when present. */
   readonly nested: boolean;
-  read(value: unknown, key: string): T;
+  /** The value read; a wrong one throws a `MisplacedValue` (see `readAt`). */
+  read(value: unknown): T;
   write(value: T): unknown;
+}
+
+/** Reads `value` with `field`, naming `key` in the `DecodeError` of a wrong value. */
+function readAt<T>(field: Field<T, boolean>, value: unknown, key: string): T {
+  try {
+    return field.read(value);
+  } catch (e) {
+    if (e instanceof MisplacedValue) throw e.under(key).toError();
+    throw e;
+  }
 }
 
 function scalar<T>(kind: string, accepts: (v: unknown) => v is T): Field<T> {
@@ -46,8 +85,8 @@ function scalar<T>(kind: string, accepts: (v: unknown) => v is T): Field<T> {
     kind,
     kept: true,
     nested: false,
-    read(value, key) {
-      if (!accepts(value)) throw new DecodeError(key, kind, value);
+    read(value) {
+      if (!accepts(value)) throw new MisplacedValue([], kind, value);
       return value;
     },
     write: (value) => value,
@@ -72,23 +111,34 @@ export function record<T extends RecordValue>(of: RecordClass<Schema, T>): Field
     kind: of.recordName,
     kept: true,
     nested: true,
-    read: (value, key) => readRecord(of, value, key),
+    read: (value) => readRecord(of, value),
     write: (value) => value.toJson(),
   };
 }
 
 export function listOf<T>(of: Field<T>): Field<T[]> {
+  const kind = `list of ${of.kind}`;
   return {
-    kind: `list of ${of.kind}`,
+    kind,
     kept: true,
     nested: true,
-    read(value, key) {
-      if (!Array.isArray(value)) throw new DecodeError(key, `a list of ${of.kind}`, value);
-      return value.map((element: unknown, i) => {
-        const at = `${key}[${i}]`;
-        if (element === null || element === undefined) throw new DecodeError(at, of.kind, null);
-        return of.read(element, at);
-      });
+    read(value) {
+      if (!Array.isArray(value)) throw new MisplacedValue([], `a ${kind}`, value);
+      const out = new Array<T>(value.length);
+      let i = 0;
+      try {
+        for (; i < value.length; i++) {
+          const element: unknown = value[i];
+          if (element === null || element === undefined) {
+            throw new MisplacedValue([], of.kind, null);
+          }
+          out[i] = of.read(element);
+        }
+      } catch (e) {
+        if (e instanceof MisplacedValue) throw e.under(i);
+        throw e;
+      }
+      return out;
     },
     write: (values) => values.map((v) => of.write(v)),
   };
@@ -132,29 +182,64 @@ function camel(key: string): string {
   return key.replace(/_([a-z0-9])/gi, (_m, c: string) => c.toUpperCase());
 }
 
-function readRecord<T extends RecordValue>(
-  of: RecordClass<Schema, T>,
-  json: unknown,
-  at: string,
-): T {
+/** A record's table as reading and writing walk it: key, property and field, in table order. */
+interface Column {
+  readonly key: string;
+  readonly prop: string;
+  readonly field: Field<unknown, boolean>;
+}
+
+/** Each record class's columns, worked out once from its table. */
+const columnsOf = new WeakMap<object, readonly Column[]>();
+
+function columns(of: RecordClass<Schema, RecordValue>): readonly Column[] {
+  let cols = columnsOf.get(of.schema);
+  if (!cols) {
+    cols = Object.entries(of.schema).map(([key, field]) => ({ key, prop: camel(key), field }));
+    columnsOf.set(of.schema, cols);
+  }
+  return cols;
+}
+
+function readRecord<T extends RecordValue>(of: RecordClass<Schema, T>, json: unknown): T {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new DecodeError(at || '(body)', `a ${of.recordName} object`, json);
+    throw new MisplacedValue([], `a ${of.recordName} object`, json);
   }
   const source = json as JsonObject;
-  const init: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(of.schema)) {
-    const raw = source[key];
-    if (raw === undefined || raw === null) continue;
-    const value: unknown = field.read(raw, at ? `${at}.${key}` : key);
-    if (field.kept) init[camel(key)] = value;
+  // Made empty first, so every record of a class has the same shape; then filled in place.
+  const made = new of();
+  const target = made as unknown as Record<string, unknown>;
+  const cols = columns(of);
+  let i = 0;
+  try {
+    for (; i < cols.length; i++) {
+      const { key, prop, field } = cols[i];
+      const raw = source[key];
+      if (raw === undefined || raw === null) continue;
+      const value: unknown = field.read(raw);
+      if (field.kept) target[prop] = value;
+    }
+  } catch (e) {
+    if (e instanceof MisplacedValue) throw e.under(cols[i].key);
+    throw e;
   }
-  return new of(init as Partial<Values<Schema>>);
+  return made;
+}
+
+/** Reads a whole decoded answer as the record `of`; a body that is not an object is "(body)". */
+function readTop<T extends RecordValue>(of: RecordClass<Schema, T>, json: unknown): T {
+  try {
+    return readRecord(of, json);
+  } catch (e) {
+    if (!(e instanceof MisplacedValue)) throw e;
+    throw e.path.length === 0 ? new DecodeError('(body)', e.expected, e.value) : e.toError();
+  }
 }
 
 /** Reads one field of a decoded object by a field kind (null when absent). */
 export function readField<T>(json: JsonObject, key: string, field: Field<T, boolean>): T | null {
   const raw = json[key];
-  return raw === undefined || raw === null ? null : field.read(raw, key);
+  return raw === undefined || raw === null ? null : readAt(field, raw, key);
 }
 
 /** Reads a list of records held under `key` of an answer. */
@@ -163,7 +248,7 @@ export function readList<T extends RecordValue>(
   json: unknown,
   key: string,
 ): T[] {
-  return listOf(record(of)).read(json, key);
+  return readAt(listOf(record(of)), json, key);
 }
 
 /**
@@ -178,6 +263,7 @@ export function defineRecord<const S extends Schema>(
   const properties = Object.entries(schema)
     .filter(([, field]) => field.kept)
     .map(([key, field]) => ({ key, prop: camel(key), field }));
+  const count = properties.length;
 
   class Rec implements RecordValue {
     static readonly recordName = recordName;
@@ -186,11 +272,14 @@ export function defineRecord<const S extends Schema>(
 
     constructor(init: Record<string, unknown> = {}) {
       const self = this as unknown as Record<string, unknown>;
-      for (const { prop } of properties) self[prop] = init[prop] ?? null;
+      for (let i = 0; i < count; i++) {
+        const prop = properties[i].prop;
+        self[prop] = init[prop] ?? null;
+      }
     }
 
     static fromJson(json: unknown): Rec {
-      return readRecord(this as unknown as RecordClass<Schema, Rec>, json, '');
+      return readTop(this as unknown as RecordClass<Schema, Rec>, json);
     }
 
     static withError(message?: string | null): Rec {

@@ -176,3 +176,47 @@ describe('failure records', () => {
     expect(make()).toMatchObject(expected);
   });
 });
+
+describe('the record kit', () => {
+  it('reads a list answer into records equal to those built from the same values', () => {
+    const json = {
+      status: 'Success',
+      message: null,
+      data: [
+        { id: 1, name: 'Picnic', start_date_month_short: 'Dec', campus_id: 3, rsvp_status: 'Yes' },
+        { id: 2, name: 'Choir', address: null, cover_photo: 'https://x.example/c.png' },
+      ],
+    };
+    const read = EventAll.fromJson(json);
+    const built = new EventAll({
+      status: 'Success',
+      data: [
+        new Events({
+          id: 1,
+          name: 'Picnic',
+          startDateMonthShort: 'Dec',
+          campusId: 3,
+          rsvpStatus: 'Yes',
+        }),
+        new Events({ id: 2, name: 'Choir', coverPhoto: 'https://x.example/c.png' }),
+      ],
+    });
+    expect(read).toEqual(built);
+    expect(read.data?.[0]).toBeInstanceOf(Events);
+    // Same shape whatever was sent: every property present, in table order.
+    expect(Object.keys(read.data![1])).toEqual(Object.keys(read.data![0]));
+    expect(read.toJson()).toEqual(built.toJson());
+  });
+
+  it.each([
+    [
+      { data: [{ id: 1 }, { campus_id: '3' }] },
+      '"data[1].campus_id": expected int, got the text "3"',
+    ],
+    [{ data: { id: 1 } }, '"data": expected a list of Events, got an object'],
+    [{ data: ['x'] }, '"data[0]": expected a Events object, got the text "x"'],
+    [[], '"(body)": expected a EventAll object, got a list'],
+  ])('names the key and the value in its failure text', (json, message) => {
+    expect(() => EventAll.fromJson(json)).toThrow(message);
+  });
+});
