@@ -9,7 +9,6 @@ import { SOMETHING_WENT_WRONG } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
-import type { MessageBarKind } from './messageBar.ts';
 
 /** What each answer sends, and the text kept under "selectedButton_<id>". */
 export const ANSWERS = {
@@ -108,10 +107,10 @@ export class EventDetailViewModel extends LoadingViewModel {
    * answer sent (not awaited). Should the service not take it, a red message follows and the
    * buttons show again the answer the service holds, unless another one was tapped since.
    */
-  answer(choice: Answer, showMessage: (text: string, kind: MessageBarKind) => void): void {
+  answer(choice: Answer): void {
     const id = this.event?.id ?? this.eventId;
     if (id === null) return;
-    showMessage(RESPONSE_SAVED, 'success');
+    this.showMessage(RESPONSE_SAVED, 'success');
     this.selectedButton = choice;
     this.notifyListeners();
     void this.saveSelectedState(ANSWERS[choice].stored, String(id));
@@ -122,7 +121,7 @@ export class EventDetailViewModel extends LoadingViewModel {
         this.savedButton = choice;
         return;
       }
-      showMessage(RESPONSE_NOT_SAVED, 'error');
+      this.showMessage(RESPONSE_NOT_SAVED, 'error');
       if (this.selectedButton !== choice) return;
       this.selectedButton = this.savedButton;
       this.notifyListeners();

@@ -36,12 +36,6 @@ export function listBody(answer: { data: readonly unknown[] | null } | null): 'i
   return answer?.data != null && answer.data.length === 0 ? 'empty' : 'items';
 }
 
-export interface LeaveOutcome {
-  /** The group was left; the dialog closes. */
-  readonly left: boolean;
-  readonly message: string;
-}
-
 /** One group: its posts and events for members, joining and leaving. */
 export class GroupsDetailViewModel extends LoadingViewModel {
   posts: GroupPosts | null = null;
@@ -119,8 +113,11 @@ export class GroupsDetailViewModel extends LoadingViewModel {
     }
   }
 
-  /** "Yes" in the leave dialog. After a leave the screen shows the non-member view at once. */
-  async leave(): Promise<LeaveOutcome> {
+  /**
+   * "Yes" in the leave dialog: the service's answer as a message bar; true when the group was left
+   * (the dialog closes), and the screen shows the non-member view at once.
+   */
+  async leave(): Promise<boolean> {
     const answer = await this.api.leaveGroupNew(this.group.id ?? 0);
     let status: string | null = null;
     let message: string | null = null;
@@ -133,10 +130,11 @@ export class GroupsDetailViewModel extends LoadingViewModel {
     if (Utils.equalsIgnoreCase(status, 'success')) {
       this.joinLabel = 'Join now';
       this.group.approved = 'No';
-      this.notifyListeners();
-      return { left: true, message: 'Requested successfully' };
+      this.showMessage('Requested successfully', 'success');
+      return true;
     }
-    return { left: false, message: message ?? 'Request failed' };
+    this.showMessage(message ?? 'Request failed');
+    return false;
   }
 
   /** Opens a post of this group; the posts and events reload when it closes. */

@@ -7,7 +7,6 @@ import { NavigationService } from '../service/NavigationService.ts';
 import { errorText } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
-import { messageBar, type MessageBar } from './messageBar.ts';
 import { enterDashboard, openPrivacyPolicy, signIn } from './signIn.ts';
 
 /** The failure text of a church check that has nothing better to say. */
@@ -40,8 +39,6 @@ export class LoginViewModel extends CustomBaseViewModel {
   readonly authService = locator.get(AuthService);
   churchName: string | null = null;
   churchLogo: string | null = null;
-  /** The latest message bar to show. */
-  message: MessageBar | null = null;
   private signingIn = false;
 
   constructor(readonly domainDetails: DomainDetailData | null = null) {
@@ -70,7 +67,7 @@ export class LoginViewModel extends CustomBaseViewModel {
     try {
       const outcome = await signIn(user, password, this.domainDetails);
       if ('refused' in outcome) {
-        this.show(outcome.refused);
+        this.showMessage(outcome.refused);
         this.setState(ViewState.error);
         return;
       }
@@ -89,7 +86,7 @@ export class LoginViewModel extends CustomBaseViewModel {
     this.setState(ViewState.loading);
     const answer = await this.apiService.getDomainDetails(code, type);
     if (answer === null || answer.status !== 'Success') {
-      this.show(dataText(answer) ?? SOMETHING_WRONG);
+      this.showMessage(dataText(answer) ?? SOMETHING_WRONG);
       this.setState(ViewState.error);
       return;
     }
@@ -110,7 +107,7 @@ export class LoginViewModel extends CustomBaseViewModel {
       });
       return;
     }
-    this.show(dataText(answer) ?? SOMETHING_WRONG);
+    this.showMessage(dataText(answer) ?? SOMETHING_WRONG);
     this.setState(ViewState.error);
   }
 
@@ -129,11 +126,6 @@ export class LoginViewModel extends CustomBaseViewModel {
   /** Opens the church's privacy policy in the phone's browser. */
   async openPrivacyPolicy(): Promise<void> {
     const failure = await openPrivacyPolicy(this.domainDetails);
-    if (failure !== null) this.show(failure);
-  }
-
-  private show(text: string): void {
-    this.message = messageBar(text);
-    this.notifyListeners();
+    if (failure !== null) this.showMessage(failure);
   }
 }

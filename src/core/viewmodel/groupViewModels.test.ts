@@ -7,6 +7,7 @@ import { GroupModel } from '../model/groupResponseModelNew.ts';
 import { useApiHarness, type ApiHarness } from '../service/apiTestHarness.ts';
 import { MemoryNavigator } from '../service/navigation.ts';
 import { PrefKey } from '../service/prefs.ts';
+import { recordMessages } from '../../../test/messages.ts';
 import { CreateCommentViewModel, EMPTY_COMMENT } from './CreateCommentViewModel.ts';
 import { CreatePostViewModel, EMPTY_CONTENT, EMPTY_TITLE } from './CreatePostViewModel.ts';
 import { EditPostViewModel, removeHtmlTags } from './EditPostViewModel.ts';
@@ -224,7 +225,9 @@ describe('GroupsDetailViewModel', () => {
     serveGroup();
     h.server.on(h.at('group/leave'), reply);
     const vm = await opened();
-    expect(await vm.leave()).toEqual({ left, message });
+    const messages = recordMessages(vm);
+    expect(await vm.leave()).toBe(left);
+    expect(messages).toEqual([`${left ? 'success' : 'error'} ${message}`]);
     expect(vm.buttonText).toBe(left ? 'Join now' : 'Leave now');
     expect(vm.showsCreatePost).toBe(!left);
     expect(vm.group.approved).toBe(left ? 'No' : 'yes');
@@ -397,8 +400,10 @@ describe('the sending screens', () => {
     h.server.on(h.at('group/post/comment/create'), { body: { status: 'Success' } });
     const vm = new CreateCommentViewModel();
     const c = closer();
-    expect(vm.post('', 9, c.close)).toBe(EMPTY_COMMENT);
-    expect(vm.post('   ', 9, c.close)).toBeNull();
+    const messages = recordMessages(vm);
+    vm.post('', 9, c.close);
+    expect(messages).toEqual([`error ${EMPTY_COMMENT}`]);
+    vm.post('   ', 9, c.close);
     await until(() => c.at.length === 1);
     expect(h.server.requests.map((r) => r.form)).toEqual([
       { group_post_id: '9', description: '   ' },
@@ -456,7 +461,9 @@ describe('the sending screens', () => {
     h.server.on(h.at('group/post/create'), { body: { status: 'Success' } });
     const vm = new CreatePostViewModel();
     const c = closer();
-    expect(vm.post('line one\nline two', 3, 'Rota', c.close)).toBeNull();
+    const messages = recordMessages(vm);
+    vm.post('line one\nline two', 3, 'Rota', c.close);
+    expect(messages).toEqual([]);
     await until(() => c.at.length === 1 && vm.state === ViewState.idle);
     expect(h.server.requests[0].form).toEqual({
       name: 'Rota',
@@ -476,8 +483,10 @@ describe('the sending screens', () => {
     const create = new CreatePostViewModel();
     const edit = new EditPostViewModel();
     const c = closer();
-    expect(create.post(body, 3, title, c.close)).toBe(message);
-    expect(edit.post({ delta: {}, html: `<p>${body}</p>` }, '9', title, c.close)).toBe(message);
+    const messages = [recordMessages(create), recordMessages(edit)];
+    create.post(body, 3, title, c.close);
+    edit.post({ delta: {}, html: `<p>${body}</p>` }, '9', title, c.close);
+    expect(messages).toEqual([[`error ${message}`], [`error ${message}`]]);
     await sleep(350);
     expect(c.at).toEqual([]);
     expect(h.server.requests).toHaveLength(0);
@@ -500,7 +509,9 @@ describe('the sending screens', () => {
     const vm = new EditPostViewModel();
     const c = closer();
     const html = '<p>First</p><p><strong>Second</strong><img src="x.png"></p>';
-    expect(vm.post({ delta: { ops: [] }, html }, '9', 'New title', c.close)).toBeNull();
+    const messages = recordMessages(vm);
+    vm.post({ delta: { ops: [] }, html }, '9', 'New title', c.close);
+    expect(messages).toEqual([]);
     await until(() => c.at.length === 1 && vm.state === ViewState.idle);
     expect(h.server.requests[0].form).toEqual({
       name: 'New title',

@@ -14,7 +14,6 @@ import {
   DatePickerField,
   EyeToggle,
   InlineLink,
-  useMessageBars,
 } from './authentication/authParts.tsx';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -25,7 +24,6 @@ const isoDay = (d: Date): string =>
 export function RegisterMember({ args }: { args: RegisterMemberArgs }): ReactElement {
   const vm = useViewModel(() => new RegisterMemberViewModel(args));
   const nav = useNavigator();
-  useMessageBars(vm.message);
 
   const field = (key: keyof RegisterForm) => ({
     value: vm.form[key],

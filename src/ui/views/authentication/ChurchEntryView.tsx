@@ -10,8 +10,6 @@ import { debugLog } from '../../../core/utils/debugLog.ts';
 import { LoginViewModel } from '../../../core/viewmodel/LoginViewModel.ts';
 import { useViewModel } from '../../hooks/useViewModel.ts';
 import { useNavigator } from '../../nav/NavStack.tsx';
-import { useMessageBar } from '../../widgets/MessageBar.ts';
-import { useMessageBars } from './authParts.tsx';
 import './ChurchEntryView.css';
 
 /** Asks for the church's code, typed or scanned, and opens the login screen of that church. */
@@ -21,12 +19,10 @@ export function ChurchEntryView(): ReactElement {
   const nav = useNavigator();
   const [codeMode, setCodeMode] = useState(true);
   const [code, setCode] = useState('');
-  const show = useMessageBar();
-  useMessageBars(vm.message);
 
   const submitCode = (): void => {
     if (code.trim() === '') {
-      show('Please enter a church code.', 'error');
+      vm.showMessage('Please enter a church code.');
       return;
     }
     void vm.getDomainDetails(code, '0');

@@ -6,7 +6,7 @@ import type { DomainDetailData } from '../../../core/model/domainDetails.ts';
 import { LoginViewModel } from '../../../core/viewmodel/LoginViewModel.ts';
 import { useViewModel } from '../../hooks/useViewModel.ts';
 import { useNavigator } from '../../nav/NavStack.tsx';
-import { AuthField, ChurchHeader, EyeToggle, InlineLink, useMessageBars } from './authParts.tsx';
+import { AuthField, ChurchHeader, EyeToggle, InlineLink } from './authParts.tsx';
 
 /** The church's name in the policy line when none is known. */
 const NO_CHURCH_NAME = "Orvanly's";
@@ -24,7 +24,6 @@ export function LoginView({
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [errors, setErrors] = useState<{ user?: string; password?: string }>({});
-  useMessageBars(vm.message);
 
   const loginPressed = (): void => {
     const found = {

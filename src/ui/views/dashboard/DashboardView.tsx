@@ -23,6 +23,7 @@ import profile from '../../../assets/svgs/profile.svg';
 import requestServices from '../../../assets/svgs/requestservices.svg';
 import { useViewModel } from '../../hooks/useViewModel.ts';
 import { NavStack } from '../../nav/NavStack.tsx';
+import { MessageBarAnchor } from '../../widgets/MessageBar.ts';
 import './DashboardView.css';
 
 const tabs = [
@@ -57,6 +58,7 @@ interface BackButtonEvent extends Event {
 export function DashboardView(): ReactElement {
   const vm = useViewModel(() => new DashboardViewModel());
   const pendingRoute = useRef<Route | null>(null);
+  const tabBar = useRef<HTMLIonFooterElement | null>(null);
   const index = vm.selectedIndex;
 
   useEffect(() => {
@@ -77,11 +79,14 @@ export function DashboardView(): ReactElement {
     <IonPage>
       <IonContent scrollY={false}>
         {tab.first && (
-          // Keyed by the tab: a tab selected again starts over from its first screen.
-          <NavStack key={index} navKey={tabKeys[index]} initial={tab.first} build={buildPage} />
+          // The tabs' screens show their message bars above the tab bar.
+          <MessageBarAnchor.Provider value={tabBar}>
+            {/* Keyed by the tab: a tab selected again starts over from its first screen. */}
+            <NavStack key={index} navKey={tabKeys[index]} initial={tab.first} build={buildPage} />
+          </MessageBarAnchor.Provider>
         )}
       </IonContent>
-      <IonFooter className="dashboard-bar">
+      <IonFooter className="dashboard-bar" ref={tabBar}>
         <nav className="dashboard-tabs" aria-label="Main">
           {tabs.map((t, i) => {
             const selected = i === index && i !== DashboardTab.more;

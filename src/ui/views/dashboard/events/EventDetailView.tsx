@@ -12,7 +12,6 @@ import emptyEvent from '../../../../assets/svgs/emptyEvent.svg';
 import mapNavigation from '../../../../assets/svgs/map_navigation.svg';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { EventBtn } from '../../../widgets/EventBtn.tsx';
-import { useMessageBar } from '../../../widgets/MessageBar.ts';
 import { BackButton } from '../../../widgets/BackButton.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { PullToRefresh } from '../../../widgets/PullToRefresh.tsx';
@@ -29,7 +28,6 @@ const BUTTONS: readonly { answer: Answer; label: string; colour: string; chosenB
 /** One event in full, read fresh; the member answers Yes, No or Maybe. */
 export function EventDetailView({ event }: { event?: Events | null }): ReactElement {
   const vm = useViewModel(() => new EventDetailViewModel(event));
-  const showMessage = useMessageBar();
 
   return (
     <IonPage>
@@ -49,7 +47,7 @@ export function EventDetailView({ event }: { event?: Events | null }): ReactElem
                 <EventBody
                   event={vm.event}
                   selected={vm.selectedButton}
-                  onAnswer={(answer) => vm.answer(answer, showMessage)}
+                  onAnswer={(answer) => vm.answer(answer)}
                 />
               ) : (
                 <div className="centred-column" role="status">
