@@ -11,7 +11,7 @@ import { AuthService } from '../service/AuthService.ts';
 import type { Navigator } from '../service/navigation.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
-import { GroupRoutes, type PostDetailArgs } from './groupRoutes.ts';
+import type { PostDetailArgs } from '../routes.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
 
 export type MembershipButton = 'Leave now' | 'Requested' | 'Join now';
@@ -141,18 +141,18 @@ export class GroupsDetailViewModel extends LoadingViewModel {
   async openPost(post: PostSummary): Promise<void> {
     post.groupId = this.group.id;
     const args: PostDetailArgs = { post, postId: post.id ?? 0 };
-    await this.stack.push({ name: GroupRoutes.postDetailViewNew, arguments: args });
+    await this.stack.push({ name: 'screen:postDetailViewNew', arguments: args });
     if (!this.isDisposed) await this.checkInternetConnection(this.group.id ?? 0);
   }
 
   openEvent(event: Events): void {
     globals.activeTabNavigatorKey = GlobalKeysRegistry.groupsNavigatorKey;
-    void this.stack.push({ name: GroupRoutes.eventsDetailView, arguments: event });
+    void this.stack.push({ name: 'eventsDetailView', arguments: event });
   }
 
   /** The "+" button; the posts reload when the editor closes. */
   async openCreatePost(): Promise<void> {
-    await this.stack.push({ name: GroupRoutes.createPostView, arguments: this.group });
+    await this.stack.push({ name: 'createPostView', arguments: this.group });
     if (!this.isDisposed) await this.checkInternetConnection();
   }
 }

@@ -1,10 +1,10 @@
 import { ViewState } from '../enums/ViewState.ts';
 import { GlobalKeysRegistry, openInTab } from '../globalkeys.ts';
+import type { Route } from '../routes.ts';
 import { locator } from '../locator.ts';
 import type { GroupModel, GroupResponseModelNew } from '../model/groupResponseModelNew.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { debugLog } from '../utils/debugLog.ts';
-import { GroupRoutes } from './groupRoutes.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
 
 export const GroupsTab = { discover: 0, joined: 1 } as const;
@@ -85,7 +85,7 @@ export class GroupsViewModel extends LoadingViewModel {
 
   /** Opens a group on the Groups tab's stack; both lists reload when it closes. */
   async openGroup(group: GroupModel): Promise<void> {
-    const route = { name: GroupRoutes.groupDetailView, arguments: group };
+    const route: Route = { name: 'groupDetailView', arguments: group };
     const opened = await openInTab(GlobalKeysRegistry.groupsNavigatorKey, route);
     if (opened && !this.isDisposed) await this.getData();
   }

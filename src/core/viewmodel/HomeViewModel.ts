@@ -1,5 +1,6 @@
 import { ViewState } from '../enums/ViewState.ts';
 import { globals, GlobalKeysRegistry, isAlertAndEvent, openInTab } from '../globalkeys.ts';
+import type { Route } from '../routes.ts';
 import { locator } from '../locator.ts';
 import { ChurchDetailsMinResponseModel } from '../model/churchDetailsMinResponseModel.ts';
 import { EventAll, type Events } from '../model/events.ts';
@@ -92,7 +93,7 @@ export class HomeViewModel extends LoadingViewModel {
     this.openOnHomeStack({ name: 'alertScreen' });
   }
 
-  private openOnHomeStack(route: { name: string; arguments?: unknown }): void {
+  private openOnHomeStack(route: Route): void {
     isAlertAndEvent();
     void openInTab(GlobalKeysRegistry.homeNavigatorKey, route);
   }

@@ -6,21 +6,12 @@ import { AuthService } from '../service/AuthService.ts';
 import { NavigationService } from '../service/NavigationService.ts';
 import { errorText } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
+import type { RegisterMemberArgs } from '../routes.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 import { enterDashboard, openPrivacyPolicy, signIn } from './signIn.ts';
 
 /** The failure text of a church check that has nothing better to say. */
 export const SOMETHING_WRONG = 'Something wrong';
-
-/** What the registration page is opened with. */
-export interface RegisterMemberArgs {
-  /** The church code as decimal text, "0" when the record has none. */
-  churchCode: string;
-  codeType: number;
-  churchName: string;
-  churchLogo: string | null;
-  domainDetails: DomainDetailData | null;
-}
 
 /** The "data" of a church-check answer when it is a text. */
 function dataText(answer: Record<string, unknown> | null): string | null {

@@ -6,7 +6,7 @@ import { getPreferences, PrefKey } from '../service/prefs.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
-import type { RegisterMemberArgs } from './LoginViewModel.ts';
+import type { RegisterMemberArgs } from '../routes.ts';
 import { enterDashboard, openPrivacyPolicy, signIn } from './signIn.ts';
 import {
   checkSignUp,

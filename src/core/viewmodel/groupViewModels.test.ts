@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { routeFromOutside } from '../routes.ts';
 import { ViewState } from '../enums/ViewState.ts';
 import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
 import { Events } from '../model/events.ts';
@@ -11,7 +12,6 @@ import { recordMessages } from '../../../test/messages.ts';
 import { CreateCommentViewModel, EMPTY_COMMENT } from './CreateCommentViewModel.ts';
 import { CreatePostViewModel, EMPTY_CONTENT, EMPTY_TITLE } from './CreatePostViewModel.ts';
 import { EditPostViewModel, removeHtmlTags } from './EditPostViewModel.ts';
-import { GroupRoutes } from './groupRoutes.ts';
 import {
   buttonText,
   GroupsDetailViewModel,
@@ -121,7 +121,7 @@ describe('GroupsViewModel', () => {
   it('opens a group on the Groups stack and reloads both lists, without a busy state, when it closes', async () => {
     await h.signIn();
     serveGroups(h, choir, youth);
-    const stack = new MemoryNavigator({ name: 'groups' });
+    const stack = new MemoryNavigator(routeFromOutside('groups'));
     GlobalKeysRegistry.groupsNavigatorKey.current = stack;
     globals.activeTabNavigatorKey = null;
     const vm = new GroupsViewModel();
@@ -159,7 +159,7 @@ describe('GroupsDetailViewModel', () => {
   let stack: MemoryNavigator;
 
   beforeEach(() => {
-    stack = new MemoryNavigator({ name: 'groups' });
+    stack = new MemoryNavigator(routeFromOutside('groups'));
   });
 
   function serveGroup(posts: object = { data: [] }, events: object = { data: [] }): void {
@@ -241,7 +241,7 @@ describe('GroupsDetailViewModel', () => {
     const open = vm.openPost(post);
     expect(post.groupId).toBe(3);
     expect(stack.routes.at(-1)).toEqual({
-      name: GroupRoutes.postDetailViewNew,
+      name: 'screen:postDetailViewNew',
       arguments: { post, postId: 9 },
     });
     await stack.pop();
@@ -271,7 +271,7 @@ describe('PostDetailViewModel', () => {
   let stack: MemoryNavigator;
 
   beforeEach(() => {
-    stack = new MemoryNavigator({ name: 'group' });
+    stack = new MemoryNavigator(routeFromOutside('group'));
   });
 
   function servePost(authorId: number, comments: object = { data: [] }): void {
@@ -336,8 +336,8 @@ describe('PostDetailViewModel', () => {
     await h.signIn();
     servePost(42);
     h.server.on(h.at('group/post/delete'), { status: 500, body: {}, delayMs: 50 });
-    stack = new MemoryNavigator({ name: 'group' });
-    const closed = stack.push({ name: 'post' });
+    stack = new MemoryNavigator(routeFromOutside('group'));
+    const closed = stack.push(routeFromOutside('post'));
     const vm = await opened();
     const removing = vm.choose('Delete');
     expect(stack.routes).toHaveLength(2);
@@ -354,7 +354,7 @@ describe('PostDetailViewModel', () => {
     const vm = await opened();
     const editing = vm.choose('Edit');
     expect(stack.routes.at(-1)).toEqual({
-      name: GroupRoutes.editPostView,
+      name: 'screen:editPostView',
       arguments: { id: '9', name: 'Rota', description: '<p>x</p>' },
     });
     await stack.pop();

@@ -1,6 +1,6 @@
 import { IonAlert, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import type { ReactElement } from 'react';
-import type { RegisterMemberArgs } from '../../core/viewmodel/LoginViewModel.ts';
+import type { RegisterMemberArgs } from '../../core/routes.ts';
 import {
   RegisterMemberViewModel,
   type RegisterForm,

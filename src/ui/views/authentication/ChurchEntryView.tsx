@@ -4,7 +4,6 @@ import '@fontsource/cairo/latin-700.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
-import { Screens } from '../../../app/screens.ts';
 import logo from '../../../assets/pngs/notification_icon1.png';
 import { debugLog } from '../../../core/utils/debugLog.ts';
 import { LoginViewModel } from '../../../core/viewmodel/LoginViewModel.ts';
@@ -29,7 +28,7 @@ export function ChurchEntryView(): ReactElement {
   };
 
   const scan = async (): Promise<void> => {
-    const value = await nav.push({ name: Screens.qrCodeScanner });
+    const value = await nav.push({ name: 'screen:qrCodeScanner' });
     if (typeof value !== 'string' || value === '') return;
     debugLog(`QR Code Scanned: ${value}`);
     await vm.getDomainDetails(value, '1');

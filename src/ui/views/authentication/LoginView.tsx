@@ -1,6 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
-import { Screens } from '../../../app/screens.ts';
 import { ViewState } from '../../../core/enums/ViewState.ts';
 import type { DomainDetailData } from '../../../core/model/domainDetails.ts';
 import { LoginViewModel } from '../../../core/viewmodel/LoginViewModel.ts';
@@ -93,7 +92,7 @@ export function LoginView({
               text=" Sign Up "
               onClick={() =>
                 void nav.push({
-                  name: Screens.registerMember,
+                  name: 'screen:registerMember',
                   arguments: vm.registrationArguments(),
                 })
               }

@@ -1,10 +1,8 @@
 import { IonContent, IonFooter, IonModal, IonPage } from '@ionic/react';
 import { useEffect, useRef, type ReactElement } from 'react';
-import { buildPage } from '../../../app/AppRouter.tsx';
-import { Screens } from '../../../app/screens.ts';
 import { locator } from '../../../core/locator.ts';
 import { NavigationService } from '../../../core/service/NavigationService.ts';
-import type { Route } from '../../../core/service/navigation.ts';
+import type { Route } from '../../../core/routes.ts';
 import {
   DashboardTab,
   DashboardViewModel,
@@ -27,26 +25,26 @@ import { MessageBarAnchor } from '../../widgets/MessageBar.ts';
 import './DashboardView.css';
 
 const tabs = [
-  { label: 'Home', icon: home, selectedIcon: homeFilled, first: { name: Screens.homeView } },
+  { label: 'Home', icon: home, selectedIcon: homeFilled, first: { name: 'screen:homeView' } },
   {
     label: 'Groups',
     icon: people,
     selectedIcon: peopleFilled,
-    first: { name: Screens.groupsView },
+    first: { name: 'screen:groupsView' },
   },
   {
     label: 'Events',
     icon: calendar,
     selectedIcon: calendarFilled,
-    first: { name: Screens.eventsView },
+    first: { name: 'screen:eventsView' },
   },
   { label: 'More', icon: menu, selectedIcon: menu, first: null },
 ] as const;
 
 const moreRows: readonly { title: string; picture: string; route: Route }[] = [
-  { title: 'Request Service', picture: requestServices, route: { name: Screens.requestService } },
-  { title: 'Church Info', picture: churchInfo, route: { name: Screens.churchInfoView } },
-  { title: 'My Account', picture: profile, route: { name: Screens.profileView } },
+  { title: 'Request Service', picture: requestServices, route: { name: 'screen:requestService' } },
+  { title: 'Church Info', picture: churchInfo, route: { name: 'screen:churchInfoView' } },
+  { title: 'My Account', picture: profile, route: { name: 'screen:profileView' } },
   { title: 'Notifications', picture: bell, route: { name: 'alertScreen' } },
 ];
 
@@ -82,7 +80,7 @@ export function DashboardView(): ReactElement {
           // The tabs' screens show their message bars above the tab bar.
           <MessageBarAnchor.Provider value={tabBar}>
             {/* Keyed by the tab: a tab selected again starts over from its first screen. */}
-            <NavStack key={index} navKey={tabKeys[index]} initial={tab.first} build={buildPage} />
+            <NavStack key={index} navKey={tabKeys[index]} initial={tab.first} />
           </MessageBarAnchor.Provider>
         )}
       </IonContent>

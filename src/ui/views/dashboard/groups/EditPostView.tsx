@@ -4,7 +4,7 @@ import 'quill/dist/quill.core.css';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ViewState } from '../../../../core/enums/ViewState.ts';
 import { EditPostViewModel } from '../../../../core/viewmodel/EditPostViewModel.ts';
-import type { EditPostArgs } from '../../../../core/viewmodel/groupRoutes.ts';
+import type { EditPostArgs } from '../../../../core/routes.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../nav/NavStack.tsx';
 import { SendingPage } from './parts.tsx';
@@ -35,7 +35,7 @@ export function EditPostView({ id, name, description }: EditPostArgs): ReactElem
   const send = () => {
     const quill = editor.current;
     if (!quill) return;
-    vm.post(editedBody(quill), id, title, () => void nav.pop())
+    vm.post(editedBody(quill), id, title, () => void nav.pop());
   };
 
   return (
