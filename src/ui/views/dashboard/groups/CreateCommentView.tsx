@@ -26,7 +26,7 @@ export function CreateCommentView({
   const older = comments !== undefined;
 
   const send = () => {
-    vm.post(text, post.id ?? 0, () => void nav.pop())
+    vm.post(text, post.id ?? 0, () => void nav.pop());
   };
 
   return (

@@ -13,7 +13,7 @@ export function CreatePostView({ group }: { group: GroupModel }): ReactElement {
   const [content, setContent] = useState('');
 
   const send = () => {
-    vm.post(content, group.id ?? 0, title, () => void nav.pop())
+    vm.post(content, group.id ?? 0, title, () => void nav.pop());
   };
 
   return (
