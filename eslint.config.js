@@ -62,6 +62,31 @@ export default tseslint.config(
     },
   },
   {
+    // Layers: screens know the app's shell only through core (routes, navigation), never directly.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@capacitor/*',
+                '@capacitor-firebase/*',
+                '@capacitor-mlkit/*',
+                '@capawesome/*',
+                'firebase',
+                'firebase/*',
+              ],
+              message: 'plugins are reached through platform ports',
+            },
+            { group: ['**/app/**'], message: 'ui must not import app' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Layers: core runs in Node and knows nothing of screens or device plugins.
     files: ['src/core/**/*.ts'],
     rules: {

@@ -94,6 +94,14 @@ test('a member reads a post, comments, and writes, edits and deletes a post', as
   await expect(page.getByPlaceholder('Write your comment here...')).toBeVisible();
   await page.getByRole('button', { name: 'Post', exact: true }).click();
   await expect(page.getByText('Kindly add your comment')).toBeVisible();
+  // The bar sits above the tab bar, never across its icons.
+  const bar = page.locator('ion-toast.message-bar .toast-wrapper');
+  await expect(bar).toBeVisible();
+  await app.settle();
+  const barBox = await bar.boundingBox();
+  const tabsBox = await page.locator('.dashboard-bar').boundingBox();
+  expect(barBox && tabsBox && barBox.y + barBox.height).toBeLessThanOrEqual(tabsBox?.y ?? 0);
+  await page.screenshot({ path: 'test-results/comment-refused.png' });
   const comment = `Count me in ${Date.now()}`;
   await page.getByRole('textbox', { name: 'Comment' }).fill(comment);
   await app.settle();

@@ -1,19 +1,21 @@
 import type { ReactElement } from 'react';
-import type { Route } from '../core/service/navigation.ts';
-import { Screens } from './screens.ts';
+import {
+  INVALID,
+  isRouteName,
+  isScreenName,
+  readArgs,
+  type Route,
+  type RouteName,
+} from '../core/routes.ts';
 import { PlainPage } from '../ui/widgets/PlainPage.tsx';
 import { DashboardView } from '../ui/views/dashboard/DashboardView.tsx';
-import { Events } from '../core/model/events.ts';
 import { lazyPage } from '../ui/nav/lazyPage.tsx';
-import { groupPages, groupScreens } from '../ui/views/dashboard/groups/groupPages.tsx';
-import { signInPages, signInScreens } from '../ui/views/authentication/signInPages.tsx';
-
-type PageBuilder = (args: unknown) => ReactElement;
+import type { PageTable } from '../ui/nav/pages.ts';
+import { groupPages } from '../ui/views/dashboard/groups/groupPages.tsx';
+import { signInPages } from '../ui/views/authentication/signInPages.tsx';
 
 /** A screen that a later change of the app replaces; until then its route shows its name. */
-const pending =
-  (name: string): PageBuilder =>
-  () => <PlainPage title={name} text={name} />;
+const pending = (name: string) => () => <PlainPage title={name} text={name} />;
 
 // Screens whose code loads when they are first opened.
 const HomeView = lazyPage(() =>
@@ -30,58 +32,43 @@ const RequestService = lazyPage(() =>
   import('../ui/views/RequestService.tsx').then((m) => m.RequestService),
 );
 
-function isTextKeyedMap(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-const table: Record<string, PageBuilder> = {
-  loginView: signInPages.loginView,
-  churchEntry: signInPages.churchEntry,
-  splashScreenView: signInPages.splashScreenView,
+/** The page of every route of the table (`core/routes.ts`). */
+const pages: PageTable = {
+  ...signInPages,
+  ...groupPages,
   givingView: pending('givingView'),
   dashboardView: () => <DashboardView />,
-  groupDetailView: groupPages.groupDetailView,
-  postDetailView: groupPages.postDetailView,
-  commentsView: (args) =>
-    isTextKeyedMap(args) ? (
-      groupPages.commentsView(args)
-    ) : (
-      <PlainPage text="Error: Invalid arguments for comments view" />
-    ),
-  eventsDetailView: (args) => <EventDetailView event={args instanceof Events ? args : null} />,
-  createPostView: groupPages.createPostView,
-  createCommentView: groupPages.createCommentView,
+  // Without an event the screen says it cannot show one.
+  eventsDetailView: (event) => <EventDetailView event={event === INVALID ? null : event} />,
   alertScreen: () => <AlertsView />,
-  // The root's one static named route: the alerts screen.
   '/pushnoti': () => <AlertsView />,
-};
-
-const screens: Record<string, PageBuilder> = {
-  [Screens.homeView]: () => <HomeView />,
-  [Screens.groupsView]: groupPages.groupsView,
-  ...groupScreens,
-  [Screens.eventsView]: () => <EventsView />,
-  [Screens.requestService]: () => <RequestService />,
-  [Screens.churchInfoView]: () => (
+  'screen:homeView': () => <HomeView />,
+  'screen:eventsView': () => <EventsView />,
+  'screen:requestService': () => <RequestService />,
+  'screen:churchInfoView': () => (
     <PlainPage title="Church Info" text="Church Info is coming soon." />
   ),
-  [Screens.profileView]: () => <PlainPage title="My Account" text="My Account is coming soon." />,
-  ...signInScreens,
+  'screen:profileView': () => <PlainPage title="My Account" text="My Account is coming soon." />,
 };
 
-/** Builds any page of any stack: a direct screen, else a route of the table. */
+function pageOf<N extends RouteName>(name: N, args: unknown): ReactElement {
+  return pages[name](readArgs(name, args));
+}
+
+/** Builds any page of any stack: a screen opened directly, else a route of the root's table. */
 export function buildPage(route: Route): ReactElement {
-  const screen = Object.hasOwn(screens, route.name) ? screens[route.name] : undefined;
-  return screen ? screen(route.arguments) : AppRouter.generateRoute(route);
+  return isScreenName(route.name)
+    ? pageOf(route.name, route.arguments)
+    : AppRouter.generateRoute(route);
 }
 
 export const AppRouter = {
-  /** Builds the page of a route; names are compared exactly. */
+  /** Builds the page of a root route; names are compared exactly. */
   generateRoute(settings: Route): ReactElement {
-    const builder = Object.hasOwn(table, settings.name) ? table[settings.name] : undefined;
-    if (!builder) return <PlainPage text={`No route defined for ${settings.name}`} />;
-    return builder(settings.arguments);
+    const { name } = settings;
+    if (!isRouteName(name) || isScreenName(name)) {
+      return <PlainPage text={`No route defined for ${name}`} />;
+    }
+    return pageOf(name, settings.arguments);
   },
 };

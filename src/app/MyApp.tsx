@@ -3,7 +3,7 @@ import { useEffect, type ReactElement } from 'react';
 import { config } from '../core/config.ts';
 import { locator } from '../core/locator.ts';
 import { NavigationService } from '../core/service/NavigationService.ts';
-import type { Route } from '../core/service/navigation.ts';
+import type { Route } from '../core/routes.ts';
 import { platform } from '../platform/platform.ts';
 import { NavStack } from '../ui/nav/NavStack.tsx';
 import { buildPage } from './AppRouter.tsx';

@@ -3,6 +3,7 @@ import { ApiService } from '../core/service/ApiService.ts';
 import { AuthService } from '../core/service/AuthService.ts';
 import { NavigationService } from '../core/service/NavigationService.ts';
 import type { NavigatorKey } from '../core/service/navigation.ts';
+import { routeFromOutside } from '../core/routes.ts';
 import { DomainDetails } from '../core/model/domainDetails.ts';
 import { getPreferences, PrefKey } from '../core/service/prefs.ts';
 
@@ -20,9 +21,9 @@ export interface TestHooks {
 
 export function testHooks(navKey: NavigatorKey): TestHooks {
   return {
-    push: (name, args) => void navKey.current?.push({ name, arguments: args }),
+    push: (name, args) => void navKey.current?.push(routeFromOutside(name, args)),
     navigateTo: (name, args) =>
-      void locator.get(NavigationService).navigateTo(name, { arguments: args }),
+      void locator.get(NavigationService).replaceTop(routeFromOutside(name, args)),
     routes: () => navKey.current?.routes.map((r) => r.name) ?? [],
     signIn: async (code, email, password) => {
       const api = locator.get(ApiService);

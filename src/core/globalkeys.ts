@@ -1,4 +1,5 @@
-import { NavigatorKey, type Route } from './service/navigation.ts';
+import type { Route } from './routes.ts';
+import { NavigatorKey } from './service/navigation.ts';
 import { debugLog } from './utils/debugLog.ts';
 
 /** The navigation-stack keys of the dashboard's tabs, created on first use and fixed afterwards. */

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { routeFromOutside } from '../routes.ts';
 import { MemoryNavigator } from './navigation.ts';
 import { NavigationService } from './NavigationService.ts';
 import { DomainDetailData } from '../model/domainDetails.ts';
+import { Comments } from '../model/commentDetailModelNew.ts';
+import { GroupModel as PostSummary } from '../model/groupPostsModelNew.ts';
 
 function service(...names: string[]): { nav: NavigationService; stack: MemoryNavigator } {
   const nav = new NavigationService();
-  const stack = new MemoryNavigator({ name: names[0] });
-  for (const n of names.slice(1)) void stack.push({ name: n });
+  const stack = new MemoryNavigator(routeFromOutside(names[0]));
+  for (const n of names.slice(1)) void stack.push(routeFromOutside(n));
   nav.navigatorKey.current = stack;
   return { nav, stack };
 }
@@ -22,7 +25,11 @@ describe('NavigationService', () => {
 
   it('navigateToAndClearAll leaves only the login screen with its church', () => {
     const { nav, stack } = service('splashScreenView', 'dashboardView', 'alertScreen');
-    const church = DomainDetailData.fromJson({ id: '9f2', name: 'Grace Church', tenant_code: 1001 });
+    const church = DomainDetailData.fromJson({
+      id: '9f2',
+      name: 'Grace Church',
+      tenant_code: 1001,
+    });
     void nav.navigateToAndClearAll(church);
     expect(stack.routes).toEqual([{ name: 'loginView', arguments: church }]);
     expect(stack.canPop()).toBe(false);
@@ -30,7 +37,7 @@ describe('NavigationService', () => {
 
   it('navigateToAndBack pushes the comments route above the current pages and completes with its result', async () => {
     const { nav, stack } = service('dashboardView');
-    const args = { comments: {}, posts: {} };
+    const args = { comments: new Comments({ id: 4 }), posts: new PostSummary({ id: 9 }) };
     const result = nav.navigateToAndBack(args);
     expect(stack.routes).toEqual([
       { name: 'dashboardView' },

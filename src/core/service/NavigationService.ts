@@ -1,4 +1,12 @@
 import type { DomainDetailData } from '../model/domainDetails.ts';
+import {
+  routeOf,
+  type CommentsArgs,
+  type Route,
+  type RouteArgs,
+  type RouteName,
+  type RouteOptions,
+} from '../routes.ts';
 import { NavigatorKey } from './navigation.ts';
 
 /** Opens routes on the root navigation stack for code that has no screen of its own. */
@@ -6,15 +14,18 @@ export class NavigationService {
   readonly navigatorKey = new NavigatorKey('root');
 
   /** Replaces the page on top of the root stack by the named route. */
-  navigateTo(routeName: string, options: { arguments?: unknown } = {}): Promise<unknown> {
-    return this.navigatorKey.navigator.pushReplacement({
-      name: routeName,
-      arguments: options.arguments,
-    });
+  navigateTo<N extends RouteName>(routeName: N, ...[options]: RouteOptions<N>): Promise<unknown> {
+    // Options are left out only where the route takes no argument or an optional one.
+    return this.replaceTop(routeOf(routeName, options?.arguments as RouteArgs<N>));
+  }
+
+  /** `navigateTo` for a route chosen at run time. */
+  replaceTop(route: Route): Promise<unknown> {
+    return this.navigatorKey.navigator.pushReplacement(route);
   }
 
   /** Pushes "commentsView" with the map, keeping the pages below. */
-  navigateToAndBack(args: Record<string, unknown>): Promise<unknown> {
+  navigateToAndBack(args: CommentsArgs): Promise<unknown> {
     return this.navigatorKey.navigator.push({ name: 'commentsView', arguments: args });
   }
 

@@ -1,10 +1,7 @@
-// Navigation stacks as core code sees them: a stack of named routes with arguments. The root stack
-// and each dashboard tab stack implement `Navigator`; the UI resolves routes to screens.
-
-export interface Route {
-  name: string;
-  arguments?: unknown;
-}
+// Navigation stacks as core code sees them: a stack of named routes with arguments (the table of
+// names and argument types is `routes.ts`). The root stack and each dashboard tab stack implement
+// `Navigator`; the UI resolves routes to screens.
+import type { Route } from '../routes.ts';
 
 export interface Navigator {
   /** Pushes a route; completes with the page's result when it is popped. */

@@ -26,12 +26,11 @@ export class CreateCommentViewModel extends SendingViewModel {
   }
 
   /**
-   * "Post": an empty field answers the message to show and keeps the screen; otherwise the
-   * comment is sent (blanks included) and the screen closes shortly after.
+   * "Post": an empty field shows its message and keeps the screen; otherwise the comment is sent
+   * (blanks included) and the screen closes shortly after.
    */
-  post(comment: string, postId: number, close: () => void): string | null {
-    if (comment === '') return EMPTY_COMMENT;
+  post(comment: string, postId: number, close: () => void): void {
+    if (comment === '') return this.showMessage(EMPTY_COMMENT);
     this.sendThenClose(() => this.createComment(comment, postId), close);
-    return null;
   }
 }

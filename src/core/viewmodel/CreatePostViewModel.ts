@@ -33,12 +33,11 @@ export class CreatePostViewModel extends SendingViewModel {
     this.setState(ViewState.idle);
   }
 
-  /** "Post": a message to show, or null once the post is on its way and the screen closing. */
-  post(content: string, groupId: number, title: string, close: () => void): string | null {
+  /** "Post": the message of what is missing, or the post on its way and the screen closing. */
+  post(content: string, groupId: number, title: string, close: () => void): void {
     const problem = postProblem(title, content);
-    if (problem) return problem;
+    if (problem) return this.showMessage(problem);
     debugLog(content);
     this.sendThenClose(() => this.createPost(content, groupId, title), close);
-    return null;
   }
 }

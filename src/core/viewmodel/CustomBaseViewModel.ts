@@ -1,4 +1,5 @@
 import { ViewState } from '../enums/ViewState.ts';
+import { messageBar, type MessageBar, type MessageBarKind } from './messageBar.ts';
 
 type Listener = () => void;
 
@@ -7,9 +8,14 @@ type Listener = () => void;
  * unchanged, because screens rebuild on it to show data that changed beside the state.
  * Once disposed, a view model changes no state and notifies no one: work still in flight when its
  * screen closed lands nowhere.
+ *
+ * The one way a view model tells the member something is `showMessage`: the latest message bar is
+ * kept in `message`, and the screen's `useViewModel` draws each new one once.
  */
 export class CustomBaseViewModel {
   state: ViewState = ViewState.idle;
+  /** The latest message bar to show; each new one has its own id. */
+  message: MessageBar | null = null;
   private listeners = new Set<Listener>();
   private disposers: (() => void)[] = [];
   protected disposed = false;
@@ -21,6 +27,13 @@ export class CustomBaseViewModel {
   setState(state: ViewState): void {
     if (this.disposed) return;
     this.state = state;
+    this.notifyListeners();
+  }
+
+  /** Shows a message bar: red for a failure (the default), green for a success. */
+  showMessage(text: string, kind: MessageBarKind = 'error'): void {
+    if (this.disposed) return;
+    this.message = messageBar(text, kind);
     this.notifyListeners();
   }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { routeFromOutside } from '../routes.ts';
 import { globals, GlobalKeysRegistry, isAlertAndEvent } from '../globalkeys.ts';
 import { MemoryNavigator } from '../service/navigation.ts';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes.ts';
@@ -24,11 +25,11 @@ describe('dashboard back handling', () => {
       GlobalKeysRegistry.groupsNavigatorKey,
       GlobalKeysRegistry.eventsNavigatorKey,
     ][index];
-    const stack = new MemoryNavigator({ name: 'first' });
+    const stack = new MemoryNavigator(routeFromOutside('first'));
     key.current = stack;
     for (const name of pushed) {
       globals.activeTabNavigatorKey = key;
-      void stack.push({ name });
+      void stack.push(routeFromOutside(name));
     }
     return stack;
   }
@@ -64,7 +65,7 @@ describe('dashboard back handling', () => {
     const home = show(DashboardTab.home);
     isAlertAndEvent();
     globals.activeTabNavigatorKey = GlobalKeysRegistry.homeNavigatorKey;
-    void home.push({ name: 'eventsDetailView' });
+    void home.push(routeFromOutside('eventsDetailView'));
     vm.handleBack();
     expect(home.routes).toHaveLength(1);
     expect(globals.alertOrEventOpened).toBe(false);

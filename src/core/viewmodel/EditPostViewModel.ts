@@ -33,14 +33,13 @@ export class EditPostViewModel extends SendingViewModel {
     this.setState(ViewState.idle);
   }
 
-  /** "Post": a message to show, or null once the change is on its way and the screen closing. */
-  post(edited: EditedBody, postId: string, title: string, close: () => void): string | null {
+  /** "Post": the message of what is missing, or the change on its way and the screen closing. */
+  post(edited: EditedBody, postId: string, title: string, close: () => void): void {
     debugLog(`delta ->> ${JSON.stringify(edited.delta)}`);
     const body = removeHtmlTags(edited.html);
     debugLog(`here we go ${body}`);
     const problem = postProblem(title, body);
-    if (problem) return problem;
+    if (problem) return this.showMessage(problem);
     this.sendThenClose(() => this.editPost(body, postId, title), close);
-    return null;
   }
 }

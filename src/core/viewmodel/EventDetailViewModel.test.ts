@@ -4,6 +4,7 @@ import { ViewState } from '../enums/ViewState.ts';
 import { Events } from '../model/events.ts';
 import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import { readDebugLog } from '../utils/debugLog.ts';
+import { recordMessages } from '../../../test/messages.ts';
 import {
   EventDetailViewModel,
   NO_EVENT,
@@ -62,11 +63,15 @@ describe('EventDetailViewModel', () => {
     async (choice, sent, stored) => {
       const vm = await opened(detail(null));
       const order: string[] = [];
-      vm.addListener(() => order.push(`shown ${vm.selectedButton}`));
-      vm.answer(choice, (text) => {
-        order.push(`message ${text}`);
-        order.push(`requests ${h.requestsTo(h.at('event/rsvp')).length}`);
+      let lastMessage = 0;
+      vm.addListener(() => {
+        if (vm.message && vm.message.id !== lastMessage) {
+          lastMessage = vm.message.id;
+          order.push(`message ${vm.message.text}`);
+          order.push(`requests ${h.requestsTo(h.at('event/rsvp')).length}`);
+        } else order.push(`shown ${vm.selectedButton}`);
       });
+      vm.answer(choice);
       expect(order).toEqual([`message ${RESPONSE_SAVED}`, 'requests 0', `shown ${choice}`]);
       await vi.waitFor(() => expect(h.requestsTo(h.at('event/rsvp'))).toHaveLength(1));
       expect(h.requestsTo(h.at('event/rsvp'))[0].form).toEqual({
@@ -79,12 +84,12 @@ describe('EventDetailViewModel', () => {
 
   it('tapping the selected answer again repeats every step', async () => {
     const vm = await opened(detail('No'));
-    const messages: string[] = [];
-    vm.answer(SelectedButton.no, (t) => messages.push(t));
-    vm.answer(SelectedButton.no, (t) => messages.push(t));
+    const messages = recordMessages(vm);
+    vm.answer(SelectedButton.no);
+    vm.answer(SelectedButton.no);
     await vi.waitFor(() => expect(h.requestsTo(h.at('event/rsvp'))).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 50));
-    expect(messages).toEqual([RESPONSE_SAVED, RESPONSE_SAVED]);
+    expect(messages).toEqual([`success ${RESPONSE_SAVED}`, `success ${RESPONSE_SAVED}`]);
     expect(vm.selectedButton).toBe(SelectedButton.no);
   });
 
@@ -96,10 +101,14 @@ describe('EventDetailViewModel', () => {
     async (_label, reply) => {
       const vm = await opened(detail('Yes'));
       h.server.on(h.at('event/rsvp'), reply);
+      // Each change of the buttons, from the answer the service holds.
       const shown: string[] = [];
-      vm.addListener(() => shown.push(vm.selectedButton));
-      const messages: string[] = [];
-      vm.answer(SelectedButton.no, (t, kind) => messages.push(`${kind} ${t}`));
+      let showing = vm.selectedButton;
+      vm.addListener(() => {
+        if (vm.selectedButton !== showing) shown.push((showing = vm.selectedButton));
+      });
+      const messages = recordMessages(vm);
+      vm.answer(SelectedButton.no);
       await vi.waitFor(() => expect(messages).toHaveLength(2), { timeout: 3000 });
       expect(messages).toEqual([`success ${RESPONSE_SAVED}`, `error ${RESPONSE_NOT_SAVED}`]);
       expect(shown).toEqual([SelectedButton.no, SelectedButton.yes]);
@@ -108,30 +117,38 @@ describe('EventDetailViewModel', () => {
 
   it('a taken answer becomes the one the buttons fall back to', async () => {
     const vm = await opened(detail(null));
-    const messages: string[] = [];
-    vm.answer(SelectedButton.maybe, (t, kind) => messages.push(`${kind} ${t}`));
+    const messages = recordMessages(vm);
+    vm.answer(SelectedButton.maybe);
     await vi.waitFor(() => expect(h.requestsTo(h.at('event/rsvp'))).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 50));
     h.server.on(h.at('event/rsvp'), { status: 500, body: {} });
-    vm.answer(SelectedButton.yes, (t, kind) => messages.push(`${kind} ${t}`));
+    vm.answer(SelectedButton.yes);
     await vi.waitFor(() => expect(messages).toHaveLength(3));
     expect(messages.at(-1)).toBe(`error ${RESPONSE_NOT_SAVED}`);
     expect(vm.selectedButton).toBe(SelectedButton.maybe);
   });
 
-  it('a later tap is not undone by an earlier answer that failed', async () => {
+  it('a later tap is not undone by an earlier answer that fails while it is still on its way', async () => {
     const vm = await opened(detail(null));
-    // "Yes" is refused after "No" was taken.
+    // "Yes" is refused at once; "No" is still in flight when the refusal arrives.
     h.server.on(h.at('event/rsvp'), (req) =>
       req.form?.rsvp_status === 'Yes'
-        ? { status: 500, body: {}, delayMs: 60 }
-        : { body: { status: 'Success' } },
+        ? { status: 500, body: {} }
+        : { body: { status: 'Success' }, delayMs: 300 },
     );
-    const messages: string[] = [];
-    vm.answer(SelectedButton.yes, (t, kind) => messages.push(`${kind} ${t}`));
-    vm.answer(SelectedButton.no, (t, kind) => messages.push(`${kind} ${t}`));
+    const messages = recordMessages(vm);
+    vm.answer(SelectedButton.yes);
+    vm.answer(SelectedButton.no);
     await vi.waitFor(() => expect(messages).toContain(`error ${RESPONSE_NOT_SAVED}`));
     expect(vm.selectedButton).toBe(SelectedButton.no);
+    // Once "No" is taken it stays.
+    await new Promise((r) => setTimeout(r, 400));
+    expect(vm.selectedButton).toBe(SelectedButton.no);
+    expect(messages).toEqual([
+      `success ${RESPONSE_SAVED}`,
+      `success ${RESPONSE_SAVED}`,
+      `error ${RESPONSE_NOT_SAVED}`,
+    ]);
   });
 
   it('after the screen closed an answer sends nothing', async () => {

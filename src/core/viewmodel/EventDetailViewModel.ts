@@ -16,7 +16,6 @@ import {
 } from '../utils/eventCalendar.ts';
 import { Utils } from '../utils/Utils.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
-import type { MessageBarKind } from './messageBar.ts';
 
 /** What each answer sends, and the text kept under "selectedButton_<id>". */
 export const ANSWERS = {
@@ -122,10 +121,10 @@ export class EventDetailViewModel extends LoadingViewModel {
    * answer sent (not awaited). Should the service not take it, a red message follows and the
    * buttons show again the answer the service holds, unless another one was tapped since.
    */
-  answer(choice: Answer, showMessage: (text: string, kind: MessageBarKind) => void): void {
+  answer(choice: Answer): void {
     const id = this.event?.id ?? this.eventId;
     if (id === null) return;
-    showMessage(RESPONSE_SAVED, 'success');
+    this.showMessage(RESPONSE_SAVED, 'success');
     this.selectedButton = choice;
     this.notifyListeners();
     void this.saveSelectedState(ANSWERS[choice].stored, String(id));
@@ -136,7 +135,7 @@ export class EventDetailViewModel extends LoadingViewModel {
         this.savedButton = choice;
         return;
       }
-      showMessage(RESPONSE_NOT_SAVED, 'error');
+      this.showMessage(RESPONSE_NOT_SAVED, 'error');
       if (this.selectedButton !== choice) return;
       this.selectedButton = this.savedButton;
       this.notifyListeners();
@@ -156,7 +155,7 @@ export class EventDetailViewModel extends LoadingViewModel {
    * The event as an iCalendar file: through the share sheet on phones (the calendar app takes
    * it), downloaded in browsers. Times are read in the phone's time zone.
    */
-  async addToCalendar(showMessage: (text: string, kind: MessageBarKind) => void): Promise<void> {
+  async addToCalendar(): Promise<void> {
     const event = this.event;
     if (!event) return;
     let host = 'orvane.app';
@@ -171,7 +170,7 @@ export class EventDetailViewModel extends LoadingViewModel {
       host,
     });
     if (ics === null) {
-      showMessage(CALENDAR_NO_DATE, 'error');
+      this.showMessage(CALENDAR_NO_DATE, 'error');
       return;
     }
     const outcome = await platform().sharing.shareFile({
@@ -180,25 +179,25 @@ export class EventDetailViewModel extends LoadingViewModel {
       content: ics,
     });
     if (this.disposed) return;
-    if (outcome === 'downloaded') showMessage(CALENDAR_SAVED, 'success');
-    else if (outcome === 'failed') showMessage(CALENDAR_FAILED, 'error');
+    if (outcome === 'downloaded') this.showMessage(CALENDAR_SAVED, 'success');
+    else if (outcome === 'failed') this.showMessage(CALENDAR_FAILED, 'error');
   }
 
   /** The event's name, date and address to the share sheet, or the clipboard where there is none. */
-  async share(showMessage: (text: string, kind: MessageBarKind) => void): Promise<void> {
+  async share(): Promise<void> {
     const event = this.event;
     if (!event) return;
     const outcome = await platform().sharing.shareText(event.name ?? '', eventShareText(event));
     if (this.disposed) return;
-    if (outcome === 'copied') showMessage(SHARE_COPIED, 'success');
-    else if (outcome === 'failed') showMessage(SHARE_FAILED, 'error');
+    if (outcome === 'copied') this.showMessage(SHARE_COPIED, 'success');
+    else if (outcome === 'failed') this.showMessage(SHARE_FAILED, 'error');
   }
 
   /** The event's address on a map, through the URL launcher. */
-  async openInMaps(showMessage: (text: string, kind: MessageBarKind) => void): Promise<void> {
+  async openInMaps(): Promise<void> {
     const address = mapsAddress(this.event?.address);
     if (address === null) return;
     const opened = await platform().urls.open(address);
-    if (!opened && !this.disposed) showMessage(MAPS_FAILED, 'error');
+    if (!opened && !this.disposed) this.showMessage(MAPS_FAILED, 'error');
   }
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeFromOutside } from '../routes.ts';
 import { ViewState } from '../enums/ViewState.ts';
 import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
 import { Events } from '../model/events.ts';
@@ -96,7 +97,7 @@ describe('EventsViewModel', () => {
   it('opens a card on the Events tab’s stack; a card of my events only while that list is held', async () => {
     await h.signIn();
     h.platform.connectivity.kinds = [];
-    const stack = new MemoryNavigator({ name: 'first' });
+    const stack = new MemoryNavigator(routeFromOutside('first'));
     GlobalKeysRegistry.eventsNavigatorKey.current = stack;
     const vm = create();
     const event = new Events({ id: 3 });

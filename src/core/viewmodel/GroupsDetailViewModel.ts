@@ -11,7 +11,7 @@ import { AuthService } from '../service/AuthService.ts';
 import type { Navigator } from '../service/navigation.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
-import { GroupRoutes, type PostDetailArgs } from './groupRoutes.ts';
+import type { PostDetailArgs } from '../routes.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
 
 export type MembershipButton = 'Leave now' | 'Requested' | 'Join now';
@@ -34,12 +34,6 @@ export function showsCreatePost(group: GroupModel): boolean {
  */
 export function listBody(answer: { data: readonly unknown[] | null } | null): 'items' | 'empty' {
   return answer?.data != null && answer.data.length === 0 ? 'empty' : 'items';
-}
-
-export interface LeaveOutcome {
-  /** The group was left; the dialog closes. */
-  readonly left: boolean;
-  readonly message: string;
 }
 
 /** One group: its posts and events for members, joining and leaving. */
@@ -119,8 +113,11 @@ export class GroupsDetailViewModel extends LoadingViewModel {
     }
   }
 
-  /** "Yes" in the leave dialog. After a leave the screen shows the non-member view at once. */
-  async leave(): Promise<LeaveOutcome> {
+  /**
+   * "Yes" in the leave dialog: the service's answer as a message bar; true when the group was left
+   * (the dialog closes), and the screen shows the non-member view at once.
+   */
+  async leave(): Promise<boolean> {
     const answer = await this.api.leaveGroupNew(this.group.id ?? 0);
     let status: string | null = null;
     let message: string | null = null;
@@ -133,28 +130,29 @@ export class GroupsDetailViewModel extends LoadingViewModel {
     if (Utils.equalsIgnoreCase(status, 'success')) {
       this.joinLabel = 'Join now';
       this.group.approved = 'No';
-      this.notifyListeners();
-      return { left: true, message: 'Requested successfully' };
+      this.showMessage('Requested successfully', 'success');
+      return true;
     }
-    return { left: false, message: message ?? 'Request failed' };
+    this.showMessage(message ?? 'Request failed');
+    return false;
   }
 
   /** Opens a post of this group; the posts and events reload when it closes. */
   async openPost(post: PostSummary): Promise<void> {
     post.groupId = this.group.id;
     const args: PostDetailArgs = { post, postId: post.id ?? 0 };
-    await this.stack.push({ name: GroupRoutes.postDetailViewNew, arguments: args });
+    await this.stack.push({ name: 'screen:postDetailViewNew', arguments: args });
     if (!this.isDisposed) await this.checkInternetConnection(this.group.id ?? 0);
   }
 
   openEvent(event: Events): void {
     globals.activeTabNavigatorKey = GlobalKeysRegistry.groupsNavigatorKey;
-    void this.stack.push({ name: GroupRoutes.eventsDetailView, arguments: event });
+    void this.stack.push({ name: 'eventsDetailView', arguments: event });
   }
 
   /** The "+" button; the posts reload when the editor closes. */
   async openCreatePost(): Promise<void> {
-    await this.stack.push({ name: GroupRoutes.createPostView, arguments: this.group });
+    await this.stack.push({ name: 'createPostView', arguments: this.group });
     if (!this.isDisposed) await this.checkInternetConnection();
   }
 }

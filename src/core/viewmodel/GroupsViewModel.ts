@@ -1,7 +1,7 @@
 import { GlobalKeysRegistry, openInTab } from '../globalkeys.ts';
+import type { Route } from '../routes.ts';
 import type { GroupModel, GroupResponseModelNew } from '../model/groupResponseModelNew.ts';
 import { discoverGroups, joinedGroups } from '../service/groupEndpoints.ts';
-import { GroupRoutes } from './groupRoutes.ts';
 import { loadPart, LoadingViewModel } from './LoadingViewModel.ts';
 
 export const GroupsTab = { discover: 0, joined: 1 } as const;
@@ -41,7 +41,7 @@ export class GroupsViewModel extends LoadingViewModel {
 
   /** Opens a group on the Groups tab's stack; both lists reload when it closes. */
   async openGroup(group: GroupModel): Promise<void> {
-    const route = { name: GroupRoutes.groupDetailView, arguments: group };
+    const route: Route = { name: 'groupDetailView', arguments: group };
     const opened = await openInTab(GlobalKeysRegistry.groupsNavigatorKey, route);
     if (opened && !this.isDisposed) await this.getData();
   }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeFromOutside } from '../routes.ts';
 import { ViewState } from '../enums/ViewState.ts';
 import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
 import { EventAll, Events } from '../model/events.ts';
@@ -158,7 +159,7 @@ describe('HomeViewModel', () => {
     async (_l, tap, route) => {
       await h.signIn();
       h.platform.connectivity.kinds = [];
-      const home = new MemoryNavigator({ name: 'first' });
+      const home = new MemoryNavigator(routeFromOutside('first'));
       GlobalKeysRegistry.homeNavigatorKey.current = home;
       const vm = create();
       tap(vm);

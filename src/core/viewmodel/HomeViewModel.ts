@@ -1,4 +1,5 @@
 import { globals, GlobalKeysRegistry, isAlertAndEvent, openInTab } from '../globalkeys.ts';
+import type { Route } from '../routes.ts';
 import { locator } from '../locator.ts';
 import type { ChurchDetailsMinResponseModel } from '../model/churchDetailsMinResponseModel.ts';
 import type { EventAll, Events } from '../model/events.ts';
@@ -67,7 +68,7 @@ export class HomeViewModel extends LoadingViewModel {
     this.openOnHomeStack({ name: 'alertScreen' });
   }
 
-  private openOnHomeStack(route: { name: string; arguments?: unknown }): void {
+  private openOnHomeStack(route: Route): void {
     isAlertAndEvent();
     void openInTab(GlobalKeysRegistry.homeNavigatorKey, route);
   }

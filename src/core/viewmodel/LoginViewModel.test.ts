@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { routeFromOutside } from '../routes.ts';
 import type { Reply } from '../../../test/scriptServer.ts';
 import { FakeSecureStore } from '../../platform/fakes.ts';
 import { ViewState } from '../enums/ViewState.ts';
@@ -19,7 +20,7 @@ const until = async (done: () => boolean): Promise<void> => {
 /** A root stack showing `below`, as the screens under test find it. */
 function rootStack(...below: string[]): MemoryNavigator {
   const root = new MemoryNavigator();
-  for (const name of below) void root.push({ name });
+  for (const name of below) void root.push(routeFromOutside(name));
   locator.get(NavigationService).navigatorKey.current = root;
   return root;
 }

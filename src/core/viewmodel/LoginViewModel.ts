@@ -6,22 +6,12 @@ import { AuthService } from '../service/AuthService.ts';
 import { NavigationService } from '../service/NavigationService.ts';
 import { errorText } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
+import type { RegisterMemberArgs } from '../routes.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
-import { messageBar, type MessageBar } from './messageBar.ts';
 import { enterDashboard, openPrivacyPolicy, signIn } from './signIn.ts';
 
 /** The failure text of a church check that has nothing better to say. */
 export const SOMETHING_WRONG = 'Something wrong';
-
-/** What the registration page is opened with. */
-export interface RegisterMemberArgs {
-  /** The church code as decimal text, "0" when the record has none. */
-  churchCode: string;
-  codeType: number;
-  churchName: string;
-  churchLogo: string | null;
-  domainDetails: DomainDetailData | null;
-}
 
 /** The "data" of a church-check answer when it is a text. */
 function dataText(answer: Record<string, unknown> | null): string | null {
@@ -43,13 +33,11 @@ export class LoginViewModel extends CustomBaseViewModel {
   readonly authService = locator.get(AuthService);
   churchName: string | null = null;
   churchLogo: string | null = null;
-  /** The latest message bar to show. */
-  message: MessageBar | null = null;
   private signingIn = false;
 
   constructor(readonly domainDetails: DomainDetailData | null = null) {
     super();
-    if (this.authService.takeSessionEndedNotice()) this.show(SESSION_ENDED);
+    if (this.authService.takeSessionEndedNotice()) this.showMessage(SESSION_ENDED);
     void this.churchDetails();
   }
 
@@ -82,7 +70,7 @@ export class LoginViewModel extends CustomBaseViewModel {
     try {
       const outcome = await signIn(user, password, this.domainDetails);
       if ('refused' in outcome) {
-        this.show(outcome.refused);
+        this.showMessage(outcome.refused);
         this.setState(ViewState.error);
         return;
       }
@@ -101,7 +89,7 @@ export class LoginViewModel extends CustomBaseViewModel {
     this.setState(ViewState.loading);
     const answer = await this.apiService.getDomainDetails(code, type);
     if (answer === null || answer.status !== 'Success') {
-      this.show(dataText(answer) ?? SOMETHING_WRONG);
+      this.showMessage(dataText(answer) ?? SOMETHING_WRONG);
       this.setState(ViewState.error);
       return;
     }
@@ -122,7 +110,7 @@ export class LoginViewModel extends CustomBaseViewModel {
       });
       return;
     }
-    this.show(dataText(answer) ?? SOMETHING_WRONG);
+    this.showMessage(dataText(answer) ?? SOMETHING_WRONG);
     this.setState(ViewState.error);
   }
 
@@ -141,11 +129,6 @@ export class LoginViewModel extends CustomBaseViewModel {
   /** Opens the church's privacy policy in the phone's browser. */
   async openPrivacyPolicy(): Promise<void> {
     const failure = await openPrivacyPolicy(this.domainDetails);
-    if (failure !== null) this.show(failure);
-  }
-
-  private show(text: string): void {
-    this.message = messageBar(text);
-    this.notifyListeners();
+    if (failure !== null) this.showMessage(failure);
   }
 }

@@ -11,7 +11,7 @@ import { NavigationService } from '../service/NavigationService.ts';
 import { getPreferences, PrefKey } from '../service/prefs.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { ConnectionWatch } from './ConnectionWatch.ts';
-import { GroupRoutes, type EditPostArgs } from './groupRoutes.ts';
+import type { EditPostArgs } from '../routes.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
 
 /** The entries of the author's post menu, by their values. */
@@ -125,7 +125,7 @@ export class PostDetailViewModel extends LoadingViewModel {
   /** "Post Your Comments": the comment screen; the post and comments reload when it closes. */
   async openComments(): Promise<void> {
     debugLog('CLICK');
-    await this.stack.push({ name: GroupRoutes.createCommentView, arguments: this.postSummary });
+    await this.stack.push({ name: 'createCommentView', arguments: this.postSummary });
     if (!this.isDisposed) await this.checkInternetConnection();
   }
 
@@ -144,7 +144,7 @@ export class PostDetailViewModel extends LoadingViewModel {
       name: d?.name ?? '',
       description: d?.description ?? '',
     };
-    await this.stack.push({ name: GroupRoutes.editPostView, arguments: args });
+    await this.stack.push({ name: 'screen:editPostView', arguments: args });
     if (this.isDisposed) return;
     if (recheck) await this.checkInternetConnection();
     else await this.reload();
@@ -177,7 +177,7 @@ export class PostDetailViewModel extends LoadingViewModel {
   /** "view comments": the older comment screen with the loaded comments. */
   async openCommentList(): Promise<void> {
     await this.stack.push({
-      name: GroupRoutes.createCommentViewNew,
+      name: 'screen:createCommentViewNew',
       arguments: { post: this.postSummary, comments: this.comments?.data ?? [] },
     });
     if (!this.isDisposed) await this.reload();

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { routeFromOutside } from '../routes.ts';
 import type { Reply } from '../../../test/scriptServer.ts';
 import { locator } from '../locator.ts';
 import { churchRecord, useApiHarness, type ApiHarness } from '../../../test/apiTestHarness.ts';
 import { MemoryNavigator } from '../service/navigation.ts';
 import { NavigationService } from '../service/NavigationService.ts';
 import { PrefKey } from '../service/prefs.ts';
-import type { RegisterMemberArgs } from './LoginViewModel.ts';
+import type { RegisterMemberArgs } from '../routes.ts';
 import { RegisterMemberViewModel, type RegisterForm } from './RegisterMemberViewModel.ts';
 
 const until = async (done: () => boolean): Promise<void> => {
@@ -35,7 +36,7 @@ function setUp(h: ApiHarness, today = new Date(2026, 5, 15)) {
   };
   const root = new MemoryNavigator({ name: 'churchEntry' });
   void root.push({ name: 'loginView' });
-  void root.push({ name: 'registerMember' });
+  void root.push(routeFromOutside('registerMember'));
   locator.get(NavigationService).navigatorKey.current = root;
   const vm = new RegisterMemberViewModel(args, { today: () => today, successDialogDelayMs: 20 });
   const fill = (form: Partial<RegisterForm> = {}) => {

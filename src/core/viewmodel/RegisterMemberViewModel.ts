@@ -6,8 +6,7 @@ import { getPreferences, PrefKey } from '../service/prefs.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
-import type { RegisterMemberArgs } from './LoginViewModel.ts';
-import { messageBar, type MessageBar } from './messageBar.ts';
+import type { RegisterMemberArgs } from '../routes.ts';
 import { enterDashboard, openPrivacyPolicy, signIn } from './signIn.ts';
 import {
   checkSignUp,
@@ -73,7 +72,6 @@ export class RegisterMemberViewModel extends CustomBaseViewModel {
   /** At least 16 on the chosen birthday: phone, e-mail and user name are asked. */
   adult = true;
   dialog: RegisterDialog | null = null;
-  message: MessageBar | null = null;
   /** Set once the church accepted the registration: the form is not sent a second time. */
   registered = false;
   private signingIn = false;
@@ -174,8 +172,7 @@ export class RegisterMemberViewModel extends CustomBaseViewModel {
       const church = await this.authService.storedChurch();
       const outcome = await signIn(user, password, church);
       if ('refused' in outcome) {
-        this.message = messageBar(outcome.refused);
-        this.notifyListeners();
+        this.showMessage(outcome.refused);
         return;
       }
       debugLog(`User data:${JSON.stringify(outcome.accepted.toJson())}`);
@@ -188,10 +185,7 @@ export class RegisterMemberViewModel extends CustomBaseViewModel {
   /** Opens the church's privacy policy in the phone's browser. */
   async openPrivacyPolicy(): Promise<void> {
     const failure = await openPrivacyPolicy(this.args.domainDetails);
-    if (failure !== null) {
-      this.message = messageBar(failure);
-      this.notifyListeners();
-    }
+    if (failure !== null) this.showMessage(failure);
   }
 
   /** The church of the registration becomes the chosen church. */

@@ -8,7 +8,6 @@ import {
   PLACEHOLDER_TYPE_NAME,
   REQUESTED,
   RequestServiceViewModel,
-  type RequestSteps,
 } from './RequestServiceViewModel.ts';
 
 const types = {
@@ -19,16 +18,19 @@ const types = {
   ],
 };
 
-/** The screen's side of "Request", recorded in order. */
-function recorder(): RequestSteps & { steps: string[] } {
-  const steps: string[] = [];
-  return {
-    steps,
-    showError: (t) => steps.push(`error ${t}`),
-    showSuccess: (t) => steps.push(`success ${t}`),
-    clearText: () => steps.push('clear'),
-    close: () => steps.push('close'),
-  };
+/** What the member sees after "Request", in order: the field cleared, message bars, the close. */
+function recorder(vm: RequestServiceViewModel, closes: string[]): { steps: string[] } {
+  const steps = closes;
+  let text = vm.text;
+  let last = vm.message?.id ?? 0;
+  vm.addListener(() => {
+    if (vm.text !== text && (text = vm.text) === '') steps.push('clear');
+    if (vm.message && vm.message.id !== last) {
+      last = vm.message.id;
+      steps.push(`${vm.message.kind} ${vm.message.text}`);
+    }
+  });
+  return { steps };
 }
 
 describe('RequestServiceViewModel', () => {
@@ -39,11 +41,19 @@ describe('RequestServiceViewModel', () => {
     await h.signIn();
     h.server.on(h.at('/request/type'), reply);
     h.server.on(h.at('request/submission'), { body: { status: 'Success' } });
-    const vm = new RequestServiceViewModel();
+    const steps: string[] = [];
+    const vm = new RequestServiceViewModel(() => steps.push('close'));
     vm.start();
     await vi.waitFor(() => expect(vm.state).toBe(ViewState.idle));
+    r = recorder(vm, steps);
     return vm;
   }
+  let r: { steps: string[] } = { steps: [] };
+  /** Types the text and taps "Request". */
+  const request = (vm: RequestServiceViewModel, text: string) => {
+    vm.setText(text);
+    return vm.request();
+  };
   const typeNames = (vm: RequestServiceViewModel) => vm.requestTypes.map((t) => t.name);
 
   it('puts the placeholder first and chosen, the service’s types after it', async () => {
@@ -56,8 +66,7 @@ describe('RequestServiceViewModel', () => {
   it('a failed type read leaves the placeholder alone, which cannot be sent', async () => {
     const vm = await started({ status: 500, body: {} });
     expect(typeNames(vm)).toEqual([PLACEHOLDER_TYPE_NAME]);
-    const r = recorder();
-    await vm.request('Please visit', r);
+    await request(vm, 'Please visit');
     expect(r.steps).toEqual([`error ${NO_SERVICE}`]);
   });
 
@@ -68,8 +77,7 @@ describe('RequestServiceViewModel', () => {
   ])('refuses a request with %s', async (_label, typeIndex, text, message) => {
     const vm = await started();
     vm.choose(typeIndex);
-    const r = recorder();
-    await vm.request(text, r);
+    await request(vm, text);
     expect(r.steps).toEqual([`error ${message}`]);
     expect(h.requestsTo(h.at('request/submission'))).toHaveLength(0);
   });
@@ -78,8 +86,7 @@ describe('RequestServiceViewModel', () => {
     const vm = await started();
     vm.choose(1);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const r = recorder();
-    await vm.request('Please pray for my mother', r);
+    await request(vm, 'Please pray for my mother');
     expect(h.requestsTo(h.at('request/submission'))[0].form).toEqual({
       content: 'Please pray for my mother',
       request_type_id: '3',
@@ -97,8 +104,7 @@ describe('RequestServiceViewModel', () => {
     const vm = await started();
     h.server.on(h.at('request/submission'), { status: 400, body: { message: 'bad' } });
     vm.choose(2);
-    const r = recorder();
-    await vm.request('Visit please', r);
+    await request(vm, 'Visit please');
     expect(r.steps).toEqual(['error Something went wrong']);
   });
 
@@ -106,8 +112,7 @@ describe('RequestServiceViewModel', () => {
     const vm = await started();
     vm.choose(1);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const r = recorder();
-    await vm.request('x', r);
+    await request(vm, 'x');
     vm.dispose();
     vi.advanceTimersByTime(CLOSE_AFTER_MS * 2);
     expect(r.steps).not.toContain('close');
@@ -117,7 +122,7 @@ describe('RequestServiceViewModel', () => {
     await h.signIn();
     h.platform.connectivity.kinds = [];
     h.server.on(h.at('/request/type'), { body: types });
-    const vm = new RequestServiceViewModel();
+    const vm = new RequestServiceViewModel(() => {});
     expect(vm.isConnected).toBe(false);
     vm.start();
     await vi.waitFor(() => expect(vm.state).toBe(ViewState.idle));

@@ -18,26 +18,21 @@ export const REQUESTED = 'Requested successfully';
 /** How long "Requested successfully" shows before the screen closes. */
 export const CLOSE_AFTER_MS = 2000;
 
-/** What the screen does after "Request". */
-export interface RequestSteps {
-  showError(text: string): void;
-  showSuccess(text: string): void;
-  clearText(): void;
-  close(): void;
-}
-
 /** The service request form: the church's request types, the chosen one, and sending. */
 export class RequestServiceViewModel extends CustomBaseViewModel {
   readonly apiService: ApiService;
   requestServiceResponseModel: RequestServiceResponseModel | null = null;
   readonly requestTypes: RequestServiceType[] = [];
   chosenType: RequestServiceType | null = null;
+  /** The request as typed. */
+  text = '';
   /** True while a request is on its way. */
   sending = false;
   private watch: ConnectionWatch | null = null;
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor() {
+  /** `close` leaves the screen. */
+  constructor(private readonly close: () => void) {
     super();
     this.apiService = locator.get(ApiService);
     this.onDispose(() => {
@@ -77,6 +72,11 @@ export class RequestServiceViewModel extends CustomBaseViewModel {
     }
   }
 
+  setText(text: string): void {
+    this.text = text;
+    this.notifyListeners();
+  }
+
   choose(index: number): void {
     const type = this.requestTypes[index];
     if (!type) return;
@@ -89,11 +89,12 @@ export class RequestServiceViewModel extends CustomBaseViewModel {
    * "Request": a type and a text are needed; the request is sent, and only once the service took
    * it is the field cleared, the success shown and the screen closed two seconds later.
    */
-  async request(text: string, steps: RequestSteps): Promise<void> {
+  async request(): Promise<void> {
     if (this.sending) return;
+    const text = this.text;
     const typeId = this.chosenType?.id ?? 0;
-    if (typeId === 0) return steps.showError(NO_SERVICE);
-    if (text.trim() === '') return steps.showError(NO_TEXT);
+    if (typeId === 0) return this.showMessage(NO_SERVICE);
+    if (text.trim() === '') return this.showMessage(NO_TEXT);
     this.sending = true;
     this.notifyListeners();
     const sent = await this.apiService.reqestService({
@@ -103,12 +104,12 @@ export class RequestServiceViewModel extends CustomBaseViewModel {
     this.sending = false;
     if (this.disposed) return;
     this.notifyListeners();
-    if (!sent) return steps.showError(SOMETHING_WENT_WRONG);
-    steps.clearText();
-    steps.showSuccess(REQUESTED);
+    if (!sent) return this.showMessage(SOMETHING_WENT_WRONG);
+    this.text = '';
+    this.showMessage(REQUESTED, 'success');
     this.closeTimer = setTimeout(() => {
       this.closeTimer = null;
-      if (!this.disposed) steps.close();
+      if (!this.disposed) this.close();
     }, CLOSE_AFTER_MS);
   }
 }

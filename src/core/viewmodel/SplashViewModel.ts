@@ -1,7 +1,7 @@
 import { locator } from '../locator.ts';
 import type { DomainDetailData } from '../model/domainDetails.ts';
 import { AuthService } from '../service/AuthService.ts';
-import type { Route } from '../service/navigation.ts';
+import type { Route } from '../routes.ts';
 import { NavigationService } from '../service/NavigationService.ts';
 import { getPreferences, PrefKey } from '../service/prefs.ts';
 import { errorText } from '../service/request.ts';
@@ -36,7 +36,7 @@ export class SplashViewModel extends CustomBaseViewModel {
     const timer = setTimeout(() => {
       if (this.disposed) return;
       // Completes only when the page is closed: not awaited.
-      void this.navigationService.navigateTo(target.name, { arguments: target.arguments });
+      void this.navigationService.replaceTop(target);
     }, this.delayMs);
     this.onDispose(() => clearTimeout(timer));
   }

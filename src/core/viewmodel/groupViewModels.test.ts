@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { routeFromOutside } from '../routes.ts';
 import { ViewState } from '../enums/ViewState.ts';
 import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
 import { Events } from '../model/events.ts';
@@ -7,10 +8,10 @@ import { GroupModel } from '../model/groupResponseModelNew.ts';
 import { useApiHarness, type ApiHarness } from '../../../test/apiTestHarness.ts';
 import { MemoryNavigator } from '../service/navigation.ts';
 import { PrefKey } from '../service/prefs.ts';
+import { recordMessages } from '../../../test/messages.ts';
 import { CreateCommentViewModel, EMPTY_COMMENT } from './CreateCommentViewModel.ts';
 import { CreatePostViewModel, EMPTY_CONTENT, EMPTY_TITLE } from './CreatePostViewModel.ts';
 import { EditPostViewModel, removeHtmlTags } from './EditPostViewModel.ts';
-import { GroupRoutes } from './groupRoutes.ts';
 import {
   buttonText,
   GroupsDetailViewModel,
@@ -120,7 +121,7 @@ describe('GroupsViewModel', () => {
   it('opens a group on the Groups stack and reloads both lists, without a busy state, when it closes', async () => {
     await h.signIn();
     serveGroups(h, choir, youth);
-    const stack = new MemoryNavigator({ name: 'groups' });
+    const stack = new MemoryNavigator(routeFromOutside('groups'));
     GlobalKeysRegistry.groupsNavigatorKey.current = stack;
     globals.activeTabNavigatorKey = null;
     const vm = new GroupsViewModel();
@@ -158,7 +159,7 @@ describe('GroupsDetailViewModel', () => {
   let stack: MemoryNavigator;
 
   beforeEach(() => {
-    stack = new MemoryNavigator({ name: 'groups' });
+    stack = new MemoryNavigator(routeFromOutside('groups'));
   });
 
   function serveGroup(posts: object = { data: [] }, events: object = { data: [] }): void {
@@ -224,7 +225,9 @@ describe('GroupsDetailViewModel', () => {
     serveGroup();
     h.server.on(h.at('group/leave'), reply);
     const vm = await opened();
-    expect(await vm.leave()).toEqual({ left, message });
+    const messages = recordMessages(vm);
+    expect(await vm.leave()).toBe(left);
+    expect(messages).toEqual([`${left ? 'success' : 'error'} ${message}`]);
     expect(vm.buttonText).toBe(left ? 'Join now' : 'Leave now');
     expect(vm.showsCreatePost).toBe(!left);
     expect(vm.group.approved).toBe(left ? 'No' : 'yes');
@@ -238,7 +241,7 @@ describe('GroupsDetailViewModel', () => {
     const open = vm.openPost(post);
     expect(post.groupId).toBe(3);
     expect(stack.routes.at(-1)).toEqual({
-      name: GroupRoutes.postDetailViewNew,
+      name: 'screen:postDetailViewNew',
       arguments: { post, postId: 9 },
     });
     await stack.pop();
@@ -268,7 +271,7 @@ describe('PostDetailViewModel', () => {
   let stack: MemoryNavigator;
 
   beforeEach(() => {
-    stack = new MemoryNavigator({ name: 'group' });
+    stack = new MemoryNavigator(routeFromOutside('group'));
   });
 
   function servePost(authorId: number, comments: object = { data: [] }): void {
@@ -333,8 +336,8 @@ describe('PostDetailViewModel', () => {
     await h.signIn();
     servePost(42);
     h.server.on(h.at('group/post/delete'), { status: 500, body: {}, delayMs: 50 });
-    stack = new MemoryNavigator({ name: 'group' });
-    const closed = stack.push({ name: 'post' });
+    stack = new MemoryNavigator(routeFromOutside('group'));
+    const closed = stack.push(routeFromOutside('post'));
     const vm = await opened();
     const removing = vm.choose('Delete');
     expect(stack.routes).toHaveLength(2);
@@ -351,7 +354,7 @@ describe('PostDetailViewModel', () => {
     const vm = await opened();
     const editing = vm.choose('Edit');
     expect(stack.routes.at(-1)).toEqual({
-      name: GroupRoutes.editPostView,
+      name: 'screen:editPostView',
       arguments: { id: '9', name: 'Rota', description: '<p>x</p>' },
     });
     await stack.pop();
@@ -397,8 +400,10 @@ describe('the sending screens', () => {
     h.server.on(h.at('group/post/comment/create'), { body: { status: 'Success' } });
     const vm = new CreateCommentViewModel();
     const c = closer();
-    expect(vm.post('', 9, c.close)).toBe(EMPTY_COMMENT);
-    expect(vm.post('   ', 9, c.close)).toBeNull();
+    const messages = recordMessages(vm);
+    vm.post('', 9, c.close);
+    expect(messages).toEqual([`error ${EMPTY_COMMENT}`]);
+    vm.post('   ', 9, c.close);
     await until(() => c.at.length === 1);
     expect(h.server.requests.map((r) => r.form)).toEqual([
       { group_post_id: '9', description: '   ' },
@@ -456,7 +461,9 @@ describe('the sending screens', () => {
     h.server.on(h.at('group/post/create'), { body: { status: 'Success' } });
     const vm = new CreatePostViewModel();
     const c = closer();
-    expect(vm.post('line one\nline two', 3, 'Rota', c.close)).toBeNull();
+    const messages = recordMessages(vm);
+    vm.post('line one\nline two', 3, 'Rota', c.close);
+    expect(messages).toEqual([]);
     await until(() => c.at.length === 1 && vm.state === ViewState.idle);
     expect(h.server.requests[0].form).toEqual({
       name: 'Rota',
@@ -476,8 +483,10 @@ describe('the sending screens', () => {
     const create = new CreatePostViewModel();
     const edit = new EditPostViewModel();
     const c = closer();
-    expect(create.post(body, 3, title, c.close)).toBe(message);
-    expect(edit.post({ delta: {}, html: `<p>${body}</p>` }, '9', title, c.close)).toBe(message);
+    const messages = [recordMessages(create), recordMessages(edit)];
+    create.post(body, 3, title, c.close);
+    edit.post({ delta: {}, html: `<p>${body}</p>` }, '9', title, c.close);
+    expect(messages).toEqual([[`error ${message}`], [`error ${message}`]]);
     await sleep(350);
     expect(c.at).toEqual([]);
     expect(h.server.requests).toHaveLength(0);
@@ -500,7 +509,9 @@ describe('the sending screens', () => {
     const vm = new EditPostViewModel();
     const c = closer();
     const html = '<p>First</p><p><strong>Second</strong><img src="x.png"></p>';
-    expect(vm.post({ delta: { ops: [] }, html }, '9', 'New title', c.close)).toBeNull();
+    const messages = recordMessages(vm);
+    vm.post({ delta: { ops: [] }, html }, '9', 'New title', c.close);
+    expect(messages).toEqual([]);
     await until(() => c.at.length === 1 && vm.state === ViewState.idle);
     expect(h.server.requests[0].form).toEqual({
       name: 'New title',

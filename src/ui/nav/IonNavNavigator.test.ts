@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { routeFromOutside } from '../../core/routes.ts';
 import { IonNavNavigator, type NavElement } from './IonNavNavigator.ts';
 
 /** An element whose transitions finish only when the test lets them. */
@@ -41,12 +42,12 @@ describe('IonNavNavigator', () => {
     const nav = new IonNavNavigator(
       () => el,
       () => null as never,
-      { name: 'root' },
+      routeFromOutside('root'),
     );
-    void nav.push({ name: 'a' });
+    void nav.push(routeFromOutside('a'));
     await el.finish();
     const popped = nav.pop('done');
-    void nav.push({ name: 'b' });
+    void nav.push(routeFromOutside('b'));
     // The pop has finished and the element reports it while the push is still under way.
     await el.finishOne();
     await nav.reconcile();
@@ -62,9 +63,9 @@ describe('IonNavNavigator', () => {
     const nav = new IonNavNavigator(
       () => el,
       () => null as never,
-      { name: 'root' },
+      routeFromOutside('root'),
     );
-    const result = nav.push({ name: 'a' });
+    const result = nav.push(routeFromOutside('a'));
     await el.finish();
     el.length = 1; // Ionic popped the page on its own
     await nav.reconcile();

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import type { Navigator, Route } from '../../core/service/navigation.ts';
+import type { Route } from '../../core/routes.ts';
+import type { Navigator } from '../../core/service/navigation.ts';
 
 interface Entry {
   route: Route;

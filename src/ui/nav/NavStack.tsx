@@ -1,9 +1,14 @@
 import { IonNav } from '@ionic/react';
 import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
-import type { Navigator, NavigatorKey, Route } from '../../core/service/navigation.ts';
+import type { Route } from '../../core/routes.ts';
+import type { Navigator, NavigatorKey } from '../../core/service/navigation.ts';
 import { IonNavNavigator, type NavElement } from './IonNavNavigator.ts';
 
+type Build = (route: Route) => ReactElement;
+
 const NavigatorContext = createContext<Navigator | null>(null);
+/** How the enclosing stack builds its pages; a nested stack (a tab's) builds its own the same way. */
+const BuildContext = createContext<Build | null>(null);
 
 /** The stack the calling screen lives on. */
 export function useNavigator(): Navigator {
@@ -12,11 +17,13 @@ export function useNavigator(): Navigator {
   return nav;
 }
 
-function createStack(initial: Route, build: (route: Route) => ReactElement) {
+function createStack(initial: Route, build: Build) {
   let element: NavElement | null = null;
-  // Every page is wrapped so that it can reach its own stack.
+  // Every page is wrapped so that it can reach its own stack and build nested ones.
   const wrap = (route: Route): ReactElement => (
-    <NavigatorContext.Provider value={navigator}>{build(route)}</NavigatorContext.Provider>
+    <BuildContext.Provider value={build}>
+      <NavigatorContext.Provider value={navigator}>{build(route)}</NavigatorContext.Provider>
+    </BuildContext.Provider>
   );
   const navigator: IonNavNavigator = new IonNavNavigator(() => element, wrap, initial);
   return {
@@ -33,13 +40,18 @@ interface Props {
   navKey: NavigatorKey;
   /** Read once, when the stack is created. */
   initial: Route;
-  /** Read once, when the stack is created. */
-  build: (route: Route) => ReactElement;
+  /** Read once, when the stack is created; a nested stack takes the enclosing stack's. */
+  build?: Build;
 }
 
 /** One navigation stack: an Ionic nav whose navigator is attached to `navKey`. */
 export function NavStack({ navKey, initial, build }: Props): ReactElement {
-  const [{ navigator, root, setElement }] = useState(() => createStack(initial, build));
+  const inherited = useContext(BuildContext);
+  const [{ navigator, root, setElement }] = useState(() => {
+    const pages = build ?? inherited;
+    if (!pages) throw new Error('The first navigation stack needs its page builder');
+    return createStack(initial, pages);
+  });
 
   useEffect(() => {
     navKey.attach(navigator);

@@ -1,6 +1,6 @@
 import { IonAlert, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import type { ReactElement } from 'react';
-import type { RegisterMemberArgs } from '../../core/viewmodel/LoginViewModel.ts';
+import type { RegisterMemberArgs } from '../../core/routes.ts';
 import {
   RegisterMemberViewModel,
   type RegisterForm,
@@ -14,7 +14,6 @@ import {
   DatePickerField,
   EyeToggle,
   InlineLink,
-  useMessageBars,
 } from './authentication/authParts.tsx';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -25,7 +24,6 @@ const isoDay = (d: Date): string =>
 export function RegisterMember({ args }: { args: RegisterMemberArgs }): ReactElement {
   const vm = useViewModel(() => new RegisterMemberViewModel(args));
   const nav = useNavigator();
-  useMessageBars(vm.message);
 
   const field = (key: keyof RegisterForm) => ({
     value: vm.form[key],

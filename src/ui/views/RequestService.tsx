@@ -1,20 +1,17 @@
 import { IonContent, IonHeader, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useId, useState, type ReactElement } from 'react';
+import { useEffect, useId, type ReactElement } from 'react';
 import { ViewState } from '../../core/enums/ViewState.ts';
 import { RequestServiceViewModel } from '../../core/viewmodel/RequestServiceViewModel.ts';
 import { useViewModel } from '../hooks/useViewModel.ts';
 import { useNavigator } from '../nav/NavStack.tsx';
 import { BackButton } from '../widgets/BackButton.tsx';
-import { useMessageBar } from '../widgets/MessageBar.ts';
 import { ErrorScreen } from './ErrorScreen.tsx';
 import './RequestService.css';
 
 /** A service request: a type the church offers and a free text. */
 export function RequestService(): ReactElement {
-  const vm = useViewModel(() => new RequestServiceViewModel());
   const nav = useNavigator();
-  const showMessage = useMessageBar();
-  const [text, setText] = useState('');
+  const vm = useViewModel(() => new RequestServiceViewModel(() => void nav.pop()));
   const typeId = useId();
   const textId = useId();
 
@@ -36,12 +33,7 @@ export function RequestService(): ReactElement {
         className="request-form"
         onSubmit={(e) => {
           e.preventDefault();
-          void vm.request(text, {
-            showError: (t) => showMessage(t, 'error'),
-            showSuccess: (t) => showMessage(t, 'success'),
-            clearText: () => setText(''),
-            close: () => void nav.pop(),
-          });
+          void vm.request();
         }}
       >
         <label className="request-label" htmlFor={typeId}>
@@ -67,8 +59,8 @@ export function RequestService(): ReactElement {
           className="request-field request-text"
           rows={5}
           maxLength={2000}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
+          value={vm.text}
+          onChange={(e) => vm.setText(e.target.value)}
         />
         <button type="submit" className="request-button" disabled={vm.sending}>
           {vm.sending ? <IonSpinner name="circular" aria-label="Sending" /> : 'Request'}

@@ -1,25 +1,40 @@
 import { useIonToast } from '@ionic/react';
-import { useCallback } from 'react';
-import type { MessageBarKind } from '../../core/viewmodel/messageBar.ts';
+import { createContext, useContext, useEffect, useRef, type RefObject } from 'react';
+import type { MessageBar } from '../../core/viewmodel/messageBar.ts';
 import './MessageBar.css';
 
 /**
- * A short message at the bottom of the screen: green for success, red for a failure. A new
- * message replaces the one still showing.
+ * The element message bars sit above: the dashboard's tab bar for the screens inside its tabs, so
+ * a bar is never drawn across the tab icons. Screens outside the dashboard have none and their
+ * bars sit at the bottom of the screen.
  */
-export function useMessageBar(): (text: string, tone: MessageBarKind, durationMs?: number) => void {
+export const MessageBarAnchor = createContext<RefObject<HTMLElement | null> | null>(null);
+
+/** How long a message bar shows. */
+const SHOWN_MS = 4000;
+
+/**
+ * Draws each new message bar of a view model once (a new one replaces the one still showing):
+ * green for a success, red for a failure. `useViewModel` calls it for every screen.
+ */
+export function useMessageBars(bar: MessageBar | null): void {
   const [present, dismiss] = useIonToast();
-  return useCallback(
-    (text, tone, durationMs = 4000) =>
-      void dismiss().then(() =>
-        present({
-          message: text,
-          duration: durationMs,
-          position: 'bottom',
-          cssClass: `message-bar message-bar-${tone}`,
-          swipeGesture: 'vertical',
-        }),
-      ),
-    [present, dismiss],
-  );
+  const anchor = useContext(MessageBarAnchor);
+  const shown = useRef(0);
+  useEffect(() => {
+    if (!bar || bar.id === shown.current) return;
+    shown.current = bar.id;
+    // Read when shown: the anchor is drawn (or gone) by then.
+    const above = anchor?.current;
+    void dismiss().then(() =>
+      present({
+        message: bar.text,
+        duration: SHOWN_MS,
+        position: 'bottom',
+        positionAnchor: above && above.isConnected ? above : undefined,
+        cssClass: `message-bar message-bar-${bar.kind}`,
+        swipeGesture: 'vertical',
+      }),
+    );
+  }, [bar, anchor, present, dismiss]);
 }

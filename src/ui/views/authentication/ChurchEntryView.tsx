@@ -4,14 +4,11 @@ import '@fontsource/cairo/latin-700.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
-import { Screens } from '../../../app/screens.ts';
 import logo from '../../../assets/pngs/notification_icon1.png';
 import { debugLog } from '../../../core/utils/debugLog.ts';
 import { LoginViewModel } from '../../../core/viewmodel/LoginViewModel.ts';
 import { useViewModel } from '../../hooks/useViewModel.ts';
 import { useNavigator } from '../../nav/NavStack.tsx';
-import { useMessageBar } from '../../widgets/MessageBar.ts';
-import { useMessageBars } from './authParts.tsx';
 import './ChurchEntryView.css';
 
 /** Asks for the church's code, typed or scanned, and opens the login screen of that church. */
@@ -21,19 +18,17 @@ export function ChurchEntryView(): ReactElement {
   const nav = useNavigator();
   const [codeMode, setCodeMode] = useState(true);
   const [code, setCode] = useState('');
-  const show = useMessageBar();
-  useMessageBars(vm.message);
 
   const submitCode = (): void => {
     if (code.trim() === '') {
-      show('Please enter a church code.', 'error');
+      vm.showMessage('Please enter a church code.');
       return;
     }
     void vm.getDomainDetails(code, '0');
   };
 
   const scan = async (): Promise<void> => {
-    const value = await nav.push({ name: Screens.qrCodeScanner });
+    const value = await nav.push({ name: 'screen:qrCodeScanner' });
     if (typeof value !== 'string' || value === '') return;
     debugLog(`QR Code Scanned: ${value}`);
     await vm.getDomainDetails(value, '1');

@@ -1,12 +1,11 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
-import { Screens } from '../../../app/screens.ts';
 import { ViewState } from '../../../core/enums/ViewState.ts';
 import type { DomainDetailData } from '../../../core/model/domainDetails.ts';
 import { LoginViewModel } from '../../../core/viewmodel/LoginViewModel.ts';
 import { useViewModel } from '../../hooks/useViewModel.ts';
 import { useNavigator } from '../../nav/NavStack.tsx';
-import { AuthField, ChurchHeader, EyeToggle, InlineLink, useMessageBars } from './authParts.tsx';
+import { AuthField, ChurchHeader, EyeToggle, InlineLink } from './authParts.tsx';
 
 /** The church's name in the policy line when none is known. */
 const NO_CHURCH_NAME = "Orvanly's";
@@ -24,7 +23,6 @@ export function LoginView({
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [errors, setErrors] = useState<{ user?: string; password?: string }>({});
-  useMessageBars(vm.message);
 
   const loginPressed = (): void => {
     const found = {
@@ -98,7 +96,7 @@ export function LoginView({
               text=" Sign Up "
               onClick={() =>
                 void nav.push({
-                  name: Screens.registerMember,
+                  name: 'screen:registerMember',
                   arguments: vm.registrationArguments(),
                 })
               }

@@ -1,13 +1,11 @@
-// Pieces shared by the login and registration pages: the church header, the outlined field, the
-// message bars of a view model and the underlined inline links.
+// Pieces shared by the login and registration pages: the church header, the outlined field and the
+// underlined inline links.
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useEffect, useId, useRef, type ReactElement, type ReactNode } from 'react';
+import { useId, type ReactElement, type ReactNode } from 'react';
 import logoWhite from '../../../assets/pngs/logoWhite.png';
 import nameWhite from '../../../assets/pngs/nameWhite.png';
-import type { MessageBar } from '../../../core/viewmodel/messageBar.ts';
 import { colours } from '../../utils/colours.ts';
-import { useMessageBar } from '../../widgets/MessageBar.ts';
 import { TintedPicture } from '../../widgets/TintedPicture.tsx';
 import './authentication.css';
 
@@ -56,18 +54,6 @@ export function ChurchHeader({
       {nameBesidePictures && name ? <span className="church-name-beside">{name}</span> : null}
     </div>
   );
-}
-
-/** Shows each new message bar of a view model once. */
-export function useMessageBars(bar: MessageBar | null): void {
-  const show = useMessageBar();
-  const shown = useRef(0);
-  useEffect(() => {
-    if (bar && bar.id !== shown.current) {
-      shown.current = bar.id;
-      show(bar.text, bar.kind);
-    }
-  }, [bar, show]);
 }
 
 interface FieldProps {

@@ -1,9 +1,7 @@
-// The pages of the sign-in side, by route name (root stack) and by screen name (opened directly).
-import type { ReactElement } from 'react';
-import { Screens } from '../../../app/screens.ts';
-import { DomainDetailData } from '../../../core/model/domainDetails.ts';
-import type { RegisterMemberArgs } from '../../../core/viewmodel/LoginViewModel.ts';
+// The pages of the sign-in side.
+import { INVALID } from '../../../core/routes.ts';
 import { lazyPage } from '../../nav/lazyPage.tsx';
+import type { PageTable } from '../../nav/pages.ts';
 import { PlainPage } from '../../widgets/PlainPage.tsx';
 import { SplashScreenView } from '../SplashScreenView.tsx';
 import { LoginView } from './LoginView.tsx';
@@ -17,37 +15,15 @@ const RegisterMember = lazyPage(() =>
   import('../RegisterMember.tsx').then((m) => m.RegisterMember),
 );
 
-/** The church a login page is opened for: the record itself, or its JSON form. */
-function churchOf(args: unknown): DomainDetailData | null {
-  if (args instanceof DomainDetailData) return args;
-  if (args === null || typeof args !== 'object') return null;
-  try {
-    return DomainDetailData.fromJson(args);
-  } catch {
-    return null;
-  }
-}
-
-function isRegisterArgs(args: unknown): args is RegisterMemberArgs {
-  if (args === null || typeof args !== 'object') return false;
-  const a = args as Partial<RegisterMemberArgs>;
-  return typeof a.churchCode === 'string' && typeof a.churchName === 'string';
-}
-
-type PageBuilder = (args: unknown) => ReactElement;
-
 export const signInPages = {
   splashScreenView: () => <SplashScreenView />,
   churchEntry: () => <ChurchEntryView />,
-  loginView: (args) => <LoginView domainDetails={churchOf(args)} />,
-} satisfies Record<string, PageBuilder>;
-
-export const signInScreens: Record<string, PageBuilder> = {
-  [Screens.registerMember]: (args) =>
-    isRegisterArgs(args) ? (
-      <RegisterMember args={{ ...args, domainDetails: churchOf(args.domainDetails) }} />
-    ) : (
+  loginView: (church) => <LoginView domainDetails={church ?? null} />,
+  'screen:registerMember': (args) =>
+    args === INVALID ? (
       <PlainPage text="The registration page needs a church" />
+    ) : (
+      <RegisterMember args={args} />
     ),
-  [Screens.qrCodeScanner]: () => <QRCodeScanner />,
-};
+  'screen:qrCodeScanner': () => <QRCodeScanner />,
+} satisfies Partial<PageTable>;

@@ -1,10 +1,8 @@
 import { IonContent, IonFooter, IonModal, IonPage } from '@ionic/react';
 import { useEffect, useRef, type ReactElement } from 'react';
-import { buildPage } from '../../../app/AppRouter.tsx';
-import { Screens } from '../../../app/screens.ts';
 import { locator } from '../../../core/locator.ts';
 import { NavigationService } from '../../../core/service/NavigationService.ts';
-import type { Route } from '../../../core/service/navigation.ts';
+import type { Route } from '../../../core/routes.ts';
 import {
   DashboardTab,
   DashboardViewModel,
@@ -23,29 +21,30 @@ import profile from '../../../assets/svgs/profile.svg';
 import requestServices from '../../../assets/svgs/requestservices.svg';
 import { useViewModel } from '../../hooks/useViewModel.ts';
 import { NavStack } from '../../nav/NavStack.tsx';
+import { MessageBarAnchor } from '../../widgets/MessageBar.ts';
 import './DashboardView.css';
 
 const tabs = [
-  { label: 'Home', icon: home, selectedIcon: homeFilled, first: { name: Screens.homeView } },
+  { label: 'Home', icon: home, selectedIcon: homeFilled, first: { name: 'screen:homeView' } },
   {
     label: 'Groups',
     icon: people,
     selectedIcon: peopleFilled,
-    first: { name: Screens.groupsView },
+    first: { name: 'screen:groupsView' },
   },
   {
     label: 'Events',
     icon: calendar,
     selectedIcon: calendarFilled,
-    first: { name: Screens.eventsView },
+    first: { name: 'screen:eventsView' },
   },
   { label: 'More', icon: menu, selectedIcon: menu, first: null },
 ] as const;
 
 const moreRows: readonly { title: string; picture: string; route: Route }[] = [
-  { title: 'Request Service', picture: requestServices, route: { name: Screens.requestService } },
-  { title: 'Church Info', picture: churchInfo, route: { name: Screens.churchInfoView } },
-  { title: 'My Account', picture: profile, route: { name: Screens.profileView } },
+  { title: 'Request Service', picture: requestServices, route: { name: 'screen:requestService' } },
+  { title: 'Church Info', picture: churchInfo, route: { name: 'screen:churchInfoView' } },
+  { title: 'My Account', picture: profile, route: { name: 'screen:profileView' } },
   { title: 'Notifications', picture: bell, route: { name: 'alertScreen' } },
 ];
 
@@ -57,6 +56,7 @@ interface BackButtonEvent extends Event {
 export function DashboardView(): ReactElement {
   const vm = useViewModel(() => new DashboardViewModel());
   const pendingRoute = useRef<Route | null>(null);
+  const tabBar = useRef<HTMLIonFooterElement | null>(null);
   const index = vm.selectedIndex;
 
   useEffect(() => {
@@ -77,11 +77,14 @@ export function DashboardView(): ReactElement {
     <IonPage>
       <IonContent scrollY={false}>
         {tab.first && (
-          // Keyed by the tab: a tab selected again starts over from its first screen.
-          <NavStack key={index} navKey={tabKeys[index]} initial={tab.first} build={buildPage} />
+          // The tabs' screens show their message bars above the tab bar.
+          <MessageBarAnchor.Provider value={tabBar}>
+            {/* Keyed by the tab: a tab selected again starts over from its first screen. */}
+            <NavStack key={index} navKey={tabKeys[index]} initial={tab.first} />
+          </MessageBarAnchor.Provider>
         )}
       </IonContent>
-      <IonFooter className="dashboard-bar">
+      <IonFooter className="dashboard-bar" ref={tabBar}>
         <nav className="dashboard-tabs" aria-label="Main">
           {tabs.map((t, i) => {
             const selected = i === index && i !== DashboardTab.more;

@@ -13,7 +13,6 @@ import emptyEvent from '../../../../assets/svgs/emptyEvent.svg';
 import mapNavigation from '../../../../assets/svgs/map_navigation.svg';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { EventBtn } from '../../../widgets/EventBtn.tsx';
-import { useMessageBar } from '../../../widgets/MessageBar.ts';
 import { BackButton } from '../../../widgets/BackButton.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { PullToRefresh } from '../../../widgets/PullToRefresh.tsx';
@@ -30,7 +29,6 @@ const BUTTONS: readonly { answer: Answer; label: string; colour: string; chosenB
 /** One event in full, read fresh; the member answers Yes, No or Maybe. */
 export function EventDetailView({ event }: { event?: Events | null }): ReactElement {
   const vm = useViewModel(() => new EventDetailViewModel(event));
-  const showMessage = useMessageBar();
 
   return (
     <IonPage>
@@ -50,12 +48,12 @@ export function EventDetailView({ event }: { event?: Events | null }): ReactElem
                 <EventBody
                   event={vm.event}
                   selected={vm.selectedButton}
-                  onAnswer={(answer) => vm.answer(answer, showMessage)}
+                  onAnswer={(answer) => vm.answer(answer)}
                   actions={
                     <EventActions
-                      onCalendar={() => void vm.addToCalendar(showMessage)}
-                      onShare={() => void vm.share(showMessage)}
-                      onMaps={vm.hasMapAddress ? () => void vm.openInMaps(showMessage) : null}
+                      onCalendar={() => void vm.addToCalendar()}
+                      onShare={() => void vm.share()}
+                      onMaps={vm.hasMapAddress ? () => void vm.openInMaps() : null}
                     />
                   }
                 />

@@ -6,7 +6,6 @@ import { openComment } from '../../../../core/viewmodel/PostDetailViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../nav/NavStack.tsx';
 import { fontstyles } from '../../../utils/fontstyles.ts';
-import { useMessageBar } from '../../../widgets/MessageBar.ts';
 import { CommentRow } from './PostDetailViewNew.tsx';
 import { SendingPage } from './parts.tsx';
 
@@ -24,12 +23,10 @@ export function CreateCommentView({
   const nav = useNavigator();
   const vm = useViewModel(() => new CreateCommentViewModel());
   const [text, setText] = useState('');
-  const show = useMessageBar();
   const older = comments !== undefined;
 
   const send = () => {
-    const problem = vm.post(text, post.id ?? 0, () => void nav.pop());
-    if (problem) show(problem, 'error');
+    vm.post(text, post.id ?? 0, () => void nav.pop());
   };
 
   return (

@@ -3,7 +3,6 @@ import type { GroupModel } from '../../../../core/model/groupResponseModelNew.ts
 import { CreatePostViewModel } from '../../../../core/viewmodel/CreatePostViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../nav/NavStack.tsx';
-import { useMessageBar } from '../../../widgets/MessageBar.ts';
 import { SendingPage } from './parts.tsx';
 
 /** A new post in a group: a title and a plain-text body. */
@@ -12,11 +11,9 @@ export function CreatePostView({ group }: { group: GroupModel }): ReactElement {
   const vm = useViewModel(() => new CreatePostViewModel());
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
-  const show = useMessageBar();
 
   const send = () => {
-    const problem = vm.post(content, group.id ?? 0, title, () => void nav.pop());
-    if (problem) show(problem, 'error');
+    vm.post(content, group.id ?? 0, title, () => void nav.pop());
   };
 
   return (

@@ -4,10 +4,9 @@ import 'quill/dist/quill.core.css';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ViewState } from '../../../../core/enums/ViewState.ts';
 import { EditPostViewModel } from '../../../../core/viewmodel/EditPostViewModel.ts';
-import type { EditPostArgs } from '../../../../core/viewmodel/groupRoutes.ts';
+import type { EditPostArgs } from '../../../../core/routes.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../nav/NavStack.tsx';
-import { useMessageBar } from '../../../widgets/MessageBar.ts';
 import { SendingPage } from './parts.tsx';
 import { createPostEditor, editedBody } from './postEditor.ts';
 
@@ -21,7 +20,6 @@ export function EditPostView({ id, name, description }: EditPostArgs): ReactElem
   const [title, setTitle] = useState(name);
   const host = useRef<HTMLDivElement | null>(null);
   const editor = useRef<Quill | null>(null);
-  const show = useMessageBar();
 
   useEffect(() => {
     const el = host.current;
@@ -37,8 +35,7 @@ export function EditPostView({ id, name, description }: EditPostArgs): ReactElem
   const send = () => {
     const quill = editor.current;
     if (!quill) return;
-    const problem = vm.post(editedBody(quill), id, title, () => void nav.pop());
-    if (problem) show(problem, 'error');
+    vm.post(editedBody(quill), id, title, () => void nav.pop());
   };
 
   return (

@@ -16,7 +16,6 @@ import { useNavigator } from '../../../nav/NavStack.tsx';
 import { fontstyles } from '../../../utils/fontstyles.ts';
 import { BackButton } from '../../../widgets/BackButton.tsx';
 import { HomeEventCard } from '../../../widgets/HomeEventCard.tsx';
-import { useMessageBar } from '../../../widgets/MessageBar.ts';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { EmptyView } from './parts.tsx';
 import { TabBar } from '../../../widgets/TabBar.tsx';
@@ -150,13 +149,10 @@ export function GroupDetailView({ group }: { group: GroupModel }): ReactElement 
   const nav = useNavigator();
   const vm = useViewModel(() => new GroupsDetailViewModel(group, nav));
   const [leaving, setLeaving] = useState(false);
-  const show = useMessageBar();
   const member = vm.buttonText === 'Leave now';
 
   const leave = async () => {
-    const outcome = await vm.leave();
-    show(outcome.message, outcome.left ? 'success' : 'error');
-    if (outcome.left) setLeaving(false);
+    if (await vm.leave()) setLeaving(false);
   };
 
   const content = screenBody(vm.state, vm.isConnected) === 'content';
