@@ -84,11 +84,19 @@ export class ApiService extends withEndpoints(endpoints) implements RequestHost 
   private opening: Promise<Box> | null = null;
   /** The 401 clean-up under way, shared by every caller until it ends. */
   private signingOut: Promise<void> | null = null;
+  /**
+   * Set when a 401 clean-up has ended the session, until the next sign-in: a read of that ended
+   * session answered 401 later on finds nothing left to clean up.
+   */
+  private endedBy401 = false;
 
   private constructor() {
     super();
     this.authService = locator.get(AuthService);
     this.navigationService = locator.get(NavigationService);
+    this.authService.addListener(() => {
+      if (this.authService.sessionNew) this.endedBy401 = false;
+    });
   }
 
   async init(): Promise<void> {
@@ -158,13 +166,20 @@ export class ApiService extends withEndpoints(endpoints) implements RequestHost 
   }
 
   private async signOutAfter401(): Promise<void> {
+    if (this.endedBy401 && this.authService.sessionNew === null) {
+      debugLog('Unauthorized again: the session has already ended');
+      return;
+    }
     try {
       // The login screen that opens says why the member has to sign in again.
       const cleaned = await this.signOutKeepingChurch(() => {
         this.authService.noteSessionEnded();
         return Promise.resolve();
       });
-      if (cleaned) debugLog('Logout local cleanup completed.');
+      if (cleaned) {
+        this.endedBy401 = true;
+        debugLog('Logout local cleanup completed.');
+      }
     } catch (e) {
       debugLog(`Error during unauthorised logout: ${errorText(e)}`);
     }

@@ -118,11 +118,15 @@ describe('several 401 answers at once', () => {
     expect(h.auth.sessionNew).toBeNull();
   });
 
-  it('a 401 after the clean-up ended runs it again', async () => {
+  it('a late 401 of the ended session opens nothing more; after a new sign-in one runs again', async () => {
     await h.signIn();
     const opened = vi.spyOn(h.nav, 'pushAndRemoveAll');
     h.server.on(h.at('event/all'), { status: 401, body: {} });
     await h.api.getEventsListNew();
+    // A read of the ended session, answered after the clean-up: the login screen stays as it is.
+    await h.api.getEventsListNew();
+    expect(opened).toHaveBeenCalledTimes(1);
+    await h.signIn();
     await h.api.getEventsListNew();
     expect(opened).toHaveBeenCalledTimes(2);
   });
