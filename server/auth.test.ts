@@ -8,7 +8,7 @@ import { DEMO, send, signIn, startTestService, type TestService } from './testin
 
 describe('passwords', () => {
   it('verifies the password it hashed and nothing else', async () => {
-    const stored = hashPassword('correct horse');
+    const stored = await hashPassword('correct horse');
     expect(stored).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(stored).not.toContain('correct horse');
     expect(await verifyPassword('correct horse', stored)).toBe(true);
@@ -16,8 +16,8 @@ describe('passwords', () => {
     expect(await verifyPassword('Correct horse', stored)).toBe(false);
   });
 
-  it('salts every hash', () => {
-    expect(hashPassword('same')).not.toBe(hashPassword('same'));
+  it('salts every hash', async () => {
+    expect(await hashPassword('same')).not.toBe(await hashPassword('same'));
   });
 
   it.each([null, '', 'plain-text-password', 'scrypt$1$2$3$x'])(

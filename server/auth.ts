@@ -1,25 +1,12 @@
 // Who is calling: password hashes (scrypt), bearer tokens (random, stored only as hashes, with an
 // expiry), and the middlewares that resolve the church of a path and the signed-in member.
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { createMiddleware } from 'hono/factory';
 import { fail, HttpError, type ServiceContext, type ServiceEnv } from './http.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 } as const;
 
-/** A stored password: "scrypt$N$r$p$salt$hash" with base64 salt and hash. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, SCRYPT.keyLength, SCRYPT);
-  return [
-    'scrypt',
-    SCRYPT.N,
-    SCRYPT.r,
-    SCRYPT.p,
-    salt.toString('base64'),
-    hash.toString('base64'),
-  ].join('$');
-}
-
+// scrypt runs on the worker pool, never on the thread that answers requests.
 function scryptAsync(
   password: string,
   salt: Buffer,
@@ -35,8 +22,24 @@ function scryptAsync(
   });
 }
 
-// Checked against when no account matches, so that an unknown name takes as long as a wrong password.
-const UNUSED_HASH = hashPassword(randomBytes(12).toString('hex'));
+/** A stored password: "scrypt$N$r$p$salt$hash" with base64 salt and hash. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const { N, r, p, keyLength } = SCRYPT;
+  const hash = await scryptAsync(password, salt, keyLength, N, r, p);
+  return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+// Checked against when no account matches, so that an unknown name takes as long as a wrong
+// password; its hash part is never compared.
+const UNUSED_HASH = [
+  'scrypt',
+  SCRYPT.N,
+  SCRYPT.r,
+  SCRYPT.p,
+  randomBytes(16).toString('base64'),
+  Buffer.alloc(SCRYPT.keyLength).toString('base64'),
+].join('$');
 
 /** Whether `password` matches `stored`; a missing or malformed hash never matches. */
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Db } from './db.ts';
+import type { Limits } from './limits.ts';
 
 /** What every route and seed can reach: the database and the addresses the service hands out. */
 export interface ServiceContext {
@@ -15,6 +16,9 @@ export interface ServiceContext {
   readonly uploadsDir: string;
   /** Lifetime of a new bearer token. */
   readonly tokenTtlSeconds: number;
+  /** Origins of the app allowed to call the service and to show its payment page in a frame. */
+  readonly appOrigins: ReadonlySet<string>;
+  readonly limits: Limits;
 }
 
 export type ServiceEnv = { Variables: { svc: ServiceContext } };
@@ -22,8 +26,8 @@ export type ServiceApp = Hono<ServiceEnv>;
 
 /** Settings of the demo data. */
 export interface SeedSettings {
-  /** Password of every seeded member who can sign in (demo data only). */
-  readonly demoPassword: string;
+  /** Hash of the password of every seeded member who can sign in (demo data only). */
+  readonly demoPasswordHash: string;
   /** The moment the seed is written; seeded dates are placed around it. */
   readonly now: Date;
 }
@@ -48,6 +52,7 @@ export class HttpError extends Error {
     message: string,
     /** Further keys of the answer, for operations whose readers look beyond "message". */
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -65,8 +70,9 @@ export function failureBody(message: string, extra: Record<string, unknown> = {}
 
 /** The answer to an error thrown by a route: its own status for an HttpError, else 500. */
 export function answerError(error: Error, c: Context): Response {
-  if (error instanceof HttpError)
-    return c.json(failureBody(error.message, error.extra), error.status);
+  if (error instanceof HttpError) {
+    return c.json(failureBody(error.message, error.extra), error.status, error.headers);
+  }
   console.error('[service]', error);
   return c.json(failureBody('Something went wrong on the service'), 500);
 }

@@ -60,6 +60,7 @@ describe('CORS', () => {
     });
 
   it.each([
+    'https://localhost',
     'http://localhost:5173',
     'http://127.0.0.1:5173',
     'http://localhost:4173',

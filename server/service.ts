@@ -19,7 +19,9 @@ import {
   type ServiceContext,
   type ServiceEnv,
 } from './http.ts';
+import { hashPassword } from './auth.ts';
 import { DEMO_SIGN_IN } from './demo/churches.ts';
+import { Limits, type LimitSettings } from './limits.ts';
 
 // The areas, in the order their tables and demo data build on each other. Adding an area is one
 // module under areas/ and one line here.
@@ -41,8 +43,9 @@ const ASSETS_DIR = join(here, 'assets');
 export const DEFAULT_DATA_FILE = join(here, '..', '.data', 'orvane.sqlite');
 export const DEFAULT_PORT = 8787;
 
-/** Origins of the app's development server and of its preview build. */
+/** Origins of the app: its development server, its preview build and the Android web view. */
 const APP_ORIGINS = [
+  'https://localhost',
   'http://localhost:5173',
   'http://127.0.0.1:5173',
   'http://localhost:4173',
@@ -66,6 +69,8 @@ export interface ServiceOptions {
   tokenTtlSeconds?: number;
   /** Further allowed origins (default ALLOWED_ORIGINS, comma-separated). */
   allowedOrigins?: readonly string[];
+  /** Settings of the sign-in, registration and posting limits (default DEFAULT_LIMITS). */
+  limits?: Partial<LimitSettings>;
 }
 
 export interface RunningService {
@@ -79,14 +84,15 @@ function allowedOrigins(extra: readonly string[] | undefined): Set<string> {
   return new Set(
     [...APP_ORIGINS, ...(extra ?? fromEnv)]
       .map((o) => o.trim().replace(/\/+$/, ''))
-      .filter(Boolean),
+      // Origins only: they are also written into the payment page's frame-ancestors policy.
+      .filter((o) => /^https?:\/\/[^\s;,'/]+$/.test(o)),
   );
 }
 
 // Only names the service itself gives out: no folders, no dot files.
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*\.([a-z]{3,4})$/;
 
-function buildApp(ctx: ServiceContext, origins: Set<string>): Hono<ServiceEnv> {
+function buildApp(ctx: ServiceContext): Hono<ServiceEnv> {
   const app = new Hono<ServiceEnv>();
 
   app.use('*', async (c, next) => {
@@ -96,7 +102,7 @@ function buildApp(ctx: ServiceContext, origins: Set<string>): Hono<ServiceEnv> {
   app.use(
     '*',
     cors({
-      origin: (origin) => (origins.has(origin) ? origin : null),
+      origin: (origin) => (ctx.appOrigins.has(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'OPTIONS'],
       allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Cookie'],
       maxAge: 600,
@@ -144,7 +150,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const dataFile = resolve(opts.dataFile ?? DEFAULT_DATA_FILE);
   const host = opts.host ?? '127.0.0.1';
   const settings: SeedSettings = {
-    demoPassword: opts.demoPassword ?? process.env.ORVANE_DEMO_PASSWORD ?? DEMO_SIGN_IN.password,
+    demoPasswordHash: await hashPassword(
+      opts.demoPassword ?? process.env.ORVANE_DEMO_PASSWORD ?? DEMO_SIGN_IN.password,
+    ),
     now: new Date(),
   };
   const { db, created, backup } = openDatabase(
@@ -164,8 +172,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     },
     uploadsDir: join(dirname(dataFile), 'uploads'),
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
+    appOrigins: allowedOrigins(opts.allowedOrigins),
+    limits: new Limits(opts.limits),
   };
-  const app = buildApp(ctx, allowedOrigins(opts.allowedOrigins));
+  const app = buildApp(ctx);
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host });
 
   const port = await new Promise<number>((done, reject) => {

@@ -177,3 +177,27 @@ describe('event/rsvp', () => {
     });
   });
 });
+
+describe('events of a group', () => {
+  // Worship Night belongs to the Worship Team and Food Bank Volunteering to its volunteers; Maria
+  // belongs to neither group, Daniel (the demo member) to both.
+  const GROUP_EVENTS = ['Worship Night', 'Food Bank Volunteering'];
+  const MARIA = { ...DEMO, email: 'maria.alvarez@example.org' };
+
+  it('are listed, shown and answered for the group’s members only', async () => {
+    const outsider = await signIn(area.svc, MARIA);
+    const ours = (await events('event/all')).filter((e) => GROUP_EVENTS.includes(String(e.name)));
+    expect(ours.map((e) => e.name).sort()).toEqual([...GROUP_EVENTS].sort());
+    const theirs = (await events('event/all', outsider)).map((e) => e.name);
+    expect(theirs.length).toBeGreaterThan(0);
+    expect(theirs.filter((name) => GROUP_EVENTS.includes(String(name)))).toEqual([]);
+    for (const e of ours) {
+      expect((await event(Number(e.id))).name).toBe(e.name);
+      const shown = await details(Number(e.id), outsider);
+      expect(shown.status, `${e.name}: ${shown.text}`).toBe(404);
+      expect(shown.body?.message).toBe('Event not found');
+      expect((await rsvp(Number(e.id), 'Yes', outsider)).status).toBe(404);
+    }
+    expect((await events('event/my', outsider)).map((e) => e.name)).not.toContain(GROUP_EVENTS[0]);
+  });
+});

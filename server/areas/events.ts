@@ -113,10 +113,15 @@ function eventRecord(ctx: ServiceContext, row: EventRow) {
 
 export type EventRecord = ReturnType<typeof eventRecord>;
 
+// An event of a group is for the group's members only; the church's other events are for all.
+const VISIBLE = `(e.group_id IS NULL OR EXISTS (
+  SELECT 1 FROM group_members gm
+   WHERE gm.group_id = e.group_id AND gm.member_id = @viewer AND gm.approved = 'yes'))`;
+
 /**
- * Events of the viewer's church that meet `condition`, a fixed SQL condition over the aliases `e`
- * (event) and `r` (the viewer's answer) written in code; its values come in `params` ("@name").
- * `@now` is the current wall-clock stamp. Ordered by start.
+ * Events of the viewer's church that the viewer may see and that meet `condition`, a fixed SQL
+ * condition over the aliases `e` (event) and `r` (the viewer's answer) written in code; its values
+ * come in `params` ("@name"). `@now` is the current wall-clock stamp. Ordered by start.
  */
 export function eventRecords(
   ctx: ServiceContext,
@@ -131,7 +136,7 @@ export function eventRecords(
          LEFT JOIN campuses c ON c.id = e.campus_id
          LEFT JOIN church_groups g ON g.id = e.group_id AND g.church_id = e.church_id
          LEFT JOIN event_rsvps r ON r.event_id = e.id AND r.member_id = @viewer
-        WHERE e.church_id = @church AND (${condition})
+        WHERE e.church_id = @church AND ${VISIBLE} AND (${condition})
         ORDER BY e.start_at, e.id`,
     )
     .all({
@@ -169,10 +174,8 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     const fields = await readFields(c);
     const id = fields.int('event_id');
     const answer = fields.oneOf('rsvp_status', RSVP_ANSWERS);
-    const { churchId, memberId } = c.var.auth;
-    const event = ctx.db
-      .prepare('SELECT id FROM events WHERE id = ? AND church_id = ?')
-      .get(id, churchId);
+    const { memberId } = c.var.auth;
+    const [event] = eventRecords(ctx, c.var.auth, 'e.id = @id', { id });
     if (!event) fail(404, 'Event not found');
     ctx.db
       .prepare(

@@ -4,7 +4,7 @@
 // A member reads and changes only their own family.
 import { randomInt } from 'node:crypto';
 import type { Context } from 'hono';
-import { hashPassword, requireMember, type MemberAuth } from '../auth.ts';
+import { requireMember, type MemberAuth } from '../auth.ts';
 import type { Db } from '../db.ts';
 import {
   apiPath,
@@ -103,7 +103,7 @@ function newFamilyCode(db: Db, churchId: number, name: string): string {
 const PERSONAL: Edits = {
   first_name: { kind: 'text', column: 'first_name', max: 100, required: true },
   last_name: { kind: 'text', column: 'last_name', max: 100, required: true },
-  username: { kind: 'text', column: 'username', max: 60 },
+  username: { kind: 'username', column: 'username' },
   email: { kind: 'email', column: 'email', required: true },
   phone: { kind: 'text', column: 'phone', max: 40 },
   dob: { kind: 'date', column: 'dob' },
@@ -372,7 +372,7 @@ export function seed(db: Db, settings: SeedSettings): void {
   ).run(
     churchId,
     NO_FAMILY_EMAIL,
-    hashPassword(settings.demoPassword),
+    settings.demoPasswordHash,
     id('genders', 'Male'),
     id('marital_statuses', 'Single'),
     id('member_statuses', 'Regular attender'),

@@ -232,6 +232,25 @@ describe('opening the payment page', () => {
     expect(reply.status).toBe(400);
     failure(reply);
   });
+
+  it('opens one page per transaction: its number alone never opens another', async () => {
+    const { txnno, page } = await paymentPage();
+    const again = await json(giving('one-time-transactions'), {
+      ...submitBody(txnno, '50', String(types[0].id)),
+      customer_firstname: 'Mallory',
+    });
+    expect(again.status, again.text).toBe(409);
+    expect(failure(again)).toMatchObject({
+      code: 409,
+      message: 'This transaction already has a payment page',
+    });
+    // The donor's own page still works and still names the donor.
+    const res = await fetch(page);
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(html).toContain('Daniel Hartley');
+    expect(html).not.toContain('Mallory');
+  });
 });
 
 describe('the payment page', () => {
@@ -251,6 +270,21 @@ describe('the payment page', () => {
     expect(csp).toMatch(/style-src 'sha256-[A-Za-z0-9+/=]+'/);
     expect(csp).not.toContain('unsafe');
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it('may be shown in a frame by the app’s own origins only', async () => {
+    const { page } = await paymentPage();
+    const csp = (await fetch(page)).headers.get('content-security-policy') ?? '';
+    const ancestors = /frame-ancestors ([^;]*)/.exec(csp)?.[1].trim().split(/\s+/) ?? [];
+    // The Android web view, and the development and preview origins; no wildcard, no 'self'.
+    expect(ancestors).toEqual(
+      expect.arrayContaining([
+        'https://localhost',
+        'http://127.0.0.1:5173',
+        'http://localhost:4173',
+      ]),
+    );
+    for (const source of ancestors) expect(source).toMatch(/^https?:\/\/[a-z0-9.]+(:\d+)?$/);
   });
 
   it('ends a card ending in an even digit on the success page, with what the app reads', async () => {

@@ -229,20 +229,6 @@ button.secondary{background:#fff;color:#1c2f5a;border:1px solid #1c2f5a}
 
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 
-// Where the app may show these pages inside itself: its own development and preview pages, the
-// phone's web view, and the origins listed in ALLOWED_ORIGINS.
-const FRAME_ANCESTORS = [
-  "'self'",
-  'http://localhost:*',
-  'http://127.0.0.1:*',
-  'https://localhost',
-  'capacitor://localhost',
-  ...(process.env.ALLOWED_ORIGINS ?? '')
-    .split(',')
-    .map((o) => o.trim())
-    .filter((o) => /^https?:\/\/[^\s;,']+$/.test(o)),
-].join(' ');
-
 function page(
   ctx: ServiceContext,
   c: Context,
@@ -260,7 +246,8 @@ function page(
       "default-src 'none'",
       `style-src 'sha256-${STYLE_HASH}'`,
       `form-action 'self' ${new URL(ctx.publicUrl).origin}`,
-      `frame-ancestors ${FRAME_ANCESTORS}`,
+      // Only the app may show these pages inside itself.
+      `frame-ancestors ${[...ctx.appOrigins].join(' ')}`,
       "base-uri 'none'",
     ].join('; '),
     'Cache-Control': 'no-store',
@@ -451,7 +438,10 @@ function openPaymentPage(app: ServiceApp, ctx: ServiceContext): void {
       const { fields } = await readJson(c);
       const tx = findTransaction(db, 't.txnno', fields.text('transaction_id', 40));
       if (!tx) fail(404, 'No transaction has this id');
-      if (tx.state !== 'created' && tx.state !== 'open') fail(409, 'This transaction is closed');
+      // One payment page per transaction: an open page is reached only through its own session,
+      // so knowing a transaction number never takes over a donor's page.
+      if (tx.state === 'open') fail(409, 'This transaction already has a payment page');
+      if (tx.state !== 'created') fail(409, 'This transaction is closed');
       if (fields.int('giving_type_id') !== tx.giving_type_id) {
         fail(400, 'The giving type differs from the transaction');
       }

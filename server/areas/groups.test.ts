@@ -1,7 +1,9 @@
 // Groups: the two lists, joining and leaving, posts with their comments, group events, and who
 // may read or change what. Answers are read with the app's own records.
-import { describe, expect, it } from 'vitest';
-import { CommentDetailModelNew } from '../../src/core/model/commentDetailModelNew.ts';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CommentDetailModelNew, Comments } from '../../src/core/model/commentDetailModelNew.ts';
 import { EventAll } from '../../src/core/model/events.ts';
 import { GroupEventsNew } from '../../src/core/model/groupEventsNew.ts';
 import { GroupPostDetailRsp } from '../../src/core/model/groupPostDetailRsp.ts';
@@ -18,15 +20,27 @@ import {
   send,
   signIn,
   signedInService,
+  startTestService,
+  type TestService,
 } from '../testing.ts';
 
 const area = signedInService();
 
-const post = (path: string, form: Record<string, string> = {}, t = area.token, code = DEMO.code) =>
-  send(area.svc.api(path, code), { token: t, form });
+const post = (
+  path: string,
+  form: Record<string, string> = {},
+  t = area.token,
+  code = DEMO.code,
+  svc = area.svc,
+) => send(svc.api(path, code), { token: t, form });
 
-async function list(path: 'group/joined' | 'group/discover', t = area.token, code = DEMO.code) {
-  const reply = await post(path, {}, t, code);
+async function list(
+  path: 'group/joined' | 'group/discover',
+  t = area.token,
+  code = DEMO.code,
+  svc = area.svc,
+) {
+  const reply = await post(path, {}, t, code, svc);
   expect(reply.status, reply.text).toBe(200);
   return decodeWith(GroupResponseModelNew, reply.body).data ?? [];
 }
@@ -332,5 +346,114 @@ describe('who may call', () => {
     ['group/post/comment/create', { group_post_id: '1', description: 'y' }],
   ])('%s refuses a request without a valid token of this church', async (path, form) => {
     await expectMemberOnly(area.svc, path, area.otherToken, form);
+  });
+});
+
+describe('writing comments and posts', () => {
+  let svc: TestService;
+  let token: string;
+  let posting: number[];
+  beforeAll(async () => {
+    svc = await startTestService({ limits: { posts: 1000 } });
+    token = await signIn(svc);
+    const reply = await send(svc.api('group/post/lists'), {
+      token,
+      form: {
+        group_id: String(
+          (await list('group/joined', token, DEMO.code, svc)).find((g) => g.name === 'Worship Team')
+            ?.id,
+        ),
+      },
+    });
+    posting = (decodeWith(GroupPosts, reply.body).data ?? []).map((p) => Number(p.id));
+    // One post with a long thread (4,000 comments), one with a short one (10).
+    const db = new Database(join(svc.dataDir, 'orvane.sqlite'));
+    const add = db.prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO group_post_comments (post_id, member_id, description, created_at)
+       SELECT ?, member_id, 'Comment ' || i, datetime('now', '-' || i || ' minutes')
+         FROM n, (SELECT member_id FROM group_posts WHERE id = ?)`,
+    );
+    add.run(4000, posting[0], posting[0]);
+    add.run(10, posting[1], posting[1]);
+    db.close();
+  });
+  afterAll(() => svc.close());
+
+  const comment = (postId: number, description: string) =>
+    send(svc.api('group/post/comment/create'), {
+      token,
+      form: { group_post_id: String(postId), description },
+    });
+
+  it('answers the new comment alone, as the app reads a comment', async () => {
+    const reply = await comment(posting[0], 'Count me in');
+    expect(reply.status, reply.text).toBe(200);
+    const created = decodeWith(Comments, reply.body?.data);
+    expect(created).toMatchObject({
+      description: 'Count me in',
+      groupPostId: posting[0],
+      addedBy: 'Daniel Hartley',
+    });
+    const thread = await send(svc.api('group/post/comment/lists'), {
+      token,
+      form: { group_post_id: String(posting[0]) },
+    });
+    const last = (decodeWith(CommentDetailModelNew, thread.body).data ?? []).at(-1);
+    expect(last?.toJson()).toEqual(created.toJson());
+  });
+
+  it('costs about the same on a thread of 4,000 comments as on one of 10', async () => {
+    const timed = async (postId: number) => {
+      const start = performance.now();
+      expect((await comment(postId, 'Timed')).status).toBe(200);
+      return performance.now() - start;
+    };
+    const long: number[] = [];
+    const short: number[] = [];
+    for (let i = 0; i < 25; i += 1) {
+      long.push(await timed(posting[0]));
+      short.push(await timed(posting[1]));
+    }
+    const median = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.floor(ms.length / 2)];
+    expect(median(long)).toBeLessThan(median(short) * 3 + 2);
+  });
+});
+
+describe('posting limits', () => {
+  it('refuses posts and comments past what one client may write, with a message', async () => {
+    const limited = await startTestService({ limits: { posts: 2 } });
+    try {
+      const t = await signIn(limited);
+      const worship = (await list('group/joined', t, DEMO.code, limited)).find(
+        (g) => g.name === 'Worship Team',
+      );
+      const write = (path: string, form: Record<string, string>) =>
+        send(limited.api(path), { token: t, form });
+      const first = await write('group/post/create', {
+        name: 'Stands',
+        group_id: String(worship?.id),
+        description: '<p>Two</p>',
+      });
+      expect(first.status, first.text).toBe(200);
+      const postId = String((first.body?.data as { id: number }).id);
+      expect(
+        (await write('group/post/comment/create', { group_post_id: postId, description: 'a' }))
+          .status,
+      ).toBe(200);
+      for (const [path, form] of [
+        ['group/post/comment/create', { group_post_id: postId, description: 'b' }],
+        ['group/post/create', { name: 'More', group_id: String(worship?.id), description: 'c' }],
+      ] as const) {
+        const refused = await write(path, form);
+        expect(refused.status, path).toBe(429);
+        expect(refused.body?.message).toMatch(
+          /^You are posting too quickly\. Please wait \d+ seconds and try again\.$/,
+        );
+        expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+      }
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -19,6 +19,7 @@ import {
   type ServiceApp,
   type ServiceContext,
 } from '../http.ts';
+import { limitPosting } from '../limits.ts';
 import { eventRecords } from './events.ts';
 import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
 
@@ -318,7 +319,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     return ok(c, postDetail(ctx, post), 'Post details');
   });
 
-  app.post(apiPath('group/post/create'), requireMember, async (c) => {
+  app.post(apiPath('group/post/create'), requireMember, limitPosting, async (c) => {
     const auth = c.var.auth;
     const fields = await readFields(c);
     const group = memberGroup(ctx, auth, fields.int('group_id'));
@@ -356,7 +357,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     return ok(c, comments(ctx, post), 'Comments');
   });
 
-  app.post(apiPath('group/post/comment/create'), requireMember, async (c) => {
+  app.post(apiPath('group/post/comment/create'), requireMember, limitPosting, async (c) => {
     const auth = c.var.auth;
     const fields = await readFields(c);
     const post = memberPost(ctx, auth, fields.int('group_post_id'));
@@ -369,7 +370,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
          VALUES (?, ?, ?, ?)`,
       )
       .run(post.id, auth.memberId, description, nowIso());
-    const created = comments(ctx, post).find((x) => x.id === Number(lastInsertRowid));
+    const [created] = comments(ctx, post, Number(lastInsertRowid));
     return ok(c, created ?? null, 'Comment added');
   });
 }
@@ -383,18 +384,18 @@ interface CommentRow {
   created_at: string;
 }
 
-/** A post's comments, oldest first. */
-function comments(ctx: ServiceContext, post: PostRow) {
+/** A post's comments, oldest first; only the comment `onlyId` when one is given. */
+function comments(ctx: ServiceContext, post: PostRow, onlyId: number | null = null) {
   const rows = ctx.db
     .prepare(
       `SELECT c.id, c.description, m.first_name || ' ' || m.last_name AS added_by,
               m.image AS added_by_image, m.id AS added_by_id, c.created_at
          FROM group_post_comments c
          JOIN members m ON m.id = c.member_id
-        WHERE c.post_id = ?
+        WHERE c.post_id = @post AND (@only IS NULL OR c.id = @only)
         ORDER BY c.created_at, c.id`,
     )
-    .all(post.id) as CommentRow[];
+    .all({ post: post.id, only: onlyId }) as CommentRow[];
   return rows.map((row) => ({
     id: row.id,
     description: row.description,

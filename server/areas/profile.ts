@@ -21,7 +21,7 @@ import {
   type ServiceContext,
 } from '../http.ts';
 import { DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
-import { ownMemberRecord } from './tenant.ts';
+import { ownMemberRecord, takenSignInName } from './tenant.ts';
 
 // The columns live in the tenant area's members table.
 export const ddl = '';
@@ -37,6 +37,7 @@ const CHURCH_SCOPED: ReadonlySet<ChoiceTable> = new Set(['campuses']);
 export type Edit =
   | { kind: 'text'; column: string; max?: number; min?: number; required?: boolean }
   | { kind: 'email'; column: string; required?: boolean }
+  | { kind: 'username'; column: string }
   | { kind: 'date'; column: string }
   | { kind: 'choice'; column: string; table: ChoiceTable };
 
@@ -56,6 +57,11 @@ function editValue(
   edit: Edit,
 ): string | number | null {
   switch (edit.kind) {
+    case 'username': {
+      const value = fields.optionalText(name, 60);
+      if (value?.includes('@')) fail(400, 'A user name cannot contain "@"');
+      return value;
+    }
     case 'text':
     case 'email': {
       const value = fields.optionalText(name, edit.kind === 'email' ? 320 : (edit.max ?? 200));
@@ -96,9 +102,14 @@ export function readEdits(db: Db, churchId: number, fields: Fields, edits: Edits
   return changes;
 }
 
+const TAKEN_NAMES = {
+  email: 'Another member already uses this e-mail address',
+  username: 'Another member already uses this user name',
+} as const;
+
 const TAKEN: readonly [string, string][] = [
-  ['members.email', 'Another member already uses this e-mail address'],
-  ['members.username', 'Another member already uses this user name'],
+  ['members.email', TAKEN_NAMES.email],
+  ['members.username', TAKEN_NAMES.username],
   ['families.family_code', 'Another family already has this family id'],
 ];
 
@@ -117,10 +128,32 @@ function guardTaken<T>(write: () => T): T {
 
 type EditableTable = 'members' | 'families';
 
+/**
+ * A member's new e-mail address or user name must be free in the church in both roles (a 409
+ * otherwise): one member must never take another's sign-in name.
+ */
+function guardSignInNames(db: Db, churchId: number, memberId: number | null, changes: Changes) {
+  const text = (column: string) => {
+    const value = changes[column];
+    return typeof value === 'string' ? value : null;
+  };
+  const taken = takenSignInName(db, churchId, memberId, {
+    email: text('email'),
+    username: text('username'),
+  });
+  if (taken) fail(409, TAKEN_NAMES[taken]);
+}
+
 /** Applies changes to one row; the column names come from an `Edits` table, never from input. */
 export function updateRow(db: Db, table: EditableTable, id: number, changes: Changes): void {
   const columns = Object.keys(changes);
   if (columns.length === 0) return;
+  if (table === 'members') {
+    const { church_id } = db.prepare('SELECT church_id FROM members WHERE id = ?').get(id) as {
+      church_id: number;
+    };
+    guardSignInNames(db, church_id, id, changes);
+  }
   const sets = columns.map((column) => `${column} = @${column}`).join(', ');
   guardTaken(() =>
     db
@@ -131,6 +164,7 @@ export function updateRow(db: Db, table: EditableTable, id: number, changes: Cha
 
 /** Inserts one row (column names from code only) and answers its id. */
 export function insertRow(db: Db, table: EditableTable, values: Changes): number {
+  if (table === 'members') guardSignInNames(db, Number(values.church_id), null, values);
   const stamp = nowIso();
   const all: Changes = { ...values, created_at: stamp, updated_at: stamp };
   const columns = Object.keys(all);

@@ -180,3 +180,55 @@ describe('member registration', () => {
     expect(reply.body?.message).toBe('No church has the code 9999');
   });
 });
+
+describe('registering in a loop', () => {
+  it('is refused with a message past the registrations one client may make', async () => {
+    const limited = await startTestService({ limits: { registrations: 2 } });
+    try {
+      const statuses: number[] = [];
+      let last: Awaited<ReturnType<typeof send>> | null = null;
+      for (let i = 0; i < 3; i += 1) {
+        last = await send(limited.api('member/registration'), { form: form() });
+        statuses.push(last.status);
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+      expect(last?.body?.message).toMatch(
+        /^Too many registrations from this device\. Please wait \d+ minutes and try again\.$/,
+      );
+      expect(last?.body?.data).toBe(last?.body?.message);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('leaves other members’ reads fast while it hashes passwords', async () => {
+    const busy = await startTestService({ limits: { registrations: 100_000 } });
+    try {
+      const readsWithin = async (ms: number) => {
+        let reads = 0;
+        const end = Date.now() + ms;
+        while (Date.now() < end) {
+          const reply = await send(busy.api('/church/details'));
+          expect(reply.status).toBe(200);
+          reads += 1;
+        }
+        return reads;
+      };
+      const quiet = await readsWithin(1500);
+      let registering = true;
+      const loop = (async () => {
+        while (registering) {
+          const reply = await send(busy.api('member/registration'), { form: form() });
+          expect(reply.status, reply.text).toBe(200);
+        }
+      })();
+      const loaded = await readsWithin(1500);
+      registering = false;
+      await loop;
+      // Hashing on the main thread leaves a few percent of the reads; off it, most of them.
+      expect(loaded).toBeGreaterThan(quiet * 0.3);
+    } finally {
+      await busy.close();
+    }
+  });
+});

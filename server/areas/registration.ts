@@ -14,6 +14,8 @@ import {
   type ServiceApp,
   type ServiceContext,
 } from '../http.ts';
+import { clientAddress } from '../limits.ts';
+import { takenSignInName } from './tenant.ts';
 
 // No tables of its own: families and members belong to the tenant area.
 export const ddl = '';
@@ -90,28 +92,25 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     const today = new Date().toISOString().slice(0, 10);
     const m = readMember(await readFields(c), today);
 
-    const clash = db
-      .prepare(
-        `SELECT email = @email COLLATE NOCASE AS sameEmail FROM members
-          WHERE church_id = @church AND deleted_at IS NULL
-            AND (username = @username COLLATE NOCASE
-                 OR (@email IS NOT NULL AND email = @email COLLATE NOCASE))`,
-      )
-      .get({ church: church.id, username: m.username, email: m.email }) as
-      | { sameEmail: number | null }
-      | undefined;
-    if (clash) {
-      fail(
-        409,
-        clash.sameEmail === 1
-          ? `This e-mail address is already registered with ${church.name}. Please sign in instead.`
-          : 'This user name is already taken. Please choose another one.',
-      );
-    }
+    ctx.limits.register(clientAddress(c));
+    const clashMessage = () => {
+      const taken = takenSignInName(db, church.id, null, m);
+      if (taken === 'email') {
+        return `This e-mail address is already registered with ${church.name}. Please sign in instead.`;
+      }
+      return taken === 'username'
+        ? 'This user name is already taken. Please choose another one.'
+        : null;
+    };
+    const early = clashMessage();
+    if (early) fail(409, early);
 
-    const hash = hashPassword(m.password);
+    const hash = await hashPassword(m.password);
     const stamp = nowIso();
     db.transaction(() => {
+      // Checked again: another registration may have taken a name while the password was hashed.
+      const late = clashMessage();
+      if (late) fail(409, late);
       const familyId = Number(
         db
           .prepare(

@@ -17,7 +17,6 @@ import {
   domainLink,
   fail,
   fileUrl,
-  HttpError,
   nowIso,
   ok,
   profileDate,
@@ -26,6 +25,7 @@ import {
   type ServiceContext,
   escapeHtml,
 } from '../http.ts';
+import { clientAddress } from '../limits.ts';
 
 export const ddl = `
 CREATE TABLE churches (
@@ -362,6 +362,44 @@ export function homeUserRecord(ctx: ServiceContext, viewer: MemberAuth) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Sign-in names. A member signs in with their e-mail address or their user name; a user name never
+// holds "@" and no two members of a church share a name in either role, so a sign-in name
+// always names one member.
+
+/** The member a sign-in name names: by e-mail address when it holds "@", else by user name. */
+function signInMember(db: Db, churchId: number, login: string) {
+  const column = login.includes('@') ? 'email' : 'username';
+  return db
+    .prepare(
+      `SELECT id, password_hash FROM members
+        WHERE church_id = ? AND deleted_at IS NULL AND ${column} = ? COLLATE NOCASE`,
+    )
+    .get(churchId, login) as { id: number; password_hash: string | null } | undefined;
+}
+
+/**
+ * Which of `names` another member of the church (any but `memberId`) already has as e-mail
+ * address or user name: "email", "username", or null when both are free.
+ */
+export function takenSignInName(
+  db: Db,
+  churchId: number,
+  memberId: number | null,
+  names: { email?: string | null; username?: string | null },
+): 'email' | 'username' | null {
+  const used = db.prepare(
+    `SELECT 1 FROM members
+      WHERE church_id = @church AND id IS NOT @member
+        AND (email = @name COLLATE NOCASE OR username = @name COLLATE NOCASE)`,
+  );
+  for (const kind of ['email', 'username'] as const) {
+    const name = names[kind];
+    if (name != null && used.get({ church: churchId, member: memberId, name })) return kind;
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Routes
 
 function privacyPolicyPage(church: ChurchRow): string {
@@ -423,20 +461,14 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     const login = fields.text('email', 320);
     const password = fields.password('password');
     const church = c.var.church;
-    const found = db
-      .prepare(
-        `SELECT id, password_hash FROM members
-          WHERE church_id = ? AND deleted_at IS NULL
-            AND (email = ? COLLATE NOCASE OR username = ? COLLATE NOCASE)`,
-      )
-      .get(church.id, login, login) as { id: number; password_hash: string | null } | undefined;
-    if (!(await verifyPassword(password, found?.password_hash ?? null)) || !found) {
-      const text = 'Invalid email or password';
-      throw new HttpError(401, text, { data: text });
-    }
-    const { token, sessionId } = issueToken(ctx, church.id, found.id);
-    db.prepare('UPDATE members SET last_login = ? WHERE id = ?').run(nowIso(), found.id);
-    const data = ownMemberRecord(ctx, { churchId: church.id, memberId: found.id, sessionId });
+    const memberId = await ctx.limits.signIn(clientAddress(c), login, async () => {
+      const found = signInMember(db, church.id, login);
+      const matches = await verifyPassword(password, found?.password_hash ?? null);
+      return matches && found ? found.id : null;
+    });
+    const { token, sessionId } = issueToken(ctx, church.id, memberId);
+    db.prepare('UPDATE members SET last_login = ? WHERE id = ?').run(nowIso(), memberId);
+    const data = ownMemberRecord(ctx, { churchId: church.id, memberId, sessionId });
     return c.json({ status: 'Success', message: 'Signed in', token, data }, 200);
   });
 

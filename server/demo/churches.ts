@@ -1,6 +1,5 @@
 // The demo churches, their families and members, and the pick-lists the member records point to.
 // Demo data only: every seeded member who signs in shares the demo password, never a real one.
-import { hashPassword } from '../auth.ts';
 import type { Db } from '../db.ts';
 import type { SeedSettings } from '../http.ts';
 
@@ -436,7 +435,7 @@ const FAMILIES: Record<number, SeedFamily[]> = {
 export function seedChurches(db: Db, settings: SeedSettings): void {
   const stamp = settings.now.toISOString();
   // Every seeded member who signs in shares the demo password: one hash serves them all.
-  const passwordHash = hashPassword(settings.demoPassword);
+  const passwordHash = settings.demoPasswordHash;
   const insertNames = (table: string, names: readonly string[]) => {
     const ids = new Map<string, number>();
     for (const name of names) {

@@ -187,6 +187,18 @@ describe('LoginViewModel.login (the sign-in)', () => {
       'This account is suspended.',
     ],
     [
+      'a wait after too many failed sign-ins',
+      {
+        status: 429,
+        body: {
+          status: 'Failed',
+          message: 'Too many failed sign-ins. Please wait 30 seconds and try again.',
+          data: 'Too many failed sign-ins. Please wait 30 seconds and try again.',
+        },
+      },
+      'Too many failed sign-ins. Please wait 30 seconds and try again.',
+    ],
+    [
       'a refusal without text',
       { status: 403, body: { status: 'Failed' } },
       'Invalid email or password',

@@ -1,0 +1,202 @@
+// Limits on how often one client may try: failed sign-ins wait longer and longer, per account
+// from one client address and per client address over all accounts; registrations and posts
+// have a coarse count per client address. Counters live in memory: a restart forgets them.
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Context } from 'hono';
+import { createMiddleware } from 'hono/factory';
+import { HttpError, type ServiceEnv } from './http.ts';
+
+export interface LimitSettings {
+  /** Failed sign-ins of one account from one client address before each further try waits. */
+  readonly accountFailures: number;
+  /** Failed sign-ins from one client address, over all accounts, before each further try waits. */
+  readonly clientFailures: number;
+  /** The first wait; it doubles with each further failure, up to `maxWaitMs`. */
+  readonly firstWaitMs: number;
+  readonly maxWaitMs: number;
+  /** Registrations per client address within `registrationWindowMs`. */
+  readonly registrations: number;
+  readonly registrationWindowMs: number;
+  /** Posts and comments per client address within `postWindowMs`. */
+  readonly posts: number;
+  readonly postWindowMs: number;
+}
+
+export const DEFAULT_LIMITS: LimitSettings = {
+  accountFailures: 5,
+  clientFailures: 50,
+  firstWaitMs: 30_000,
+  maxWaitMs: 15 * 60_000,
+  registrations: 30,
+  registrationWindowMs: 60 * 60_000,
+  posts: 60,
+  postWindowMs: 60_000,
+};
+
+/** "45 seconds", "3 minutes": a wait as the member reads it (rounded up). */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 120) return `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
+  return `${Math.ceil(seconds / 60)} minutes`;
+}
+
+/** A 429 answer with the wait in "Retry-After" and in the text (also as "data", which sign-in shows). */
+export function tooMany(text: string, waitMs: number): HttpError {
+  return new HttpError(
+    429,
+    text,
+    { data: text },
+    { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) },
+  );
+}
+
+interface Failures {
+  count: number;
+  blockedUntil: number;
+  last: number;
+}
+
+/** Failed tries under one key; past the allowance every failure doubles the wait. */
+class FailureCounter {
+  private readonly entries = new Map<string, Failures>();
+
+  constructor(
+    private readonly allowance: number,
+    private readonly settings: LimitSettings,
+    private readonly now: () => number,
+  ) {}
+
+  /** How long a try under `key` must still wait; 0 when it may go ahead. */
+  waitOf(key: string): number {
+    const entry = this.current(key);
+    return entry ? Math.max(0, entry.blockedUntil - this.now()) : 0;
+  }
+
+  fail(key: string): void {
+    const now = this.now();
+    const entry = this.current(key) ?? { count: 0, blockedUntil: 0, last: now };
+    entry.count += 1;
+    entry.last = now;
+    if (entry.count >= this.allowance) {
+      const doublings = Math.min(entry.count - this.allowance, 30);
+      const wait = Math.min(this.settings.maxWaitMs, this.settings.firstWaitMs * 2 ** doublings);
+      entry.blockedUntil = now + wait;
+    }
+    this.entries.set(key, entry);
+  }
+
+  forget(key: string): void {
+    this.entries.delete(key);
+  }
+
+  /** The entry of `key`; failures are forgotten once twice the longest wait has passed quietly. */
+  private current(key: string): Failures | undefined {
+    const entry = this.entries.get(key);
+    if (entry && this.now() - entry.last > 2 * this.settings.maxWaitMs) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+}
+
+/** Tries per key within a sliding window. */
+class WindowCounter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly allowed: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts a try; answers how long it must wait instead (0 when it was counted). */
+  take(key: string): number {
+    const now = this.now();
+    const recent = (this.hits.get(key) ?? []).filter((at) => now - at < this.windowMs);
+    if (recent.length >= this.allowed) {
+      this.hits.set(key, recent);
+      return recent[0] + this.windowMs - now;
+    }
+    recent.push(now);
+    this.hits.set(key, recent);
+    return 0;
+  }
+}
+
+export class Limits {
+  readonly settings: LimitSettings;
+  private readonly account: FailureCounter;
+  private readonly client: FailureCounter;
+  private readonly registrations: WindowCounter;
+  private readonly posts: WindowCounter;
+
+  constructor(settings: Partial<LimitSettings> = {}, now: () => number = Date.now) {
+    this.settings = { ...DEFAULT_LIMITS, ...settings };
+    const s = this.settings;
+    this.account = new FailureCounter(s.accountFailures, s, now);
+    this.client = new FailureCounter(s.clientFailures, s, now);
+    this.registrations = new WindowCounter(s.registrations, s.registrationWindowMs, now);
+    this.posts = new WindowCounter(s.posts, s.postWindowMs, now);
+  }
+
+  /**
+   * Runs one sign-in try of `login` (as typed) from `client`: refused with a 429 while either the
+   * account from this client or the client itself must wait; a failure counts for both, a success
+   * clears the account's count (the client's count stays, so one good account cannot reset it).
+   */
+  async signIn<T>(client: string, login: string, attempt: () => Promise<T | null>): Promise<T> {
+    const accountKey = `${client} ${login.toLowerCase()}`;
+    const wait = Math.max(this.account.waitOf(accountKey), this.client.waitOf(client));
+    if (wait > 0) {
+      throw tooMany(`Too many failed sign-ins. Please wait ${waitText(wait)} and try again.`, wait);
+    }
+    const result = await attempt();
+    if (result === null) {
+      this.account.fail(accountKey);
+      this.client.fail(client);
+      throw new HttpError(401, INVALID_SIGN_IN, { data: INVALID_SIGN_IN });
+    }
+    this.account.forget(accountKey);
+    return result;
+  }
+
+  /** Counts a registration from `client`; a 429 past the allowance. */
+  register(client: string): void {
+    const wait = this.registrations.take(client);
+    if (wait > 0) {
+      throw tooMany(
+        `Too many registrations from this device. Please wait ${waitText(wait)} and try again.`,
+        wait,
+      );
+    }
+  }
+
+  /** Counts a post or comment from `client`; a 429 past the allowance. */
+  post(client: string): void {
+    const wait = this.posts.take(client);
+    if (wait > 0) {
+      throw tooMany(
+        `You are posting too quickly. Please wait ${waitText(wait)} and try again.`,
+        wait,
+      );
+    }
+  }
+}
+
+export const INVALID_SIGN_IN = 'Invalid email or password';
+
+/** The address of the connected client (no proxy sits in front of this service). */
+export function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** Counts a post or comment of the request's client before the route runs. */
+export const limitPosting = createMiddleware<ServiceEnv>(async (c, next) => {
+  c.var.svc.limits.post(clientAddress(c));
+  await next();
+});
