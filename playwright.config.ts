@@ -11,7 +11,13 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   workers: process.env.CI ? 4 : undefined,
-  reporter: [['list'], ['json', { outputFile: process.env.E2E_JSON ?? `test-results/e2e-results-${E2E_APP_PORT}.json` }]],
+  reporter: [
+    ['list'],
+    [
+      'json',
+      { outputFile: process.env.E2E_JSON ?? `test-results/e2e-results-${E2E_APP_PORT}.json` },
+    ],
+  ],
   timeout: 30_000,
   expect: { timeout: 7_000 },
   use: {
@@ -19,6 +25,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
     trace: 'retain-on-failure',
+    // The production build registers a service worker; only the journeys about it let it run.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromium,
