@@ -1,7 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath, missingChromium } from './scripts/chromium.mjs';
 import { E2E_APP_PORT } from './e2e/ports.ts';
 
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// Without Chromium every journey would fail on its own; say once what is missing instead.
+const missing = missingChromium();
+if (missing) {
+  console.error(missing);
+  process.exit(1);
+}
+const chromium = chromiumPath();
 
 export default defineConfig({
   testDir: 'e2e',
