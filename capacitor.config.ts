@@ -9,8 +9,20 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
+    // Every request of the app goes through native HTTP, called by the phone adapter
+    // (NativeHttpClient: CapacitorHttp.request, multipart forms included), so no CORS applies
+    // and a "Cookie" header really leaves. `enabled: false` only leaves the web view's own
+    // fetch and XHR unpatched: the bundle's assets, the QR decoder's module and pictures load
+    // as in any browser.
     CapacitorHttp: { enabled: false },
     FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
+  experimental: {
+    ios: {
+      // The messaging plugin's Swift package must be linked, not copied, or its identity
+      // collides with Firebase's own package.
+      spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } },
+    },
   },
 };
 

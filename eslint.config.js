@@ -9,6 +9,7 @@ export default tseslint.config(
       'dist/**',
       'dist-e2e/**',
       'android/**',
+      'ios/**',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',

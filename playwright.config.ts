@@ -1,7 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath, missingChromium } from './scripts/chromium.mjs';
 import { E2E_APP_PORT } from './e2e/ports.ts';
 
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// Without Chromium every journey would fail on its own; say once what is missing instead.
+const missing = missingChromium();
+if (missing) {
+  console.error(missing);
+  process.exit(1);
+}
+const chromium = chromiumPath();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -11,7 +18,13 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   workers: process.env.CI ? 4 : undefined,
-  reporter: [['list'], ['json', { outputFile: process.env.E2E_JSON ?? `test-results/e2e-results-${E2E_APP_PORT}.json` }]],
+  reporter: [
+    ['list'],
+    [
+      'json',
+      { outputFile: process.env.E2E_JSON ?? `test-results/e2e-results-${E2E_APP_PORT}.json` },
+    ],
+  ],
   timeout: 30_000,
   expect: { timeout: 7_000 },
   use: {
@@ -19,6 +32,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
     trace: 'retain-on-failure',
+    // The production build registers a service worker; only the journeys about it let it run.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromium,

@@ -3,6 +3,7 @@
 // failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { missingChromium } from './chromium.mjs';
 
 mkdirSync('test-results', { recursive: true });
 const VITEST_JSON = 'test-results/vitest-results.json';
@@ -52,13 +53,21 @@ if (unit) {
   if (!unitOk && unit.numFailedTests === 0) failed++; // a suite that failed to load
 } else if (!unitOk) failed++;
 
-const e2eOk = run('end-to-end journeys', 'npx', ['playwright', 'test']);
-const e2e = readJson(E2E_JSON);
-if (e2e) {
-  passed += e2e.stats.expected + e2e.stats.flaky;
-  failed += e2e.stats.unexpected;
-  if (!e2eOk && e2e.stats.unexpected === 0) failed++;
-} else if (!e2eOk) failed++;
+// The journeys need Chromium: without it, stop here with one line instead of a failure per journey.
+const noChromium = missingChromium();
+let e2eOk = false;
+if (noChromium) {
+  console.log(`\n=== end-to-end journeys: not run\n${noChromium}`);
+  failed++;
+} else {
+  e2eOk = run('end-to-end journeys', 'npx', ['playwright', 'test']);
+  const e2e = readJson(E2E_JSON);
+  if (e2e) {
+    passed += e2e.stats.expected + e2e.stats.flaky;
+    failed += e2e.stats.unexpected;
+    if (!e2eOk && e2e.stats.unexpected === 0) failed++;
+  } else if (!e2eOk) failed++;
+}
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 && unitOk && e2eOk ? 0 : 1);

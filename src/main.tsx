@@ -13,4 +13,7 @@ void startApp(
     if (!root) throw new Error('#root is missing from index.html');
     createRoot(root).render(<MyApp />);
   },
+).then(() =>
+  // After start-up and in a chunk of its own, so that the first screen loads no more for it.
+  import('./platform/web/serviceWorker.ts').then((m) => m.registerServiceWorker()),
 );

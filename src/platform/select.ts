@@ -21,6 +21,9 @@ import { BrowserSharing } from './web/sharing.ts';
 /** Picks the adapters once, at start-up: the phone's plugins or the browser's APIs. */
 export function selectPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
+  // The barcode plugin ships no Swift package, so the iOS build has no native scanner: there the
+  // camera is read through the web view (getUserMedia) and decoded by the bundled decoder.
+  const nativeScanner = Capacitor.getPlatform() === 'android';
   return {
     preferences: new CapacitorPreferences(),
     secure: new PluginSecureStore(),
@@ -31,7 +34,7 @@ export function selectPlatform(): Platform {
     urls: native ? new NativeUrlLauncher() : new BrowserUrlLauncher(),
     http: native ? new NativeHttpClient() : new FetchHttpClient(),
     system: native ? new NativeSystemUi() : new BrowserSystemUi(),
-    scanner: native ? new NativeCodeScanner() : new BrowserCodeScanner(),
+    scanner: nativeScanner ? new NativeCodeScanner() : new BrowserCodeScanner(),
     sharing: native ? new NativeSharing() : new BrowserSharing(),
   };
 }

@@ -24,7 +24,7 @@ import {
   type UrlLauncher,
 } from '../ports.ts';
 import { loadDecoder } from '../web/codeScanner.ts';
-import { FetchHttpClient } from '../web/fetchHttp.ts';
+import { nativeFormEntries } from './formEntries.ts';
 
 // The messaging plugin's native side only: this adapter runs on phones, and registering the plugin
 // ourselves keeps its browser implementation (the whole web push SDK) out of the bundle.
@@ -145,19 +145,20 @@ function base64ToBytes(b64: string): Uint8Array {
 }
 
 /**
- * Native HTTP: not bound by the web view's CORS rules, and a "Cookie" header really leaves.
- * Multipart uploads go through fetch, which builds the boundary itself.
+ * Native HTTP for every request, multipart forms included: not bound by the web view's CORS
+ * rules, and a "Cookie" header really leaves.
  */
 export class NativeHttpClient implements HttpClient {
-  private fetchClient = new FetchHttpClient();
   async send(request: HttpRequest): Promise<HttpResponse> {
-    if (request.body instanceof FormData) return this.fetchClient.send(request);
+    const form = request.body instanceof FormData ? request.body : null;
     try {
       const res = await CapacitorHttp.request({
         url: request.url,
         method: request.method,
-        headers: request.headers,
-        data: request.body,
+        // The native side writes the multipart boundary into the content type itself.
+        headers: form ? withoutContentType(request.headers) : request.headers,
+        data: form ? await nativeFormEntries(form) : request.body,
+        ...(form ? { dataType: 'formData' as const } : {}),
         responseType: 'arraybuffer',
       });
       const headers: Record<string, string> = {};
@@ -171,6 +172,12 @@ export class NativeHttpClient implements HttpClient {
       throw new SocketError(e instanceof Error ? e.message : String(e));
     }
   }
+}
+
+function withoutContentType(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+  );
 }
 
 /** Marks the page while the camera picture is drawn behind the web view (see QRCodeScanner.css). */

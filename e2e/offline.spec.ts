@@ -1,0 +1,136 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { callService, memberSession } from './session.ts';
+
+// The installed web app: its manifest, its service worker and a start without a network.
+test.use({ serviceWorkers: 'allow' });
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+/** Width and height from a PNG's header. */
+async function pngSize(request: APIRequestContext, url: string): Promise<[number, number]> {
+  const res = await request.get(url);
+  expect(res.ok(), url).toBe(true);
+  const png = await res.body();
+  expect(png.subarray(1, 4).toString('latin1'), url).toBe('PNG');
+  return [png.readUInt32BE(16), png.readUInt32BE(20)];
+}
+
+/** Waits until the page's service worker has activated. */
+async function activeWorker(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.active?.state ?? 'none';
+      }),
+    )
+    .toBe('activated');
+}
+
+test('the web app is installable: a valid manifest, its icons, an active service worker', async ({
+  app,
+  page,
+}) => {
+  await app.start();
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const res = await page.request.get(href!);
+  expect(res.ok()).toBe(true);
+  const manifest = (await res.json()) as Record<string, unknown> & { icons: ManifestIcon[] };
+  expect(manifest).toMatchObject({
+    name: 'Orvane App',
+    short_name: expect.any(String),
+    start_url: '/',
+    display: 'standalone',
+    theme_color: await page.locator('meta[name="theme-color"]').getAttribute('content'),
+    background_color: expect.stringMatching(/^#[0-9A-F]{6}$/i),
+  });
+
+  const icons = await Promise.all(
+    manifest.icons.map(async (icon) => ({
+      ...icon,
+      actual: (await pngSize(page.request, new URL(icon.src, page.url()).href)).join('x'),
+    })),
+  );
+  for (const icon of icons) expect(icon.actual, icon.src).toBe(icon.sizes);
+  const any = icons.filter((i) => (i.purpose ?? 'any').split(' ').includes('any'));
+  expect(any.map((i) => i.sizes).sort()).toEqual(['192x192', '512x512']);
+  expect(icons.some((i) => i.purpose === 'maskable')).toBe(true);
+
+  await activeWorker(page);
+  // The first visit is not taken over by the worker that it installed.
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+});
+
+test('opened once, the app starts offline and home shows the member’s offline copy', async ({
+  app,
+  page,
+  context,
+}) => {
+  await app.signInAsDemo();
+  const church = (await callService(page, '/church/details/min')).body.data as {
+    name: string;
+    description: string;
+  };
+  const events = (await callService(page, 'event/all')).body.data as { name: string }[];
+  const cards = page.getByRole('list', { name: 'Upcoming events' }).getByRole('button');
+  await expect(cards.first()).toContainText(events[0].name);
+  await activeWorker(page);
+  const { base } = await memberSession(page);
+
+  // Offline, the home screen shows its offline copies at once and then runs its reads, whose
+  // failure replaces them. Hold those reads to see the copies, then let them fail.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let reads = 0;
+  await page.route(/\/api\/t\/v1\/(event\/all|church\/details\/min)$/, async (route) => {
+    reads++;
+    await held;
+    await route.abort('internetdisconnected');
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await page.waitForFunction(() => '__orvane' in window);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.waitForFunction(() =>
+    (window as unknown as { __orvane: { routes(): string[] } }).__orvane
+      .routes()
+      .includes('dashboardView'),
+  );
+  await expect(page.getByText(church.description)).toBeVisible();
+  await expect(page.getByRole('img', { name: church.name })).toBeVisible();
+  await expect(cards.first()).toContainText(events[0].name);
+  await page.screenshot({ path: 'test-results/offline-home.png' });
+  await expect.poll(() => reads).toBeGreaterThan(0);
+  release();
+  // The failed reads replace the copies, as on a phone without a network.
+  await expect(page.getByText('No Events Found')).toBeVisible();
+  await page.unroute(/\/api\/t\/v1\//);
+
+  // The service's answers are not in the worker's caches, and are not answered from them.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+    }
+    return urls;
+  });
+  expect(cached.length).toBeGreaterThan(10);
+  const origin = new URL(page.url()).origin;
+  expect(cached.filter((u) => !u.startsWith(`${origin}/`) || u.includes('/api/'))).toEqual([]);
+  const answered = await page.evaluate(
+    (url) =>
+      fetch(url, { method: 'POST' }).then(
+        () => 'answered',
+        () => 'no network',
+      ),
+    `${base}/api/t/v1/event/all`,
+  );
+  expect(answered).toBe('no network');
+});
