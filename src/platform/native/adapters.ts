@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
@@ -16,6 +17,8 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  type ImagePicker,
+  type LocalImage,
   type PushClient,
   type PushMessage,
   type PushOptions,
@@ -247,5 +250,27 @@ export class NativeCodeScanner implements CodeScanner {
 
   async readPicture(picture: Blob): Promise<(string | null)[]> {
     return (await loadDecoder())(picture);
+  }
+}
+
+/** The camera plugin: the phone asks whether to take a photo or choose one from the gallery. */
+export class NativeImagePicker implements ImagePicker {
+  async pickImage(): Promise<LocalImage | null> {
+    let webPath: string | undefined;
+    try {
+      const photo = await Camera.getPhoto({
+        source: CameraSource.Prompt,
+        resultType: CameraResultType.Uri,
+        quality: 90,
+      });
+      webPath = photo.webPath;
+    } catch (e) {
+      // The plugin rejects a cancelled prompt, camera or gallery like a failure.
+      if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return null;
+      throw e;
+    }
+    if (!webPath) return null;
+    const blob = await (await fetch(webPath)).blob();
+    return { name: webPath.split('/').pop() || 'photo.jpg', blob };
   }
 }
