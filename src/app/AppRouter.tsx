@@ -26,6 +26,9 @@ const EventDetailView = lazyPage(() =>
   import('../ui/views/dashboard/events/EventDetailView.tsx').then((m) => m.EventDetailView),
 );
 const AlertsView = lazyPage(() => import('../ui/views/AlertsView.tsx').then((m) => m.AlertsView));
+const ProfileView = lazyPage(() =>
+  import('../ui/views/dashboard/profile/ProfileView.tsx').then((m) => m.ProfileView),
+);
 const RequestService = lazyPage(() =>
   import('../ui/views/RequestService.tsx').then((m) => m.RequestService),
 );
@@ -67,7 +70,7 @@ const screens: Record<string, PageBuilder> = {
   [Screens.churchInfoView]: () => (
     <PlainPage title="Church Info" text="Church Info is coming soon." />
   ),
-  [Screens.profileView]: () => <PlainPage title="My Account" text="My Account is coming soon." />,
+  [Screens.profileView]: () => <ProfileView />,
   ...signInScreens,
 };
 
