@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ViewState } from '../enums/ViewState.ts';
 import { SelectionData } from '../model/dataList.ts';
-import { useApiHarness } from '../service/apiTestHarness.ts';
+import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import {
   findMatchingItem,
   PROFILE_UPDATED,

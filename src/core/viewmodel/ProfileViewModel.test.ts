@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewState } from '../enums/ViewState.ts';
-import { useApiHarness } from '../service/apiTestHarness.ts';
+import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import { PrefKey } from '../service/prefs.ts';
 import { churchAddress } from '../service/request.ts';
 import {

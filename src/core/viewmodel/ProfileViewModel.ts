@@ -2,21 +2,20 @@ import { SocketError, type LocalImage } from '../../platform/ports.ts';
 import { ViewState } from '../enums/ViewState.ts';
 import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
 import { locator } from '../locator.ts';
-import { HomedataNew } from '../model/homedataNew.ts';
+import type { HomedataNew } from '../model/homedataNew.ts';
 import type { JsonObject } from '../model/kit.ts';
-import { LoginRsp, type UserData } from '../model/loginRsp.ts';
+import type { LoginRsp, UserData } from '../model/loginRsp.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { AuthService } from '../service/AuthService.ts';
+import { homeData } from '../service/homeEndpoints.ts';
 import { NavigationService } from '../service/NavigationService.ts';
 import { getPreferences, PrefKey } from '../service/prefs.ts';
 import { errorText, SOMETHING_WENT_WRONG } from '../service/request.ts';
+import { userDetails } from '../service/tenantEndpoints.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
-import { LoadingViewModel } from './LoadingViewModel.ts';
+import { loadPart, LoadingViewModel } from './LoadingViewModel.ts';
 import { messageBar, type MessageBar } from './messageBar.ts';
-
-/** The offline copies the profile reads, by the paths of their reads. */
-export const PROFILE_COPIES = ['home', 'user/details'] as const;
 
 /** Why the member asks for the account's deletion, in the order the dialog offers them. */
 export const DELETION_REASONS = [
@@ -89,31 +88,13 @@ export class ProfileViewModel extends LoadingViewModel {
 
   /** The offline copies first (shown as they are), then both reads; each answer shows at once. */
   override async getData(): Promise<void> {
-    if (this.disposed) return;
-    try {
-      await this.showOfflineCopies<HomedataNew | LoginRsp>(
-        [() => this.apiService.getHomeDataNewHive(), () => this.apiService.getUserNewHive()],
-        ([home, user]) => {
-          if (home instanceof HomedataNew && home.data) this.homeData = home;
-          if (user instanceof LoginRsp && user.data) this.takeUser(user);
-        },
-        (copy) => copy.data !== null,
-      );
-      await Promise.all([
-        this.apiService.getHomeDataNew().then((home) => {
-          this.homeData = home;
-          this.setState(ViewState.idle);
-        }),
-        this.apiService.getUserNew().then((user) => {
-          this.takeUser(user);
-          this.setState(ViewState.idle);
-        }),
-      ]);
-    } catch (e) {
-      debugLog(`The profile could not be loaded: ${errorText(e)}`);
-      await this.apiService.deleteOfflineCopies(...PROFILE_COPIES).catch(() => undefined);
-      this.setState(ViewState.error);
-    }
+    await this.loadOfflineFirst(
+      [
+        loadPart(homeData, () => this.homeData, (r) => (this.homeData = r)),
+        loadPart(userDetails, () => this.user, (r) => this.takeUser(r)),
+      ],
+      { failure: 'The profile could not be loaded' },
+    );
   }
 
   /** Reloads both records without the busy state (after a new photo). */
