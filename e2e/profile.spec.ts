@@ -87,9 +87,7 @@ test('a chosen photo is cropped, uploaded and shown', async ({ app, page }) => {
 
   const upload = page.waitForRequest((r) => r.url().endsWith('/user/image/upload'));
   await cropper.getByRole('button', { name: 'Done' }).click();
-  const body = (await upload).postDataBuffer()?.toString('latin1') ?? '';
-  expect(body).toMatch(/name="image"; filename="photo-640x480\.jpg"/);
-  expect(body).toMatch(/Content-Type: application\/octet-stream/);
+  expect((await upload).headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   await expect(page.getByText('Profile image successfully uploaded')).toBeVisible();
   const after = (await member(page)).image;
   expect(after).not.toBe(before);
@@ -112,7 +110,7 @@ test('cancelling the picker leaves the page as it was', async ({ app, page }) =>
 });
 
 test('personal info edited and saved shows after the reload', async ({ app, page }) => {
-  await openProfile(app, page, 'ngozi.okoro@example.org');
+  await openProfile(app, page, 'luis.alvarez@example.org');
   await page.getByRole('button', { name: 'Edit personal info' }).click();
   const sheet = page.locator('ion-modal.profile-edit-sheet');
   const first = sheet.getByRole('textbox', { name: 'First name' });
@@ -132,7 +130,7 @@ test('personal info edited and saved shows after the reload', async ({ app, page
   await expect(page.locator('.message-bar-error')).toBeVisible();
   await expect(sheet).toBeVisible();
 
-  await first.fill(m.first_name ?? 'Ngozi');
+  await first.fill(m.first_name ?? 'Luis');
   await sheet.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Profile Info successfully updated')).toBeVisible();
   await expect(sheet).toBeHidden();

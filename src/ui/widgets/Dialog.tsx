@@ -17,7 +17,7 @@ export function Dialog({
 }): ReactElement {
   return (
     <IonModal isOpen={isOpen} className="app-dialog" aria-label={label} onDidDismiss={onClose}>
-      <div className="app-dialog-card" role="dialog" aria-label={label}>
+      <div className="app-dialog-card">
         {children}
       </div>
     </IonModal>
