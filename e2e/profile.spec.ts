@@ -37,6 +37,11 @@ async function openProfile(app: AppDriver, page: Page, email?: string): Promise<
   await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
 }
 
+/** The dialog on screen (Ionic keeps closed overlays in the page, hidden). */
+function shownDialog(page: Page) {
+  return page.locator('ion-modal.app-dialog:not(.overlay-hidden)');
+}
+
 function field(page: Page, label: string) {
   return page
     .locator('.profile-field', { has: page.getByText(label, { exact: true }) })
@@ -147,9 +152,10 @@ test('"Logout" then "Yes" lands on the church login, and a restart stays there',
 }) => {
   await openProfile(app, page);
   await page.getByRole('button', { name: 'Logout' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Logout' });
+  const dialog = shownDialog(page);
   await expect(dialog.getByText('Are you sure?')).toBeVisible();
   await app.settle();
+  await page.waitForTimeout(400); // the dialog's opening animation
   await page.screenshot({ path: 'test-results/profile-logout.png' });
   await dialog.getByRole('button', { name: 'No' }).click();
   await expect(dialog).toBeHidden();
@@ -182,13 +188,14 @@ test('"Logout" then "Yes" lands on the church login, and a restart stays there',
 test('"Delete Account" sends the chosen reason and shows the message', async ({ app, page }) => {
   await openProfile(app, page, 'maria.alvarez@example.org');
   await page.getByRole('button', { name: 'Delete Account' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Delete Account' });
+  const dialog = shownDialog(page);
   const reason = dialog.getByRole('combobox', {
     name: 'Please choose a reason from the list below.',
   });
   await expect(reason).toHaveValue('Not interested to continue');
   await reason.selectOption('Moving to another church');
   await app.settle();
+  await page.waitForTimeout(400); // the dialog's opening animation
   await page.screenshot({ path: 'test-results/profile-delete.png' });
   const sent = page.waitForRequest((r) => r.url().endsWith('/user/delete'));
   await dialog.getByRole('button', { name: 'Request to delete' }).click();
