@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
@@ -32,6 +32,8 @@ import { FetchHttpClient } from '../web/fetchHttp.ts';
 // The messaging plugin's native side only: this adapter runs on phones, and registering the plugin
 // ourselves keeps its browser implementation (the whole web push SDK) out of the bundle.
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+// Likewise the camera plugin's native side: its browser part is the file input of `web/`.
+const Camera = registerPlugin<CameraPlugin>('Camera');
 
 function kindsOf(status: ConnectionStatus): ConnectionKind[] {
   if (!status.connected) return ['none'];
@@ -259,8 +261,8 @@ export class NativeImagePicker implements ImagePicker {
     let webPath: string | undefined;
     try {
       const photo = await Camera.getPhoto({
-        source: CameraSource.Prompt,
-        resultType: CameraResultType.Uri,
+        source: 'PROMPT' as CameraSource.Prompt,
+        resultType: 'uri' as CameraResultType.Uri,
         quality: 90,
       });
       webPath = photo.webPath;
