@@ -48,14 +48,14 @@ export class AppDriver {
   }
 
   /**
-   * Starts the app signed in as the demo member (through the real operations, not the screens)
-   * with the dashboard shown.
+   * Starts the app signed in as the demo member, or another seeded member of church 1001
+   * (through the real operations, not the screens) with the dashboard shown.
    */
-  async signInAsDemo(): Promise<void> {
+  async signInAsDemo(email: string = DEMO.email): Promise<void> {
     await this.start();
     await this.page.evaluate(
       ([c, e, p]) => (window as unknown as HookWindow).__orvane.signIn(c, e, p),
-      [DEMO.code, DEMO.email, DEMO.password] as const,
+      [DEMO.code, email, DEMO.password] as const,
     );
     await this.page.waitForFunction(() =>
       (window as unknown as HookWindow).__orvane.routes().includes('dashboardView'),

@@ -150,7 +150,8 @@ async function readLimited(req: Request, maxBytes: number): Promise<Uint8Array<A
  * no fields. Bad JSON, another content type or a body over the limit is a 4xx answer.
  */
 export async function readFields(c: Context, maxBytes = FORM_LIMIT_BYTES): Promise<Fields> {
-  const type = (c.req.header('content-type') ?? '').toLowerCase();
+  const header = c.req.header('content-type') ?? '';
+  const type = header.toLowerCase();
   const bytes = await readLimited(c.req.raw, maxBytes);
   if (bytes.byteLength === 0) return new Fields({});
   if (type.includes('application/json')) {
@@ -171,7 +172,8 @@ export async function readFields(c: Context, maxBytes = FORM_LIMIT_BYTES): Promi
   if (type.includes('multipart/form-data')) {
     let form: FormData;
     try {
-      form = await new Response(bytes, { headers: { 'content-type': type } }).formData();
+      // The header as sent: a multipart boundary is case-sensitive.
+      form = await new Response(bytes, { headers: { 'content-type': header } }).formData();
     } catch {
       fail(400, 'The multipart form could not be read');
     }

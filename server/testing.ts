@@ -125,6 +125,8 @@ export interface RequestInit {
   /** A JSON body. */
   json?: unknown;
   multipart?: FormData;
+  /** A body sent as it is (its Content-Type given in `headers`). */
+  body?: Blob;
   /** Sent as "Authorization: Bearer <token>". */
   token?: string;
   headers?: Record<string, string>;
@@ -138,6 +140,7 @@ export async function send(url: string, init: RequestInit = {}): Promise<Reply> 
   let body: BodyInit | undefined;
   if (init.form) body = new URLSearchParams(init.form);
   else if (init.multipart) body = init.multipart;
+  else if (init.body) body = init.body;
   else if (init.json !== undefined) {
     body = JSON.stringify(init.json);
     headers['Content-Type'] ??= 'application/json';

@@ -244,6 +244,22 @@ describe('user/image/upload', () => {
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(PNG);
   });
 
+  it('reads a form whose boundary has capital letters, as browsers write it', async () => {
+    const boundary = '----WebKitFormBoundaryQx7RmZ2aB9cD';
+    const head = new TextEncoder().encode(
+      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="photo.jpg"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    );
+    const tail = new TextEncoder().encode(`\r\n--${boundary}--\r\n`);
+    const reply = await send(area.svc.api('user/image/upload'), {
+      token: area.token,
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body: new Blob([head, PNG, tail]),
+    });
+    expect(reply.status, reply.text).toBe(200);
+    expect((await photoOf(area.token)).image).toMatch(/\.png$/);
+  });
+
   it('changes only the uploader’s photo', async () => {
     const neighbour = await signIn(area.svc, NEIGHBOUR);
     const before = await photoOf(neighbour);

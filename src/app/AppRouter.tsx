@@ -28,6 +28,9 @@ const EventDetailView = lazyPage(() =>
   import('../ui/views/dashboard/events/EventDetailView.tsx').then((m) => m.EventDetailView),
 );
 const AlertsView = lazyPage(() => import('../ui/views/AlertsView.tsx').then((m) => m.AlertsView));
+const ProfileView = lazyPage(() =>
+  import('../ui/views/dashboard/profile/ProfileView.tsx').then((m) => m.ProfileView),
+);
 const RequestService = lazyPage(() =>
   import('../ui/views/RequestService.tsx').then((m) => m.RequestService),
 );
@@ -48,7 +51,7 @@ const pages: PageTable = {
   'screen:churchInfoView': () => (
     <PlainPage title="Church Info" text="Church Info is coming soon." />
   ),
-  'screen:profileView': () => <PlainPage title="My Account" text="My Account is coming soon." />,
+  'screen:profileView': () => <ProfileView />,
 };
 
 function pageOf<N extends RouteName>(name: N, args: unknown): ReactElement {

@@ -10,6 +10,8 @@ import type {
   Connectivity,
   HttpClient,
   IconBadge,
+  ImagePicker,
+  LocalImage,
   Platform,
   PreferencesStore,
   PushClient,
@@ -267,6 +269,16 @@ export class FakeSystemUi implements SystemUi {
   }
 }
 
+/** Answers each pick with the next picture set by the test (none: cancelled). */
+export class FakeImagePicker implements ImagePicker {
+  readonly queued: (LocalImage | null)[] = [];
+  picks = 0;
+  pickImage(): Promise<LocalImage | null> {
+    this.picks++;
+    return Promise.resolve(this.queued.shift() ?? null);
+  }
+}
+
 class FakeScan implements CodeScan {
   private stopped = false;
   constructor(
@@ -357,6 +369,7 @@ export interface FakePlatform extends Platform {
   system: FakeSystemUi;
   scanner: FakeCodeScanner;
   sharing: FakeSharing;
+  images: FakeImagePicker;
 }
 
 /** Fakes of every port; HTTP is the real fetch client (tests aim it at a local server). */
@@ -373,5 +386,6 @@ export function fakePlatform(http: HttpClient = new FetchHttpClient()): FakePlat
     system: new FakeSystemUi(),
     scanner: new FakeCodeScanner(),
     sharing: new FakeSharing(),
+    images: new FakeImagePicker(),
   };
 }

@@ -102,6 +102,8 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
+  /** The reason phrase of the status line, as the transport reports it (may be empty). */
+  reason?: string;
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: Uint8Array;
@@ -175,6 +177,21 @@ export interface Sharing {
   shareFile(file: { name: string; type: string; content: string }): Promise<ShareOutcome>;
 }
 
+/** A picture held on the device: its file name and its bytes. */
+export interface LocalImage {
+  readonly name: string;
+  readonly blob: Blob;
+}
+
+/** The image picker: one picture, taken with the camera or chosen from the files. */
+export interface ImagePicker {
+  /**
+   * Lets the member choose one picture; null when they cancel. In a browser it must be called
+   * from the member's tap (a file chooser opens only then).
+   */
+  pickImage(): Promise<LocalImage | null>;
+}
+
 export interface Platform {
   preferences: PreferencesStore;
   secure: SecureStore;
@@ -187,4 +204,5 @@ export interface Platform {
   system: SystemUi;
   scanner: CodeScanner;
   sharing: Sharing;
+  images: ImagePicker;
 }

@@ -3,6 +3,7 @@ import {
   NativeCodeScanner,
   NativeConnectivity,
   NativeHttpClient,
+  NativeImagePicker,
   NativePushClient,
   NativeSystemUi,
   NativeUrlLauncher,
@@ -13,6 +14,7 @@ import { IdbBoxStore } from './web/boxStore.ts';
 import { BrowserCodeScanner } from './web/codeScanner.ts';
 import { BrowserConnectivity } from './web/connectivity.ts';
 import { FetchHttpClient } from './web/fetchHttp.ts';
+import { FileInputImagePicker } from './web/imagePicker.ts';
 import { BrowserSystemUi, BrowserUrlLauncher, NoPushClient, PluginBadge } from './web/others.ts';
 import { CapacitorPreferences } from './web/preferences.ts';
 import { PluginSecureStore } from './web/secureStore.ts';
@@ -36,5 +38,6 @@ export function selectPlatform(): Platform {
     system: native ? new NativeSystemUi() : new BrowserSystemUi(),
     scanner: nativeScanner ? new NativeCodeScanner() : new BrowserCodeScanner(),
     sharing: native ? new NativeSharing() : new BrowserSharing(),
+    images: native ? new NativeImagePicker() : new FileInputImagePicker(),
   };
 }

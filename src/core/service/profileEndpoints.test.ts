@@ -59,3 +59,71 @@ describe('pick-lists', () => {
     expect(h.nav.routes.map((r) => r.name)).toEqual(['loginView']);
   });
 });
+
+describe('uploadImage', () => {
+  const h = useApiHarness();
+  const photo = {
+    name: 'cache/cropped/IMG_0042.jpg',
+    blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' }),
+  };
+
+  it('sends one part "image", named by the last path segment, as application/octet-stream', async () => {
+    await h.signIn('tok-photo-1');
+    h.server.on(h.at('user/image/upload'), { body: { status: 'Success' } });
+    expect(await h.api.uploadImage(photo)).toBe('Success');
+    const [req] = h.requestsTo(h.at('user/image/upload'));
+    expect(req.method).toBe('POST');
+    expect(req.headers.authorization).toBe('Bearer tok-photo-1');
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(req.form).toEqual({ image: 'file:IMG_0042.jpg:application/octet-stream:7' });
+  });
+
+  it.each<[string, Reply, string]>([
+    ['413', { status: 413, body: 'too big' }, 'Payload Too Large'],
+    // Not a sign-out: the reason phrase like any other status.
+    ['401', { status: 401, body: {} }, 'Unauthorized'],
+    ['a dropped connection', { drop: true }, 'Something went wrong !'],
+  ])('%s answers %j', async (_label, reply, expected) => {
+    await h.signIn();
+    h.server.on(h.at('user/image/upload'), reply);
+    expect(await h.api.uploadImage(photo)).toBe(expected);
+    expect(h.auth.sessionNew).not.toBeNull();
+    expect(h.api.retryCount).toBe(1);
+  });
+});
+
+describe('personalInfoEdit', () => {
+  const h = useApiHarness();
+  const edits = { first_name: 'Ruth', last_name: 'Okafor', dob: '05-03-1990' };
+
+  it('sends the fields as a form, in the given order', async () => {
+    await h.signIn();
+    h.server.on(h.at('user/details/update'), { body: { status: 'success' } });
+    await h.api.personalInfoEdit(edits);
+    const [req] = h.requestsTo(h.at('user/details/update'));
+    expect(req.bodyText).toBe('first_name=Ruth&last_name=Okafor&dob=05-03-1990');
+  });
+
+  it.each<[string, Reply, string]>([
+    ['success in capitals', { body: { status: 'SUCCESS' } }, 'Success'],
+    ['success with status 500', { status: 500, body: { status: 'Success' } }, 'Success'],
+    ['a text message', { status: 422, body: { status: 'error', message: 'Bad' } }, '"Bad"'],
+    [
+      'a message object',
+      { status: 422, body: { status: 'error', message: { first_name: ['required'] } } },
+      '{"first_name":["required"]}',
+    ],
+    ['no message', { body: { status: 'error' } }, 'null'],
+    // No sign-out on 401: its message like any other.
+    ['401', { status: 401, body: { message: 'Unauthenticated.' } }, '"Unauthenticated."'],
+    ['a status that is not a text', { body: { status: 1 } }, 'Something went wrong !'],
+    ['an HTML page', { status: 502, body: '<html>' }, 'Something went wrong !'],
+    ['a dropped connection', { drop: true }, 'Something went wrong !'],
+  ])('%s → %s', async (_label, reply, expected) => {
+    await h.signIn();
+    h.server.on(h.at('user/details/update'), reply);
+    expect(await h.api.personalInfoEdit(edits)).toBe(expected);
+    expect(h.server.requests).toHaveLength(1);
+    expect(h.auth.sessionNew).not.toBeNull();
+  });
+});

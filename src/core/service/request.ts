@@ -62,6 +62,8 @@ export class Answer {
   constructor(
     readonly status: number,
     readonly text: string,
+    /** The reason phrase of the status line (empty when the transport gives none). */
+    readonly reason = '',
   ) {}
 
   /** The body as JSON; a body that is not JSON throws (the exception path). */
@@ -368,6 +370,7 @@ async function run<A extends unknown[], R>(
     const answer = new Answer(
       response.status,
       decodeBody(response.body, response.headers['content-type']),
+      response.reason ?? '',
     );
     for (const line of decl.log.before?.(call, answer) ?? []) debugLog(line);
     debugLog(`Time Taken - ${formatElapsed(performance.now() - started)}`);

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import type { CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
@@ -16,6 +17,8 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  type ImagePicker,
+  type LocalImage,
   type PushClient,
   type PushMessage,
   type PushOptions,
@@ -29,6 +32,8 @@ import { nativeFormEntries } from './formEntries.ts';
 // The messaging plugin's native side only: this adapter runs on phones, and registering the plugin
 // ourselves keeps its browser implementation (the whole web push SDK) out of the bundle.
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+// Likewise the camera plugin's native side: its browser part is the file input of `web/`.
+const Camera = registerPlugin<CameraPlugin>('Camera');
 
 function kindsOf(status: ConnectionStatus): ConnectionKind[] {
   if (!status.connected) return ['none'];
@@ -254,5 +259,27 @@ export class NativeCodeScanner implements CodeScanner {
 
   async readPicture(picture: Blob): Promise<(string | null)[]> {
     return (await loadDecoder())(picture);
+  }
+}
+
+/** The camera plugin: the phone asks whether to take a photo or choose one from the gallery. */
+export class NativeImagePicker implements ImagePicker {
+  async pickImage(): Promise<LocalImage | null> {
+    let webPath: string | undefined;
+    try {
+      const photo = await Camera.getPhoto({
+        source: 'PROMPT' as CameraSource.Prompt,
+        resultType: 'uri' as CameraResultType.Uri,
+        quality: 90,
+      });
+      webPath = photo.webPath;
+    } catch (e) {
+      // The plugin rejects a cancelled prompt, camera or gallery like a failure.
+      if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return null;
+      throw e;
+    }
+    if (!webPath) return null;
+    const blob = await (await fetch(webPath)).blob();
+    return { name: webPath.split('/').pop() || 'photo.jpg', blob };
   }
 }

@@ -24,7 +24,7 @@ export class FetchHttpClient implements HttpClient {
     res.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
-    return { status: res.status, headers, body };
+    return { status: res.status, reason: res.statusText, headers, body };
   }
 }
 

@@ -1,0 +1,254 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ViewState } from '../enums/ViewState.ts';
+import { useApiHarness } from '../../../test/apiTestHarness.ts';
+import { PrefKey } from '../service/prefs.ts';
+import { churchAddress } from '../service/request.ts';
+import {
+  DELETION_REASONS,
+  DELETION_SENT,
+  PHOTO_NOT_UPLOADED,
+  PHOTO_UPLOADED,
+  ProfileViewModel,
+} from './ProfileViewModel.ts';
+
+const ruth = {
+  id: 42,
+  first_name: 'Ruth',
+  last_name: 'Okafor',
+  username: 'ruth',
+  email: 'ruth@example.org',
+  phone: '+44 7700 900123',
+  dob: '05 Mar, 1990',
+  gender: 'Female',
+  marital_status: 'Married',
+  family: 'Okafor',
+  family_id: 3,
+  family_code: 'OKA-3',
+  family_role: 'Mother',
+  image: 'http://127.0.0.1/photo-ruth.jpg',
+};
+const home = { status: 'Success', data: { church: { name: 'Grace Chapel' } } };
+
+describe('ProfileViewModel', () => {
+  const h = useApiHarness();
+  let vm: ProfileViewModel | null = null;
+
+  beforeEach(() => {
+    vm?.dispose();
+    vm = null;
+  });
+
+  function answer(user: object = ruth, delayMs = 0): void {
+    h.server.on(h.at('home'), { body: home, delayMs });
+    h.server.on(h.at('user/details'), { body: { status: 'Success', data: user }, delayMs });
+  }
+
+  async function opened(): Promise<ProfileViewModel> {
+    vm = new ProfileViewModel();
+    const v = vm;
+    await vi.waitFor(() => {
+      expect(v.state).toBe(ViewState.idle);
+      expect(h.server.requests.length).toBeGreaterThanOrEqual(2);
+    });
+    await vi.waitFor(() => expect(v.member).not.toBeNull());
+    return v;
+  }
+
+  describe('loading', () => {
+    it('shows the offline copies first, then the fresh records', async () => {
+      await h.signIn();
+      const box = await h.box();
+      const cached = { ...ruth, first_name: 'Cached' };
+      await box.put(churchAddress(h.church, 'user/details'), JSON.stringify({ data: cached }));
+      answer(ruth, 80);
+      vm = new ProfileViewModel();
+      const v = vm;
+      const seen: [ViewState, string | null][] = [];
+      v.addListener(() => seen.push([v.state, v.member?.firstName ?? null]));
+      await vi.waitFor(() => expect(v.member?.firstName).toBe('Ruth'));
+      expect(seen).toContainEqual([ViewState.caching, 'Cached']);
+      expect(v.homeData?.data?.church?.name).toBe('Grace Chapel');
+      expect(v.image).toBe(ruth.image);
+    });
+  });
+
+  describe('fields', () => {
+    it.each<[string, object, [string, string][]]>([
+      [
+        'a married member with a family',
+        {},
+        [
+          ['Username', 'ruth'],
+          ['Phone number', '+44 7700 900123'],
+          ['Date of birth', '05 Mar, 1990'],
+          ['Gender', 'Female'],
+          ['Marital status', 'Married'],
+          ['Family name', 'Okafor'],
+          ['Family id', 'OKA-3'],
+          ['Family role', 'Mother'],
+        ],
+      ],
+      [
+        'married in lower case: no family role',
+        { marital_status: 'married' },
+        [
+          ['Username', 'ruth'],
+          ['Phone number', '+44 7700 900123'],
+          ['Date of birth', '05 Mar, 1990'],
+          ['Gender', 'Female'],
+          ['Marital status', 'married'],
+          ['Family name', 'Okafor'],
+          ['Family id', 'OKA-3'],
+        ],
+      ],
+      [
+        'no family, no phone, married without a role',
+        { family: null, family_code: null, phone: null, family_role: null },
+        [
+          ['Username', 'ruth'],
+          ['Phone number', ''],
+          ['Date of birth', '05 Mar, 1990'],
+          ['Gender', 'Female'],
+          ['Marital status', 'Married'],
+          ['Family name', 'Not set'],
+          ['Family id', 'Not set'],
+          ['Family role', ''],
+        ],
+      ],
+    ])('%s', async (_label, changes, expected) => {
+      await h.signIn();
+      answer({ ...ruth, ...changes });
+      const v = await opened();
+      expect(v.fields.map((f) => [f.label, f.value])).toEqual(expected);
+    });
+
+    it.each<[unknown, boolean]>([
+      [3, true],
+      [1, true],
+      [0, false],
+      [null, false],
+    ])('family_id %s → family section %s', async (familyId, shown) => {
+      await h.signIn();
+      answer({ ...ruth, family_id: familyId });
+      expect((await opened()).hasFamily).toBe(shown);
+    });
+  });
+
+  describe('photo', () => {
+    const photo = { name: 'cropped.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff])]) };
+
+    it('uploaded: green bar, then the service photo without the busy state', async () => {
+      await h.signIn();
+      answer();
+      const v = await opened();
+      h.server.on(h.at('user/image/upload'), { body: { status: 'Success' } });
+      answer({ ...ruth, image: 'http://127.0.0.1/photo-new.jpg' });
+      const states: ViewState[] = [];
+      v.addListener(() => states.push(v.state));
+      await v.uploadPhoto(photo);
+      expect(v.message).toMatchObject({ text: PHOTO_UPLOADED, kind: 'success' });
+      expect(v.image).toBe('http://127.0.0.1/photo-new.jpg');
+      expect(states).not.toContain(ViewState.loading);
+    });
+
+    it('refused (413): red bar, the photo as it was', async () => {
+      await h.signIn();
+      answer();
+      const v = await opened();
+      h.server.on(h.at('user/image/upload'), { status: 413, body: 'too big' });
+      const upload = v.uploadPhoto(photo);
+      expect(v.image).toMatch(/^blob:/);
+      await upload;
+      expect(v.message).toMatchObject({ text: PHOTO_NOT_UPLOADED, kind: 'error' });
+      expect(v.image).toBe(ruth.image);
+    });
+  });
+
+  describe('logout', () => {
+    it('signs out on the service, then locally, then opens the church login', async () => {
+      await h.signIn();
+      answer();
+      const v = await opened();
+      h.server.on(h.at('logout'), { body: { status: 'Success' } });
+      h.server.on(h.at('fcm/token/revoke'), { body: { status: 'Success' } });
+      await v.logout();
+      await vi.waitFor(() => expect(h.nav.routes.map((r) => r.name)).toEqual(['loginView']));
+      const after = h.server.requests.slice(2).map((r) => r.path);
+      expect(after).toEqual([h.at('logout'), h.at('fcm/token/revoke')]);
+      expect((await h.platform.preferences.keys()).sort()).toEqual(
+        [PrefKey.domainDetails, PrefKey.domainUrl].sort(),
+      );
+      expect(h.auth.sessionNew).toBeNull();
+      expect(h.log()).toContainEqual(expect.stringMatching(/^res -> true$/));
+    });
+
+    it('stops when the service does not answer success: still signed in', async () => {
+      await h.signIn();
+      answer();
+      const v = await opened();
+      h.server.on(h.at('logout'), { status: 500, body: { status: 'error' } });
+      await v.logout();
+      expect(v.state).toBe(ViewState.error);
+      expect(h.auth.sessionNew).not.toBeNull();
+      expect(await h.platform.preferences.getInt(PrefKey.userId)).toBe(42);
+      expect(h.nav.routes.map((r) => r.name)).toEqual(['dashboardView']);
+    });
+
+    it('stops without the church record: the address is kept, nothing moves', async () => {
+      await h.signIn();
+      answer();
+      const v = await opened();
+      await h.platform.preferences.remove(PrefKey.domainDetails);
+      h.server.on(h.at('logout'), { body: { status: 'success' } });
+      await v.logout();
+      await vi.waitFor(async () =>
+        expect(await h.platform.preferences.keys()).toEqual([PrefKey.domainUrl]),
+      );
+      expect(h.nav.routes.map((r) => r.name)).toEqual(['dashboardView']);
+      expect(v.state).toBe(ViewState.loading);
+      expect(h.requestsTo(h.at('fcm/token/revoke'))).toHaveLength(0);
+    });
+  });
+
+  describe('account deletion', () => {
+    it('accepted: sends the chosen reason, green message, still signed in', async () => {
+      await h.signIn();
+      answer();
+      const v = await opened();
+      h.server.on(h.at('user/delete'), { body: { status: 'Success', message: 'Queued' } });
+      expect(v.openDeletion()).toBe(true);
+      expect(v.selectedReason).toBe(DELETION_REASONS[0]);
+      v.chooseReason('Moving away');
+      expect(await v.requestDeletion()).toBe(true);
+      expect(h.requestsTo(h.at('user/delete'))[0].form).toEqual({ reason: 'Moving away' });
+      expect(v.message).toMatchObject({ text: DELETION_SENT, kind: 'success' });
+      expect(h.auth.sessionNew).not.toBeNull();
+    });
+
+    it.each<[string, object, string]>([
+      [
+        'refused with a message',
+        { status: 422, body: { status: 'error', message: 'Already requested' } },
+        'Already requested',
+      ],
+      ['refused without one', { status: 500, body: {} }, 'Something went wrong'],
+      ['no answer', { drop: true }, 'No connection'],
+    ])('%s: red message, the dialog and its reason stay', async (_label, reply, text) => {
+      await h.signIn();
+      answer();
+      const v = await opened();
+      h.server.on(h.at('user/delete'), reply);
+      v.chooseReason('Personal reasons');
+      expect(await v.requestDeletion()).toBe(false);
+      expect(v.message).toMatchObject({ text, kind: 'error' });
+      expect(v.selectedReason).toBe('Personal reasons');
+    });
+
+    it('does not open without a stored member id', async () => {
+      await h.signIn();
+      await h.platform.preferences.remove(PrefKey.userId);
+      answer();
+      expect((await opened()).openDeletion()).toBe(false);
+    });
+  });
+});

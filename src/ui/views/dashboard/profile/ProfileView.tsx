@@ -1,0 +1,188 @@
+import { IonContent, IonHeader, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { logOutOutline, pencil, trashOutline } from 'ionicons/icons';
+import { useEffect, useState, type ReactElement } from 'react';
+import { debugLog } from '../../../../core/utils/debugLog.ts';
+import { ProfileViewModel } from '../../../../core/viewmodel/ProfileViewModel.ts';
+import { useViewModel } from '../../../hooks/useViewModel.ts';
+import { BackButton } from '../../../widgets/BackButton.tsx';
+import { initialOf } from '../../../widgets/LetterTile.tsx';
+import { usePhotoPicker } from '../../../widgets/PhotoPicker.tsx';
+import { PullToRefresh } from '../../../widgets/PullToRefresh.tsx';
+import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
+import { DeleteAccountDialog, LogoutDialog } from './ProfileDialogs.tsx';
+import { PersonalInfoEdit } from './PersonalInfoEdit.tsx';
+import './ProfileView.css';
+
+/** A section whose own screen part is still to come: its title and a note, nothing to tap. */
+function PendingSection({ title }: { title: string }): ReactElement {
+  return (
+    <section className="profile-section" aria-label={title}>
+      <h2 className="profile-section-title">{title}</h2>
+      <p className="profile-section-note">Not available yet</p>
+    </section>
+  );
+}
+
+/**
+ * The sections below the personal data, in their order. Each entry is replaced by its own
+ * component (family members, address, church-related, medical) as that component is built.
+ */
+const sections: readonly {
+  key: string;
+  shown?: (vm: ProfileViewModel) => boolean;
+  render: (vm: ProfileViewModel) => ReactElement;
+}[] = [
+  {
+    key: 'family',
+    shown: (vm) => vm.hasFamily,
+    render: () => <PendingSection title="Family Members" />,
+  },
+  { key: 'address', render: () => <PendingSection title="Address" /> },
+  { key: 'church', render: () => <PendingSection title="Church Related Info" /> },
+  { key: 'medical', render: () => <PendingSection title="Medical Info" /> },
+];
+
+/** The member's photo: the picture, or a dark-blue square with the first name's initial. */
+function ProfilePhoto({ vm, onTap }: { vm: ProfileViewModel; onTap: () => void }): ReactElement {
+  const [failed, setFailed] = useState<string | null>(null);
+  const showPhoto = vm.image !== '' && failed !== vm.image;
+  return (
+    <button
+      type="button"
+      className={showPhoto ? 'profile-photo round' : 'profile-photo'}
+      aria-label="Change profile photo"
+      onClick={onTap}
+    >
+      {showPhoto ? (
+        <img src={vm.image} alt="Profile photo" onError={() => setFailed(vm.image)} />
+      ) : (
+        <span aria-hidden="true">{initialOf(vm.member?.firstName) ?? ''}</span>
+      )}
+    </button>
+  );
+}
+
+/** Logs the app's moves between background and foreground while the profile is open. */
+function useLifecycleLog(): void {
+  useEffect(() => {
+    debugLog('initState');
+    const onChange = () => {
+      const state = document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+      debugLog(`didChangeAppLifecycleState ${state}`);
+      debugLog(
+        state === 'paused' ? 'App is in background (Paused)' : 'App is in foreground (Resumed)',
+      );
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => {
+      document.removeEventListener('visibilitychange', onChange);
+      debugLog('dispose');
+    };
+  }, []);
+}
+
+/** The member's account: photo, personal data, the sections, sign-out and account deletion. */
+export function ProfileView(): ReactElement {
+  const vm = useViewModel(() => new ProfileViewModel());
+  const photos = usePhotoPicker();
+  const [editing, setEditing] = useState(false);
+  const [dialog, setDialog] = useState<'logout' | 'delete' | null>(null);
+  useLifecycleLog();
+
+  const changePhoto = async () => {
+    debugLog('click');
+    const photo = await photos.pickPhoto();
+    if (photo) await vm.uploadPhoto(photo);
+  };
+
+  const m = vm.member;
+  const fields = vm.fields;
+  return (
+    <IonPage>
+      <IonHeader className="profile-header">
+        <div className="profile-bar">
+          <BackButton />
+          <h1 className="profile-title">Personal Info</h1>
+          <span className="profile-bar-end" />
+        </div>
+      </IonHeader>
+      <IonContent>
+        <ScreenBody vm={vm}>
+          {() => (
+            <>
+              <PullToRefresh onRefresh={() => void vm.refreshData()} />
+              <div className="profile-shade" />
+              <div className="profile-person">
+                <ProfilePhoto vm={vm} onTap={() => void changePhoto()} />
+                <div className="profile-name">
+                  <p className="profile-full-name">
+                    {m?.firstName ?? ''} {m?.lastName ?? ''}
+                  </p>
+                  <p className="profile-email">{m?.email ?? ''}</p>
+                </div>
+              </div>
+              <dl className="profile-fields">
+                {fields.map((f) => (
+                  <div key={f.label} className="profile-field">
+                    <dt>{f.label}</dt>
+                    <dd>{f.value}</dd>
+                  </div>
+                ))}
+              </dl>
+              <div className="profile-shade profile-edit-band">
+                <button
+                  type="button"
+                  className="profile-edit"
+                  aria-label="Edit personal info"
+                  onClick={() => setEditing(true)}
+                >
+                  <IonIcon icon={pencil} aria-hidden="true" />
+                </button>
+              </div>
+              {sections
+                .filter((s) => s.shown?.(vm) ?? true)
+                .map((s) => (
+                  <div key={s.key}>{s.render(vm)}</div>
+                ))}
+              <hr className="profile-divider" />
+              <button type="button" className="profile-row" onClick={() => setDialog('logout')}>
+                <IonIcon icon={logOutOutline} aria-hidden="true" />
+                <span>Logout</span>
+              </button>
+              <button
+                type="button"
+                className="profile-row danger"
+                onClick={() => {
+                  if (vm.openDeletion()) setDialog('delete');
+                }}
+              >
+                <IonIcon icon={trashOutline} aria-hidden="true" />
+                <span>Delete Account</span>
+              </button>
+            </>
+          )}
+        </ScreenBody>
+      </IonContent>
+      <IonModal
+        isOpen={editing}
+        className="profile-edit-sheet"
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        aria-label="Personal Info"
+        onDidDismiss={() => {
+          setEditing(false);
+          void vm.getData();
+        }}
+      >
+        <IonContent>{editing && <PersonalInfoEdit onClose={() => setEditing(false)} />}</IonContent>
+      </IonModal>
+      <LogoutDialog
+        isOpen={dialog === 'logout'}
+        onYes={() => vm.logout()}
+        onClose={() => setDialog(null)}
+      />
+      <DeleteAccountDialog vm={vm} isOpen={dialog === 'delete'} onClose={() => setDialog(null)} />
+      {photos.cropper}
+    </IonPage>
+  );
+}
