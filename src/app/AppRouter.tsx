@@ -30,6 +30,13 @@ const RequestService = lazyPage(() =>
   import('../ui/views/RequestService.tsx').then((m) => m.RequestService),
 );
 
+const FamilyInfo = lazyPage(() =>
+  import('../ui/views/dashboard/profile/family/FamilyInfo.tsx').then((m) => m.FamilyInfo),
+);
+const FamilySections = lazyPage(() =>
+  import('../ui/views/dashboard/profile/family/FamilySections.tsx').then((m) => m.FamilySections),
+);
+
 function isTextKeyedMap(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);
@@ -67,7 +74,8 @@ const screens: Record<string, PageBuilder> = {
   [Screens.churchInfoView]: () => (
     <PlainPage title="Church Info" text="Church Info is coming soon." />
   ),
-  [Screens.profileView]: () => <PlainPage title="My Account" text="My Account is coming soon." />,
+  [Screens.profileView]: () => <FamilySections />,
+  [Screens.familyInfo]: () => <FamilyInfo />,
   ...signInScreens,
 };
 

@@ -11,4 +11,5 @@ export const Screens = {
   profileView: 'screen:profileView',
   registerMember: 'screen:registerMember',
   qrCodeScanner: 'screen:qrCodeScanner',
+  familyInfo: 'screen:familyInfo',
 } as const;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../test/scriptServer.ts';
 import { FamilyModel } from '../model/familyModel.ts';
 import { FamilyMembersModel } from '../model/familyMembersModel.ts';
-import { useApiHarness } from './apiTestHarness.ts';
+import { useApiHarness } from '../../../test/apiTestHarness.ts';
 
 const FAMILY = { status: 'success', data: { id: 4, family_code: 'HAR-1001', name: 'Hartley' } };
 const MEMBERS = { status: 'success', data: [{ id: 9, first_name: 'Ada', gender_id: '2' }] };

@@ -10,8 +10,8 @@ import {
   accept,
   anyStatus,
   byStatus,
+  cachedRead,
   churchAddress,
-  offlineReader,
   operation,
   reject,
   statusText,
@@ -19,9 +19,6 @@ import {
   type Answer,
   type Call,
 } from './request.ts';
-
-export const FAMILY = 'user/family';
-export const FAMILY_MEMBERS = 'user/family/members';
 
 /** The fields of a member added to the family, all texts. */
 export interface NewFamilyMember {
@@ -65,61 +62,51 @@ function familyUpdate(tag: string, path: string) {
   });
 }
 
-export const familyEndpoints = {
-  getFamilyDetails: operation<[], FamilyModel>({
-    path: FAMILY,
-    entry: () => ['getFamilyDetails'],
-    timeout: false,
-    cached: true,
-    log: {},
-    fail: (t) => FamilyModel.withError(t),
-    answer: byStatus({
-      read: (a) => {
-        const json = a.object();
-        const family = FamilyModel.fromJson(json);
-        debugLog(JSON.stringify(json));
-        return family;
-      },
-      other: statusText.body,
-    }),
-    exceptions: 'retry',
-  }),
-
-  getFamilyDetailsHive: offlineReader({
-    path: FAMILY,
-    read: (json) => FamilyModel.fromJson(json),
-    log: 'getFamilyDetailsHive',
-  }),
-
-  /** A failure's text is in "status" for an unexpected status, in "message" otherwise. */
-  getFamilyMembers: operation<[], FamilyMembersModel>({
-    path: FAMILY_MEMBERS,
-    entry: () => ['getFamilyMembers'],
-    timeout: false,
-    cached: true,
-    log: { after: (c, a) => (a.status === 200 ? [c.address, a.text] : []) },
-    fail: (message) => new FamilyMembersModel({ message }),
-    answer: async (a, { fail, signOut }) => {
-      if (a.status === 200) {
-        const json = a.object();
-        const members = FamilyMembersModel.fromJson(json);
-        debugLog(JSON.stringify(json));
-        return accept(members);
-      }
-      if (a.status === 401) {
-        await signOut();
-        return reject(fail(UNAUTHORIZED));
-      }
-      return reject(new FamilyMembersModel({ status: a.text }));
+/** The member's family; a failure carries its text in "status". */
+export const familyDetails = cachedRead('getFamilyDetails', {
+  path: 'user/family',
+  record: FamilyModel,
+  entry: () => ['getFamilyDetails'],
+  timeout: false,
+  log: {},
+  fail: (t) => FamilyModel.withError(t),
+  answer: byStatus({
+    read: (a) => {
+      const json = a.object();
+      const family = FamilyModel.fromJson(json);
+      debugLog(JSON.stringify(json));
+      return family;
     },
-    exceptions: 'retry',
+    other: statusText.body,
   }),
+});
 
-  getFamilyMembersHive: offlineReader({
-    path: FAMILY_MEMBERS,
-    read: (json) => FamilyMembersModel.fromJson(json),
-    log: 'getFamilyMembersHive',
-  }),
+/** The family's members; a failure's text is in "status" for an unexpected status, else in "message". */
+export const familyMembers = cachedRead('getFamilyMembers', {
+  path: 'user/family/members',
+  record: FamilyMembersModel,
+  entry: () => ['getFamilyMembers'],
+  timeout: false,
+  log: { after: (c, a) => (a.status === 200 ? [c.address, a.text] : []) },
+  fail: (message) => new FamilyMembersModel({ message }),
+  answer: async (a, { fail, signOut }) => {
+    if (a.status === 200) {
+      const json = a.object();
+      const members = FamilyMembersModel.fromJson(json);
+      debugLog(JSON.stringify(json));
+      return accept(members);
+    }
+    if (a.status === 401) {
+      await signOut();
+      return reject(fail(UNAUTHORIZED));
+    }
+    return reject(new FamilyMembersModel({ status: a.text }));
+  },
+});
+
+export const familyEndpoints = {
+  ...familyDetails.endpoints,
+  ...familyMembers.endpoints,
 
   /** The family's address, or joining a family by its id. */
   familyEdit: familyUpdate('familyEdit', 'user/family/update'),
@@ -129,7 +116,7 @@ export const familyEndpoints = {
 
   registerFamilyMemberNew: registration<[member: NewFamilyMember]>({
     tag: 'registerFamilyMemberNew',
-    address: async (host) => churchAddress(await host.getDomainUrl(), `${FAMILY_MEMBERS}/add`),
+    address: async (host) => churchAddress(await host.getDomainUrl(), 'user/family/members/add'),
     auth: 'bearer',
     form: ([m]) => ({
       email: m.email,
@@ -143,7 +130,7 @@ export const familyEndpoints = {
 
   registerFamilyMemberUpdate: registration<[changes: FamilyMemberUpdate]>({
     tag: 'registerFamilyMemberUpdate',
-    address: async (host) => churchAddress(await host.getDomainUrl(), `${FAMILY_MEMBERS}/update`),
+    address: async (host) => churchAddress(await host.getDomainUrl(), 'user/family/members/update'),
     auth: 'bearer',
     form: ([changes]) => {
       const form: Record<string, string> = {};

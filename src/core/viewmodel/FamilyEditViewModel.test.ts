@@ -3,7 +3,7 @@ import { ViewState } from '../enums/ViewState.ts';
 import { DataList, SelectionData } from '../model/dataList.ts';
 import { FamilyModel } from '../model/familyModel.ts';
 import { LoginRsp } from '../model/loginRsp.ts';
-import { useApiHarness } from '../service/apiTestHarness.ts';
+import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import { FamilyEditViewModel, matchingCodes, NO_FAMILY_KNOWN } from './FamilyEditViewModel.ts';
 
 const CODES = DataList.fromJson({

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemberItem } from '../model/familyMembersModel.ts';
-import { useApiHarness } from '../service/apiTestHarness.ts';
+import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import { RegisterFamilyMemberViewModel } from './RegisterFamilyMemberViewModel.ts';
 
 const TODAY = new Date(2026, 4, 10);

@@ -57,8 +57,12 @@ export function FamilyAddressEdit({ onClose }: { onClose: () => void }): ReactEl
                   </button>
                 ))}
               </div>
-              {vm.hasFamilyId === true && <p className="sheet-hint"> Please provide the family id.</p>}
-              {vm.hasFamilyId === false && <p className="sheet-hint">Please provide your address</p>}
+              {vm.hasFamilyId === true && (
+                <p className="sheet-hint"> Please provide the family id.</p>
+              )}
+              {vm.hasFamilyId === false && (
+                <p className="sheet-hint">Please provide your address</p>
+              )}
             </>
           )}
           {vm.showsSearch && (

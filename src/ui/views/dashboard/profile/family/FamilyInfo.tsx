@@ -11,7 +11,6 @@ import { useMessageBars } from '../../../authentication/authParts.tsx';
 import { FamilyInfoEdit } from './FamilyInfoEdit.tsx';
 import { LabelValue, MemberPhoto, Sheet } from './parts.tsx';
 import { RegisterFamilyMember } from './RegisterFamilyMember.tsx';
-import { pickFamilyPhoto } from './photo.ts';
 
 /** Which editor is open over the page. */
 type Editor = { kind: 'info' } | { kind: 'member'; member: MemberItem | null };
@@ -24,7 +23,7 @@ export function FamilyInfo(): ReactElement {
 
   const family = vm.family?.data ?? null;
   const members = vm.members?.data ?? [];
-  const photo = family?.image ?? vm.imagePreview;
+  const photo = family?.image ?? null;
 
   return (
     <IonPage>
@@ -43,7 +42,7 @@ export function FamilyInfo(): ReactElement {
                 type="button"
                 className="family-photo"
                 aria-label="Change the family photo"
-                onClick={() => void pickFamilyPhoto(vm)}
+                onClick={() => undefined}
               >
                 <FamilyPhoto src={photo} />
               </button>

@@ -16,7 +16,13 @@ export function useEditorSheet(vm: FamilyEditViewModel, onClose: () => void): vo
 }
 
 /** The busy panel or the offline view while an editor cannot show its form; null when it can. */
-export function EditorBody({ vm, busyHeight }: { vm: FamilyEditViewModel; busyHeight: number }): ReactElement | null {
+export function EditorBody({
+  vm,
+  busyHeight,
+}: {
+  vm: FamilyEditViewModel;
+  busyHeight: number;
+}): ReactElement | null {
   if (vm.state === ViewState.loading) {
     return (
       <div className="sheet-busy" style={{ height: busyHeight }}>
@@ -24,7 +30,8 @@ export function EditorBody({ vm, busyHeight }: { vm: FamilyEditViewModel; busyHe
       </div>
     );
   }
-  if (vm.isConnected === false) return <OfflineView onRetry={() => void vm.checkInternetConnection()} />;
+  if (vm.isConnected === false)
+    return <OfflineView onRetry={() => void vm.checkInternetConnection()} />;
   return null;
 }
 

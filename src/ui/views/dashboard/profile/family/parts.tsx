@@ -36,7 +36,13 @@ export function Sheet({
 }
 
 /** A sheet's header: its title and the close icon. */
-export function SheetHeader({ title, onClose }: { title: string; onClose: () => void }): ReactElement {
+export function SheetHeader({
+  title,
+  onClose,
+}: {
+  title: string;
+  onClose: () => void;
+}): ReactElement {
   return (
     <div className="sheet-header">
       <h2>{title}</h2>
@@ -124,7 +130,13 @@ export function ProfileSection({
 }
 
 /** A grey label above its value. */
-export function LabelValue({ label, value }: { label: string; value: string | null | undefined }): ReactElement {
+export function LabelValue({
+  label,
+  value,
+}: {
+  label: string;
+  value: string | null | undefined;
+}): ReactElement {
   return (
     <div className="label-value">
       <span className="label">{label}</span>
