@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDriver } from './fixtures.ts';
+import { callService } from './session.ts';
 
 /** Opens "My Account" from the "More" sheet. */
 async function openAccount(app: AppDriver, page: Page): Promise<void> {
@@ -90,4 +91,9 @@ test('the demo member keeps the family: members, name, address', async ({ app, p
   await address.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Address Info successfully updated')).toBeVisible();
   await expect(page.getByText(`Whitby ${stamp}`)).toBeVisible();
+
+  // The demo family as it was, for the other journeys.
+  const family = (await callService(page, 'user/family')).body.data as { id: number };
+  await callService(page, 'user/family/update/details', { family_id: String(family.id), name: 'Hartley' });
+  await callService(page, 'user/family/update', { family_id: String(family.id), town: 'Portsmouth' });
 });
