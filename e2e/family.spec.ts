@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type AppDriver } from './fixtures.ts';
+import { DEMO, expect, test, type AppDriver } from './fixtures.ts';
 import { callService } from './session.ts';
 
 /** Opens "My Account" from the "More" sheet. */
@@ -94,6 +94,61 @@ test('the demo member keeps the family: members, name, address', async ({ app, p
 
   // The demo family as it was, for the other journeys.
   const family = (await callService(page, 'user/family')).body.data as { id: number };
-  await callService(page, 'user/family/update/details', { family_id: String(family.id), name: 'Hartley' });
-  await callService(page, 'user/family/update', { family_id: String(family.id), town: 'Portsmouth' });
+  await callService(page, 'user/family/update/details', {
+    family_id: String(family.id),
+    name: 'Hartley',
+  });
+  await callService(page, 'user/family/update', {
+    family_id: String(family.id),
+    town: 'Portsmouth',
+  });
+});
+
+test('a member without a family asks to join one by searching its code', async ({ app, page }) => {
+  await app.start();
+  await page.evaluate(
+    ([c, e, p]) =>
+      (
+        window as unknown as {
+          __orvane: { signIn(c: string, e: string, p: string): Promise<void> };
+        }
+      ).__orvane.signIn(c, e, p),
+    [DEMO.code, 'noah.clarke@example.org', DEMO.password] as const,
+  );
+  await expect.poll(() => app.routes()).toContain('dashboardView');
+  await openAccount(app, page);
+
+  await page.getByRole('button', { name: 'Address Info' }).click();
+  await page.getByRole('button', { name: 'Add or edit Address Info' }).click();
+  const sheet = openSheet(page, 'Address Info');
+  await expect(sheet.getByText('Do you have a family id?')).toBeVisible();
+  await expect(sheet.getByLabel('Town/City')).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'No' }).click();
+  await expect(sheet.getByText('Please provide your address')).toBeVisible();
+  await expect(sheet.getByLabel('Town/City')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Yes' }).click();
+  await expect(sheet.getByLabel('Town/City')).toHaveCount(0);
+
+  const search = sheet.getByRole('searchbox', { name: 'Search' });
+  await search.click();
+  await search.fill('hr');
+  await expect(sheet.getByRole('list', { name: 'Family ids found' })).toHaveCount(0);
+  await search.fill('hrt');
+  const found = sheet.getByRole('list', { name: 'Family ids found' });
+  await expect(found.getByRole('button', { name: 'HRT-2741' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/family-code-search.png' });
+  await search.fill('zzz');
+  await expect(found.getByText('No data found')).toBeVisible();
+  await search.fill('hrt');
+  await found.getByRole('button', { name: 'HRT-2741' }).click();
+  await expect(search).toHaveValue('HRT-2741');
+  await sheet.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Address Info successfully updated')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+
+  // The request is with the family: nothing of theirs is shown yet.
+  const family = await callService(page, 'user/family');
+  expect(family.body.data).toBeNull();
+  expect(family.body.message).toBe('You do not belong to a family yet');
+  await expect(page.getByText('14 Quayside Row')).toHaveCount(0);
 });

@@ -38,14 +38,9 @@ export function FamilyInfo(): ReactElement {
         <ScreenBody vm={vm} rule={connectedScreenBody}>
           {() => (
             <div className="family-page">
-              <button
-                type="button"
-                className="family-photo"
-                aria-label="Change the family photo"
-                onClick={() => undefined}
-              >
+              <div className="family-photo">
                 <FamilyPhoto src={photo} />
-              </button>
+              </div>
               <div className="two-columns">
                 <LabelValue label="Family Name" value={family?.name} />
                 <LabelValue label="Family ID" value={family?.familyCode} />
