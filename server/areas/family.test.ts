@@ -527,25 +527,57 @@ describe('joining or starting a family', () => {
       fresh,
     );
 
-  it('joins the family of a code and tells its members who joined', async () => {
+  it('asks to join the family of a code, and joins it only once one of that family accepts', async () => {
     const mensah = await familyIdOf('MNS-5830');
     const reply = await join(mensah);
     expect(reply.status, reply.text).toBe(200);
     expect(reply.body?.status).toBe('Success');
-    expect(await family(fresh, loner)).toMatchObject({ id: mensah, familyCode: 'MNS-5830' });
-    expect((await members(fresh, loner)).map((m) => m.firstName)).toContain('Noah');
-    expect((await me(fresh, loner))?.familyCode).toBe('MNS-5830');
+    expect(reply.body?.data).toBeNull();
+    expect(reply.body?.message).toMatch(/^Your request to join the family was sent/);
+    // Until then the member sees nothing of that family.
+    expect(await family(fresh, loner)).toBeNull();
+    expect(await members(fresh, loner)).toEqual([]);
+    expect((await me(fresh, loner))?.familyCode).toBeNull();
+    // Asking twice keeps one request.
+    expect((await join(mensah)).status).toBe(200);
+
     const kofi = await signIn(fresh, NEIGHBOUR);
     const alerts = dataOf(await send(fresh.api('notification/list'), { token: kofi })) as {
       title: string;
       description: string;
     }[];
-    expect(alerts).toContainEqual(
+    expect(alerts.filter((a) => a.title === 'Family join request')).toEqual([
       expect.objectContaining({
-        title: 'New family member',
-        description: 'Noah Clarke joined your family with its family id.',
+        description: 'Noah Clarke asks to join your family with its family id.',
       }),
+    ]);
+    const requests = dataOf(await post('user/family/requests', {}, kofi, fresh)) as {
+      id: number;
+      first_name: string;
+    }[];
+    expect(requests).toEqual([expect.objectContaining({ first_name: 'Noah' })]);
+
+    // Someone of another family cannot accept it.
+    const demo = await signIn(fresh, DEMO);
+    const stranger = await post(
+      'user/family/requests/accept',
+      { request_id: String(requests[0].id) },
+      demo,
+      fresh,
     );
+    expect(stranger.status).toBe(404);
+    expect(await family(fresh, loner)).toBeNull();
+
+    const accepted = await post(
+      'user/family/requests/accept',
+      { request_id: String(requests[0].id) },
+      kofi,
+      fresh,
+    );
+    expect(accepted.status, accepted.text).toBe(200);
+    expect(await family(fresh, loner)).toMatchObject({ id: mensah, familyCode: 'MNS-5830' });
+    expect((await members(fresh, loner)).map((m) => m.firstName)).toContain('Noah');
+    expect(dataOf(await post('user/family/requests', {}, kofi, fresh))).toEqual([]);
   });
 
   it.each([

@@ -31,8 +31,18 @@ import {
 import { churchIdByCode } from '../demo/churches.ts';
 import { memberRecords, ownMemberRecord } from './tenant.ts';
 
-// The families and members tables live in the tenant area.
-export const ddl = '';
+// The families and members tables live in the tenant area. A member without a family who sends
+// another family's id asks to join it; they become a member once someone of that family accepts.
+export const ddl = `
+CREATE TABLE family_join_requests (
+  id INTEGER PRIMARY KEY,
+  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
+  family_id INTEGER NOT NULL REFERENCES families(id) ON DELETE CASCADE,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  UNIQUE (family_id, member_id)
+);
+`;
 
 /** A seeded member of church 1001 who belongs to no family yet (signs in with the demo password). */
 export const NO_FAMILY_EMAIL = 'noah.clarke@example.org';
@@ -154,6 +164,8 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     familyNameAndCode,
     addFamilyMember,
     updateFamilyMember,
+    joinRequests,
+    acceptJoinRequest,
     personalDetails,
     pickLists,
   ]) {
@@ -202,6 +214,20 @@ function familyUpdate(app: ServiceApp, ctx: ServiceContext): void {
   });
 }
 
+/** Who signs in for a family: those who hear of requests to join it. */
+function signingInMembers(db: Db, familyId: number): { id: number }[] {
+  return db
+    .prepare(
+      `SELECT id FROM members
+        WHERE family_id = ? AND password_hash IS NOT NULL AND deleted_at IS NULL`,
+    )
+    .all(familyId) as { id: number }[];
+}
+
+/**
+ * A request to join the family of a code: kept until someone of that family accepts it. Until then
+ * the member sees none of that family's data.
+ */
 function joinFamily(c: Context, ctx: ServiceContext, viewer: MemberAuth, fields: Fields) {
   const db = ctx.db;
   const named = fields.optionalInt('family_id');
@@ -213,24 +239,82 @@ function joinFamily(c: Context, ctx: ServiceContext, viewer: MemberAuth, fields:
           .get(named, viewer.churchId) as { id: number; name: string } | undefined);
   if (!family) fail(404, 'No family has this family id. Please check it and try again.');
   const me = ownMemberRecord(ctx, viewer);
-  const others = db
+  const added = db
     .prepare(
-      `SELECT id FROM members
-        WHERE family_id = ? AND password_hash IS NOT NULL AND deleted_at IS NULL`,
+      `INSERT OR IGNORE INTO family_join_requests (church_id, family_id, member_id, created_at)
+       VALUES (?, ?, ?, ?)`,
     )
-    .all(family.id) as { id: number }[];
-  updateRow(db, 'members', viewer.memberId, { family_id: family.id });
-  // Everyone who signs in for the family hears who joined it with its code.
-  for (const other of others) {
+    .run(viewer.churchId, family.id, viewer.memberId, new Date().toISOString());
+  if (added.changes > 0) {
+    for (const other of signingInMembers(db, family.id)) {
+      notify(db, {
+        churchId: viewer.churchId,
+        memberId: other.id,
+        title: 'Family join request',
+        description: `${me.first_name} ${me.last_name} asks to join your family with its family id.`,
+        addedById: viewer.memberId,
+      });
+    }
+  }
+  return ok(
+    c,
+    null,
+    'Your request to join the family was sent. You will join it once a member of the family accepts.',
+  );
+}
+
+/** The requests to join the viewer's family. */
+function joinRequests(app: ServiceApp, ctx: ServiceContext): void {
+  app.post(apiPath('user/family/requests'), requireMember, (c) => {
+    const own = ownFamilyId(ctx.db, c.var.auth);
+    const rows =
+      own === null
+        ? []
+        : ctx.db
+            .prepare(
+              `SELECT r.id, r.member_id, m.first_name, m.last_name, r.created_at
+                 FROM family_join_requests r JOIN members m ON m.id = r.member_id
+                WHERE r.family_id = ? AND m.deleted_at IS NULL ORDER BY r.id`,
+            )
+            .all(own);
+    return ok(c, rows, 'Requests to join your family');
+  });
+}
+
+/** Someone of the family accepts a request: the member who asked joins it. */
+function acceptJoinRequest(app: ServiceApp, ctx: ServiceContext): void {
+  const db = ctx.db;
+  app.post(apiPath('user/family/requests/accept'), requireMember, async (c) => {
+    const viewer = c.var.auth;
+    const fields = await readFields(c);
+    const own = ownFamilyId(db, viewer);
+    const request = db
+      .prepare('SELECT id, member_id FROM family_join_requests WHERE id = ? AND family_id = ?')
+      .get(fields.int('request_id'), own ?? -1) as { id: number; member_id: number } | undefined;
+    if (own === null || !request) fail(404, 'No one asked to join your family with this request');
+    const joiner = db
+      .prepare(
+        'SELECT family_id FROM members WHERE id = ? AND church_id = ? AND deleted_at IS NULL',
+      )
+      .get(request.member_id, viewer.churchId) as { family_id: number | null } | undefined;
+    if (!joiner || joiner.family_id !== null) {
+      db.prepare('DELETE FROM family_join_requests WHERE id = ?').run(request.id);
+      fail(409, 'This member belongs to a family already');
+    }
+    db.transaction(() => {
+      updateRow(db, 'members', request.member_id, { family_id: own });
+      db.prepare('DELETE FROM family_join_requests WHERE member_id = ?').run(request.member_id);
+    })();
+    const name = familyRecord(ctx, own).name;
     notify(db, {
       churchId: viewer.churchId,
-      memberId: other.id,
-      title: 'New family member',
-      description: `${me.first_name} ${me.last_name} joined your family with its family id.`,
+      memberId: request.member_id,
+      title: 'Welcome to your family',
+      description: `Your request to join the ${name} family was accepted.`,
       addedById: viewer.memberId,
     });
-  }
-  return ok(c, familyRecord(ctx, family.id), `You joined the ${family.name} family`);
+    return ok(c, familyRecord(ctx, own), 'The member joined your family');
+  });
 }
 
 function startFamily(c: Context, ctx: ServiceContext, viewer: MemberAuth, fields: Fields) {

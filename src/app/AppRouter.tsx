@@ -35,6 +35,10 @@ const RequestService = lazyPage(() =>
   import('../ui/views/RequestService.tsx').then((m) => m.RequestService),
 );
 
+const FamilyInfo = lazyPage(() =>
+  import('../ui/views/dashboard/profile/family/FamilyInfo.tsx').then((m) => m.FamilyInfo),
+);
+
 /** The page of every route of the table (`core/routes.ts`). */
 const pages: PageTable = {
   ...signInPages,
@@ -52,6 +56,7 @@ const pages: PageTable = {
     <PlainPage title="Church Info" text="Church Info is coming soon." />
   ),
   'screen:profileView': () => <ProfileView />,
+  'screen:familyInfo': () => <FamilyInfo />,
 };
 
 function pageOf<N extends RouteName>(name: N, args: unknown): ReactElement {

@@ -126,6 +126,7 @@ export const routeTable = {
   'screen:requestService': none,
   'screen:churchInfoView': none,
   'screen:profileView': none,
+  'screen:familyInfo': none,
   'screen:qrCodeScanner': none,
   'screen:registerMember': (value: unknown): RegisterMemberArgs | Invalid => {
     const code = field(value, 'churchCode');

@@ -31,7 +31,7 @@ function textOf(value: unknown, fallback: string): string {
  * {"status": "error", "message": "message" or "Registration Failed"}; an exception (no connection,
  * a body that is not a JSON object) → {"status": the error's text}, with no message. No time limit.
  */
-function registration<A extends unknown[]>(o: {
+export function registration<A extends unknown[]>(o: {
   tag: string;
   address: (host: RequestHost, args: A) => string | Promise<string>;
   auth: 'bearer' | 'none';

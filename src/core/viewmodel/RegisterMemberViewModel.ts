@@ -197,6 +197,7 @@ export class RegisterMemberViewModel extends CustomBaseViewModel {
   }
 }
 
-function warningText(result: RegistrationResult): string {
+/** The warning dialog's text of a refused registration. */
+export function warningText(result: RegistrationResult): string {
   return result.message ?? 'Something went wrong.';
 }

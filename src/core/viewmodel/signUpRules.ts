@@ -113,6 +113,11 @@ function realDay(year: number, month: number, day: number): boolean {
   return day >= 1 && probe.getUTCMonth() === month;
 }
 
+/** A local calendar day as the date picker takes it, "yyyy-MM-dd". */
+export function isoDay(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
 /** A picker's answer ("yyyy-MM-dd", possibly with a time) as a local calendar day. */
 export function parsePickerDay(value: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);

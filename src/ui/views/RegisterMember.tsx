@@ -5,7 +5,7 @@ import {
   RegisterMemberViewModel,
   type RegisterForm,
 } from '../../core/viewmodel/RegisterMemberViewModel.ts';
-import { parsePickerDay } from '../../core/viewmodel/signUpRules.ts';
+import { isoDay, parsePickerDay } from '../../core/viewmodel/signUpRules.ts';
 import { useViewModel } from '../hooks/useViewModel.ts';
 import { useNavigator } from '../nav/NavStack.tsx';
 import {
@@ -15,10 +15,6 @@ import {
   EyeToggle,
   InlineLink,
 } from './authentication/authParts.tsx';
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-const isoDay = (d: Date): string =>
-  `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
 /** A person with no account yet signs up with the chosen church and is signed in at once. */
 export function RegisterMember({ args }: { args: RegisterMemberArgs }): ReactElement {

@@ -9,6 +9,8 @@ import { initialOf } from '../../../widgets/LetterTile.tsx';
 import { usePhotoPicker } from '../../../widgets/PhotoPicker.tsx';
 import { PullToRefresh } from '../../../widgets/PullToRefresh.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
+import { AddressInfo } from './family/AddressInfo.tsx';
+import { FamilyMembersView } from './family/FamilyMembersView.tsx';
 import { DeleteAccountDialog, LogoutDialog } from './ProfileDialogs.tsx';
 import { PersonalInfoEdit } from './PersonalInfoEdit.tsx';
 import './ProfileView.css';
@@ -35,9 +37,9 @@ const sections: readonly {
   {
     key: 'family',
     shown: (vm) => vm.hasFamily,
-    render: () => <PendingSection title="Family Members" />,
+    render: () => <FamilyMembersView />,
   },
-  { key: 'address', render: () => <PendingSection title="Address" /> },
+  { key: 'address', render: () => <AddressInfo /> },
   { key: 'church', render: () => <PendingSection title="Church Related Info" /> },
   { key: 'medical', render: () => <PendingSection title="Medical Info" /> },
 ];

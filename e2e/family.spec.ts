@@ -1,0 +1,154 @@
+import type { Page } from '@playwright/test';
+import { DEMO, expect, test, type AppDriver } from './fixtures.ts';
+import { callService } from './session.ts';
+
+/** Opens "My Account" from the "More" sheet. */
+async function openAccount(app: AppDriver, page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'More' })
+    .click();
+  await page.locator('ion-modal.more-sheet').getByRole('button', { name: 'My Account' }).click();
+  await app.settle();
+}
+
+/** The sheet now open over the page. */
+function openSheet(page: Page, label: string) {
+  return page.locator(`ion-modal.family-sheet[aria-label="${label}"]:not(.overlay-hidden)`);
+}
+
+test('the demo member keeps the family: members, name, address', async ({ app, page }) => {
+  const stamp = String(Date.now()).slice(-5);
+  await app.signInAsDemo();
+  await openAccount(app, page);
+
+  await page.getByRole('button', { name: 'Family Members' }).click();
+  await expect(
+    page.getByRole('list', { name: 'Family members' }).getByRole('listitem'),
+  ).not.toHaveCount(0);
+  await page.getByRole('button', { name: 'Add or edit Family Members' }).click();
+  await app.settle();
+  await expect(page.getByRole('heading', { name: 'Family Info' })).toBeVisible();
+  await expect(page.locator('.family-page').getByText('Hartley').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/family-page.png' });
+
+  // A child: no phone and no e-mail address.
+  await page.getByRole('button', { name: 'Add New Member' }).click();
+  const add = openSheet(page, 'Family member');
+  await expect(add.getByRole('heading', { name: 'Add New Member' })).toBeVisible();
+  await add.getByLabel('First name').fill('Li');
+  await add.getByLabel('Last name').fill('Hartley');
+  await add.getByRole('button', { name: 'Add New Member' }).click();
+  await expect(add.getByText('Please enter at least 3 characters')).toBeVisible();
+  await add.getByLabel('First name').fill(`Lily${stamp}`);
+  const eightYearsAgo = new Date();
+  eightYearsAgo.setFullYear(eightYearsAgo.getFullYear() - 8);
+  await add.getByLabel('Date of Birth').fill(eightYearsAgo.toISOString().slice(0, 10));
+  await expect(add.getByLabel('Phone')).toHaveCount(0);
+  await expect(add.getByLabel('Email')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/family-member-add.png' });
+  await add.getByRole('button', { name: 'Add New Member' }).click();
+  const done = page.getByRole('alertdialog').filter({ hasText: 'Registration Successful' });
+  await expect(done).toBeVisible({ timeout: 5000 });
+  await done.getByRole('button', { name: 'OK' }).click();
+  await expect(add).toHaveCount(0);
+  await expect(page.getByText(`Lily${stamp}`)).toBeVisible();
+
+  // The member just added, updated.
+  await page.getByRole('button', { name: `Edit Lily${stamp}` }).click();
+  const edit = openSheet(page, 'Family member');
+  await expect(edit.getByRole('heading', { name: 'Update Member' })).toBeVisible();
+  await expect(edit.getByLabel('Last name')).toHaveValue('Hartley');
+  await page.screenshot({ path: 'test-results/family-member-update.png' });
+  await edit.getByLabel('First name').fill(`Lilian${stamp}`);
+  await edit.getByRole('button', { name: 'Update Member' }).click();
+  const updated = page.getByRole('alertdialog').filter({ hasText: 'Data updated successfully' });
+  await expect(updated).toBeVisible({ timeout: 5000 });
+  await updated.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText(`Lilian${stamp}`)).toBeVisible();
+
+  // The family's name.
+  await page.getByRole('button', { name: 'Edit the family name and id' }).click();
+  const info = openSheet(page, 'Family Info');
+  const name = info.getByLabel('FAMILY NAME');
+  await expect(name).toHaveValue(/Hartley/);
+  await name.fill(`Hartley ${stamp}`);
+  await page.screenshot({ path: 'test-results/family-info-edit.png' });
+  await info.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(page.getByText('Address Info successfully updated')).toBeVisible();
+  await expect(info).toHaveCount(0);
+  await expect(page.getByText(`Hartley ${stamp}`)).toBeVisible();
+
+  // The address, from the profile's section.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await app.settle();
+  await page.getByRole('button', { name: 'Address Info' }).click();
+  await page.getByRole('button', { name: 'Add or edit Address Info' }).click();
+  const address = openSheet(page, 'Address Info');
+  await expect(address.getByText('Do you have a family id?')).toHaveCount(0);
+  await address.getByLabel('Town/City').fill(`Whitby ${stamp}`);
+  await page.screenshot({ path: 'test-results/family-address-edit.png' });
+  await address.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Address Info successfully updated')).toBeVisible();
+  await expect(page.getByText(`Whitby ${stamp}`)).toBeVisible();
+
+  // The demo family as it was, for the other journeys.
+  const family = (await callService(page, 'user/family')).body.data as { id: number };
+  await callService(page, 'user/family/update/details', {
+    family_id: String(family.id),
+    name: 'Hartley',
+  });
+  await callService(page, 'user/family/update', {
+    family_id: String(family.id),
+    town: 'Portsmouth',
+  });
+});
+
+test('a member without a family asks to join one by searching its code', async ({ app, page }) => {
+  await app.start();
+  await page.evaluate(
+    ([c, e, p]) =>
+      (
+        window as unknown as {
+          __orvane: { signIn(c: string, e: string, p: string): Promise<void> };
+        }
+      ).__orvane.signIn(c, e, p),
+    [DEMO.code, 'noah.clarke@example.org', DEMO.password] as const,
+  );
+  await expect.poll(() => app.routes()).toContain('dashboardView');
+  await openAccount(app, page);
+
+  await page.getByRole('button', { name: 'Address Info' }).click();
+  await page.getByRole('button', { name: 'Add or edit Address Info' }).click();
+  const sheet = openSheet(page, 'Address Info');
+  await expect(sheet.getByText('Do you have a family id?')).toBeVisible();
+  await expect(sheet.getByLabel('Town/City')).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'No' }).click();
+  await expect(sheet.getByText('Please provide your address')).toBeVisible();
+  await expect(sheet.getByLabel('Town/City')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Yes' }).click();
+  await expect(sheet.getByLabel('Town/City')).toHaveCount(0);
+
+  const search = sheet.getByRole('searchbox', { name: 'Search' });
+  await search.click();
+  await search.fill('hr');
+  await expect(sheet.getByRole('list', { name: 'Family ids found' })).toHaveCount(0);
+  await search.fill('hrt');
+  const found = sheet.getByRole('list', { name: 'Family ids found' });
+  await expect(found.getByRole('button', { name: 'HRT-2741' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/family-code-search.png' });
+  await search.fill('zzz');
+  await expect(found.getByText('No data found')).toBeVisible();
+  await search.fill('hrt');
+  await found.getByRole('button', { name: 'HRT-2741' }).click();
+  await expect(search).toHaveValue('HRT-2741');
+  await sheet.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Address Info successfully updated')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+
+  // The request is with the family: nothing of theirs is shown yet.
+  const family = await callService(page, 'user/family');
+  expect(family.body.data).toBeNull();
+  expect(family.body.message).toBe('You do not belong to a family yet');
+  await expect(page.getByText('14 Quayside Row')).toHaveCount(0);
+});

@@ -1,0 +1,143 @@
+// The member's family: its record and members (with their offline copies), the family's address,
+// name and code, its photo, and adding and updating its members.
+import { FamilyModel } from '../model/familyModel.ts';
+import { FamilyMembersModel } from '../model/familyMembersModel.ts';
+import { readField, text } from '../model/kit.ts';
+import { debugLog } from '../utils/debugLog.ts';
+import { Utils } from '../utils/Utils.ts';
+import { registration } from './memberEndpoints.ts';
+import {
+  accept,
+  anyStatus,
+  byStatus,
+  cachedRead,
+  churchAddress,
+  operation,
+  reject,
+  statusText,
+  UNAUTHORIZED,
+  type Answer,
+  type Call,
+} from './request.ts';
+
+/** The fields of a member added to the family, all texts. */
+export interface NewFamilyMember {
+  email: string;
+  first_name: string;
+  last_name: string;
+  dob: string;
+  phone: string;
+}
+
+/** The changed fields of a family member: "member_id" and only the fields that have a value. */
+export type FamilyMemberUpdate = Partial<NewFamilyMember> & { member_id?: string };
+
+const formLines = (c: Call<unknown[]>): string[] => {
+  const b = c.body;
+  return [`url : ${c.address}`, `body : ${JSON.stringify(b && 'form' in b ? b.form : null)}`];
+};
+
+/**
+ * "Success" when the answer's "status" is "success" in any letter case, else its "message" or
+ * "Updated Failed". A body that is not JSON, or a "status" or "message" that is not a text, is an
+ * error that reaches the caller.
+ */
+function updateText(a: Answer): string {
+  const body = a.object();
+  if (Utils.equalsIgnoreCase(readField(body, 'status', text), 'success')) return 'Success';
+  return readField(body, 'message', text) ?? 'Updated Failed';
+}
+
+/** A change of the family that answers a text and lets its errors reach the caller. */
+function familyUpdate(tag: string, path: string) {
+  return operation<[body: Record<string, string>], string>({
+    path,
+    entry: (c) => [tag, ...formLines(c)],
+    body: (_host, [form]) => ({ form }),
+    timeout: true,
+    log: { response: 'Success Resposnce: ' },
+    fail: (t) => t,
+    answer: anyStatus(updateText),
+    exceptions: 'throw',
+  });
+}
+
+/** The member's family; a failure carries its text in "status". */
+export const familyDetails = cachedRead('getFamilyDetails', {
+  path: 'user/family',
+  record: FamilyModel,
+  entry: () => ['getFamilyDetails'],
+  timeout: false,
+  log: {},
+  fail: (t) => FamilyModel.withError(t),
+  answer: byStatus({
+    read: (a) => {
+      const json = a.object();
+      const family = FamilyModel.fromJson(json);
+      debugLog(JSON.stringify(json));
+      return family;
+    },
+    other: statusText.body,
+  }),
+});
+
+/** The family's members; a failure's text is in "status" for an unexpected status, else in "message". */
+export const familyMembers = cachedRead('getFamilyMembers', {
+  path: 'user/family/members',
+  record: FamilyMembersModel,
+  entry: () => ['getFamilyMembers'],
+  timeout: false,
+  log: { after: (c, a) => (a.status === 200 ? [c.address, a.text] : []) },
+  fail: (message) => new FamilyMembersModel({ message }),
+  answer: async (a, { fail, signOut }) => {
+    if (a.status === 200) {
+      const json = a.object();
+      const members = FamilyMembersModel.fromJson(json);
+      debugLog(JSON.stringify(json));
+      return accept(members);
+    }
+    if (a.status === 401) {
+      await signOut();
+      return reject(fail(UNAUTHORIZED));
+    }
+    return reject(new FamilyMembersModel({ status: a.text }));
+  },
+});
+
+export const familyEndpoints = {
+  ...familyDetails.endpoints,
+  ...familyMembers.endpoints,
+
+  /** The family's address, or joining a family by its id. */
+  familyEdit: familyUpdate('familyEdit', 'user/family/update'),
+
+  /** The family's name and code. */
+  familyEditCode: familyUpdate('familyEditCode', 'user/family/update/details'),
+
+  registerFamilyMemberNew: registration<[member: NewFamilyMember]>({
+    tag: 'registerFamilyMemberNew',
+    address: async (host) => churchAddress(await host.getDomainUrl(), 'user/family/members/add'),
+    auth: 'bearer',
+    form: ([m]) => ({
+      email: m.email,
+      first_name: m.first_name,
+      last_name: m.last_name,
+      dob: m.dob,
+      phone: m.phone,
+    }),
+    success: 'Registration successful',
+  }),
+
+  registerFamilyMemberUpdate: registration<[changes: FamilyMemberUpdate]>({
+    tag: 'registerFamilyMemberUpdate',
+    address: async (host) => churchAddress(await host.getDomainUrl(), 'user/family/members/update'),
+    auth: 'bearer',
+    form: ([changes]) => {
+      const form: Record<string, string> = {};
+      for (const [key, value] of Object.entries(changes))
+        if (value !== undefined) form[key] = value;
+      return form;
+    },
+    success: 'Registration successful',
+  }),
+};

@@ -1,0 +1,133 @@
+import { IonContent, IonFooter, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { camera, pencil } from 'ionicons/icons';
+import { useState, type ReactElement } from 'react';
+import type { MemberItem } from '../../../../../core/model/familyMembersModel.ts';
+import { FamilyViewModel } from '../../../../../core/viewmodel/FamilyViewModel.ts';
+import { connectedScreenBody } from '../../../../../core/viewmodel/LoadingViewModel.ts';
+import { useViewModel } from '../../../../hooks/useViewModel.ts';
+import { BackButton } from '../../../../widgets/BackButton.tsx';
+import { ScreenBody } from '../../../../widgets/ScreenBody.tsx';
+import { FamilyInfoEdit } from './FamilyInfoEdit.tsx';
+import { LabelValue, MemberPhoto, Sheet } from './parts.tsx';
+import { RegisterFamilyMember } from './RegisterFamilyMember.tsx';
+
+/** Which editor is open over the page. */
+type Editor = { kind: 'info' } | { kind: 'member'; member: MemberItem | null };
+
+/** The family page: photo, name and code, and the members, each with its editor. */
+export function FamilyInfo(): ReactElement {
+  const vm = useViewModel(() => new FamilyViewModel());
+  const [editor, setEditor] = useState<Editor | null>(null);
+
+  const family = vm.family?.data ?? null;
+  const members = vm.members?.data ?? [];
+  const photo = family?.image ?? null;
+
+  return (
+    <IonPage>
+      <IonHeader className="family-header">
+        <div className="family-bar">
+          <BackButton />
+          <h1>Family Info</h1>
+          <span className="family-bar-end" />
+        </div>
+      </IonHeader>
+      <IonContent>
+        <ScreenBody vm={vm} rule={connectedScreenBody}>
+          {() => (
+            <div className="family-page">
+              <div className="family-photo">
+                <FamilyPhoto src={photo} />
+              </div>
+              <div className="two-columns">
+                <LabelValue label="Family Name" value={family?.name} />
+                <LabelValue label="Family ID" value={family?.familyCode} />
+              </div>
+              <div className="shade-band">
+                <button
+                  type="button"
+                  className="round-edit-button"
+                  aria-label="Edit the family name and id"
+                  onClick={() => setEditor({ kind: 'info' })}
+                >
+                  <IonIcon icon={pencil} aria-hidden="true" />
+                </button>
+              </div>
+              <h2 className="family-heading">Family Members</h2>
+              {members.length === 0 ? (
+                <p className="no-members">No Members Added</p>
+              ) : (
+                <ul className="member-rows">
+                  {members.map((m, i) => (
+                    <li key={m.id ?? `i${i}`} className="member-row">
+                      <MemberPhoto image={m.image} firstName={m.firstName} width={57} height={53} />
+                      <div className="member-names">
+                        <strong>{m.firstName ?? ''}</strong>
+                        <span>{m.familyRole ?? ''}</span>
+                      </div>
+                      <button
+                        type="button"
+                        className="small-dark-button"
+                        aria-label={`Edit ${m.firstName ?? 'member'}`}
+                        onClick={() => setEditor({ kind: 'member', member: m })}
+                      >
+                        Edit
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </div>
+          )}
+        </ScreenBody>
+      </IonContent>
+      {vm.isConnected === true && (
+        <IonFooter className="family-footer">
+          <button
+            type="button"
+            className="wide-dark-button"
+            onClick={() => setEditor({ kind: 'member', member: null })}
+          >
+            Add New Member
+          </button>
+        </IonFooter>
+      )}
+      <Sheet
+        open={editor?.kind === 'info'}
+        label="Family Info"
+        onClosed={() => {
+          setEditor(null);
+          void vm.getData();
+        }}
+      >
+        <FamilyInfoEdit onClose={() => setEditor(null)} />
+      </Sheet>
+      <Sheet
+        open={editor?.kind === 'member'}
+        label="Family member"
+        onClosed={() => {
+          setEditor(null);
+          void vm.getData();
+        }}
+      >
+        <RegisterFamilyMember
+          member={editor?.kind === 'member' ? editor.member : null}
+          onClose={() => setEditor(null)}
+        />
+      </Sheet>
+    </IonPage>
+  );
+}
+
+/** The family photo, or a grey box with a camera when there is none or it cannot load. */
+function FamilyPhoto({ src }: { src: string | null }): ReactElement {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (src && failed !== src) {
+    return <img src={src} alt="Family photo" onError={() => setFailed(src)} />;
+  }
+  return (
+    <span className="family-photo-placeholder">
+      <IonIcon icon={camera} aria-hidden="true" />
+    </span>
+  );
+}
