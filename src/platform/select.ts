@@ -8,10 +8,12 @@ import {
   NativeUrlLauncher,
 } from './native/adapters.ts';
 import { NativeSharing } from './native/sharing.ts';
+import { NativeWebView } from './native/webView.ts';
 import type { Platform } from './ports.ts';
 import { IdbBoxStore } from './web/boxStore.ts';
 import { BrowserCodeScanner } from './web/codeScanner.ts';
 import { BrowserConnectivity } from './web/connectivity.ts';
+import { FrameWebView } from './web/frameWebView.ts';
 import { FetchHttpClient } from './web/fetchHttp.ts';
 import { BrowserSystemUi, BrowserUrlLauncher, NoPushClient, PluginBadge } from './web/others.ts';
 import { CapacitorPreferences } from './web/preferences.ts';
@@ -21,6 +23,7 @@ import { BrowserSharing } from './web/sharing.ts';
 /** Picks the adapters once, at start-up: the phone's plugins or the browser's APIs. */
 export function selectPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
+  const urls = native ? new NativeUrlLauncher() : new BrowserUrlLauncher();
   return {
     preferences: new CapacitorPreferences(),
     secure: new PluginSecureStore(),
@@ -28,10 +31,11 @@ export function selectPlatform(): Platform {
     connectivity: native ? new NativeConnectivity() : new BrowserConnectivity(),
     push: native ? new NativePushClient() : new NoPushClient(),
     badge: new PluginBadge(),
-    urls: native ? new NativeUrlLauncher() : new BrowserUrlLauncher(),
+    urls,
     http: native ? new NativeHttpClient() : new FetchHttpClient(),
     system: native ? new NativeSystemUi() : new BrowserSystemUi(),
     scanner: native ? new NativeCodeScanner() : new BrowserCodeScanner(),
     sharing: native ? new NativeSharing() : new BrowserSharing(),
+    webView: native ? new NativeWebView(urls) : new FrameWebView(urls),
   };
 }

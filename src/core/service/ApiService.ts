@@ -6,6 +6,7 @@ import { DomainDetailData } from '../model/domainDetails.ts';
 import { debugLog, registerSecret } from '../utils/debugLog.ts';
 import { AuthService } from './AuthService.ts';
 import { eventEndpoints } from './eventEndpoints.ts';
+import { givingEndpoints } from './givingEndpoints.ts';
 import { groupEndpoints } from './groupEndpoints.ts';
 import { homeEndpoints } from './homeEndpoints.ts';
 import { memberEndpoints } from './memberEndpoints.ts';
@@ -36,6 +37,7 @@ const endpoints = {
   ...requestEndpoints,
   ...groupEndpoints,
   ...profileEndpoints,
+  ...givingEndpoints,
 };
 
 /** The name of the offline box. */
