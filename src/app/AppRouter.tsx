@@ -10,11 +10,6 @@ import { signInPages, signInScreens } from '../ui/views/authentication/signInPag
 
 type PageBuilder = (args: unknown) => ReactElement;
 
-/** A screen that a later change of the app replaces; until then its route shows its name. */
-const pending =
-  (name: string): PageBuilder =>
-  () => <PlainPage title={name} text={name} />;
-
 // Screens whose code loads when they are first opened.
 const HomeView = lazyPage(() =>
   import('../ui/views/dashboard/home/HomeView.tsx').then((m) => m.HomeView),
@@ -30,6 +25,13 @@ const RequestService = lazyPage(() =>
   import('../ui/views/RequestService.tsx').then((m) => m.RequestService),
 );
 
+const GivingView = lazyPage(() =>
+  import('../ui/views/dashboard/giving/GivingView.tsx').then((m) => m.GivingView),
+);
+const PaymentGatewayView = lazyPage(() =>
+  import('../ui/views/dashboard/giving/PaymentGatewayView.tsx').then((m) => m.PaymentGatewayView),
+);
+
 function isTextKeyedMap(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);
@@ -40,7 +42,7 @@ const table: Record<string, PageBuilder> = {
   loginView: signInPages.loginView,
   churchEntry: signInPages.churchEntry,
   splashScreenView: signInPages.splashScreenView,
-  givingView: pending('givingView'),
+  givingView: () => <GivingView />,
   dashboardView: () => <DashboardView />,
   groupDetailView: groupPages.groupDetailView,
   postDetailView: groupPages.postDetailView,
@@ -64,6 +66,9 @@ const screens: Record<string, PageBuilder> = {
   ...groupScreens,
   [Screens.eventsView]: () => <EventsView />,
   [Screens.requestService]: () => <RequestService />,
+  [Screens.paymentGatewayView]: (args) => (
+    <PaymentGatewayView address={typeof args === 'string' ? args : ''} />
+  ),
   [Screens.churchInfoView]: () => (
     <PlainPage title="Church Info" text="Church Info is coming soon." />
   ),

@@ -11,4 +11,6 @@ export const Screens = {
   profileView: 'screen:profileView',
   registerMember: 'screen:registerMember',
   qrCodeScanner: 'screen:qrCodeScanner',
+  /** The hosted payment page; its argument is the page's address. */
+  paymentGatewayView: 'screen:paymentGatewayView',
 } as const;

@@ -1,6 +1,7 @@
+import { platform } from '../../platform/platform.ts';
 import type { WebViewPage } from '../../platform/ports.ts';
 import type { Navigator } from '../service/navigation.ts';
-import { PaymentSerivice } from '../service/PaymentSerivice.ts';
+import { isPaymentPage, PaymentSerivice } from '../service/PaymentSerivice.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 import { messageBar, type MessageBar } from './messageBar.ts';
@@ -38,9 +39,27 @@ export class PaymentGatewayViewModel extends CustomBaseViewModel {
     });
   }
 
-  /** The web view showing the page, once it is open. */
-  attach(page: WebViewPage): void {
+  /**
+   * Opens the web view in `host` with the page's address. Only the giving service's and the result
+   * site's pages load there; `onClosed` runs when the member closes the web view itself.
+   */
+  async open(host: HTMLElement, onClosed: () => void): Promise<void> {
+    const page = await platform().webView.open({
+      url: this.url,
+      host,
+      allows: (url) => isPaymentPage(url),
+      onPageStarted: () => this.onPageStarted(),
+      onPageFinished: (url) => this.onPageFinished(url),
+      onClosed: () => {
+        if (!this.disposed) onClosed();
+      },
+    });
+    if (this.disposed) {
+      await page.close();
+      return;
+    }
     this.page = page;
+    this.onDispose(() => void page.close());
   }
 
   onPageStarted(): void {
