@@ -2,7 +2,12 @@ import { locator } from '../locator.ts';
 import type { GData, GivingTypeRsp } from '../model/givingTypeRsp.ts';
 import type { UserData } from '../model/loginRsp.ts';
 import { ApiService } from '../service/ApiService.ts';
-import { PaymentSerivice, type DonationDetails } from '../service/PaymentSerivice.ts';
+import {
+  givingSettings,
+  PaymentSerivice,
+  type DonationDetails,
+  type GivingSettings,
+} from '../service/PaymentSerivice.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 import { messageBar, type MessageBar } from './messageBar.ts';
@@ -66,7 +71,7 @@ export class DonationSheetViewModel extends CustomBaseViewModel {
   constructor(
     readonly givingTypes: GivingTypeRsp | null,
     private readonly apiService: ApiService = locator.get(ApiService),
-    private readonly payments: () => PaymentSerivice = () => new PaymentSerivice(),
+    private readonly settings: GivingSettings = givingSettings(),
   ) {
     super();
   }
@@ -124,7 +129,7 @@ export class DonationSheetViewModel extends CustomBaseViewModel {
       }
     }
 
-    const payments = this.payments();
+    const payments = new PaymentSerivice(this.settings);
     const started = await payments.initTransaction(form.amount, this.chosenType);
     if ('failure' in started) {
       debugLog(started.failure);

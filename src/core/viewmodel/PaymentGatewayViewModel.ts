@@ -1,7 +1,12 @@
 import { platform } from '../../platform/platform.ts';
 import type { WebViewPage } from '../../platform/ports.ts';
 import type { Navigator } from '../service/navigation.ts';
-import { isPaymentPage, PaymentSerivice } from '../service/PaymentSerivice.ts';
+import {
+  givingSettings,
+  isPaymentPage,
+  PaymentSerivice,
+  type GivingSettings,
+} from '../service/PaymentSerivice.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 import { messageBar, type MessageBar } from './messageBar.ts';
@@ -30,7 +35,8 @@ export class PaymentGatewayViewModel extends CustomBaseViewModel {
   constructor(
     readonly url: string,
     private readonly navigator: Navigator,
-    private readonly payments: () => PaymentSerivice = () => new PaymentSerivice(),
+    /** Where the giving service and its result pages are (build configuration). */
+    private readonly settings: GivingSettings = givingSettings(),
   ) {
     super();
     this.onDispose(() => {
@@ -47,7 +53,7 @@ export class PaymentGatewayViewModel extends CustomBaseViewModel {
     const page = await platform().webView.open({
       url: this.url,
       host,
-      allows: (url) => isPaymentPage(url),
+      allows: (url) => isPaymentPage(url, this.settings),
       onPageStarted: () => this.onPageStarted(),
       onPageFinished: (url) => this.onPageFinished(url),
       onClosed: () => {
@@ -132,7 +138,7 @@ export class PaymentGatewayViewModel extends CustomBaseViewModel {
       const status = read('status', 'status');
       const paymentId = read('cko-payment-id', 'payment_id');
       const sessionId = read('cko-session-id', 'session_id');
-      const answer = await this.payments().submitSuccessDetails({
+      const answer = await new PaymentSerivice(this.settings).submitSuccessDetails({
         client,
         txno,
         currency,
