@@ -22,7 +22,11 @@ describe('NavigationService', () => {
 
   it('navigateToAndClearAll leaves only the login screen with its church', () => {
     const { nav, stack } = service('splashScreenView', 'dashboardView', 'alertScreen');
-    const church = DomainDetailData.fromJson({ id: '9f2', name: 'Grace Church', tenant_code: 1001 });
+    const church = DomainDetailData.fromJson({
+      id: '9f2',
+      name: 'Grace Church',
+      tenant_code: 1001,
+    });
     void nav.navigateToAndClearAll(church);
     expect(stack.routes).toEqual([{ name: 'loginView', arguments: church }]);
     expect(stack.canPop()).toBe(false);

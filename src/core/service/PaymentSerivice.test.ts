@@ -79,22 +79,34 @@ describe('the giving service client', () => {
       });
     });
 
-    it.each([['no type', null], ['a type without id', new GData({ name: 'Tithe' })]])(
-      '%s is sent as the text "null"',
-      async (_label, type) => {
-        h.server.on(`${API}/transactions`, { body: { code: 200, payload: { txnno: 'TX1' } } });
-        await service().initTransaction('50', type);
-        expect((h.server.requests[0].json as Record<string, unknown>).giving_type_id).toBe('null');
-      },
-    );
+    it.each([
+      ['no type', null],
+      ['a type without id', new GData({ name: 'Tithe' })],
+    ])('%s is sent as the text "null"', async (_label, type) => {
+      h.server.on(`${API}/transactions`, { body: { code: 200, payload: { txnno: 'TX1' } } });
+      await service().initTransaction('50', type);
+      expect((h.server.requests[0].json as Record<string, unknown>).giving_type_id).toBe('null');
+    });
 
     it.each<[string, Reply, unknown]>([
-      ['200 with a number', { body: { code: 200, payload: { txnno: 'TX9F' } } }, { transactionId: 'TX9F' }],
+      [
+        '200 with a number',
+        { body: { code: 200, payload: { txnno: 'TX9F' } } },
+        { transactionId: 'TX9F' },
+      ],
       ['500', { status: 500, body: { code: 500 } }, { failure: '500' }],
-      ['200 without "txnno"', { body: { code: 200, payload: {} } }, { failure: expect.stringContaining('txnno') }],
-      ['200 with a number "txnno"', { body: { payload: { txnno: 7 } } }, { failure: expect.any(String) }],
-      ['a body that is not JSON', { body: '<html>' }, { failure: expect.any(String) }],
-      ['a dropped connection', { drop: true }, { failure: expect.any(String) }],
+      [
+        '200 without "txnno"',
+        { body: { code: 200, payload: {} } },
+        { failure: expect.stringContaining('txnno') as unknown },
+      ],
+      [
+        '200 with a number "txnno"',
+        { body: { payload: { txnno: 7 } } },
+        { failure: expect.any(String) as unknown },
+      ],
+      ['a body that is not JSON', { body: '<html>' }, { failure: expect.any(String) as unknown }],
+      ['a dropped connection', { drop: true }, { failure: expect.any(String) as unknown }],
     ])('%s', async (_label, reply, expected) => {
       h.server.on(`${API}/transactions`, reply);
       expect(await service().initTransaction('50', null)).toEqual(expected);

@@ -78,7 +78,10 @@ function isUnder(url: URL, base: string): boolean {
 }
 
 /** Whether an address is a page of the giving service or of the result site: the only pages shown in the app. */
-export function isPaymentPage(address: string, settings: GivingSettings = givingSettings()): boolean {
+export function isPaymentPage(
+  address: string,
+  settings: GivingSettings = givingSettings(),
+): boolean {
   let url: URL;
   try {
     url = new URL(address);
@@ -97,10 +100,7 @@ export class PaymentSerivice {
 
   private async send(request: HttpRequest): Promise<Answer> {
     const response = await this.http.send(request);
-    return new Answer(
-      response.status,
-      decodeBody(response.body, response.headers['content-type']),
-    );
+    return new Answer(response.status, decodeBody(response.body, response.headers['content-type']));
   }
 
   /** Creates a transaction for the amount (exactly as typed) and the giving type. */
@@ -127,9 +127,7 @@ export class PaymentSerivice {
         body: JSON.stringify(body),
       });
       if (answer.status !== 200) {
-        debugLog(
-          `Failed to initiate transaction: ${answer.text}, Status code ${answer.status}`,
-        );
+        debugLog(`Failed to initiate transaction: ${answer.text}, Status code ${answer.status}`);
         return { failure: String(answer.status) };
       }
       debugLog(` Success in genering transactionId  ${answer.text}`);

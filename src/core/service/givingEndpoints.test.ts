@@ -32,8 +32,16 @@ describe('getGivingType', () => {
 
   it.each<[string, Reply, GivingTypeRsp]>([
     ['no "data"', { body: { status: 'Success' } }, new GivingTypeRsp({ status: 'Success' })],
-    ['500: the raw body', { status: 500, body: 'Server error' }, GivingTypeRsp.withError('Server error')],
-    ['a type whose id is a text', { body: { data: [{ id: '3' }] } }, GivingTypeRsp.withError('Something went wrong')],
+    [
+      '500: the raw body',
+      { status: 500, body: 'Server error' },
+      GivingTypeRsp.withError('Server error'),
+    ],
+    [
+      'a type whose id is a text',
+      { body: { data: [{ id: '3' }] } },
+      GivingTypeRsp.withError('Something went wrong'),
+    ],
   ])('%s', async (_label, reply, expected) => {
     await h.signIn();
     h.server.on(h.at('giving/type'), reply);
@@ -50,7 +58,14 @@ describe('getGivingType', () => {
 
 describe('GivingTypeRsp', () => {
   it('writes its keys in order and leaves out absent types', () => {
-    expect(Object.keys(GivingTypeRsp.fromJson(types).toJson())).toEqual(['data', 'status', 'message']);
-    expect(GivingTypeRsp.fromJson({ status: 'x' }).toJson()).toEqual({ status: 'x', message: null });
+    expect(Object.keys(GivingTypeRsp.fromJson(types).toJson())).toEqual([
+      'data',
+      'status',
+      'message',
+    ]);
+    expect(GivingTypeRsp.fromJson({ status: 'x' }).toJson()).toEqual({
+      status: 'x',
+      message: null,
+    });
   });
 });

@@ -123,8 +123,7 @@ describe('the giving screens', () => {
     it('a member without e-mail is sent with the placeholder address; no type sends "null"', async () => {
       await h.signIn();
       payable();
-      const { email: _email, ...withoutEmail } = member;
-      const { send } = sheet({ body: { data: withoutEmail } });
+      const { send } = sheet({ body: { data: { ...member, email: undefined } } });
       await send();
       expect(givingRequests()[1].json).toMatchObject({
         customer_email: 'giving@example.org',
@@ -204,7 +203,8 @@ describe('the giving screens', () => {
     const result = (page: string, extra = '') =>
       `${h.server.url}/pay/${page}?client=1001&txno=TX1&currency=GBP&status=Paid` +
       `&cko-payment-id=pay_1&cko-session-id=0a1b2c${extra}`;
-    const reports = () => h.server.requests.filter((r) => r.path === `${API}/transaction-responses`);
+    const reports = () =>
+      h.server.requests.filter((r) => r.path === `${API}/transaction-responses`);
 
     async function open() {
       const nav = new MemoryNavigator({ name: 'givingView' });
@@ -224,7 +224,9 @@ describe('the giving screens', () => {
     });
 
     it('reports a success page once, with the details of its address', async () => {
-      h.server.on(`${API}/transaction-responses`, { body: { code: 200, payload: 'Thank you, Ruth!' } });
+      h.server.on(`${API}/transaction-responses`, {
+        body: { code: 200, payload: 'Thank you, Ruth!' },
+      });
       const { vm, web } = await open();
       web.navigate(result('payment-success.html'));
       await vi.waitFor(() => expect(vm.message?.text).toBe('Thank you, Ruth!'));

@@ -14,7 +14,11 @@ export class NativeWebView implements EmbeddedWebView {
   async open(o: WebViewOptions): Promise<WebViewPage> {
     if (!o.allows(o.url)) {
       await this.urls.open(o.url);
-      return { goBack: () => Promise.resolve(false), setOpacity: () => {}, close: () => Promise.resolve() };
+      return {
+        goBack: () => Promise.resolve(false),
+        setOpacity: () => {},
+        close: () => Promise.resolve(),
+      };
     }
     let id: string | null = null;
     let address = o.url;
