@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Reply } from '../../../test/scriptServer.ts';
 import { GivingTypeRsp } from '../model/givingTypeRsp.ts';
-import { useApiHarness } from '../service/apiTestHarness.ts';
+import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import { MemoryNavigator } from '../service/navigation.ts';
 import type { GivingSettings } from '../service/PaymentSerivice.ts';
 import {
