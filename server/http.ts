@@ -15,6 +15,8 @@ export interface ServiceContext {
   readonly uploadsDir: string;
   /** Lifetime of a new bearer token. */
   readonly tokenTtlSeconds: number;
+  /** The origins of the app's own pages (those CORS allows): the only ones pages may talk to. */
+  readonly appOrigins: readonly string[];
 }
 
 export type ServiceEnv = { Variables: { svc: ServiceContext } };

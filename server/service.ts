@@ -157,6 +157,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   );
 
   let publicUrl = '';
+  const origins = allowedOrigins(opts.allowedOrigins);
   const ctx: ServiceContext = {
     db,
     get publicUrl() {
@@ -164,8 +165,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     },
     uploadsDir: join(dirname(dataFile), 'uploads'),
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
+    appOrigins: [...origins],
   };
-  const app = buildApp(ctx, allowedOrigins(opts.allowedOrigins));
+  const app = buildApp(ctx, origins);
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host });
 
   const port = await new Promise<number>((done, reject) => {
