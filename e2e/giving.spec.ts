@@ -9,7 +9,7 @@ async function openGiving(app: AppDriver, page: Page): Promise<void> {
 }
 
 /** Fills the donation sheet and sends it; resolves with the payment page's frame. */
-async function donate(app: AppDriver, page: Page, amount: string) {
+async function donate(page: Page, amount: string) {
   await page.getByRole('button', { name: 'DONATE' }).click();
   const sheet = page.locator('ion-modal.donation-modal');
   await sheet.getByRole('textbox', { name: 'Enter amount' }).fill(amount);
@@ -42,7 +42,7 @@ test('a donation is paid on the hosted page inside the app and confirmed', async
   await sheet.getByRole('button', { name: 'Close' }).click();
   await expect(sheet).toBeHidden();
 
-  const frame = await donate(app, page, '25.50');
+  const frame = await donate(page, '25.50');
   await expect(frame.getByText('£25.50', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Orvane' })).toBeVisible();
   await app.settle();
@@ -73,7 +73,7 @@ test('a declined card ends on the failed page and returns with no report', async
   page,
 }) => {
   await openGiving(app, page);
-  const frame = await donate(app, page, '10');
+  const frame = await donate(page, '10');
   await frame.getByRole('textbox', { name: 'Name on card' }).fill('Mary Hartley');
   await frame.getByRole('textbox', { name: 'Card number' }).fill('4000 0000 0000 0001');
   await frame.getByRole('textbox', { name: 'Expiry (MM/YY)' }).fill('12/39');
@@ -90,7 +90,7 @@ test('a declined card ends on the failed page and returns with no report', async
 
 test('back from the payment page returns to the sheet as it was', async ({ app, page }) => {
   await openGiving(app, page);
-  await donate(app, page, '40');
+  await donate(page, '40');
   await app.settle();
   await app.pressBack();
   await expect(page.locator('iframe[title="Payment page"]')).toHaveCount(0);
