@@ -1,6 +1,8 @@
 // Giving: the church's giving types, the giving service's three operations, the hosted payment
 // page and the result pages it ends on.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { defineRecord, int, listOf, record, text } from '../../src/core/model/kit.ts';
@@ -446,6 +448,39 @@ describe('result pages', () => {
     expect(html).toContain('£75.00');
     expect(html).toContain(txnno);
     expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+  });
+
+  it('tells the app that frames it its address, and only the app', async () => {
+    const { page } = await paymentPage('75');
+    const end = await pay(page, '4242424242424242');
+    const res = await fetch(end);
+    const html = await res.text();
+    const script = /<script>([^<]*)<\/script>/.exec(html)?.[1] ?? '';
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(res.headers.get('content-security-policy')).toContain(`script-src 'sha256-${hash}'`);
+
+    const posted: [unknown, string][] = [];
+    const parent = { postMessage: (m: unknown, o: string) => posted.push([m, o]) };
+    runInNewContext(script, { window: { parent }, location: { href: end } });
+    expect(posted.length).toBeGreaterThan(0);
+    for (const [message, origin] of posted) {
+      expect(message).toEqual({ kind: 'orvane-payment-page', url: end });
+      // Each target is an origin the service lets call it: the app's own pages.
+      const preflight = await fetch(giving('transactions'), {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    }
+
+    // Opened on its own (not in a frame) it posts nothing.
+    const alone: { postMessage: () => void } = { postMessage: () => posted.push([null, '']) };
+    const before = posted.length;
+    runInNewContext(script, {
+      window: Object.assign(alone, { parent: alone }),
+      location: { href: end },
+    });
+    expect(posted).toHaveLength(before);
   });
 
   it('does not confirm a payment on a success page reached without one', async () => {

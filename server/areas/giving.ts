@@ -214,7 +214,8 @@ function resultAddress(tx: TransactionRow, session: string): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Pages: plain HTML, no scripts, one style sheet allowed by its hash.
+// Pages: plain HTML, one style sheet allowed by its hash; the result pages alone carry one script,
+// allowed by its hash too.
 
 const STYLE = `body{margin:0;padding:0 .75rem;font:16px/1.5 system-ui,sans-serif;color:#1c2f5a;background:#f3f5fa}
 main{max-width:26rem;margin:1.5rem auto;padding:1.5rem;background:#fff;border-radius:14px;box-shadow:0 2px 10px #1c2f5a22}
@@ -229,22 +230,38 @@ button.secondary{background:#fff;color:#1c2f5a;border:1px solid #1c2f5a}
 
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 
+/** What a result page posts to the app that shows it in a frame: its own address. */
+export const PAGE_MESSAGE_KIND = 'orvane-payment-page';
+
+/**
+ * The script of the result pages: a frame's address cannot be read by the app across origins, so
+ * the page posts its address to the app's own origins only (a message to any other is dropped).
+ */
+function reportAddressScript(ctx: ServiceContext): string {
+  const origins = JSON.stringify([...ctx.appOrigins]).replace(/</g, '\\u003c');
+  return `(function(){if(window.parent===window)return;var m={kind:${JSON.stringify(PAGE_MESSAGE_KIND)},url:location.href};${origins}.forEach(function(o){window.parent.postMessage(m,o)})})();`;
+}
+
 function page(
   ctx: ServiceContext,
   c: Context,
   status: ContentfulStatusCode,
   title: string,
   body: string,
+  script?: string,
 ): Response {
   const html = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
-<body><main>${body}</main></body></html>`;
+<body><main>${body}</main>${script === undefined ? '' : `<script>${script}</script>`}</body></html>`;
+  const scriptHash =
+    script === undefined ? null : createHash('sha256').update(script).digest('base64');
   return c.html(html, status, {
     'Content-Security-Policy': [
       "default-src 'none'",
       `style-src 'sha256-${STYLE_HASH}'`,
+      ...(scriptHash === null ? [] : [`script-src 'sha256-${scriptHash}'`]),
       `form-action 'self' ${new URL(ctx.publicUrl).origin}`,
       // Only the app may show these pages inside itself.
       `frame-ancestors ${[...ctx.appOrigins].join(' ')}`,
@@ -319,6 +336,7 @@ function resultPage(ctx: ServiceContext, c: Context, kind: keyof typeof RESULT_P
   const session = c.req.query('cko-session-id') ?? '';
   const tx = txno === '' ? undefined : findTransaction(ctx.db, 't.txnno', txno);
   const known = tx !== undefined && tx.session_hash === sha256(session);
+  const script = reportAddressScript(ctx);
   if (kind === 'paid') {
     if (!known || tx.state !== 'paid') {
       return page(
@@ -328,6 +346,7 @@ function resultPage(ctx: ServiceContext, c: Context, kind: keyof typeof RESULT_P
         'Payment not found',
         `<h1>Payment not found</h1>
 <p>We could not find a completed payment for this page. If you were charged, please contact your church.</p>`,
+        script,
       );
     }
     return page(
@@ -339,6 +358,7 @@ function resultPage(ctx: ServiceContext, c: Context, kind: keyof typeof RESULT_P
 <p class="amount">${escapeHtml(money(tx.amount_minor, tx.currency))}</p>
 <p>Your gift to ${escapeHtml(tx.giving_type)} at ${escapeHtml(tx.church_name)} was received.</p>
 <p class="muted">Reference ${escapeHtml(tx.txnno)}</p>`,
+      script,
     );
   }
   const why =
@@ -355,6 +375,7 @@ function resultPage(ctx: ServiceContext, c: Context, kind: keyof typeof RESULT_P
     `<h1 class="bad">Payment not completed</h1>
 <p>${why} No money was taken.</p>
 <p class="muted">You can try again from the app.</p>`,
+    script,
   );
 }
 

@@ -14,9 +14,6 @@ import type { PageTable } from '../ui/nav/pages.ts';
 import { groupPages } from '../ui/views/dashboard/groups/groupPages.tsx';
 import { signInPages } from '../ui/views/authentication/signInPages.tsx';
 
-/** A screen that a later change of the app replaces; until then its route shows its name. */
-const pending = (name: string) => () => <PlainPage title={name} text={name} />;
-
 // Screens whose code loads when they are first opened.
 const HomeView = lazyPage(() =>
   import('../ui/views/dashboard/home/HomeView.tsx').then((m) => m.HomeView),
@@ -38,12 +35,18 @@ const RequestService = lazyPage(() =>
 const FamilyInfo = lazyPage(() =>
   import('../ui/views/dashboard/profile/family/FamilyInfo.tsx').then((m) => m.FamilyInfo),
 );
+const GivingView = lazyPage(() =>
+  import('../ui/views/dashboard/giving/GivingView.tsx').then((m) => m.GivingView),
+);
+const PaymentGatewayView = lazyPage(() =>
+  import('../ui/views/dashboard/giving/PaymentGatewayView.tsx').then((m) => m.PaymentGatewayView),
+);
 
 /** The page of every route of the table (`core/routes.ts`). */
 const pages: PageTable = {
   ...signInPages,
   ...groupPages,
-  givingView: pending('givingView'),
+  givingView: () => <GivingView />,
   dashboardView: () => <DashboardView />,
   // Without an event the screen says it cannot show one.
   eventsDetailView: (event) => <EventDetailView event={event === INVALID ? null : event} />,
@@ -52,6 +55,7 @@ const pages: PageTable = {
   'screen:homeView': () => <HomeView />,
   'screen:eventsView': () => <EventsView />,
   'screen:requestService': () => <RequestService />,
+  'screen:paymentGatewayView': (address) => <PaymentGatewayView address={address} />,
   'screen:churchInfoView': () => (
     <PlainPage title="Church Info" text="Church Info is coming soon." />
   ),

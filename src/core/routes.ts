@@ -124,6 +124,8 @@ export const routeTable = {
   'screen:groupsView': none,
   'screen:eventsView': none,
   'screen:requestService': none,
+  /** The giving service's hosted page, by its address. */
+  'screen:paymentGatewayView': (value: unknown): string => textOf(value),
   'screen:churchInfoView': none,
   'screen:profileView': none,
   'screen:familyInfo': none,

@@ -8,6 +8,7 @@ import type {
   CodeScanOptions,
   ConnectionKind,
   Connectivity,
+  EmbeddedWebView,
   HttpClient,
   IconBadge,
   ImagePicker,
@@ -23,6 +24,8 @@ import type {
   UrlLauncher,
   ShareOutcome,
   Sharing,
+  WebViewOptions,
+  WebViewPage,
 } from './ports.ts';
 import { FetchHttpClient } from './web/fetchHttp.ts';
 import { isLaunchable } from './launchable.ts';
@@ -358,6 +361,54 @@ export class FakeSharing implements Sharing {
   }
 }
 
+/**
+ * A web view without pages: tests play the loads (`navigate`), which go through the same address
+ * rule as the real adapters (a refused address is handed to the URL launcher, not loaded).
+ */
+export class FakeWebView implements EmbeddedWebView {
+  options: WebViewOptions | null = null;
+  history: string[] = [];
+  opacity = 1;
+  closed = false;
+
+  constructor(private readonly urls: UrlLauncher) {}
+
+  open(options: WebViewOptions): Promise<WebViewPage> {
+    this.options = options;
+    this.history = [];
+    this.closed = false;
+    this.navigate(options.url);
+    return Promise.resolve({
+      goBack: () => {
+        if (this.history.length < 2) return Promise.resolve(false);
+        this.history.pop();
+        return Promise.resolve(true);
+      },
+      setOpacity: (opacity) => {
+        this.opacity = opacity;
+      },
+      close: () => {
+        this.closed = true;
+        return Promise.resolve();
+      },
+    });
+  }
+
+  /** Loads `url` as the page would (start, then finish); false when it was refused. */
+  navigate(url: string): boolean {
+    const o = this.options;
+    if (!o || this.closed) return false;
+    if (!o.allows(url)) {
+      void this.urls.open(url);
+      return false;
+    }
+    this.history.push(url);
+    o.onPageStarted(url);
+    o.onPageFinished(url);
+    return true;
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secure: FakeSecureStore;
@@ -370,10 +421,12 @@ export interface FakePlatform extends Platform {
   scanner: FakeCodeScanner;
   sharing: FakeSharing;
   images: FakeImagePicker;
+  webView: FakeWebView;
 }
 
 /** Fakes of every port; HTTP is the real fetch client (tests aim it at a local server). */
 export function fakePlatform(http: HttpClient = new FetchHttpClient()): FakePlatform {
+  const urls = new FakeUrlLauncher();
   return {
     preferences: new FakePreferences(),
     secure: new FakeSecureStore(),
@@ -381,11 +434,12 @@ export function fakePlatform(http: HttpClient = new FetchHttpClient()): FakePlat
     connectivity: new FakeConnectivity(),
     push: new FakePushClient(),
     badge: new FakeBadge(),
-    urls: new FakeUrlLauncher(),
+    urls,
     http,
     system: new FakeSystemUi(),
     scanner: new FakeCodeScanner(),
     sharing: new FakeSharing(),
     images: new FakeImagePicker(),
+    webView: new FakeWebView(urls),
   };
 }

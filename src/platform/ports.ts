@@ -192,6 +192,38 @@ export interface ImagePicker {
   pickImage(): Promise<LocalImage | null>;
 }
 
+/** A page shown by the embedded web view. */
+export interface WebViewPage {
+  /** Goes back one page when the web view has one to go back to; answers whether it did. */
+  goBack(): Promise<boolean>;
+  /** Draws the page at `opacity` (0 to 1), changing over `durationMs`. */
+  setOpacity(opacity: number, durationMs: number): void;
+  /** Removes the web view and its listeners; calling it again does nothing. */
+  close(): Promise<void>;
+}
+
+export interface WebViewOptions {
+  /** The first address loaded. */
+  readonly url: string;
+  /** The area of the screen the page takes: the browser's frame goes inside, the phone's web view over it. */
+  readonly host: HTMLElement;
+  /** Whether an address may load in the web view; any other is opened outside the app. */
+  allows(url: string): boolean;
+  onPageStarted(url: string): void;
+  /** A page has loaded; `url` is its address. */
+  onPageFinished(url: string): void;
+  /** The member closed the web view by the phone's own means. */
+  onClosed(): void;
+}
+
+/**
+ * A web page shown inside the app, reporting the address of each page it loads. Nothing of the
+ * app is exposed to the pages.
+ */
+export interface EmbeddedWebView {
+  open(options: WebViewOptions): Promise<WebViewPage>;
+}
+
 export interface Platform {
   preferences: PreferencesStore;
   secure: SecureStore;
@@ -205,4 +237,5 @@ export interface Platform {
   scanner: CodeScanner;
   sharing: Sharing;
   images: ImagePicker;
+  webView: EmbeddedWebView;
 }

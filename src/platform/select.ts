@@ -9,10 +9,12 @@ import {
   NativeUrlLauncher,
 } from './native/adapters.ts';
 import { NativeSharing } from './native/sharing.ts';
+import { NativeWebView } from './native/webView.ts';
 import type { Platform } from './ports.ts';
 import { IdbBoxStore } from './web/boxStore.ts';
 import { BrowserCodeScanner } from './web/codeScanner.ts';
 import { BrowserConnectivity } from './web/connectivity.ts';
+import { FrameWebView } from './web/frameWebView.ts';
 import { FetchHttpClient } from './web/fetchHttp.ts';
 import { FileInputImagePicker } from './web/imagePicker.ts';
 import { BrowserSystemUi, BrowserUrlLauncher, NoPushClient, PluginBadge } from './web/others.ts';
@@ -26,6 +28,7 @@ export function selectPlatform(): Platform {
   // The barcode plugin ships no Swift package, so the iOS build has no native scanner: there the
   // camera is read through the web view (getUserMedia) and decoded by the bundled decoder.
   const nativeScanner = Capacitor.getPlatform() === 'android';
+  const urls = native ? new NativeUrlLauncher() : new BrowserUrlLauncher();
   return {
     preferences: new CapacitorPreferences(),
     secure: new PluginSecureStore(),
@@ -33,11 +36,12 @@ export function selectPlatform(): Platform {
     connectivity: native ? new NativeConnectivity() : new BrowserConnectivity(),
     push: native ? new NativePushClient() : new NoPushClient(),
     badge: new PluginBadge(),
-    urls: native ? new NativeUrlLauncher() : new BrowserUrlLauncher(),
+    urls,
     http: native ? new NativeHttpClient() : new FetchHttpClient(),
     system: native ? new NativeSystemUi() : new BrowserSystemUi(),
     scanner: nativeScanner ? new NativeCodeScanner() : new BrowserCodeScanner(),
     sharing: native ? new NativeSharing() : new BrowserSharing(),
     images: native ? new NativeImagePicker() : new FileInputImagePicker(),
+    webView: native ? new NativeWebView(urls) : new FrameWebView(urls),
   };
 }

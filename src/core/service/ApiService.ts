@@ -7,6 +7,7 @@ import { debugLog, registerSecret } from '../utils/debugLog.ts';
 import { AuthService } from './AuthService.ts';
 import { eventEndpoints } from './eventEndpoints.ts';
 import { familyEndpoints } from './familyEndpoints.ts';
+import { givingEndpoints } from './givingEndpoints.ts';
 import { groupEndpoints } from './groupEndpoints.ts';
 import { homeEndpoints } from './homeEndpoints.ts';
 import { memberEndpoints } from './memberEndpoints.ts';
@@ -38,6 +39,7 @@ const endpoints = {
   ...groupEndpoints,
   ...profileEndpoints,
   ...familyEndpoints,
+  ...givingEndpoints,
 };
 
 /** The name of the offline box. */

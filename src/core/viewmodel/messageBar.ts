@@ -1,7 +1,8 @@
-// A short message at the bottom of a screen (red for a failure, green for a success). A view model
+// A short message at the bottom of a screen (red for a failure, green for a success, dark grey for
+// a plain notice). A view model
 // keeps the latest one; each has its own id, so that the same text shown twice is shown twice.
 
-export type MessageBarKind = 'error' | 'success';
+export type MessageBarKind = 'error' | 'success' | 'plain';
 
 export interface MessageBar {
   readonly id: number;

@@ -1,0 +1,41 @@
+import { IonContent, IonHeader, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { PaymentGatewayViewModel } from '../../../../core/viewmodel/PaymentGatewayViewModel.ts';
+import { debugLog } from '../../../../core/utils/debugLog.ts';
+import { useViewModel } from '../../../hooks/useViewModel.ts';
+import { useNavigator } from '../../../nav/NavStack.tsx';
+import './giving.css';
+
+/** The giving service's hosted payment page, shown inside the app until the payment ends. */
+export function PaymentGatewayView({ address }: { address: string }): ReactElement {
+  const nav = useNavigator();
+  const vm = useViewModel(() => new PaymentGatewayViewModel(address, nav));
+  const host = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!host.current) return;
+    vm.open(host.current, () => void nav.pop()).catch((e: unknown) =>
+      debugLog(`The payment page could not be opened: ${String(e)}`),
+    );
+  }, [vm, nav]);
+
+  return (
+    <IonPage>
+      <IonHeader className="giving-header">
+        <div className="giving-bar">
+          <h1 className="giving-title">Orvane</h1>
+        </div>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="payment-page">
+          <div ref={host} className="payment-frame" />
+          {vm.isLoading && (
+            <div className="payment-loading">
+              <IonSpinner name="circular" aria-label="Loading the payment page" />
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
