@@ -470,7 +470,8 @@ export function cachedRead<const N extends string, R>(
   const decl: OperationDecl<[], R> = {
     ...d,
     answer:
-      d.answer ?? byStatus({ read: (a) => d.record.fromJson(a.json()), list: d.list, other: d.other }),
+      d.answer ??
+      byStatus({ read: (a) => d.record.fromJson(a.json()), list: d.list, other: d.other }),
     exceptions: d.exceptions ?? 'retry',
   };
   const fetch: Endpoint<[], R> = (host) => run(host, decl, [], true, false);
