@@ -60,6 +60,8 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
     try {
       const copies = Promise.all(parts.map((p) => p.readCopy(api)));
       const answer = async (i: number): Promise<void> => {
+        // A read in turn is not sent once the screen has closed (after a sign-out, say).
+        if (this.disposed) return;
         await parts[i].fetch(api);
         fresh[i] = true;
         if (this.disposed) return;
