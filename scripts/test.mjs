@@ -1,12 +1,14 @@
 // The whole check: typecheck, lint, Vitest, then the Playwright journeys against the production
-// build. Each runner prints its own summary; the last line adds them up. Exits non-zero on any
-// failure.
+// build (`--no-e2e`, as `npm run check` runs it, stops before the journeys). Each runner prints its
+// own summary; the last line adds them up. Exits non-zero on any failure. Result files are named
+// by this run's process id, so that runs side by side never read each other's results.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { missingChromium } from './chromium.mjs';
 
 mkdirSync('test-results', { recursive: true });
-const VITEST_JSON = 'test-results/vitest-results.json';
+const withJourneys = !process.argv.includes('--no-e2e');
+const VITEST_JSON = `test-results/vitest-results-${process.pid}.json`;
 const E2E_JSON = `test-results/e2e-results-${process.pid}.json`;
 rmSync(VITEST_JSON, { force: true });
 rmSync(E2E_JSON, { force: true });
@@ -31,7 +33,7 @@ function readJson(file) {
 // Typecheck and lint count as one check each.
 for (const [title, cmd, args] of [
   ['typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
-  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['lint', 'npx', ['eslint', '.', '--cache', '--max-warnings', '0']],
 ]) {
   const ok = run(title, cmd, args);
   console.log(`${title}: ${ok ? 'passed' : 'FAILED'}`);
@@ -47,26 +49,32 @@ const unitOk = run('unit and integration tests', 'npx', [
   `--outputFile.json=${VITEST_JSON}`,
 ]);
 const unit = readJson(VITEST_JSON);
+rmSync(VITEST_JSON, { force: true });
 if (unit) {
   passed += unit.numPassedTests;
   failed += unit.numFailedTests;
   if (!unitOk && unit.numFailedTests === 0) failed++; // a suite that failed to load
 } else if (!unitOk) failed++;
 
-// The journeys need Chromium: without it, stop here with one line instead of a failure per journey.
-const noChromium = missingChromium();
-let e2eOk = false;
-if (noChromium) {
-  console.log(`\n=== end-to-end journeys: not run\n${noChromium}`);
-  failed++;
+let e2eOk = !withJourneys;
+if (!withJourneys) {
+  console.log('\n(journeys not run)');
 } else {
-  e2eOk = run('end-to-end journeys', 'npx', ['playwright', 'test']);
-  const e2e = readJson(E2E_JSON);
-  if (e2e) {
-    passed += e2e.stats.expected + e2e.stats.flaky;
-    failed += e2e.stats.unexpected;
-    if (!e2eOk && e2e.stats.unexpected === 0) failed++;
-  } else if (!e2eOk) failed++;
+  // The journeys need Chromium: without it, stop here with one line instead of a failure per journey.
+  const noChromium = missingChromium();
+  if (noChromium) {
+    console.log(`\n=== end-to-end journeys: not run\n${noChromium}`);
+    failed++;
+  } else {
+    e2eOk = run('end-to-end journeys', 'npx', ['playwright', 'test']);
+    const e2e = readJson(E2E_JSON);
+    rmSync(E2E_JSON, { force: true });
+    if (e2e) {
+      passed += e2e.stats.expected + e2e.stats.flaky;
+      failed += e2e.stats.unexpected;
+      if (!e2eOk && e2e.stats.unexpected === 0) failed++;
+    } else if (!e2eOk) failed++;
+  }
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);

@@ -1,11 +1,7 @@
 // Shared set-up of the ApiService tests: one scriptable server on 127.0.0.1 per file, and per test
 // fresh fakes, a fresh registry, a fresh ApiService and an in-memory root stack.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import {
-  startScriptServer,
-  type RecordedRequest,
-  type ScriptServer,
-} from './scriptServer.ts';
+import { startScriptServer, type RecordedRequest, type ScriptServer } from './scriptServer.ts';
 import { fakePlatform, type FakeBox, type FakePlatform } from '../src/platform/fakes.ts';
 import { installPlatform } from '../src/platform/platform.ts';
 import { locator } from '../src/core/locator.ts';

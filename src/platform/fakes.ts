@@ -28,7 +28,6 @@ import type {
   WebViewPage,
 } from './ports.ts';
 import { FetchHttpClient } from './web/fetchHttp.ts';
-import { isLaunchable } from './launchable.ts';
 
 /**
  * The answer of a fake store: at once, or after `latencyMs` (then 1 ms more on every other call),
@@ -249,7 +248,6 @@ export class FakeBadge implements IconBadge {
 export class FakeUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
   open(url: string): Promise<boolean> {
-    if (!isLaunchable(url)) return Promise.resolve(false);
     this.opened.push(url);
     return Promise.resolve(true);
   }

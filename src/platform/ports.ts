@@ -88,7 +88,10 @@ export interface IconBadge {
 }
 
 export interface UrlLauncher {
-  /** Opens web, mail and telephone addresses outside the app; anything else is refused (false). */
+  /**
+   * Opens an address outside the app: a web page in the browser, a mail or telephone address in
+   * its app. Core's link gate (`openLink`) decides which addresses get here.
+   */
   open(url: string): Promise<boolean>;
 }
 

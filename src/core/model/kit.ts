@@ -178,6 +178,9 @@ export interface RecordStatics {
   withError<T>(this: new () => T, message?: string | null): T;
 }
 
+/** A record kind declared by `defineRecord`, read by its `fromJson`. */
+export type RecordKind<R> = (new () => R) & RecordStatics;
+
 function camel(key: string): string {
   return key.replace(/_([a-z0-9])/gi, (_m, c: string) => c.toUpperCase());
 }

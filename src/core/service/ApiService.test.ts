@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Reply } from '../../../test/scriptServer.ts';
 import { SocketError } from '../../platform/ports.ts';
 import { Eventdetail, EventAll } from '../model/events.ts';
@@ -471,7 +471,7 @@ describe('onException', () => {
     h.server.once(h.at('event/all'), NOT_JSON, { ...NOT_JSON, delayMs: 150 });
     h.server.once(h.at('event/my'), { ...NOT_JSON, delayMs: 50 });
     const all = h.api.getEventsListNew(); // fails: repeat, counter 2
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(h.api.retryCount).toBe(2));
     const mine = h.api.getMyEventsListNew(); // fails: gives up, counter 3
     // The repeat of the first read fails with the counter at 3, which would ask again.
     expect(await all).toEqual(EventAll.withError('Something went wrong'));

@@ -219,6 +219,7 @@ export class ApiService extends withEndpoints(endpoints) implements RequestHost 
     const prefs = await this.preferences();
     const domainUrl = await prefs.getString(PrefKey.domainUrl);
     const domainDetails = await prefs.getString(PrefKey.domainDetails);
+    const church = await prefs.getRecord(PrefKey.domainDetails, DomainDetailData);
     await prefs.clear();
     if (domainUrl === null) throw new Error('No church address is stored');
     await prefs.setString(PrefKey.domainUrl, domainUrl);
@@ -226,7 +227,7 @@ export class ApiService extends withEndpoints(endpoints) implements RequestHost 
     await prefs.setString(PrefKey.domainDetails, domainDetails);
     await this.authService.clearAuthServiceNew();
     await beforeNavigation?.();
-    const church = DomainDetailData.fromJson(JSON.parse(domainDetails));
+    // A stored record that no longer reads still ends on the login screen, for the stored address.
     // Completes only when the login page is popped: not awaited.
     void this.navigationService.navigateToAndClearAll(church);
     return true;

@@ -1,7 +1,7 @@
 import { platform } from '../../platform/platform.ts';
 import { DomainDetailData } from '../model/domainDetails.ts';
 import { LoginRsp } from '../model/loginRsp.ts';
-import { debugLog, registerSecret } from '../utils/debugLog.ts';
+import { registerSecret } from '../utils/debugLog.ts';
 import { getPreferences, PrefKey } from './prefs.ts';
 
 /**
@@ -45,16 +45,8 @@ export class AuthService {
    * longer reads counts as no session, so the member signs in again instead of the start failing.
    */
   async restoreSession(): Promise<LoginRsp | null> {
-    const prefs = await getPreferences();
-    const stored = await prefs.getString(PrefKey.user);
-    if (stored === null) return null;
-    let rsp: LoginRsp;
-    try {
-      rsp = LoginRsp.fromJson(JSON.parse(stored));
-    } catch (e) {
-      debugLog(`The stored session cannot be read: ${String(e)}`);
-      return null;
-    }
+    const rsp = await (await getPreferences()).getRecord(PrefKey.user, LoginRsp);
+    if (rsp === null) return null;
     this.addUserDataToServiceNew(rsp);
     return rsp;
   }
@@ -106,14 +98,7 @@ export class AuthService {
 
   /** The chosen church's stored record; none when absent or no longer readable. */
   async storedChurch(): Promise<DomainDetailData | null> {
-    const text = await (await getPreferences()).getString(PrefKey.domainDetails);
-    if (text === null || text === '') return null;
-    try {
-      return DomainDetailData.fromJson(JSON.parse(text));
-    } catch (e) {
-      debugLog(`The stored church cannot be read: ${String(e)}`);
-      return null;
-    }
+    return (await getPreferences()).getRecord(PrefKey.domainDetails, DomainDetailData);
   }
 
   private notify(): void {

@@ -1,4 +1,6 @@
 import { platform } from '../../platform/platform.ts';
+import type { RecordKind } from '../model/kit.ts';
+import { debugLog } from '../utils/debugLog.ts';
 
 // The session's persistent keys. Secrets ("token" and the stored sign-in record "user", which
 // carries the token) live in the secure store; every other key in the preferences store. Callers
@@ -44,6 +46,21 @@ export class Preferences {
     return SECURE_KEYS.has(key)
       ? platform().secure.set(key, value)
       : platform().preferences.setString(key, value);
+  }
+
+  /**
+   * The record of `kind` stored as JSON text under `key`; null when none (or an empty text) is
+   * stored, and null with a debug line when the text no longer reads as such a record.
+   */
+  async getRecord<R>(key: string, kind: RecordKind<R>): Promise<R | null> {
+    const stored = await this.getString(key);
+    if (stored === null || stored === '') return null;
+    try {
+      return kind.fromJson(JSON.parse(stored));
+    } catch (e) {
+      debugLog(`The stored "${key}" cannot be read: ${String(e)}`);
+      return null;
+    }
   }
 
   /** Integers are never secret: they always live in the preferences store. */

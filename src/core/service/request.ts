@@ -5,7 +5,7 @@
 // network read, its offline reader ("…Hive") and the path of its box key together.
 import { platform } from '../../platform/platform.ts';
 import type { Box, HttpRequest, HttpResponse } from '../../platform/ports.ts';
-import { DecodeError, type JsonObject, type RecordStatics } from '../model/kit.ts';
+import { DecodeError, type JsonObject, type RecordKind } from '../model/kit.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import type { AuthService } from './AuthService.ts';
 
@@ -422,8 +422,6 @@ export function operation<A extends unknown[], R>(decl: OperationDecl<A, R>): En
   return (host, ...args) => run(host, decl, args, false, false);
 }
 
-/** A record kind (`defineRecord`), read by its `fromJson`. */
-export type RecordKind<R> = (new () => R) & RecordStatics;
 
 /**
  * A cached read: an operation without arguments on the church's service whose accepted answer is
@@ -470,7 +468,8 @@ export function cachedRead<const N extends string, R>(
   const decl: OperationDecl<[], R> = {
     ...d,
     answer:
-      d.answer ?? byStatus({ read: (a) => d.record.fromJson(a.json()), list: d.list, other: d.other }),
+      d.answer ??
+      byStatus({ read: (a) => d.record.fromJson(a.json()), list: d.list, other: d.other }),
     exceptions: d.exceptions ?? 'retry',
   };
   const fetch: Endpoint<[], R> = (host) => run(host, decl, [], true, false);

@@ -118,6 +118,16 @@ describe('several 401 answers at once', () => {
     expect(h.auth.sessionNew).toBeNull();
   });
 
+  it('a stored church record that no longer reads still ends on the login screen', async () => {
+    await h.signIn();
+    await h.platform.preferences.setString(PrefKey.domainDetails, '{"name":');
+    h.server.on(h.at('event/all'), { status: 401, body: {} });
+    await h.api.getEventsListNew();
+    expect(h.auth.sessionNew).toBeNull();
+    expect(await h.platform.preferences.getString(PrefKey.domainUrl)).toBe(h.church);
+    expect(h.nav.routes).toEqual([{ name: 'loginView', arguments: undefined }]);
+  });
+
   it('a late 401 of the ended session opens nothing more; after a new sign-in one runs again', async () => {
     await h.signIn();
     const opened = vi.spyOn(h.nav, 'pushAndRemoveAll');

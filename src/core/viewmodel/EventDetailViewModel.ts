@@ -8,6 +8,7 @@ import { getPreferences, selectedButtonKey } from '../service/prefs.ts';
 import { SOMETHING_WENT_WRONG } from '../service/request.ts';
 import { platform } from '../../platform/platform.ts';
 import { debugLog } from '../utils/debugLog.ts';
+import { openLink } from '../utils/links.ts';
 import {
   calendarFileName,
   eventCalendar,
@@ -197,7 +198,7 @@ export class EventDetailViewModel extends LoadingViewModel {
   async openInMaps(): Promise<void> {
     const address = mapsAddress(this.event?.address);
     if (address === null) return;
-    const opened = await platform().urls.open(address);
+    const opened = await openLink(address, 'web');
     if (!opened && !this.disposed) this.showMessage(MAPS_FAILED, 'error');
   }
 }

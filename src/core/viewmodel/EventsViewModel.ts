@@ -42,8 +42,16 @@ export class EventsViewModel extends LoadingViewModel {
     debugLog('getData 2');
     await this.loadOfflineFirst(
       [
-        loadPart(allEvents, () => this.allEvents, (r) => (this.allEvents = r)),
-        loadPart(myEvents, () => this.myEvents, (r) => (this.myEvents = r)),
+        loadPart(
+          allEvents,
+          () => this.allEvents,
+          (r) => (this.allEvents = r),
+        ),
+        loadPart(
+          myEvents,
+          () => this.myEvents,
+          (r) => (this.myEvents = r),
+        ),
       ],
       { failure: 'The events could not be loaded', inTurn: true },
     );

@@ -32,8 +32,16 @@ export class GroupsViewModel extends LoadingViewModel {
   protected async getData(): Promise<void> {
     await this.loadOfflineFirst(
       [
-        loadPart(joinedGroups, () => this.joined, (r) => (this.joined = r)),
-        loadPart(discoverGroups, () => this.discover, (r) => (this.discover = r)),
+        loadPart(
+          joinedGroups,
+          () => this.joined,
+          (r) => (this.joined = r),
+        ),
+        loadPart(
+          discoverGroups,
+          () => this.discover,
+          (r) => (this.discover = r),
+        ),
       ],
       { failure: 'The groups could not be loaded' },
     );

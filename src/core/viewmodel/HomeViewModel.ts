@@ -42,8 +42,16 @@ export class HomeViewModel extends LoadingViewModel {
     const started = performance.now();
     await this.loadOfflineFirst(
       [
-        loadPart(allEvents, () => this.events, (r) => (this.events = r)),
-        loadPart(homeChurchDetails, () => this.churchDetails, (r) => (this.churchDetails = r)),
+        loadPart(
+          allEvents,
+          () => this.events,
+          (r) => (this.events = r),
+        ),
+        loadPart(
+          homeChurchDetails,
+          () => this.churchDetails,
+          (r) => (this.churchDetails = r),
+        ),
       ],
       {
         failure: 'The home screen could not be loaded',

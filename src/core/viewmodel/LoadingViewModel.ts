@@ -33,14 +33,13 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
   }
 
   /**
-   * The offline-copy-first load of a screen's cached reads:
-   * 1. reads every offline copy at once; each copy that holds data is kept, and when any was
-   *    found the state becomes caching, so the screen shows it at once;
-   * 2. sets the state loading while nothing is held (`busy: 'anyMissing'`: while any part is
-   *    missing);
-   * 3. sends the reads (together, or `inTurn`), each answer kept as it arrives (a failure record
-   *    included) with the state idle;
-   * 4. should anything throw, deletes the parts' offline copies and sets the state error.
+   * The offline-copy-first load of a screen's cached reads. The offline copies are read and the
+   * reads sent at once (together, or `inTurn`):
+   * - each copy that holds data is kept, unless its fresh answer came first; while no answer has
+   *   come, a kept copy sets the state caching, so the screen shows it at once, and when nothing
+   *   is held the state becomes loading (`busy: 'anyMissing'`: when any part is missing);
+   * - each answer is kept as it arrives (a failure record included), with the state idle;
+   * - should anything throw, the parts' offline copies are deleted and the state becomes error.
    * Nothing changes once the view model is disposed.
    */
   protected async loadOfflineFirst(
@@ -57,28 +56,36 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
     },
   ): Promise<void> {
     const api = locator.get(ApiService);
+    const fresh = parts.map(() => false);
     try {
-      const found = await Promise.all(parts.map((p) => p.keepCopy(api)));
-      if (this.disposed) return;
-      if (found.includes(true)) this.setState(ViewState.caching);
-      const missing = parts.map((p) => !p.held());
-      if (o.busy === 'anyMissing' ? missing.includes(true) : !missing.includes(false)) {
-        this.setState(ViewState.loading);
-      }
-      const answer = async (p: LoadPart): Promise<void> => {
-        await p.fetch(api);
+      const copies = Promise.all(parts.map((p) => p.readCopy(api)));
+      const answer = async (i: number): Promise<void> => {
+        // A read in turn is not sent once the screen has closed (after a sign-out, say).
+        if (this.disposed) return;
+        await parts[i].fetch(api);
+        fresh[i] = true;
         if (this.disposed) return;
         o.answered?.();
         this.setState(ViewState.idle);
       };
-      if (o.inTurn) {
-        o.started?.();
-        for (const p of parts) await answer(p);
-      } else {
-        const reads = parts.map(answer);
-        o.started?.();
-        await Promise.all(reads);
+      const reads = o.inTurn
+        ? parts.reduce((run, _p, i) => run.then(() => answer(i)), Promise.resolve())
+        : Promise.all(parts.map((_p, i) => answer(i)));
+      o.started?.();
+      let kept = false;
+      for (const [i, keep] of (await copies).entries()) {
+        if (fresh[i] || keep === null) continue; // older than the answer already shown
+        keep();
+        kept = true;
       }
+      if (!this.disposed && !fresh.includes(true)) {
+        if (kept) this.setState(ViewState.caching);
+        const missing = parts.map((p) => !p.held());
+        if (o.busy === 'anyMissing' ? missing.includes(true) : !missing.includes(false)) {
+          this.setState(ViewState.loading);
+        }
+      }
+      await reads;
     } catch (e) {
       if (this.disposed) return;
       debugLog(`${o.failure}: ${String(e)}`);
@@ -91,8 +98,8 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
 /** One part of an offline-copy-first load: a cached read and the field of the view model it fills. */
 export interface LoadPart {
   readonly read: { readonly name: string; readonly path: string };
-  /** Reads the offline copy; keeps it and answers true when it holds data. */
-  keepCopy(api: ApiService): Promise<boolean>;
+  /** Reads the offline copy: what keeps it in the field when it holds data, else null. */
+  readCopy(api: ApiService): Promise<(() => void) | null>;
   /** Sends the read and keeps its answer. */
   fetch(api: ApiService): Promise<void>;
   /** Whether the field holds a record. */
@@ -119,11 +126,9 @@ export function loadPart<N extends string, R extends WithData>(
   };
   return {
     read,
-    async keepCopy(api) {
+    async readCopy(api) {
       const copy = (await method(api, `${read.name}Hive`)().catch(() => null)) as R | null;
-      if (copy?.data == null) return false;
-      set(copy);
-      return true;
+      return copy?.data == null ? null : () => set(copy);
     },
     async fetch(api) {
       set((await method(api, read.name)()) as R);

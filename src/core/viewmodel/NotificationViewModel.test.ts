@@ -86,7 +86,12 @@ describe('NotificationViewModel', () => {
     const vm = new NotificationViewModel();
     await vi.waitFor(() => expect(h.server.requests).toHaveLength(1));
     vm.dispose();
-    await new Promise((r) => setTimeout(r, 120));
+    // The late answer has been read (its response line is written), and everything it set off has
+    // run (no more waits follow it), before the view model is looked at.
+    await vi.waitFor(() =>
+      expect(h.log()).toContainEqual(expect.stringMatching(/^The response from all notifications/)),
+    );
+    await new Promise((r) => setImmediate(r));
     expect(vm.notifications).toEqual([]);
     expect(vm.state).toBe(ViewState.loading);
   });

@@ -28,13 +28,7 @@ export interface MemberIdentity {
 export async function readMemberIdentity(): Promise<MemberIdentity> {
   const prefs = await getPreferences();
   const userName = await prefs.getString(PrefKey.userName);
-  let memberId: number | null = null;
-  try {
-    const stored = await prefs.getString(PrefKey.user);
-    if (stored !== null) memberId = LoginRsp.fromJson(JSON.parse(stored)).data?.id ?? null;
-  } catch {
-    memberId = null;
-  }
+  const memberId = (await prefs.getRecord(PrefKey.user, LoginRsp))?.data?.id ?? null;
   return { userName, memberId };
 }
 

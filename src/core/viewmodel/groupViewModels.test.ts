@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeFromOutside } from '../routes.ts';
 import { ViewState } from '../enums/ViewState.ts';
 import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
@@ -20,6 +20,7 @@ import {
 } from './GroupsDetailViewModel.ts';
 import { GroupsTab, GroupsViewModel } from './GroupsViewModel.ts';
 import { PostDetailViewModel } from './PostDetailViewModel.ts';
+import { CLOSE_DELAY_MS } from './SendingViewModel.ts';
 import type { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 
 async function until(check: () => boolean, ms = 3000): Promise<void> {
@@ -29,7 +30,6 @@ async function until(check: () => boolean, ms = 3000): Promise<void> {
     await new Promise((r) => setTimeout(r, 5));
   }
 }
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Every state a view model passes through. */
 function statesOf(vm: CustomBaseViewModel): ViewState[] {
@@ -388,6 +388,9 @@ describe('PostDetailViewModel', () => {
 
 describe('the sending screens', () => {
   const h = useApiHarness();
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   function closer() {
     const at: number[] = [];
@@ -415,12 +418,16 @@ describe('the sending screens', () => {
     h.server.on(h.at('group/post/comment/create'), { body: {}, delayMs: 1500 });
     const vm = new CreateCommentViewModel();
     const c = closer();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vm.post('Amen', 9, c.close);
-    await sleep(200);
+    vi.advanceTimersByTime(CLOSE_DELAY_MS - 1);
     expect(c.at).toEqual([]);
-    await until(() => c.at.length === 1, 1000);
-    expect(c.at[0]).toBeGreaterThanOrEqual(290);
+    vi.advanceTimersByTime(1);
+    expect(c.at).toHaveLength(1);
     expect(vm.state).toBe(ViewState.loading);
+    vi.useRealTimers();
+    // The request is on its way (its answer is not waited for).
+    await until(() => h.server.requests.length === 1);
   });
 
   it('two taps send two requests but close the screen once', async () => {
@@ -428,11 +435,13 @@ describe('the sending screens', () => {
     h.server.on(h.at('group/post/comment/create'), { body: {} });
     const vm = new CreateCommentViewModel();
     const c = closer();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vm.post('one', 9, c.close);
     vm.post('one', 9, c.close);
-    await sleep(450);
-    expect(h.server.requests).toHaveLength(2);
+    vi.advanceTimersByTime(CLOSE_DELAY_MS * 3);
+    vi.useRealTimers();
     expect(c.at).toHaveLength(1);
+    await until(() => h.server.requests.length === 2);
   });
 
   it('a screen closed before the delay is not closed again', async () => {
@@ -440,11 +449,13 @@ describe('the sending screens', () => {
     h.server.on(h.at('group/post/comment/create'), { body: {} });
     const vm = new CreateCommentViewModel();
     const c = closer();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vm.post('one', 9, c.close);
     vm.dispose();
-    await sleep(400);
+    vi.advanceTimersByTime(CLOSE_DELAY_MS * 3);
+    vi.useRealTimers();
     expect(c.at).toEqual([]);
-    expect(h.server.requests).toHaveLength(1);
+    await until(() => h.server.requests.length === 1);
   });
 
   it('without a signed-in session no comment is sent, and the screen still closes', async () => {
@@ -484,10 +495,12 @@ describe('the sending screens', () => {
     const edit = new EditPostViewModel();
     const c = closer();
     const messages = [recordMessages(create), recordMessages(edit)];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     create.post(body, 3, title, c.close);
     edit.post({ delta: {}, html: `<p>${body}</p>` }, '9', title, c.close);
     expect(messages).toEqual([[`error ${message}`], [`error ${message}`]]);
-    await sleep(350);
+    vi.advanceTimersByTime(CLOSE_DELAY_MS * 3);
+    vi.useRealTimers();
     expect(c.at).toEqual([]);
     expect(h.server.requests).toHaveLength(0);
   });

@@ -10,6 +10,7 @@ import { NavigationService } from '../service/NavigationService.ts';
 import { getPreferences, PrefKey } from '../service/prefs.ts';
 import { PushNoti } from '../service/PushNoti.ts';
 import { debugLog } from '../utils/debugLog.ts';
+import { openLink } from '../utils/links.ts';
 
 export const INVALID_SIGN_IN = 'Invalid email or password';
 
@@ -65,7 +66,6 @@ export async function openPrivacyPolicy(church: DomainDetailData | null): Promis
 }
 
 /** Opens a web address in the phone's browser; anything but http(s) is refused (false). */
-export async function openWebPage(url: string): Promise<boolean> {
-  if (!/^https?:\/\//i.test(url)) return false;
-  return platform().urls.open(url);
+export function openWebPage(url: string): Promise<boolean> {
+  return openLink(url, 'web');
 }

@@ -2,10 +2,9 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import type { CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
-import { Network, type ConnectionStatus } from '@capacitor/network';
+import { Network } from '@capacitor/network';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import type * as BarcodeScanning from '@capacitor-mlkit/barcode-scanning';
-import { isLaunchable } from '../launchable.ts';
 import {
   SocketError,
   type CameraFacing,
@@ -28,27 +27,13 @@ import {
 } from '../ports.ts';
 import { loadDecoder } from '../web/codeScanner.ts';
 import { nativeFormEntries } from './formEntries.ts';
+import { kindsOf } from './networkKinds.ts';
 
 // The messaging plugin's native side only: this adapter runs on phones, and registering the plugin
 // ourselves keeps its browser implementation (the whole web push SDK) out of the bundle.
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
 // Likewise the camera plugin's native side: its browser part is the file input of `web/`.
 const Camera = registerPlugin<CameraPlugin>('Camera');
-
-function kindsOf(status: ConnectionStatus): ConnectionKind[] {
-  if (!status.connected) return ['none'];
-  switch (status.connectionType) {
-    case 'wifi':
-      return ['wifi'];
-    case 'cellular':
-      return ['mobile'];
-    case 'none':
-      return ['none'];
-    default:
-      // Android reports Ethernet (and docks) as "unknown" while connected.
-      return ['ethernet'];
-  }
-}
 
 export class NativeConnectivity implements Connectivity {
   async current(): Promise<ConnectionKind[]> {
@@ -120,10 +105,8 @@ export class NativePushClient implements PushClient {
 
 export class NativeUrlLauncher implements UrlLauncher {
   async open(url: string): Promise<boolean> {
-    if (!isLaunchable(url)) return false;
-    const u = url.trim();
-    if (/^https?:/i.test(u)) await Browser.open({ url: u });
-    else window.open(u, '_system');
+    if (/^https?:/i.test(url)) await Browser.open({ url });
+    else window.open(url, '_system');
     return true;
   }
 }

@@ -1,5 +1,4 @@
 import { Badge } from '@capawesome/capacitor-badge';
-import { isLaunchable } from '../launchable.ts';
 import type {
   IconBadge,
   PushClient,
@@ -48,8 +47,7 @@ export class PluginBadge implements IconBadge {
 
 export class BrowserUrlLauncher implements UrlLauncher {
   open(url: string): Promise<boolean> {
-    if (!isLaunchable(url)) return Promise.resolve(false);
-    window.open(url.trim(), '_blank', 'noopener');
+    window.open(url, '_blank', 'noopener');
     return Promise.resolve(true);
   }
 }

@@ -1,7 +1,6 @@
 import DOMPurify from 'dompurify';
 import { useMemo, type MouseEvent, type ReactElement } from 'react';
-import { platform } from '../../platform/platform.ts';
-import { isLaunchable } from '../../platform/launchable.ts';
+import { openLink } from '../../core/utils/links.ts';
 import './PostHtml.css';
 
 // Tags that could pull in another document, a form or a script: never kept, whatever their use.
@@ -29,7 +28,7 @@ export function PostHtml({ html }: { html: string }): ReactElement {
     if (!link) return;
     e.preventDefault();
     const href = link.getAttribute('href') ?? '';
-    if (isLaunchable(href)) void platform().urls.open(href);
+    void openLink(href);
   };
   return (
     // Clicks on links inside the body are taken over so they never replace the app's page.
