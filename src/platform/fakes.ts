@@ -369,8 +369,6 @@ export class FakeWebView implements EmbeddedWebView {
   opacity = 1;
   closed = false;
 
-  constructor(private readonly urls: UrlLauncher) {}
-
   open(options: WebViewOptions): Promise<WebViewPage> {
     this.options = options;
     this.history = [];
@@ -397,7 +395,7 @@ export class FakeWebView implements EmbeddedWebView {
     const o = this.options;
     if (!o || this.closed) return false;
     if (!o.allows(url)) {
-      void this.urls.open(url);
+      o.openOutside(url);
       return false;
     }
     this.history.push(url);
@@ -438,6 +436,6 @@ export function fakePlatform(http: HttpClient = new FetchHttpClient()): FakePlat
     scanner: new FakeCodeScanner(),
     sharing: new FakeSharing(),
     images: new FakeImagePicker(),
-    webView: new FakeWebView(urls),
+    webView: new FakeWebView(),
   };
 }

@@ -212,6 +212,8 @@ export interface WebViewOptions {
   readonly host: HTMLElement;
   /** Whether an address may load in the web view; any other is opened outside the app. */
   allows(url: string): boolean;
+  /** Opens an address the web view may not show outside the app (the caller's link gate decides). */
+  openOutside(url: string): void;
   onPageStarted(url: string): void;
   /** A page has loaded; `url` is its address. */
   onPageFinished(url: string): void;

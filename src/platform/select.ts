@@ -42,6 +42,6 @@ export function selectPlatform(): Platform {
     scanner: nativeScanner ? new NativeCodeScanner() : new BrowserCodeScanner(),
     sharing: native ? new NativeSharing() : new BrowserSharing(),
     images: native ? new NativeImagePicker() : new FileInputImagePicker(),
-    webView: native ? new NativeWebView(urls) : new FrameWebView(urls),
+    webView: native ? new NativeWebView() : new FrameWebView(),
   };
 }

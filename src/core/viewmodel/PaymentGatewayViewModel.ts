@@ -1,3 +1,4 @@
+import { openLink } from '../utils/links.ts';
 import { platform } from '../../platform/platform.ts';
 import type { WebViewPage } from '../../platform/ports.ts';
 import type { Navigator } from '../service/navigation.ts';
@@ -53,6 +54,7 @@ export class PaymentGatewayViewModel extends CustomBaseViewModel {
       url: this.url,
       host,
       allows: (url) => isPaymentPage(url, this.settings),
+      openOutside: (url) => void openLink(url),
       onPageStarted: () => this.onPageStarted(),
       onPageFinished: (url) => this.onPageFinished(url),
       onClosed: () => {

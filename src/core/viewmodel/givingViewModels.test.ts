@@ -223,6 +223,15 @@ describe('the giving screens', () => {
       expect(web.closed).toBe(true);
     });
 
+    it('opens other web addresses outside the app, through the link gate only', async () => {
+      const { vm, web } = await open();
+      expect(web.navigate('https://elsewhere.example.net/help')).toBe(false);
+      expect(web.navigate('javascript:alert(1)')).toBe(false);
+      expect(web.navigate('intent://pay#Intent;end')).toBe(false);
+      expect(h.platform.urls.opened).toEqual(['https://elsewhere.example.net/help']);
+      vm.dispose();
+    });
+
     it('reports a success page once, with the details of its address', async () => {
       h.server.on(`${API}/transaction-responses`, {
         body: { code: 200, payload: 'Thank you, Ruth!' },

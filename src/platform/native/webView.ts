@@ -1,6 +1,6 @@
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { EmbeddedWebView, UrlLauncher, WebViewOptions, WebViewPage } from '../ports.ts';
+import type { EmbeddedWebView, WebViewOptions, WebViewPage } from '../ports.ts';
 
 /**
  * The phone's embedded web view, laid over the page's area (no toolbar of its own). Each address
@@ -9,11 +9,9 @@ import type { EmbeddedWebView, UrlLauncher, WebViewOptions, WebViewPage } from '
  * a navigation commits and a bare "loaded" when it finishes, so finishes carry the last address.
  */
 export class NativeWebView implements EmbeddedWebView {
-  constructor(private readonly urls: UrlLauncher) {}
-
   async open(o: WebViewOptions): Promise<WebViewPage> {
     if (!o.allows(o.url)) {
-      await this.urls.open(o.url);
+      o.openOutside(o.url);
       return {
         goBack: () => Promise.resolve(false),
         setOpacity: () => {},
@@ -37,7 +35,7 @@ export class NativeWebView implements EmbeddedWebView {
       await InAppBrowser.addListener('urlChangeEvent', (e) => {
         if (!mine(e) || closed) return;
         if (!o.allows(e.url)) {
-          void this.urls.open(e.url);
+          o.openOutside(e.url);
           void InAppBrowser.goBack(id === null ? {} : { id }).then(({ canGoBack }) => {
             if (!canGoBack) void close().then(() => o.onClosed());
           });

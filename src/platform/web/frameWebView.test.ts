@@ -11,7 +11,8 @@ async function openFrame() {
   document.body.append(host);
   const events: string[] = [];
   const urls = new FakeUrlLauncher();
-  const page = await new FrameWebView(urls).open({
+  const page = await new FrameWebView().open({
+    openOutside: (u) => void urls.open(u),
     url: PAGE,
     host,
     allows: (u) =>
@@ -84,7 +85,8 @@ describe('the page in a frame', () => {
   it('a first address that may not be shown opens outside the app', async () => {
     const host = document.createElement('div');
     const urls = new FakeUrlLauncher();
-    await new FrameWebView(urls).open({
+    await new FrameWebView().open({
+      openOutside: (u) => void urls.open(u),
       url: 'https://evil.example.net/',
       host,
       allows: () => false,

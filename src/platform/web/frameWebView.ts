@@ -1,4 +1,4 @@
-import type { EmbeddedWebView, UrlLauncher, WebViewOptions, WebViewPage } from '../ports.ts';
+import type { EmbeddedWebView, WebViewOptions, WebViewPage } from '../ports.ts';
 
 /** The message a result page posts to the app that shows it: its own address. */
 export const PAGE_MESSAGE_KIND = 'orvane-payment-page';
@@ -24,11 +24,9 @@ function originOf(url: string): string | null {
  * known. The sandbox keeps the page from navigating the app; windows it opens open outside.
  */
 export class FrameWebView implements EmbeddedWebView {
-  constructor(private readonly urls: UrlLauncher) {}
-
   open(o: WebViewOptions): Promise<WebViewPage> {
     if (!o.allows(o.url)) {
-      void this.urls.open(o.url);
+      o.openOutside(o.url);
       return Promise.resolve({
         goBack: () => Promise.resolve(false),
         setOpacity: () => {},
