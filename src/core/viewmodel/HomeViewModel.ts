@@ -42,11 +42,22 @@ export class HomeViewModel extends LoadingViewModel {
     const started = performance.now();
     await this.loadOfflineFirst(
       [
-        loadPart(allEvents, () => this.events, (r) => (this.events = r)),
-        loadPart(homeChurchDetails, () => this.churchDetails, (r) => (this.churchDetails = r)),
+        loadPart(
+          allEvents,
+          () => this.events,
+          (r) => (this.events = r),
+        ),
+        loadPart(
+          homeChurchDetails,
+          () => this.churchDetails,
+          (r) => (this.churchDetails = r),
+        ),
       ],
       {
         failure: 'The home screen could not be loaded',
+        // Busy until both parts are held: a header without events (or events without their
+        // church) is not shown on its own.
+        busy: 'anyMissing',
         started: () => void this.apiService.sendFcmToken(),
         answered: () => debugLog(`TIME-TEST END ${formatElapsed(performance.now() - started)}`),
       },
