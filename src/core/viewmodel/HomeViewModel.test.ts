@@ -43,9 +43,9 @@ describe('HomeViewModel', () => {
     await (await h.box()).put(churchAddress(h.church, path), JSON.stringify(body));
   }
 
-  function answerAll(delayMs = 0): void {
-    h.server.on(h.at('event/all'), { body: eventsBody, delayMs });
-    h.server.on(h.at('/church/details/min'), { body: churchBody, delayMs });
+  function answerAll(eventsDelayMs = 0, churchDelayMs = eventsDelayMs): void {
+    h.server.on(h.at('event/all'), { body: eventsBody, delayMs: eventsDelayMs });
+    h.server.on(h.at('/church/details/min'), { body: churchBody, delayMs: churchDelayMs });
     h.server.on(h.at('fcm/token/register'), { body: { status: 'Success' } });
   }
 
@@ -53,7 +53,8 @@ describe('HomeViewModel', () => {
     await h.signIn();
     await keepCopy('event/all', cachedEvents);
     await keepCopy('/church/details/min', cachedChurch);
-    answerAll(80);
+    // The church answers first, the events well after it.
+    answerAll(250, 20);
     const seen: { state: ViewState; events: string[]; church: string | null }[] = [];
     const vm = create();
     vm.addListener(() =>
@@ -70,6 +71,12 @@ describe('HomeViewModel', () => {
       church: 'Cached church',
     });
     expect(states).not.toContain(ViewState.loading);
+    // The church's answer replaced only its part; the copied events stayed until theirs came.
+    expect(seen).toContainEqual({
+      state: ViewState.idle,
+      events: ['Cached event'],
+      church: 'Grace Chapel',
+    });
     expect(seen.at(-1)).toEqual({
       state: ViewState.idle,
       events: ['Picnic', 'Worship Night'],
@@ -84,17 +91,24 @@ describe('HomeViewModel', () => {
   });
 
   it.each([
-    ['no copy at all', false, false, [ViewState.loading, ViewState.idle, ViewState.idle]],
-    ['only the events copy', true, false, [ViewState.caching, ViewState.idle, ViewState.idle]],
-  ])('with %s the states are %j', async (_label, events, church, expected) => {
-    await h.signIn();
-    if (events) await keepCopy('event/all', cachedEvents);
-    if (church) await keepCopy('/church/details/min', cachedChurch);
-    answerAll();
-    create();
-    await vi.waitFor(() => expect(states.filter((s) => s === ViewState.idle)).toHaveLength(2));
-    expect(states).toEqual(expected);
-  });
+    ['no copy at all', ViewState.loading, false, false],
+    ['only the events copy', ViewState.loading, true, false],
+    ['only the church copy', ViewState.loading, false, true],
+    ['both copies', ViewState.caching, true, true],
+  ])(
+    'with %s the page waits in state %s for the first answer',
+    async (_l, shown, events, church) => {
+      await h.signIn();
+      if (events) await keepCopy('event/all', cachedEvents);
+      if (church) await keepCopy('/church/details/min', cachedChurch);
+      answerAll(60);
+      create();
+      await vi.waitFor(() => expect(states.filter((s) => s === ViewState.idle)).toHaveLength(2));
+      const beforeAnswers = states.slice(0, states.indexOf(ViewState.idle));
+      expect(beforeAnswers.at(-1)).toBe(shown);
+      expect(states.slice(-2)).toEqual([ViewState.idle, ViewState.idle]);
+    },
+  );
 
   it('a failed read replaces what was shown with its failure record', async () => {
     await h.signIn();

@@ -55,6 +55,9 @@ export class HomeViewModel extends LoadingViewModel {
       ],
       {
         failure: 'The home screen could not be loaded',
+        // Busy until both parts are held: a header without events (or events without their
+        // church) is not shown on its own.
+        busy: 'anyMissing',
         started: () => void this.apiService.sendFcmToken(),
         answered: () => debugLog(`TIME-TEST END ${formatElapsed(performance.now() - started)}`),
       },

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { PullToRefresh } from './PullToRefresh.tsx';
+import './VirtualList.css';
 
 interface Props<T> {
   items: readonly T[];
@@ -133,7 +134,6 @@ export function VirtualList<T>({
       <div
         ref={scrollRef}
         className={`ion-content-scroll-host virtual-list ${className ?? ''}`}
-        style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
         <div ref={headerRef}>{header}</div>
         <div role="list" aria-label={label} aria-rowcount={items.length}>

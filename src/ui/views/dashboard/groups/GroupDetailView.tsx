@@ -5,8 +5,7 @@ import noEvents from '../../../../assets/pngs/noEvents.png';
 import noPost from '../../../../assets/pngs/noPost.png';
 import type { GroupModel as PostSummary } from '../../../../core/model/groupPostsModelNew.ts';
 import type { GroupModel } from '../../../../core/model/groupResponseModelNew.ts';
-import { ViewState } from '../../../../core/enums/ViewState.ts';
-import { screenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
+import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
 import {
   GroupsDetailViewModel,
   listBody,
@@ -155,7 +154,8 @@ export function GroupDetailView({ group }: { group: GroupModel }): ReactElement 
     if (await vm.leave()) setLeaving(false);
   };
 
-  const content = screenBody(vm.state, vm.isConnected) === 'content';
+  // The group shows only after a check that found a network; otherwise the offline view.
+  const content = connectedScreenBody(vm.state, vm.isConnected) === 'content';
   return (
     <IonPage>
       <IonContent scrollY={false}>
@@ -165,7 +165,7 @@ export function GroupDetailView({ group }: { group: GroupModel }): ReactElement 
             <BackButton />
           </div>
         )}
-        <ScreenBody vm={vm}>
+        <ScreenBody vm={vm} rule={connectedScreenBody}>
           {() => (
             <div className="tab-page">
               <Header vm={vm} onLeave={() => setLeaving(true)} />
@@ -173,7 +173,7 @@ export function GroupDetailView({ group }: { group: GroupModel }): ReactElement 
             </div>
           )}
         </ScreenBody>
-        {vm.showsCreatePost && vm.state !== ViewState.loading && (
+        {vm.showsCreatePost && content && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end" className="create-post-fab">
             <IonFabButton aria-label="Create post" onClick={() => void vm.openCreatePost()}>
               <IonIcon icon={add} />

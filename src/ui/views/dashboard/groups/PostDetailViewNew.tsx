@@ -21,6 +21,7 @@ import { useNavigator } from '../../../nav/NavStack.tsx';
 import { fontstyles } from '../../../utils/fontstyles.ts';
 import { CommentCard, PersonPhoto } from '../../../widgets/CommentCard.tsx';
 import { PostHtml } from '../../../widgets/PostHtml.tsx';
+import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { TopBar } from './parts.tsx';
 import { VirtualList } from '../../../widgets/VirtualList.tsx';
@@ -127,7 +128,8 @@ export function PostDetailViewNew({
         end={vm.showsMenu ? <PostMenuButton onChoose={(v) => void vm.choose(v)} /> : undefined}
       />
       <IonContent scrollY={false}>
-        <ScreenBody vm={vm}>
+        {/* The post shows only after a check that found a network; otherwise the offline view. */}
+        <ScreenBody vm={vm} rule={connectedScreenBody}>
           {() => (
             <VirtualList
               items={vm.comments?.data ?? []}
