@@ -5,6 +5,7 @@ import { locator } from '../locator.ts';
 import { DomainDetailData } from '../model/domainDetails.ts';
 import { debugLog, registerSecret } from '../utils/debugLog.ts';
 import { AuthService } from './AuthService.ts';
+import { churchInfoEndpoints } from './churchInfoEndpoints.ts';
 import { eventEndpoints } from './eventEndpoints.ts';
 import { familyEndpoints } from './familyEndpoints.ts';
 import { givingEndpoints } from './givingEndpoints.ts';
@@ -40,6 +41,7 @@ const endpoints = {
   ...profileEndpoints,
   ...familyEndpoints,
   ...givingEndpoints,
+  ...churchInfoEndpoints,
 };
 
 /** The name of the offline box. */
