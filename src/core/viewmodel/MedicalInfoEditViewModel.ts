@@ -1,0 +1,93 @@
+import { locator } from '../locator.ts';
+import type { BloodGroupModel } from '../model/choiceModels.ts';
+import type { MedicalInfoModel } from '../model/medicalInfoModel.ts';
+import { ApiService } from '../service/ApiService.ts';
+import { MEDICAL, type MedicalInfoUpdate } from '../service/churchInfoEndpoints.ts';
+import { debugLog } from '../utils/debugLog.ts';
+import { OwnRecordEditor, type UpdateSteps } from './OwnRecordEditor.ts';
+
+export const BLOOD_GROUP_HINT = 'Select the blood group';
+export const UNNAMED_BLOOD_GROUP = 'Unknown Bloodgroup';
+export const MEDICAL_INFO_UPDATED = 'Medical Info successfully updated';
+
+/** The three texts of the medical editor, by the keys they are sent under. */
+export type MedicalText = 'gp_contact_details' | 'emergency_contact' | 'medical_conditions_aware';
+
+/** The medical section and its editor (each its own instance). */
+export class MedicalInfoEditViewModel extends OwnRecordEditor<MedicalInfoModel, BloodGroupModel> {
+  readonly apiService: ApiService;
+  chosenBloodGroupId: number | null = null;
+  /** The texts as edited; none until the member changes a field. */
+  readonly edited: Record<MedicalText, string | null> = {
+    gp_contact_details: null,
+    emergency_contact: null,
+    medical_conditions_aware: null,
+  };
+
+  constructor() {
+    const api = locator.get(ApiService);
+    super({
+      offline: () => api.getMedicalInfoDetailsHive(),
+      read: () => api.getMedicalInfoDetails(),
+      dropCopy: () => api.deleteOfflineCopies(MEDICAL),
+      choices: () => api.getBloodGroupIds(),
+      choicesError: 'Error fetching blood group ids: ',
+    });
+    this.apiService = api;
+  }
+
+  /** The value the record holds for a text, or the empty text. */
+  stored(key: MedicalText): string {
+    const data = this.record?.data;
+    const value =
+      key === 'gp_contact_details'
+        ? data?.gpContactDetails
+        : key === 'emergency_contact'
+          ? data?.emergencyContact
+          : data?.medicalConditionsAware;
+    return value ?? '';
+  }
+
+  /** A field's text: as edited, else the record's. */
+  text(key: MedicalText): string {
+    return this.edited[key] ?? this.stored(key);
+  }
+
+  edit(key: MedicalText, value: string): void {
+    this.edited[key] = value;
+    this.notifyListeners();
+  }
+
+  /** The drop-down's text while no blood group is chosen. */
+  get bloodGroupHint(): string {
+    return this.record?.data?.bloodGroup ?? BLOOD_GROUP_HINT;
+  }
+
+  chooseBloodGroup(id: number): void {
+    this.chosenBloodGroupId = id;
+    this.notifyListeners();
+  }
+
+  /**
+   * "Submit": the fields' texts as they stand, the chosen blood group or else the stored one.
+   * Without either the update cannot be sent and its "Error: " text is reported.
+   */
+  async submit(steps: UpdateSteps): Promise<string | null> {
+    if (this.sending) return null;
+    for (const key of Object.keys(this.edited) as MedicalText[]) this.edited[key] = this.text(key);
+    debugLog('submit');
+    const bloodGroup = this.chosenBloodGroupId ?? this.record?.data?.bloodGroupId ?? null;
+    const body: MedicalInfoUpdate = {
+      blood_group_id: bloodGroup === null ? null : String(bloodGroup),
+      gp_contact_details: this.edited.gp_contact_details,
+      emergency_contact: this.edited.emergency_contact,
+      medical_conditions_aware: this.edited.medical_conditions_aware,
+    };
+    debugLog(`Body: ${JSON.stringify(body)}`);
+    return this.sendUpdate(
+      () => this.apiService.updateMedicalInfo(body),
+      MEDICAL_INFO_UPDATED,
+      steps,
+    );
+  }
+}
