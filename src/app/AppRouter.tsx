@@ -28,6 +28,9 @@ const AlertsView = lazyPage(() => import('../ui/views/AlertsView.tsx').then((m) 
 const ProfileView = lazyPage(() =>
   import('../ui/views/dashboard/profile/ProfileView.tsx').then((m) => m.ProfileView),
 );
+const ChurchInfo = lazyPage(() =>
+  import('../ui/views/dashboard/profile/ChurchInfo.tsx').then((m) => m.ChurchInfo),
+);
 const RequestService = lazyPage(() =>
   import('../ui/views/RequestService.tsx').then((m) => m.RequestService),
 );
@@ -56,9 +59,7 @@ const pages: PageTable = {
   'screen:eventsView': () => <EventsView />,
   'screen:requestService': () => <RequestService />,
   'screen:paymentGatewayView': (address) => <PaymentGatewayView address={address} />,
-  'screen:churchInfoView': () => (
-    <PlainPage title="Church Info" text="Church Info is coming soon." />
-  ),
+  'screen:churchInfoView': () => <ChurchInfo />,
   'screen:profileView': () => <ProfileView />,
   'screen:familyInfo': () => <FamilyInfo />,
 };

@@ -1,6 +1,14 @@
 import { debugLog } from '../utils/debugLog.ts';
 import { formatServiceDate, parseServiceDate, type CalendarDate } from '../utils/dates.ts';
-import { DecodeError, defineRecord, int, readField, text, type Field, type JsonObject } from './kit.ts';
+import {
+  DecodeError,
+  defineRecord,
+  int,
+  readField,
+  text,
+  type Field,
+  type JsonObject,
+} from './kit.ts';
 
 // The member's church-related information: campus, baptism date and joining date.
 

@@ -12,7 +12,12 @@ const answer = (data: object, extra: object = { status: 'Success' }) => ({ data,
 describe('ChurchInfoModel', () => {
   it.each<[string, unknown, object | null, boolean]>([
     ['"dd MMM, yyyy"', '05 Jan, 2024', { year: 2024, month: 1, day: 5 }, false],
-    ['a month name in other letter case', '31 DEC, 1999', { year: 1999, month: 12, day: 31 }, false],
+    [
+      'a month name in other letter case',
+      '31 DEC, 1999',
+      { year: 1999, month: 12, day: 31 },
+      false,
+    ],
     ['the same date year first', '2024-01-05', null, true],
     ['a day the month does not have', '30 Feb, 2024', null, true],
     ['a one-digit day', '5 Jan, 2024', null, true],

@@ -56,7 +56,11 @@ describe.each([
 
   it.each<[string, Reply, string]>([
     ['a status other than 200 carries the raw body', { status: 500, body: 'Down' }, 'Down'],
-    ['an answer that cannot be read, twice', { body: { status: 'x', data: 'none' } }, 'Something went wrong'],
+    [
+      'an answer that cannot be read, twice',
+      { body: { status: 'x', data: 'none' } },
+      'Something went wrong',
+    ],
     ['a dropped connection', { drop: true }, 'No connection'],
   ])('%s and drops the offline copy', async (_label, reply, text) => {
     await h.signIn();
@@ -95,7 +99,14 @@ describe.each([
 
   it('reads the choices in order', async () => {
     await h.signIn();
-    h.server.on(h.at(path), { body: { data: [{ id: 2, name: 'B' }, { id: 1, name: 'A' }] } });
+    h.server.on(h.at(path), {
+      body: {
+        data: [
+          { id: 2, name: 'B' },
+          { id: 1, name: 'A' },
+        ],
+      },
+    });
     expect((await list(h.api)).map((c) => [c.id, c.name])).toEqual([
       [2, 'B'],
       [1, 'A'],
@@ -146,10 +157,18 @@ describe('updates', () => {
   describe.each(updates)('the %s update', (_name, path, send) => {
     it.each<[string, Reply, string]>([
       ['"success" in capitals', { body: { status: 'SUCCESS', message: 'Saved' } }, 'Success'],
-      ['another status with a message', { status: 400, body: { status: 'Failed', message: '"x" is wrong' } }, '"x" is wrong'],
+      [
+        'another status with a message',
+        { status: 400, body: { status: 'Failed', message: '"x" is wrong' } },
+        '"x" is wrong',
+      ],
       ['another status without a message', { body: { status: 'pending' } }, 'Update Failed'],
       ['no status at all', { body: {} }, 'Update Failed'],
-      ['a 401 with a JSON body', { status: 401, body: { status: 'Failed', message: 'Unauthenticated' } }, 'Unauthenticated'],
+      [
+        'a 401 with a JSON body',
+        { status: 401, body: { status: 'Failed', message: 'Unauthenticated' } },
+        'Unauthenticated',
+      ],
     ])('answers %s', async (_label, reply, expected) => {
       await h.signIn();
       h.server.on(h.at(path), reply);
@@ -160,7 +179,11 @@ describe('updates', () => {
     it.each<[string, Reply, string]>([
       ['an answer that is not JSON', { body: 'oops' }, 'Error: SyntaxError'],
       ['a status that is not a text', { body: { status: true } }, 'Error: DecodeError'],
-      ['a message that is not a text', { body: { status: 'x', message: ['no'] } }, 'Error: DecodeError'],
+      [
+        'a message that is not a text',
+        { body: { status: 'x', message: ['no'] } },
+        'Error: DecodeError',
+      ],
       ['a dropped connection', { drop: true }, 'Error: SocketError'],
     ])('turns %s into an "Error: " text', async (_label, reply, start) => {
       await h.signIn();

@@ -91,6 +91,10 @@ export class ChurchInfoEditViewModel extends OwnRecordEditor<ChurchInfoModel, Ch
       joined_date: formatAppDate(joined),
     };
     debugLog(`Body: ${JSON.stringify(body)}`);
-    return this.sendUpdate(() => this.apiService.updateChurchInfo(body), CHURCH_INFO_UPDATED, steps);
+    return this.sendUpdate(
+      () => this.apiService.updateChurchInfo(body),
+      CHURCH_INFO_UPDATED,
+      steps,
+    );
   }
 }

@@ -41,7 +41,7 @@ export abstract class OwnRecordEditor<R, C> extends LoadingViewModel {
     void this.fetchChoices();
   }
 
-  protected override async getData(): Promise<void> {
+  override async getData(): Promise<void> {
     try {
       await this.showOfflineCopies([() => this.source.offline()], ([copy]) => {
         this.record = copy;

@@ -50,7 +50,12 @@ const medical = {
     medical_conditions_aware: 'Mild asthma',
   },
 };
-const bloodGroups = { data: [{ id: 7, name: 'O+' }, { id: 5, name: 'AB+' }] };
+const bloodGroups = {
+  data: [
+    { id: 7, name: 'O+' },
+    { id: 5, name: 'AB+' },
+  ],
+};
 
 /** The screen's side of "Submit", recorded in order. */
 function recorder(): UpdateSteps & { steps: string[] } {
@@ -139,7 +144,10 @@ describe('ChurchInfoEditViewModel', () => {
 
   it('reports the service’s refusal and stays open', async () => {
     const vm = await editor({
-      update: { status: 400, body: { status: 'Failed', message: '"joined_date" is not a real date' } },
+      update: {
+        status: 400,
+        body: { status: 'Failed', message: '"joined_date" is not a real date' },
+      },
     });
     const r = recorder();
     await vm.submit(r);
@@ -246,8 +254,18 @@ describe('church links', () => {
   it.each<[string, 'email' | 'phone' | 'website', string | null, string | null]>([
     ['an e-mail address', 'email', 'office@example.org', 'mailto:office@example.org'],
     ['a phone number', 'phone', '+44 23 9496 0100', 'tel:+44 23 9496 0100'],
-    ['a website without a scheme', 'website', 'gracechapel.example.org', 'https://gracechapel.example.org'],
-    ['a website with http', 'website', 'http://gracechapel.example.org', 'http://gracechapel.example.org'],
+    [
+      'a website without a scheme',
+      'website',
+      'gracechapel.example.org',
+      'https://gracechapel.example.org',
+    ],
+    [
+      'a website with http',
+      'website',
+      'http://gracechapel.example.org',
+      'http://gracechapel.example.org',
+    ],
     ['an empty e-mail', 'email', '', null],
     ['no website', 'website', null, null],
   ])('%s opens %s', (_label, kind, value, address) => {

@@ -1,0 +1,95 @@
+import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import type { ReactElement } from 'react';
+import {
+  ChurchInfoViewModel,
+  openChurchLink,
+  type ChurchLink,
+} from '../../../../core/viewmodel/ChurchInfoViewModel.ts';
+import { useViewModel } from '../../../hooks/useViewModel.ts';
+import { BackButton } from '../../../widgets/BackButton.tsx';
+import { PullToRefresh } from '../../../widgets/PullToRefresh.tsx';
+import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
+import './ChurchInfo.css';
+
+/** A label with a value that opens mail, the dialler or the browser. */
+function LinkRow({
+  label,
+  kind,
+  value,
+}: {
+  label: string;
+  kind: ChurchLink;
+  value: string | null;
+}): ReactElement {
+  return (
+    <div className="church-info-row">
+      <span className="church-info-label">{label}</span>
+      {value ? (
+        <button
+          type="button"
+          className="church-info-link"
+          onClick={() => void openChurchLink(kind, value)}
+        >
+          {value}
+        </button>
+      ) : (
+        <span className="church-info-value" />
+      )}
+    </div>
+  );
+}
+
+function TextRow({ label, value }: { label: string; value: string | null }): ReactElement {
+  return (
+    <div className="church-info-row">
+      <span className="church-info-label">{label}</span>
+      <span className="church-info-value">{value ?? ''}</span>
+    </div>
+  );
+}
+
+/** The church's own details: logo, pastors, how to reach it, and its service times. */
+export function ChurchInfo(): ReactElement {
+  const vm = useViewModel(() => new ChurchInfoViewModel());
+  const church = vm.church;
+  return (
+    <IonPage>
+      <IonHeader className="church-info-header">
+        <div className="church-info-bar">
+          <BackButton />
+          <h1 className="church-info-title">Church Info</h1>
+          <span className="church-info-bar-end" />
+        </div>
+      </IonHeader>
+      <IonContent>
+        <PullToRefresh onRefresh={() => void vm.refreshData()} />
+        <ScreenBody vm={vm}>
+          {() => (
+            <div className="church-info">
+              {church?.logo ? (
+                <img
+                  className="church-info-logo"
+                  src={church.logo}
+                  alt={church.name ?? 'Church logo'}
+                />
+              ) : (
+                <h2 className="church-info-name">{church?.name ?? ''}</h2>
+              )}
+              {church?.description && (
+                <p className="church-info-description">{church.description}</p>
+              )}
+              <TextRow label="Senior Pastor" value={church?.seniorPastor ?? null} />
+              <TextRow label="Pastor" value={church?.pastor ?? null} />
+              <TextRow label="Asst. Pastor" value={church?.asstPastor ?? null} />
+              <LinkRow label="Email" kind="email" value={church?.email ?? null} />
+              <LinkRow label="Phone" kind="phone" value={church?.phone ?? null} />
+              <LinkRow label="Website" kind="website" value={church?.website ?? null} />
+              <h3 className="church-info-heading">Service Times</h3>
+              <p className="church-info-times">{church?.serviceTimes ?? ''}</p>
+            </div>
+          )}
+        </ScreenBody>
+      </IonContent>
+    </IonPage>
+  );
+}

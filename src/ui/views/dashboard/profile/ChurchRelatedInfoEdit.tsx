@@ -1,0 +1,56 @@
+import type { ReactElement } from 'react';
+import {
+  ChurchInfoEditViewModel,
+  UNNAMED_CAMPUS,
+} from '../../../../core/viewmodel/ChurchInfoEditViewModel.ts';
+import { useViewModel } from '../../../hooks/useViewModel.ts';
+import {
+  ChoiceSelect,
+  DateField,
+  EditorSheet,
+  SubmitButton,
+  useUpdateSteps,
+} from './sectionParts.tsx';
+
+/** The church-related editor, in a bottom sheet: campus and the two dates. */
+export function ChurchRelatedInfoEdit({ onClose }: { onClose: () => void }): ReactElement {
+  const vm = useViewModel(() => new ChurchInfoEditViewModel());
+  const steps = useUpdateSteps(onClose);
+  return (
+    <EditorSheet vm={vm} title=" Church Info" busyHeight={400} onClose={onClose}>
+      {() => (
+        <form
+          className="editor-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void vm.submit(steps);
+          }}
+        >
+          <ChoiceSelect
+            label="Church campus"
+            hint={vm.campusHint}
+            choices={vm.choices.map((c) => ({ id: c.id, name: c.name ?? UNNAMED_CAMPUS }))}
+            chosen={vm.chosenCampusId}
+            onChoose={(id) => vm.chooseCampus(id)}
+          />
+          <DateField
+            label="Baptism Date (DD-MM-YYYY)"
+            text={vm.dateText('baptism')}
+            shown={vm.dateShown('baptism')}
+            onType={(t) => vm.typeDate('baptism', t)}
+            onPick={(d) => vm.pickDate('baptism', d)}
+          />
+          <DateField
+            label="Joined Date (DD-MM-YYYY)"
+            text={vm.dateText('joined')}
+            shown={vm.dateShown('joined')}
+            onType={(t) => vm.typeDate('joined', t)}
+            onPick={(d) => vm.pickDate('joined', d)}
+          />
+          <SubmitButton vm={vm} />
+        </form>
+      )}
+    </EditorSheet>
+  );
+}

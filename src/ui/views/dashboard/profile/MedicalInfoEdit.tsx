@@ -1,0 +1,90 @@
+import { useId, type ReactElement } from 'react';
+import {
+  MedicalInfoEditViewModel,
+  UNNAMED_BLOOD_GROUP,
+  type MedicalText,
+} from '../../../../core/viewmodel/MedicalInfoEditViewModel.ts';
+import { useViewModel } from '../../../hooks/useViewModel.ts';
+import { ChoiceSelect, EditorSheet, SubmitButton, useUpdateSteps } from './sectionParts.tsx';
+
+/** One text of the medical editor; every change is kept by the view model. */
+function MedicalTextField({
+  vm,
+  field,
+  label,
+  phone = false,
+  lines = 1,
+}: {
+  vm: MedicalInfoEditViewModel;
+  field: MedicalText;
+  label: string;
+  phone?: boolean;
+  lines?: number;
+}): ReactElement {
+  const id = useId();
+  const common = {
+    id,
+    className: 'editor-input',
+    value: vm.text(field),
+    onChange: (e: { target: { value: string } }) => vm.edit(field, e.target.value),
+  };
+  return (
+    <div className="editor-field">
+      <label className="editor-label" htmlFor={id}>
+        {label}
+      </label>
+      {lines > 1 ? (
+        <textarea {...common} rows={lines} maxLength={2000} />
+      ) : (
+        <input
+          {...common}
+          type={phone ? 'tel' : 'text'}
+          inputMode={phone ? 'tel' : 'text'}
+          autoComplete={phone ? 'tel' : 'name'}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The medical editor, in a bottom sheet: blood group and the three texts. */
+export function MedicalInfoEdit({ onClose }: { onClose: () => void }): ReactElement {
+  const vm = useViewModel(() => new MedicalInfoEditViewModel());
+  const steps = useUpdateSteps(onClose);
+  return (
+    <EditorSheet vm={vm} title=" Medical Info" busyHeight={700} onClose={onClose}>
+      {() => (
+        <form
+          className="editor-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void vm.submit(steps);
+          }}
+        >
+          <ChoiceSelect
+            label="Blood group"
+            hint={vm.bloodGroupHint}
+            choices={vm.choices.map((b) => ({ id: b.id, name: b.name ?? UNNAMED_BLOOD_GROUP }))}
+            chosen={vm.chosenBloodGroupId}
+            onChoose={(id) => vm.chooseBloodGroup(id)}
+          />
+          <MedicalTextField vm={vm} field="gp_contact_details" label="Emergency Contact Name" />
+          <MedicalTextField
+            vm={vm}
+            field="emergency_contact"
+            label="Emergency Contact Number"
+            phone
+          />
+          <MedicalTextField
+            vm={vm}
+            field="medical_conditions_aware"
+            label="Any medical conditions/ allergies we should be aware of"
+            lines={3}
+          />
+          <SubmitButton vm={vm} />
+        </form>
+      )}
+    </EditorSheet>
+  );
+}

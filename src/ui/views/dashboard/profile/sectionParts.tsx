@@ -1,0 +1,264 @@
+import { IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { calendarOutline, chevronDown, close } from 'ionicons/icons';
+import { useId, useState, type ReactElement, type ReactNode } from 'react';
+import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
+import type { OwnRecordEditor, UpdateSteps } from '../../../../core/viewmodel/OwnRecordEditor.ts';
+import { fromIsoDate, isoDate, today, type CalendarDate } from '../../../../core/utils/dates.ts';
+import { useMessageBar } from '../../../widgets/MessageBar.ts';
+import { OfflineView } from '../../../widgets/OfflineView.tsx';
+import './sections.css';
+
+/**
+ * An expandable section of the profile: a title row that opens and closes it, "Add/Edit" while
+ * open, and the editor in a bottom sheet; `onSheetClosed` runs whenever the sheet has closed.
+ */
+export function ExpandableSection({
+  title,
+  icon,
+  children,
+  editor,
+  onSheetClosed,
+}: {
+  title: string;
+  icon: string;
+  children: () => ReactNode;
+  editor: (close: () => void) => ReactNode;
+  onSheetClosed: () => void;
+}): ReactElement {
+  const [expanded, setExpanded] = useState(false);
+  const [editing, setEditing] = useState(false);
+  const bodyId = useId();
+  return (
+    <section className="profile-section" aria-label={title}>
+      <div className="profile-section-head">
+        <button
+          type="button"
+          className="profile-section-toggle"
+          aria-expanded={expanded}
+          aria-controls={bodyId}
+          onClick={() => setExpanded((e) => !e)}
+        >
+          <img src={icon} alt="" width={24} height={24} />
+          <span className="profile-section-title">{title}</span>
+          {!expanded && <IonIcon icon={chevronDown} aria-hidden="true" />}
+        </button>
+        {expanded && (
+          <button
+            type="button"
+            className="profile-section-edit"
+            aria-label={`Add/Edit ${title}`}
+            onClick={() => setEditing(true)}
+          >
+            Add/Edit
+          </button>
+        )}
+      </div>
+      {expanded && (
+        <div id={bodyId} className="profile-section-body">
+          {children()}
+        </div>
+      )}
+      <IonModal
+        isOpen={editing}
+        className="editor-sheet"
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        aria-label={title}
+        onDidDismiss={() => {
+          setEditing(false);
+          onSheetClosed();
+        }}
+      >
+        {editing && editor(() => setEditing(false))}
+      </IonModal>
+    </section>
+  );
+}
+
+/** One label and its value in a section. */
+export function LabelValue({
+  label,
+  value,
+}: {
+  label: string;
+  value: string | null;
+}): ReactElement {
+  return (
+    <div className="profile-label-value">
+      <span className="profile-label">{label}</span>
+      <span className="profile-value">{value ?? ''}</span>
+    </div>
+  );
+}
+
+/** The body of an editor sheet: busy, offline, or its title, close button and form. */
+export function EditorSheet({
+  vm,
+  title,
+  busyHeight,
+  onClose,
+  children,
+}: {
+  vm: OwnRecordEditor<unknown, unknown>;
+  title: string;
+  busyHeight: number;
+  onClose: () => void;
+  children: () => ReactNode;
+}): ReactElement {
+  switch (connectedScreenBody(vm.state, vm.isConnected)) {
+    case 'busy':
+      return (
+        <div className="editor-busy" style={{ height: busyHeight }}>
+          <IonSpinner name="circular" aria-label="Loading" />
+        </div>
+      );
+    case 'offline':
+      return (
+        <div className="editor-busy" style={{ height: busyHeight }}>
+          <OfflineView onRetry={() => void vm.checkInternetConnection()} />
+        </div>
+      );
+    case 'content':
+      return (
+        <div className="editor-sheet-body">
+          <div className="editor-title-row">
+            <h2 className="editor-title">{title}</h2>
+            <button type="button" className="editor-close" aria-label="Close" onClick={onClose}>
+              <IonIcon icon={close} aria-hidden="true" />
+            </button>
+          </div>
+          {children()}
+        </div>
+      );
+  }
+}
+
+/** A drop-down of choices by id; with nothing chosen it shows `hint`. */
+export function ChoiceSelect({
+  label,
+  hint,
+  choices,
+  chosen,
+  onChoose,
+}: {
+  label: string;
+  hint: string;
+  choices: readonly { id: number | null; name: string }[];
+  chosen: number | null;
+  onChoose: (id: number) => void;
+}): ReactElement {
+  const id = useId();
+  return (
+    <div className="editor-field">
+      <label className="editor-label" htmlFor={id}>
+        {label}
+      </label>
+      <select
+        id={id}
+        className="editor-input editor-select"
+        value={chosen === null ? '' : String(chosen)}
+        onChange={(e) => onChoose(Number(e.target.value))}
+      >
+        <option value="" disabled hidden>
+          {hint}
+        </option>
+        {choices.map((c, i) =>
+          c.id === null ? null : (
+            <option key={`${c.id}-${i}`} value={String(c.id)}>
+              {c.name}
+            </option>
+          ),
+        )}
+      </select>
+    </div>
+  );
+}
+
+/**
+ * A date field "dd-MM-yyyy" that takes typing, with a picker from 1 January 1900 to 1 January
+ * 2100 that starts at the date shown, else today.
+ */
+export function DateField({
+  label,
+  text,
+  shown,
+  onType,
+  onPick,
+}: {
+  label: string;
+  text: string;
+  shown: CalendarDate | null;
+  onType: (text: string) => void;
+  onPick: (date: CalendarDate) => void;
+}): ReactElement {
+  const id = useId();
+  const [picking, setPicking] = useState(false);
+  return (
+    <div className="editor-field">
+      <label className="editor-label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="editor-date">
+        <input
+          id={id}
+          className="editor-input"
+          inputMode="numeric"
+          autoComplete="off"
+          placeholder="DD-MM-YYYY"
+          value={text}
+          onChange={(e) => onType(e.target.value)}
+        />
+        <button
+          type="button"
+          className="editor-date-pick"
+          aria-label={`Pick ${label}`}
+          onClick={() => setPicking(true)}
+        >
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+        </button>
+      </div>
+      <IonModal
+        isOpen={picking}
+        className="date-picker-modal"
+        aria-label={label}
+        onDidDismiss={() => setPicking(false)}
+      >
+        {picking && (
+          <IonDatetime
+            presentation="date"
+            min="1900-01-01"
+            max="2100-01-01"
+            value={isoDate(shown ?? today())}
+            showDefaultButtons
+            onIonChange={(e) => {
+              const value = e.detail.value;
+              const picked = typeof value === 'string' ? fromIsoDate(value) : null;
+              if (picked) onPick(picked);
+              setPicking(false);
+            }}
+            onIonCancel={() => setPicking(false)}
+          />
+        )}
+      </IonModal>
+    </div>
+  );
+}
+
+/** The screen's side of an update: toasts, and closing the sheet. */
+export function useUpdateSteps(close: () => void): UpdateSteps {
+  const show = useMessageBar();
+  return {
+    showSuccess: (t) => show(t, 'success'),
+    showError: (t) => show(t, 'error'),
+    close,
+  };
+}
+
+/** The full-width "Submit" button of an editor. */
+export function SubmitButton({ vm }: { vm: OwnRecordEditor<unknown, unknown> }): ReactElement {
+  return (
+    <button type="submit" className="editor-submit" disabled={vm.sending}>
+      {vm.sending ? <IonSpinner name="circular" aria-label="Sending" /> : 'Submit'}
+    </button>
+  );
+}
