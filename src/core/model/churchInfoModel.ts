@@ -53,6 +53,12 @@ type ChurchInfoFields = {
   status: string | null;
 };
 
+/** Sets the fields of a new record (the record kit's statics hand over the record as a type parameter). */
+function fill<T>(model: T, fields: Partial<ChurchInfoFields>): T {
+  Object.assign(model as object, fields);
+  return model;
+}
+
 /**
  * Read from the whole answer: the fields of its "data" object (which must be there) and the
  * answer's own "status" ("Unknown" when absent). A failure record holds only its text in "status".
@@ -74,7 +80,7 @@ export class ChurchInfoModel implements ChurchInfoFields {
     this.status = init.status ?? null;
   }
 
-  static fromJson(json: unknown): ChurchInfoModel {
+  static fromJson<T>(this: new () => T, json: unknown): T {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new DecodeError('(body)', 'a ChurchInfoModel object', json);
     }
@@ -83,18 +89,19 @@ export class ChurchInfoModel implements ChurchInfoFields {
       throw new DecodeError('data', 'a ChurchInfoData object', answer.data);
     }
     const data = ChurchInfoData.fromJson(answer.data);
-    return new ChurchInfoModel({
+    const fields: ChurchInfoFields = {
       id: data.id ?? 0,
       churchCampus: data.churchCampus,
       churchCampusId: data.churchCampusId,
       baptismDate: data.baptismDate,
       joinedDate: data.joinedDate,
       status: readField(answer, 'status', text) ?? UNKNOWN_STATUS,
-    });
+    };
+    return fill(new this(), fields);
   }
 
-  static withError(message: string): ChurchInfoModel {
-    return new ChurchInfoModel({ status: message });
+  static withError<T>(this: new () => T, message?: string | null): T {
+    return fill(new this(), { status: message ?? null });
   }
 
   toJson(): JsonObject {

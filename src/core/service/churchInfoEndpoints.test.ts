@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../test/scriptServer.ts';
 import { ChurchInfoModel } from '../model/churchInfoModel.ts';
 import { MedicalInfoModel } from '../model/medicalInfoModel.ts';
-import { useApiHarness } from './apiTestHarness.ts';
+import { useApiHarness } from '../../../test/apiTestHarness.ts';
 
 const churchInfo = {
   status: 'success',

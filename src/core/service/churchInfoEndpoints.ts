@@ -10,16 +10,14 @@ import {
   accept,
   byStatus,
   errorText,
-  offlineReader,
+  cachedRead,
   operation,
   statusText,
   type Answer,
   type Body,
   type Endpoint,
+  type RecordKind,
 } from './request.ts';
-
-export const CHURCH_RELATED = 'user/church-related';
-export const MEDICAL = 'user/medical';
 
 /** What the church-related editor sends; dates "dd-MM-yyyy". */
 export interface ChurchInfoUpdate {
@@ -37,29 +35,27 @@ export interface MedicalInfoUpdate {
 }
 
 /** A read of the member's own record, kept in the offline box; its failures are records. */
-function ownRecord<R>(o: {
-  path: string;
-  tag: string;
-  read: (json: unknown) => R;
-  fail: (text: string) => R;
-}) {
-  return operation<[], R>({
+function ownRecord<const N extends string, R>(
+  name: N,
+  o: { path: string; tag: string; record: RecordKind<R>; offlineLog: string },
+) {
+  return cachedRead(name, {
     entry: () => [o.tag],
     path: o.path,
+    record: o.record,
     timeout: false,
-    cached: true,
     log: {},
-    fail: o.fail,
+    fail: (t) => o.record.withError(t),
     answer: byStatus({
       read: (a) => {
         const json = a.object();
-        const model = o.read(json);
+        const model = o.record.fromJson(json);
         debugLog(`Response JSON: ${JSON.stringify(json)}`);
         return model;
       },
       other: statusText.body,
     }),
-    exceptions: 'retry',
+    offlineLog: o.offlineLog,
   });
 }
 
@@ -133,19 +129,22 @@ function formOf(fields: object): Body {
   return { form };
 }
 
-export const churchInfoEndpoints = {
-  getChurchInfoDetails: ownRecord({
-    path: CHURCH_RELATED,
-    tag: 'getChurchinfoDetails',
-    read: (json) => ChurchInfoModel.fromJson(json),
-    fail: (t) => ChurchInfoModel.withError(t),
-  }),
+export const churchInfoDetails = ownRecord('getChurchInfoDetails', {
+  path: 'user/church-related',
+  tag: 'getChurchinfoDetails',
+  record: ChurchInfoModel,
+  offlineLog: 'getChurchInfoDetailsHive',
+});
 
-  getChurchInfoDetailsHive: offlineReader({
-    path: CHURCH_RELATED,
-    read: (json) => ChurchInfoModel.fromJson(json),
-    log: 'getChurchInfoDetailsHive',
-  }),
+export const medicalInfoDetails = ownRecord('getMedicalInfoDetails', {
+  path: 'user/medical',
+  tag: 'getMedicalDetails',
+  record: MedicalInfoModel,
+  offlineLog: 'getMedicalInfoDetailsHive',
+});
+
+export const churchInfoEndpoints = {
+  ...churchInfoDetails.endpoints,
 
   getChurchCampusIds: choiceList({
     path: 'user/list/church/campus',
@@ -162,18 +161,7 @@ export const churchInfoEndpoints = {
     json: true,
   }),
 
-  getMedicalInfoDetails: ownRecord({
-    path: MEDICAL,
-    tag: 'getMedicalDetails',
-    read: (json) => MedicalInfoModel.fromJson(json),
-    fail: (t) => MedicalInfoModel.withError(t),
-  }),
-
-  getMedicalInfoDetailsHive: offlineReader({
-    path: MEDICAL,
-    read: (json) => MedicalInfoModel.fromJson(json),
-    log: 'getMedicalInfoDetailsHive',
-  }),
+  ...medicalInfoDetails.endpoints,
 
   getBloodGroupIds: choiceList({
     path: 'user/list/blood-group',

@@ -2,7 +2,7 @@ import { locator } from '../locator.ts';
 import type { ChurchCampusModel } from '../model/choiceModels.ts';
 import type { ChurchInfoModel } from '../model/churchInfoModel.ts';
 import { ApiService } from '../service/ApiService.ts';
-import { CHURCH_RELATED, type ChurchInfoUpdate } from '../service/churchInfoEndpoints.ts';
+import { churchInfoDetails, type ChurchInfoUpdate } from '../service/churchInfoEndpoints.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { formatAppDate, parseAppDate, type CalendarDate } from '../utils/dates.ts';
 import { OwnRecordEditor, type UpdateSteps } from './OwnRecordEditor.ts';
@@ -24,9 +24,7 @@ export class ChurchInfoEditViewModel extends OwnRecordEditor<ChurchInfoModel, Ch
   constructor() {
     const api = locator.get(ApiService);
     super({
-      offline: () => api.getChurchInfoDetailsHive(),
-      read: () => api.getChurchInfoDetails(),
-      dropCopy: () => api.deleteOfflineCopies(CHURCH_RELATED),
+      read: churchInfoDetails,
       choices: () => api.getChurchCampusIds(),
       choicesError: 'Error fetching Church Facilities: ',
     });

@@ -1,10 +1,10 @@
-import { ViewState } from '../enums/ViewState.ts';
 import { locator } from '../locator.ts';
 import type { Church, HomedataNew } from '../model/homedataNew.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { platform } from '../../platform/platform.ts';
 import { debugLog } from '../utils/debugLog.ts';
-import { LoadingViewModel } from './LoadingViewModel.ts';
+import { homeData } from '../service/homeEndpoints.ts';
+import { LoadingViewModel, loadPart } from './LoadingViewModel.ts';
 
 export type ChurchLink = 'email' | 'phone' | 'website';
 
@@ -61,23 +61,15 @@ export class ChurchInfoViewModel extends LoadingViewModel {
 
   override async getData(): Promise<void> {
     if (this.disposed) return;
-    try {
-      await this.showOfflineCopies(
-        [() => this.apiService.getHomeDataNewHive()],
-        ([copy]) => {
-          if (copy?.data) this.homeData = copy;
-        },
-        (copy) => copy.data !== null,
-      );
-      const home = await this.apiService.getHomeDataNew();
-      if (this.disposed) return;
-      this.homeData = home;
-      this.setState(ViewState.idle);
-    } catch (e) {
-      if (this.disposed) return;
-      debugLog(`The church details could not be loaded: ${String(e)}`);
-      await this.apiService.deleteOfflineCopies('home').catch(() => undefined);
-      this.setState(ViewState.error);
-    }
+    await this.loadOfflineFirst(
+      [
+        loadPart(
+          homeData,
+          () => this.homeData,
+          (r) => (this.homeData = r),
+        ),
+      ],
+      { failure: 'The church details could not be loaded' },
+    );
   }
 }

@@ -2,7 +2,7 @@ import { locator } from '../locator.ts';
 import type { BloodGroupModel } from '../model/choiceModels.ts';
 import type { MedicalInfoModel } from '../model/medicalInfoModel.ts';
 import { ApiService } from '../service/ApiService.ts';
-import { MEDICAL, type MedicalInfoUpdate } from '../service/churchInfoEndpoints.ts';
+import { medicalInfoDetails, type MedicalInfoUpdate } from '../service/churchInfoEndpoints.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { OwnRecordEditor, type UpdateSteps } from './OwnRecordEditor.ts';
 
@@ -27,9 +27,7 @@ export class MedicalInfoEditViewModel extends OwnRecordEditor<MedicalInfoModel, 
   constructor() {
     const api = locator.get(ApiService);
     super({
-      offline: () => api.getMedicalInfoDetailsHive(),
-      read: () => api.getMedicalInfoDetails(),
-      dropCopy: () => api.deleteOfflineCopies(MEDICAL),
+      read: medicalInfoDetails,
       choices: () => api.getBloodGroupIds(),
       choicesError: 'Error fetching blood group ids: ',
     });

@@ -1,16 +1,12 @@
-import { ViewState } from '../enums/ViewState.ts';
+import type { CachedRead } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
 
 /** Where an editor of one of the member's own records reads it and its choices. */
 export interface OwnRecordSource<R, C> {
-  /** The offline copy of the record, or null. */
-  offline(): Promise<R | null>;
-  /** The record from the service (a failure is a record too). */
-  read(): Promise<R>;
-  /** Drops the offline copy after a load that could not start. */
-  dropCopy(): Promise<void>;
+  /** The cached read of the record (a failure is a record too). */
+  read: Pick<CachedRead<string, R>, 'name' | 'path' | 'fetch' | 'offline'>;
   /** The drop-down's choices; may fail. */
   choices(): Promise<C[]>;
   /** The log line's text before the error of a failed choice read. */
@@ -41,21 +37,26 @@ export abstract class OwnRecordEditor<R, C> extends LoadingViewModel {
     void this.fetchChoices();
   }
 
+  /** The offline copy first, whatever it holds, then the service's record. */
   override async getData(): Promise<void> {
-    try {
-      await this.showOfflineCopies([() => this.source.offline()], ([copy]) => {
-        this.record = copy;
-      });
-      const fresh = await this.source.read();
-      if (this.disposed) return;
-      this.record = fresh;
-      this.setState(ViewState.idle);
-    } catch (e) {
-      if (this.disposed) return;
-      debugLog(`The record could not be loaded: ${String(e)}`);
-      await this.source.dropCopy().catch(() => undefined);
-      this.setState(ViewState.error);
-    }
+    const { read } = this.source;
+    await this.loadOfflineFirst(
+      [
+        {
+          read,
+          keepCopy: async (api) => {
+            const copy = await read.offline(api).catch(() => null);
+            this.record = copy;
+            return copy !== null;
+          },
+          fetch: async (api) => {
+            this.record = await read.fetch(api);
+          },
+          held: () => this.record !== null,
+        },
+      ],
+      { failure: 'The record could not be loaded' },
+    );
   }
 
   /** Loads the choices; a failure is only logged and the list stays as it was. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Reply } from '../../../test/scriptServer.ts';
 import { ViewState } from '../enums/ViewState.ts';
-import { useApiHarness } from '../service/apiTestHarness.ts';
+import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import {
   CAMPUS_HINT,
   CHURCH_INFO_UPDATED,
