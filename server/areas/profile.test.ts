@@ -143,6 +143,21 @@ async function theirCampus() {
 }
 
 describe('medical information', () => {
+  it('answers each member only their own record, and an update changes only the sender’s', async () => {
+    const theirs = await medical(area.neighbour);
+    const ours = await medical();
+    expect(theirs.id).not.toBe(ours.id);
+    expect(theirs).toMatchObject({ bloodGroup: 'B+', gpContactDetails: 'Kofi Mensah' });
+    const reply = await send(area.svc.api('user/medical/update'), {
+      token: area.neighbour,
+      form: { emergency_contact: '+44 7700 900299' },
+    });
+    expect(reply.status, reply.text).toBe(200);
+    expect(JSON.stringify(reply.body)).not.toContain(String(ours.gpContactDetails));
+    expect(await medical()).toEqual(ours);
+    expect((await medical(area.neighbour)).emergencyContact).toBe('+44 7700 900299');
+  });
+
   it('answers the member’s medical record with its further details', async () => {
     expect(await medical()).toMatchObject({
       bloodGroup: 'O+',
