@@ -20,11 +20,11 @@ export const serviceDate: Field<CalendarDate | null> = {
   kind: 'date text',
   kept: true,
   nested: false,
-  read(value, key) {
-    if (typeof value !== 'string') throw new DecodeError(key, 'a date text', value);
-    if (value === '') return null;
+  read(value) {
+    const date = text.read(value);
+    if (date === '') return null;
     try {
-      return parseServiceDate(value);
+      return parseServiceDate(date);
     } catch (e) {
       debugLog(`Date parsing error: ${String(e)}`);
       return null;
