@@ -36,7 +36,7 @@ test.describe('dashboard shell', () => {
     );
 
     await sheet.getByRole('button', { name: 'Church Info' }).click();
-    await expect(page.getByText('Church Info is coming soon.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Church Info' })).toBeVisible();
     await expect.poll(() => app.routes()).toEqual(['dashboardView', 'screen:churchInfoView']);
 
     // Back closes the covering page, not the dashboard's tab.
