@@ -49,7 +49,7 @@ export function ExpandableSection({
             aria-label={`Add/Edit ${title}`}
             onClick={() => setEditing(true)}
           >
-            Add/Edit
+            <span className="profile-section-chip">Add/Edit</span>
           </button>
         )}
       </div>
