@@ -5,7 +5,7 @@ import { ApiService } from '../service/ApiService.ts';
 import { churchInfoDetails, type ChurchInfoUpdate } from '../service/churchInfoEndpoints.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { formatAppDate, parseAppDate, type CalendarDate } from '../utils/dates.ts';
-import { OwnRecordEditor, type UpdateSteps } from './OwnRecordEditor.ts';
+import { OwnRecordEditor } from './OwnRecordEditor.ts';
 
 export const CAMPUS_HINT = 'Select the church campus';
 export const UNNAMED_CAMPUS = 'Unknown Facility';
@@ -71,7 +71,7 @@ export class ChurchInfoEditViewModel extends OwnRecordEditor<ChurchInfoModel, Ch
    * "Submit": both fields must hold dates "dd-MM-yyyy", which become the chosen dates; otherwise
    * nothing is sent and nothing is shown (null). The campus is the chosen one, else the stored one.
    */
-  async submit(steps: UpdateSteps): Promise<string | null> {
+  async submit(): Promise<string | null> {
     if (this.sending) return null;
     let baptism: CalendarDate, joined: CalendarDate;
     try {
@@ -89,10 +89,6 @@ export class ChurchInfoEditViewModel extends OwnRecordEditor<ChurchInfoModel, Ch
       joined_date: formatAppDate(joined),
     };
     debugLog(`Body: ${JSON.stringify(body)}`);
-    return this.sendUpdate(
-      () => this.apiService.updateChurchInfo(body),
-      CHURCH_INFO_UPDATED,
-      steps,
-    );
+    return this.sendUpdate(() => this.apiService.updateChurchInfo(body), CHURCH_INFO_UPDATED);
   }
 }

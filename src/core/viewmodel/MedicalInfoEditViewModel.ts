@@ -4,7 +4,7 @@ import type { MedicalInfoModel } from '../model/medicalInfoModel.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { medicalInfoDetails, type MedicalInfoUpdate } from '../service/churchInfoEndpoints.ts';
 import { debugLog } from '../utils/debugLog.ts';
-import { OwnRecordEditor, type UpdateSteps } from './OwnRecordEditor.ts';
+import { OwnRecordEditor } from './OwnRecordEditor.ts';
 
 export const BLOOD_GROUP_HINT = 'Select the blood group';
 export const UNNAMED_BLOOD_GROUP = 'Unknown Bloodgroup';
@@ -70,7 +70,7 @@ export class MedicalInfoEditViewModel extends OwnRecordEditor<MedicalInfoModel, 
    * "Submit": the fields' texts as they stand, the chosen blood group or else the stored one.
    * Without either the update cannot be sent and its "Error: " text is reported.
    */
-  async submit(steps: UpdateSteps): Promise<string | null> {
+  async submit(): Promise<string | null> {
     if (this.sending) return null;
     for (const key of Object.keys(this.edited) as MedicalText[]) this.edited[key] = this.text(key);
     debugLog('submit');
@@ -82,10 +82,6 @@ export class MedicalInfoEditViewModel extends OwnRecordEditor<MedicalInfoModel, 
       medical_conditions_aware: this.edited.medical_conditions_aware,
     };
     debugLog(`Body: ${JSON.stringify(body)}`);
-    return this.sendUpdate(
-      () => this.apiService.updateMedicalInfo(body),
-      MEDICAL_INFO_UPDATED,
-      steps,
-    );
+    return this.sendUpdate(() => this.apiService.updateMedicalInfo(body), MEDICAL_INFO_UPDATED);
   }
 }

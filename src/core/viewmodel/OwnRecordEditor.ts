@@ -13,13 +13,6 @@ export interface OwnRecordSource<R, C> {
   choicesError: string;
 }
 
-/** What the screen does with the outcome of an update. */
-export interface UpdateSteps {
-  showSuccess(text: string): void;
-  showError(text: string): void;
-  close(): void;
-}
-
 /**
  * The medical and church-related editors: the offline copy of the member's record first, then the
  * service's; the choices of the drop-down; and one update at a time.
@@ -30,6 +23,8 @@ export abstract class OwnRecordEditor<R, C> extends LoadingViewModel {
   choices: C[] = [];
   /** True while an update is on its way. */
   sending = false;
+  /** Set by a successful update: the sheet closes. */
+  finished = false;
 
   constructor(private readonly source: OwnRecordSource<R, C>) {
     super();
@@ -72,14 +67,10 @@ export abstract class OwnRecordEditor<R, C> extends LoadingViewModel {
   }
 
   /**
-   * Sends an update and reports it: `successText` and the sheet closed on "success" in any case,
-   * otherwise the update's own text. Nothing is reported once the editor has closed.
+   * Sends an update and reports it: `successText` in green and the sheet closed on "success" in
+   * any case, otherwise the update's own text in red. Nothing changes once the editor has closed.
    */
-  protected async sendUpdate(
-    send: () => Promise<string>,
-    successText: string,
-    steps: UpdateSteps,
-  ): Promise<string> {
+  protected async sendUpdate(send: () => Promise<string>, successText: string): Promise<string> {
     this.sending = true;
     this.notifyListeners();
     try {
@@ -87,10 +78,10 @@ export abstract class OwnRecordEditor<R, C> extends LoadingViewModel {
       void this.getData();
       if (this.disposed) return result;
       if (Utils.equalsIgnoreCase(result, 'success')) {
-        steps.showSuccess(successText);
-        steps.close();
+        this.finished = true;
+        this.showMessage(successText, 'success');
       } else {
-        steps.showError(result);
+        this.showMessage(result);
       }
       return result;
     } finally {

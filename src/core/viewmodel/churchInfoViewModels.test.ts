@@ -14,7 +14,6 @@ import {
   MEDICAL_INFO_UPDATED,
   MedicalInfoEditViewModel,
 } from './MedicalInfoEditViewModel.ts';
-import type { UpdateSteps } from './OwnRecordEditor.ts';
 
 const CHURCH = 'user/church-related';
 const CHURCH_UPDATE = 'user/church-related/update';
@@ -57,15 +56,10 @@ const bloodGroups = {
   ],
 };
 
-/** The screen's side of "Submit", recorded in order. */
-function recorder(): UpdateSteps & { steps: string[] } {
-  const steps: string[] = [];
-  return {
-    steps,
-    showSuccess: (t) => steps.push(`success ${t}`),
-    showError: (t) => steps.push(`error ${t}`),
-    close: () => steps.push('close'),
-  };
+/** What the member is told after "Submit", and whether the sheet closes. */
+function told(vm: { message: { kind: string; text: string } | null; finished: boolean }): string[] {
+  const steps = vm.message ? [`${vm.message.kind} ${vm.message.text}`] : [];
+  return vm.finished ? [...steps, 'close'] : steps;
 }
 
 describe('ChurchInfoEditViewModel', () => {
@@ -107,12 +101,11 @@ describe('ChurchInfoEditViewModel', () => {
   it('sends the new campus with both stored dates "dd-MM-yyyy", then reports and closes', async () => {
     const vm = await editor();
     vm.chooseCampus(2);
-    const r = recorder();
-    expect(await vm.submit(r)).toBe('Success');
+    expect(await vm.submit()).toBe('Success');
     expect(sent()).toEqual([
       { church_campus_id: 2, baptism_date: '20-06-2004', joined_date: '06-09-2015' },
     ]);
-    expect(r.steps).toEqual([`success ${CHURCH_INFO_UPDATED}`, 'close']);
+    expect(told(vm)).toEqual([`success ${CHURCH_INFO_UPDATED}`, 'close']);
     // The editor reads the record again after the update.
     await vi.waitFor(() => expect(h.requestsTo(h.at(CHURCH))).toHaveLength(2));
   });
@@ -122,7 +115,7 @@ describe('ChurchInfoEditViewModel', () => {
     vm.pickDate('baptism', { year: 2024, month: 1, day: 5 });
     vm.typeDate('joined', '29-02-2020');
     expect(vm.dateText('baptism')).toBe('05-01-2024');
-    await vm.submit(recorder());
+    await vm.submit();
     expect(sent()).toEqual([
       { church_campus_id: 1, baptism_date: '05-01-2024', joined_date: '29-02-2020' },
     ]);
@@ -136,10 +129,9 @@ describe('ChurchInfoEditViewModel', () => {
   ])('"Submit" with %s sends and shows nothing', async (_label, record, typed) => {
     const vm = await editor({ record });
     if (typed !== null) vm.typeDate('joined', typed);
-    const r = recorder();
-    expect(await vm.submit(r)).toBeNull();
+    expect(await vm.submit()).toBeNull();
     expect(sent()).toHaveLength(0);
-    expect(r.steps).toEqual([]);
+    expect(told(vm)).toEqual([]);
   });
 
   it('reports the service’s refusal and stays open', async () => {
@@ -149,9 +141,8 @@ describe('ChurchInfoEditViewModel', () => {
         body: { status: 'Failed', message: '"joined_date" is not a real date' },
       },
     });
-    const r = recorder();
-    await vm.submit(r);
-    expect(r.steps).toEqual(['error "joined_date" is not a real date']);
+    await vm.submit();
+    expect(told(vm)).toEqual(['error "joined_date" is not a real date']);
   });
 
   it('keeps the stored campus as the hint and sends it when the campus list fails', async () => {
@@ -159,7 +150,7 @@ describe('ChurchInfoEditViewModel', () => {
     expect(vm.choices).toEqual([]);
     expect(vm.campusHint).toBe('Harbour Campus');
     expect(h.log().some((l) => l.startsWith('Error fetching Church Facilities: '))).toBe(true);
-    await vm.submit(recorder());
+    await vm.submit();
     expect(sent()[0]).toMatchObject({ church_campus_id: 1 });
   });
 
@@ -171,11 +162,10 @@ describe('ChurchInfoEditViewModel', () => {
 
   it('reports nothing once the sheet has closed', async () => {
     const vm = await editor({ update: { delayMs: 100, body: { status: 'success' } } });
-    const r = recorder();
-    const pending = vm.submit(r);
+    const pending = vm.submit();
     vm.dispose();
     expect(await pending).toBe('Success');
-    expect(r.steps).toEqual([]);
+    expect(told(vm)).toEqual([]);
   });
 });
 
@@ -215,8 +205,7 @@ describe('MedicalInfoEditViewModel', () => {
   it('an edited number goes with the stored blood group and the other stored texts', async () => {
     const vm = await editor();
     vm.edit('emergency_contact', '+44 7700 900102');
-    const r = recorder();
-    expect(await vm.submit(r)).toBe('Success');
+    expect(await vm.submit()).toBe('Success');
     expect(sent()).toEqual([
       {
         blood_group_id: '7',
@@ -225,14 +214,14 @@ describe('MedicalInfoEditViewModel', () => {
         medical_conditions_aware: 'Mild asthma',
       },
     ]);
-    expect(r.steps).toEqual([`success ${MEDICAL_INFO_UPDATED}`, 'close']);
+    expect(told(vm)).toEqual([`success ${MEDICAL_INFO_UPDATED}`, 'close']);
   });
 
   it('a chosen blood group and an emptied text are sent as they are', async () => {
     const vm = await editor();
     vm.chooseBloodGroup(5);
     vm.edit('medical_conditions_aware', '');
-    await vm.submit(recorder());
+    await vm.submit();
     expect(sent()[0]).toMatchObject({ blood_group_id: '5', medical_conditions_aware: '' });
   });
 
@@ -240,10 +229,9 @@ describe('MedicalInfoEditViewModel', () => {
     const vm = await editor({ body: { status: 'success' } });
     expect(vm.bloodGroupHint).toBe(BLOOD_GROUP_HINT);
     expect(vm.text('gp_contact_details')).toBe('');
-    const r = recorder();
-    const result = await vm.submit(r);
+    const result = await vm.submit();
     expect(result).toMatch(/^Error: /);
-    expect(r.steps).toEqual([`error ${result}`]);
+    expect(told(vm)).toEqual([`error ${result}`]);
     expect(sent()).toHaveLength(0);
   });
 });

@@ -9,13 +9,13 @@ import {
   DateField,
   EditorSheet,
   SubmitButton,
-  useUpdateSteps,
+  useCloseWhenFinished,
 } from './sectionParts.tsx';
 
 /** The church-related editor, in a bottom sheet: campus and the two dates. */
 export function ChurchRelatedInfoEdit({ onClose }: { onClose: () => void }): ReactElement {
   const vm = useViewModel(() => new ChurchInfoEditViewModel());
-  const steps = useUpdateSteps(onClose);
+  useCloseWhenFinished(vm, onClose);
   return (
     <EditorSheet vm={vm} title=" Church Info" busyHeight={400} onClose={onClose}>
       {() => (
@@ -24,7 +24,7 @@ export function ChurchRelatedInfoEdit({ onClose }: { onClose: () => void }): Rea
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            void vm.submit(steps);
+            void vm.submit();
           }}
         >
           <ChoiceSelect

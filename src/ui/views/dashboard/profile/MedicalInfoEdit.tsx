@@ -5,7 +5,7 @@ import {
   type MedicalText,
 } from '../../../../core/viewmodel/MedicalInfoEditViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
-import { ChoiceSelect, EditorSheet, SubmitButton, useUpdateSteps } from './sectionParts.tsx';
+import { ChoiceSelect, EditorSheet, SubmitButton, useCloseWhenFinished } from './sectionParts.tsx';
 
 /** One text of the medical editor; every change is kept by the view model. */
 function MedicalTextField({
@@ -50,7 +50,7 @@ function MedicalTextField({
 /** The medical editor, in a bottom sheet: blood group and the three texts. */
 export function MedicalInfoEdit({ onClose }: { onClose: () => void }): ReactElement {
   const vm = useViewModel(() => new MedicalInfoEditViewModel());
-  const steps = useUpdateSteps(onClose);
+  useCloseWhenFinished(vm, onClose);
   return (
     <EditorSheet vm={vm} title=" Medical Info" busyHeight={700} onClose={onClose}>
       {() => (
@@ -59,7 +59,7 @@ export function MedicalInfoEdit({ onClose }: { onClose: () => void }): ReactElem
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            void vm.submit(steps);
+            void vm.submit();
           }}
         >
           <ChoiceSelect

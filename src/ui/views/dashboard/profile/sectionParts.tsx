@@ -1,10 +1,9 @@
 import { IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { calendarOutline, chevronDown, close } from 'ionicons/icons';
-import { useId, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useState, type ReactElement, type ReactNode } from 'react';
 import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
-import type { OwnRecordEditor, UpdateSteps } from '../../../../core/viewmodel/OwnRecordEditor.ts';
+import type { OwnRecordEditor } from '../../../../core/viewmodel/OwnRecordEditor.ts';
 import { fromIsoDate, isoDate, today, type CalendarDate } from '../../../../core/utils/dates.ts';
-import { useMessageBar } from '../../../widgets/MessageBar.ts';
 import { OfflineView } from '../../../widgets/OfflineView.tsx';
 import './sections.css';
 
@@ -27,7 +26,10 @@ export function ExpandableSection({
 }): ReactElement {
   const [expanded, setExpanded] = useState(false);
   const [editing, setEditing] = useState(false);
+  // The editor stays drawn while the sheet slides away.
+  const [drawn, setDrawn] = useState(false);
   const bodyId = useId();
+  const close = useCallback(() => setEditing(false), []);
   return (
     <section className="profile-section" aria-label={title}>
       <div className="profile-section-head">
@@ -47,7 +49,10 @@ export function ExpandableSection({
             type="button"
             className="profile-section-edit"
             aria-label={`Add/Edit ${title}`}
-            onClick={() => setEditing(true)}
+            onClick={() => {
+              setEditing(true);
+              setDrawn(true);
+            }}
           >
             <span className="profile-section-chip">Add/Edit</span>
           </button>
@@ -66,10 +71,11 @@ export function ExpandableSection({
         aria-label={title}
         onDidDismiss={() => {
           setEditing(false);
+          setDrawn(false);
           onSheetClosed();
         }}
       >
-        {editing && editor(() => setEditing(false))}
+        {drawn && editor(close)}
       </IonModal>
     </section>
   );
@@ -244,14 +250,14 @@ export function DateField({
   );
 }
 
-/** The screen's side of an update: toasts, and closing the sheet. */
-export function useUpdateSteps(close: () => void): UpdateSteps {
-  const show = useMessageBar();
-  return {
-    showSuccess: (t) => show(t, 'success'),
-    showError: (t) => show(t, 'error'),
-    close,
-  };
+/** Closes the sheet once its editor's update has succeeded (its green message is drawn first). */
+export function useCloseWhenFinished(
+  vm: OwnRecordEditor<unknown, unknown>,
+  close: () => void,
+): void {
+  useEffect(() => {
+    if (vm.finished) close();
+  }, [vm.finished, close]);
 }
 
 /** The full-width "Submit" button of an editor. */
