@@ -7,7 +7,7 @@ import {
   CHURCH_INFO_UPDATED,
   ChurchInfoEditViewModel,
 } from './ChurchInfoEditViewModel.ts';
-import { ChurchInfoViewModel, churchLinkAddress, openChurchLink } from './ChurchInfoViewModel.ts';
+import { churchLinkAddress, openChurchLink } from './churchLinks.ts';
 import { ChurchRelatedInfoEditViewModel } from './ChurchRelatedInfoEditViewModel.ts';
 import {
   BLOOD_GROUP_HINT,
@@ -266,17 +266,5 @@ describe('church links', () => {
     await openChurchLink('website', 'httpx://gracechapel.example.org');
     expect(h.platform.urls.opened).toEqual(['https://gracechapel.example.org']);
     expect(h.log()).toContain('Could not launch httpx://gracechapel.example.org');
-  });
-
-  it('the screen shows the offline church first, then the service’s', async () => {
-    await h.signIn();
-    const home = (name: string) => ({ status: 'success', data: { church: { name } } });
-    await (await h.box()).put(`${h.church}/api/t/v1/home`, JSON.stringify(home('Old name')));
-    h.server.on(h.at('home'), { delayMs: 150, body: home('Grace Chapel') });
-    const vm = new ChurchInfoViewModel();
-    await vi.waitFor(() => expect(vm.state).toBe(ViewState.caching));
-    expect(vm.church?.name).toBe('Old name');
-    await vi.waitFor(() => expect(vm.state).toBe(ViewState.idle));
-    expect(vm.church?.name).toBe('Grace Chapel');
   });
 });

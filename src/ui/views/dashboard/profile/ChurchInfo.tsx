@@ -1,10 +1,7 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import type { ReactElement } from 'react';
-import {
-  ChurchInfoViewModel,
-  openChurchLink,
-  type ChurchLink,
-} from '../../../../core/viewmodel/ChurchInfoViewModel.ts';
+import { openChurchLink, type ChurchLink } from '../../../../core/viewmodel/churchLinks.ts';
+import { ProfileViewModel } from '../../../../core/viewmodel/ProfileViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { BackButton } from '../../../widgets/BackButton.tsx';
 import { PullToRefresh } from '../../../widgets/PullToRefresh.tsx';
@@ -50,8 +47,9 @@ function TextRow({ label, value }: { label: string; value: string | null }): Rea
 
 /** The church's own details: logo, pastors, how to reach it, and its service times. */
 export function ChurchInfo(): ReactElement {
-  const vm = useViewModel(() => new ChurchInfoViewModel());
-  const church = vm.church;
+  // A profile view model of its own: the church's details come with its home data.
+  const vm = useViewModel(() => new ProfileViewModel());
+  const church = vm.homeData?.data?.church ?? null;
   return (
     <IonPage>
       <IonHeader className="church-info-header">

@@ -20,7 +20,7 @@ export function ChurchRelatedInfo(): ReactElement {
       {() => (
         <>
           <LabelValue label="Church Campus" value={info?.churchCampus ?? null} />
-          <div className="profile-pair">
+          <div className="info-pair">
             <LabelValue label="Baptism Date" value={formatAppDate(info?.baptismDate ?? null)} />
             <LabelValue label="Joined Date" value={formatAppDate(info?.joinedDate ?? null)} />
           </div>

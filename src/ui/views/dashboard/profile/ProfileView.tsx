@@ -11,24 +11,13 @@ import { PullToRefresh } from '../../../widgets/PullToRefresh.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { AddressInfo } from './family/AddressInfo.tsx';
 import { FamilyMembersView } from './family/FamilyMembersView.tsx';
+import { ChurchRelatedInfo } from './ChurchRelatedInfo.tsx';
+import { MedicalHelthInfo } from './MedicalHelthInfo.tsx';
 import { DeleteAccountDialog, LogoutDialog } from './ProfileDialogs.tsx';
 import { PersonalInfoEdit } from './PersonalInfoEdit.tsx';
 import './ProfileView.css';
 
-/** A section whose own screen part is still to come: its title and a note, nothing to tap. */
-function PendingSection({ title }: { title: string }): ReactElement {
-  return (
-    <section className="profile-section" aria-label={title}>
-      <h2 className="profile-section-title">{title}</h2>
-      <p className="profile-section-note">Not available yet</p>
-    </section>
-  );
-}
-
-/**
- * The sections below the personal data, in their order. Each entry is replaced by its own
- * component (family members, address, church-related, medical) as that component is built.
- */
+/** The sections below the personal data, in their order; each loads its own data. */
 const sections: readonly {
   key: string;
   shown?: (vm: ProfileViewModel) => boolean;
@@ -40,8 +29,8 @@ const sections: readonly {
     render: () => <FamilyMembersView />,
   },
   { key: 'address', render: () => <AddressInfo /> },
-  { key: 'church', render: () => <PendingSection title="Church Related Info" /> },
-  { key: 'medical', render: () => <PendingSection title="Medical Info" /> },
+  { key: 'church', render: () => <ChurchRelatedInfo /> },
+  { key: 'medical', render: () => <MedicalHelthInfo /> },
 ];
 
 /** The member's photo: the picture, or a dark-blue square with the first name's initial. */

@@ -31,35 +31,35 @@ export function ExpandableSection({
   const bodyId = useId();
   const close = useCallback(() => setEditing(false), []);
   return (
-    <section className="profile-section" aria-label={title}>
-      <div className="profile-section-head">
+    <section className="info-section" aria-label={title}>
+      <div className="info-section-head">
         <button
           type="button"
-          className="profile-section-toggle"
+          className="info-section-toggle"
           aria-expanded={expanded}
           aria-controls={bodyId}
           onClick={() => setExpanded((e) => !e)}
         >
           <img src={icon} alt="" width={24} height={24} />
-          <span className="profile-section-title">{title}</span>
+          <span className="info-section-title">{title}</span>
           {!expanded && <IonIcon icon={chevronDown} aria-hidden="true" />}
         </button>
         {expanded && (
           <button
             type="button"
-            className="profile-section-edit"
+            className="info-section-edit"
             aria-label={`Add/Edit ${title}`}
             onClick={() => {
               setEditing(true);
               setDrawn(true);
             }}
           >
-            <span className="profile-section-chip">Add/Edit</span>
+            <span className="info-section-chip">Add/Edit</span>
           </button>
         )}
       </div>
       {expanded && (
-        <div id={bodyId} className="profile-section-body">
+        <div id={bodyId} className="info-section-body">
           {children()}
         </div>
       )}
@@ -90,9 +90,9 @@ export function LabelValue({
   value: string | null;
 }): ReactElement {
   return (
-    <div className="profile-label-value">
-      <span className="profile-label">{label}</span>
-      <span className="profile-value">{value ?? ''}</span>
+    <div className="info-label-value">
+      <span className="info-label">{label}</span>
+      <span className="info-value">{value ?? ''}</span>
     </div>
   );
 }

@@ -1,10 +1,6 @@
-import { locator } from '../locator.ts';
-import type { Church, HomedataNew } from '../model/homedataNew.ts';
-import { ApiService } from '../service/ApiService.ts';
+// The church's e-mail address, phone number and website, opened outside the app.
 import { platform } from '../../platform/platform.ts';
 import { debugLog } from '../utils/debugLog.ts';
-import { homeData } from '../service/homeEndpoints.ts';
-import { LoadingViewModel, loadPart } from './LoadingViewModel.ts';
 
 export type ChurchLink = 'email' | 'phone' | 'website';
 
@@ -37,39 +33,4 @@ export async function openChurchLink(kind: ChurchLink, value: string | null): Pr
     .urls.open(address)
     .catch(() => false);
   if (!opened) debugLog(`Could not launch ${address}`);
-}
-
-/** The church information screen: the church's own details from the home data. */
-export class ChurchInfoViewModel extends LoadingViewModel {
-  readonly apiService: ApiService;
-  homeData: HomedataNew | null = null;
-
-  constructor() {
-    super();
-    this.apiService = locator.get(ApiService);
-    void this.checkInternetConnection();
-  }
-
-  get church(): Church | null {
-    return this.homeData?.data?.church ?? null;
-  }
-
-  /** Pull-to-refresh and "Retry". */
-  refreshData(): Promise<void> {
-    return this.checkInternetConnection();
-  }
-
-  override async getData(): Promise<void> {
-    if (this.disposed) return;
-    await this.loadOfflineFirst(
-      [
-        loadPart(
-          homeData,
-          () => this.homeData,
-          (r) => (this.homeData = r),
-        ),
-      ],
-      { failure: 'The church details could not be loaded' },
-    );
-  }
 }

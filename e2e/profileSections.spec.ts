@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type AppDriver } from './fixtures.ts';
+
+// A member no other journey edits: the church-related and medical details change here.
+const MEMBER = 'kofi.mensah@example.org';
+
+async function openProfile(app: AppDriver, page: Page): Promise<void> {
+  await app.signInAsDemo(MEMBER);
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'More' })
+    .click();
+  await app.settle();
+  await page.locator('ion-modal.more-sheet').getByRole('button', { name: 'My Account' }).click();
+  await expect(page.getByRole('heading', { name: 'Personal Info' })).toBeVisible();
+}
+
+/** The open editor sheet. */
+const sheet = (page: Page) => page.locator('ion-modal.editor-sheet:not(.overlay-hidden)');
+
+test('the church-related and medical sections expand, edit through their sheets and show the new values', async ({
+  app,
+  page,
+}) => {
+  await openProfile(app, page);
+
+  const church = page.getByRole('region', { name: 'Church Related Info' });
+  const medical = page.getByRole('region', { name: 'Medical/Health Info' });
+  await church.getByRole('button', { name: 'Church Related Info' }).click();
+  await expect(church.locator('.info-value')).toHaveText([
+    'Northfield Campus',
+    '25-12-1995',
+    '15-01-2012',
+  ]);
+  await medical.getByRole('button', { name: 'Medical/Health Info' }).click();
+  await expect(medical.locator('.info-value').first()).toHaveText('B+');
+  await medical.scrollIntoViewIfNeeded();
+  await app.settle();
+  await page.screenshot({ path: 'test-results/info-sections.png' });
+
+  // The church-related editor: a campus, a picked date and a typed one.
+  await church.getByRole('button', { name: 'Add/Edit Church Related Info' }).click();
+  const form = sheet(page);
+  const campus = form.getByRole('combobox', { name: 'Church campus' });
+  await expect(campus.locator('option:checked')).toHaveText('Northfield Campus');
+  await campus.selectOption({ label: 'Harbour Campus' });
+  const baptism = form.getByRole('textbox', { name: 'Baptism Date (DD-MM-YYYY)' });
+  const joined = form.getByRole('textbox', { name: 'Joined Date (DD-MM-YYYY)' });
+  await expect(baptism).toHaveValue('25-12-1995');
+  await form.getByRole('button', { name: 'Pick Baptism Date (DD-MM-YYYY)' }).click();
+  const picker = page.locator('ion-modal.date-picker-modal:not(.overlay-hidden) ion-datetime');
+  // The calendar takes taps once it has settled on the month shown.
+  await expect(picker).toHaveClass(/datetime-ready/);
+  await app.settle();
+  await picker.locator('button[data-day="24"][data-month="12"][data-year="1995"]').click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(baptism).toHaveValue('24-12-1995');
+
+  // An ill-formed date sends nothing and shows nothing.
+  await joined.fill('2012-01-16');
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(form).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+
+  await joined.fill('16-01-2012');
+  await app.settle();
+  await page.screenshot({ path: 'test-results/church-related-sheet.png' });
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Church Info successfully updated')).toBeVisible();
+  await expect(form).toHaveCount(0);
+  await expect(church.locator('.info-value')).toHaveText([
+    'Harbour Campus',
+    '24-12-1995',
+    '16-01-2012',
+  ]);
+
+  // The medical editor: a blood group and two of the texts; the third goes unchanged.
+  await medical.getByRole('button', { name: 'Add/Edit Medical/Health Info' }).click();
+  const medicalForm = sheet(page);
+  const blood = medicalForm.getByRole('combobox', { name: 'Blood group' });
+  await expect(blood.locator('option:checked')).toHaveText('B+');
+  await blood.selectOption({ label: 'AB-' });
+  await medicalForm.getByRole('textbox', { name: 'Emergency Contact Name' }).fill('Ama Mensah');
+  const number = medicalForm.getByRole('textbox', { name: 'Emergency Contact Number' });
+  await expect(number).toHaveAttribute('type', 'tel');
+  await number.fill('+44 7700 900202');
+  await app.settle();
+  await page.screenshot({ path: 'test-results/medical-sheet.png' });
+  await medicalForm.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Medical Info successfully updated')).toBeVisible();
+  await expect(medicalForm).toHaveCount(0);
+  await expect(medical.locator('.info-value')).toHaveText([
+    'AB-',
+    'Ama Mensah',
+    '+44 7700 900202',
+    '',
+  ]);
+});
