@@ -36,7 +36,7 @@ test('the church-related and medical sections expand, edit through their sheets 
   await expect(medical.locator('.info-value').first()).toHaveText('B+');
   await medical.scrollIntoViewIfNeeded();
   await app.settle();
-  await page.screenshot({ path: 'test-results/info-sections.png' });
+  await page.screenshot({ path: 'test-results/profile-sections.png' });
 
   // The church-related editor: a campus, a picked date and a typed one.
   await church.getByRole('button', { name: 'Add/Edit Church Related Info' }).click();
