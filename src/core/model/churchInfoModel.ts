@@ -44,14 +44,8 @@ export class ChurchInfoData extends defineRecord('ChurchInfoData', {
 
 export const UNKNOWN_STATUS = 'Unknown';
 
-type ChurchInfoFields = {
-  id: number | null;
-  churchCampus: string | null;
-  churchCampusId: number | null;
-  baptismDate: CalendarDate | null;
-  joinedDate: CalendarDate | null;
-  status: string | null;
-};
+/** The record's fields: those of "data" and the answer's "status". */
+type ChurchInfoFields = Omit<ChurchInfoModel, 'toJson'>;
 
 /** Sets the fields of a new record (the record kit's statics hand over the record as a type parameter). */
 function fill<T>(model: T, fields: Partial<ChurchInfoFields>): T {
@@ -63,7 +57,7 @@ function fill<T>(model: T, fields: Partial<ChurchInfoFields>): T {
  * Read from the whole answer: the fields of its "data" object (which must be there) and the
  * answer's own "status" ("Unknown" when absent). A failure record holds only its text in "status".
  */
-export class ChurchInfoModel implements ChurchInfoFields {
+export class ChurchInfoModel {
   id: number | null;
   churchCampus: string | null;
   churchCampusId: number | null;
