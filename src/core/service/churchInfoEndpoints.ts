@@ -3,7 +3,7 @@
 import { ChurchInfoModel } from '../model/churchInfoModel.ts';
 import { BloodGroupModel, ChurchCampusModel } from '../model/choiceModels.ts';
 import { MedicalInfoModel } from '../model/medicalInfoModel.ts';
-import { readField, text } from '../model/kit.ts';
+import { readField, text, type RecordKind } from '../model/kit.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
 import {
@@ -16,7 +16,6 @@ import {
   type Answer,
   type Body,
   type Endpoint,
-  type RecordKind,
 } from './request.ts';
 
 /** What the church-related editor sends; dates "dd-MM-yyyy". */

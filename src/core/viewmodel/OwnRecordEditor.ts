@@ -39,10 +39,9 @@ export abstract class OwnRecordEditor<R, C> extends LoadingViewModel {
       [
         {
           read,
-          keepCopy: async (api) => {
+          readCopy: async (api) => {
             const copy = await read.offline(api).catch(() => null);
-            this.record = copy;
-            return copy !== null;
+            return copy === null ? null : () => (this.record = copy);
           },
           fetch: async (api) => {
             this.record = await read.fetch(api);

@@ -1,6 +1,6 @@
 // The church's e-mail address, phone number and website, opened outside the app.
-import { platform } from '../../platform/platform.ts';
 import { debugLog } from '../utils/debugLog.ts';
+import { openLink } from '../utils/links.ts';
 
 export type ChurchLink = 'email' | 'phone' | 'website';
 
@@ -21,16 +21,11 @@ export function churchLinkAddress(kind: ChurchLink, value: string | null): strin
   }
 }
 
-/**
- * Opens a church detail outside the app through the URL launcher, which refuses anything but
- * web, mail and telephone addresses.
- */
+/** Opens a church detail outside the app; the link gate refuses anything but web, mail and tel. */
 export async function openChurchLink(kind: ChurchLink, value: string | null): Promise<void> {
   const address = churchLinkAddress(kind, value);
   if (address === null) return;
   if (kind === 'website') debugLog(address);
-  const opened = await platform()
-    .urls.open(address)
-    .catch(() => false);
+  const opened = await openLink(address).catch(() => false);
   if (!opened) debugLog(`Could not launch ${address}`);
 }
