@@ -13,6 +13,9 @@ export const MessageBarAnchor = createContext<RefObject<HTMLElement | null> | nu
 /** How long a message bar shows. */
 const SHOWN_MS = 4000;
 
+/** Closes the bar showing now, whichever screen drew it: one bar at a time in the whole app. */
+let dismissShowing: (() => Promise<unknown>) | null = null;
+
 /**
  * Draws each new message bar of a view model once (a new one replaces the one still showing):
  * green for a success, red for a failure. `useViewModel` calls it for every screen.
@@ -26,7 +29,9 @@ export function useMessageBars(bar: MessageBar | null): void {
     shown.current = bar.id;
     // Read when shown: the anchor is drawn (or gone) by then.
     const above = anchor?.current;
-    void dismiss().then(() =>
+    const previous = dismissShowing;
+    dismissShowing = dismiss;
+    void Promise.all([previous?.(), dismiss()]).then(() =>
       present({
         message: bar.text,
         duration: SHOWN_MS,
