@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { DEMO, expect, test, type AppDriver } from './fixtures.ts';
 import { callService } from './session.ts';
@@ -151,4 +152,36 @@ test('a member without a family asks to join one by searching its code', async (
   expect(family.body.data).toBeNull();
   expect(family.body.message).toBe('You do not belong to a family yet');
   await expect(page.getByText('14 Quayside Row')).toHaveCount(0);
+});
+
+test('a family photo is chosen, cropped to 5:4 and uploaded', async ({ app, page }) => {
+  await app.signInAsDemo();
+  await openAccount(app, page);
+  await page.getByRole('button', { name: 'Family Members' }).click();
+  await page.getByRole('button', { name: 'Add or edit Family Members' }).click();
+  await app.settle();
+  const before = ((await callService(page, 'user/family')).body.data as { image: string | null })
+    .image;
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Change the family photo' }).click();
+  await (
+    await chooser
+  ).setFiles(fileURLToPath(new URL('./fixtures/photo-640x480.jpg', import.meta.url)));
+  const cropper = page.getByRole('dialog', { name: 'Crop the photo' });
+  await expect(cropper.getByRole('button', { name: 'Done' })).toBeEnabled();
+  const upload = page.waitForRequest((r) => r.url().endsWith('/user/family/update'));
+  await cropper.getByRole('button', { name: 'Done' }).click();
+  const sent = await upload;
+  expect(sent.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  await expect(page.getByText('Profile image successfully uploaded')).toBeVisible();
+
+  const after = ((await callService(page, 'user/family')).body.data as { image: string | null })
+    .image;
+  expect(after).not.toBe(before);
+  const shown = page.locator('.family-photo img');
+  await expect
+    .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth / img.naturalHeight))
+    .toBeCloseTo(1.25, 2);
+  await page.screenshot({ path: 'test-results/family-photo.png' });
 });

@@ -182,3 +182,29 @@ describe('family member registrations', () => {
     expect(h.requestsTo(h.at('user/family/members/add'))).toHaveLength(1);
   });
 });
+
+describe('uploadChurchImage', () => {
+  const h = useApiHarness();
+  const picture = (bytes: number[]) => ({
+    name: 'cache/cropped/family.jpg',
+    blob: new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }),
+  });
+
+  it('sends the picture as "image" and the family as "family_id", to the family update', async () => {
+    await h.signIn('tok-family-photo');
+    h.server.on(h.at('user/family/update'), { body: { status: 'Success' } });
+    expect(await h.api.uploadChurchImage(picture([0xff, 0xd8, 0xff, 1]), 4)).toBe('Success');
+    const [req] = h.requestsTo(h.at('user/family/update'));
+    expect(req.headers.authorization).toBe('Bearer tok-family-photo');
+    expect(req.form).toEqual({
+      image: 'file:family.jpg:application/octet-stream:4',
+      family_id: '4',
+    });
+  });
+
+  it('a picture whose file is gone answers "Something went wrong !" and sends nothing', async () => {
+    await h.signIn();
+    expect(await h.api.uploadChurchImage(picture([]), 4)).toBe('Something went wrong !');
+    expect(h.server.requests).toHaveLength(0);
+  });
+});

@@ -5,7 +5,9 @@ import { FamilyMembersModel } from '../model/familyMembersModel.ts';
 import { readField, text } from '../model/kit.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
+import type { LocalImage } from '../../platform/ports.ts';
 import { registration } from './memberEndpoints.ts';
+import { imageUpload } from './profileEndpoints.ts';
 import {
   accept,
   anyStatus,
@@ -113,6 +115,13 @@ export const familyEndpoints = {
 
   /** The family's name and code. */
   familyEditCode: familyUpdate('familyEditCode', 'user/family/update/details'),
+
+  /** The family photo, sent with the family's identifier. */
+  uploadChurchImage: imageUpload<[image: LocalImage, familyId: number]>({
+    tag: 'uploadChurchImage',
+    path: 'user/family/update',
+    fields: ([, familyId]) => ({ family_id: String(familyId) }),
+  }),
 
   registerFamilyMemberNew: registration<[member: NewFamilyMember]>({
     tag: 'registerFamilyMemberNew',

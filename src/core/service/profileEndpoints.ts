@@ -48,6 +48,8 @@ export function imageUpload<A extends [LocalImage, ...unknown[]]>(o: {
     entry: (c) => [o.tag, `url : ${c.address}`, `body : ${c.args[0].name}`],
     body: (_host, args) => {
       const [image] = args;
+      // A picture whose file has gone (nothing left to read) fails before anything is sent.
+      if (image.blob.size === 0) throw new Error(`The picture ${image.name} has no content`);
       const form = new FormData();
       const file = new Blob([image.blob], { type: 'application/octet-stream' });
       form.append('image', file, image.name.split('/').pop() ?? image.name);

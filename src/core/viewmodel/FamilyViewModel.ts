@@ -3,7 +3,13 @@ import type { FamilyModel } from '../model/familyModel.ts';
 import type { FamilyMembersModel } from '../model/familyMembersModel.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { familyDetails, familyMembers } from '../service/familyEndpoints.ts';
+import type { LocalImage } from '../../platform/ports.ts';
+import { Utils } from '../utils/Utils.ts';
 import { LoadingViewModel, loadPart } from './LoadingViewModel.ts';
+
+export const FAMILY_IMAGE_MISSING = 'Family Id,or image not found';
+export const FAMILY_PHOTO_UPLOADED = 'Profile image successfully uploaded';
+export const FAMILY_PHOTO_NOT_UPLOADED = 'Profile image not uploaded';
 
 /**
  * The family page and the profile's family members section: the family and its members, offline
@@ -13,6 +19,8 @@ export class FamilyViewModel extends LoadingViewModel {
   readonly apiService = locator.get(ApiService);
   family: FamilyModel | null = null;
   members: FamilyMembersModel | null = null;
+  /** The cropped picture being sent or just sent, shown in place of the stored photo. */
+  photoPreview: string | null = null;
 
   constructor() {
     super();
@@ -30,10 +38,58 @@ export class FamilyViewModel extends LoadingViewModel {
     if (this.disposed) return;
     await this.loadOfflineFirst(
       [
-        loadPart(familyDetails, () => this.family, (r) => (this.family = r)),
-        loadPart(familyMembers, () => this.members, (r) => (this.members = r)),
+        loadPart(
+          familyDetails,
+          () => this.family,
+          (r) => (this.family = r),
+        ),
+        loadPart(
+          familyMembers,
+          () => this.members,
+          (r) => (this.members = r),
+        ),
       ],
       { failure: 'The family could not be loaded' },
     );
+  }
+
+  /** The family photo to show: the picture just chosen, else the stored one. */
+  get photo(): string | null {
+    return this.photoPreview ?? this.family?.data?.image ?? null;
+  }
+
+  /** Sends the picture as the family's photo; without a family or a picture nothing is sent. */
+  uploadImage(image: LocalImage | null, familyId: number | null): Promise<string> {
+    if (familyId === null || image === null) return Promise.resolve(FAMILY_IMAGE_MISSING);
+    return this.apiService.uploadChurchImage(image, familyId);
+  }
+
+  /**
+   * The cropped picture becomes the family photo: shown at once, then sent. A refused upload
+   * brings the stored photo back, so the member never takes an unsaved picture for the family's.
+   */
+  async photoCropped(image: LocalImage): Promise<void> {
+    this.dropPreview();
+    this.photoPreview = URL.createObjectURL(image.blob);
+    this.notifyListeners();
+    const result = await this.uploadImage(image, this.family?.data?.id ?? null);
+    if (this.disposed) return;
+    if (Utils.equalsIgnoreCase(result, 'success')) {
+      this.showMessage(FAMILY_PHOTO_UPLOADED, 'success');
+    } else {
+      this.dropPreview();
+      this.showMessage(FAMILY_PHOTO_NOT_UPLOADED, 'error');
+    }
+  }
+
+  private dropPreview(): void {
+    if (this.photoPreview !== null) URL.revokeObjectURL(this.photoPreview);
+    this.photoPreview = null;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this.photoPreview !== null) URL.revokeObjectURL(this.photoPreview);
+    super.dispose();
   }
 }

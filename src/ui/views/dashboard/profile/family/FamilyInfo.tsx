@@ -6,6 +6,7 @@ import { FamilyViewModel } from '../../../../../core/viewmodel/FamilyViewModel.t
 import { connectedScreenBody } from '../../../../../core/viewmodel/LoadingViewModel.ts';
 import { useViewModel } from '../../../../hooks/useViewModel.ts';
 import { BackButton } from '../../../../widgets/BackButton.tsx';
+import { usePhotoPicker } from '../../../../widgets/PhotoPicker.tsx';
 import { ScreenBody } from '../../../../widgets/ScreenBody.tsx';
 import { FamilyInfoEdit } from './FamilyInfoEdit.tsx';
 import { LabelValue, MemberPhoto, Sheet } from './parts.tsx';
@@ -21,7 +22,8 @@ export function FamilyInfo(): ReactElement {
 
   const family = vm.family?.data ?? null;
   const members = vm.members?.data ?? [];
-  const photo = family?.image ?? null;
+  const photo = vm.photo;
+  const { pickPhoto, cropper } = usePhotoPicker();
 
   return (
     <IonPage>
@@ -36,9 +38,18 @@ export function FamilyInfo(): ReactElement {
         <ScreenBody vm={vm} rule={connectedScreenBody}>
           {() => (
             <div className="family-page">
-              <div className="family-photo">
+              <button
+                type="button"
+                className="family-photo"
+                aria-label="Change the family photo"
+                onClick={() => {
+                  void pickPhoto().then((image) => {
+                    if (image) void vm.photoCropped(image);
+                  });
+                }}
+              >
                 <FamilyPhoto src={photo} />
-              </div>
+              </button>
               <div className="two-columns">
                 <LabelValue label="Family Name" value={family?.name} />
                 <LabelValue label="Family ID" value={family?.familyCode} />
@@ -115,6 +126,7 @@ export function FamilyInfo(): ReactElement {
           onClose={() => setEditor(null)}
         />
       </Sheet>
+      {cropper}
     </IonPage>
   );
 }
@@ -123,7 +135,7 @@ export function FamilyInfo(): ReactElement {
 function FamilyPhoto({ src }: { src: string | null }): ReactElement {
   const [failed, setFailed] = useState<string | null>(null);
   if (src && failed !== src) {
-    return <img src={src} alt="Family photo" onError={() => setFailed(src)} />;
+    return <img src={src} alt="" onError={() => setFailed(src)} />;
   }
   return (
     <span className="family-photo-placeholder">
