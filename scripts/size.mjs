@@ -3,7 +3,8 @@
 // same with the dashboard and home chunks) and of all chunks together, and fails over budget.
 // Usage: node scripts/size.mjs [dist] [--first-limit KiB]
 import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const args = process.argv.slice(2);
@@ -16,6 +17,8 @@ const FIRST_SCREEN_LIMIT = (option('--first-limit') ?? 150) * 1024;
 const HOME_LIMIT = 250 * 1024;
 const ALL_LIMIT = 365 * 1024;
 
+export const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+
 /** The source modules whose chunks each measured screen loads (besides the entry). */
 const FIRST_SCREEN = ['src/ui/views/authentication/ChurchEntryView.tsx'];
 const SIGNED_IN_HOME = [
@@ -23,42 +26,54 @@ const SIGNED_IN_HOME = [
   'src/ui/views/dashboard/home/HomeView.tsx',
 ];
 
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
-const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
-const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-
-/** The JavaScript files a chunk needs before it runs: itself and its static imports. */
-function closure(keys, into = new Set()) {
-  for (const key of keys) {
-    const chunk = manifest[key];
-    if (!chunk) throw new Error(`${key} is not a chunk of the build (renamed? update size.mjs)`);
-    if (into.has(chunk.file)) continue;
-    into.add(chunk.file);
-    closure(chunk.imports ?? [], into);
-  }
-  return into;
+/**
+ * The gzip bytes of a build's first screen (its entries with `firstScreen`), of the signed-in home
+ * (its entries with `home`) and of all its chunks.
+ */
+export function measure(dist, firstScreen = FIRST_SCREEN, home = SIGNED_IN_HOME) {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+  const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
+  /** The JavaScript files a chunk needs before it runs: itself and its static imports. */
+  const closure = (keys, into = new Set()) => {
+    for (const key of keys) {
+      const chunk = manifest[key];
+      if (!chunk) throw new Error(`${key} is not a chunk of the build (renamed? update size.mjs)`);
+      if (into.has(chunk.file)) continue;
+      into.add(chunk.file);
+      closure(chunk.imports ?? [], into);
+    }
+    return into;
+  };
+  const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+  const sum = (files) => [...files].reduce((s, f) => s + gz(f), 0);
+  const first = closure([...entries, ...firstScreen]);
+  const signedIn = closure([...entries, ...home]);
+  const all = readdirSync(join(dist, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `assets/${f}`);
+  return {
+    first: sum(first),
+    firstFiles: first.size,
+    home: sum(signedIn),
+    homeFiles: signedIn.size,
+    all: sum(all),
+    allFiles: all.length,
+  };
 }
 
-const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
-const sum = (files) => [...files].reduce((s, f) => s + gz(f), 0);
-const first = closure([...entries, ...FIRST_SCREEN]);
-const home = closure([...entries, ...SIGNED_IN_HOME]);
-const all = readdirSync(join(dist, 'assets'))
-  .filter((f) => f.endsWith('.js'))
-  .map((f) => `assets/${f}`);
-const sizes = { first: sum(first), home: sum(home), all: sum(all) };
-
-console.log(
-  `first screen JavaScript: ${kib(sizes.first)} gzip (${first.size} files; limit ${kib(FIRST_SCREEN_LIMIT)})`,
-);
-console.log(
-  `signed-in home total:    ${kib(sizes.home)} gzip (${home.size} files; limit ${kib(HOME_LIMIT)})`,
-);
-console.log(
-  `all JavaScript chunks:   ${kib(sizes.all)} gzip (${all.length} files; limit ${kib(ALL_LIMIT)})`,
-);
-if (process.env.SIZE_JSON) console.log(JSON.stringify(sizes));
-if (sizes.first > FIRST_SCREEN_LIMIT || sizes.home > HOME_LIMIT || sizes.all > ALL_LIMIT) {
-  console.error('JavaScript size budget exceeded');
-  process.exit(1);
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
+  const sizes = measure(dist);
+  console.log(
+    `first screen JavaScript: ${kib(sizes.first)} gzip (${sizes.firstFiles} files; limit ${kib(FIRST_SCREEN_LIMIT)})`,
+  );
+  console.log(
+    `signed-in home total:    ${kib(sizes.home)} gzip (${sizes.homeFiles} files; limit ${kib(HOME_LIMIT)})`,
+  );
+  console.log(
+    `all JavaScript chunks:   ${kib(sizes.all)} gzip (${sizes.allFiles} files; limit ${kib(ALL_LIMIT)})`,
+  );
+  if (sizes.first > FIRST_SCREEN_LIMIT || sizes.home > HOME_LIMIT || sizes.all > ALL_LIMIT) {
+    console.error('JavaScript size budget exceeded');
+    process.exit(1);
+  }
 }
