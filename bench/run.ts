@@ -136,6 +136,8 @@ async function signIn(service: string, email: string): Promise<string> {
 // --- the browser ------------------------------------------------------------------------------
 /** Records when each watched selector first appears and every long task, from the first byte. */
 const WATCH = `
+  // tsx names the functions handed to page.evaluate through a helper the page lacks.
+  globalThis.__name = (f) => f;
   window.__bench = { seen: {}, tasks: [] };
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.tasks.push([e.startTime, e.duration]); })
     .observe({ type: 'longtask', buffered: true });
