@@ -265,6 +265,7 @@ async function apiVsFetch(service: string, token: string): Promise<Stat> {
   const { NavigationService } = await import('../src/core/service/NavigationService.ts');
   const { MemoryNavigator } = await import('../src/core/service/navigation.ts');
   const { PrefKey } = await import('../src/core/service/prefs.ts');
+  const { LoginRsp } = await import('../src/core/model/loginRsp.ts');
   const platform = fakePlatform();
   installPlatform(platform);
   locator.reset();
@@ -277,6 +278,11 @@ async function apiVsFetch(service: string, token: string): Promise<Stat> {
   const church = `${service}/church/1001`;
   await platform.preferences.setString(PrefKey.domainUrl, church);
   await platform.secure.set(PrefKey.token, token);
+  const login = await fetch(`${church}/api/t/v1/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ email: DEMO_SIGN_IN.email, password: DEMO_SIGN_IN.password }),
+  });
+  locator.get(AuthService).addUserDataToServiceNew(LoginRsp.fromJson(await login.json()));
   const api = locator.get(ApiService);
   api.centralServiceUrl = service;
   api.token = token;
