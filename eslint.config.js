@@ -3,6 +3,27 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// `@ionic/react` is one module and sits in the entry chunk: every component taken from it is in
+// the first screen's JavaScript. Only what the first screen renders comes from it; every other
+// component comes from `src/ui/ionic/`, whose modules define their elements where they are used.
+const ionicBarrel = {
+  name: '@ionic/react',
+  allowImportNames: [
+    'IonApp',
+    'IonNav',
+    'IonPage',
+    'IonContent',
+    'IonIcon',
+    'setupIonicReact',
+    'useIonViewWillEnter',
+    'useIonViewDidEnter',
+    'useIonViewWillLeave',
+    'useIonViewDidLeave',
+  ],
+  message:
+    'beyond the first screen, take Ionic components from src/ui/ionic/ (README, "How it is built")',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -40,11 +61,12 @@ export default tseslint.config(
   {
     // Device plugins only inside platform adapters.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/ui/ionic/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: [ionicBarrel],
           patterns: [
             {
               group: [
@@ -66,10 +88,12 @@ export default tseslint.config(
   {
     // Layers: screens know the app's shell only through core (routes, navigation), never directly.
     files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/ionic/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: [ionicBarrel],
           patterns: [
             {
               group: [

@@ -1,7 +1,9 @@
 // Draws the app's icons as PNG from our own SVG pictures in public/icons, through Chromium:
 // the web app's icons (192 and 512 px, a maskable 512, the 180 px home-screen icon) and the
-// iOS app icon (1024 px, opaque). Run after changing a picture: `node scripts/icons.mjs`.
-import { readFileSync } from 'node:fs';
+// iOS app icon (1024 px, opaque); and the logo of the splash and church entry screens, drawn
+// from our 480 px picture at the 320 px a 160 px image needs on a 2× screen, as WebP.
+// Run after changing a picture: `node scripts/icons.mjs`.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright';
 
 const ICONS = [
@@ -15,6 +17,8 @@ const ICONS = [
     1024,
   ],
 ];
+
+const LOGOS = [['src/assets/pngs/notification_icon1.png', 'src/assets/logo-320.webp', 320]];
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -34,6 +38,25 @@ try {
     // Only the rounded icon keeps transparent corners; the others fill their square.
     await page.screenshot({ path: png, omitBackground: svg.endsWith('/icon.svg') });
     console.log(`${png} (${size} px)`);
+  }
+  for (const [png, webp, size] of LOGOS) {
+    const source = `data:image/png;base64,${readFileSync(png).toString('base64')}`;
+    const drawn = await page.evaluate(
+      async ({ source, size }) => {
+        const img = new Image();
+        img.src = source;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = size;
+        const g = canvas.getContext('2d');
+        g.imageSmoothingQuality = 'high';
+        g.drawImage(img, 0, 0, size, size);
+        return canvas.toDataURL('image/webp', 0.86);
+      },
+      { source, size },
+    );
+    writeFileSync(webp, Buffer.from(drawn.split(',')[1], 'base64'));
+    console.log(`${webp} (${size} px)`);
   }
 } finally {
   await browser.close();

@@ -8,13 +8,15 @@ import {
   type RouteName,
 } from '../core/routes.ts';
 import { PlainPage } from '../ui/widgets/PlainPage.tsx';
-import { DashboardView } from '../ui/views/dashboard/DashboardView.tsx';
 import { lazyPage } from '../ui/nav/lazyPage.tsx';
 import type { PageTable } from '../ui/nav/pages.ts';
 import { groupPages } from '../ui/views/dashboard/groups/groupPages.tsx';
 import { signInPages } from '../ui/views/authentication/signInPages.tsx';
 
 // Screens whose code loads when they are first opened.
+const DashboardView = lazyPage(() =>
+  import('../ui/views/dashboard/DashboardView.tsx').then((m) => m.DashboardView),
+);
 const HomeView = lazyPage(() =>
   import('../ui/views/dashboard/home/HomeView.tsx').then((m) => m.HomeView),
 );

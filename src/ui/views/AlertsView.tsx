@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonHeader } from '../ionic/bars.ts';
 import { personOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { NotificationModel } from '../../core/model/notificationModel.ts';

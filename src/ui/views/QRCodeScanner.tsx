@@ -1,13 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton } from '../ionic/IonButton.ts';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../ionic/bars.ts';
 import { cameraReverseOutline, flash, flashOff, imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { QRCodeScannerViewModel } from '../../core/viewmodel/QRCodeScannerViewModel.ts';

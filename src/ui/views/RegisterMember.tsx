@@ -1,4 +1,6 @@
-import { IonAlert, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonAlert } from '../ionic/IonAlert.ts';
+import { IonSpinner } from '../ionic/IonSpinner.ts';
 import type { ReactElement } from 'react';
 import type { RegisterMemberArgs } from '../../core/routes.ts';
 import {

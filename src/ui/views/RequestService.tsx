@@ -1,4 +1,6 @@
-import { IonContent, IonHeader, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonSpinner } from '../ionic/IonSpinner.ts';
+import { IonHeader } from '../ionic/bars.ts';
 import { useEffect, useId, type ReactElement } from 'react';
 import { ViewState } from '../../core/enums/ViewState.ts';
 import { RequestServiceViewModel } from '../../core/viewmodel/RequestServiceViewModel.ts';

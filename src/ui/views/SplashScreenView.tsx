@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactElement } from 'react';
 import nameWhite from '../../assets/pngs/nameWhite.png';
-import logo from '../../assets/pngs/notification_icon1.png';
+import logo from '../../assets/logo-320.webp';
 import { SplashViewModel } from '../../core/viewmodel/SplashViewModel.ts';
 import { useViewModel } from '../hooks/useViewModel.ts';
 import './SplashScreenView.css';

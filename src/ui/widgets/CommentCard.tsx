@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonSpinner } from '../ionic/IonSpinner.ts';
 import { person, personOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { fontstyles } from '../utils/fontstyles.ts';

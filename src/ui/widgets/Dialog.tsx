@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../ionic/IonModal.ts';
 import type { ReactElement, ReactNode } from 'react';
 import './Dialog.css';
 
@@ -17,9 +17,7 @@ export function Dialog({
 }): ReactElement {
   return (
     <IonModal isOpen={isOpen} className="app-dialog" aria-label={label} onDidDismiss={onClose}>
-      <div className="app-dialog-card">
-        {children}
-      </div>
+      <div className="app-dialog-card">{children}</div>
     </IonModal>
   );
 }

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '../ionic/IonRippleEffect.ts';
 import type { ReactElement } from 'react';
 import './EventBtn.css';
 

@@ -1,4 +1,4 @@
-import { useIonToast } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
 import { createContext, useContext, useEffect, useRef, type RefObject } from 'react';
 import type { MessageBar } from '../../core/viewmodel/messageBar.ts';
 import './MessageBar.css';
@@ -13,15 +13,22 @@ export const MessageBarAnchor = createContext<RefObject<HTMLElement | null> | nu
 /** How long a message bar shows. */
 const SHOWN_MS = 4000;
 
-/** Closes the bar showing now, whichever screen drew it: one bar at a time in the whole app. */
-let dismissShowing: (() => Promise<unknown>) | null = null;
+/** The bar showing now, whichever screen drew it: one bar at a time in the whole app. */
+let showing: HTMLIonToastElement | null = null;
+
+/** The toast element's code loads with the first message, so that no screen carries it before. */
+let toastDefined: Promise<void> | null = null;
+function defineToast(): Promise<void> {
+  return (toastDefined ??= import('@ionic/core/components/ion-toast.js').then((m) =>
+    m.defineCustomElement(),
+  ));
+}
 
 /**
  * Draws each new message bar of a view model once (a new one replaces the one still showing):
  * green for a success, red for a failure. `useViewModel` calls it for every screen.
  */
 export function useMessageBars(bar: MessageBar | null): void {
-  const [present, dismiss] = useIonToast();
   const anchor = useContext(MessageBarAnchor);
   const shown = useRef(0);
   useEffect(() => {
@@ -29,17 +36,19 @@ export function useMessageBars(bar: MessageBar | null): void {
     shown.current = bar.id;
     // Read when shown: the anchor is drawn (or gone) by then.
     const above = anchor?.current;
-    const previous = dismissShowing;
-    dismissShowing = dismiss;
-    void Promise.all([previous?.(), dismiss()]).then(() =>
-      present({
+    const previous = showing;
+    showing = null;
+    void Promise.all([previous?.dismiss(), defineToast()]).then(async () => {
+      const toast = await toastController.create({
         message: bar.text,
         duration: SHOWN_MS,
         position: 'bottom',
         positionAnchor: above && above.isConnected ? above : undefined,
         cssClass: `message-bar message-bar-${bar.kind}`,
         swipeGesture: 'vertical',
-      }),
-    );
-  }, [bar, anchor, present, dismiss]);
+      });
+      showing = toast;
+      await toast.present();
+    });
+  }, [bar, anchor]);
 }

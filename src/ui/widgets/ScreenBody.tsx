@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ionic/IonSpinner.ts';
 import type { ReactElement, ReactNode } from 'react';
 import { screenBody, type ScreenBody as Body } from '../../core/viewmodel/LoadingViewModel.ts';
 import type { LoadingViewModel } from '../../core/viewmodel/LoadingViewModel.ts';

@@ -4,7 +4,7 @@ import '@fontsource/cairo/latin-700.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
-import logo from '../../../assets/pngs/notification_icon1.png';
+import logo from '../../../assets/logo-320.webp';
 import { debugLog } from '../../../core/utils/debugLog.ts';
 import { LoginViewModel } from '../../../core/viewmodel/LoginViewModel.ts';
 import { useViewModel } from '../../hooks/useViewModel.ts';

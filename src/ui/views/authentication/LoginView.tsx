@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonSpinner } from '../../ionic/IonSpinner.ts';
 import { useState, type ReactElement } from 'react';
 import { ViewState } from '../../../core/enums/ViewState.ts';
 import type { DomainDetailData } from '../../../core/model/domainDetails.ts';

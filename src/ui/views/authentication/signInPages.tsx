@@ -4,12 +4,13 @@ import { lazyPage } from '../../nav/lazyPage.tsx';
 import type { PageTable } from '../../nav/pages.ts';
 import { PlainPage } from '../../widgets/PlainPage.tsx';
 import { SplashScreenView } from '../SplashScreenView.tsx';
-import { LoginView } from './LoginView.tsx';
 
-// Loaded when first opened: the church entry brings its own typeface, the scanner its decoder.
+// Loaded when first opened: the church entry brings its own typeface, the scanner its decoder,
+// and the sign-in screen is not what a new member sees first.
 const ChurchEntryView = lazyPage(() =>
   import('./ChurchEntryView.tsx').then((m) => m.ChurchEntryView),
 );
+const LoginView = lazyPage(() => import('./LoginView.tsx').then((m) => m.LoginView));
 const QRCodeScanner = lazyPage(() => import('../QRCodeScanner.tsx').then((m) => m.QRCodeScanner));
 const RegisterMember = lazyPage(() =>
   import('../RegisterMember.tsx').then((m) => m.RegisterMember),

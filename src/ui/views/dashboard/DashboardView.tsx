@@ -1,4 +1,6 @@
-import { IonContent, IonFooter, IonModal, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonModal } from '../../ionic/IonModal.ts';
+import { IonFooter } from '../../ionic/bars.ts';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { locator } from '../../../core/locator.ts';
 import { NavigationService } from '../../../core/service/NavigationService.ts';

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonHeader } from '../../../ionic/bars.ts';
 import { calendarOutline, mapOutline, shareSocialOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { SelectedButton } from '../../../../core/enums/SelectedButton.ts';

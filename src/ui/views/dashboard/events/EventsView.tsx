@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonHeader } from '../../../ionic/bars.ts';
 import { useState, type ReactElement } from 'react';
 import type { Events } from '../../../../core/model/events.ts';
 import { debugLog } from '../../../../core/utils/debugLog.ts';

@@ -1,4 +1,5 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonSpinner } from '../../../ionic/IonSpinner.ts';
 import { useId, useState, type ReactElement } from 'react';
 import type { GivingTypeRsp } from '../../../../core/model/givingTypeRsp.ts';
 import {

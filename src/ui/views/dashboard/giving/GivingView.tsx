@@ -1,4 +1,6 @@
-import { IonContent, IonHeader, IonModal, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonModal } from '../../../ionic/IonModal.ts';
+import { IonHeader } from '../../../ionic/bars.ts';
 import { useEffect, useState, type ReactElement } from 'react';
 import { GivingViewModel } from '../../../../core/viewmodel/GivingViewModel.ts';
 import givingEmpty from '../../../../assets/svgs/giving_empty.svg';

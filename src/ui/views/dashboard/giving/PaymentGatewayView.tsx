@@ -1,4 +1,6 @@
-import { IonContent, IonHeader, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonSpinner } from '../../../ionic/IonSpinner.ts';
+import { IonHeader } from '../../../ionic/bars.ts';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { PaymentGatewayViewModel } from '../../../../core/viewmodel/PaymentGatewayViewModel.ts';
 import { debugLog } from '../../../../core/utils/debugLog.ts';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../../ionic/IonSpinner.ts';
 import type Quill from 'quill/core';
 import 'quill/dist/quill.core.css';
 import { useEffect, useRef, useState, type ReactElement } from 'react';

@@ -1,4 +1,6 @@
-import { IonAlert, IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonAlert } from '../../../ionic/IonAlert.ts';
+import { IonFab, IonFabButton } from '../../../ionic/fab.ts';
 import { add, calendarOutline, chatbubbleOutline, people } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import noEvents from '../../../../assets/pngs/noEvents.png';

@@ -1,12 +1,7 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonPage,
-  IonPopover,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton } from '../../../ionic/IonButton.ts';
+import { IonPopover } from '../../../ionic/IonPopover.ts';
+import { IonItem, IonList } from '../../../ionic/list.ts';
 import { chatbubbleEllipsesOutline, ellipsisVertical, people } from 'ionicons/icons';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import type { Comments } from '../../../../core/model/commentDetailModelNew.ts';

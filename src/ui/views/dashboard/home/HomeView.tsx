@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../../../ionic/bars.ts';
 import { useEffect, type ReactElement } from 'react';
 import type { Events } from '../../../../core/model/events.ts';
 import { HomeViewModel } from '../../../../core/viewmodel/HomeViewModel.ts';

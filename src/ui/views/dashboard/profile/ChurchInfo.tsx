@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonHeader } from '../../../ionic/bars.ts';
 import type { ReactElement } from 'react';
 import { openChurchLink, type ChurchLink } from '../../../../core/viewmodel/churchLinks.ts';
 import { ProfileViewModel } from '../../../../core/viewmodel/ProfileViewModel.ts';

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonSpinner } from '../../../ionic/IonSpinner.ts';
 import { chevronDown, close } from 'ionicons/icons';
 import { useEffect, useId, type ReactElement } from 'react';
 import { ViewState } from '../../../../core/enums/ViewState.ts';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../../ionic/IonSpinner.ts';
 import { useId, useState, type ReactElement } from 'react';
 import {
   DELETION_REASONS,

@@ -1,4 +1,6 @@
-import { IonContent, IonHeader, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonModal } from '../../../ionic/IonModal.ts';
+import { IonHeader } from '../../../ionic/bars.ts';
 import { logOutOutline, pencil, trashOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { debugLog } from '../../../../core/utils/debugLog.ts';

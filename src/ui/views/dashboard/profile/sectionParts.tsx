@@ -1,4 +1,7 @@
-import { IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonDatetime } from '../../../ionic/IonDatetime.ts';
+import { IonModal } from '../../../ionic/IonModal.ts';
+import { IonSpinner } from '../../../ionic/IonSpinner.ts';
 import { calendarOutline, chevronDown, close } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useState, type ReactElement, type ReactNode } from 'react';
 import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';

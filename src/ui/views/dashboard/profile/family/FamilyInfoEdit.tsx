@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../../../ionic/IonSpinner.ts';
 import { useEffect, type ReactElement } from 'react';
 import { ViewState } from '../../../../../core/enums/ViewState.ts';
 import { FamilyEditViewModel } from '../../../../../core/viewmodel/FamilyEditViewModel.ts';

@@ -1,4 +1,5 @@
-import { IonAlert, IonSpinner } from '@ionic/react';
+import { IonAlert } from '../../../../ionic/IonAlert.ts';
+import { IonSpinner } from '../../../../ionic/IonSpinner.ts';
 import { useEffect, type ReactElement } from 'react';
 import type { MemberItem } from '../../../../../core/model/familyMembersModel.ts';
 import {

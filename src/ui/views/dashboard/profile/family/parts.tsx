@@ -1,6 +1,7 @@
 // Pieces of the family screens: the sheet the editors open in, the member's photo, the expandable
 // profile section and the label-and-value pair.
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from '../../../../ionic/IonModal.ts';
 import { chevronDown, close } from 'ionicons/icons';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { initialOf } from '../../../../widgets/LetterTile.tsx';

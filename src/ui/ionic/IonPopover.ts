@@ -1,0 +1,7 @@
+// The overlay wrapper is `@ionic/react`'s own; the build keeps it from defining ion-popover (see
+// vite.config.ts), so the element is defined here, by the screens that open one.
+import { defineCustomElement } from '@ionic/core/components/ion-popover.js';
+
+defineCustomElement();
+
+export { IonPopover } from '@ionic/react';
