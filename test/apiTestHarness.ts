@@ -110,7 +110,6 @@ export function useApiHarness(): ApiHarness {
       await state.platform.preferences.setInt(PrefKey.userId, 42);
       await state.platform.preferences.setString(PrefKey.userName, 'ruth');
       h.auth.addUserDataToServiceNew(rsp);
-      state.api.token = token;
     },
     async box() {
       await state.api.initHive();

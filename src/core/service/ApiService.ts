@@ -101,7 +101,14 @@ export class ApiService extends withEndpoints(endpoints) implements RequestHost 
     this.authService = locator.get(AuthService);
     this.navigationService = locator.get(NavigationService);
     this.authService.addListener(() => {
-      if (this.authService.sessionNew) this.endedBy401 = false;
+      // A new session's token is sent from the start: a read begun right after a sign-in (before
+      // home has copied the token) must not go out as "Bearer null", nor with the token of the
+      // member signed in before. (At a sign-out the old token stays for the push-token revoke.)
+      const session = this.authService.sessionNew;
+      if (session) {
+        this.token = session.token;
+        this.endedBy401 = false;
+      }
     });
   }
 

@@ -141,3 +141,19 @@ describe('several 401 answers at once', () => {
     expect(opened).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the token a read sends', () => {
+  const h = useApiHarness();
+
+  it("is the new session's from the start, whichever read comes first after a sign-in", async () => {
+    await h.signIn('tok-first');
+    h.server.on(h.at('event/all'), { body: { status: 'Success', data: [] } });
+    await h.api.getEventsListNew();
+    await h.signIn('tok-second');
+    await h.api.getEventsListNew();
+    expect(h.requestsTo(h.at('event/all')).map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-first',
+      'Bearer tok-second',
+    ]);
+  });
+});
