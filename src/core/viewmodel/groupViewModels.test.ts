@@ -19,6 +19,7 @@ import {
   showsCreatePost,
 } from './GroupsDetailViewModel.ts';
 import { GroupsTab, GroupsViewModel } from './GroupsViewModel.ts';
+import { failureOf } from './LoadingViewModel.ts';
 import { PostDetailViewModel } from './PostDetailViewModel.ts';
 import { CLOSE_DELAY_MS } from './SendingViewModel.ts';
 import type { CustomBaseViewModel } from './CustomBaseViewModel.ts';
@@ -90,11 +91,25 @@ describe('GroupsViewModel', () => {
     expect(vm.joined?.data?.[0].name).toBe('Choir');
     expect(vm.discover?.data?.[0].name).toBe('youth');
     await until(() => h.server.requests.length === 2 && vm.state === ViewState.idle);
-    await until(() => vm.discover?.message === 'Something went wrong');
+    await until(() => vm.message !== null);
     expect(listBody(vm.joined)).toBe('empty');
-    // A failed read replaces the copy shown: the tab is left without rows.
-    expect(vm.discover?.data).toBeNull();
-    expect(listBody(vm.discover)).toBe('items');
+    // A failed read keeps the copy shown and says why, with "Retry".
+    expect(vm.discover?.data?.[0].name).toBe('youth');
+    expect(vm.message).toMatchObject({ text: 'Something went wrong', kind: 'error' });
+    expect(vm.message?.action?.label).toBe('Retry');
+  });
+
+  it('a failed list with nothing to show carries its failure for the tab, and no bar', async () => {
+    await h.signIn();
+    h.server.on(h.at('group/joined'), { drop: true });
+    h.server.on(h.at('group/discover'), { body: youth });
+    const vm = new GroupsViewModel();
+    await until(
+      () => h.server.requests.length >= 2 && vm.state === ViewState.idle && vm.joined !== null,
+    );
+    expect(failureOf(vm.joined)).toBe('No connection');
+    expect(failureOf(vm.discover)).toBeNull();
+    expect(vm.message).toBeNull();
   });
 
   it('offline at the start: no read at all, nothing held, content shown', async () => {
