@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeFromOutside } from '../routes.ts';
 import { ViewState } from '../enums/ViewState.ts';
 import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
-import { EventAll, Events } from '../model/events.ts';
+import { Events } from '../model/events.ts';
 import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import { churchAddress } from '../service/request.ts';
 import { MemoryNavigator } from '../service/navigation.ts';
