@@ -35,14 +35,16 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
   }
 
   /**
-   * After a load: the first failure the screen does not show in place (a part that kept what it
-   * held, or one without a failure view of its own) goes to the message bar; with none, a bar of
-   * an earlier failure is put away.
+   * After a load: when a failure shows in place (a part without anything to show that has a
+   * failure view of its own, with its "Retry"), that says it all; otherwise the first failure
+   * (a part that kept what it held, or one without a failure view) goes to the message bar. With
+   * no failure at all, a bar of an earlier failure is put away.
    */
   protected reportLoad(outcomes: readonly (KeptAnswer | null)[]): void {
-    const shown = outcomes.find((o) => o?.failure != null && (o.kept || !o.inPlace));
-    if (shown?.failure != null) this.showLoadFailure(shown.failure);
-    else if (!outcomes.some((o) => o?.failure != null)) this.clearMessage();
+    const failed = outcomes.filter((o): o is KeptAnswer => o?.failure != null);
+    if (failed.length === 0) return this.clearMessage();
+    if (failed.some((o) => o.inPlace && !o.kept)) return this.clearMessage();
+    this.showLoadFailure(failed[0].failure ?? '');
   }
 
   async checkInternetConnection(): Promise<void> {

@@ -19,7 +19,7 @@ export function FailureView({
 }): ReactElement {
   return (
     <div
-      className="centred-column"
+      className="centred-column failure-view"
       style={fill ? undefined : { minHeight: 0, padding: '40px 16px' }}
       role="status"
     >
