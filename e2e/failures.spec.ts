@@ -159,7 +159,7 @@ test('post detail and comment: the post stays, and a comment typed while the ser
   await expect(title).toBeVisible();
 
   // The service stops; a comment is written and sent.
-  let start = await stop(
+  const start = await stop(
     page,
     'group/post/details|group/post/comment/lists|group/post/comment/create',
   );
@@ -197,9 +197,7 @@ test('post detail and comment: the post stays, and a comment typed while the ser
   await page.getByRole('button', { name: 'Post Your Comments' }).click();
   await field.fill(comment);
   await page.getByRole('button', { name: 'Post', exact: true }).click();
-  await expect(page.getByText(comment)).toBeVisible();
-  start = async () => undefined;
-  await start();
+  await expect(page.getByRole('list', { name: 'Comments' }).getByText(comment)).toBeVisible();
 });
 
 test('Request Service: types that failed to load are said so, and read again on Retry', async ({
