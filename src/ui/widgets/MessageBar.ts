@@ -79,7 +79,10 @@ export function useMessageBars(bar: MessageBar | null): void {
       const previous = showing;
       showing = null;
       await Promise.all([previous?.toast.dismiss(), defineToast()]);
-      if (shown.current !== bar.id || !alive.current) return; // replaced, or its screen closed
+      if (shown.current !== bar.id) return; // replaced meanwhile
+      // A bar without a button outlives its screen (a sheet that closes on success says so); one
+      // with a button goes with it.
+      if (action && !alive.current) return;
       // A bar with a button whose screen was covered meanwhile is not put up over the new one.
       if (action && mounts !== queuedAt && lastMounted !== owner) return;
       // Read when shown: the anchor is drawn (or gone) by then.
