@@ -107,7 +107,9 @@ test('a member reads a post, comments, and writes, edits and deletes a post', as
   await app.settle();
   await page.screenshot({ path: 'test-results/comment.png' });
   await page.getByRole('button', { name: 'Post', exact: true }).click();
-  await expect(page.getByText(comment)).toBeVisible();
+  // The comment screen closes once the service took the comment; the post shows it.
+  await expect(page.getByRole('list', { name: 'Comments' }).getByText(comment)).toBeVisible();
+  await app.settle();
   await page.getByRole('button', { name: 'Back' }).click();
 
   // A new post, sent as typed.

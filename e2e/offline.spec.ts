@@ -109,8 +109,12 @@ test('opened once, the app starts offline and home shows the member’s offline 
   await page.screenshot({ path: 'test-results/offline-home.png' });
   await expect.poll(() => reads).toBeGreaterThan(0);
   release();
-  // The failed reads replace the copies, as on a phone without a network.
-  await expect(page.getByText('No Events Found')).toBeVisible();
+  // The failed reads keep the copies shown, and a red bar says why, with "Retry".
+  const bar = page.locator('ion-toast.message-bar-error');
+  await expect(bar).toContainText('No connection');
+  await expect(bar.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(cards.first()).toContainText(events[0].name);
+  await expect(page.getByText('No Events Found')).toHaveCount(0);
   await page.unroute(/\/api\/t\/v1\//);
 
   // The service's answers are not in the worker's caches, and are not answered from them.

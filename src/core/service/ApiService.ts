@@ -20,6 +20,7 @@ import { requestEndpoints } from './requestEndpoints.ts';
 import {
   churchAddress,
   errorText,
+  exceptionText,
   RETRY,
   SOMETHING_WENT_WRONG,
   TimeoutError,
@@ -156,8 +157,7 @@ export class ApiService extends withEndpoints(endpoints) implements RequestHost 
    */
   onException(error: unknown): ExceptionAnswer {
     debugLog(errorText(error));
-    if (error instanceof SocketError) return 'No connection';
-    if (error instanceof TimeoutError) return 'Timeout exception';
+    if (error instanceof SocketError || error instanceof TimeoutError) return exceptionText(error);
     let n = this.retryCount;
     if (n > this.maxRetries) n = 1;
     this.retryCount = n + 1;

@@ -219,7 +219,7 @@ describe('joining and leaving', () => {
     ],
     ['401', { status: 401, body: {} }, { error: 'Unauthorized' }],
     ['500', { status: 500, body: { message: 'x' } }, { error: 'Error: 500' }],
-    ['a lost connection', { drop: true }, {}],
+    ['a lost connection', { drop: true }, { error: 'No connection' }],
   ])('a leave answered %s', async (_label, reply, expected) => {
     await h.signIn();
     h.server.on(h.at('group/leave'), reply);
@@ -293,7 +293,7 @@ describe('posts and comments', () => {
     h.server.on(h.at(path), { status: 403, body: {} });
     expect(await call(h)).toEqual({ error: 'Error: 403' });
     h.server.on(h.at(path), { drop: true });
-    expect(await call(h)).toEqual({});
+    expect(await call(h)).toEqual({ error: 'No connection' });
   });
 
   it('a comment keeps its blanks', async () => {

@@ -64,7 +64,8 @@ function serviceMessage(a: Answer): string {
 
 /**
  * A change that answers the decoded map: 200 → the body; 401 → sign-out and {"error":
- * "Unauthorized"}; other → {"error": "Error: <code>"}; an exception → an empty map.
+ * "Unauthorized"}; other → {"error": "Error: <code>"}; an exception → {"error": <its cause>}
+ * ("No connection", "Timeout exception", "Something went wrong"), so that a screen can say why.
  */
 function change<A extends unknown[]>(o: {
   path: string;
@@ -92,7 +93,6 @@ function change<A extends unknown[]>(o: {
     answer: byStatus({ read: (a) => a.object() }),
     exceptions: 'retry',
     creates: o.creates,
-    onError: () => ({}),
   });
   return async (host: RequestHost, ...args: A): Promise<JsonObject> => {
     let token: string | null = null;

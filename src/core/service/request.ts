@@ -4,7 +4,7 @@
 // good answer is kept in the offline box is declared once with `cachedRead`, which yields the
 // network read, its offline reader ("…Hive") and the path of its box key together.
 import { platform } from '../../platform/platform.ts';
-import type { Box, HttpRequest, HttpResponse } from '../../platform/ports.ts';
+import { SocketError, type Box, type HttpRequest, type HttpResponse } from '../../platform/ports.ts';
 import { DecodeError, type JsonObject, type RecordKind } from '../model/kit.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import type { AuthService } from './AuthService.ts';
@@ -231,6 +231,40 @@ export function describeRequest(call: { address: string }, answer: Answer): stri
 /** The text form of an error, as written to the debug log and into failure texts. */
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
+}
+
+export const NO_CONNECTION = 'No connection';
+export const TIMEOUT_EXCEPTION = 'Timeout exception';
+
+/**
+ * The cause of a failed request in the member's words: a lost connection, a time-out, or
+ * "Something went wrong" for anything else (the error itself goes to the debug log only).
+ */
+export function exceptionText(error: unknown): string {
+  if (error instanceof SocketError) return NO_CONNECTION;
+  if (error instanceof TimeoutError) return TIMEOUT_EXCEPTION;
+  return SOMETHING_WENT_WRONG;
+}
+
+/**
+ * A failure text as the member reads it. Some failure records carry the service's raw body or
+ * an error's text: a JSON body gives its "message", and a body, markup or an error's class name
+ * ("SyntaxError: …") gives "Something went wrong". Every other text is shown as it is.
+ */
+export function memberText(text: string | null | undefined): string {
+  const t = (text ?? '').trim();
+  if (t === '') return SOMETHING_WENT_WRONG;
+  if (t.startsWith('{')) {
+    try {
+      const message: unknown = (JSON.parse(t) as { message?: unknown }).message;
+      if (typeof message === 'string' && message.trim() !== '') return message;
+    } catch {
+      // Not JSON after all: a body all the same.
+    }
+    return SOMETHING_WENT_WRONG;
+  }
+  if (/^[<[]/.test(t) || /^[A-Z]\w*(Error|Exception)\b/.test(t)) return SOMETHING_WENT_WRONG;
+  return t;
 }
 
 /** Elapsed time as hours:minutes:seconds.microseconds, e.g. 0:00:01.250000. */

@@ -81,28 +81,28 @@ describe('loginNew', () => {
     expect(h.platform.secure.values.size).toBe(0);
   });
 
-  it.each<[string, Reply, RegExp, number]>([
-    ['a dropped connection', { drop: true }, /^Login failed : SocketError: /, 1],
-    ['a body that is not JSON', { body: '<html>' }, /^Login failed : SyntaxError: /, 2],
+  it.each<[string, Reply, string, number]>([
+    ['a dropped connection', { drop: true }, 'Login failed : No connection', 1],
+    ['a body that is not JSON', { body: '<html>' }, 'Login failed : Something went wrong', 2],
     [
       'a refusal whose "data" is not a text',
       { status: 422, body: { data: { reason: 1 } } },
-      /^Login failed : DecodeError: "data"/,
+      'Login failed : Something went wrong',
       2,
     ],
     [
       'an answer without a user name',
       { body: { ...signInAnswer, data: { id: 42 } } },
-      /^Login failed : Error: The sign-in answer has no user name$/,
+      'Login failed : Something went wrong',
       2,
     ],
   ])(
-    'reports %s as "Login failed : " with the error, without a repeat',
+    'reports %s as "Login failed : " with its cause in words, without a repeat',
     async (_label, reply, text, counter) => {
       await h.chooseChurch();
       h.server.on(h.at('login'), reply);
       const rsp = await h.api.loginNew('ruth@example.org', 'pw', null);
-      expect(rsp.message).toMatch(text);
+      expect(rsp.message).toBe(text);
       expect(rsp.data).toBeNull();
       expect(h.server.requests).toHaveLength(1);
       // The counter moves for every failure but a lost connection or a time-out.

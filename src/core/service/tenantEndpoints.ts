@@ -12,7 +12,7 @@ import {
   byStatus,
   cachedRead,
   churchAddress,
-  errorText,
+  exceptionText,
   logOutcome,
   operation,
   reject,
@@ -114,7 +114,8 @@ export const tenantEndpoints = {
         return accept(await keepSignIn(body, await signInBase(host, church), church));
       },
       exceptions: 'count',
-      onError: (_t, e) => LoginRsp.withError(`Login failed : ${errorText(e)}`),
+      // The error itself is in the debug log; the member reads its cause.
+      onError: (_t, e) => LoginRsp.withError(`Login failed : ${exceptionText(e)}`),
     },
   ),
 

@@ -2,7 +2,7 @@ import { ViewState } from '../enums/ViewState.ts';
 import { locator } from '../locator.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { debugLog } from '../utils/debugLog.ts';
-import { SendingViewModel } from './SendingViewModel.ts';
+import { sendFailure, SendingViewModel } from './SendingViewModel.ts';
 
 export const EMPTY_TITLE = 'Kindly add a title';
 export const EMPTY_CONTENT = 'Kindly add the content';
@@ -21,7 +21,7 @@ export function postProblem(title: string, content: string): string | null {
 export class CreatePostViewModel extends SendingViewModel {
   private readonly api = locator.get(ApiService);
 
-  async createPost(content: string, groupId: number, title: string): Promise<void> {
+  async createPost(content: string, groupId: number, title: string): Promise<string | null> {
     debugLog('createPost 1');
     this.setState(ViewState.loading);
     const answer = await this.api.createPost({
@@ -31,6 +31,7 @@ export class CreatePostViewModel extends SendingViewModel {
     });
     debugLog(JSON.stringify(answer));
     this.setState(ViewState.idle);
+    return sendFailure(answer);
   }
 
   /** "Post": the message of what is missing, or the post on its way and the screen closing. */
@@ -38,6 +39,6 @@ export class CreatePostViewModel extends SendingViewModel {
     const problem = postProblem(title, content);
     if (problem) return this.showMessage(problem);
     debugLog(content);
-    this.sendThenClose(() => this.createPost(content, groupId, title), close);
+    void this.sendThenClose(() => this.createPost(content, groupId, title), close);
   }
 }

@@ -1,5 +1,10 @@
 import { ViewState } from '../enums/ViewState.ts';
-import { messageBar, type MessageBar, type MessageBarKind } from './messageBar.ts';
+import {
+  messageBar,
+  type MessageBar,
+  type MessageBarAction,
+  type MessageBarKind,
+} from './messageBar.ts';
 
 type Listener = () => void;
 
@@ -30,10 +35,30 @@ export class CustomBaseViewModel {
     this.notifyListeners();
   }
 
-  /** Shows a message bar: red for a failure (the default), green for a success. */
-  showMessage(text: string, kind: MessageBarKind = 'error'): void {
+  /**
+   * Shows a message bar: red for a failure (the default), green for a success; `action` adds a
+   * button to it ("Retry"), which runs only while this view model lives.
+   */
+  showMessage(
+    text: string,
+    kind: MessageBarKind = 'error',
+    action: MessageBarAction | null = null,
+  ): void {
     if (this.disposed) return;
-    this.message = messageBar(text, kind);
+    const guarded = action && {
+      label: action.label,
+      run: () => {
+        if (!this.disposed) action.run();
+      },
+    };
+    this.message = messageBar(text, kind, guarded);
+    this.notifyListeners();
+  }
+
+  /** Puts away a message bar with a button that no longer applies (the failure is over). */
+  clearMessage(): void {
+    if (this.disposed || this.message?.action == null) return;
+    this.message = null;
     this.notifyListeners();
   }
 

@@ -3,11 +3,24 @@ import { locator } from '../locator.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { postProblem } from './CreatePostViewModel.ts';
-import { SendingViewModel } from './SendingViewModel.ts';
+import { sendFailure, SendingViewModel } from './SendingViewModel.ts';
 
-/** Removes every tag; entities and blanks stay as they are. */
+/**
+ * The end of a block (paragraph, heading, list item, division, quote) or a line break ("<br>",
+ * also the one that ends a block, as an empty line is written).
+ */
+const BLOCK_END = /(?:<br\s*\/?>)?<\/(?:p|h[1-6]|li|div|blockquote|pre)\s*>|<br\s*\/?>/gi;
+
+/**
+ * Removes every tag; the end of a block becomes a line end, so that the words of two paragraphs
+ * are not run together. The line end after the last block goes; entities and blanks stay as
+ * they are.
+ */
 export function removeHtmlTags(html: string): string {
-  return html.replace(/<[^>]*>/gm, '');
+  return html
+    .replace(BLOCK_END, '\n')
+    .replace(/<[^>]*>/gm, '')
+    .replace(/\n+$/, '');
 }
 
 /** The editor's document as the screen hands it over. */
@@ -22,7 +35,7 @@ export interface EditedBody {
 export class EditPostViewModel extends SendingViewModel {
   private readonly api = locator.get(ApiService);
 
-  async editPost(body: string, postId: string, title: string): Promise<void> {
+  async editPost(body: string, postId: string, title: string): Promise<string | null> {
     this.setState(ViewState.loading);
     const answer = await this.api.editPost({
       name: title,
@@ -31,6 +44,7 @@ export class EditPostViewModel extends SendingViewModel {
     });
     debugLog(JSON.stringify(answer));
     this.setState(ViewState.idle);
+    return sendFailure(answer);
   }
 
   /** "Post": the message of what is missing, or the change on its way and the screen closing. */
@@ -40,6 +54,6 @@ export class EditPostViewModel extends SendingViewModel {
     debugLog(`here we go ${body}`);
     const problem = postProblem(title, body);
     if (problem) return this.showMessage(problem);
-    this.sendThenClose(() => this.editPost(body, postId, title), close);
+    void this.sendThenClose(() => this.editPost(body, postId, title), close);
   }
 }

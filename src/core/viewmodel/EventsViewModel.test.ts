@@ -60,15 +60,22 @@ describe('EventsViewModel', () => {
     expect(names(vm, EventsTab.mine)).toEqual(['Picnic']);
   });
 
-  it('a failed list is a record without data: the tab is empty and its copy is gone', async () => {
+  it.each<[string, boolean, string[], string | null, string | null]>([
+    ['with a copy: the copy stays, the bar says why', true, ['Cached'], null, 'Error: 500'],
+    ['without a copy: the tab shows the failure, no bar', false, [], 'Error: 500', null],
+  ])('a failed list %s, and its copy is gone', async (_l, copy, shown, inPlace, bar) => {
     await h.signIn();
-    await keepCopy('event/my', events('Cached'));
+    if (copy) await keepCopy('event/my', events('Cached'));
     h.server.on(h.at('event/all'), { body: events('Picnic') });
     h.server.on(h.at('event/my'), { status: 500, body: {} });
     const vm = create();
-    await vi.waitFor(() => expect(states.filter((s) => s === ViewState.idle)).toHaveLength(2));
-    expect(vm.myEvents?.data).toBeNull();
-    expect(names(vm, EventsTab.mine)).toEqual([]);
+    await vi.waitFor(() =>
+      expect(states.filter((s) => s === ViewState.idle).length).toBeGreaterThanOrEqual(2),
+    );
+    expect(names(vm, EventsTab.mine)).toEqual(shown);
+    expect(vm.failureOf(EventsTab.mine)).toBe(inPlace);
+    expect(vm.failureOf(EventsTab.all)).toBeNull();
+    expect(vm.message?.text ?? null).toBe(bar);
     expect(await h.api.getMyEventsListNewHive()).toBeNull();
   });
 

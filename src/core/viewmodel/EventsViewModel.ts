@@ -4,7 +4,7 @@ import type { EventAll, Events } from '../model/events.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { allEvents, myEvents } from '../service/eventEndpoints.ts';
 import { debugLog } from '../utils/debugLog.ts';
-import { loadPart, LoadingViewModel } from './LoadingViewModel.ts';
+import { failureOf, loadPart, LoadingViewModel } from './LoadingViewModel.ts';
 
 export const EventsTab = { all: 0, mine: 1 } as const;
 
@@ -37,6 +37,11 @@ export class EventsViewModel extends LoadingViewModel {
     return (tab === EventsTab.mine ? this.myEvents : this.allEvents)?.data ?? [];
   }
 
+  /** The failure a tab shows in place of its list when none could be loaded; null otherwise. */
+  failureOf(tab: number): string | null {
+    return failureOf(tab === EventsTab.mine ? this.myEvents : this.allEvents);
+  }
+
   /** Shows the offline copies at once, then both lists from the service, one after the other. */
   override async getData(): Promise<void> {
     debugLog('getData 2');
@@ -46,11 +51,13 @@ export class EventsViewModel extends LoadingViewModel {
           allEvents,
           () => this.allEvents,
           (r) => (this.allEvents = r),
+          { inPlace: true },
         ),
         loadPart(
           myEvents,
           () => this.myEvents,
           (r) => (this.myEvents = r),
+          { inPlace: true },
         ),
       ],
       { failure: 'The events could not be loaded', inTurn: true },

@@ -194,7 +194,7 @@ describe('FamilyEditViewModel', () => {
   describe('an editor whose change fails', () => {
     it.each<[string, object, string]>([
       ['a lost connection', { drop: true }, 'No connection'],
-      ['an answer that is not JSON', { body: 'Bad gateway' }, 'Something went wrong: SyntaxError'],
+      ['an answer that is not JSON', { body: 'Bad gateway' }, 'Something went wrong'],
     ])('%s keeps the sheet and what was typed, and says why', async (_label, reply, text) => {
       await h.signIn();
       h.server.on(h.at('user/family/update/details'), reply);
@@ -203,7 +203,7 @@ describe('FamilyEditViewModel', () => {
       await vm.saveInfo();
       expect(vm.closed).toBe(false);
       expect(vm.message?.kind).toBe('error');
-      expect(vm.message?.text.startsWith(text)).toBe(true);
+      expect(vm.message?.text).toBe(text);
       expect(vm.value('familyName')).toBe('Hartley-Okafor');
       expect(vm.sending).toBe(false);
     });

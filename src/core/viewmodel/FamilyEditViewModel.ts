@@ -1,11 +1,10 @@
-import { SocketError } from '../../platform/ports.ts';
 import { ViewState } from '../enums/ViewState.ts';
 import { locator } from '../locator.ts';
 import { SelectionData, type DataList } from '../model/dataList.ts';
 import type { FamilyModel } from '../model/familyModel.ts';
 import type { LoginRsp } from '../model/loginRsp.ts';
 import { ApiService } from '../service/ApiService.ts';
-import { errorText, TimeoutError } from '../service/request.ts';
+import { errorText, exceptionText } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
@@ -56,10 +55,8 @@ export const NO_FAMILY_KNOWN = 'Your family could not be found. Please close thi
 
 /** A change of the family that could not be sent or whose answer could not be read. */
 function failureCause(error: unknown): string {
-  if (error instanceof SocketError) return 'No connection';
-  if (error instanceof TimeoutError) return 'Timeout exception';
   if (error instanceof NoFamilyKnown) return NO_FAMILY_KNOWN;
-  return `Something went wrong: ${errorText(error)}`;
+  return exceptionText(error);
 }
 
 class NoFamilyKnown extends Error {}

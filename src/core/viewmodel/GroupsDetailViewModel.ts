@@ -12,7 +12,7 @@ import type { Navigator } from '../service/navigation.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
 import type { PostDetailArgs } from '../routes.ts';
-import { LoadingViewModel } from './LoadingViewModel.ts';
+import { keepAnswer, LoadingViewModel } from './LoadingViewModel.ts';
 
 export type MembershipButton = 'Leave now' | 'Requested' | 'Join now';
 
@@ -78,10 +78,23 @@ export class GroupsDetailViewModel extends LoadingViewModel {
         this.setState(ViewState.error);
         return;
       }
-      this.posts = await this.api.getGroupPostsNew(groupId);
+      // A failed read keeps the posts or events shown before; each tab shows its own failure
+      // when it has nothing to show.
+      const posts = keepAnswer(
+        this.posts,
+        await this.api.getGroupPostsNew(groupId),
+        (r) => (this.posts = r),
+        true,
+      );
       this.setState(ViewState.idle);
-      this.events = await this.api.getGroupEvents(groupId);
+      const events = keepAnswer(
+        this.events,
+        await this.api.getGroupEvents(groupId),
+        (r) => (this.events = r),
+        true,
+      );
       this.setState(ViewState.idle);
+      if (!this.isDisposed) this.reportLoad([posts, events]);
     } catch (e) {
       debugLog(`The group could not be loaded: ${String(e)}`);
       this.setState(ViewState.error);

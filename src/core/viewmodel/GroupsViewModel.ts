@@ -36,11 +36,13 @@ export class GroupsViewModel extends LoadingViewModel {
           joinedGroups,
           () => this.joined,
           (r) => (this.joined = r),
+          { inPlace: true },
         ),
         loadPart(
           discoverGroups,
           () => this.discover,
           (r) => (this.discover = r),
+          { inPlace: true },
         ),
       ],
       { failure: 'The groups could not be loaded' },

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeFromOutside } from '../routes.ts';
 import { ViewState } from '../enums/ViewState.ts';
 import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
-import { EventAll, Events } from '../model/events.ts';
+import { Events } from '../model/events.ts';
 import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import { churchAddress } from '../service/request.ts';
 import { MemoryNavigator } from '../service/navigation.ts';
@@ -110,16 +110,57 @@ describe('HomeViewModel', () => {
     },
   );
 
-  it('a failed read replaces what was shown with its failure record', async () => {
+  it('a failed read keeps the copy shown and says so in a red bar whose Retry loads again', async () => {
     await h.signIn();
     await keepCopy('event/all', cachedEvents);
     answerAll();
     h.server.on(h.at('event/all'), { status: 500, body: {} });
     const vm = create();
-    await vi.waitFor(() => expect(states.filter((s) => s === ViewState.idle)).toHaveLength(2));
-    expect(vm.events).toEqual(EventAll.withError('Error: 500'));
-    expect(vm.upcoming).toEqual([]);
+    await vi.waitFor(() => expect(vm.message).not.toBeNull());
+    expect(vm.upcoming.map((e) => e.name)).toEqual(['Cached event']);
+    expect(vm.eventsFailure).toBeNull();
+    expect(vm.message).toMatchObject({ text: 'Error: 500', kind: 'error' });
+    expect(vm.message?.action?.label).toBe('Retry');
+    // The box keeps no copy of a failed read.
     expect(await (await h.box()).get(churchAddress(h.church, 'event/all'))).toBeNull();
+
+    // Retry: the service answers again, the fresh list replaces the copy and the bar goes.
+    answerAll();
+    const before = h.requestsTo(h.at('event/all')).length;
+    vm.message?.action?.run();
+    await vi.waitFor(() =>
+      expect(vm.upcoming.map((e) => e.name)).toEqual(['Picnic', 'Worship Night']),
+    );
+    expect(h.requestsTo(h.at('event/all')).length).toBeGreaterThan(before);
+    await vi.waitFor(() => expect(vm.message).toBeNull());
+  });
+
+  it.each<[string, object, string]>([
+    ['a lost connection', { drop: true }, 'No connection'],
+    ['a status 500', { status: 500, body: {} }, 'Error: 500'],
+  ])(
+    '%s with nothing to show: the failure in place of the events, no bar',
+    async (_l, reply, text) => {
+      await h.signIn();
+      answerAll();
+      h.server.on(h.at('event/all'), reply);
+      const vm = create();
+      await vi.waitFor(() => expect(vm.eventsFailure).toBe(text));
+      await vi.waitFor(() =>
+        expect(states.filter((s) => s === ViewState.idle).length).toBeGreaterThanOrEqual(2),
+      );
+      expect(vm.upcoming).toEqual([]);
+      expect(vm.message).toBeNull();
+    },
+  );
+
+  it('a failed church header beside fresh events is told in the bar', async () => {
+    await h.signIn();
+    answerAll();
+    h.server.on(h.at('/church/details/min'), { drop: true });
+    const vm = create();
+    await vi.waitFor(() => expect(vm.message?.text).toBe('No connection'));
+    expect(vm.upcoming.map((e) => e.name)).toEqual(['Picnic', 'Worship Night']);
   });
 
   it('an exception drops both offline copies and sets the state error', async () => {

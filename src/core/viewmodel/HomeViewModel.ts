@@ -8,7 +8,7 @@ import { homeChurchDetails } from '../service/homeEndpoints.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { formatElapsed } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
-import { loadPart, LoadingViewModel } from './LoadingViewModel.ts';
+import { failureOf, loadPart, LoadingViewModel } from './LoadingViewModel.ts';
 
 /** The first page of the Home tab: the church header and the church's upcoming events. */
 export class HomeViewModel extends LoadingViewModel {
@@ -46,6 +46,7 @@ export class HomeViewModel extends LoadingViewModel {
           allEvents,
           () => this.events,
           (r) => (this.events = r),
+          { inPlace: true },
         ),
         loadPart(
           homeChurchDetails,
@@ -62,6 +63,11 @@ export class HomeViewModel extends LoadingViewModel {
         answered: () => debugLog(`TIME-TEST END ${formatElapsed(performance.now() - started)}`),
       },
     );
+  }
+
+  /** The failure shown in place of the events when none could be loaded; null when there are. */
+  get eventsFailure(): string | null {
+    return failureOf(this.events);
   }
 
   /** The upcoming events to list, in the order received; empty for none or a failed read. */

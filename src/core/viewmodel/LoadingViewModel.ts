@@ -4,7 +4,7 @@ import { debugLog } from '../utils/debugLog.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 import { locator } from '../locator.ts';
 import { ApiService } from '../service/ApiService.ts';
-import type { CachedRead } from '../service/request.ts';
+import { memberText, type CachedRead } from '../service/request.ts';
 
 /**
  * Base of the list and detail view models: the one-shot connectivity check that runs at creation,
@@ -22,6 +22,31 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
   /** Loads the screen's data; runs only when the device is connected. */
   protected abstract getData(): Promise<void>;
 
+  /**
+   * Tells the member that a load failed while the screen still shows something (what it showed
+   * before, or the offline copy): the failure text in a red message bar whose "Retry" runs the
+   * check and the load again.
+   */
+  protected showLoadFailure(text: string): void {
+    this.showMessage(text, 'error', {
+      label: 'Retry',
+      run: () => void this.checkInternetConnection(),
+    });
+  }
+
+  /**
+   * After a load: when a failure shows in place (a part without anything to show that has a
+   * failure view of its own, with its "Retry"), that says it all; otherwise the first failure
+   * (a part that kept what it held, or one without a failure view) goes to the message bar. With
+   * no failure at all, a bar of an earlier failure is put away.
+   */
+  protected reportLoad(outcomes: readonly (KeptAnswer | null)[]): void {
+    const failed = outcomes.filter((o): o is KeptAnswer => o?.failure != null);
+    if (failed.length === 0) return this.clearMessage();
+    if (failed.some((o) => o.inPlace && !o.kept)) return this.clearMessage();
+    this.showLoadFailure(failed[0].failure ?? '');
+  }
+
   async checkInternetConnection(): Promise<void> {
     if (this.checkSetsLoading) this.setState(ViewState.loading);
     else debugLog(`TIME-TEST START ${new Date().toISOString()}`);
@@ -38,7 +63,10 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
    * - each copy that holds data is kept, unless its fresh answer came first; while no answer has
    *   come, a kept copy sets the state caching, so the screen shows it at once, and when nothing
    *   is held the state becomes loading (`busy: 'anyMissing'`: when any part is missing);
-   * - each answer is kept as it arrives (a failure record included), with the state idle;
+   * - each answer is kept as it arrives, with the state idle; a failure (an answer without "data")
+   *   keeps what the part holds when that has data, and is kept itself otherwise;
+   * - once all have answered, a failure that the screen does not show in place is told in a
+   *   message bar with "Retry" (`reportLoad`);
    * - should anything throw, the parts' offline copies are deleted and the state becomes error.
    * Nothing changes once the view model is disposed.
    */
@@ -57,13 +85,16 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
   ): Promise<void> {
     const api = locator.get(ApiService);
     const fresh = parts.map(() => false);
+    const outcomes: (KeptAnswer | null)[] = parts.map(() => null);
     try {
       const copies = Promise.all(parts.map((p) => p.readCopy(api)));
       const answer = async (i: number): Promise<void> => {
         // A read in turn is not sent once the screen has closed (after a sign-out, say).
         if (this.disposed) return;
-        await parts[i].fetch(api);
-        fresh[i] = true;
+        const outcome = await parts[i].fetch(api);
+        outcomes[i] = outcome;
+        // A failure leaves room for the offline copy, should it come after it.
+        if (outcome.failure === null) fresh[i] = true;
         if (this.disposed) return;
         o.answered?.();
         this.setState(ViewState.idle);
@@ -86,6 +117,13 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
         }
       }
       await reads;
+      if (this.disposed) return;
+      // A copy that came after a failure is what the screen shows now.
+      this.reportLoad(
+        outcomes.map(
+          (o, i) => o && { ...o, kept: o.kept || (o.failure !== null && parts[i].hasData()) },
+        ),
+      );
     } catch (e) {
       if (this.disposed) return;
       debugLog(`${o.failure}: ${String(e)}`);
@@ -100,25 +138,63 @@ export interface LoadPart {
   readonly read: { readonly name: string; readonly path: string };
   /** Reads the offline copy: what keeps it in the field when it holds data, else null. */
   readCopy(api: ApiService): Promise<(() => void) | null>;
-  /** Sends the read and keeps its answer. */
-  fetch(api: ApiService): Promise<void>;
+  /** Sends the read and keeps its answer (or, for a failure, what the field holds). */
+  fetch(api: ApiService): Promise<KeptAnswer>;
   /** Whether the field holds a record. */
   held(): boolean;
+  /** Whether the field holds a record with data. */
+  hasData(): boolean;
 }
 
-/** A record whose "data" says whether it holds anything. */
-interface WithData {
+/** A record whose "data" says whether it holds anything; a failure has none, and its text. */
+export interface WithData {
   readonly data: unknown;
+  readonly message?: string | null;
+}
+
+/** What became of a fresh answer. */
+export interface KeptAnswer {
+  /** The failure text, in the member's words; null for an answer with data. */
+  readonly failure: string | null;
+  /** True when a failure left in place what was held before (or the offline copy). */
+  readonly kept: boolean;
+  /** True when the screen shows this part's failure in its place when nothing is held. */
+  readonly inPlace: boolean;
+}
+
+/** The failure text of a record without data, in the member's words; null for one with data. */
+export function failureOf(record: WithData | null): string | null {
+  if (record === null || record.data != null) return null;
+  return memberText(record.message);
+}
+
+/**
+ * A fresh answer against what a field holds: an answer with data replaces it; a failure keeps a
+ * held record that has data (the member goes on seeing it) and replaces anything else.
+ * `inPlace`: the screen shows the failure where the record would be.
+ */
+export function keepAnswer<R extends WithData>(
+  held: R | null,
+  fresh: R,
+  set: (record: R) => void,
+  inPlace = false,
+): KeptAnswer {
+  const failure = failureOf(fresh);
+  const kept = failure !== null && held?.data != null;
+  if (!kept) set(fresh);
+  return { failure, kept, inPlace };
 }
 
 /**
  * The part of `read` that fills a field: `get` reads it, `set` keeps a record. A copy counts when
  * its "data" is present. The read goes through its `ApiService` method, the one every caller uses.
+ * `inPlace`: the screen shows this part's failure where its content would be.
  */
 export function loadPart<N extends string, R extends WithData>(
   read: CachedRead<N, R>,
   get: () => R | null,
   set: (record: R) => void,
+  o: { inPlace?: boolean } = {},
 ): LoadPart {
   const method = (api: ApiService, name: string): (() => Promise<unknown>) => {
     const m = (api as unknown as Record<string, () => Promise<unknown>>)[name];
@@ -131,9 +207,11 @@ export function loadPart<N extends string, R extends WithData>(
       return copy?.data == null ? null : () => set(copy);
     },
     async fetch(api) {
-      set((await method(api, read.name)()) as R);
+      const fresh = (await method(api, read.name)()) as R;
+      return keepAnswer(get(), fresh, set, o.inPlace ?? false);
     },
     held: () => get() !== null,
+    hasData: () => get()?.data != null,
   };
 }
 

@@ -208,7 +208,7 @@ describe('LoginViewModel.login (the sign-in)', () => {
       { body: { status: 'Success', token: 'tok-x1y2z3', data: { username: 'x' } } },
       'Invalid email or password',
     ],
-    ['no connection', { drop: true }, /^Login failed : SocketError/],
+    ['no connection', { drop: true }, /^Login failed : No connection$/],
   ])(
     '%s: a message, no session, and the permission asked all the same',
     async (_l, reply, text) => {

@@ -44,9 +44,12 @@ export abstract class OwnRecordEditor<R, C> extends LoadingViewModel {
             return copy === null ? null : () => (this.record = copy);
           },
           fetch: async (api) => {
+            // The editor shows the record as answered, a failure included (its own text).
             this.record = await read.fetch(api);
+            return { failure: null, kept: false, inPlace: true };
           },
           held: () => this.record !== null,
+          hasData: () => this.record !== null,
         },
       ],
       { failure: 'The record could not be loaded' },

@@ -12,7 +12,7 @@ import { getPreferences, PrefKey } from '../service/prefs.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { ConnectionWatch } from './ConnectionWatch.ts';
 import type { EditPostArgs } from '../routes.ts';
-import { LoadingViewModel } from './LoadingViewModel.ts';
+import { failureOf, keepAnswer, LoadingViewModel } from './LoadingViewModel.ts';
 
 /** The entries of the author's post menu, by their values. */
 export const PostMenu = { edit: 'Edit', delete: 'Delete' } as const;
@@ -70,14 +70,32 @@ export class PostDetailViewModel extends LoadingViewModel {
         this.setState(ViewState.error);
         return;
       }
-      this.post = await this.api.getPostDetailNew(token, this.postId);
-      this.comments = await this.api.getCommentDetail(this.postId);
-      debugLog(`Commments -->> ${this.comments.data?.length ?? 0}`);
+      // A failed read keeps the post and comments shown before; without a post the screen
+      // shows the failure in its place.
+      const post = keepAnswer(
+        this.post,
+        await this.api.getPostDetailNew(token, this.postId),
+        (r) => (this.post = r),
+        true,
+      );
+      const comments = keepAnswer(
+        this.comments,
+        await this.api.getCommentDetail(this.postId),
+        (r) => (this.comments = r),
+      );
+      debugLog(`Commments -->> ${this.comments?.data?.length ?? 0}`);
       this.setState(ViewState.idle);
+      // The comments' failure matters only under a post that is shown.
+      if (!this.isDisposed) this.reportLoad(this.post?.data != null ? [post, comments] : [post]);
     } catch (e) {
       debugLog(`The post could not be loaded: ${String(e)}`);
       this.setState(ViewState.error);
     }
+  }
+
+  /** The failure shown in place of the post when none could be loaded; null when there is one. */
+  get postFailure(): string | null {
+    return failureOf(this.post);
   }
 
   /** Reloads the post without a connectivity check (the older screen, after an edit). */

@@ -8,6 +8,7 @@ import {
   PLACEHOLDER_TYPE_NAME,
   REQUESTED,
   RequestServiceViewModel,
+  TYPES_NOT_LOADED,
 } from './RequestServiceViewModel.ts';
 
 const types = {
@@ -68,6 +69,41 @@ describe('RequestServiceViewModel', () => {
     expect(typeNames(vm)).toEqual([PLACEHOLDER_TYPE_NAME]);
     await request(vm, 'Please visit');
     expect(r.steps).toEqual([`error ${NO_SERVICE}`]);
+  });
+
+  it.each([
+    ['answered 500', { status: 500, body: {} }],
+    ['without a connection', { drop: true }],
+  ])('types %s: a red bar says so, and its Retry reads them again', async (_l, reply) => {
+    const vm = await started(reply);
+    await vi.waitFor(() => expect(vm.message?.text).toBe(TYPES_NOT_LOADED));
+    expect(vm.message?.kind).toBe('error');
+    expect(vm.message?.action?.label).toBe('Retry');
+    h.server.on(h.at('/request/type'), { body: types });
+    vm.message?.action?.run();
+    await vi.waitFor(() =>
+      expect(typeNames(vm)).toEqual([PLACEHOLDER_TYPE_NAME, 'Prayer Request', 'Pastoral Visit']),
+    );
+    // The bar that no longer applies goes; the placeholder stays chosen.
+    await vi.waitFor(() => expect(vm.message).toBeNull());
+    expect(vm.chosenType?.id).toBe(0);
+  });
+
+  it('types that failed are read again when the connection comes back, once', async () => {
+    h.platform.connectivity.change(['none']);
+    const vm = await started({ drop: true });
+    await vi.waitFor(() => expect(vm.message?.text).toBe(TYPES_NOT_LOADED));
+    h.server.on(h.at('/request/type'), { body: types });
+    h.platform.connectivity.change(['wifi']);
+    await vi.waitFor(() => expect(typeNames(vm)).toHaveLength(3));
+    expect(vm.isConnected).toBe(true);
+    // Loaded: further changes read nothing more.
+    const reads = h.requestsTo(h.at('/request/type')).length;
+    h.platform.connectivity.change(['none']);
+    h.platform.connectivity.change(['wifi']);
+    await new Promise((res) => setTimeout(res, 50));
+    expect(h.requestsTo(h.at('/request/type'))).toHaveLength(reads);
+    expect(typeNames(vm)).toHaveLength(3);
   });
 
   it.each([

@@ -15,6 +15,7 @@ export const PLACEHOLDER_TYPE_NAME = 'Select request type';
 export const NO_SERVICE = 'Please enter a service';
 export const NO_TEXT = 'Please enter a valid data';
 export const REQUESTED = 'Requested successfully';
+export const TYPES_NOT_LOADED = 'The request types could not be loaded';
 /** How long "Requested successfully" shows before the screen closes. */
 export const CLOSE_AFTER_MS = 2000;
 
@@ -28,6 +29,9 @@ export class RequestServiceViewModel extends CustomBaseViewModel {
   text = '';
   /** True while a request is on its way. */
   sending = false;
+  /** Whether the church's request types have been read (the drop-down holds more than its head). */
+  typesLoaded = false;
+  private loadingTypes = false;
   private watch: ConnectionWatch | null = null;
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -49,21 +53,49 @@ export class RequestServiceViewModel extends CustomBaseViewModel {
   /** The screen is up: watch the connectivity, put the placeholder first and load the types. */
   start(): void {
     if (this.watch || this.disposed) return;
-    this.watch = new ConnectionWatch(() => this.notifyListeners());
+    this.watch = new ConnectionWatch(() => {
+      // Back online with the types still missing: read them again.
+      if (this.watch?.isConnected === true && !this.typesLoaded) this.loadTypes();
+      this.notifyListeners();
+    });
     const placeholder = new RequestServiceType({ id: 0, name: PLACEHOLDER_TYPE_NAME });
     this.requestTypes.unshift(placeholder);
     this.chosenType = placeholder;
-    this.getData().catch((e: unknown) =>
-      debugLog(`The request types could not be loaded: ${String(e)}`),
-    );
+    this.loadTypes();
   }
 
+  /**
+   * Reads the types (once at a time). Should that fail, a red bar says so, and its "Retry" reads
+   * them again, as does the connection coming back.
+   */
+  loadTypes(): void {
+    if (this.loadingTypes || this.disposed) return;
+    this.loadingTypes = true;
+    this.getData()
+      .catch((e: unknown) => debugLog(`The request types could not be loaded: ${String(e)}`))
+      .finally(() => {
+        this.loadingTypes = false;
+        if (this.disposed) return;
+        if (!this.typesLoaded) {
+          this.showMessage(TYPES_NOT_LOADED, 'error', {
+            label: 'Retry',
+            run: () => this.loadTypes(),
+          });
+        } else this.clearMessage();
+      });
+  }
+
+  /** Reads the types; they follow the placeholder, replacing those of an earlier read. */
   async getData(): Promise<void> {
     this.setState(ViewState.loading);
     try {
       const answer = await this.apiService.getRequestService();
       this.requestServiceResponseModel = answer;
-      this.requestTypes.push(...(answer.data ?? []));
+      if (answer.data != null) {
+        const head = this.requestTypes.filter((t) => (t.id ?? 0) === 0);
+        this.requestTypes.splice(0, this.requestTypes.length, ...head, ...answer.data);
+        this.typesLoaded = true;
+      }
       this.setState(ViewState.idle);
     } catch (e) {
       debugLog('ERROR');

@@ -1,17 +1,30 @@
+import type { JsonObject } from '../model/kit.ts';
+import { memberText, SOMETHING_WENT_WRONG } from '../service/request.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 import { ConnectionWatch } from './ConnectionWatch.ts';
 
-/** How long a sending screen stays open after it started its request. */
-export const CLOSE_DELAY_MS = 300;
+/**
+ * Why the service did not take a change, in the member's words, or null when it did: a failure
+ * comes back as a map with "error" (a status, "No connection", "Timeout exception"…), and an
+ * answer with nothing in it is no confirmation either.
+ */
+export function sendFailure(answer: JsonObject): string | null {
+  if ('error' in answer) {
+    return memberText(typeof answer.error === 'string' ? answer.error : null);
+  }
+  return Object.keys(answer).length === 0 ? SOMETHING_WENT_WRONG : null;
+}
 
 /**
  * Base of the screens that send one thing and close (comment, new post, edited post): they keep
- * a connectivity watcher while open and close a short while after starting the request, without
- * waiting for its answer.
+ * a connectivity watcher while open, and close once the service has taken what was sent. Should
+ * it not, the screen stays with what the member typed and a red message bar says why.
  */
 export abstract class SendingViewModel extends CustomBaseViewModel {
   private readonly watch: ConnectionWatch;
   private closing = false;
+  /** True while a request is on its way: a second "Post" would send it twice. */
+  sending = false;
 
   constructor() {
     super();
@@ -28,15 +41,22 @@ export abstract class SendingViewModel extends CustomBaseViewModel {
   }
 
   /**
-   * Starts `send` and runs `close` after the delay. The screen closes once only, and not at all
-   * when it was closed meanwhile: a second close would take the page below with it.
+   * Runs `send`, which answers why the change was not taken (or null), then closes the screen
+   * once, unless it was closed meanwhile (a second close would take the page below with it).
    */
-  protected sendThenClose(send: () => Promise<void>, close: () => void): void {
-    void send();
-    setTimeout(() => {
-      if (this.isDisposed || this.closing) return;
-      this.closing = true;
-      close();
-    }, CLOSE_DELAY_MS);
+  protected async sendThenClose(
+    send: () => Promise<string | null>,
+    close: () => void,
+  ): Promise<void> {
+    if (this.sending || this.closing) return;
+    this.sending = true;
+    this.notifyListeners();
+    const failure = await send();
+    this.sending = false;
+    if (this.isDisposed || this.closing) return;
+    if (failure !== null) return this.showMessage(failure);
+    this.closing = true;
+    this.notifyListeners();
+    close();
   }
 }

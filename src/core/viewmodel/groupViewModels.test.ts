@@ -19,8 +19,8 @@ import {
   showsCreatePost,
 } from './GroupsDetailViewModel.ts';
 import { GroupsTab, GroupsViewModel } from './GroupsViewModel.ts';
+import { failureOf } from './LoadingViewModel.ts';
 import { PostDetailViewModel } from './PostDetailViewModel.ts';
-import { CLOSE_DELAY_MS } from './SendingViewModel.ts';
 import type { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 
 async function until(check: () => boolean, ms = 3000): Promise<void> {
@@ -90,11 +90,25 @@ describe('GroupsViewModel', () => {
     expect(vm.joined?.data?.[0].name).toBe('Choir');
     expect(vm.discover?.data?.[0].name).toBe('youth');
     await until(() => h.server.requests.length === 2 && vm.state === ViewState.idle);
-    await until(() => vm.discover?.message === 'Something went wrong');
+    await until(() => vm.message !== null);
     expect(listBody(vm.joined)).toBe('empty');
-    // A failed read replaces the copy shown: the tab is left without rows.
-    expect(vm.discover?.data).toBeNull();
-    expect(listBody(vm.discover)).toBe('items');
+    // A failed read keeps the copy shown and says why, with "Retry".
+    expect(vm.discover?.data?.[0].name).toBe('youth');
+    expect(vm.message).toMatchObject({ text: 'Something went wrong', kind: 'error' });
+    expect(vm.message?.action?.label).toBe('Retry');
+  });
+
+  it('a failed list with nothing to show carries its failure for the tab, and no bar', async () => {
+    await h.signIn();
+    h.server.on(h.at('group/joined'), { drop: true });
+    h.server.on(h.at('group/discover'), { body: youth });
+    const vm = new GroupsViewModel();
+    await until(
+      () => h.server.requests.length >= 2 && vm.state === ViewState.idle && vm.joined !== null,
+    );
+    expect(failureOf(vm.joined)).toBe('No connection');
+    expect(failureOf(vm.discover)).toBeNull();
+    expect(vm.message).toBeNull();
   });
 
   it('offline at the start: no read at all, nothing held, content shown', async () => {
@@ -413,57 +427,83 @@ describe('the sending screens', () => {
     ]);
   });
 
-  it('closes 300 ms after "Post" while the service has not answered', async () => {
+  it.each<[string, object, string | null]>([
+    ['taken', { body: { status: 'Success', message: 'Comment added' } }, null],
+    ['answered 500', { status: 500, body: {} }, 'Error: 500'],
+    ['sent without a connection', { drop: true }, 'No connection'],
+    ['answered with nothing in it', { body: {} }, 'Something went wrong'],
+  ])(
+    'a comment %s: the screen closes only when the service took it',
+    async (_l, reply, failure) => {
+      await h.signIn();
+      h.server.on(h.at('group/post/comment/create'), { ...reply, delayMs: 150 });
+      const vm = new CreateCommentViewModel();
+      const c = closer();
+      const messages = recordMessages(vm);
+      vm.post('Amen', 9, c.close);
+      await new Promise((r) => setTimeout(r, 60));
+      // Not closed while the service has not answered.
+      expect(c.at).toEqual([]);
+      expect(vm.sending).toBe(true);
+      await until(() => !vm.sending);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(c.at).toHaveLength(failure === null ? 1 : 0);
+      expect(messages).toEqual(failure === null ? [] : [`error ${failure}`]);
+    },
+  );
+
+  it('a second "Post" while the first is on its way sends nothing more; the screen closes once', async () => {
     await h.signIn();
-    h.server.on(h.at('group/post/comment/create'), { body: {}, delayMs: 1500 });
+    h.server.on(h.at('group/post/comment/create'), { body: { status: 'Success' }, delayMs: 50 });
     const vm = new CreateCommentViewModel();
     const c = closer();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vm.post('one', 9, c.close);
+    vm.post('one', 9, c.close);
+    await until(() => c.at.length === 1);
+    vm.post('one', 9, c.close);
+    await new Promise((r) => setTimeout(r, 80));
+    expect(h.server.requests).toHaveLength(1);
+    expect(c.at).toHaveLength(1);
+  });
+
+  it('after a failure the comment can be sent again', async () => {
+    await h.signIn();
+    h.server.once(
+      h.at('group/post/comment/create'),
+      { drop: true },
+      { body: { status: 'Success' } },
+    );
+    const vm = new CreateCommentViewModel();
+    const c = closer();
     vm.post('Amen', 9, c.close);
-    vi.advanceTimersByTime(CLOSE_DELAY_MS - 1);
+    await until(() => vm.message !== null);
     expect(c.at).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(c.at).toHaveLength(1);
-    expect(vm.state).toBe(ViewState.loading);
-    vi.useRealTimers();
-    // The request is on its way (its answer is not waited for).
-    await until(() => h.server.requests.length === 1);
+    vm.post('Amen', 9, c.close);
+    await until(() => c.at.length === 1);
+    expect(h.server.requests.map((r) => r.form?.description)).toEqual(['Amen', 'Amen']);
   });
 
-  it('two taps send two requests but close the screen once', async () => {
+  it('a screen closed before the answer is not closed again', async () => {
     await h.signIn();
-    h.server.on(h.at('group/post/comment/create'), { body: {} });
+    h.server.on(h.at('group/post/comment/create'), { body: { status: 'Success' }, delayMs: 50 });
     const vm = new CreateCommentViewModel();
     const c = closer();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    vm.post('one', 9, c.close);
-    vm.post('one', 9, c.close);
-    vi.advanceTimersByTime(CLOSE_DELAY_MS * 3);
-    vi.useRealTimers();
-    expect(c.at).toHaveLength(1);
-    await until(() => h.server.requests.length === 2);
-  });
-
-  it('a screen closed before the delay is not closed again', async () => {
-    await h.signIn();
-    h.server.on(h.at('group/post/comment/create'), { body: {} });
-    const vm = new CreateCommentViewModel();
-    const c = closer();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vm.post('one', 9, c.close);
     vm.dispose();
-    vi.advanceTimersByTime(CLOSE_DELAY_MS * 3);
-    vi.useRealTimers();
-    expect(c.at).toEqual([]);
     await until(() => h.server.requests.length === 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(c.at).toEqual([]);
   });
 
-  it('without a signed-in session no comment is sent, and the screen still closes', async () => {
+  it('without a signed-in session no comment is sent, and the screen stays with a message', async () => {
     await h.chooseChurch();
     const vm = new CreateCommentViewModel();
     const c = closer();
+    const messages = recordMessages(vm);
     vm.post('Amen', 9, c.close);
-    await until(() => c.at.length === 1);
+    await until(() => messages.length === 1);
+    expect(messages).toEqual(['error Something went wrong']);
+    expect(c.at).toEqual([]);
     expect(h.server.requests).toHaveLength(0);
   });
 
@@ -495,20 +535,26 @@ describe('the sending screens', () => {
     const edit = new EditPostViewModel();
     const c = closer();
     const messages = [recordMessages(create), recordMessages(edit)];
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     create.post(body, 3, title, c.close);
     edit.post({ delta: {}, html: `<p>${body}</p>` }, '9', title, c.close);
     expect(messages).toEqual([[`error ${message}`], [`error ${message}`]]);
-    vi.advanceTimersByTime(CLOSE_DELAY_MS * 3);
-    vi.useRealTimers();
+    await new Promise((r) => setTimeout(r, 50));
     expect(c.at).toEqual([]);
     expect(h.server.requests).toHaveLength(0);
   });
 
   it.each([
-    ['two paragraphs run together', '<p>One</p><p>Two</p>', 'OneTwo'],
+    [
+      'two paragraphs on two lines',
+      '<p>Rehearsal in the main hall.</p><p>Bring your music stand.</p>',
+      'Rehearsal in the main hall.\nBring your music stand.',
+    ],
+    ['an empty line between paragraphs', '<p>One</p><p><br></p><p>Two</p>', 'One\n\nTwo'],
+    ['a heading, then a paragraph', '<h2>Rota</h2><p>Sunday</p>', 'Rota\nSunday'],
+    ['list items', '<ol><li>Bread</li><li data-list="bullet">Wine</li></ol>', 'Bread\nWine'],
     ['an image is removed', '<p>See <img src="a.png" alt="x">this</p>', 'See this'],
-    ['line breaks go', 'a<br>b<br/>', 'ab'],
+    ['line breaks end lines', 'a<br>b<BR />c<br/>', 'a\nb\nc'],
+    ['a closing tag with a blank', '<p>a</p ><p>b</p>', 'a\nb'],
     ['entities and blanks stay', '<p>a&nbsp;&amp; b  </p>', 'a&nbsp;&amp; b  '],
     ['a tag across lines', '<p\nclass="x">x</p>', 'x'],
     ['text without tags', 'plain', 'plain'],
@@ -529,10 +575,10 @@ describe('the sending screens', () => {
     expect(h.server.requests[0].form).toEqual({
       name: 'New title',
       group_post_id: '9',
-      description: 'FirstSecond',
+      description: 'First\nSecond',
     });
     expect(h.log()).toEqual(
-      expect.arrayContaining(['delta ->> {"ops":[]}', 'here we go FirstSecond']),
+      expect.arrayContaining(['delta ->> {"ops":[]}', 'here we go First\nSecond']),
     );
   });
 

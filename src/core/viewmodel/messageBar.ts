@@ -1,18 +1,29 @@
 // A short message at the bottom of a screen (red for a failure, green for a success, dark grey for
-// a plain notice). A view model
-// keeps the latest one; each has its own id, so that the same text shown twice is shown twice.
+// a plain notice). A view model keeps the latest one; each has its own id, so that the same text
+// shown twice is shown twice.
 
 export type MessageBarKind = 'error' | 'success' | 'plain';
+
+/** A button on a message bar ("Retry"): the bar stays until it is used or put away. */
+export interface MessageBarAction {
+  readonly label: string;
+  readonly run: () => void;
+}
 
 export interface MessageBar {
   readonly id: number;
   readonly text: string;
   readonly kind: MessageBarKind;
+  readonly action: MessageBarAction | null;
 }
 
 let lastId = 0;
 
-export function messageBar(text: string, kind: MessageBarKind = 'error'): MessageBar {
+export function messageBar(
+  text: string,
+  kind: MessageBarKind = 'error',
+  action: MessageBarAction | null = null,
+): MessageBar {
   lastId += 1;
-  return { id: lastId, text, kind };
+  return { id: lastId, text, kind, action };
 }

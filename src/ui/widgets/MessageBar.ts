@@ -1,5 +1,6 @@
 import { toastController } from '@ionic/core/components';
-import { createContext, useContext, useEffect, useRef, type RefObject } from 'react';
+import { closeOutline } from 'ionicons/icons';
+import { createContext, useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import type { MessageBar } from '../../core/viewmodel/messageBar.ts';
 import './MessageBar.css';
 
@@ -10,11 +11,19 @@ import './MessageBar.css';
  */
 export const MessageBarAnchor = createContext<RefObject<HTMLElement | null> | null>(null);
 
-/** How long a message bar shows. */
+/** How long a message bar without a button shows. */
 const SHOWN_MS = 4000;
 
-/** The bar showing now, whichever screen drew it: one bar at a time in the whole app. */
-let showing: HTMLIonToastElement | null = null;
+/**
+ * The bar showing now, whichever screen drew it: one bar at a time in the whole app. A bar with
+ * a button belongs to the screen that drew it (its button acts on that screen).
+ */
+let showing: { toast: HTMLIonToastElement; owner: object; withButton: boolean } | null = null;
+/** Bars are put up one after the other, so that a new one replaces the one before it. */
+let queue: Promise<unknown> = Promise.resolve();
+/** Counts screens opening, and which opened last. */
+let mounts = 0;
+let lastMounted: object | null = null;
 
 /** The toast element's code loads with the first message, so that no screen carries it before. */
 let toastDefined: Promise<void> | null = null;
@@ -24,31 +33,79 @@ function defineToast(): Promise<void> {
   ));
 }
 
+/** Puts away the bar with a button that `owner` drew (all but `owner`'s when `others`). */
+function dismissButtonBar(owner: object, others = false): void {
+  const s = showing;
+  if (!s?.withButton || (s.owner === owner) === others) return;
+  showing = null;
+  void s.toast.dismiss();
+}
+
 /**
  * Draws each new message bar of a view model once (a new one replaces the one still showing):
- * green for a success, red for a failure. `useViewModel` calls it for every screen.
+ * green for a success, red for a failure. A bar with a button ("Retry") stays until the button is
+ * used, the bar is put away (its close button or a swipe), the view model clears it, or its
+ * screen closes or another screen opens. `useViewModel` calls it for every screen.
  */
 export function useMessageBars(bar: MessageBar | null): void {
   const anchor = useContext(MessageBarAnchor);
   const shown = useRef(0);
+  const alive = useRef(true);
+  const [owner] = useState(() => ({}));
+
   useEffect(() => {
-    if (!bar || bar.id === shown.current) return;
+    alive.current = true;
+    mounts += 1;
+    lastMounted = owner;
+    // A screen opening puts away the bar with a button of the screen below it.
+    dismissButtonBar(owner, true);
+    return () => {
+      alive.current = false;
+      dismissButtonBar(owner);
+    };
+  }, [owner]);
+
+  useEffect(() => {
+    if (!bar) {
+      // Cleared: a bar with a button that no longer applies goes.
+      dismissButtonBar(owner);
+      return;
+    }
+    if (bar.id === shown.current) return;
     shown.current = bar.id;
-    // Read when shown: the anchor is drawn (or gone) by then.
-    const above = anchor?.current;
-    const previous = showing;
-    showing = null;
-    void Promise.all([previous?.dismiss(), defineToast()]).then(async () => {
+    const action = bar.action;
+    const queuedAt = mounts;
+    queue = queue.then(async () => {
+      const previous = showing;
+      showing = null;
+      await Promise.all([previous?.toast.dismiss(), defineToast()]);
+      if (shown.current !== bar.id) return; // replaced meanwhile
+      // A bar without a button outlives its screen (a sheet that closes on success says so); one
+      // with a button goes with it.
+      if (action && !alive.current) return;
+      // A bar with a button whose screen was covered meanwhile is not put up over the new one.
+      if (action && mounts !== queuedAt && lastMounted !== owner) return;
+      // Read when shown: the anchor is drawn (or gone) by then.
+      const above = anchor?.current;
       const toast = await toastController.create({
         message: bar.text,
-        duration: SHOWN_MS,
+        duration: action ? 0 : SHOWN_MS,
         position: 'bottom',
         positionAnchor: above && above.isConnected ? above : undefined,
         cssClass: `message-bar message-bar-${bar.kind}`,
         swipeGesture: 'vertical',
+        buttons: action
+          ? [
+              { text: action.label, handler: action.run },
+              { icon: closeOutline, role: 'cancel', htmlAttributes: { 'aria-label': 'Dismiss' } },
+            ]
+          : undefined,
       });
-      showing = toast;
+      void toast.onDidDismiss().then(() => {
+        if (showing?.toast === toast) showing = null;
+      });
+      showing = { toast, owner, withButton: action !== null };
       await toast.present();
     });
-  }, [bar, anchor]);
+  }, [bar, anchor, owner]);
 }

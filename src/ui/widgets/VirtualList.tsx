@@ -131,10 +131,7 @@ export function VirtualList<T>({
   return (
     <>
       {onRefresh && <PullToRefresh onRefresh={onRefresh} />}
-      <div
-        ref={scrollRef}
-        className={`ion-content-scroll-host virtual-list ${className ?? ''}`}
-      >
+      <div ref={scrollRef} className={`ion-content-scroll-host virtual-list ${className ?? ''}`}>
         <div ref={headerRef}>{header}</div>
         <div role="list" aria-label={label} aria-rowcount={items.length}>
           {windowed && <div style={{ height: offsets[first] }} aria-hidden="true" />}

@@ -8,6 +8,7 @@ import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel
 import { usePageUncovered } from '../../../hooks/usePageUncovered.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { HomeEventCard } from '../../../widgets/HomeEventCard.tsx';
+import { FailureView } from '../../../widgets/FailureView.tsx';
 import { NoEvents } from '../../../widgets/NoEvents.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { VirtualList } from '../../../widgets/VirtualList.tsx';
@@ -51,7 +52,12 @@ function EventsScreen(): ReactElement {
       <IonContent scrollY={false}>
         <ScreenBody vm={vm} rule={connectedScreenBody}>
           {() =>
-            events.length === 0 ? (
+            vm.failureOf(tab) !== null ? (
+              <FailureView
+                text={vm.failureOf(tab) ?? ''}
+                onRetry={() => void vm.checkInternetConnection()}
+              />
+            ) : events.length === 0 ? (
               <NoEvents fill />
             ) : (
               <>

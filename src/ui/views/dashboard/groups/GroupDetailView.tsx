@@ -7,7 +7,10 @@ import noEvents from '../../../../assets/pngs/noEvents.png';
 import noPost from '../../../../assets/pngs/noPost.png';
 import type { GroupModel as PostSummary } from '../../../../core/model/groupPostsModelNew.ts';
 import type { GroupModel } from '../../../../core/model/groupResponseModelNew.ts';
-import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
+import {
+  connectedScreenBody,
+  failureOf,
+} from '../../../../core/viewmodel/LoadingViewModel.ts';
 import {
   GroupsDetailViewModel,
   listBody,
@@ -16,6 +19,7 @@ import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../nav/NavStack.tsx';
 import { fontstyles } from '../../../utils/fontstyles.ts';
 import { BackButton } from '../../../widgets/BackButton.tsx';
+import { FailureView } from '../../../widgets/FailureView.tsx';
 import { HomeEventCard } from '../../../widgets/HomeEventCard.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { EmptyView } from './parts.tsx';
@@ -99,7 +103,9 @@ function MemberTabs({ vm }: { vm: GroupsDetailViewModel }): ReactElement {
             label="Posts"
             onRefresh={refresh}
             header={
-              listBody(vm.posts) === 'empty' ? (
+              failureOf(vm.posts) !== null ? (
+                <FailureView fill={false} text={failureOf(vm.posts) ?? ''} onRetry={refresh} />
+              ) : listBody(vm.posts) === 'empty' ? (
                 <EmptyView picture={noPost} text="No Posts Found" top="10vh" />
               ) : undefined
             }
@@ -114,7 +120,9 @@ function MemberTabs({ vm }: { vm: GroupsDetailViewModel }): ReactElement {
             label="Events"
             onRefresh={refresh}
             header={
-              listBody(vm.events) === 'empty' ? (
+              failureOf(vm.events) !== null ? (
+                <FailureView fill={false} text={failureOf(vm.events) ?? ''} onRetry={refresh} />
+              ) : listBody(vm.events) === 'empty' ? (
                 <EmptyView picture={noEvents} text="No Events Found" top="10vh" />
               ) : undefined
             }

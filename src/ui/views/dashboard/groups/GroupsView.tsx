@@ -8,8 +8,10 @@ import type {
 import { debugLog } from '../../../../core/utils/debugLog.ts';
 import { listBody } from '../../../../core/viewmodel/GroupsDetailViewModel.ts';
 import { GroupsTab, GroupsViewModel } from '../../../../core/viewmodel/GroupsViewModel.ts';
+import { failureOf } from '../../../../core/viewmodel/LoadingViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { fontstyles } from '../../../utils/fontstyles.ts';
+import { FailureView } from '../../../widgets/FailureView.tsx';
 import { LetterTile } from '../../../widgets/LetterTile.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { EmptyView, TopBar } from './parts.tsx';
@@ -46,7 +48,8 @@ function TabPage({
   vm: GroupsViewModel;
 }): ReactElement {
   const refresh = () => void vm.checkInternetConnection();
-  if (listBody(answer) === 'empty') {
+  const failure = failureOf(answer);
+  if (failure !== null || listBody(answer) === 'empty') {
     return (
       <VirtualList
         items={[]}
@@ -55,7 +58,13 @@ function TabPage({
         estimatedHeight={76}
         label={label}
         onRefresh={refresh}
-        header={<EmptyView picture={emptyGroup} text="No Groups Found" top="33vh" />}
+        header={
+          failure !== null ? (
+            <FailureView fill={false} text={failure} onRetry={refresh} />
+          ) : (
+            <EmptyView picture={emptyGroup} text="No Groups Found" top="33vh" />
+          )
+        }
       />
     );
   }

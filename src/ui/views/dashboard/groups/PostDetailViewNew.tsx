@@ -15,6 +15,7 @@ import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../nav/NavStack.tsx';
 import { fontstyles } from '../../../utils/fontstyles.ts';
 import { CommentCard, PersonPhoto } from '../../../widgets/CommentCard.tsx';
+import { FailureView } from '../../../widgets/FailureView.tsx';
 import { PostHtml } from '../../../widgets/PostHtml.tsx';
 import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
@@ -125,28 +126,35 @@ export function PostDetailViewNew({
       <IonContent scrollY={false}>
         {/* The post shows only after a check that found a network; otherwise the offline view. */}
         <ScreenBody vm={vm} rule={connectedScreenBody}>
-          {() => (
-            <VirtualList
-              items={vm.comments?.data ?? []}
-              itemKey={commentKey}
-              estimatedHeight={110}
-              label="Comments"
-              onRefresh={() => void vm.checkInternetConnection()}
-              header={
-                <PostBody vm={vm}>
-                  <button
-                    type="button"
-                    className="comment-button"
-                    onClick={() => void vm.openComments()}
-                  >
-                    <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
-                    Post Your Comments
-                  </button>
-                </PostBody>
-              }
-              renderItem={(c) => <CommentRow comment={c} />}
-            />
-          )}
+          {() =>
+            vm.postFailure !== null ? (
+              <FailureView
+                text={vm.postFailure}
+                onRetry={() => void vm.checkInternetConnection()}
+              />
+            ) : (
+              <VirtualList
+                items={vm.comments?.data ?? []}
+                itemKey={commentKey}
+                estimatedHeight={110}
+                label="Comments"
+                onRefresh={() => void vm.checkInternetConnection()}
+                header={
+                  <PostBody vm={vm}>
+                    <button
+                      type="button"
+                      className="comment-button"
+                      onClick={() => void vm.openComments()}
+                    >
+                      <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+                      Post Your Comments
+                    </button>
+                  </PostBody>
+                }
+                renderItem={(c) => <CommentRow comment={c} />}
+              />
+            )
+          }
         </ScreenBody>
       </IonContent>
     </IonPage>

@@ -12,10 +12,18 @@ function editorWith(html: string) {
 describe('the post editor', () => {
   it.each<[string, string, string]>([
     [
-      'two paragraphs run together',
-      '<p>Two spare stands</p><p>in the hall</p>',
-      'Two spare standsin the hall',
+      'two paragraphs stay on two lines',
+      '<p>Rehearsal in the main hall.</p><p>Bring your music stand.</p>',
+      'Rehearsal in the main hall.\nBring your music stand.',
     ],
+    ['an empty line stays one', '<p>One</p><p><br></p><p>Two</p>', 'One\n\nTwo'],
+    ['a heading and its paragraph', '<h2>Rota</h2><p>Sunday at nine</p>', 'Rota\nSunday at nine'],
+    [
+      'list items, one a line',
+      '<ul><li>Bread</li><li>Wine</li></ul><p>Thanks</p>',
+      'Bread\nWine\nThanks',
+    ],
+    ['a line break inside a paragraph', '<p>Hall<br>Room 2</p>', 'Hall\nRoom 2'],
     [
       'bold and an image go, their text stays',
       '<p>See <b>this</b> <img src="a.png"> now</p>',

@@ -11,6 +11,7 @@ import bell from '../../../../assets/svgs/notification.svg';
 import { usePageUncovered } from '../../../hooks/usePageUncovered.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { fontstyles } from '../../../utils/fontstyles.ts';
+import { FailureView } from '../../../widgets/FailureView.tsx';
 import { HomeEventCard } from '../../../widgets/HomeEventCard.tsx';
 import { NoEvents } from '../../../widgets/NoEvents.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
@@ -62,8 +63,14 @@ export function HomeView(): ReactElement {
       </IonHeader>
       <IonContent scrollY={false}>
         <ScreenBody vm={vm}>
-          {() => (
-            <>
+          {() =>
+            vm.eventsFailure !== null && !church ? (
+              // Nothing to show: neither the church nor its events could be loaded.
+              <FailureView
+                text={vm.eventsFailure}
+                onRetry={() => void vm.checkInternetConnection()}
+              />
+            ) : (
               <VirtualList
                 onRefresh={() => void vm.checkInternetConnection()}
                 className="home-list"
@@ -102,10 +109,20 @@ export function HomeView(): ReactElement {
                     />
                   </div>
                 )}
-                footer={vm.upcoming.length === 0 && <NoEvents />}
+                footer={
+                  vm.eventsFailure !== null ? (
+                    <FailureView
+                      fill={false}
+                      text={vm.eventsFailure}
+                      onRetry={() => void vm.checkInternetConnection()}
+                    />
+                  ) : (
+                    vm.upcoming.length === 0 && <NoEvents />
+                  )
+                }
               />
-            </>
-          )}
+            )
+          }
         </ScreenBody>
       </IonContent>
     </IonPage>
