@@ -1,4 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
+import type { Result } from 'axe-core';
 import type { TestHooks } from '../src/app/testHooks.ts';
 
 /** The demo church and member of the local church service (demo data only). */
@@ -77,6 +79,39 @@ export class AppDriver {
     await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   }
 
+  /**
+   * Checks the screen as it is now with axe-core and keeps a screenshot of it
+   * (`test-results/a11y/<name>-<width>.png`). Fails on any violation of a WCAG 2.x A or AA rule;
+   * violations of best-practice rules alone are printed. Waits for transitions to end first, so
+   * that a page sliding in is not measured half-transparent.
+   */
+  async checkA11y(name: string): Promise<void> {
+    await this.settle();
+    await this.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+    const width = this.page.viewportSize()?.width ?? 0;
+    await this.page.screenshot({ path: `test-results/a11y/${name}-${width}.png` });
+    const results = await new AxeBuilder({ page: this.page })
+      .withTags([...WCAG_TAGS, 'best-practice'])
+      .analyze();
+    const isWcag = (v: Result): boolean => v.tags.some((t) => WCAG_TAGS.includes(t));
+    const failing = results.violations.filter(isWcag);
+    const advice = results.violations.filter((v) => !isWcag(v));
+    if (advice.length > 0) {
+      console.log(`[a11y] ${name} @${width}px, best practice:\n${describeViolations(advice)}`);
+    }
+    // Soft, so that one walk reports every screen that fails, not only the first.
+    expect
+      .soft(
+        failing.map((v) => v.id),
+        `WCAG A/AA violations on ${name} at ${width}px:\n${describeViolations(failing)}`,
+      )
+      .toEqual([]);
+  }
+
   /** Waits until every stack shows exactly one page (no transition under way). */
   async settle(): Promise<void> {
     await this.page.waitForFunction(() =>
@@ -85,6 +120,26 @@ export class AppDriver {
       ),
     );
   }
+}
+
+/** The axe-core tags of the WCAG 2.0, 2.1 and 2.2 success criteria of levels A and AA. */
+const WCAG_TAGS: readonly string[] = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+function describeViolations(violations: readonly Result[]): string {
+  return violations
+    .map(
+      (v) =>
+        `- ${v.id}: ${v.help}\n` +
+        v.nodes
+          .slice(0, 5)
+          .map(
+            (n) =>
+              `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}\n` +
+              `      ${n.html.slice(0, 160)}`,
+          )
+          .join('\n'),
+    )
+    .join('\n');
 }
 
 export const test = base.extend<{ app: AppDriver }>({

@@ -132,6 +132,14 @@ test('a member reads a post, comments, and writes, edits and deletes a post', as
   await editor.click();
   await page.keyboard.press('Control+End');
   await page.keyboard.type(' and a lamp');
+  // The keyboard leaves the editor both ways, and writes no tab into the body.
+  await page.keyboard.press('Tab');
+  await expect(editor).not.toBeFocused();
+  await editor.click();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('textbox', { name: 'Title' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(editor).toBeFocused();
   await app.settle();
   await page.screenshot({ path: 'test-results/edit-post.png' });
   await page.getByRole('button', { name: 'Post', exact: true }).click();
@@ -141,6 +149,7 @@ test('a member reads a post, comments, and writes, edits and deletes a post', as
   const sent = (await app.debugLog()).filter((l) => l.startsWith('here we go ')).at(-1);
   expect(sent).toContain(' and a lamp');
   expect(sent).not.toContain('&nbsp;');
+  expect(sent).not.toContain('\t');
 
   // Deleted: back on the group, which no longer lists it.
   await page.getByRole('button', { name: 'Post menu' }).click();

@@ -14,7 +14,13 @@ test.describe('home', () => {
 
   test('shows the church’s logo, description and upcoming events', async ({ app, page }) => {
     const church = (await callService(page, '/church/details/min')).body.data as Church;
-    const events = (await callService(page, 'event/all')).body.data as { name: string }[];
+    const events = (await callService(page, 'event/all')).body.data as {
+      name: string;
+      start_date_date: string;
+      start_date_month_short: string;
+      start_date_day_long: string;
+      start_time: string;
+    }[];
     expect(events.length).toBeGreaterThan(2);
 
     const logo = page.getByRole('img', { name: church.name });
@@ -26,6 +32,12 @@ test.describe('home', () => {
     await expect(cards.first()).toContainText(events[0].name);
     await expect(cards.nth(1)).toContainText(events[1].name);
     await expect(cards.first()).toContainText(/^[A-Z]{3}\d{2}.+On \w+day at \d{1,2}:\d{2} [AP]M$/);
+    // A screen reader hears one name for the card, with the date of the tile in it.
+    const e = events[0];
+    await expect(cards.first()).toHaveAccessibleName(
+      `${e.name}, ${e.start_date_date} ${e.start_date_month_short}, ` +
+        `On ${e.start_date_day_long} at ${e.start_time}`,
+    );
     // The push token registration ran with the loads.
     await expect.poll(async () => (await app.debugLog()).join('\n')).toContain('api call 31');
     await app.settle();

@@ -2,10 +2,10 @@
 export const colours = {
   darkBlue: '#1C2F5B',
   darkBlueBorder: '#1C2F5A',
-  blue: '#4581F5',
+  blue: '#266CF3',
   text: '#222222',
   white: '#FFFFFF',
-  grey: '#9E9E9E',
+  grey: '#757575',
   red: '#D32F2F',
   green: '#2E7D32',
 } as const;

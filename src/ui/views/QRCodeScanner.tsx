@@ -37,6 +37,7 @@ export function QRCodeScanner(): ReactElement {
               >
                 <IonIcon
                   slot="icon-only"
+                  aria-hidden="true"
                   icon={vm.torch ? flash : flashOff}
                   className={vm.torch ? 'torch-on' : 'torch-off'}
                 />
@@ -44,7 +45,7 @@ export function QRCodeScanner(): ReactElement {
             )}
             {vm.canSwitchCamera && (
               <IonButton aria-label="Switch camera" onClick={() => void vm.switchCamera()}>
-                <IonIcon slot="icon-only" icon={cameraReverseOutline} />
+                <IonIcon slot="icon-only" icon={cameraReverseOutline} aria-hidden="true" />
               </IonButton>
             )}
           </IonButtons>

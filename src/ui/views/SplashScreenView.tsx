@@ -13,10 +13,10 @@ export function SplashScreenView(): ReactElement {
     <IonPage className="splash-page">
       <div className="splash-top-bar" />
       <IonContent scrollY={false}>
-        <main className="splash-column">
+        <div className="splash-column">
           <img src={logo} alt="Orvane logo" width={160} height={160} />
           <img src={nameWhite} alt="Orvane" width={130} height={Math.round((130 * 140) / 439)} />
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -14,8 +14,11 @@ interface Props {
 /** An event in a list: its date tile, its name, and "On <weekday> at <time>". */
 export function HomeEventCard({ month, day, name, event, onTap }: Props): ReactElement {
   const when = `On ${event.startDateDayLong ?? ''} at ${event.startTime ?? ''}`;
+  // The date tile is drawn for the eye only; the card's one name carries the date in words.
+  const date = `${day} ${month}`.trim();
+  const label = [name, date, when].filter((part) => part !== '').join(', ');
   return (
-    <button type="button" className="home-event-card" onClick={onTap}>
+    <button type="button" className="home-event-card" aria-label={label} onClick={onTap}>
       <span className="home-event-date" aria-hidden="true">
         <span className="home-event-month">{month.toUpperCase()}</span>
         <span className="home-event-rule" />

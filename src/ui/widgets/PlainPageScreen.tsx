@@ -23,7 +23,7 @@ export function PlainPageScreen({
             {nav.canPop() && (
               <IonButtons slot="start">
                 <IonButton aria-label="Back" onClick={() => void nav.pop()}>
-                  <IonIcon slot="icon-only" icon={arrowBack} />
+                  <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
             )}

@@ -37,7 +37,9 @@ describe('VirtualList', () => {
     const drawn = () => screen.getAllByRole('listitem').map((e) => e.textContent);
     expect(drawn().length).toBeLessThan(100);
     expect(drawn()[0]).toBe('Row 0');
-    expect(screen.getByRole('list', { name: 'Rows' })).toHaveAttribute('aria-rowcount', '5000');
+    // Each drawn row says its place among all rows.
+    expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '5000');
+    expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-posinset', '1');
 
     const scroller = container.querySelector('.virtual-list') as HTMLDivElement;
     act(() => {
@@ -45,6 +47,7 @@ describe('VirtualList', () => {
       scroller.dispatchEvent(new Event('scroll'));
     });
     expect(drawn()).toContain('Row 3000');
+    expect(screen.getByText('Row 3000')).toHaveAttribute('aria-posinset', '3001');
     expect(drawn()).not.toContain('Row 0');
     expect(drawn().length).toBeLessThan(100);
   });

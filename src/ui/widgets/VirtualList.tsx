@@ -122,7 +122,14 @@ export function VirtualList<T>({
   for (let i = first; i < last; i++) {
     const key = keys[i];
     rows.push(
-      <div key={key} role="listitem" ref={windowed ? (el) => measure(key, el) : undefined}>
+      // Size and position tell a screen reader where a row is among rows not drawn.
+      <div
+        key={key}
+        role="listitem"
+        aria-setsize={items.length}
+        aria-posinset={i + 1}
+        ref={windowed ? (el) => measure(key, el) : undefined}
+      >
         {renderItem(items[i], i)}
       </div>,
     );
@@ -133,7 +140,7 @@ export function VirtualList<T>({
       {onRefresh && <PullToRefresh onRefresh={onRefresh} />}
       <div ref={scrollRef} className={`ion-content-scroll-host virtual-list ${className ?? ''}`}>
         <div ref={headerRef}>{header}</div>
-        <div role="list" aria-label={label} aria-rowcount={items.length}>
+        <div role="list" aria-label={label}>
           {windowed && <div style={{ height: offsets[first] }} aria-hidden="true" />}
           {rows}
           {windowed && (

@@ -37,7 +37,7 @@ export function ChurchEntryView(): ReactElement {
   return (
     <IonPage className="church-entry-page">
       <IonContent>
-        <main className="church-entry-column">
+        <div className="church-entry-column">
           <img
             src={logo}
             alt="Orvane logo"
@@ -103,7 +103,7 @@ export function ChurchEntryView(): ReactElement {
               <IonIcon icon={cameraOutline} aria-hidden="true" />
             </button>
           )}
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

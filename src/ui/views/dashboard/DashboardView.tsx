@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { IonModal } from '../../ionic/IonModal.ts';
 import { IonFooter } from '../../ionic/bars.ts';
 import { useEffect, useRef, type ReactElement } from 'react';
@@ -77,7 +77,8 @@ export function DashboardView(): ReactElement {
   const tab = tabs[index];
   return (
     <IonPage>
-      <IonContent scrollY={false}>
+      {/* Not an IonContent: each tab's screen holds the page's one main landmark. */}
+      <div className="dashboard-body">
         {tab.first && (
           // The tabs' screens show their message bars above the tab bar.
           <MessageBarAnchor.Provider value={tabBar}>
@@ -85,7 +86,7 @@ export function DashboardView(): ReactElement {
             <NavStack key={index} navKey={tabKeys[index]} initial={tab.first} />
           </MessageBarAnchor.Provider>
         )}
-      </IonContent>
+      </div>
       <IonFooter className="dashboard-bar" ref={tabBar}>
         <nav className="dashboard-tabs" aria-label="Main">
           {tabs.map((t, i) => {
@@ -121,23 +122,25 @@ export function DashboardView(): ReactElement {
           if (route) void locator.get(NavigationService).navigatorKey.current?.push(route);
         }}
       >
-        <ul className="more-rows">
-          {moreRows.map((row) => (
-            <li key={row.title}>
-              <button
-                type="button"
-                className="more-row"
-                onClick={() => {
-                  pendingRoute.current = row.route;
-                  vm.closeSheet();
-                }}
-              >
-                <img src={row.picture} alt="" width={36} height={36} />
-                <span>{row.title}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
+        <nav aria-label="More">
+          <ul className="more-rows">
+            {moreRows.map((row) => (
+              <li key={row.title}>
+                <button
+                  type="button"
+                  className="more-row"
+                  onClick={() => {
+                    pendingRoute.current = row.route;
+                    vm.closeSheet();
+                  }}
+                >
+                  <img src={row.picture} alt="" width={36} height={36} />
+                  <span>{row.title}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </nav>
       </IonModal>
     </IonPage>
   );

@@ -57,6 +57,7 @@ export function GivingView(): ReactElement {
         )}
         <IonModal
           className="donation-modal"
+          aria-label="Give"
           isOpen={sheetOpen}
           breakpoints={[0, 1]}
           initialBreakpoint={1}

@@ -186,7 +186,7 @@ export function GroupDetailView({ group }: { group: GroupModel }): ReactElement 
         {vm.showsCreatePost && content && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end" className="create-post-fab">
             <IonFabButton aria-label="Create post" onClick={() => void vm.openCreatePost()}>
-              <IonIcon icon={add} />
+              <IonIcon icon={add} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         )}
@@ -194,6 +194,8 @@ export function GroupDetailView({ group }: { group: GroupModel }): ReactElement 
           isOpen={leaving}
           className="leave-dialog"
           message="Are you sure you want leave?"
+          // Without a header the dialog would have no name of its own.
+          htmlAttributes={{ 'aria-label': 'Leave group' }}
           backdropDismiss
           onDidDismiss={() => setLeaving(false)}
           buttons={[

@@ -36,9 +36,15 @@ export function PostMenuButton({
   return (
     <>
       <IonButton aria-label="Post menu" onClick={(e) => setEvent(e.nativeEvent)}>
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
-      <IonPopover isOpen={event !== null} event={event} onDidDismiss={() => setEvent(null)}>
+      <IonPopover
+        isOpen={event !== null}
+        event={event}
+        // A named dialog: the popover is modal, and says so.
+        htmlAttributes={{ role: 'dialog', 'aria-label': 'Post menu' }}
+        onDidDismiss={() => setEvent(null)}
+      >
         <IonList lines="none" aria-label="Post menu">
           <IonItem button detail={false} onClick={() => choose(PostMenu.edit)}>
             Edit Post

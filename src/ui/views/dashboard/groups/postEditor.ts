@@ -20,11 +20,30 @@ Quill.register({
   'formats/underline': Underline,
 });
 
+/**
+ * The editor's own Tab and Shift+Tab bindings (tab characters, list indents): each is replaced
+ * by one that lets the key through, so the keyboard moves focus out of the editor as from any
+ * other field.
+ */
+const TAB_BINDINGS = [
+  'indent',
+  'outdent',
+  'indent code-block',
+  'outdent code-block',
+  'remove tab',
+  'tab',
+  'table tab',
+] as const;
+const passTab = { key: 'Tab', shiftKey: null, handler: () => true };
+
 /** An editor in `host` holding the document imported from `html`. */
 export function createPostEditor(host: HTMLElement, html: string): Quill {
   const quill = new Quill(host, {
     placeholder: 'Write your comment here...',
-    modules: { toolbar: false },
+    modules: {
+      toolbar: false,
+      keyboard: { bindings: Object.fromEntries(TAB_BINDINGS.map((name) => [name, passTab])) },
+    },
   });
   quill.root.setAttribute('autocapitalize', 'sentences');
   quill.root.setAttribute('aria-label', 'Post body');
