@@ -36,6 +36,22 @@ test.describe('alerts', () => {
     await expect(page.getByText(`${all.length} Notifications`)).toBeVisible();
     const card = page.getByRole('button', { name: new RegExp(unread[0].description) });
     await expect(card.getByRole('img', { name: 'Unread' })).toBeVisible();
+    // The church's wide logo is fitted whole inside its circle; members' photos fill theirs.
+    const church = (await callService(page, '/church/details/min')).body.data as { logo: string };
+    const fitOf = (src: string) =>
+      page
+        .locator(`.alert-picture img[src="${src}"]`)
+        .first()
+        .evaluate((img) => getComputedStyle(img).objectFit);
+    await expect.poll(() => fitOf(church.logo)).toBe('contain');
+    const photo = await page
+      .locator('.alert-picture img:not(.placeholder)')
+      .evaluateAll(
+        (imgs, logo) => imgs.map((i) => i.getAttribute('src')).find((s) => s !== logo),
+        church.logo,
+      );
+    expect(photo).toBeTruthy();
+    expect(await fitOf(photo ?? '')).toBe('cover');
     await app.settle();
     await page.screenshot({ path: 'test-results/alerts.png' });
 
@@ -68,7 +84,7 @@ test.describe('alerts', () => {
       .getByRole('button', { name: 'Notifications' })
       .click();
     const card = page.getByRole('button', { name: new RegExp(aside.description) });
-    await expect(card).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expect(card).toHaveCSS('color', 'rgb(117, 117, 117)');
     await expect(page.getByRole('button', { name: new RegExp(all[0].description) })).toHaveCSS(
       'color',
       'rgb(34, 34, 34)',

@@ -31,11 +31,13 @@ test.describe('home', () => {
     const cards = page.getByRole('list', { name: 'Upcoming events' }).getByRole('button');
     await expect(cards.first()).toContainText(events[0].name);
     await expect(cards.nth(1)).toContainText(events[1].name);
-    await expect(cards.first()).toContainText(/^[A-Z]{3}\d{2}.+On \w+day at \d{1,2}:\d{2} [AP]M$/);
+    await expect(cards.first()).toContainText(
+      /^[A-Z]{3} \d{2} .+ On \w+day at \d{1,2}:\d{2} [AP]M$/,
+    );
     // A screen reader hears one name for the card, with the date of the tile in it.
     const e = events[0];
     await expect(cards.first()).toHaveAccessibleName(
-      `${e.name}, ${e.start_date_date} ${e.start_date_month_short}, ` +
+      `${e.start_date_month_short.toUpperCase()} ${e.start_date_date}, ${e.name}, ` +
         `On ${e.start_date_day_long} at ${e.start_time}`,
     );
     // The push token registration ran with the loads.

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonHeader } from '../ionic/bars.ts';
 import { personOutline } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import type { NotificationModel } from '../../core/model/notificationModel.ts';
 import { connectedScreenBody } from '../../core/viewmodel/LoadingViewModel.ts';
 import {
@@ -72,6 +72,22 @@ export function AlertsView(): ReactElement {
   );
 }
 
+/**
+ * The sender's picture in the circle: a square one (a member's photo) fills it; any other shape
+ * (a church's logo) is fitted whole inside it instead of being cut at the sides.
+ */
+function AlertPhoto({ src }: { src: string }): ReactElement {
+  const [fit, setFit] = useState(false);
+  return (
+    <img
+      src={src}
+      alt=""
+      className={fit ? 'fit' : undefined}
+      onLoad={(e) => setFit(e.currentTarget.naturalWidth !== e.currentTarget.naturalHeight)}
+    />
+  );
+}
+
 function NotificationCard({
   notification: n,
   onTap,
@@ -92,7 +108,7 @@ function NotificationCard({
     >
       <span className="alert-picture">
         {isAbsoluteAddress(n.addedByImage) ? (
-          <img src={n.addedByImage} alt="" />
+          <AlertPhoto src={n.addedByImage} />
         ) : (
           <img className="placeholder" src={placeholder} alt="" />
         )}

@@ -42,10 +42,12 @@ function Header({ vm, onLeave }: { vm: GroupsDetailViewModel; onLeave: () => voi
         </div>
       )}
       <div className="row-texts">
-        <h1 className="one-line" style={{ ...fontstyles.getListingTitle, margin: 0 }}>
+        <h1 className="group-name" style={{ ...fontstyles.getListingTitle, margin: 0 }}>
           {g.name ?? ''}
         </h1>
-        <span style={fontstyles.getLabelTitle}>{`${g.membersCount ?? 0} Members  `}</span>
+        <span className="group-members" style={fontstyles.getLabelTitle}>
+          {`${g.membersCount ?? 0} Members  `}
+        </span>
       </div>
       {label === 'Leave now' ? (
         <button type="button" className="membership leave" onClick={onLeave}>
@@ -127,13 +129,15 @@ function MemberTabs({ vm }: { vm: GroupsDetailViewModel }): ReactElement {
               ) : undefined
             }
             renderItem={(e) => (
-              <HomeEventCard
-                month={e.startDateMonthShort ?? ''}
-                day={e.startDateDate ?? ''}
-                name={e.name ?? ''}
-                event={e}
-                onTap={() => vm.openEvent(e)}
-              />
+              <div className="group-event-row">
+                <HomeEventCard
+                  month={e.startDateMonthShort ?? ''}
+                  day={e.startDateDate ?? ''}
+                  name={e.name ?? ''}
+                  event={e}
+                  onTap={() => vm.openEvent(e)}
+                />
+              </div>
             )}
           />
         )}
