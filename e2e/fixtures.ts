@@ -100,6 +100,13 @@ export class AppDriver {
     const isWcag = (v: Result): boolean => v.tags.some((t) => WCAG_TAGS.includes(t));
     const failing = results.violations.filter(isWcag);
     const advice = results.violations.filter((v) => !isWcag(v));
+    // Contrast axe could not measure (text over an image or a ripple): listed to look at.
+    const unmeasured = results.incomplete.filter((v) => v.id === 'color-contrast');
+    if (unmeasured.length > 0) {
+      console.log(
+        `[a11y] ${name} @${width}px, contrast to check by eye:\n${describeViolations(unmeasured)}`,
+      );
+    }
     if (advice.length > 0) {
       console.log(`[a11y] ${name} @${width}px, best practice:\n${describeViolations(advice)}`);
     }

@@ -18,13 +18,17 @@ import { BackButton } from '../../../widgets/BackButton.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { PullToRefresh } from '../../../widgets/PullToRefresh.tsx';
 import './EventDetailView.css';
+import { Heading } from '../../../widgets/Heading.tsx';
 
-/** The three answers, each with its colour; the chosen one is filled. */
+/**
+ * The three answers, each with its colour; the chosen one is filled. The colours are dark enough
+ * for 4.5:1 both as a label on white and behind a white label.
+ */
 const BUTTONS: readonly { answer: Answer; label: string; colour: string; chosenBorder?: string }[] =
   [
-    { answer: SelectedButton.yes, label: 'Yes', colour: '#0E9B36' },
-    { answer: SelectedButton.no, label: 'No', colour: '#FF571F', chosenBorder: '#FF553E' },
-    { answer: SelectedButton.maybe, label: 'Maybe', colour: '#0090D6' },
+    { answer: SelectedButton.yes, label: 'Yes', colour: '#0C872F' },
+    { answer: SelectedButton.no, label: 'No', colour: '#DB3700', chosenBorder: '#FF553E' },
+    { answer: SelectedButton.maybe, label: 'Maybe', colour: '#007BB7' },
   ];
 
 /** One event in full, read fresh; the member answers Yes, No or Maybe. */
@@ -102,7 +106,7 @@ function EventBody({
           <span className="detail-rule" />
           <span className="detail-day">{(event.startDateDate ?? '').toUpperCase()}</span>
         </span>
-        <h2 className="detail-name">{event.name ?? ''}</h2>
+        <Heading level={2} className="detail-name" text={event.name ?? ''} />
       </div>
       <hr className="detail-line" />
       <section className="detail-answer" aria-labelledby="detail-going">

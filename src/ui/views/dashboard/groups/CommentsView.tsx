@@ -5,6 +5,7 @@ import type { GroupModel as PostSummary } from '../../../../core/model/groupPost
 import { fontstyles } from '../../../utils/fontstyles.ts';
 import { CommentRow } from './PostDetailViewNew.tsx';
 import { TopBar } from './parts.tsx';
+import { Heading } from '../../../widgets/Heading.tsx';
 
 /** One comment of a post, opened from the older comment screen. */
 export function CommentsView({
@@ -19,9 +20,12 @@ export function CommentsView({
       <TopBar title="Comment" />
       <IonContent>
         <div className="post-page">
-          <h1 className="post-title" style={fontstyles.getLabelSubtitleTitle}>
-            {post?.name ?? ''}
-          </h1>
+          <Heading
+            level={1}
+            className="post-title"
+            style={fontstyles.getLabelSubtitleTitle}
+            text={post?.name ?? ''}
+          />
         </div>
         {comment && <CommentRow comment={comment} />}
       </IonContent>

@@ -25,6 +25,7 @@ import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { EmptyView } from './parts.tsx';
 import { TabBar } from '../../../widgets/TabBar.tsx';
 import { VirtualList } from '../../../widgets/VirtualList.tsx';
+import { Heading } from '../../../widgets/Heading.tsx';
 
 function Header({ vm, onLeave }: { vm: GroupsDetailViewModel; onLeave: () => void }): ReactElement {
   const g = vm.group;
@@ -42,9 +43,12 @@ function Header({ vm, onLeave }: { vm: GroupsDetailViewModel; onLeave: () => voi
         </div>
       )}
       <div className="row-texts">
-        <h1 className="group-name" style={{ ...fontstyles.getListingTitle, margin: 0 }}>
-          {g.name ?? ''}
-        </h1>
+        <Heading
+          level={1}
+          className="group-name"
+          style={{ ...fontstyles.getListingTitle, margin: 0 }}
+          text={g.name ?? ''}
+        />
         <span className="group-members" style={fontstyles.getLabelTitle}>
           {`${g.membersCount ?? 0} Members  `}
         </span>

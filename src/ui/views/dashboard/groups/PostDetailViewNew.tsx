@@ -21,6 +21,7 @@ import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { TopBar } from './parts.tsx';
 import { VirtualList } from '../../../widgets/VirtualList.tsx';
+import { Heading } from '../../../widgets/Heading.tsx';
 
 /** The author's menu: "Edit Post" and "Delete Post". */
 export function PostMenuButton({
@@ -71,9 +72,12 @@ export function PostBody({
   const d = vm.post?.data;
   return (
     <article className="post-page" aria-label="Post">
-      <h1 className="post-title" style={fontstyles.getLabelSubtitleTitle}>
-        {d?.name ?? ''}
-      </h1>
+      <Heading
+        level={1}
+        className="post-title"
+        style={fontstyles.getLabelSubtitleTitle}
+        text={d?.name ?? ''}
+      />
       <div className="post-author">
         <PersonPhoto photo={d?.createdByImage} size={30} small />
         <span style={fontstyles.getLabelTitle}>{d?.createdBy ?? ''}</span>

@@ -17,6 +17,7 @@ import { NoEvents } from '../../../widgets/NoEvents.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { VirtualList } from '../../../widgets/VirtualList.tsx';
 import './HomeView.css';
+import { Heading } from '../../../widgets/Heading.tsx';
 
 const eventKey = (e: Events, i: number) => e.id ?? `at-${i}`;
 
@@ -87,7 +88,7 @@ export function HomeView(): ReactElement {
                         alt={church.name ?? 'Church logo'}
                       />
                     ) : (
-                      <h1 className="home-church-name">{church?.name ?? ''}</h1>
+                      <Heading level={1} className="home-church-name" text={church?.name ?? ''} />
                     )}
                     {church?.description && (
                       <p className="home-description" style={fontstyles.getLabelTitle2}>
