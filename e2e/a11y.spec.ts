@@ -22,6 +22,8 @@ async function back(app: AppDriver, page: Page): Promise<void> {
 for (const width of WIDTHS) {
   test.describe(`every screen at ${width} px`, () => {
     test.use({ viewport: { width, height: 844 } });
+    // Each walk checks many screens in one go.
+    test.slow();
 
     test('church entry, login, registration', async ({ app, page }) => {
       await app.start();
@@ -161,6 +163,60 @@ for (const width of WIDTHS) {
       await app.checkA11y('personal-info-edit');
     });
 
+    test('Church Info, the profile sections, their editors and dialogs', async ({ app, page }) => {
+      await app.signInAsDemo();
+      await openMore(page, 'Church Info');
+      await expect(page.getByText('Senior Pastor')).toBeVisible();
+      await app.checkA11y('church-info');
+      await back(app, page);
+
+      await openMore(page, 'My Account');
+      await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+      for (const [section, sheet] of [
+        ['Address Info', 'address-edit'],
+        ['Church Related Info', 'church-related-edit'],
+        ['Medical/Health Info', 'medical-edit'],
+      ] as const) {
+        await page.getByRole('button', { name: section, exact: true }).click();
+        await page.getByRole('button', { name: `Add/Edit ${section}`, exact: true }).click();
+        const editor = page.locator(`ion-modal[aria-label="${section}"]:not(.overlay-hidden)`);
+        await expect(editor.getByRole('button', { name: /Submit/i })).toBeVisible();
+        await app.checkA11y(sheet);
+        await page.keyboard.press('Escape');
+        await expect(editor).toHaveCount(0);
+        await app.checkA11y(`profile-${sheet.replace('-edit', '')}-open`);
+      }
+
+      await page.getByRole('button', { name: 'Family Members' }).click();
+      await page.getByRole('button', { name: 'Add/Edit Family Members' }).click();
+      await expect(page.getByRole('heading', { name: 'Family Info' })).toBeVisible();
+      await app.checkA11y('family');
+      await page.getByRole('button', { name: 'Add New Member' }).click();
+      const member = page.locator('ion-modal[aria-label="Family member"]:not(.overlay-hidden)');
+      await expect(member.getByRole('heading', { name: 'Add New Member' })).toBeVisible();
+      await app.checkA11y('family-member-add');
+      await page.keyboard.press('Escape');
+      await expect(member).toHaveCount(0);
+      await page.getByRole('button', { name: 'Edit the family name and id' }).click();
+      const info = page.locator('ion-modal[aria-label="Family Info"]:not(.overlay-hidden)');
+      await expect(info.getByLabel('FAMILY NAME')).toBeVisible();
+      await app.checkA11y('family-info-edit');
+      await page.keyboard.press('Escape');
+      await expect(info).toHaveCount(0);
+      await back(app, page);
+
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await expect(page.getByText('Are you sure?')).toBeVisible();
+      await app.checkA11y('logout-dialog');
+      await page
+        .locator('ion-modal.app-dialog[aria-label="Logout"]')
+        .getByRole('button', { name: 'No' })
+        .click();
+      await page.getByRole('button', { name: 'Delete Account' }).click();
+      await expect(page.getByRole('button', { name: 'Request to delete' })).toBeVisible();
+      await app.checkA11y('delete-account-dialog');
+    });
+
     test('giving: the screen, the donation sheet and the payment page', async ({ app, page }) => {
       await app.signInAsDemo();
       await app.push('givingView');
@@ -169,6 +225,13 @@ for (const width of WIDTHS) {
       await page.getByRole('button', { name: 'DONATE' }).click();
       await expect(page.getByRole('textbox', { name: 'Enter amount' })).toBeVisible();
       await app.checkA11y('donation-sheet');
+      await page.getByRole('textbox', { name: 'Enter amount' }).fill('12.50');
+      await page.getByRole('combobox', { name: 'GIVING TYPE' }).selectOption({ label: 'Missions' });
+      await page.getByRole('textbox', { name: 'NOTES' }).fill('For the mission trip');
+      await page.getByRole('button', { name: 'SEND MONEY' }).click();
+      const frame = page.frameLocator('iframe[title="Payment page"]');
+      await expect(frame.getByRole('heading', { name: /Give to/ })).toBeVisible();
+      await app.checkA11y('payment-page');
     });
   });
 }

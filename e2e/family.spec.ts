@@ -27,7 +27,7 @@ test('the demo member keeps the family: members, name, address', async ({ app, p
   await expect(
     page.getByRole('list', { name: 'Family members' }).getByRole('listitem'),
   ).not.toHaveCount(0);
-  await page.getByRole('button', { name: 'Add or edit Family Members' }).click();
+  await page.getByRole('button', { name: 'Add/Edit Family Members' }).click();
   await app.settle();
   await expect(page.getByRole('heading', { name: 'Family Info' })).toBeVisible();
   await expect(page.locator('.family-page').getByText('Hartley').first()).toBeVisible();
@@ -84,7 +84,7 @@ test('the demo member keeps the family: members, name, address', async ({ app, p
   await page.getByRole('button', { name: 'Back' }).click();
   await app.settle();
   await page.getByRole('button', { name: 'Address Info' }).click();
-  await page.getByRole('button', { name: 'Add or edit Address Info' }).click();
+  await page.getByRole('button', { name: 'Add/Edit Address Info' }).click();
   const address = openSheet(page, 'Address Info');
   await expect(address.getByText('Do you have a family id?')).toHaveCount(0);
   await address.getByLabel('Town/City').fill(`Whitby ${stamp}`);
@@ -120,7 +120,7 @@ test('a member without a family asks to join one by searching its code', async (
   await openAccount(app, page);
 
   await page.getByRole('button', { name: 'Address Info' }).click();
-  await page.getByRole('button', { name: 'Add or edit Address Info' }).click();
+  await page.getByRole('button', { name: 'Add/Edit Address Info' }).click();
   const sheet = openSheet(page, 'Address Info');
   await expect(sheet.getByText('Do you have a family id?')).toBeVisible();
   await expect(sheet.getByLabel('Town/City')).toHaveCount(0);

@@ -118,7 +118,7 @@ export function ProfileSection({
           <button
             type="button"
             className="small-dark-button"
-            aria-label={`Add or edit ${title}`}
+            aria-label={`Add/Edit ${title}`}
             onClick={onAddEdit}
           >
             Add/Edit
