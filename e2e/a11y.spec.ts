@@ -115,16 +115,14 @@ for (const width of WIDTHS) {
       await back(app, page);
       await back(app, page);
 
-      // A post whose load fails: whatever the page shows instead, no heading is left empty.
+      // A post whose load fails: whatever the page shows instead, no heading is left empty (the
+      // check fails on an empty heading).
       await page.route('**/api/t/v1/group/post/details', (route) =>
         route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
       );
       await page.getByRole('button', { name: /Setlist for Sunday/ }).click();
       await expect(page.locator('ion-title', { hasText: 'Post' })).toBeVisible();
       await app.checkA11y('post-detail-failed');
-      await expect(
-        page.locator(':is(h1, h2, h3):visible').filter({ hasText: /^\s*$/ }),
-      ).toHaveCount(0);
     });
 
     test('a post of the member: its menu and the editor', async ({ app, page }) => {

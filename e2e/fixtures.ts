@@ -81,8 +81,8 @@ export class AppDriver {
 
   /**
    * Checks the screen as it is now with axe-core and keeps a screenshot of it
-   * (`test-results/a11y/<name>-<width>.png`). Fails on any violation of a WCAG 2.x A or AA rule;
-   * violations of best-practice rules alone are printed. Waits for transitions to end first, so
+   * (`test-results/a11y/<name>-<width>.png`). Fails on any violation of a WCAG 2.x A or AA rule
+   * (and on empty headings); violations of other best-practice rules are printed. Waits for transitions to end first, so
    * that a page sliding in is not measured half-transparent.
    */
   async checkA11y(name: string): Promise<void> {
@@ -97,7 +97,8 @@ export class AppDriver {
     const results = await new AxeBuilder({ page: this.page })
       .withTags([...WCAG_TAGS, 'best-practice'])
       .analyze();
-    const isWcag = (v: Result): boolean => v.tags.some((t) => WCAG_TAGS.includes(t));
+    const isWcag = (v: Result): boolean =>
+      v.tags.some((t) => WCAG_TAGS.includes(t)) || ALWAYS_FAILING.includes(v.id);
     const failing = results.violations.filter(isWcag);
     const advice = results.violations.filter((v) => !isWcag(v));
     // Contrast axe could not measure (text over an image or a ripple): listed to look at.
@@ -131,6 +132,8 @@ export class AppDriver {
 
 /** The axe-core tags of the WCAG 2.0, 2.1 and 2.2 success criteria of levels A and AA. */
 const WCAG_TAGS: readonly string[] = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+/** Best-practice rules held to as strictly: an empty heading is what a failed load used to leave. */
+const ALWAYS_FAILING: readonly string[] = ['empty-heading'];
 
 function describeViolations(violations: readonly Result[]): string {
   return violations
