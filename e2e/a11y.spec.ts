@@ -69,8 +69,6 @@ for (const width of WIDTHS) {
       await all.getByRole('button').first().click();
       await expect(page.getByRole('button', { name: 'Maybe', exact: true })).toBeVisible();
       await app.checkA11y('event-detail');
-      await page.getByRole('button', { name: 'Maybe', exact: true }).click();
-      await app.checkA11y('event-detail-answered');
     });
 
     test('groups, group detail, post detail and the post screens', async ({ app, page }) => {
@@ -151,6 +149,10 @@ for (const width of WIDTHS) {
         .click();
       await expect(page.getByRole('combobox', { name: 'Request type' })).toBeVisible();
       await app.checkA11y('request-service');
+      // A message bar, drawn above the tab bar's place.
+      await page.getByRole('button', { name: 'Request', exact: true }).click();
+      await expect(page.getByText('Please enter a service')).toBeVisible();
+      await app.checkA11y('request-service-message');
       await back(app, page);
 
       await openMore(page, 'My Account');

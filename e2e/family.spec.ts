@@ -158,7 +158,7 @@ test('a family photo is chosen, cropped to 5:4 and uploaded', async ({ app, page
   await app.signInAsDemo();
   await openAccount(app, page);
   await page.getByRole('button', { name: 'Family Members' }).click();
-  await page.getByRole('button', { name: 'Add or edit Family Members' }).click();
+  await page.getByRole('button', { name: 'Add/Edit Family Members' }).click();
   await app.settle();
   const before = ((await callService(page, 'user/family')).body.data as { image: string | null })
     .image;
