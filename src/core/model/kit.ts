@@ -68,6 +68,8 @@ export interface Field<T, Kept extends boolean = true> {
   /** The value read; a wrong one throws a `MisplacedValue` (see `readAt`). */
   read(value: unknown): T;
   write(value: T): unknown;
+  /** A list's element kind, so that a long list can also be read a slice at a time. */
+  readonly element?: Field<unknown>;
 }
 
 /** Reads `value` with `field`, naming `key` in the `DecodeError` of a wrong value. */
@@ -122,26 +124,36 @@ export function listOf<T>(of: Field<T>): Field<T[]> {
     kind,
     kept: true,
     nested: true,
+    element: of as Field<unknown>,
     read(value) {
       if (!Array.isArray(value)) throw new MisplacedValue([], `a ${kind}`, value);
       const out = new Array<T>(value.length);
-      let i = 0;
-      try {
-        for (; i < value.length; i++) {
-          const element: unknown = value[i];
-          if (element === null || element === undefined) {
-            throw new MisplacedValue([], of.kind, null);
-          }
-          out[i] = of.read(element);
-        }
-      } catch (e) {
-        if (e instanceof MisplacedValue) throw e.under(i);
-        throw e;
-      }
+      readElements(of, value, out, 0, value.length);
       return out;
     },
     write: (values) => values.map((v) => of.write(v)),
   };
+}
+
+/** Reads the elements `from` to `to` of a list into `out`; a wrong one is reported at its index. */
+function readElements<T>(
+  of: Field<T>,
+  list: readonly unknown[],
+  out: T[],
+  from: number,
+  to: number,
+): void {
+  let i = from;
+  try {
+    for (; i < to; i++) {
+      const element = list[i];
+      if (element === null || element === undefined) throw new MisplacedValue([], of.kind, null);
+      out[i] = of.read(element);
+    }
+  } catch (e) {
+    if (e instanceof MisplacedValue) throw e.under(i);
+    throw e;
+  }
 }
 
 export type Schema = Record<string, Field<unknown, boolean>>;
@@ -204,11 +216,16 @@ function columns(of: RecordClass<Schema, RecordValue>): readonly Column[] {
   return cols;
 }
 
-function readRecord<T extends RecordValue>(of: RecordClass<Schema, T>, json: unknown): T {
+/** The JSON object a record is read from; anything else is a wrong value. */
+function sourceOf(of: RecordClass<Schema, RecordValue>, json: unknown): JsonObject {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new MisplacedValue([], `a ${of.recordName} object`, json);
   }
-  const source = json as JsonObject;
+  return json as JsonObject;
+}
+
+function readRecord<T extends RecordValue>(of: RecordClass<Schema, T>, json: unknown): T {
+  const source = sourceOf(of, json);
   // Made empty first, so every record of a class has the same shape; then filled in place.
   const made = new of();
   const target = made as unknown as Record<string, unknown>;
@@ -234,9 +251,14 @@ function readTop<T extends RecordValue>(of: RecordClass<Schema, T>, json: unknow
   try {
     return readRecord(of, json);
   } catch (e) {
-    if (!(e instanceof MisplacedValue)) throw e;
-    throw e.path.length === 0 ? new DecodeError('(body)', e.expected, e.value) : e.toError();
+    throw bodyError(e);
   }
+}
+
+/** The error of a whole answer: a wrong value of the answer itself is "(body)". */
+function bodyError(e: unknown): unknown {
+  if (!(e instanceof MisplacedValue)) return e;
+  return e.path.length === 0 ? new DecodeError('(body)', e.expected, e.value) : e.toError();
 }
 
 /** Reads one field of a decoded object by a field kind (null when absent). */
@@ -306,4 +328,116 @@ export function defineRecord<const S extends Schema>(
     }
   }
   return Rec as unknown as RecordClass<S> & RecordStatics;
+}
+
+// Reading in slices. A long answer (thousands of events or notifications) takes a slow phone
+// longer to read than a frame lasts; read at once, it freezes the screen. The readers below give
+// the same records and the same `DecodeError`s as `fromJson` and `readList`, but read the
+// elements of lists a slice at a time and let the browser run (input, rendering, other answers)
+// between slices.
+
+/**
+ * Lets the browser run whatever waits (input, rendering) before the work goes on: the work goes
+ * on in a task of its own. A message rather than a timer, which browsers delay by 4 ms or more.
+ */
+export function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+export interface Slicing {
+  /** How long one slice may run, in milliseconds (8 by default: half a frame). */
+  readonly sliceMs?: number;
+  /** How the browser gets its turn between slices. */
+  readonly pause?: () => Promise<void>;
+}
+
+/** Elements read between two looks at the clock. */
+const CHUNK = 25;
+
+class Slicer {
+  private since = performance.now();
+  private readonly sliceMs: number;
+  private readonly pause: () => Promise<void>;
+
+  constructor(o: Slicing) {
+    this.sliceMs = o.sliceMs ?? 8;
+    this.pause = o.pause ?? yieldToBrowser;
+  }
+
+  /** Pauses once the slice has run its time. */
+  async turn(): Promise<void> {
+    if (performance.now() - this.since < this.sliceMs) return;
+    await this.pause();
+    this.since = performance.now();
+  }
+
+  /** Reads `value` by `field`; a list's elements a chunk at a time, pausing between slices. */
+  async read(field: Field<unknown, boolean>, value: unknown): Promise<unknown> {
+    const element = field.element;
+    if (!element || !Array.isArray(value)) return field.read(value);
+    const out = new Array<unknown>(value.length);
+    for (let from = 0; from < value.length; from += CHUNK) {
+      readElements(element, value, out, from, Math.min(value.length, from + CHUNK));
+      await this.turn();
+    }
+    return out;
+  }
+
+  /** `readRecord`, reading list fields in slices. */
+  async record<T extends RecordValue>(of: RecordClass<Schema, T>, json: unknown): Promise<T> {
+    const source = sourceOf(of, json);
+    const made = new of();
+    const target = made as unknown as Record<string, unknown>;
+    for (const { key, prop, field } of columns(of)) {
+      const raw = source[key];
+      if (raw === undefined || raw === null) continue;
+      let value: unknown;
+      try {
+        value = await this.read(field, raw);
+      } catch (e) {
+        if (e instanceof MisplacedValue) throw e.under(key);
+        throw e;
+      }
+      if (field.kept) target[prop] = value;
+    }
+    return made;
+  }
+}
+
+/** `of.fromJson(json)`, read in slices. */
+export async function fromJsonInSlices<T>(
+  of: RecordKind<T>,
+  json: unknown,
+  slicing: Slicing = {},
+): Promise<T> {
+  try {
+    const rec = of as unknown as RecordClass<Schema, RecordValue>;
+    return (await new Slicer(slicing).record(rec, json)) as T;
+  } catch (e) {
+    throw bodyError(e);
+  }
+}
+
+/** `readList(of, json, key)`, read in slices. */
+export async function readListInSlices<T extends RecordValue>(
+  of: RecordClass<Schema, T>,
+  json: unknown,
+  key: string,
+  slicing: Slicing = {},
+): Promise<T[]> {
+  try {
+    return (await new Slicer(slicing).read(listOf(record(of)), json)) as T[];
+  } catch (e) {
+    if (e instanceof MisplacedValue) throw e.under(key).toError();
+    throw e;
+  }
 }

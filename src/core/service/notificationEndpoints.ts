@@ -1,5 +1,5 @@
 // The member's notifications and the change of one notification's status.
-import { readList } from '../model/kit.ts';
+import { readListInSlices } from '../model/kit.ts';
 import { NotificationModel } from '../model/notificationModel.ts';
 import { byStatus, describeRequest, logOutcome, operation, useSessionToken } from './request.ts';
 
@@ -15,7 +15,7 @@ export const notificationEndpoints = {
     fail: (t) => [NotificationModel.withError(t)],
     answer: byStatus({
       list: 'data',
-      read: (a) => readList(NotificationModel, a.object().data, 'data'),
+      read: (a) => readListInSlices(NotificationModel, a.object().data, 'data'),
     }),
     exceptions: 'retry',
   }),

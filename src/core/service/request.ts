@@ -5,7 +5,13 @@
 // network read, its offline reader ("…Hive") and the path of its box key together.
 import { platform } from '../../platform/platform.ts';
 import { SocketError, type Box, type HttpRequest, type HttpResponse } from '../../platform/ports.ts';
-import { DecodeError, type JsonObject, type RecordKind } from '../model/kit.ts';
+import {
+  DecodeError,
+  fromJsonInSlices,
+  yieldToBrowser,
+  type JsonObject,
+  type RecordKind,
+} from '../model/kit.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import type { AuthService } from './AuthService.ts';
 
@@ -173,7 +179,7 @@ export const statusText = {
  * `signOut` is false, when 401 is like any other status); other → the `other` text.
  */
 export function byStatus<A extends unknown[], R>(o: {
-  read: (answer: Answer) => NoInfer<R>;
+  read: (answer: Answer) => NoInfer<R> | Promise<NoInfer<R>>;
   list?: string;
   other?: (answer: Answer) => string;
   signOut?: boolean;
@@ -183,7 +189,7 @@ export function byStatus<A extends unknown[], R>(o: {
       if (o.list !== undefined && !Array.isArray(answer.object()[o.list])) {
         return reject(fail(SOMETHING_WENT_WRONG));
       }
-      return accept(o.read(answer));
+      return accept(await o.read(answer));
     }
     if (answer.status === 401 && o.signOut !== false) {
       await signOut();
@@ -332,6 +338,9 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   return latin1(bytes);
 }
 
+/** Bodies longer than this (in characters) are logged a line per task. */
+const LONG_BODY = 100_000;
+
 function waitAtMost<T>(pending: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expiry = new Promise<never>((_resolve, fail) => {
@@ -408,8 +417,18 @@ async function run<A extends unknown[], R>(
     );
     for (const line of decl.log.before?.(call, answer) ?? []) debugLog(line);
     debugLog(`Time Taken - ${formatElapsed(performance.now() - started)}`);
-    if (decl.log.response !== undefined) debugLog(`${decl.log.response}${answer.text}`);
-    for (const line of decl.log.after?.(call, answer) ?? []) debugLog(line);
+    // A long body is logged, and parsed, each in a task of its own: reading, masking and parsing
+    // megabytes at once would hold the screen too long.
+    const long = answer.text.length > LONG_BODY;
+    if (decl.log.response !== undefined) {
+      if (long) await yieldToBrowser();
+      debugLog(`${decl.log.response}${answer.text}`);
+    }
+    for (const line of decl.log.after?.(call, answer) ?? []) {
+      if (long) await yieldToBrowser();
+      debugLog(line);
+    }
+    await yieldToBrowser();
     if (decl.decodeFirst) answer.json();
 
     const verdict = await decl.answer(answer, {
@@ -456,12 +475,12 @@ export function operation<A extends unknown[], R>(decl: OperationDecl<A, R>): En
   return (host, ...args) => run(host, decl, args, false, false);
 }
 
-
 /**
  * A cached read: an operation without arguments on the church's service whose accepted answer is
- * kept in the offline box under its address. By default it repeats once on the retry signal and
- * its status rule is `byStatus` reading `record`; `list` and `other` tune that rule, `answer`
- * replaces it.
+ * kept in the offline box under its address; it and its offline reader read the record in slices
+ * (`fromJsonInSlices`), so a long answer leaves the screen responsive. By default it repeats once
+ * on the retry signal and its status rule is `byStatus` reading `record`; `list` and `other` tune
+ * that rule, `answer` replaces it.
  */
 export interface CachedReadDecl<R>
   extends Omit<OperationDecl<[], R>, 'path' | 'answer' | 'exceptions'> {
@@ -503,7 +522,11 @@ export function cachedRead<const N extends string, R>(
     ...d,
     answer:
       d.answer ??
-      byStatus({ read: (a) => d.record.fromJson(a.json()), list: d.list, other: d.other }),
+      byStatus({
+        read: (a) => fromJsonInSlices(d.record, a.json()),
+        list: d.list,
+        other: d.other,
+      }),
     exceptions: d.exceptions ?? 'retry',
   };
   const fetch: Endpoint<[], R> = (host) => run(host, decl, [], true, false);
@@ -512,7 +535,9 @@ export function cachedRead<const N extends string, R>(
     const box = await host.initHive();
     const stored = await box.get(churchAddress(await host.getDomainUrl(), d.path));
     if (d.offlineLogStored !== undefined) debugLog(`${d.offlineLogStored}${stored}`);
-    return stored === null ? null : d.record.fromJson(JSON.parse(stored));
+    if (stored === null) return null;
+    await yieldToBrowser(); // as for an answer: the copy is parsed in a task of its own
+    return fromJsonInSlices(d.record, JSON.parse(stored));
   };
   const endpoints = { [name]: fetch, [`${name}Hive`]: offline } as CachedRead<N, R>['endpoints'];
   return { name, path: d.path, fetch, offline, endpoints };

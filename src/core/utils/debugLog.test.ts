@@ -1,5 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { clearDebugLog, debugLog, readDebugLog, registerSecret } from './debugLog.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  clearDebugLog,
+  debugLog,
+  enableDebugLog,
+  readDebugLog,
+  registerSecret,
+} from './debugLog.ts';
 
 describe('debug log masking', () => {
   beforeEach(() => clearDebugLog());
@@ -31,5 +37,27 @@ describe('debug log masking', () => {
       'Authorization: Bearer null',
       'The response from home : {"status":"Success"}',
     ]);
+  });
+});
+
+describe('debug log echo', () => {
+  beforeEach(() => clearDebugLog());
+  afterEach(() => {
+    enableDebugLog(true, false);
+    clearDebugLog();
+    vi.restoreAllMocks();
+  });
+
+  it('keeps a long line whole and echoes it cut, with its length', () => {
+    const printed: unknown[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void printed.push(line));
+    enableDebugLog(true, true);
+    const body = `The response from all events : ${'x'.repeat(10_000)}`;
+    debugLog(body);
+    debugLog('short line');
+    // Compared by equality, not printed whole when they differ.
+    expect(readDebugLog()[0] === body).toBe(true);
+    expect(readDebugLog().slice(1)).toEqual(['short line']);
+    expect(printed).toEqual([`${body.slice(0, 2000)}… (${body.length} characters)`, 'short line']);
   });
 });

@@ -7,6 +7,12 @@ import { config } from '../config.ts';
 
 const MASK = '***';
 const LIMIT = 5000;
+/**
+ * Lines echoed to the console are cut to this length: a response line holds a whole body, and
+ * handing the console megabytes blocks the page for long (half a second for 5,000 events on a
+ * slow phone). The kept line stays whole.
+ */
+const ECHO_LIMIT = 2000;
 const lines: string[] = [];
 const secrets = new Set<string>();
 let enabled: boolean = config.debugLog;
@@ -41,7 +47,14 @@ export function debugLog(line: unknown): void {
   const text = maskSecrets(String(line));
   lines.push(text);
   if (lines.length > LIMIT) lines.splice(0, lines.length - LIMIT);
-  if (echo) console.debug(text);
+  if (echo) console.debug(echoed(text));
+}
+
+/** A line as the console shows it: long ones cut, with their full length. */
+function echoed(line: string): string {
+  return line.length <= ECHO_LIMIT
+    ? line
+    : `${line.slice(0, ECHO_LIMIT)}… (${line.length} characters)`;
 }
 
 /** The lines kept so far (tests and the end-to-end fixture). */

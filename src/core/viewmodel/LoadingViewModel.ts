@@ -103,6 +103,8 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
         ? parts.reduce((run, _p, i) => run.then(() => answer(i)), Promise.resolve())
         : Promise.all(parts.map((_p, i) => answer(i)));
       o.started?.();
+      // A read may fail while the copies are still being read: its failure is handled below.
+      reads.catch(() => undefined);
       let kept = false;
       for (const [i, keep] of (await copies).entries()) {
         if (fresh[i] || keep === null) continue; // older than the answer already shown
