@@ -261,6 +261,11 @@ function bodyError(e: unknown): unknown {
   return e.path.length === 0 ? new DecodeError('(body)', e.expected, e.value) : e.toError();
 }
 
+/** The `fromJson` of a record declared by its table. */
+function fromTable(this: RecordClass<Schema, RecordValue>, json: unknown): RecordValue {
+  return readTop(this, json);
+}
+
 /** Reads one field of a decoded object by a field kind (null when absent). */
 export function readField<T>(json: JsonObject, key: string, field: Field<T, boolean>): T | null {
   const raw = json[key];
@@ -303,9 +308,7 @@ export function defineRecord<const S extends Schema>(
       }
     }
 
-    static fromJson(json: unknown): Rec {
-      return readTop(this as unknown as RecordClass<Schema, Rec>, json);
-    }
+    static readonly fromJson = fromTable;
 
     static withError(message?: string | null): Rec {
       const init: Record<string, unknown> = {};
@@ -413,12 +416,13 @@ class Slicer {
   }
 }
 
-/** `of.fromJson(json)`, read in slices. */
+/** `of.fromJson(json)`, read in slices; a record with a reader of its own is read by that. */
 export async function fromJsonInSlices<T>(
   of: RecordKind<T>,
   json: unknown,
   slicing: Slicing = {},
 ): Promise<T> {
+  if ((of.fromJson as unknown) !== fromTable) return of.fromJson(json);
   try {
     const rec = of as unknown as RecordClass<Schema, RecordValue>;
     return (await new Slicer(slicing).record(rec, json)) as T;

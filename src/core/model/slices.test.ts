@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ChurchInfoModel } from './churchInfoModel.ts';
 import { EventAll } from './events.ts';
 import { DecodeError, fromJsonInSlices, readList, readListInSlices, type Slicing } from './kit.ts';
 import { NotificationModel } from './notificationModel.ts';
@@ -119,5 +120,14 @@ describe('reading in slices', () => {
     expect(sliced).toBeInstanceOf(DecodeError);
     expect((sliced as DecodeError).key).toBe((direct as DecodeError).key);
     expect((sliced as Error).message).toBe((direct as Error).message);
+  });
+
+  it('reads a record that has a reader of its own by that reader', async () => {
+    const json = { status: 'Active', data: { id: 3, church_campus: 'Harbour Campus' } };
+    const sliced = await fromJsonInSlices(ChurchInfoModel, json);
+    expect(sliced).toBeInstanceOf(ChurchInfoModel);
+    expect(sliced).toEqual(ChurchInfoModel.fromJson(json));
+    const direct = thrown(() => ChurchInfoModel.fromJson({ data: [] }));
+    expect(await rejected(() => fromJsonInSlices(ChurchInfoModel, { data: [] }))).toEqual(direct);
   });
 });
