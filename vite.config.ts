@@ -43,8 +43,42 @@ function ionicElementsDefinedWhereUsed(): Plugin {
   };
 }
 
+/** The lodash functions the editor's delta library takes from single-function packages. */
+const LODASH_FUNCTIONS: Record<string, string> = {
+  'lodash.clonedeep': 'cloneDeep',
+  'lodash.isequal': 'isEqual',
+};
+
+/**
+ * The rich-text editor takes `cloneDeep` and `isEqual` from `lodash-es` and its delta library takes
+ * the same functions again from their single-function packages: this points the delta library at
+ * `lodash-es`, so each is bundled once, and fails the build when a single-function package is
+ * bundled all the same.
+ */
+function lodashOnce(): Plugin {
+  return {
+    name: 'lodash-once',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]quill-delta[\\/]dist[\\/][^\\/]+\.js$/.test(id)) return null;
+      const out = code.replace(/require\("(lodash\.\w+)"\)/g, (call, name: string) => {
+        const fn = LODASH_FUNCTIONS[name];
+        return fn ? `require("lodash-es/${fn}.js").default` : call;
+      });
+      return out === code ? null : { code: out, map: null };
+    },
+    buildEnd() {
+      for (const id of this.getModuleIds()) {
+        if (/[\\/]node_modules[\\/]lodash\.\w+[\\/]/.test(id)) {
+          this.error(`${id} is bundled beside lodash-es (update lodashOnce)`);
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ionicElementsDefinedWhereUsed(), VitePWA(pwaOptions)],
+  plugins: [react(), ionicElementsDefinedWhereUsed(), lodashOnce(), VitePWA(pwaOptions)],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {

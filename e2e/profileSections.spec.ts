@@ -47,13 +47,15 @@ test('the church-related and medical sections expand, edit through their sheets 
   const baptism = form.getByRole('textbox', { name: 'Baptism Date (DD-MM-YYYY)' });
   const joined = form.getByRole('textbox', { name: 'Joined Date (DD-MM-YYYY)' });
   await expect(baptism).toHaveValue('25-12-1995');
-  await form.getByRole('button', { name: 'Pick Baptism Date (DD-MM-YYYY)' }).click();
-  const picker = page.locator('ion-modal.date-picker-modal:not(.overlay-hidden) ion-datetime');
-  // The calendar takes taps once it has settled on the month shown.
-  await expect(picker).toHaveClass(/datetime-ready/);
-  await app.settle();
-  await picker.locator('button[data-day="24"][data-month="12"][data-year="1995"]').click();
-  await page.getByRole('button', { name: 'Done' }).click();
+  // The platform's picker: it starts at the date shown, from 1 January 1900 to 1 January 2100.
+  const picker = form.getByLabel('Pick Baptism Date (DD-MM-YYYY)');
+  await expect(picker).toHaveAttribute('type', 'date');
+  await expect(picker).toHaveValue('1995-12-25');
+  await expect(picker).toHaveAttribute('min', '1900-01-01');
+  await expect(picker).toHaveAttribute('max', '2100-01-01');
+  const box = await picker.boundingBox();
+  expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+  await picker.fill('1995-12-24');
   await expect(baptism).toHaveValue('24-12-1995');
 
   // An ill-formed date sends nothing and shows nothing.

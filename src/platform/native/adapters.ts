@@ -1,10 +1,7 @@
-import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
-import type { CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
-import { CapacitorHttp, registerPlugin } from '@capacitor/core';
-import { Network } from '@capacitor/network';
-import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
-import type * as BarcodeScanning from '@capacitor-mlkit/barcode-scanning';
+import type { CameraResultType, CameraSource } from '@capacitor/camera';
+import { CapacitorHttp } from '@capacitor/core';
+import type { Notification } from '@capacitor-firebase/messaging';
+import type { LensFacing } from '@capacitor-mlkit/barcode-scanning';
 import {
   SocketError,
   type CameraFacing,
@@ -28,12 +25,7 @@ import {
 import { loadDecoder } from '../web/codeScanner.ts';
 import { nativeFormEntries } from './formEntries.ts';
 import { kindsOf } from './networkKinds.ts';
-
-// The messaging plugin's native side only: this adapter runs on phones, and registering the plugin
-// ourselves keeps its browser implementation (the whole web push SDK) out of the bundle.
-const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
-// Likewise the camera plugin's native side: its browser part is the file input of `web/`.
-const Camera = registerPlugin<CameraPlugin>('Camera');
+import { App, BarcodeScanner, Browser, Camera, FirebaseMessaging, Network } from './plugins.ts';
 
 export class NativeConnectivity implements Connectivity {
   async current(): Promise<ConnectionKind[]> {
@@ -171,8 +163,6 @@ function withoutContentType(headers: Record<string, string>): Record<string, str
 /** Marks the page while the camera picture is drawn behind the web view (see QRCodeScanner.css). */
 const BEHIND_PAGE_CLASS = 'code-scan-behind-page';
 
-type BarcodePlugin = typeof BarcodeScanning;
-
 /** One scan of the barcode plugin; its camera picture is drawn behind the transparent page. */
 class NativeScan implements CodeScan {
   private stopped = false;
@@ -181,26 +171,24 @@ class NativeScan implements CodeScan {
   readonly canSwitchCamera = true;
 
   constructor(
-    private readonly plugin: BarcodePlugin,
     private readonly options: CodeScanOptions,
     private facing: CameraFacing,
   ) {}
 
   async open(): Promise<void> {
-    const { BarcodeScanner, LensFacing } = this.plugin;
     const handle = await BarcodeScanner.addListener('barcodesScanned', (event) => {
       if (!this.stopped) this.options.onCodes(event.barcodes.map((b) => b.rawValue ?? null));
     });
     this.removeListener = () => handle.remove();
     document.documentElement.classList.add(BEHIND_PAGE_CLASS);
     await BarcodeScanner.startScan({
-      lensFacing: this.facing === 'back' ? LensFacing.Back : LensFacing.Front,
+      lensFacing:
+        this.facing === 'back' ? ('BACK' as LensFacing.Back) : ('FRONT' as LensFacing.Front),
     });
     this.torchAvailable = (await BarcodeScanner.isTorchAvailable()).available;
   }
 
   async setTorch(on: boolean): Promise<void> {
-    const { BarcodeScanner } = this.plugin;
     if (on) await BarcodeScanner.enableTorch();
     else await BarcodeScanner.disableTorch();
   }
@@ -217,7 +205,7 @@ class NativeScan implements CodeScan {
     this.stopped = true;
     await this.removeListener?.();
     this.removeListener = null;
-    await this.plugin.BarcodeScanner.stopScan();
+    await BarcodeScanner.stopScan();
   }
 
   async stop(): Promise<void> {
@@ -230,12 +218,11 @@ class NativeScan implements CodeScan {
 /** The barcode plugin on the phone (camera permission asked first); pictures use the web decoder. */
 export class NativeCodeScanner implements CodeScanner {
   async start(options: CodeScanOptions): Promise<CodeScan> {
-    const plugin = await import('@capacitor-mlkit/barcode-scanning');
-    const { camera } = await plugin.BarcodeScanner.requestPermissions();
+    const { camera } = await BarcodeScanner.requestPermissions();
     if (camera !== 'granted' && camera !== 'limited') {
       throw new Error('The app may not use the camera');
     }
-    const scan = new NativeScan(plugin, options, options.facing);
+    const scan = new NativeScan(options, options.facing);
     await scan.open();
     return scan;
   }

@@ -1,6 +1,6 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
+import type { Directory, Encoding } from '@capacitor/filesystem';
 import type { ShareOutcome, Sharing } from '../ports.ts';
+import { Filesystem, Share } from './plugins.ts';
 
 /** The plugin rejects a sheet the member closed with this text. */
 function isCancel(error: unknown): boolean {
@@ -28,8 +28,8 @@ export class NativeSharing implements Sharing {
       ({ uri } = await Filesystem.writeFile({
         path: file.name,
         data: file.content,
-        directory: Directory.Cache,
-        encoding: Encoding.UTF8,
+        directory: 'CACHE' as Directory.Cache,
+        encoding: 'utf8' as Encoding.UTF8,
       }));
     } catch {
       return 'failed';

@@ -1,6 +1,7 @@
-import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
 import type { PluginListenerHandle } from '@capacitor/core';
+import type { ToolBarType } from '@capgo/inappbrowser';
 import type { EmbeddedWebView, WebViewOptions, WebViewPage } from '../ports.ts';
+import { InAppBrowser } from './plugins.ts';
 
 /**
  * The phone's embedded web view, laid over the page's area (no toolbar of its own). Each address
@@ -59,7 +60,7 @@ export class NativeWebView implements EmbeddedWebView {
     o.onPageStarted(o.url);
     const opened = await InAppBrowser.openWebView({
       url: o.url,
-      toolbarType: ToolBarType.BLANK,
+      toolbarType: 'blank' as ToolBarType.BLANK,
       x: Math.round(area.left),
       y: Math.round(area.top),
       width: Math.round(area.width),

@@ -6,6 +6,7 @@ import { useId, type ReactElement, type ReactNode } from 'react';
 import logoWhite from '../../../assets/pngs/logoWhite.png';
 import nameWhite from '../../../assets/pngs/nameWhite.png';
 import { colours } from '../../utils/colours.ts';
+import { PlatformDatePicker } from '../../widgets/PlatformDatePicker.tsx';
 import { TintedPicture } from '../../widgets/TintedPicture.tsx';
 import './authentication.css';
 
@@ -105,8 +106,7 @@ export function AuthField(props: FieldProps): ReactElement {
 
 /**
  * A read-only date field: it shows `text`, and a tap anywhere on it opens the platform's date
- * picker (a date input lies invisibly over it). Picking a day calls `onPick` with "yyyy-MM-dd";
- * cancelling the picker changes nothing.
+ * picker at today. Picking a day calls `onPick` with "yyyy-MM-dd"; cancelling changes nothing.
  */
 export function DatePickerField({
   label,
@@ -134,18 +134,7 @@ export function DatePickerField({
           aria-hidden="true"
         />
         <label htmlFor={id}>{label}</label>
-        <input
-          id={id}
-          className="auth-date-picker"
-          type="date"
-          min={min}
-          max={max}
-          aria-label={label}
-          value=""
-          onChange={(e) => {
-            if (e.target.value !== '') onPick(e.target.value);
-          }}
-        />
+        <PlatformDatePicker id={id} label={label} min={min} max={max} start="" onPick={onPick} />
       </div>
     </div>
   );

@@ -1,5 +1,4 @@
 import { IonIcon } from '@ionic/react';
-import { IonDatetime } from '../../../ionic/IonDatetime.ts';
 import { IonModal } from '../../../ionic/IonModal.ts';
 import { IonSpinner } from '../../../ionic/IonSpinner.ts';
 import { calendarOutline, chevronDown, close } from 'ionicons/icons';
@@ -8,6 +7,7 @@ import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel
 import type { OwnRecordEditor } from '../../../../core/viewmodel/OwnRecordEditor.ts';
 import { fromIsoDate, isoDate, today, type CalendarDate } from '../../../../core/utils/dates.ts';
 import { OfflineView } from '../../../widgets/OfflineView.tsx';
+import { PlatformDatePicker } from '../../../widgets/PlatformDatePicker.tsx';
 import './sections.css';
 
 /**
@@ -201,7 +201,6 @@ export function DateField({
   onPick: (date: CalendarDate) => void;
 }): ReactElement {
   const id = useId();
-  const [picking, setPicking] = useState(false);
   return (
     <div className="editor-field">
       <label className="editor-label" htmlFor={id}>
@@ -217,38 +216,20 @@ export function DateField({
           value={text}
           onChange={(e) => onType(e.target.value)}
         />
-        <button
-          type="button"
-          className="editor-date-pick"
-          aria-label={`Pick ${label}`}
-          onClick={() => setPicking(true)}
-        >
+        <span className="editor-date-pick">
           <IonIcon icon={calendarOutline} aria-hidden="true" />
-        </button>
-      </div>
-      <IonModal
-        isOpen={picking}
-        className="date-picker-modal"
-        aria-label={label}
-        onDidDismiss={() => setPicking(false)}
-      >
-        {picking && (
-          <IonDatetime
-            presentation="date"
+          <PlatformDatePicker
+            label={`Pick ${label}`}
             min="1900-01-01"
             max="2100-01-01"
-            value={isoDate(shown ?? today())}
-            showDefaultButtons
-            onIonChange={(e) => {
-              const value = e.detail.value;
-              const picked = typeof value === 'string' ? fromIsoDate(value) : null;
+            start={isoDate(shown ?? today())}
+            onPick={(day) => {
+              const picked = fromIsoDate(day);
               if (picked) onPick(picked);
-              setPicking(false);
             }}
-            onIonCancel={() => setPicking(false)}
           />
-        )}
-      </IonModal>
+        </span>
+      </div>
     </div>
   );
 }
