@@ -43,42 +43,52 @@ function ionicElementsDefinedWhereUsed(): Plugin {
   };
 }
 
-/** The lodash functions the editor's delta library takes from single-function packages. */
-const LODASH_FUNCTIONS: Record<string, string> = {
-  'lodash.clonedeep': 'cloneDeep',
-  'lodash.isequal': 'isEqual',
-};
-
 /**
- * The rich-text editor takes `cloneDeep` and `isEqual` from `lodash-es` and its delta library takes
- * the same functions again from their single-function packages: this points the delta library at
- * `lodash-es`, so each is bundled once, and fails the build when a single-function package is
- * bundled all the same.
+ * Code that would arrive twice under two names, pointed at the copy already bundled: `IonIcon` of
+ * `@ionic/react` takes the icon element from `ionicons` (with a second copy of the component
+ * runtime) while Ionic's own components take the same element from `@ionic/core`; the rich-text
+ * editor takes `cloneDeep` and `isEqual` from `lodash-es` and its delta library takes them again
+ * from single-function packages.
  */
-function lodashOnce(): Plugin {
+const ONE_COPY: { file: RegExp; from: string; to: string }[] = [
+  {
+    file: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
+    from: `from 'ionicons/components/ion-icon.js'`,
+    to: `from '@ionic/core/components/ion-icon.js'`,
+  },
+  {
+    file: /[\\/]quill-delta[\\/]dist[\\/][^\\/]+\.js$/,
+    from: 'require("lodash.clonedeep")',
+    to: 'require("lodash-es/cloneDeep.js").default',
+  },
+  {
+    file: /[\\/]quill-delta[\\/]dist[\\/][^\\/]+\.js$/,
+    from: 'require("lodash.isequal")',
+    to: 'require("lodash-es/isEqual.js").default',
+  },
+];
+/** The other copies: the build fails when one of them is bundled all the same. */
+const OTHER_COPIES = /[\\/]node_modules[\\/](?:lodash\.\w+|ionicons[\\/]components)[\\/]/;
+
+function oneCopyEach(): Plugin {
   return {
-    name: 'lodash-once',
+    name: 'one-copy-each',
     apply: 'build',
     transform(code, id) {
-      if (!/[\\/]quill-delta[\\/]dist[\\/][^\\/]+\.js$/.test(id)) return null;
-      const out = code.replace(/require\("(lodash\.\w+)"\)/g, (call, name: string) => {
-        const fn = LODASH_FUNCTIONS[name];
-        return fn ? `require("lodash-es/${fn}.js").default` : call;
-      });
+      let out = code;
+      for (const { file, from, to } of ONE_COPY) if (file.test(id)) out = out.replaceAll(from, to);
       return out === code ? null : { code: out, map: null };
     },
     buildEnd() {
       for (const id of this.getModuleIds()) {
-        if (/[\\/]node_modules[\\/]lodash\.\w+[\\/]/.test(id)) {
-          this.error(`${id} is bundled beside lodash-es (update lodashOnce)`);
-        }
+        if (OTHER_COPIES.test(id)) this.error(`${id} is bundled twice (update ONE_COPY)`);
       }
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), ionicElementsDefinedWhereUsed(), lodashOnce(), VitePWA(pwaOptions)],
+  plugins: [react(), ionicElementsDefinedWhereUsed(), oneCopyEach(), VitePWA(pwaOptions)],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {

@@ -44,8 +44,8 @@ test('the church-related and medical sections expand, edit through their sheets 
   const campus = form.getByRole('combobox', { name: 'Church campus' });
   await expect(campus.locator('option:checked')).toHaveText('Northfield Campus');
   await campus.selectOption({ label: 'Harbour Campus' });
-  const baptism = form.getByRole('textbox', { name: 'Baptism Date (DD-MM-YYYY)' });
-  const joined = form.getByRole('textbox', { name: 'Joined Date (DD-MM-YYYY)' });
+  const baptism = form.getByRole('textbox', { name: 'Baptism Date (DD-MM-YYYY)', exact: true });
+  const joined = form.getByRole('textbox', { name: 'Joined Date (DD-MM-YYYY)', exact: true });
   await expect(baptism).toHaveValue('25-12-1995');
   // The platform's picker: it starts at the date shown, from 1 January 1900 to 1 January 2100.
   const picker = form.getByLabel('Pick Baptism Date (DD-MM-YYYY)');
