@@ -12,6 +12,8 @@ const chromium = chromiumPath();
 
 export default defineConfig({
   testDir: 'e2e',
+  // Journeys are named *.e2e.ts.
+  testMatch: '**/*.e2e.ts',
   // Per run, so that concurrent runs do not wipe each other's artifacts or screenshots.
   outputDir: `test-results/playwright-${E2E_APP_PORT}`,
   fullyParallel: true,

@@ -504,6 +504,10 @@ async function main(): Promise<void> {
         readme.replace(marked, `<!-- bench -->\n${table}\n<!-- /bench -->`),
       );
     }
+    // Written in the repository's format, so that the formatting check stays green.
+    spawnSync('npx', ['prettier', '--write', join(here, 'results.md'), readmePath], {
+      stdio: 'ignore',
+    });
   } finally {
     await browser?.close();
     await svc.close();

@@ -30,9 +30,10 @@ function readJson(file) {
   }
 }
 
-// Typecheck and lint count as one check each.
+// Typecheck, formatting and lint count as one check each.
 for (const [title, cmd, args] of [
   ['typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['formatting', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
   ['lint', 'npx', ['eslint', '.', '--cache', '--max-warnings', '0']],
 ]) {
   const ok = run(title, cmd, args);

@@ -5,7 +5,11 @@ describe('memberText', () => {
   it.each<[string, string | null, string]>([
     ['a failure text of the app', 'No connection', 'No connection'],
     ['a status text', 'Error: 500', 'Error: 500'],
-    ['the service message of a JSON body', '{"status":"Failed","message":"Closed today"}', 'Closed today'],
+    [
+      'the service message of a JSON body',
+      '{"status":"Failed","message":"Closed today"}',
+      'Closed today',
+    ],
     ['a JSON body without a message', '{"status":"Failed"}', 'Something went wrong'],
     ['a body that only looks like JSON', '{oops', 'Something went wrong'],
     ['a markup body', '<html><body>Bad gateway</body></html>', 'Something went wrong'],

@@ -4,7 +4,12 @@
 // good answer is kept in the offline box is declared once with `cachedRead`, which yields the
 // network read, its offline reader ("…Hive") and the path of its box key together.
 import { platform } from '../../platform/platform.ts';
-import { SocketError, type Box, type HttpRequest, type HttpResponse } from '../../platform/ports.ts';
+import {
+  SocketError,
+  type Box,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../platform/ports.ts';
 import {
   DecodeError,
   fromJsonInSlices,

@@ -20,7 +20,13 @@ export class AddressInfoViewModel extends LoadingViewModel {
     if (this.disposed) return;
     this.setState(ViewState.loading);
     await this.loadOfflineFirst(
-      [loadPart(familyDetails, () => this.family, (r) => (this.family = r))],
+      [
+        loadPart(
+          familyDetails,
+          () => this.family,
+          (r) => (this.family = r),
+        ),
+      ],
       { failure: 'The address could not be loaded' },
     );
   }

@@ -87,8 +87,16 @@ export class ProfileViewModel extends LoadingViewModel {
   override async getData(): Promise<void> {
     await this.loadOfflineFirst(
       [
-        loadPart(homeData, () => this.homeData, (r) => (this.homeData = r)),
-        loadPart(userDetails, () => this.user, (r) => this.takeUser(r)),
+        loadPart(
+          homeData,
+          () => this.homeData,
+          (r) => (this.homeData = r),
+        ),
+        loadPart(
+          userDetails,
+          () => this.user,
+          (r) => this.takeUser(r),
+        ),
       ],
       { failure: 'The profile could not be loaded' },
     );

@@ -84,7 +84,13 @@ export class RegisterFamilyMemberViewModel extends CustomBaseViewModel {
     const f = this.form;
     const dob = dateForService(f.dob);
     if (!this.updateMode) {
-      return { email: f.email, first_name: f.firstName, last_name: f.lastName, dob, phone: f.phone };
+      return {
+        email: f.email,
+        first_name: f.firstName,
+        last_name: f.lastName,
+        dob,
+        phone: f.phone,
+      };
     }
     const body: FamilyMemberUpdate = {};
     if (this.member?.id != null) body.member_id = String(this.member.id);

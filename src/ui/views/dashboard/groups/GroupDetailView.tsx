@@ -7,10 +7,7 @@ import noEvents from '../../../../assets/pngs/noEvents.png';
 import noPost from '../../../../assets/pngs/noPost.png';
 import type { GroupModel as PostSummary } from '../../../../core/model/groupPostsModelNew.ts';
 import type { GroupModel } from '../../../../core/model/groupResponseModelNew.ts';
-import {
-  connectedScreenBody,
-  failureOf,
-} from '../../../../core/viewmodel/LoadingViewModel.ts';
+import { connectedScreenBody, failureOf } from '../../../../core/viewmodel/LoadingViewModel.ts';
 import {
   GroupsDetailViewModel,
   listBody,
