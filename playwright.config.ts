@@ -12,8 +12,13 @@ const chromium = chromiumPath();
 
 export default defineConfig({
   testDir: 'e2e',
-  // Journeys are named *.e2e.ts.
+  // Journeys are named *.e2e.ts. The long-task journey measures the main thread, so it runs
+  // alone, after every other journey has ended.
   testMatch: '**/*.e2e.ts',
+  projects: [
+    { name: 'journeys', testIgnore: /longLists\.e2e\.ts$/ },
+    { name: 'timing', testMatch: /longLists\.e2e\.ts$/, dependencies: ['journeys'] },
+  ],
   // Per run, so that concurrent runs do not wipe each other's artifacts or screenshots.
   outputDir: `test-results/playwright-${E2E_APP_PORT}`,
   fullyParallel: true,
