@@ -4,29 +4,22 @@ import {
   UNNAMED_CAMPUS,
 } from '../../../../core/viewmodel/ChurchInfoEditViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
-import {
-  ChoiceSelect,
-  DateField,
-  EditorSheet,
-  SubmitButton,
-  useCloseWhenFinished,
-} from './sectionParts.tsx';
+import { ChoiceSelect, DateField, EditorSheet, useCloseWhenFinished } from './sectionParts.tsx';
 
 /** The church-related editor, in a bottom sheet: campus and the two dates. */
 export function ChurchRelatedInfoEdit({ onClose }: { onClose: () => void }): ReactElement {
   const vm = useViewModel(() => new ChurchInfoEditViewModel());
   useCloseWhenFinished(vm, onClose);
   return (
-    <EditorSheet vm={vm} title=" Church Info" busyHeight={400} onClose={onClose}>
+    <EditorSheet
+      vm={vm}
+      title=" Church Info"
+      busyHeight={400}
+      onClose={onClose}
+      onSubmit={() => void vm.submit()}
+    >
       {() => (
-        <form
-          className="editor-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void vm.submit();
-          }}
-        >
+        <>
           <ChoiceSelect
             label="Church campus"
             hint={vm.campusHint}
@@ -48,8 +41,7 @@ export function ChurchRelatedInfoEdit({ onClose }: { onClose: () => void }): Rea
             onType={(t) => vm.typeDate('joined', t)}
             onPick={(d) => vm.pickDate('joined', d)}
           />
-          <SubmitButton vm={vm} />
-        </form>
+        </>
       )}
     </EditorSheet>
   );

@@ -5,7 +5,7 @@ import {
   type MedicalText,
 } from '../../../../core/viewmodel/MedicalInfoEditViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
-import { ChoiceSelect, EditorSheet, SubmitButton, useCloseWhenFinished } from './sectionParts.tsx';
+import { ChoiceSelect, EditorSheet, useCloseWhenFinished } from './sectionParts.tsx';
 
 /** One text of the medical editor; every change is kept by the view model. */
 function MedicalTextField({
@@ -52,16 +52,15 @@ export function MedicalInfoEdit({ onClose }: { onClose: () => void }): ReactElem
   const vm = useViewModel(() => new MedicalInfoEditViewModel());
   useCloseWhenFinished(vm, onClose);
   return (
-    <EditorSheet vm={vm} title=" Medical Info" busyHeight={700} onClose={onClose}>
+    <EditorSheet
+      vm={vm}
+      title=" Medical Info"
+      busyHeight={700}
+      onClose={onClose}
+      onSubmit={() => void vm.submit()}
+    >
       {() => (
-        <form
-          className="editor-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void vm.submit();
-          }}
-        >
+        <>
           <ChoiceSelect
             label="Blood group"
             hint={vm.bloodGroupHint}
@@ -82,8 +81,7 @@ export function MedicalInfoEdit({ onClose }: { onClose: () => void }): ReactElem
             label="Any medical conditions/ allergies we should be aware of"
             lines={3}
           />
-          <SubmitButton vm={vm} />
-        </form>
+        </>
       )}
     </EditorSheet>
   );

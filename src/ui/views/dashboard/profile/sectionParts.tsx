@@ -106,12 +106,16 @@ export function EditorSheet({
   title,
   busyHeight,
   onClose,
+  onSubmit,
   children,
 }: {
   vm: OwnRecordEditor<unknown, unknown>;
   title: string;
   busyHeight: number;
   onClose: () => void;
+  /** "Submit" of the sheet's form. */
+  onSubmit: () => void;
+  /** The form's fields, above its "Submit". */
   children: () => ReactNode;
 }): ReactElement {
   switch (connectedScreenBody(vm.state, vm.isConnected)) {
@@ -136,7 +140,17 @@ export function EditorSheet({
               <IonIcon icon={close} aria-hidden="true" />
             </button>
           </div>
-          {children()}
+          <form
+            className="editor-form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              onSubmit();
+            }}
+          >
+            {children()}
+            <SubmitButton vm={vm} />
+          </form>
         </div>
       );
   }
@@ -245,7 +259,7 @@ export function useCloseWhenFinished(
 }
 
 /** The full-width "Submit" button of an editor. */
-export function SubmitButton({ vm }: { vm: OwnRecordEditor<unknown, unknown> }): ReactElement {
+function SubmitButton({ vm }: { vm: OwnRecordEditor<unknown, unknown> }): ReactElement {
   return (
     <button type="submit" className="editor-submit" disabled={vm.sending}>
       {vm.sending ? <IonSpinner name="circular" aria-label="Sending" /> : 'Submit'}
