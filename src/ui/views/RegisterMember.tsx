@@ -7,13 +7,12 @@ import {
   RegisterMemberViewModel,
   type RegisterForm,
 } from '../../core/viewmodel/RegisterMemberViewModel.ts';
-import { isoDay, parsePickerDay } from '../../core/viewmodel/signUpRules.ts';
 import { useViewModel } from '../hooks/useViewModel.ts';
 import { useNavigator } from '../nav/NavStack.tsx';
 import {
   AuthField,
   ChurchHeader,
-  DatePickerField,
+  BirthDateField,
   EyeToggle,
   InlineLink,
 } from './authentication/authParts.tsx';
@@ -47,16 +46,7 @@ export function RegisterMember({ args }: { args: RegisterMemberArgs }): ReactEle
 
           <AuthField label="First name" autoComplete="given-name" {...field('firstName')} />
           <AuthField label="Last name" autoComplete="family-name" {...field('lastName')} />
-          <DatePickerField
-            label="Date of Birth"
-            text={vm.form.dob}
-            min="1900-01-01"
-            max={isoDay(new Date())}
-            onPick={(day) => {
-              const picked = parsePickerDay(day);
-              if (picked) vm.chooseDateOfBirth(picked);
-            }}
-          />
+          <BirthDateField text={vm.form.dob} onChoose={(day) => vm.chooseDateOfBirth(day)} />
           {vm.adult && (
             <>
               <AuthField

@@ -5,6 +5,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useId, type ReactElement, type ReactNode } from 'react';
 import logoWhite from '../../../assets/pngs/logoWhite.png';
 import nameWhite from '../../../assets/pngs/nameWhite.png';
+import { isoDay, parsePickerDay } from '../../../core/viewmodel/signUpRules.ts';
 import { colours } from '../../utils/colours.ts';
 import { PlatformDatePicker } from '../../widgets/PlatformDatePicker.tsx';
 import { TintedPicture } from '../../widgets/TintedPicture.tsx';
@@ -101,6 +102,28 @@ export function AuthField(props: FieldProps): ReactElement {
         </p>
       ) : null}
     </div>
+  );
+}
+
+/** "Date of Birth": a day from 1900 to today, handed on as a date once picked. */
+export function BirthDateField({
+  text,
+  onChoose,
+}: {
+  text: string;
+  onChoose: (day: Date) => void;
+}): ReactElement {
+  return (
+    <DatePickerField
+      label="Date of Birth"
+      text={text}
+      min="1900-01-01"
+      max={isoDay(new Date())}
+      onPick={(day) => {
+        const picked = parsePickerDay(day);
+        if (picked) onChoose(picked);
+      }}
+    />
   );
 }
 

@@ -6,9 +6,8 @@ import {
   RegisterFamilyMemberViewModel,
   type FamilyMemberForm,
 } from '../../../../../core/viewmodel/RegisterFamilyMemberViewModel.ts';
-import { isoDay, parsePickerDay } from '../../../../../core/viewmodel/signUpRules.ts';
 import { useViewModel } from '../../../../hooks/useViewModel.ts';
-import { AuthField, DatePickerField } from '../../../authentication/authParts.tsx';
+import { AuthField, BirthDateField } from '../../../authentication/authParts.tsx';
 import { SheetHeader } from './parts.tsx';
 
 /** The family member editor: adds a member, or updates the one given. */
@@ -43,16 +42,7 @@ export function RegisterFamilyMember({
       >
         <AuthField label="First name" autoComplete="off" {...field('firstName')} />
         <AuthField label="Last name" autoComplete="off" {...field('lastName')} />
-        <DatePickerField
-          label="Date of Birth"
-          text={vm.form.dob}
-          min="1900-01-01"
-          max={isoDay(new Date())}
-          onPick={(day) => {
-            const picked = parsePickerDay(day);
-            if (picked) vm.chooseDateOfBirth(picked);
-          }}
-        />
+        <BirthDateField text={vm.form.dob} onChoose={(day) => vm.chooseDateOfBirth(day)} />
         {vm.adult && (
           <>
             <AuthField label="Phone" type="tel" inputMode="numeric" {...field('phone')} />
