@@ -58,14 +58,14 @@ test.describe('alerts', () => {
     await card.click();
     await expect(card.getByRole('img', { name: 'Unread' })).toHaveCount(0);
     await expect.poll(async () => (await unreadOnService(page)).length).toBe(unread.length - 1);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await app.back();
     await expect(bell).toHaveAccessibleName(`Notifications, ${unread.length - 1} unread`);
 
     // A second tap makes it unread again, as it was.
     await bell.click();
     await card.click();
     await expect(card.getByRole('img', { name: 'Unread' })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await app.back();
     await expect(bell).toHaveAccessibleName(`Notifications, ${unread.length} unread`);
   });
 

@@ -63,6 +63,6 @@ test('Church Info shows the church from the More sheet and its links reach the U
       'https://graceharbour.example.org',
     ]);
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await app.back();
   await expect.poll(() => app.routes()).toEqual(['dashboardView']);
 });

@@ -50,7 +50,7 @@ test.describe('events', () => {
     // Uncovered again, the events screen is built anew and loads again.
     const loads = async () => (await app.debugLog()).filter((l) => l === 'getData 2').length;
     const before = await loads();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await app.back();
     await expect(list.getByRole('button', { name: new RegExp(ANSWERED) })).toBeVisible();
     await expect.poll(loads).toBe(before + 1);
     await list.getByRole('button', { name: new RegExp(ANSWERED) }).click();

@@ -126,11 +126,11 @@ test('groups and group detail: failures keep what was shown, or take the list’
   await post.click();
   await expect(page.getByRole('heading', { name: 'Setlist for Sunday' })).toBeVisible();
   start = await stop(page, 'group/post/lists|group/events');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await app.back();
   await expect(bar(page)).toContainText('No connection');
   await expect(post).toBeVisible();
   await shoot(app, page, 'group-detail-kept');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await app.back();
   await worship.click();
   await expect(inPlace(page)).toContainText('No connection');
   await expect(bar(page)).toHaveCount(0);
@@ -175,14 +175,14 @@ test('post detail and comment: the post stays, and a comment typed while the ser
   await shoot(app, page, 'comment-kept');
 
   // Back on the post: its reload failed, the post is still shown with the failure and Retry.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await app.back();
   await expect(title).toBeVisible();
   await expect(bar(page)).toContainText('No connection');
   await expect(barRetry(page)).toBeVisible();
   await shoot(app, page, 'post-kept');
 
   // Opened again, still stopped: nothing to show but the failure and Retry.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await app.back();
   await page.getByRole('button', { name: /Setlist for Sunday/ }).click();
   const retry = inPlace(page).getByRole('button', { name: 'Retry' });
   await expect(inPlace(page)).toContainText('No connection');

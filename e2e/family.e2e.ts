@@ -81,7 +81,7 @@ test('the demo member keeps the family: members, name, address', async ({ app, p
   await expect(page.getByText(`Hartley ${stamp}`)).toBeVisible();
 
   // The address, from the profile's section.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await app.back();
   await app.settle();
   await page.getByRole('button', { name: 'Address Info' }).click();
   await page.getByRole('button', { name: 'Add/Edit Address Info' }).click();

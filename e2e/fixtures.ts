@@ -120,6 +120,15 @@ export class AppDriver {
       .toEqual([]);
   }
 
+  /**
+   * Taps the Back button of the page on top, once no page is sliding in or out (while one is,
+   * the page beneath still shows its own Back button).
+   */
+  async back(): Promise<void> {
+    await this.settle();
+    await this.page.getByRole('button', { name: 'Back' }).click();
+  }
+
   /** Waits until every stack shows exactly one page (no transition under way). */
   async settle(): Promise<void> {
     await this.page.waitForFunction(() =>

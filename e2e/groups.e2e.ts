@@ -52,7 +52,7 @@ test('the demo member discovers a group and asks to join it', async ({ app, page
   expect(await app.debugLog()).toContain('api call 26');
 
   // Back on the list, which reloaded: the request waits.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await app.back();
   await app.settle();
   await youth.click();
   await expect(page.getByText('Requested', { exact: true })).toBeVisible();
@@ -110,7 +110,7 @@ test('a member reads a post, comments, and writes, edits and deletes a post', as
   // The comment screen closes once the service took the comment; the post shows it.
   await expect(page.getByRole('list', { name: 'Comments' }).getByText(comment)).toBeVisible();
   await app.settle();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await app.back();
 
   // A new post, sent as typed.
   await page.getByRole('button', { name: 'Create post' }).click();
@@ -175,7 +175,7 @@ test('a member leaves a group and sees "Join now" with "About"', async ({ app, p
   await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Create post' })).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await app.back();
   await expect(groupRow(page, 'Worship Team')).toBeVisible();
   await expect(groupRow(page, 'Men’s Breakfast')).toHaveCount(0);
 });
