@@ -9,11 +9,10 @@ import { expect, test } from './fixtures.ts';
 const ROWS = 5000;
 const THROTTLE = 4;
 /**
- * The longest task allowed. The budget is 200 ms; home and alerts stay near it, while the
- * events screen's longest task is still 300 to 380 ms at 4x, so the bound is 450 ms for now. It
- * still catches the old way (one task reading the whole list: 1.5 to 2 s).
+ * The longest task allowed: the budget. Home, events and alerts stay at about half of it at 4x;
+ * the old way (one task reading the whole list) took 1.5 to 2 s.
  */
-const LONGEST_TASK_MS = Number(process.env.LONG_TASK_BOUND_MS ?? 450);
+const LONGEST_TASK_MS = Number(process.env.LONG_TASK_BOUND_MS ?? 200);
 /** Windowed lists draw about a screen and a half around the viewport: far fewer than this. */
 const MOUNTED_ROWS = 80;
 

@@ -366,7 +366,7 @@ export interface Slicing {
 /** Elements read between two looks at the clock. */
 const CHUNK = 25;
 
-class Slicer {
+export class Slicer {
   private since = performance.now();
   private readonly sliceMs: number;
   private readonly pause: () => Promise<void>;

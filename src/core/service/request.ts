@@ -17,6 +17,7 @@ import {
   type JsonObject,
   type RecordKind,
 } from '../model/kit.ts';
+import { parseJsonInSlices, SLICED_FROM } from '../model/jsonInSlices.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import type { AuthService } from './AuthService.ts';
 
@@ -81,6 +82,19 @@ export class Answer {
   json(): unknown {
     this.parsed ??= { value: JSON.parse(this.text) as unknown };
     return this.parsed.value;
+  }
+
+  /**
+   * Parses a long body a piece at a time, ahead of `json()`. A body that is not JSON is left for
+   * `json()` to report where the operation reads it.
+   */
+  async parseAhead(): Promise<void> {
+    if (this.parsed || this.text.length < SLICED_FROM) return;
+    try {
+      this.parsed = { value: await parseJsonInSlices(this.text) };
+    } catch {
+      // json() throws the same error when the operation reads the body.
+    }
   }
 
   /** The body as a JSON object. */
@@ -434,6 +448,7 @@ async function run<A extends unknown[], R>(
       debugLog(line);
     }
     await yieldToBrowser();
+    if (long) await answer.parseAhead();
     if (decl.decodeFirst) answer.json();
 
     const verdict = await decl.answer(answer, {
@@ -542,7 +557,7 @@ export function cachedRead<const N extends string, R>(
     if (d.offlineLogStored !== undefined) debugLog(`${d.offlineLogStored}${stored}`);
     if (stored === null) return null;
     await yieldToBrowser(); // as for an answer: the copy is parsed in a task of its own
-    return fromJsonInSlices(d.record, JSON.parse(stored));
+    return fromJsonInSlices(d.record, await parseJsonInSlices(stored));
   };
   const endpoints = { [name]: fetch, [`${name}Hive`]: offline } as CachedRead<N, R>['endpoints'];
   return { name, path: d.path, fetch, offline, endpoints };

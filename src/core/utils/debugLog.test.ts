@@ -40,6 +40,39 @@ describe('debug log masking', () => {
   });
 });
 
+describe('debug log: lines too long to keep', () => {
+  beforeEach(() => clearDebugLog());
+  const KEEP = 100_000;
+  /** A line whose first KEEP characters end `into` characters into `secretPart`. */
+  const splitAt = (before: string, secretPart: string, into: number): string =>
+    `${'x'.repeat(KEEP - before.length - into)}${before}${secretPart}${'y'.repeat(50_000)}`;
+
+  it.each([
+    ['a JSON token value', '{"token":"', 'Q7zK-secret-json-value"}', 8],
+    ['a JSON password value with an escape', '{"password": "', 'Q7zK\\"secret-pw"}', 5],
+    ['a form field', '&password=', 'Q7zK-secret-form&x=1', 6],
+    ['a bearer token', 'Authorization: Bearer ', 'Q7zK-secret-bearer ok', 7],
+  ])('masks %s that the cut splits', (_, before, secretPart, into) => {
+    const line = splitAt(before, secretPart, into);
+    debugLog(line);
+    const [keptLine] = readDebugLog();
+    expect(keptLine).not.toContain('Q7zK');
+    expect(keptLine.endsWith(`… (${line.length} characters)`)).toBe(true);
+    expect(keptLine.startsWith('x'.repeat(1000))).toBe(true);
+    expect(keptLine.length).toBeLessThan(KEEP + 100);
+  });
+
+  it('masks the beginning of a registered secret at the cut, and the whole one before it', () => {
+    registerSecret('Q7zK-registered-secret-value');
+    const line = `${'x'.repeat(KEEP - 43)}Q7zK-registered-secret-value and Q7zK-regis${'tered-secret-value'}${'y'.repeat(10)}`;
+    expect(line.slice(0, KEEP).endsWith('Q7zK-regis')).toBe(true);
+    debugLog(line);
+    const [keptLine] = readDebugLog();
+    expect(keptLine).not.toContain('Q7zK');
+    expect(keptLine).toContain('*** and ***…');
+  });
+});
+
 describe('debug log echo', () => {
   beforeEach(() => clearDebugLog());
   afterEach(() => {
@@ -48,7 +81,7 @@ describe('debug log echo', () => {
     vi.restoreAllMocks();
   });
 
-  it('keeps a long line whole and echoes it cut, with its length', () => {
+  it('keeps a long line whole and echoes it cut, with its length, after the task', async () => {
     const printed: unknown[] = [];
     vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void printed.push(line));
     enableDebugLog(true, true);
@@ -58,6 +91,9 @@ describe('debug log echo', () => {
     // Compared by equality, not printed whole when they differ.
     expect(readDebugLog()[0] === body).toBe(true);
     expect(readDebugLog().slice(1)).toEqual(['short line']);
-    expect(printed).toEqual([`${body.slice(0, 2000)}… (${body.length} characters)`, 'short line']);
+    expect(printed).toEqual([]);
+    await new Promise((r) => setTimeout(r, 0));
+    // One batch, in the order written.
+    expect(printed).toEqual([`${body.slice(0, 2000)}… (${body.length} characters)\nshort line`]);
   });
 });

@@ -8,10 +8,11 @@ import { config } from '../config.ts';
 const MASK = '***';
 const LIMIT = 5000;
 /**
- * Lines echoed to the console are cut to this length: a response line holds a whole body, and
- * handing the console megabytes blocks the page for long (half a second for 5,000 events on a
- * slow phone). The kept line stays whole.
+ * Lines are kept up to this length, and echoed to the console up to the shorter one: a response
+ * line holds a whole body, and masking, keeping and printing megabytes (5,000 events) costs a
+ * slow phone a long pause for every such answer. A longer line keeps its beginning and its length.
  */
+const KEEP_LIMIT = 100_000;
 const ECHO_LIMIT = 2000;
 const lines: string[] = [];
 const secrets = new Set<string>();
@@ -23,6 +24,8 @@ const jsonKey = new RegExp(`("(?:${SECRET_KEYS})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"
 const formKey = new RegExp(`((?:^|[?&\\s])(?:${SECRET_KEYS})=)[^&\\s]*`, 'gi');
 const bearer = /(Bearer\s+)(?!null\b)[^\s",}]+/g;
 const cookieHeader = /(Cookie\s*[:=]\s*)[^\n,}]+/gi;
+/** A secret JSON value that a cut line leaves unterminated. */
+const jsonKeyAtEnd = new RegExp(`("(?:${SECRET_KEYS})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*\\\\?$`, 'i');
 
 /** Registers a secret (token, password, push token) so it is masked in every later line. */
 export function registerSecret(value: string | null | undefined): void {
@@ -30,31 +33,80 @@ export function registerSecret(value: string | null | undefined): void {
   if (value && value.length >= 4) secrets.add(value);
 }
 
+/** Each pattern above needs one of these words (in any case): lines without them are left alone. */
+const SECRET_WORDS = [...SECRET_KEYS.toLowerCase().split('|'), 'bearer'];
+
 export function maskSecrets(line: string): string {
-  let out = line
-    .replace(jsonKey, `$1"${MASK}"`)
-    .replace(formKey, `$1${MASK}`)
-    .replace(bearer, `$1${MASK}`)
-    .replace(cookieHeader, `$1${MASK}`);
+  // One look for the words the patterns need: a long answer (megabytes of events) is searched
+  // once, not once per pattern.
+  const lower = line.toLowerCase();
+  let out = !SECRET_WORDS.some((w) => lower.includes(w))
+    ? line
+    : line
+        .replace(jsonKey, `$1"${MASK}"`)
+        .replace(formKey, `$1${MASK}`)
+        .replace(bearer, `$1${MASK}`)
+        .replace(cookieHeader, `$1${MASK}`);
   for (const s of secrets) {
     if (out.includes(s)) out = out.split(s).join(MASK);
   }
   return out;
 }
 
+/**
+ * The beginning of a line too long to keep, masked. A secret that the cut splits is masked too:
+ * the patterns match up to the end of the text, an unterminated secret JSON value and the
+ * beginning of a registered secret at the very end are replaced.
+ */
+function maskCut(head: string): string {
+  const out = maskSecrets(head).replace(jsonKeyAtEnd, `$1"${MASK}`);
+  // The longest end of the text that begins a registered secret.
+  let cut = 0;
+  for (const s of secrets) {
+    for (let k = Math.min(s.length - 1, out.length); k > cut; k--) {
+      if (out.endsWith(s.slice(0, k))) {
+        cut = k;
+        break;
+      }
+    }
+  }
+  return cut === 0 ? out : `${out.slice(0, out.length - cut)}${MASK}`;
+}
+
+/** A line as kept: masked, and a long one cut with its full length. */
+function kept(line: string): string {
+  if (line.length <= KEEP_LIMIT) return maskSecrets(line);
+  return `${maskCut(line.slice(0, KEEP_LIMIT))}… (${line.length} characters)`;
+}
+
 export function debugLog(line: unknown): void {
   if (!enabled) return;
-  const text = maskSecrets(String(line));
+  const raw = String(line);
+  const text = kept(raw);
   lines.push(text);
-  if (lines.length > LIMIT) lines.splice(0, lines.length - LIMIT);
-  if (echo) console.debug(echoed(text));
+  // Trimmed a tenth at a time: dropping the oldest line at every push moves the whole buffer.
+  if (lines.length > LIMIT + LIMIT / 10) lines.splice(0, lines.length - LIMIT);
+  if (echo) echoLater(echoed(text, raw.length));
+}
+
+// The console echo is printed in one batch after the task that wrote the lines: a list that logs
+// a line per row drawn would otherwise make the console's work part of every frame.
+let pendingEcho: string[] = [];
+
+function echoLater(line: string): void {
+  pendingEcho.push(line);
+  if (pendingEcho.length === 1) setTimeout(printEcho, 0);
+}
+
+function printEcho(): void {
+  const batch = pendingEcho;
+  pendingEcho = [];
+  if (batch.length > 0) console.debug(batch.join('\n'));
 }
 
 /** A line as the console shows it: long ones cut, with their full length. */
-function echoed(line: string): string {
-  return line.length <= ECHO_LIMIT
-    ? line
-    : `${line.slice(0, ECHO_LIMIT)}… (${line.length} characters)`;
+function echoed(line: string, length: number): string {
+  return line.length <= ECHO_LIMIT ? line : `${line.slice(0, ECHO_LIMIT)}… (${length} characters)`;
 }
 
 /** The lines kept so far (tests and the end-to-end fixture). */
@@ -64,6 +116,7 @@ export function readDebugLog(): readonly string[] {
 
 export function clearDebugLog(): void {
   lines.length = 0;
+  pendingEcho = [];
 }
 
 /** Tests turn the log on regardless of the build and silence the console echo. */

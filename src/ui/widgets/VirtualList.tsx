@@ -99,17 +99,10 @@ export function VirtualList<T>({
     last = Math.min(items.length, upperBound(offsets, to));
   }
 
-  const measure = useCallback(
-    (key: string | number, el: HTMLElement | null) => {
-      if (!el) return;
-      const h = el.offsetHeight;
-      if (h > 0 && heights.get(key) !== h) {
-        heights.set(key, h);
-        setMeasureVersion((n) => n + 1);
-      }
-    },
-    [heights],
-  );
+  // Rows are measured by one ResizeObserver, which reports sizes after layout: reading each
+  // row's height while React commits would force a layout on every render. Each row's ref is kept
+  // per key, so React attaches it once, when the row mounts.
+  const rowRefs = useRowMeasurer(heights, () => setMeasureVersion((n) => n + 1));
 
   useEffect(() => {
     const el = scrollRef.current;
@@ -128,7 +121,7 @@ export function VirtualList<T>({
         role="listitem"
         aria-setsize={items.length}
         aria-posinset={i + 1}
-        ref={windowed ? (el) => measure(key, el) : undefined}
+        ref={windowed ? rowRefs(key) : undefined}
       >
         {renderItem(items[i], i)}
       </div>,
@@ -151,6 +144,70 @@ export function VirtualList<T>({
       </div>
     </>
   );
+}
+
+type RowKey = string | number;
+type RowRef = (el: HTMLElement | null) => (() => void) | undefined;
+
+/**
+ * The ref of each row by key, stable across renders: it records the row's height in `heights`
+ * when it mounts and whenever it changes size, and calls `changed` after heights changed (read
+ * once: it must stay the same function).
+ */
+function useRowMeasurer(
+  heights: Map<RowKey, number>,
+  changed: () => void,
+): (key: RowKey) => RowRef {
+  const [state] = useState(() => {
+    const keyOf = new WeakMap<Element, RowKey>();
+    const refs = new Map<RowKey, RowRef>();
+    const record = (key: RowKey, h: number): boolean => {
+      if (h <= 0 || heights.get(key) === h) return false;
+      heights.set(key, h);
+      return true;
+    };
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            let any = false;
+            for (const entry of entries) {
+              const key = keyOf.get(entry.target);
+              if (key === undefined) continue;
+              const box = entry.borderBoxSize?.[0];
+              const h = box ? box.blockSize : (entry.target as HTMLElement).offsetHeight;
+              if (record(key, Math.round(h))) any = true;
+            }
+            if (any) changed();
+          });
+    const state = {
+      observer,
+      refFor(key: RowKey): RowRef {
+        let ref = refs.get(key);
+        if (!ref) {
+          ref = (el) => {
+            if (!el) return undefined;
+            if (!observer) {
+              // Without ResizeObserver: measured once, when the row mounts.
+              if (record(key, el.offsetHeight)) changed();
+              return undefined;
+            }
+            keyOf.set(el, key);
+            observer.observe(el);
+            return () => {
+              observer.unobserve(el);
+              refs.delete(key);
+            };
+          };
+          refs.set(key, ref);
+        }
+        return ref;
+      },
+    };
+    return state;
+  });
+  useEffect(() => () => state.observer?.disconnect(), [state]);
+  return (key) => state.refFor(key);
 }
 
 /** The first index whose offset is greater than `value`. */

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { parseJsonInSlices, SLICED_FROM, walkJson } from './jsonInSlices.ts';
+
+// The sliced parse against JSON.parse: the same value for every text, the same error for a bad
+// one, and the browser given its turn while a long list is read.
+
+/** Pads a text past the length from which it is parsed in slices, keeping it the same JSON. */
+const long = (json: string): string => {
+  const padded = json.replace(/^(\s*[[{])/, (open) => `${open}${' '.repeat(SLICED_FROM)}`);
+  expect(padded.length).toBeGreaterThan(SLICED_FROM);
+  return padded;
+};
+
+const everyElement = () => {
+  let n = 0;
+  return {
+    slicing: {
+      sliceMs: 0,
+      pause: () => {
+        n++;
+        return Promise.resolve();
+      },
+    },
+    pauses: () => n,
+  };
+};
+
+describe('parseJsonInSlices', () => {
+  const cases: [string, string][] = [
+    [
+      'an envelope of events',
+      '{"status":"Success","message":"","data":[{"id":1,"name":"A"},{"id":2,"name":"B"}]}',
+    ],
+    [
+      'strings with quotes, backslashes and brackets',
+      '{"data":["a\\"]}", "\\\\", "\\\\\\"{[", "]}", "\\u005d"]}',
+    ],
+    [
+      'nested lists and objects below the walked levels',
+      '{"data":[[1,[2,[3]]],{"a":{"b":{"c":[{}]}}},[]]}',
+    ],
+    [
+      'scalars at every level',
+      '{"n":-1.5e3,"t":true,"f":false,"z":null,"s":"x","l":[0,1e-2,true,null,"y"]}',
+    ],
+    ['white space everywhere', ' \n{ "a" : [ 1 , { "b" : 2 } ] ,\r\n\t"c" : { } }  \n'],
+    ['empty containers', '{"a":[],"b":{},"c":[[],{}]}'],
+    ['a top-level list', '[{"id":1},{"id":2,"tags":["x","y"]},3,"four"]'],
+    ['a repeated key: the last one holds', '{"a":1,"a":[2],"data":[{"k":1,"k":2}]}'],
+    ['unicode keys and values', '{"naïve":"café ☕","emoji":["😀"],"esc":"\\ud83d\\ude00"}'],
+  ];
+  it.each(cases)('%s: the same value as JSON.parse', async (_, json) => {
+    const text = long(json);
+    // The walk itself, not the fall-back to JSON.parse, gives the value.
+    expect(await walkJson(text)).toEqual(JSON.parse(text));
+    expect(await parseJsonInSlices(text)).toEqual(JSON.parse(text));
+  });
+
+  it('keeps "__proto__" an own key, as JSON.parse does, never the prototype', async () => {
+    const text = long('{"__proto__":{"polluted":true},"data":[{"__proto__":{"x":1}}]}');
+    const value = (await walkJson(text)) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__', 'data']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(value).toEqual(JSON.parse(text));
+  });
+
+  const bad = [
+    '{"data":[1,2,]}',
+    '{"data":[1,2}',
+    '{"a":1 "b":2}',
+    '{"a":[1]]',
+    '{"a":"unterminated}',
+    '{"a":tru}',
+    '{"a":1}{"b":2}',
+    '{"a":{"b":1]}',
+    "{'a':1}",
+    '{"a":01}',
+  ];
+  it.each(bad)('%s: fails with the error JSON.parse gives', async (json) => {
+    const text = long(json);
+    let expected: unknown;
+    try {
+      JSON.parse(text);
+    } catch (e) {
+      expected = e;
+    }
+    expect(expected).toBeInstanceOf(SyntaxError);
+    await expect(walkJson(text)).rejects.toThrow();
+    await expect(parseJsonInSlices(text)).rejects.toThrow((expected as Error).message);
+  });
+
+  it('reads a long list element by element, pausing between them', async () => {
+    const data = Array.from({ length: 3000 }, (_, i) => ({
+      id: i,
+      name: `Gathering ${i}`,
+      tags: [i],
+    }));
+    const text = JSON.stringify({ status: 'Success', data });
+    expect(text.length).toBeGreaterThan(SLICED_FROM);
+    const clock = everyElement();
+    expect(await walkJson(text, clock.slicing)).toEqual({ status: 'Success', data });
+    expect(clock.pauses()).toBeGreaterThanOrEqual(3000);
+  });
+
+  it('parses a short text at once', async () => {
+    const clock = everyElement();
+    expect(await parseJsonInSlices('{"data":[1,2,3]}', clock.slicing)).toEqual({ data: [1, 2, 3] });
+    expect(clock.pauses()).toBe(0);
+  });
+});

@@ -1,0 +1,181 @@
+import { Slicer, type Slicing } from './kit.ts';
+
+// `JSON.parse` of a long text (an answer or offline copy of thousands of events) runs in one
+// task: on a slow phone, longer than several frames. `parseJsonInSlices` gives the same value, but
+// walks the outer two levels itself (the envelope object and its lists) and hands each value
+// below them to `JSON.parse` on its own, letting the browser run between slices. Any text it does
+// not take apart cleanly goes to `JSON.parse` whole, so a bad text fails with the usual error.
+
+/** Shorter texts are parsed at once: splitting them costs more than it saves. */
+export const SLICED_FROM = 100_000;
+/** Containers at these levels are walked here; values below them go to `JSON.parse`. */
+const WALKED_LEVELS = 2;
+
+/** Thrown where the walk meets what it does not expect; the whole text then goes to `JSON.parse`. */
+class NotWalkable extends Error {}
+
+/** `JSON.parse(text)`; a long text a piece at a time. */
+export async function parseJsonInSlices(text: string, slicing: Slicing = {}): Promise<unknown> {
+  if (text.length < SLICED_FROM) return JSON.parse(text);
+  try {
+    return await walkJson(text, slicing);
+  } catch (e) {
+    if (e instanceof NotWalkable || e instanceof SyntaxError) return JSON.parse(text);
+    throw e;
+  }
+}
+
+/** The walk alone: throws where it meets what it does not expect (no fall-back). */
+export async function walkJson(text: string, slicing: Slicing = {}): Promise<unknown> {
+  const walk = new Walk(text, new Slicer(slicing));
+  const value = await walk.value(0);
+  walk.skipSpace();
+  if (walk.pos !== text.length) throw new NotWalkable();
+  return value;
+}
+
+/** The brackets and quotes that bound a nested value. */
+const STRUCTURE = /["[\]{}]/g;
+/** The end of a number, `true`, `false` or `null`. */
+const SCALAR_END = /[\s,\]}]/g;
+
+class Walk {
+  pos = 0;
+
+  constructor(
+    private readonly text: string,
+    private readonly slicer: Slicer,
+  ) {}
+
+  skipSpace(): void {
+    const t = this.text;
+    let p = this.pos;
+    for (;;) {
+      const c = t.charCodeAt(p);
+      // space, tab, line feed, carriage return
+      if (c === 32 || c === 9 || c === 10 || c === 13) p++;
+      else break;
+    }
+    this.pos = p;
+  }
+
+  private expect(char: string): void {
+    if (this.text[this.pos] !== char) throw new NotWalkable();
+    this.pos++;
+  }
+
+  async value(level: number): Promise<unknown> {
+    this.skipSpace();
+    const c = this.text[this.pos];
+    if (level < WALKED_LEVELS && c === '{') return this.object(level);
+    if (level < WALKED_LEVELS && c === '[') return this.array(level);
+    const start = this.pos;
+    this.pos = this.endOfValue(start);
+    return JSON.parse(this.text.slice(start, this.pos));
+  }
+
+  private async object(level: number): Promise<Record<string, unknown>> {
+    const out: Record<string, unknown> = {};
+    this.pos++;
+    this.skipSpace();
+    if (this.text[this.pos] === '}') {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      this.skipSpace();
+      if (this.text[this.pos] !== '"') throw new NotWalkable();
+      const keyEnd = this.endOfString(this.pos);
+      const key = JSON.parse(this.text.slice(this.pos, keyEnd)) as string;
+      this.pos = keyEnd;
+      this.skipSpace();
+      this.expect(':');
+      const value = await this.value(level + 1);
+      // As JSON.parse does: "__proto__" is an own key, never the object's prototype.
+      if (key === '__proto__') {
+        Object.defineProperty(out, key, {
+          value,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      } else {
+        out[key] = value;
+      }
+      this.skipSpace();
+      if (this.text[this.pos] === ',') {
+        this.pos++;
+        continue;
+      }
+      this.expect('}');
+      return out;
+    }
+  }
+
+  private async array(level: number): Promise<unknown[]> {
+    const out: unknown[] = [];
+    this.pos++;
+    this.skipSpace();
+    if (this.text[this.pos] === ']') {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      out.push(await this.value(level + 1));
+      await this.slicer.turn();
+      this.skipSpace();
+      if (this.text[this.pos] === ',') {
+        this.pos++;
+        continue;
+      }
+      this.expect(']');
+      return out;
+    }
+  }
+
+  /** Where the value starting at `start` ends (checked by `JSON.parse` afterwards). */
+  private endOfValue(start: number): number {
+    const c = this.text[start];
+    if (c === '"') return this.endOfString(start);
+    if (c === '{' || c === '[') return this.endOfNested(start);
+    SCALAR_END.lastIndex = start;
+    const m = SCALAR_END.exec(this.text);
+    const end = m ? m.index : this.text.length;
+    if (end === start) throw new NotWalkable();
+    return end;
+  }
+
+  /** Just past the closing quote of the string opening at `start`. */
+  private endOfString(start: number): number {
+    const t = this.text;
+    let p = start + 1;
+    for (;;) {
+      const q = t.indexOf('"', p);
+      if (q < 0) throw new NotWalkable();
+      // A quote after an odd number of backslashes is part of the string.
+      let slashes = 0;
+      while (t.charCodeAt(q - 1 - slashes) === 92) slashes++;
+      if (slashes % 2 === 0) return q + 1;
+      p = q + 1;
+    }
+  }
+
+  /** Just past the bracket that closes the object or list opening at `start`. */
+  private endOfNested(start: number): number {
+    const t = this.text;
+    let depth = 0;
+    STRUCTURE.lastIndex = start;
+    for (;;) {
+      const m = STRUCTURE.exec(t);
+      if (!m) throw new NotWalkable();
+      const c = m[0];
+      if (c === '"') {
+        STRUCTURE.lastIndex = this.endOfString(m.index);
+      } else if (c === '{' || c === '[') {
+        depth++;
+      } else if (--depth === 0) {
+        return m.index + 1;
+      }
+    }
+  }
+}
