@@ -15,7 +15,7 @@ async function openAccount(app: AppDriver, page: Page): Promise<void> {
 
 /** The sheet now open over the page. */
 function openSheet(page: Page, label: string) {
-  return page.locator(`ion-modal.family-sheet[aria-label="${label}"]:not(.overlay-hidden)`);
+  return page.locator(`ion-modal.editor-sheet[aria-label="${label}"]:not(.overlay-hidden)`);
 }
 
 test('the demo member keeps the family: members, name, address', async ({ app, page }) => {

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonFooter, IonHeader } from '../../../../ionic/bars.ts';
 import { camera, pencil } from 'ionicons/icons';
-import { useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import type { MemberItem } from '../../../../../core/model/familyMembersModel.ts';
 import { FamilyViewModel } from '../../../../../core/viewmodel/FamilyViewModel.ts';
 import { connectedScreenBody } from '../../../../../core/viewmodel/LoadingViewModel.ts';
@@ -10,7 +10,8 @@ import { BackButton } from '../../../../widgets/BackButton.tsx';
 import { usePhotoPicker } from '../../../../widgets/PhotoPicker.tsx';
 import { ScreenBody } from '../../../../widgets/ScreenBody.tsx';
 import { FamilyInfoEdit } from './FamilyInfoEdit.tsx';
-import { LabelValue, MemberPhoto, Sheet } from './parts.tsx';
+import { BottomSheet, LabelValue, SmallButton } from '../sectionParts.tsx';
+import { MemberPhoto } from './parts.tsx';
 import { RegisterFamilyMember } from './RegisterFamilyMember.tsx';
 
 /** Which editor is open over the page. */
@@ -25,6 +26,12 @@ export function FamilyInfo(): ReactElement {
   const members = vm.members?.data ?? [];
   const photo = vm.photo;
   const { pickPhoto, cropper } = usePhotoPicker();
+  const close = useCallback(() => setEditor(null), []);
+  // Whatever happened in an editor, the family and its members are read again.
+  const closed = useCallback(() => {
+    setEditor(null);
+    void vm.getData();
+  }, [vm]);
 
   return (
     <IonPage>
@@ -51,7 +58,7 @@ export function FamilyInfo(): ReactElement {
               >
                 <FamilyPhoto src={photo} />
               </button>
-              <div className="two-columns">
+              <div className="info-pair">
                 <LabelValue label="Family Name" value={family?.name} />
                 <LabelValue label="Family ID" value={family?.familyCode} />
               </div>
@@ -77,14 +84,11 @@ export function FamilyInfo(): ReactElement {
                         <strong>{m.firstName ?? ''}</strong>
                         <span>{m.familyRole ?? ''}</span>
                       </div>
-                      <button
-                        type="button"
-                        className="small-dark-button"
-                        aria-label={`Edit ${m.firstName ?? 'member'}`}
+                      <SmallButton
+                        text="Edit"
+                        label={`Edit ${m.firstName ?? 'member'}`}
                         onClick={() => setEditor({ kind: 'member', member: m })}
-                      >
-                        Edit
-                      </button>
+                      />
                     </li>
                   ))}
                 </ul>
@@ -104,29 +108,27 @@ export function FamilyInfo(): ReactElement {
           </button>
         </IonFooter>
       )}
-      <Sheet
+      <BottomSheet
         open={editor?.kind === 'info'}
         label="Family Info"
-        onClosed={() => {
-          setEditor(null);
-          void vm.getData();
-        }}
+        height="full"
+        onClosed={closed}
       >
-        <FamilyInfoEdit onClose={() => setEditor(null)} />
-      </Sheet>
-      <Sheet
+        {() => <FamilyInfoEdit onClose={close} />}
+      </BottomSheet>
+      <BottomSheet
         open={editor?.kind === 'member'}
         label="Family member"
-        onClosed={() => {
-          setEditor(null);
-          void vm.getData();
-        }}
+        height="full"
+        onClosed={closed}
       >
-        <RegisterFamilyMember
-          member={editor?.kind === 'member' ? editor.member : null}
-          onClose={() => setEditor(null)}
-        />
-      </Sheet>
+        {() => (
+          <RegisterFamilyMember
+            member={editor?.kind === 'member' ? editor.member : null}
+            onClose={close}
+          />
+        )}
+      </BottomSheet>
       {cropper}
     </IonPage>
   );
