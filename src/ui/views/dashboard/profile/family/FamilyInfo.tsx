@@ -1,9 +1,9 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonFooter, IonHeader } from '../../../../ionic/bars.ts';
 import { camera, pencil } from 'ionicons/icons';
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useId, useState, type ReactElement } from 'react';
 import type { MemberItem } from '../../../../../core/model/familyMembersModel.ts';
-import { FamilyViewModel } from '../../../../../core/viewmodel/FamilyViewModel.ts';
+import { FamilyViewModel, joinRequestName } from '../../../../../core/viewmodel/FamilyViewModel.ts';
 import { connectedScreenBody } from '../../../../../core/viewmodel/LoadingViewModel.ts';
 import { useViewModel } from '../../../../hooks/useViewModel.ts';
 import { BackButton } from '../../../../widgets/BackButton.tsx';
@@ -19,7 +19,7 @@ type Editor = { kind: 'info' } | { kind: 'member'; member: MemberItem | null };
 
 /** The family page: photo, name and code, and the members, each with its editor. */
 export function FamilyInfo(): ReactElement {
-  const vm = useViewModel(() => new FamilyViewModel());
+  const vm = useViewModel(() => new FamilyViewModel({ joinRequests: true }));
   const [editor, setEditor] = useState<Editor | null>(null);
 
   const family = vm.family?.data ?? null;
@@ -72,6 +72,7 @@ export function FamilyInfo(): ReactElement {
                   <IonIcon icon={pencil} aria-hidden="true" />
                 </button>
               </div>
+              <JoinRequests vm={vm} />
               <h2 className="family-heading">Family Members</h2>
               {members.length === 0 ? (
                 <p className="no-members">No Members Added</p>
@@ -131,6 +132,40 @@ export function FamilyInfo(): ReactElement {
       </BottomSheet>
       {cropper}
     </IonPage>
+  );
+}
+
+/** The requests to join the family, each with its "Accept"; shown only when someone has asked. */
+function JoinRequests({ vm }: { vm: FamilyViewModel }): ReactElement | null {
+  const requests = vm.joinRequests ?? [];
+  const headingId = useId();
+  if (requests.length === 0) return null;
+  return (
+    <section className="join-requests" aria-labelledby={headingId}>
+      <h2 id={headingId} className="family-heading">
+        Requests to join
+      </h2>
+      <ul className="member-rows">
+        {requests.map((r, i) => {
+          const name = joinRequestName(r);
+          return (
+            <li key={r.id ?? `r${i}`} className="member-row">
+              <MemberPhoto image={null} firstName={r.firstName} width={57} height={53} />
+              <div className="member-names">
+                <strong>{name}</strong>
+                <span>Asks to join your family</span>
+              </div>
+              <SmallButton
+                text={vm.accepting === r.id ? 'Accepting…' : 'Accept'}
+                label={`Accept ${name}`}
+                disabled={vm.accepting !== null}
+                onClick={() => void vm.acceptJoinRequest(r)}
+              />
+            </li>
+          );
+        })}
+      </ul>
+    </section>
   );
 }
 
