@@ -95,12 +95,12 @@ describe('FamilyViewModel: the requests to join the family', () => {
     'a refused or failed accept (%s) says why in red and keeps the request',
     async (_l, reply, text) => {
       const v = await opened({ body: { status: 'Success', data: [request(12, 'Noah')] } });
-        h.server.on(h.at('user/family/requests/accept'), reply);
+      h.server.on(h.at('user/family/requests/accept'), reply);
       await v.acceptJoinRequest(v.joinRequests![0]);
       expect([v.message?.text, v.message?.kind]).toEqual([text, 'error']);
       expect(v.joinRequests?.map((r) => r.id)).toEqual([12]);
       expect(v.accepting).toBeNull();
-      },
+    },
   );
 
   it('the profile section does not read the requests', async () => {
