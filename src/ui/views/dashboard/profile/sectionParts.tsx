@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { IonModal } from '../../../ionic/IonModal.ts';
 import { IonSpinner } from '../../../ionic/IonSpinner.ts';
-import { calendarOutline, chevronDown, close } from 'ionicons/icons';
+import { calendarOutline, chevronDown, close, pencil } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useState, type ReactElement, type ReactNode } from 'react';
 import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
 import type { ViewState } from '../../../../core/enums/ViewState.ts';
@@ -138,6 +138,17 @@ export function SmallButton({
     >
       <span className="small-button-chip">{text}</span>
     </button>
+  );
+}
+
+/** A shade band with a round dark-blue edit button at its right. */
+export function EditBand({ label, onClick }: { label: string; onClick: () => void }): ReactElement {
+  return (
+    <div className="edit-band">
+      <button type="button" className="edit-band-button" aria-label={label} onClick={onClick}>
+        <IonIcon icon={pencil} aria-hidden="true" />
+      </button>
+    </div>
   );
 }
 

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonFooter, IonHeader } from '../../../../ionic/bars.ts';
-import { camera, pencil } from 'ionicons/icons';
+import { camera } from 'ionicons/icons';
 import { useCallback, useId, useState, type ReactElement } from 'react';
 import type { MemberItem } from '../../../../../core/model/familyMembersModel.ts';
 import { FamilyViewModel, joinRequestName } from '../../../../../core/viewmodel/FamilyViewModel.ts';
@@ -10,7 +10,7 @@ import { BackButton } from '../../../../widgets/BackButton.tsx';
 import { usePhotoPicker } from '../../../../widgets/PhotoPicker.tsx';
 import { ScreenBody } from '../../../../widgets/ScreenBody.tsx';
 import { FamilyInfoEdit } from './FamilyInfoEdit.tsx';
-import { BottomSheet, LabelValue, SmallButton } from '../sectionParts.tsx';
+import { BottomSheet, EditBand, LabelValue, SmallButton } from '../sectionParts.tsx';
 import { MemberPhoto } from './parts.tsx';
 import { RegisterFamilyMember } from './RegisterFamilyMember.tsx';
 
@@ -62,16 +62,10 @@ export function FamilyInfo(): ReactElement {
                 <LabelValue label="Family Name" value={family?.name} />
                 <LabelValue label="Family ID" value={family?.familyCode} />
               </div>
-              <div className="shade-band">
-                <button
-                  type="button"
-                  className="round-edit-button"
-                  aria-label="Edit the family name and id"
-                  onClick={() => setEditor({ kind: 'info' })}
-                >
-                  <IonIcon icon={pencil} aria-hidden="true" />
-                </button>
-              </div>
+              <EditBand
+                label="Edit the family name and id"
+                onClick={() => setEditor({ kind: 'info' })}
+              />
               <JoinRequests vm={vm} />
               <h2 className="family-heading">Family Members</h2>
               {members.length === 0 ? (
