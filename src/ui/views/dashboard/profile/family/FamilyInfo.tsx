@@ -17,7 +17,7 @@ import { RegisterFamilyMember } from './RegisterFamilyMember.tsx';
 /** Which editor is open over the page. */
 type Editor = { kind: 'info' } | { kind: 'member'; member: MemberItem | null };
 
-/** The family page: photo, name and code, and the members, each with its editor. */
+/** The family page: photo, name and code, the requests to join it, and the members with their editors. */
 export function FamilyInfo(): ReactElement {
   const vm = useViewModel(() => new FamilyViewModel({ joinRequests: true }));
   const [editor, setEditor] = useState<Editor | null>(null);
