@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { DEMO, expect, test, type AppDriver } from './fixtures.ts';
+import { AppDriver, DEMO, expect, test } from './fixtures.ts';
 import { callService } from './session.ts';
 
 /** Opens "My Account" from the "More" sheet. */
@@ -15,7 +15,7 @@ async function openAccount(app: AppDriver, page: Page): Promise<void> {
 
 /** The sheet now open over the page. */
 function openSheet(page: Page, label: string) {
-  return page.locator(`ion-modal.family-sheet[aria-label="${label}"]:not(.overlay-hidden)`);
+  return page.locator(`ion-modal.editor-sheet[aria-label="${label}"]:not(.overlay-hidden)`);
 }
 
 test('the demo member keeps the family: members, name, address', async ({ app, page }) => {
@@ -105,7 +105,11 @@ test('the demo member keeps the family: members, name, address', async ({ app, p
   });
 });
 
-test('a member without a family asks to join one by searching its code', async ({ app, page }) => {
+test('a member without a family asks to join one by its code, and someone of that family accepts', async ({
+  app,
+  page,
+  browser,
+}) => {
   await app.start();
   await page.evaluate(
     ([c, e, p]) =>
@@ -152,6 +156,34 @@ test('a member without a family asks to join one by searching its code', async (
   expect(family.body.data).toBeNull();
   expect(family.body.message).toBe('You do not belong to a family yet');
   await expect(page.getByText('14 Quayside Row')).toHaveCount(0);
+
+  // The demo member, on a phone of their own, sees the request on the family page and accepts it.
+  const phone = await browser.newContext();
+  try {
+    const other = await phone.newPage();
+    const demo = new AppDriver(other);
+    await demo.signInAsDemo();
+    await openAccount(demo, other);
+    await other.getByRole('button', { name: 'Family Members' }).click();
+    await other.getByRole('button', { name: 'Add/Edit Family Members' }).click();
+    await demo.settle();
+    const requests = other.getByRole('region', { name: 'Requests to join' });
+    await expect(requests.getByRole('listitem')).toHaveText([/Noah Clarke/]);
+    await other.screenshot({ path: 'test-results/family-join-request.png' });
+    await requests.getByRole('button', { name: 'Accept Noah Clarke' }).click();
+    await expect(other.getByText('The member joined your family')).toBeVisible();
+    await expect(requests).toHaveCount(0);
+    await expect(
+      other.locator('.member-names strong').getByText('Noah', { exact: true }),
+    ).toBeVisible();
+    await other.screenshot({ path: 'test-results/family-join-accepted.png' });
+  } finally {
+    await phone.close();
+  }
+
+  // The member who asked now belongs to the family.
+  const joined = await callService(page, 'user/family');
+  expect((joined.body.data as { family_code: string }).family_code).toBe('HRT-2741');
 });
 
 test('a family photo is chosen, cropped to 5:4 and uploaded', async ({ app, page }) => {

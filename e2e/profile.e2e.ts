@@ -69,7 +69,7 @@ test("the demo member's profile shows the service's values and every section", a
   for (const [label, value] of expected) await expect(field(page, label)).toHaveText(value);
   await expect(page.locator('.profile-field')).toHaveCount(expected.length);
 
-  const sections = page.locator('section.profile-section, section.info-section');
+  const sections = page.locator('section.info-section');
   const titles = ['Address Info', 'Church Related Info', 'Medical/Health Info'];
   if ((m.family_id ?? 0) >= 1) titles.unshift('Family Members');
   await expect

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../test/scriptServer.ts';
 import { FamilyModel } from '../model/familyModel.ts';
+import { FamilyJoinRequestsModel } from '../model/familyJoinRequestsModel.ts';
 import { FamilyMembersModel } from '../model/familyMembersModel.ts';
 import { useApiHarness } from '../../../test/apiTestHarness.ts';
 
@@ -206,5 +207,110 @@ describe('uploadChurchImage', () => {
     await h.signIn();
     expect(await h.api.uploadChurchImage(picture([]), 4)).toBe('Something went wrong !');
     expect(h.server.requests).toHaveLength(0);
+  });
+});
+
+describe('the requests to join the family', () => {
+  const h = useApiHarness();
+  const REQUEST = {
+    id: 12,
+    member_id: 31,
+    first_name: 'Noah',
+    last_name: 'Clarke',
+    created_at: '2025-05-01T09:30:00.000Z',
+  };
+
+  it('lists the requests and keeps no offline copy', async () => {
+    await h.signIn();
+    h.server.on(h.at('user/family/requests'), { body: { status: 'Success', data: [REQUEST] } });
+    const answer = await h.api.getFamilyJoinRequests();
+    expect(answer.data?.map((r) => [r.id, r.memberId, r.firstName, r.lastName])).toEqual([
+      [12, 31, 'Noah', 'Clarke'],
+    ]);
+    expect((await h.box()).values.size).toBe(0);
+  });
+
+  it.each<[string, Reply, FamilyJoinRequestsModel]>([
+    [
+      '200 without a list is a failure, not an empty list',
+      { body: { status: 'Success', data: null } },
+      FamilyJoinRequestsModel.withError('Something went wrong'),
+    ],
+    [
+      "a refusal carries the service's message",
+      { status: 403, body: { status: 'Failed', message: 'Not allowed' } },
+      FamilyJoinRequestsModel.withError('Not allowed'),
+    ],
+    [
+      'a refusal without a message carries its code',
+      { status: 500, body: 'boom' },
+      FamilyJoinRequestsModel.withError('Error: 500'),
+    ],
+    ['401', { status: 401, body: {} }, FamilyJoinRequestsModel.withError('Unauthorized')],
+    ['a dropped connection', { drop: true }, FamilyJoinRequestsModel.withError('No connection')],
+  ])('a failed read has no "data": %s', async (_label, reply, expected) => {
+    await h.signIn();
+    h.server.on(h.at('user/family/requests'), reply);
+    expect(await h.api.getFamilyJoinRequests()).toEqual(expected);
+  });
+
+  it.each<
+    [string, Reply, { status: string | null; message: string | null; family: number | null }]
+  >([
+    [
+      'accepted',
+      {
+        body: {
+          status: 'Success',
+          message: 'The member joined your family',
+          data: { id: 4, family_code: 'HRT-2741', name: 'Hartley' },
+        },
+      },
+      { status: 'Success', message: 'The member joined your family', family: 4 },
+    ],
+    [
+      'refused: no such request (404)',
+      {
+        status: 404,
+        body: { status: 'Failed', message: 'No one asked to join your family with this request' },
+      },
+      { status: null, message: 'No one asked to join your family with this request', family: null },
+    ],
+    [
+      'refused: already in a family (409)',
+      {
+        status: 409,
+        body: { status: 'Failed', message: 'This member belongs to a family already' },
+      },
+      { status: null, message: 'This member belongs to a family already', family: null },
+    ],
+    [
+      'not signed in (401)',
+      { status: 401, body: { status: 'Failed', message: 'Your session has ended' } },
+      { status: null, message: 'Unauthorized', family: null },
+    ],
+  ])('accepting: %s', async (label, reply, expected) => {
+    await h.signIn();
+    h.server.on(h.at('user/family/requests/accept'), reply);
+    const result = await h.api.acceptFamilyJoinRequest(12);
+    expect({
+      status: result.status,
+      message: result.message,
+      family: result.data?.id ?? null,
+    }).toEqual(expected);
+    const [sent] = h.requestsTo(h.at('user/family/requests/accept'));
+    expect(sent.form).toEqual({ request_id: '12' });
+    expect(sent.headers.authorization).toMatch(/^Bearer /);
+    expect(h.nav.routes.map((r) => r.name)).toEqual([
+      label.includes('(401)') ? 'loginView' : 'dashboardView',
+    ]);
+  });
+
+  it('an answer that cannot be read is not repeated: the member may have joined already', async () => {
+    await h.signIn();
+    h.server.on(h.at('user/family/requests/accept'), { body: 'not json' });
+    const result = await h.api.acceptFamilyJoinRequest(12);
+    expect([result.status, result.message]).toEqual([null, 'Something went wrong']);
+    expect(h.requestsTo(h.at('user/family/requests/accept'))).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 // The member's family: its record and members (with their offline copies), the family's address,
-// name and code, its photo, and adding and updating its members.
+// name and code, its photo, adding and updating its members, and the requests to join it.
+import { FamilyJoinRequestsModel } from '../model/familyJoinRequestsModel.ts';
 import { FamilyModel } from '../model/familyModel.ts';
 import { FamilyMembersModel } from '../model/familyMembersModel.ts';
 import { readField, text } from '../model/kit.ts';
@@ -148,5 +149,39 @@ export const familyEndpoints = {
       return form;
     },
     success: 'Registration successful',
+  }),
+
+  /**
+   * The requests to join the family. A refusal carries the service's "message" (else "Error: "
+   * and the code); a 401 signs out. Read fresh each time: not kept offline.
+   */
+  getFamilyJoinRequests: operation<[], FamilyJoinRequestsModel>({
+    path: 'user/family/requests',
+    entry: (c) => ['getFamilyJoinRequests', `url : ${c.address}`],
+    timeout: true,
+    log: { response: 'The response from family join requests: ' },
+    fail: (t) => FamilyJoinRequestsModel.withError(t),
+    answer: byStatus({
+      read: (a) => FamilyJoinRequestsModel.fromJson(a.json()),
+      list: 'data',
+      other: statusText.message,
+    }),
+    exceptions: 'retry',
+  }),
+
+  /**
+   * Accepts one request to join the family: the family as it is now, "status" "Success" and the
+   * service's "message". A refusal or failure has no "status" and its text in "message". Never
+   * repeated: after an answer that could not be read the member may have joined already.
+   */
+  acceptFamilyJoinRequest: operation<[requestId: number], FamilyModel>({
+    path: 'user/family/requests/accept',
+    entry: (c) => ['acceptFamilyJoinRequest', ...formLines(c)],
+    body: (_host, [requestId]) => ({ form: { request_id: String(requestId) } }),
+    timeout: true,
+    log: { response: 'The response from accepting a join request: ' },
+    fail: (message) => new FamilyModel({ message }),
+    answer: byStatus({ read: (a) => FamilyModel.fromJson(a.json()), other: statusText.message }),
+    exceptions: 'count',
   }),
 };

@@ -13,6 +13,8 @@ import {
 import {
   DecodeError,
   fromJsonInSlices,
+  readField,
+  text,
   yieldToBrowser,
   type JsonObject,
   type RecordKind,
@@ -190,6 +192,16 @@ export const statusText = {
   /** The raw body. */
   body: (a: Answer): string => a.text,
   generic: (): string => SOMETHING_WENT_WRONG,
+  /** The service's own "message" when the body has one, else "Error: " followed by the code. */
+  message: (a: Answer): string => {
+    try {
+      const message = readField(a.object(), 'message', text);
+      if (message !== null && message.trim() !== '') return message;
+    } catch {
+      // Not a JSON object, or no text in "message": the status says it.
+    }
+    return `Error: ${a.status}`;
+  },
 };
 
 /**

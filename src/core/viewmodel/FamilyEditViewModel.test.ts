@@ -143,7 +143,7 @@ describe('FamilyEditViewModel', () => {
         address_second: 'Flat 2',
         town: 'York',
       });
-      expect(vm.closed).toBe(true);
+      expect(vm.finished).toBe(true);
       expect(vm.message).toMatchObject({
         text: 'Address Info successfully updated',
         kind: 'success',
@@ -201,7 +201,7 @@ describe('FamilyEditViewModel', () => {
       const vm = held({ family: { id: 12, name: 'Hartley' } });
       vm.edit('familyName', 'Hartley-Okafor');
       await vm.saveInfo();
-      expect(vm.closed).toBe(false);
+      expect(vm.finished).toBe(false);
       expect(vm.message?.kind).toBe('error');
       expect(vm.message?.text).toBe(text);
       expect(vm.value('familyName')).toBe('Hartley-Okafor');
@@ -216,7 +216,7 @@ describe('FamilyEditViewModel', () => {
       });
       const vm = held({ family: { id: 12 } });
       await vm.saveInfo();
-      expect([vm.closed, vm.message?.text, vm.message?.kind]).toEqual([
+      expect([vm.finished, vm.message?.text, vm.message?.kind]).toEqual([
         false,
         'This family id is taken',
         'error',

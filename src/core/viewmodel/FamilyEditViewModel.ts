@@ -81,7 +81,7 @@ export class FamilyEditViewModel extends LoadingViewModel {
 
   sending = false;
   /** Set when the sheet should close (after a success). */
-  closed = false;
+  finished = false;
 
   constructor() {
     super();
@@ -233,7 +233,7 @@ export class FamilyEditViewModel extends LoadingViewModel {
       await this.getData();
       if (Utils.equalsIgnoreCase(result, 'success')) {
         this.showMessage('Address Info successfully updated', 'success');
-        this.closed = true;
+        this.finished = true;
       } else {
         this.showMessage(result);
       }

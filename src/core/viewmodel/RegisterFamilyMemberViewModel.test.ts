@@ -150,7 +150,7 @@ describe('RegisterFamilyMemberViewModel', () => {
       expect(vm.successText).toBe('Registration Successful');
       expect(h.requestsTo(h.at('user/family/members/add'))).toHaveLength(1);
       vm.confirmSuccess();
-      expect(vm.closed).toBe(true);
+      expect(vm.finished).toBe(true);
     });
 
     it.each<
@@ -214,7 +214,7 @@ describe('RegisterFamilyMemberViewModel', () => {
         await vm.submit();
         expect(vm.dialog).toEqual({ kind: 'warning', text });
         vm.closeWarning();
-        expect(vm.closed).toBe(false);
+        expect(vm.finished).toBe(false);
         expect(vm.form.firstName).toBe('Lily');
         await vm.submit();
         expect(h.requestsTo(h.at('user/family/members/add'))).toHaveLength(2);

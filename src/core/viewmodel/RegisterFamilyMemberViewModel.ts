@@ -45,7 +45,7 @@ export class RegisterFamilyMemberViewModel extends CustomBaseViewModel {
   adult = true;
   dialog: RegisterDialog | null = null;
   /** Set when the sheet should close (the success dialog's "OK"). */
-  closed = false;
+  finished = false;
   /** Set once the service accepted the form: it is not sent a second time. */
   private saved = false;
 
@@ -144,7 +144,7 @@ export class RegisterFamilyMemberViewModel extends CustomBaseViewModel {
   /** "OK" of the success dialog: closes the dialog, then the sheet. */
   confirmSuccess(): void {
     this.dialog = null;
-    this.closed = true;
+    this.finished = true;
     this.rebuild();
   }
 

@@ -12,11 +12,11 @@ export function ChurchRelatedInfoEdit({ onClose }: { onClose: () => void }): Rea
   useCloseWhenFinished(vm, onClose);
   return (
     <EditorSheet
-      vm={vm}
       title=" Church Info"
-      busyHeight={400}
       onClose={onClose}
       onSubmit={() => void vm.submit()}
+      sending={vm.sending}
+      loading={{ vm, busyHeight: 400 }}
     >
       {() => (
         <>

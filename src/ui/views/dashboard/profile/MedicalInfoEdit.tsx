@@ -53,11 +53,11 @@ export function MedicalInfoEdit({ onClose }: { onClose: () => void }): ReactElem
   useCloseWhenFinished(vm, onClose);
   return (
     <EditorSheet
-      vm={vm}
       title=" Medical Info"
-      busyHeight={700}
       onClose={onClose}
       onSubmit={() => void vm.submit()}
+      sending={vm.sending}
+      loading={{ vm, busyHeight: 700 }}
     >
       {() => (
         <>

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonModal } from '../../../ionic/IonModal.ts';
 import { IonHeader } from '../../../ionic/bars.ts';
-import { logOutOutline, pencil, trashOutline } from 'ionicons/icons';
+import { logOutOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { debugLog } from '../../../../core/utils/debugLog.ts';
 import { ProfileViewModel } from '../../../../core/viewmodel/ProfileViewModel.ts';
@@ -15,6 +15,7 @@ import { AddressInfo } from './family/AddressInfo.tsx';
 import { FamilyMembersView } from './family/FamilyMembersView.tsx';
 import { ChurchRelatedInfo } from './ChurchRelatedInfo.tsx';
 import { MedicalHelthInfo } from './MedicalHelthInfo.tsx';
+import { EditBand } from './sectionParts.tsx';
 import { DeleteAccountDialog, LogoutDialog } from './ProfileDialogs.tsx';
 import { PersonalInfoEdit } from './PersonalInfoEdit.tsx';
 import './ProfileView.css';
@@ -122,16 +123,7 @@ export function ProfileView(): ReactElement {
                   </div>
                 ))}
               </dl>
-              <div className="profile-shade profile-edit-band">
-                <button
-                  type="button"
-                  className="profile-edit"
-                  aria-label="Edit personal info"
-                  onClick={() => setEditing(true)}
-                >
-                  <IonIcon icon={pencil} aria-hidden="true" />
-                </button>
-              </div>
+              <EditBand label="Edit personal info" onClick={() => setEditing(true)} />
               {sections
                 .filter((s) => s.shown?.(vm) ?? true)
                 .map((s) => (

@@ -1,36 +1,74 @@
 import { IonIcon } from '@ionic/react';
 import { IonModal } from '../../../ionic/IonModal.ts';
 import { IonSpinner } from '../../../ionic/IonSpinner.ts';
-import { calendarOutline, chevronDown, close } from 'ionicons/icons';
+import { calendarOutline, chevronDown, close, pencil } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useState, type ReactElement, type ReactNode } from 'react';
 import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
-import type { OwnRecordEditor } from '../../../../core/viewmodel/OwnRecordEditor.ts';
+import type { ViewState } from '../../../../core/enums/ViewState.ts';
 import { fromIsoDate, isoDate, today, type CalendarDate } from '../../../../core/utils/dates.ts';
 import { OfflineView } from '../../../widgets/OfflineView.tsx';
 import { PlatformDatePicker } from '../../../widgets/PlatformDatePicker.tsx';
 import './sections.css';
 
+/** How high a bottom sheet stands: as high as its content, or the whole screen. */
+export type SheetHeight = 'fit' | 'full';
+
 /**
- * An expandable section of the profile: a title row that opens and closes it, "Add/Edit" while
- * open, and the editor in a bottom sheet; `onSheetClosed` runs whenever the sheet has closed.
+ * A white bottom sheet with rounded top corners that rises above the keyboard. Its content is
+ * drawn from the moment it opens until it has slid away; `onClosed` runs once it has closed.
  */
-export function ExpandableSection({
-  title,
-  icon,
+export function BottomSheet({
+  open,
+  label,
+  height = 'fit',
+  onClosed,
   children,
-  editor,
-  onSheetClosed,
 }: {
-  title: string;
-  icon: string;
+  open: boolean;
+  label: string;
+  height?: SheetHeight;
+  onClosed: () => void;
   children: () => ReactNode;
-  editor: (close: () => void) => ReactNode;
-  onSheetClosed: () => void;
 }): ReactElement {
+  const [drawn, setDrawn] = useState(false);
+  if (open && !drawn) setDrawn(true);
+  return (
+    <IonModal
+      isOpen={open}
+      className={height === 'full' ? 'editor-sheet editor-sheet-full' : 'editor-sheet'}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      aria-label={label}
+      onDidDismiss={() => {
+        setDrawn(false);
+        onClosed();
+      }}
+    >
+      {drawn && children()}
+    </IonModal>
+  );
+}
+
+/** What "Add/Edit" of a section opens: its editor in a bottom sheet, or something of its own. */
+type SectionEditor =
+  | {
+      editor: (close: () => void) => ReactNode;
+      /** Runs whenever the sheet has closed, whatever happened in it. */
+      onSheetClosed: () => void;
+      sheetHeight?: SheetHeight;
+    }
+  | { onAddEdit: () => void };
+
+/**
+ * An expandable section of the profile: a title row that opens and closes it, with a down arrow
+ * while closed and "Add/Edit" while open.
+ */
+export function ExpandableSection(
+  props: { title: string; icon: string; children: () => ReactNode } & SectionEditor,
+): ReactElement {
+  const { title, icon, children } = props;
   const [expanded, setExpanded] = useState(false);
   const [editing, setEditing] = useState(false);
-  // The editor stays drawn while the sheet slides away.
-  const [drawn, setDrawn] = useState(false);
   const bodyId = useId();
   const close = useCallback(() => setEditing(false), []);
   return (
@@ -48,17 +86,11 @@ export function ExpandableSection({
           {!expanded && <IonIcon icon={chevronDown} aria-hidden="true" />}
         </button>
         {expanded && (
-          <button
-            type="button"
-            className="info-section-edit"
-            aria-label={`Add/Edit ${title}`}
-            onClick={() => {
-              setEditing(true);
-              setDrawn(true);
-            }}
-          >
-            <span className="info-section-chip">Add/Edit</span>
-          </button>
+          <SmallButton
+            text="Add/Edit"
+            label={`Add/Edit ${title}`}
+            onClick={'onAddEdit' in props ? props.onAddEdit : () => setEditing(true)}
+          />
         )}
       </div>
       {expanded && (
@@ -66,21 +98,57 @@ export function ExpandableSection({
           {children()}
         </div>
       )}
-      <IonModal
-        isOpen={editing}
-        className="editor-sheet"
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        aria-label={title}
-        onDidDismiss={() => {
-          setEditing(false);
-          setDrawn(false);
-          onSheetClosed();
-        }}
-      >
-        {drawn && editor(close)}
-      </IonModal>
+      {'editor' in props && (
+        <BottomSheet
+          open={editing}
+          label={title}
+          height={props.sheetHeight}
+          onClosed={() => {
+            setEditing(false);
+            props.onSheetClosed();
+          }}
+        >
+          {() => props.editor(close)}
+        </BottomSheet>
+      )}
     </section>
+  );
+}
+
+/** A small dark button ("Add/Edit", "Edit") drawn inside a 48 px touch target. */
+export function SmallButton({
+  text,
+  label,
+  disabled = false,
+  onClick,
+}: {
+  text: string;
+  /** The accessible name, which says what the button acts on. */
+  label: string;
+  disabled?: boolean;
+  onClick: () => void;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className="small-button"
+      aria-label={label}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      <span className="small-button-chip">{text}</span>
+    </button>
+  );
+}
+
+/** A shade band with a round dark-blue edit button at its right. */
+export function EditBand({ label, onClick }: { label: string; onClick: () => void }): ReactElement {
+  return (
+    <div className="edit-band">
+      <button type="button" className="edit-band-button" aria-label={label} onClick={onClick}>
+        <IonIcon icon={pencil} aria-hidden="true" />
+      </button>
+    </div>
   );
 }
 
@@ -90,7 +158,7 @@ export function LabelValue({
   value,
 }: {
   label: string;
-  value: string | null;
+  value: string | null | undefined;
 }): ReactElement {
   return (
     <div className="info-label-value">
@@ -100,60 +168,72 @@ export function LabelValue({
   );
 }
 
-/** The body of an editor sheet: busy, offline, or its title, close button and form. */
+/** What an editor sheet needs of a view model that loads before its form shows. */
+export interface SheetLoad {
+  readonly state: ViewState;
+  readonly isConnected: boolean | null;
+  checkInternetConnection(): Promise<void>;
+}
+
+/**
+ * The body of an editor sheet: its title and close button, and below them its form with the
+ * fields and "Submit"; while the view model of `loading` loads, a busy panel, and the offline
+ * view when its check found no network.
+ */
 export function EditorSheet({
-  vm,
   title,
-  busyHeight,
   onClose,
   onSubmit,
+  sending,
+  submitLabel = 'Submit',
+  loading,
   children,
 }: {
-  vm: OwnRecordEditor<unknown, unknown>;
   title: string;
-  busyHeight: number;
   onClose: () => void;
   /** "Submit" of the sheet's form. */
   onSubmit: () => void;
+  /** True while the change is on its way: "Submit" shows a busy indicator and does nothing. */
+  sending: boolean;
+  submitLabel?: string;
+  loading?: { vm: SheetLoad; busyHeight: number };
   /** The form's fields, above its "Submit". */
   children: () => ReactNode;
 }): ReactElement {
-  switch (connectedScreenBody(vm.state, vm.isConnected)) {
-    case 'busy':
-      return (
-        <div className="editor-busy" style={{ height: busyHeight }}>
-          <IonSpinner name="circular" aria-label="Loading" />
+  const body = loading ? connectedScreenBody(loading.vm.state, loading.vm.isConnected) : 'content';
+  return (
+    <div className="editor-sheet-body">
+      <div className="editor-title-row">
+        <h2 className="editor-title">{title}</h2>
+        <button type="button" className="editor-close" aria-label="Close" onClick={onClose}>
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      </div>
+      {loading && body !== 'content' ? (
+        <div className="editor-busy" style={{ height: loading.busyHeight }}>
+          {body === 'busy' ? (
+            <IonSpinner name="circular" aria-label="Loading" />
+          ) : (
+            <OfflineView onRetry={() => void loading.vm.checkInternetConnection()} />
+          )}
         </div>
-      );
-    case 'offline':
-      return (
-        <div className="editor-busy" style={{ height: busyHeight }}>
-          <OfflineView onRetry={() => void vm.checkInternetConnection()} />
-        </div>
-      );
-    case 'content':
-      return (
-        <div className="editor-sheet-body">
-          <div className="editor-title-row">
-            <h2 className="editor-title">{title}</h2>
-            <button type="button" className="editor-close" aria-label="Close" onClick={onClose}>
-              <IonIcon icon={close} aria-hidden="true" />
-            </button>
-          </div>
-          <form
-            className="editor-form"
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              onSubmit();
-            }}
-          >
-            {children()}
-            <SubmitButton vm={vm} />
-          </form>
-        </div>
-      );
-  }
+      ) : (
+        <form
+          className="editor-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!sending) onSubmit();
+          }}
+        >
+          {children()}
+          <button type="submit" className="editor-submit" disabled={sending}>
+            {sending ? <IonSpinner name="circular" aria-label="Sending" /> : submitLabel}
+          </button>
+        </form>
+      )}
+    </div>
+  );
 }
 
 /** A drop-down of choices by id; with nothing chosen it shows `hint`. */
@@ -248,21 +328,9 @@ export function DateField({
   );
 }
 
-/** Closes the sheet once its editor's update has succeeded (its green message is drawn first). */
-export function useCloseWhenFinished(
-  vm: OwnRecordEditor<unknown, unknown>,
-  close: () => void,
-): void {
+/** Closes the sheet once its editor has finished (its green message is drawn first). */
+export function useCloseWhenFinished(vm: { readonly finished: boolean }, close: () => void): void {
   useEffect(() => {
     if (vm.finished) close();
   }, [vm.finished, close]);
-}
-
-/** The full-width "Submit" button of an editor. */
-function SubmitButton({ vm }: { vm: OwnRecordEditor<unknown, unknown> }): ReactElement {
-  return (
-    <button type="submit" className="editor-submit" disabled={vm.sending}>
-      {vm.sending ? <IonSpinner name="circular" aria-label="Sending" /> : 'Submit'}
-    </button>
-  );
 }

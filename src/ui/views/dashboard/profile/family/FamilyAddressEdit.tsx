@@ -8,8 +8,8 @@ import {
 } from '../../../../../core/viewmodel/FamilyEditViewModel.ts';
 import { useViewModel } from '../../../../hooks/useViewModel.ts';
 import { AuthField } from '../../../authentication/authParts.tsx';
-import { EditorBody, SubmitButton, useEditorSheet } from './FamilyInfoEdit.tsx';
-import { SheetHeader } from './parts.tsx';
+import { EditorSheet, useCloseWhenFinished } from '../sectionParts.tsx';
+import './family.css';
 
 const ADDRESS_LABELS: readonly [FamilyField, string][] = [
   ['address', 'Address First Line'],
@@ -25,22 +25,19 @@ const ADDRESS_LABELS: readonly [FamilyField, string][] = [
  */
 export function FamilyAddressEdit({ onClose }: { onClose: () => void }): ReactElement {
   const vm = useViewModel(() => new FamilyEditViewModel());
-  useEditorSheet(vm, onClose);
-  const blocked = EditorBody({ vm, busyHeight: 700 });
+  useCloseWhenFinished(vm, onClose);
   const searchId = useId();
 
   return (
-    <div className="sheet-body">
-      <SheetHeader title=" Address Info" onClose={onClose} />
-      {blocked ?? (
-        <form
-          className="sheet-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void vm.saveAddress();
-          }}
-        >
+    <EditorSheet
+      title=" Address Info"
+      onClose={onClose}
+      onSubmit={() => void vm.saveAddress()}
+      sending={vm.sending}
+      loading={{ vm, busyHeight: 700 }}
+    >
+      {() => (
+        <>
           {vm.asksForFamilyId && (
             <>
               <p className="sheet-question">Do you have a family id?</p>
@@ -110,9 +107,8 @@ export function FamilyAddressEdit({ onClose }: { onClose: () => void }): ReactEl
                 onChange={(t) => vm.edit(field, t)}
               />
             ))}
-          <SubmitButton busy={vm.sending} text="Submit" />
-        </form>
+        </>
       )}
-    </div>
+    </EditorSheet>
   );
 }

@@ -1,30 +1,37 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonFooter, IonHeader } from '../../../../ionic/bars.ts';
-import { camera, pencil } from 'ionicons/icons';
-import { useState, type ReactElement } from 'react';
+import { camera } from 'ionicons/icons';
+import { useCallback, useId, useState, type ReactElement } from 'react';
 import type { MemberItem } from '../../../../../core/model/familyMembersModel.ts';
-import { FamilyViewModel } from '../../../../../core/viewmodel/FamilyViewModel.ts';
+import { FamilyViewModel, joinRequestName } from '../../../../../core/viewmodel/FamilyViewModel.ts';
 import { connectedScreenBody } from '../../../../../core/viewmodel/LoadingViewModel.ts';
 import { useViewModel } from '../../../../hooks/useViewModel.ts';
 import { BackButton } from '../../../../widgets/BackButton.tsx';
 import { usePhotoPicker } from '../../../../widgets/PhotoPicker.tsx';
 import { ScreenBody } from '../../../../widgets/ScreenBody.tsx';
 import { FamilyInfoEdit } from './FamilyInfoEdit.tsx';
-import { LabelValue, MemberPhoto, Sheet } from './parts.tsx';
+import { BottomSheet, EditBand, LabelValue, SmallButton } from '../sectionParts.tsx';
+import { MemberPhoto } from './parts.tsx';
 import { RegisterFamilyMember } from './RegisterFamilyMember.tsx';
 
 /** Which editor is open over the page. */
 type Editor = { kind: 'info' } | { kind: 'member'; member: MemberItem | null };
 
-/** The family page: photo, name and code, and the members, each with its editor. */
+/** The family page: photo, name and code, the requests to join it, and the members with their editors. */
 export function FamilyInfo(): ReactElement {
-  const vm = useViewModel(() => new FamilyViewModel());
+  const vm = useViewModel(() => new FamilyViewModel({ joinRequests: true }));
   const [editor, setEditor] = useState<Editor | null>(null);
 
   const family = vm.family?.data ?? null;
   const members = vm.members?.data ?? [];
   const photo = vm.photo;
   const { pickPhoto, cropper } = usePhotoPicker();
+  const close = useCallback(() => setEditor(null), []);
+  // Whatever happened in an editor, the family and its members are read again.
+  const closed = useCallback(() => {
+    setEditor(null);
+    void vm.getData();
+  }, [vm]);
 
   return (
     <IonPage>
@@ -51,20 +58,15 @@ export function FamilyInfo(): ReactElement {
               >
                 <FamilyPhoto src={photo} />
               </button>
-              <div className="two-columns">
+              <div className="info-pair">
                 <LabelValue label="Family Name" value={family?.name} />
                 <LabelValue label="Family ID" value={family?.familyCode} />
               </div>
-              <div className="shade-band">
-                <button
-                  type="button"
-                  className="round-edit-button"
-                  aria-label="Edit the family name and id"
-                  onClick={() => setEditor({ kind: 'info' })}
-                >
-                  <IonIcon icon={pencil} aria-hidden="true" />
-                </button>
-              </div>
+              <EditBand
+                label="Edit the family name and id"
+                onClick={() => setEditor({ kind: 'info' })}
+              />
+              <JoinRequests vm={vm} />
               <h2 className="family-heading">Family Members</h2>
               {members.length === 0 ? (
                 <p className="no-members">No Members Added</p>
@@ -77,14 +79,11 @@ export function FamilyInfo(): ReactElement {
                         <strong>{m.firstName ?? ''}</strong>
                         <span>{m.familyRole ?? ''}</span>
                       </div>
-                      <button
-                        type="button"
-                        className="small-dark-button"
-                        aria-label={`Edit ${m.firstName ?? 'member'}`}
+                      <SmallButton
+                        text="Edit"
+                        label={`Edit ${m.firstName ?? 'member'}`}
                         onClick={() => setEditor({ kind: 'member', member: m })}
-                      >
-                        Edit
-                      </button>
+                      />
                     </li>
                   ))}
                 </ul>
@@ -104,31 +103,63 @@ export function FamilyInfo(): ReactElement {
           </button>
         </IonFooter>
       )}
-      <Sheet
+      <BottomSheet
         open={editor?.kind === 'info'}
         label="Family Info"
-        onClosed={() => {
-          setEditor(null);
-          void vm.getData();
-        }}
+        height="full"
+        onClosed={closed}
       >
-        <FamilyInfoEdit onClose={() => setEditor(null)} />
-      </Sheet>
-      <Sheet
+        {() => <FamilyInfoEdit onClose={close} />}
+      </BottomSheet>
+      <BottomSheet
         open={editor?.kind === 'member'}
         label="Family member"
-        onClosed={() => {
-          setEditor(null);
-          void vm.getData();
-        }}
+        height="full"
+        onClosed={closed}
       >
-        <RegisterFamilyMember
-          member={editor?.kind === 'member' ? editor.member : null}
-          onClose={() => setEditor(null)}
-        />
-      </Sheet>
+        {() => (
+          <RegisterFamilyMember
+            member={editor?.kind === 'member' ? editor.member : null}
+            onClose={close}
+          />
+        )}
+      </BottomSheet>
       {cropper}
     </IonPage>
+  );
+}
+
+/** The requests to join the family, each with its "Accept"; shown only when someone has asked. */
+function JoinRequests({ vm }: { vm: FamilyViewModel }): ReactElement | null {
+  const requests = vm.joinRequests ?? [];
+  const headingId = useId();
+  if (requests.length === 0) return null;
+  return (
+    <section className="join-requests" aria-labelledby={headingId}>
+      <h2 id={headingId} className="family-heading">
+        Requests to join
+      </h2>
+      <ul className="member-rows">
+        {requests.map((r, i) => {
+          const name = joinRequestName(r);
+          return (
+            <li key={r.id ?? `r${i}`} className="member-row">
+              <MemberPhoto image={null} firstName={r.firstName} width={57} height={53} />
+              <div className="member-names">
+                <strong>{name}</strong>
+                <span>Asks to join your family</span>
+              </div>
+              <SmallButton
+                text={vm.accepting === r.id ? 'Accepting…' : 'Accept'}
+                label={`Accept ${name}`}
+                disabled={vm.accepting !== null}
+                onClick={() => void vm.acceptJoinRequest(r)}
+              />
+            </li>
+          );
+        })}
+      </ul>
+    </section>
   );
 }
 

@@ -3,7 +3,8 @@ import familyIcon from '../../../../../assets/pngs/familydress.png';
 import { FamilyViewModel } from '../../../../../core/viewmodel/FamilyViewModel.ts';
 import { useViewModel } from '../../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../../nav/NavStack.tsx';
-import { MemberPhoto, ProfileSection } from './parts.tsx';
+import { ExpandableSection } from '../sectionParts.tsx';
+import { MemberPhoto } from './parts.tsx';
 
 /** The profile's family members section: the members' photos; "Add/Edit" opens the family page. */
 export function FamilyMembersView(): ReactElement {
@@ -12,24 +13,26 @@ export function FamilyMembersView(): ReactElement {
   const members = vm.members?.data ?? [];
 
   return (
-    <ProfileSection
+    <ExpandableSection
       icon={familyIcon}
       title="Family Members"
       onAddEdit={() => {
         void nav.push({ name: 'screen:familyInfo' }).then(() => vm.getData());
       }}
     >
-      {members.length === 0 ? (
-        <p className="no-members">No Members Added</p>
-      ) : (
-        <ul className="member-strip" aria-label="Family members">
-          {members.map((m, i) => (
-            <li key={m.id ?? `i${i}`} title={m.firstName ?? undefined}>
-              <MemberPhoto image={m.image} firstName={m.firstName} width={45} height={45} />
-            </li>
-          ))}
-        </ul>
-      )}
-    </ProfileSection>
+      {() =>
+        members.length === 0 ? (
+          <p className="no-members">No Members Added</p>
+        ) : (
+          <ul className="member-strip" aria-label="Family members">
+            {members.map((m, i) => (
+              <li key={m.id ?? `i${i}`} title={m.firstName ?? undefined}>
+                <MemberPhoto image={m.image} firstName={m.firstName} width={45} height={45} />
+              </li>
+            ))}
+          </ul>
+        )
+      }
+    </ExpandableSection>
   );
 }

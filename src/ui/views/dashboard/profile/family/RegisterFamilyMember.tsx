@@ -1,6 +1,5 @@
 import { IonAlert } from '../../../../ionic/IonAlert.ts';
-import { IonSpinner } from '../../../../ionic/IonSpinner.ts';
-import { useEffect, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { MemberItem } from '../../../../../core/model/familyMembersModel.ts';
 import {
   RegisterFamilyMemberViewModel,
@@ -8,7 +7,7 @@ import {
 } from '../../../../../core/viewmodel/RegisterFamilyMemberViewModel.ts';
 import { useViewModel } from '../../../../hooks/useViewModel.ts';
 import { AuthField, BirthDateField } from '../../../authentication/authParts.tsx';
-import { SheetHeader } from './parts.tsx';
+import { EditorSheet, useCloseWhenFinished } from '../sectionParts.tsx';
 
 /** The family member editor: adds a member, or updates the one given. */
 export function RegisterFamilyMember({
@@ -19,9 +18,7 @@ export function RegisterFamilyMember({
   onClose: () => void;
 }): ReactElement {
   const vm = useViewModel(() => new RegisterFamilyMemberViewModel(member));
-  useEffect(() => {
-    if (vm.closed) onClose();
-  });
+  useCloseWhenFinished(vm, onClose);
 
   const field = (key: keyof FamilyMemberForm) => ({
     value: vm.form[key],
@@ -30,35 +27,28 @@ export function RegisterFamilyMember({
   });
 
   return (
-    <div className="sheet-body">
-      <SheetHeader title={vm.title} onClose={onClose} />
-      <form
-        className="sheet-form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void vm.submit();
-        }}
+    <>
+      <EditorSheet
+        title={vm.title}
+        onClose={onClose}
+        onSubmit={() => void vm.submit()}
+        sending={vm.busy}
+        submitLabel={vm.title}
       >
-        <AuthField label="First name" autoComplete="off" {...field('firstName')} />
-        <AuthField label="Last name" autoComplete="off" {...field('lastName')} />
-        <BirthDateField text={vm.form.dob} onChoose={(day) => vm.chooseDateOfBirth(day)} />
-        {vm.adult && (
+        {() => (
           <>
-            <AuthField label="Phone" type="tel" inputMode="numeric" {...field('phone')} />
-            <AuthField label="Email" inputMode="email" {...field('email')} />
+            <AuthField label="First name" autoComplete="off" {...field('firstName')} />
+            <AuthField label="Last name" autoComplete="off" {...field('lastName')} />
+            <BirthDateField text={vm.form.dob} onChoose={(day) => vm.chooseDateOfBirth(day)} />
+            {vm.adult && (
+              <>
+                <AuthField label="Phone" type="tel" inputMode="numeric" {...field('phone')} />
+                <AuthField label="Email" inputMode="email" {...field('email')} />
+              </>
+            )}
           </>
         )}
-        {vm.busy ? (
-          <div className="sheet-busy">
-            <IonSpinner name="circular" aria-label="Sending" />
-          </div>
-        ) : (
-          <button type="submit" className="wide-dark-button">
-            {vm.title}
-          </button>
-        )}
-      </form>
+      </EditorSheet>
       <IonAlert
         isOpen={vm.dialog?.kind === 'success'}
         backdropDismiss={false}
@@ -72,6 +62,6 @@ export function RegisterFamilyMember({
         buttons={['OK']}
         onDidDismiss={() => vm.closeWarning()}
       />
-    </div>
+    </>
   );
 }
