@@ -172,6 +172,11 @@ test('a member without a family asks to join one by its code, and someone of tha
     await other.screenshot({ path: 'test-results/family-join-request.png' });
     await requests.getByRole('button', { name: 'Accept Noah Clarke' }).click();
     await expect(other.getByText('The member joined your family')).toBeVisible();
+    // The bar sits above the page's "Add New Member", never across it.
+    await demo.settle();
+    const barBox = await other.locator('ion-toast.message-bar .toast-wrapper').boundingBox();
+    const footerBox = await other.locator('ion-footer.family-footer').boundingBox();
+    expect(barBox && footerBox && barBox.y + barBox.height).toBeLessThanOrEqual(footerBox?.y ?? 0);
     await expect(requests).toHaveCount(0);
     await expect(
       other.locator('.member-names strong').getByText('Noah', { exact: true }),

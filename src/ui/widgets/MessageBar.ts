@@ -6,10 +6,16 @@ import './MessageBar.css';
 
 /**
  * The element message bars sit above: the dashboard's tab bar for the screens inside its tabs, so
- * a bar is never drawn across the tab icons. Screens outside the dashboard have none and their
- * bars sit at the bottom of the screen.
+ * a bar is never drawn across the tab icons. Screens outside the dashboard sit their bars above
+ * their own footer (a button along the bottom), or at the bottom of the screen.
  */
 export const MessageBarAnchor = createContext<RefObject<HTMLElement | null> | null>(null);
+
+/** The footer of the page on top of the root stack, when it has one. */
+function topPageFooter(): HTMLElement | null {
+  const pages = document.querySelectorAll('ion-app > ion-nav > .ion-page:not(.ion-page-hidden)');
+  return pages[pages.length - 1]?.querySelector<HTMLElement>('ion-footer') ?? null;
+}
 
 /** How long a message bar without a button shows. */
 const SHOWN_MS = 4000;
@@ -86,7 +92,7 @@ export function useMessageBars(bar: MessageBar | null): void {
       // A bar with a button whose screen was covered meanwhile is not put up over the new one.
       if (action && mounts !== queuedAt && lastMounted !== owner) return;
       // Read when shown: the anchor is drawn (or gone) by then.
-      const above = anchor?.current;
+      const above = anchor ? anchor.current : topPageFooter();
       const toast = await toastController.create({
         message: bar.text,
         duration: action ? 0 : SHOWN_MS,
