@@ -63,6 +63,17 @@ async function inView(target: ReturnType<Page['getByText']>): Promise<boolean> {
   );
 }
 
+/** Presses a key and waits for the (smooth) scroll it starts to end. */
+async function press(page: Page, key: string): Promise<void> {
+  await page.keyboard.press(key);
+  await page.waitForFunction(async () => {
+    const tops = () => [...document.querySelectorAll('.virtual-list')].map((e) => e.scrollTop);
+    const before = tops().join();
+    await new Promise((r) => setTimeout(r, 120));
+    return tops().join() === before;
+  });
+}
+
 async function signedIn(app: AppDriver): Promise<void> {
   await app.signInAsDemo();
   await app.settle();
@@ -90,6 +101,36 @@ test('home: a swipe and the wheel reach the last event; pulling down still reloa
   await swipe(page, 250, 500);
   await expect.poll(() => reads.length).toBeGreaterThan(before);
   await expect(heading).toBeVisible();
+});
+
+test('home: the keyboard reaches the last event and back (End, Home, Page Down, Tab)', async ({
+  app,
+  page,
+}) => {
+  await lengthen(page, /\/api\/t\/v1\/event\/all$/, (i) => ({ name: `Extra gathering ${i}` }));
+  await signedIn(app);
+  const last = page.getByText(`Extra gathering ${EXTRA}`, { exact: true });
+  const heading = page.getByRole('heading', { name: 'Upcoming Events' });
+  await expect(heading).toBeVisible();
+  await expect(last).toBeAttached();
+  // A click on the list's text (no control) makes it the one the keys scroll.
+  await heading.click();
+  await press(page, 'End');
+  await expect(last).toBeInViewport();
+  await press(page, 'Home');
+  await expect(heading).toBeInViewport();
+  for (let i = 0; i < 40 && !(await inView(last)); i++) await press(page, 'PageDown');
+  await expect(last).toBeInViewport();
+
+  // Tab moves from card to card down the list, and the card with the focus is always in view.
+  await press(page, 'Home');
+  const list = page.getByRole('list', { name: 'Upcoming events' });
+  await list.getByRole('button').first().focus();
+  for (let i = 0; i < 20; i++) await page.keyboard.press('Tab');
+  const focused = list.locator(':focus');
+  await expect(focused).toHaveCount(1);
+  await expect(focused).toBeInViewport();
+  expect(await heading.evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThan(0);
 });
 
 test('post detail: a swipe and the wheel reach the last comment', async ({ app, page }) => {
