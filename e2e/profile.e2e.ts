@@ -119,7 +119,7 @@ test('cancelling the picker leaves the page as it was', async ({ app, page }) =>
 test('personal info edited and saved shows after the reload', async ({ app, page }) => {
   await openProfile(app, page, 'luis.alvarez@example.org');
   await page.getByRole('button', { name: 'Edit personal info' }).click();
-  const sheet = page.locator('ion-modal.profile-edit-sheet');
+  const sheet = page.locator('ion-modal.editor-sheet[aria-label="Personal Info"]');
   const first = sheet.getByRole('textbox', { name: 'First name' });
   await expect(first).not.toHaveValue('');
   const m = await member(page);

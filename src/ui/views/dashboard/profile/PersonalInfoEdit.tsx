@@ -1,8 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { IonSpinner } from '../../../ionic/IonSpinner.ts';
-import { chevronDown, close } from 'ionicons/icons';
+import { chevronDown } from 'ionicons/icons';
 import { useEffect, useId, type ReactElement } from 'react';
-import { ViewState } from '../../../../core/enums/ViewState.ts';
 import { debugLog } from '../../../../core/utils/debugLog.ts';
 import {
   ProfileEditViewModel,
@@ -10,7 +8,7 @@ import {
   type PersonalField,
 } from '../../../../core/viewmodel/ProfileEditViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
-import { OfflineView } from '../../../widgets/OfflineView.tsx';
+import { EditorSheet } from './sectionParts.tsx';
 
 function TextField({
   vm,
@@ -75,50 +73,30 @@ export function PersonalInfoEdit({ onClose }: { onClose: () => void }): ReactEle
   const vm = useViewModel(() => new ProfileEditViewModel());
   useEffect(() => debugLog(`first name ${vm.member?.firstName ?? ''}`));
 
-  let body: ReactElement;
-  if (vm.state === ViewState.loading) {
-    body = (
-      <div className="centred-column edit-busy">
-        <IonSpinner name="circular" aria-label="Loading" />
-      </div>
-    );
-  } else if (vm.isConnected === false) {
-    body = <OfflineView onRetry={() => void vm.checkInternetConnection()} />;
-  } else {
-    body = (
-      <form
-        className="edit-form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void vm.submit().then((saved) => {
-            if (saved && !vm.isDisposed) onClose();
-          });
-        }}
-      >
-        <TextField vm={vm} field="firstName" label="First name" />
-        <TextField vm={vm} field="lastName" label="Last name" />
-        <ChoiceField vm={vm} choice="familyRole" hint="Select family role" />
-        <TextField vm={vm} field="email" label="Email" type="email" />
-        <ChoiceField vm={vm} choice="gender" hint="Select a gender" />
-        <ChoiceField vm={vm} choice="maritalStatus" hint="Select marital status" />
-        <TextField vm={vm} field="phone" label="Phone number" type="tel" />
-        <TextField vm={vm} field="dob" label="Date of birth" />
-        <button type="submit" className="edit-submit" disabled={vm.sending}>
-          {vm.sending ? <IonSpinner name="circular" aria-label="Saving" /> : 'Submit'}
-        </button>
-      </form>
-    );
-  }
-
   return (
-    <div className="personal-info-edit">
-      <div className="edit-header">
-        <h2>Personal Info</h2>
-        <button type="button" className="edit-close" aria-label="Close" onClick={onClose}>
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
-      </div>
-      {body}
-    </div>
+    <EditorSheet
+      title="Personal Info"
+      onClose={onClose}
+      sending={vm.sending}
+      loading={{ vm, busyHeight: 400 }}
+      onSubmit={() =>
+        void vm.submit().then((saved) => {
+          if (saved && !vm.isDisposed) onClose();
+        })
+      }
+    >
+      {() => (
+        <>
+          <TextField vm={vm} field="firstName" label="First name" />
+          <TextField vm={vm} field="lastName" label="Last name" />
+          <ChoiceField vm={vm} choice="familyRole" hint="Select family role" />
+          <TextField vm={vm} field="email" label="Email" type="email" />
+          <ChoiceField vm={vm} choice="gender" hint="Select a gender" />
+          <ChoiceField vm={vm} choice="maritalStatus" hint="Select marital status" />
+          <TextField vm={vm} field="phone" label="Phone number" type="tel" />
+          <TextField vm={vm} field="dob" label="Date of birth" />
+        </>
+      )}
+    </EditorSheet>
   );
 }

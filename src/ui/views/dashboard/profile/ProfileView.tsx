@@ -1,5 +1,4 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonModal } from '../../../ionic/IonModal.ts';
 import { IonHeader } from '../../../ionic/bars.ts';
 import { logOutOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
@@ -15,7 +14,7 @@ import { AddressInfo } from './family/AddressInfo.tsx';
 import { FamilyMembersView } from './family/FamilyMembersView.tsx';
 import { ChurchRelatedInfo } from './ChurchRelatedInfo.tsx';
 import { MedicalHelthInfo } from './MedicalHelthInfo.tsx';
-import { EditBand } from './sectionParts.tsx';
+import { BottomSheet, EditBand } from './sectionParts.tsx';
 import { DeleteAccountDialog, LogoutDialog } from './ProfileDialogs.tsx';
 import { PersonalInfoEdit } from './PersonalInfoEdit.tsx';
 import './ProfileView.css';
@@ -148,19 +147,17 @@ export function ProfileView(): ReactElement {
           )}
         </ScreenBody>
       </IonContent>
-      <IonModal
-        isOpen={editing}
-        className="profile-edit-sheet"
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        aria-label="Personal Info"
-        onDidDismiss={() => {
+      <BottomSheet
+        open={editing}
+        label="Personal Info"
+        height="full"
+        onClosed={() => {
           setEditing(false);
           void vm.getData();
         }}
       >
-        <IonContent>{editing && <PersonalInfoEdit onClose={() => setEditing(false)} />}</IonContent>
-      </IonModal>
+        {() => <PersonalInfoEdit onClose={() => setEditing(false)} />}
+      </BottomSheet>
       <LogoutDialog
         isOpen={dialog === 'logout'}
         onYes={() => vm.logout()}
