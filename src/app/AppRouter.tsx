@@ -8,7 +8,7 @@ import {
   type RouteName,
 } from '../core/routes.ts';
 import { PlainPage } from '../ui/widgets/PlainPage.tsx';
-import { lazyPage } from '../ui/nav/lazyPage.tsx';
+import { lazyPage, type LazyPage } from '../ui/nav/lazyPage.tsx';
 import type { PageTable } from '../ui/nav/pages.ts';
 import { groupPages } from '../ui/views/dashboard/groups/groupPages.tsx';
 import { signInPages } from '../ui/views/authentication/signInPages.tsx';
@@ -65,6 +65,18 @@ const pages: PageTable = {
   'screen:profileView': () => <ProfileView />,
   'screen:familyInfo': () => <FamilyInfo />,
 };
+
+/** The screens a route opens at once, whose code is worth loading ahead of it. */
+const preloads: Partial<Record<RouteName, readonly LazyPage<object>[]>> = {
+  // The dashboard opens on the home tab.
+  dashboardView: [DashboardView, HomeView],
+};
+
+/** Starts loading the code of what `route` opens (the splash does while it shows). */
+export function prefetchPage(route: Route): void {
+  if (!isRouteName(route.name)) return;
+  for (const page of preloads[route.name] ?? []) page.preload();
+}
 
 function pageOf<N extends RouteName>(name: N, args: unknown): ReactElement {
   return pages[name](readArgs(name, args));

@@ -6,7 +6,7 @@ import { NavigationService } from '../core/service/NavigationService.ts';
 import type { Route } from '../core/routes.ts';
 import { platform } from '../platform/platform.ts';
 import { NavStack } from '../ui/nav/NavStack.tsx';
-import { buildPage } from './AppRouter.tsx';
+import { buildPage, prefetchPage } from './AppRouter.tsx';
 import { testHooks, type TestHooks } from './testHooks.ts';
 
 const INITIAL_ROUTE: Route = { name: 'splashScreenView' };
@@ -17,7 +17,9 @@ interface BackButtonEvent extends Event {
 
 /** The root of the interface: one root stack whose key NavigationService holds. */
 export function MyApp(): ReactElement {
-  const navKey = locator.get(NavigationService).navigatorKey;
+  const navigation = locator.get(NavigationService);
+  const navKey = navigation.navigatorKey;
+  navigation.pagePrefetcher ??= prefetchPage;
 
   useEffect(() => {
     // Lowest priority: screens with their own back handling (the dashboard) register above it.

@@ -12,6 +12,13 @@ import { NavigatorKey } from './navigation.ts';
 /** Opens routes on the root navigation stack for code that has no screen of its own. */
 export class NavigationService {
   readonly navigatorKey = new NavigatorKey('root');
+  /** Loads the code of a route's page ahead of opening it; set by the app (pages load on demand). */
+  pagePrefetcher: ((route: Route) => void) | null = null;
+
+  /** Starts loading the code of the page `route` opens, so that it opens without waiting for it. */
+  prefetch(route: Route): void {
+    this.pagePrefetcher?.(route);
+  }
 
   /** Replaces the page on top of the root stack by the named route. */
   navigateTo<N extends RouteName>(routeName: N, ...[options]: RouteOptions<N>): Promise<unknown> {

@@ -63,8 +63,14 @@ describe('SplashViewModel start decision', () => {
   it('a stored "user": the session is restored without a request and the dashboard opens', async () => {
     await storeChurch();
     await p.secure.set(PrefKey.user, JSON.stringify(session.toJson()));
+    const prefetched: string[] = [];
+    locator.get(NavigationService).pagePrefetcher = (route) => prefetched.push(route.name);
     new SplashViewModel();
-    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    // The dashboard's code is asked for while the splash still shows, not when it opens.
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+    expect(prefetched).toEqual(['dashboardView']);
+    expect(names()).toEqual(['splashScreenView']);
+    await vi.advanceTimersByTimeAsync(1);
     expect(names()).toEqual(['dashboardView']);
     expect(locator.get(AuthService).sessionNew).toEqual(session);
   });

@@ -33,6 +33,8 @@ export class SplashViewModel extends CustomBaseViewModel {
     this.target = await this.decide();
     if (this.disposed) return;
     const target = this.target;
+    // The target's code loads while the splash still shows.
+    this.navigationService.prefetch(target);
     const timer = setTimeout(() => {
       if (this.disposed) return;
       // Completes only when the page is closed: not awaited.

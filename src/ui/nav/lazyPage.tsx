@@ -8,9 +8,12 @@ import { useEffect, useState, type ComponentType, type ReactElement } from 'reac
  * away by React and built again, and each build would create (and never dispose) a view model
  * that already started loading. Mounting after an ordinary state update builds it once.
  */
-export function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): (props: P) => ReactElement | null {
+export type LazyPage<P extends object> = ((props: P) => ReactElement | null) & {
+  /** Starts loading the screen's code (once), so that it opens without waiting for it. */
+  preload(): void;
+};
+
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const ensureLoaded = (): Promise<ComponentType<P>> =>
@@ -22,7 +25,7 @@ export function lazyPage<P extends object>(
       },
     ));
 
-  return function LazyPage(props: P): ReactElement | null {
+  function LazyPage(props: P): ReactElement | null {
     const [screen, setScreen] = useState<{ Screen: ComponentType<P> } | null>(() =>
       loaded ? { Screen: loaded } : null,
     );
@@ -50,5 +53,8 @@ export function lazyPage<P extends object>(
         </button>
       </div>
     );
-  };
+  }
+  return Object.assign(LazyPage, {
+    preload: () => void ensureLoaded().catch(() => undefined),
+  });
 }
