@@ -1,12 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { IonSpinner } from '../ionic/IonSpinner.ts';
-import { IonHeader } from '../ionic/bars.ts';
 import { useEffect, useId, type ReactElement } from 'react';
 import { ViewState } from '../../core/enums/ViewState.ts';
 import { RequestServiceViewModel } from '../../core/viewmodel/RequestServiceViewModel.ts';
 import { useViewModel } from '../hooks/useViewModel.ts';
 import { useNavigator } from '../nav/NavStack.tsx';
-import { BackButton } from '../widgets/BackButton.tsx';
+import { TitleBar } from '../widgets/TitleBar.tsx';
 import { ErrorScreen } from './ErrorScreen.tsx';
 import './RequestService.css';
 
@@ -64,7 +63,7 @@ export function RequestService(): ReactElement {
           value={vm.text}
           onChange={(e) => vm.setText(e.target.value)}
         />
-        <button type="submit" className="request-button" disabled={vm.sending}>
+        <button type="submit" className="solid-button" disabled={vm.sending}>
           {vm.sending ? <IonSpinner name="circular" aria-label="Sending" /> : 'Request'}
         </button>
       </form>
@@ -73,13 +72,7 @@ export function RequestService(): ReactElement {
 
   return (
     <IonPage>
-      <IonHeader className="request-header">
-        <div className="request-bar">
-          <BackButton />
-          <h1 className="request-title">Request Service</h1>
-          <span className="request-bar-end" />
-        </div>
-      </IonHeader>
+      <TitleBar title="Request Service" />
       <IonContent>{body}</IonContent>
     </IonPage>
   );

@@ -1,5 +1,4 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonHeader } from '../../../ionic/bars.ts';
 import { calendarOutline, mapOutline, shareSocialOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { SelectedButton } from '../../../../core/enums/SelectedButton.ts';
@@ -14,7 +13,7 @@ import emptyEvent from '../../../../assets/svgs/emptyEvent.svg';
 import mapNavigation from '../../../../assets/svgs/map_navigation.svg';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { EventBtn } from '../../../widgets/EventBtn.tsx';
-import { BackButton } from '../../../widgets/BackButton.tsx';
+import { TitleBar } from '../../../widgets/TitleBar.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { PullToRefresh } from '../../../widgets/PullToRefresh.tsx';
 import './EventDetailView.css';
@@ -37,13 +36,7 @@ export function EventDetailView({ event }: { event?: Events | null }): ReactElem
 
   return (
     <IonPage>
-      <IonHeader className="detail-header">
-        <div className="detail-bar">
-          <BackButton />
-          <h1 className="detail-title">Back to Events</h1>
-          <span className="detail-bar-end" />
-        </div>
-      </IonHeader>
+      <TitleBar title="Back to Events" line="border" />
       <IonContent>
         <ScreenBody vm={vm} rule={connectedScreenBody}>
           {() => (

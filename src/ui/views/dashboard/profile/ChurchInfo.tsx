@@ -1,10 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { IonHeader } from '../../../ionic/bars.ts';
 import type { ReactElement } from 'react';
 import { openChurchLink, type ChurchLink } from '../../../../core/viewmodel/churchLinks.ts';
 import { ProfileViewModel } from '../../../../core/viewmodel/ProfileViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
-import { BackButton } from '../../../widgets/BackButton.tsx';
+import { TitleBar } from '../../../widgets/TitleBar.tsx';
 import { PullToRefresh } from '../../../widgets/PullToRefresh.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import './ChurchInfo.css';
@@ -53,13 +52,7 @@ export function ChurchInfo(): ReactElement {
   const church = vm.homeData?.data?.church ?? null;
   return (
     <IonPage>
-      <IonHeader className="church-info-header">
-        <div className="church-info-bar">
-          <BackButton />
-          <h1 className="church-info-title">Church Info</h1>
-          <span className="church-info-bar-end" />
-        </div>
-      </IonHeader>
+      <TitleBar title="Church Info" />
       <IonContent>
         <PullToRefresh onRefresh={() => void vm.refreshData()} />
         <ScreenBody vm={vm}>

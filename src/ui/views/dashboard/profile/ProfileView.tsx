@@ -1,11 +1,10 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonHeader } from '../../../ionic/bars.ts';
 import { logOutOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { debugLog } from '../../../../core/utils/debugLog.ts';
 import { ProfileViewModel } from '../../../../core/viewmodel/ProfileViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
-import { BackButton } from '../../../widgets/BackButton.tsx';
+import { TitleBar } from '../../../widgets/TitleBar.tsx';
 import { initialOf } from '../../../widgets/LetterTile.tsx';
 import { usePhotoPicker } from '../../../widgets/PhotoPicker.tsx';
 import { PullToRefresh } from '../../../widgets/PullToRefresh.tsx';
@@ -92,13 +91,7 @@ export function ProfileView(): ReactElement {
   const fields = vm.fields;
   return (
     <IonPage>
-      <IonHeader className="profile-header">
-        <div className="profile-bar">
-          <BackButton />
-          <h1 className="profile-title">Personal Info</h1>
-          <span className="profile-bar-end" />
-        </div>
-      </IonHeader>
+      <TitleBar title="Personal Info" />
       <IonContent>
         <ScreenBody vm={vm}>
           {() => (

@@ -1,12 +1,12 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonFooter, IonHeader } from '../../../../ionic/bars.ts';
+import { IonFooter } from '../../../../ionic/bars.ts';
 import { camera } from 'ionicons/icons';
 import { useCallback, useId, useState, type ReactElement } from 'react';
 import type { MemberItem } from '../../../../../core/model/familyMembersModel.ts';
 import { FamilyViewModel, joinRequestName } from '../../../../../core/viewmodel/FamilyViewModel.ts';
 import { connectedScreenBody } from '../../../../../core/viewmodel/LoadingViewModel.ts';
 import { useViewModel } from '../../../../hooks/useViewModel.ts';
-import { BackButton } from '../../../../widgets/BackButton.tsx';
+import { TitleBar } from '../../../../widgets/TitleBar.tsx';
 import { usePhotoPicker } from '../../../../widgets/PhotoPicker.tsx';
 import { ScreenBody } from '../../../../widgets/ScreenBody.tsx';
 import { FamilyInfoEdit } from './FamilyInfoEdit.tsx';
@@ -35,13 +35,7 @@ export function FamilyInfo(): ReactElement {
 
   return (
     <IonPage>
-      <IonHeader className="family-header">
-        <div className="family-bar">
-          <BackButton />
-          <h1>Family Info</h1>
-          <span className="family-bar-end" />
-        </div>
-      </IonHeader>
+      <TitleBar title="Family Info" line="border" />
       <IonContent>
         <ScreenBody vm={vm} rule={connectedScreenBody}>
           {() => (
