@@ -1,11 +1,11 @@
-import { useId, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import {
   MedicalInfoEditViewModel,
   UNNAMED_BLOOD_GROUP,
   type MedicalText,
 } from '../../../../core/viewmodel/MedicalInfoEditViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
-import { ChoiceSelect, EditorSheet, useCloseWhenFinished } from './sectionParts.tsx';
+import { ChoiceSelect, EditorField, EditorSheet, useCloseWhenFinished } from './sectionParts.tsx';
 
 /** One text of the medical editor; every change is kept by the view model. */
 function MedicalTextField({
@@ -21,29 +21,27 @@ function MedicalTextField({
   phone?: boolean;
   lines?: number;
 }): ReactElement {
-  const id = useId();
   const common = {
-    id,
     className: 'editor-input',
     value: vm.text(field),
     onChange: (e: { target: { value: string } }) => vm.edit(field, e.target.value),
   };
   return (
-    <div className="editor-field">
-      <label className="editor-label" htmlFor={id}>
-        {label}
-      </label>
-      {lines > 1 ? (
-        <textarea {...common} rows={lines} maxLength={2000} />
-      ) : (
-        <input
-          {...common}
-          type={phone ? 'tel' : 'text'}
-          inputMode={phone ? 'tel' : 'text'}
-          autoComplete={phone ? 'tel' : 'name'}
-        />
-      )}
-    </div>
+    <EditorField label={label}>
+      {(id) =>
+        lines > 1 ? (
+          <textarea {...common} id={id} rows={lines} maxLength={2000} />
+        ) : (
+          <input
+            {...common}
+            id={id}
+            type={phone ? 'tel' : 'text'}
+            inputMode={phone ? 'tel' : 'text'}
+            autoComplete={phone ? 'tel' : 'name'}
+          />
+        )
+      }
+    </EditorField>
   );
 }
 

@@ -227,11 +227,30 @@ export function EditorSheet({
           }}
         >
           {children()}
-          <button type="submit" className="editor-submit" disabled={sending}>
+          <button type="submit" className="solid-button editor-submit" disabled={sending}>
             {sending ? <IonSpinner name="circular" aria-label="Sending" /> : submitLabel}
           </button>
         </form>
       )}
+    </div>
+  );
+}
+
+/** A field of an editor: its label above the control, tied to it by the id `control` is given. */
+export function EditorField({
+  label,
+  children: control,
+}: {
+  label: string;
+  children: (id: string) => ReactNode;
+}): ReactElement {
+  const id = useId();
+  return (
+    <div className="editor-field">
+      <label className="editor-label" htmlFor={id}>
+        {label}
+      </label>
+      {control(id)}
     </div>
   );
 }
@@ -250,30 +269,28 @@ export function ChoiceSelect({
   chosen: number | null;
   onChoose: (id: number) => void;
 }): ReactElement {
-  const id = useId();
   return (
-    <div className="editor-field">
-      <label className="editor-label" htmlFor={id}>
-        {label}
-      </label>
-      <select
-        id={id}
-        className="editor-input editor-select"
-        value={chosen === null ? '' : String(chosen)}
-        onChange={(e) => onChoose(Number(e.target.value))}
-      >
-        <option value="" disabled hidden>
-          {hint}
-        </option>
-        {choices.map((c, i) =>
-          c.id === null ? null : (
-            <option key={`${c.id}-${i}`} value={String(c.id)}>
-              {c.name}
-            </option>
-          ),
-        )}
-      </select>
-    </div>
+    <EditorField label={label}>
+      {(id) => (
+        <select
+          id={id}
+          className="editor-input editor-select"
+          value={chosen === null ? '' : String(chosen)}
+          onChange={(e) => onChoose(Number(e.target.value))}
+        >
+          <option value="" disabled hidden>
+            {hint}
+          </option>
+          {choices.map((c, i) =>
+            c.id === null ? null : (
+              <option key={`${c.id}-${i}`} value={String(c.id)}>
+                {c.name}
+              </option>
+            ),
+          )}
+        </select>
+      )}
+    </EditorField>
   );
 }
 
@@ -294,37 +311,35 @@ export function DateField({
   onType: (text: string) => void;
   onPick: (date: CalendarDate) => void;
 }): ReactElement {
-  const id = useId();
   return (
-    <div className="editor-field">
-      <label className="editor-label" htmlFor={id}>
-        {label}
-      </label>
-      <div className="editor-date">
-        <input
-          id={id}
-          className="editor-input"
-          inputMode="numeric"
-          autoComplete="off"
-          placeholder="DD-MM-YYYY"
-          value={text}
-          onChange={(e) => onType(e.target.value)}
-        />
-        <span className="editor-date-pick">
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
-          <PlatformDatePicker
-            label={`Pick ${label}`}
-            min="1900-01-01"
-            max="2100-01-01"
-            start={isoDate(shown ?? today())}
-            onPick={(day) => {
-              const picked = fromIsoDate(day);
-              if (picked) onPick(picked);
-            }}
+    <EditorField label={label}>
+      {(id) => (
+        <div className="editor-date">
+          <input
+            id={id}
+            className="editor-input"
+            inputMode="numeric"
+            autoComplete="off"
+            placeholder="DD-MM-YYYY"
+            value={text}
+            onChange={(e) => onType(e.target.value)}
           />
-        </span>
-      </div>
-    </div>
+          <span className="editor-date-pick">
+            <IonIcon icon={calendarOutline} aria-hidden="true" />
+            <PlatformDatePicker
+              label={`Pick ${label}`}
+              min="1900-01-01"
+              max="2100-01-01"
+              start={isoDate(shown ?? today())}
+              onPick={(day) => {
+                const picked = fromIsoDate(day);
+                if (picked) onPick(picked);
+              }}
+            />
+          </span>
+        </div>
+      )}
+    </EditorField>
   );
 }
 
