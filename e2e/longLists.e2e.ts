@@ -112,33 +112,85 @@ async function takeLongTasks(page: Page): Promise<LongTask[]> {
 
 /**
  * Scrolls `list`'s scroll host down a screen at a time, a frame apart, until it is at its end;
- * answers the most rows mounted at any step.
+ * answers the most rows mounted at any step, and the first step at which the rows drawn left a
+ * blank band in the list's part of the screen (they are placed by their measured heights).
  */
-async function scrollToEnd(list: Locator): Promise<number> {
+async function scrollToEnd(list: Locator): Promise<{ most: number; gap: string | null }> {
   let most = 0;
+  let gap: string | null = null;
   for (let step = 0; step < 300; step++) {
-    const { atEnd, mounted } = await list.evaluate(async (el) => {
+    const { atEnd, mounted, uncovered } = await list.evaluate(async (el) => {
       const host = el.closest('.virtual-list') as HTMLElement;
       host.scrollTop += host.clientHeight * 8;
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const rows = [...el.querySelectorAll('[role="listitem"]')].map((r) =>
+        r.getBoundingClientRect(),
+      );
+      const view = host.getBoundingClientRect();
+      const listBox = el.getBoundingClientRect();
+      // The part of the screen the list's rows should fill.
+      const top = Math.max(view.top, listBox.top);
+      const bottom = Math.min(view.bottom, listBox.bottom);
+      const first = rows[0];
+      const last = rows[rows.length - 1];
+      const covered = first && last && first.top <= top + 1 && last.bottom >= bottom - 1;
       return {
         atEnd: host.scrollTop + host.clientHeight >= host.scrollHeight - 2,
-        mounted: el.querySelectorAll('[role="listitem"]').length,
+        mounted: rows.length,
+        uncovered: covered ? null : `rows ${first?.top}–${last?.bottom}, view ${top}–${bottom}`,
       };
     });
     most = Math.max(most, mounted);
-    if (atEnd) return most;
+    gap ??= uncovered === null ? null : `step ${step}: ${uncovered}`;
+    if (atEnd) return { most, gap };
   }
   throw new Error('The list never reached its end');
+}
+
+/**
+ * Scrolls `list`'s host down in small steps and answers the largest distance a row drawn before
+ * and after a step moved apart from the scroll: rows leaving and joining the window must not
+ * make the rows on the screen jump (the spacers stand in for rows by their measured heights).
+ */
+async function largestJump(list: Locator): Promise<number> {
+  return list.evaluate(async (el) => {
+    const host = el.closest('.virtual-list') as HTMLElement;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const tops = () =>
+      new Map(
+        [...el.querySelectorAll('[role="listitem"]')].map((r) => [
+          r.getAttribute('aria-posinset'),
+          r.getBoundingClientRect().top,
+        ]),
+      );
+    let worst = 0;
+    for (let step = 0; step < 40; step++) {
+      const before = tops();
+      const from = host.scrollTop;
+      host.scrollTop += 250;
+      await frame();
+      await frame();
+      const moved = host.scrollTop - from;
+      for (const [row, top] of tops()) {
+        const was = before.get(row);
+        if (was !== undefined) worst = Math.max(worst, Math.abs(was - moved - top));
+      }
+    }
+    return Math.round(worst);
+  });
 }
 
 /** Scrolls a list to its end and checks its last row is shown and few rows were mounted. */
 async function scrollThrough(list: Locator, lastRow: RegExp): Promise<void> {
   await expect(list.getByRole('listitem').first()).toBeVisible();
-  const mounted = await scrollToEnd(list);
+  expect(await largestJump(list), 'rows jumping while the list scrolls (px)').toBeLessThanOrEqual(
+    1,
+  );
+  const { most: mounted, gap } = await scrollToEnd(list);
   await expect(list.getByRole('button', { name: lastRow })).toBeVisible();
   expect(mounted).toBeLessThanOrEqual(MOUNTED_ROWS);
   expect(mounted).toBeGreaterThan(0);
+  expect(gap, 'a blank band where rows belong').toBeNull();
 }
 
 function longest(tasks: readonly LongTask[]): number {
