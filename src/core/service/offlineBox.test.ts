@@ -3,6 +3,7 @@ import type { Reply } from '../../../test/scriptServer.ts';
 import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import type { ApiService } from './ApiService.ts';
 import { PrefKey } from './prefs.ts';
+import { EventAll } from '../model/events.ts';
 
 // Each cached read with its offline reader and an answer it accepts. Bodies keep their own
 // spacing: the box holds the text as received.
@@ -135,5 +136,42 @@ describe('the offline readers', () => {
     const first = await h.api.initHive();
     expect(await h.api.initHive()).toBe(first);
     expect([...h.platform.boxes.boxes.keys()]).toEqual(['orvane']);
+  });
+});
+
+describe('a long list answer (read a piece at a time)', () => {
+  const h = useApiHarness();
+  const events = Array.from({ length: 2000 }, (_, i) => ({
+    id: i + 1,
+    name: `Gathering "${i + 1}" \\ evening, [all welcome]`,
+    start_date_month_short: 'Mar',
+    start_date_date: String((i % 28) + 1),
+    rsvp_status: i % 2 ? 'Yes' : '',
+  }));
+  const body = JSON.stringify({ status: 'Success', message: '', data: events });
+
+  it('gives the same record as a short answer read whole, and its copy reads back the same', async () => {
+    expect(body.length).toBeGreaterThan(100_000);
+    await h.signIn();
+    h.server.on(h.at('event/all'), { body });
+    const read = await h.api.getEventsListNew();
+    expect(read).toEqual(EventAll.fromJson(JSON.parse(body)));
+    expect(read.data?.[1999]?.name).toBe('Gathering "2000" \\ evening, [all welcome]');
+    expect(await h.api.getEventsListNewHive()).toEqual(read);
+  });
+
+  it('a long body that is not JSON fails as a short one does, and is repeated once', async () => {
+    await h.signIn();
+    const page = `<html>${'proxy page '.repeat(20_000)}</html>`;
+    h.server.on(h.at('event/all'), { body: page, headers: { 'content-type': 'text/html' } });
+    h.server.on(h.at('event/my'), {
+      body: '<html>proxy page</html>',
+      headers: { 'content-type': 'text/html' },
+    });
+    const short = await h.api.getMyEventsListNew();
+    const long = await h.api.getEventsListNew();
+    expect(long.message).toBe(short.message);
+    expect(h.requestsTo(h.at('event/all'))).toHaveLength(2);
+    expect(await h.api.getEventsListNewHive()).toBeNull();
   });
 });
