@@ -7,6 +7,7 @@ import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Db } from './db.ts';
 import type { Limits } from './limits.ts';
+import type { LiveHub } from './live.ts';
 
 /** What every route and seed can reach: the database and the addresses the service hands out. */
 export interface ServiceContext {
@@ -19,6 +20,8 @@ export interface ServiceContext {
   /** Origins of the app allowed to call the service and to show its payment page in a frame. */
   readonly appOrigins: ReadonlySet<string>;
   readonly limits: Limits;
+  /** The live streams of this process, and where areas publish what changed. */
+  readonly live: LiveHub;
 }
 
 export type ServiceEnv = { Variables: { svc: ServiceContext } };

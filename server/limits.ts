@@ -130,6 +130,7 @@ export class Limits {
   private readonly client: FailureCounter;
   private readonly registrations: WindowCounter;
   private readonly posts: WindowCounter;
+  private readonly streams: WindowCounter;
 
   constructor(settings: Partial<LimitSettings> = {}, now: () => number = Date.now) {
     this.settings = { ...DEFAULT_LIMITS, ...settings };
@@ -138,6 +139,7 @@ export class Limits {
     this.client = new FailureCounter(s.clientFailures, s, now);
     this.registrations = new WindowCounter(s.registrations, s.registrationWindowMs, now);
     this.posts = new WindowCounter(s.posts, s.postWindowMs, now);
+    this.streams = new WindowCounter(s.posts, s.postWindowMs, now);
   }
 
   /**
@@ -169,6 +171,17 @@ export class Limits {
         `Too many registrations from this device. Please wait ${waitText(wait)} and try again.`,
         wait,
       );
+    }
+  }
+
+  /**
+   * Counts the opening of a live stream under `key` (a client and its session) with the allowance
+   * of posts, counted apart from them so that reconnecting never stops a member posting.
+   */
+  openStream(key: string): void {
+    const wait = this.streams.take(key);
+    if (wait > 0) {
+      throw tooMany(`Too many reconnections. Please wait ${waitText(wait)} and try again.`, wait);
     }
   }
 

@@ -22,6 +22,7 @@ import {
 import { hashPassword } from './auth.ts';
 import { DEMO_SIGN_IN } from './demo/churches.ts';
 import { Limits, type LimitSettings } from './limits.ts';
+import { InProcessBus, LiveHub, type EventBus, type LiveSettings } from './live.ts';
 
 // The areas, in the order their tables and demo data build on each other. Adding an area is one
 // module under areas/ and one line here.
@@ -36,6 +37,7 @@ const areas: readonly Area[] = await Promise.all([
   import('./areas/family.ts'),
   import('./areas/giving.ts'),
   import('./areas/groups.ts'),
+  import('./areas/live.ts'),
 ]);
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -71,11 +73,17 @@ export interface ServiceOptions {
   allowedOrigins?: readonly string[];
   /** Settings of the sign-in, registration and posting limits (default DEFAULT_LIMITS). */
   limits?: Partial<LimitSettings>;
+  /** Settings of the live streams (default DEFAULT_LIVE). */
+  live?: Partial<LiveSettings>;
+  /** Where notes of what changed travel (default: within this process). */
+  bus?: EventBus;
 }
 
 export interface RunningService {
   url: string;
   port: number;
+  /** The live streams of this service. */
+  live: LiveHub;
   close(): Promise<void>;
 }
 
@@ -104,7 +112,7 @@ function buildApp(ctx: ServiceContext): Hono<ServiceEnv> {
     cors({
       origin: (origin) => (ctx.appOrigins.has(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Cookie'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Cookie', 'Last-Event-ID'],
       maxAge: 600,
     }),
   );
@@ -174,6 +182,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
     appOrigins: allowedOrigins(opts.allowedOrigins),
     limits: new Limits(opts.limits),
+    live: new LiveHub(db, opts.bus ?? new InProcessBus(), opts.live),
   };
   const app = buildApp(ctx);
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host });
@@ -184,7 +193,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       server.off('error', reject);
       done((server.address() as AddressInfo).port);
     });
-  }).catch((error: unknown) => {
+  }).catch(async (error: unknown) => {
+    await ctx.live.close();
     db.close();
     throw error;
   });
@@ -203,8 +213,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   return {
     url,
     port,
+    live: ctx.live,
     close: () =>
       new Promise<void>((done, reject) => {
+        void ctx.live.close();
         server.close((error) => {
           db.close();
           if (error) reject(error);

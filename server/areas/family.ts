@@ -247,13 +247,17 @@ function joinFamily(c: Context, ctx: ServiceContext, viewer: MemberAuth, fields:
     .run(viewer.churchId, family.id, viewer.memberId, new Date().toISOString());
   if (added.changes > 0) {
     for (const other of signingInMembers(db, family.id)) {
-      notify(db, {
-        churchId: viewer.churchId,
-        memberId: other.id,
-        title: 'Family join request',
-        description: `${me.first_name} ${me.last_name} asks to join your family with its family id.`,
-        addedById: viewer.memberId,
-      });
+      notify(
+        db,
+        {
+          churchId: viewer.churchId,
+          memberId: other.id,
+          title: 'Family join request',
+          description: `${me.first_name} ${me.last_name} asks to join your family with its family id.`,
+          addedById: viewer.memberId,
+        },
+        ctx.live,
+      );
     }
   }
   return ok(
@@ -306,13 +310,17 @@ function acceptJoinRequest(app: ServiceApp, ctx: ServiceContext): void {
       db.prepare('DELETE FROM family_join_requests WHERE member_id = ?').run(request.member_id);
     })();
     const name = familyRecord(ctx, own).name;
-    notify(db, {
-      churchId: viewer.churchId,
-      memberId: request.member_id,
-      title: 'Welcome to your family',
-      description: `Your request to join the ${name} family was accepted.`,
-      addedById: viewer.memberId,
-    });
+    notify(
+      db,
+      {
+        churchId: viewer.churchId,
+        memberId: request.member_id,
+        title: 'Welcome to your family',
+        description: `Your request to join the ${name} family was accepted.`,
+        addedById: viewer.memberId,
+      },
+      ctx.live,
+    );
     return ok(c, familyRecord(ctx, own), 'The member joined your family');
   });
 }

@@ -20,6 +20,7 @@ import {
   type ServiceContext,
 } from '../http.ts';
 import { limitPosting } from '../limits.ts';
+import type { LiveNote, Rendered } from '../live.ts';
 import { eventRecords } from './events.ts';
 import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
 
@@ -279,6 +280,12 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
          VALUES (?, ?, 'Pending', ?)`,
       )
       .run(group.id, auth.memberId, nowIso());
+    ctx.live.publish({
+      kind: 'membership.changed',
+      churchId: auth.churchId,
+      id: group.id,
+      memberId: auth.memberId,
+    });
     return ok(c, null, 'Your request to join has been sent');
   });
 
@@ -289,6 +296,12 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     ctx.db
       .prepare('DELETE FROM group_members WHERE group_id = ? AND member_id = ?')
       .run(group.id, auth.memberId);
+    ctx.live.publish({
+      kind: 'membership.changed',
+      churchId: auth.churchId,
+      id: group.id,
+      memberId: auth.memberId,
+    });
     return ok(c, null, 'You have left the group');
   });
 
@@ -332,6 +345,12 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
       .run(group.id, auth.memberId, name, description, stamp, stamp);
+    ctx.live.publish({
+      kind: 'post.created',
+      churchId: auth.churchId,
+      id: Number(lastInsertRowid),
+      groupId: group.id,
+    });
     return ok(c, postSummary(ctx, memberPost(ctx, auth, Number(lastInsertRowid))), 'Post created');
   });
 
@@ -343,12 +362,24 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     ctx.db
       .prepare('UPDATE group_posts SET name = ?, description = ?, updated_at = ? WHERE id = ?')
       .run(name, description, nowIso(), post.id);
+    ctx.live.publish({
+      kind: 'post.updated',
+      churchId: auth.churchId,
+      id: post.id,
+      groupId: post.group_id,
+    });
     return ok(c, postSummary(ctx, memberPost(ctx, auth, post.id)), 'Post updated');
   });
 
   app.post(apiPath('group/post/delete'), requireMember, async (c) => {
     const post = ownPost(ctx, c.var.auth, (await readFields(c)).int('group_post_id'));
     ctx.db.prepare('DELETE FROM group_posts WHERE id = ?').run(post.id);
+    ctx.live.publish({
+      kind: 'post.deleted',
+      churchId: c.var.auth.churchId,
+      id: post.id,
+      groupId: post.group_id,
+    });
     return ok(c, null, 'Post deleted');
   });
 
@@ -370,9 +401,47 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
          VALUES (?, ?, ?, ?)`,
       )
       .run(post.id, auth.memberId, description, nowIso());
+    ctx.live.publish({
+      kind: 'comment.created',
+      churchId: auth.churchId,
+      id: Number(lastInsertRowid),
+      groupId: post.group_id,
+    });
     const [created] = comments(ctx, post, Number(lastInsertRowid));
     return ok(c, created ?? null, 'Comment added');
   });
+
+  liveEvents(ctx);
+}
+
+/** What members of a group receive on their live streams: the records the lists show. */
+function liveEvents(ctx: ServiceContext): void {
+  const postById = ctx.db.prepare(`${POST_SELECT} WHERE p.id = ?`);
+  const post = (id: number) => postById.get(id) as PostRow | undefined;
+  const postEvent = (note: LiveNote): Rendered | null => {
+    const row = post(note.id);
+    return row ? { audience: { group: row.group_id }, data: postSummary(ctx, row) } : null;
+  };
+  ctx.live.render('post.created', postEvent);
+  ctx.live.render('post.updated', postEvent);
+  ctx.live.render('post.deleted', (note) =>
+    note.groupId === undefined
+      ? null
+      : { audience: { group: note.groupId }, data: { id: note.id, group_id: note.groupId } },
+  );
+  const commentPost = ctx.db
+    .prepare('SELECT post_id FROM group_post_comments WHERE id = ?')
+    .pluck();
+  ctx.live.render('comment.created', (note) => {
+    const row = post(commentPost.get(note.id) as number);
+    const [comment] = row ? comments(ctx, row, note.id) : [];
+    return row && comment ? { audience: { group: row.group_id }, data: comment } : null;
+  });
+  ctx.live.render('membership.changed', (note) =>
+    note.memberId === undefined
+      ? null
+      : { audience: { member: note.memberId }, data: { group_id: note.id } },
+  );
 }
 
 interface CommentRow {

@@ -2,6 +2,7 @@
 // shown greyed); a status change sets the flag to the status sent.
 import { requireMember, type MemberAuth } from '../auth.ts';
 import type { Db } from '../db.ts';
+import type { LiveHub } from '../live.ts';
 import {
   apiPath,
   clockText,
@@ -46,6 +47,8 @@ export function notify(
     flag?: (typeof FLAGS)[number];
     at?: Date;
   },
+  /** Where the member's open stream hears of it (seeds have none). */
+  live?: LiveHub,
 ): number {
   const { lastInsertRowid } = db
     .prepare(
@@ -62,6 +65,7 @@ export function notify(
       n.flag ?? 0,
       (n.at ?? new Date()).toISOString(),
     );
+  live?.publish({ kind: 'alert.created', churchId: n.churchId, id: Number(lastInsertRowid) });
   return Number(lastInsertRowid);
 }
 
@@ -136,6 +140,24 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
       .run(status, id, churchId, memberId).changes;
     if (changed === 0) fail(404, 'Notification not found');
     return ok(c, notificationRecords(ctx, c.var.auth, id)[0], 'Notification status updated');
+  });
+
+  // A new alert reaches its member with the count of unread ones, which the bell shows.
+  const owner = ctx.db.prepare(
+    'SELECT church_id AS churchId, member_id AS memberId FROM notifications WHERE id = ?',
+  );
+  const unread = ctx.db
+    .prepare(
+      'SELECT COUNT(*) FROM notifications WHERE church_id = ? AND member_id = ? AND flag = 0',
+    )
+    .pluck();
+  ctx.live.render('alert.created', (note) => {
+    const row = owner.get(note.id) as { churchId: number; memberId: number } | undefined;
+    if (!row) return null;
+    const auth = { ...row, sessionId: 0 };
+    const [notification] = notificationRecords(ctx, auth, note.id);
+    const count = unread.get(row.churchId, row.memberId) as number;
+    return { audience: { member: row.memberId }, data: { notification, unread_count: count } };
   });
 }
 

@@ -478,6 +478,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
 
   app.post(apiPath('logout'), requireMember, (c) => {
     db.prepare('DELETE FROM sessions WHERE id = ?').run(c.var.auth.sessionId);
+    ctx.live.endSession(c.var.auth.sessionId);
     return ok(c, null, 'Signed out');
   });
 
