@@ -4,6 +4,7 @@ import {
   NativeConnectivity,
   NativeHttpClient,
   NativeImagePicker,
+  NativeLifecycle,
   NativePushClient,
   NativeSystemUi,
   NativeUrlLauncher,
@@ -17,6 +18,7 @@ import { BrowserConnectivity } from './web/connectivity.ts';
 import { FrameWebView } from './web/frameWebView.ts';
 import { FetchHttpClient } from './web/fetchHttp.ts';
 import { FileInputImagePicker } from './web/imagePicker.ts';
+import { BrowserLifecycle, FetchLiveStreams } from './web/liveStreams.ts';
 import { BrowserSystemUi, BrowserUrlLauncher, NoPushClient, PluginBadge } from './web/others.ts';
 import { CapacitorPreferences } from './web/preferences.ts';
 import { PluginSecureStore } from './web/secureStore.ts';
@@ -43,5 +45,7 @@ export function selectPlatform(): Platform {
     sharing: native ? new NativeSharing() : new BrowserSharing(),
     images: native ? new NativeImagePicker() : new FileInputImagePicker(),
     webView: native ? new NativeWebView() : new FrameWebView(),
+    live: new FetchLiveStreams(),
+    lifecycle: native ? new NativeLifecycle() : new BrowserLifecycle(),
   };
 }
