@@ -46,6 +46,8 @@ CREATE TABLE family_join_requests (
 
 /** A seeded member of church 1001 who belongs to no family yet (signs in with the demo password). */
 export const NO_FAMILY_EMAIL = 'noah.clarke@example.org';
+/** Another one, so that a journey asking to join a family never meets the first one's request. */
+export const NEWCOMER_EMAIL = 'leah.okafor@example.org';
 
 // ---------------------------------------------------------------------------------------------
 // Records and lookups
@@ -455,22 +457,41 @@ export function seed(db: Db, settings: SeedSettings): void {
   const campus = db
     .prepare('SELECT id FROM campuses WHERE church_id = ? ORDER BY id')
     .get(churchId) as { id: number };
-  db.prepare(
+  const insert = db.prepare(
     `INSERT INTO members (church_id, first_name, last_name, username, email, password_hash, phone,
        gender_id, marital_status_id, member_status_id, church_campus_id, dob, joined_date,
        email_verified_at, created_at, updated_at)
-     VALUES (?, 'Noah', 'Clarke', 'noah.clarke', ?, ?, '+44 7700 900701', ?, ?, ?, ?, '1999-03-22',
-       '2025-01-12', ?, ?, ?)`,
-  ).run(
-    churchId,
-    NO_FAMILY_EMAIL,
-    settings.demoPasswordHash,
-    id('genders', 'Male'),
-    id('marital_statuses', 'Single'),
-    id('member_statuses', 'Regular attender'),
-    campus.id,
-    stamp,
-    stamp,
-    stamp,
+     VALUES (@church, @first, @last, @username, @email, @password, @phone, @gender, @marital,
+       @status, @campus, @dob, @joined, @stamp, @stamp, @stamp)`,
   );
+  const common = {
+    church: churchId,
+    password: settings.demoPasswordHash,
+    marital: id('marital_statuses', 'Single'),
+    status: id('member_statuses', 'Regular attender'),
+    campus: campus.id,
+    stamp,
+  };
+  insert.run({
+    ...common,
+    first: 'Noah',
+    last: 'Clarke',
+    username: 'noah.clarke',
+    email: NO_FAMILY_EMAIL,
+    phone: '+44 7700 900701',
+    gender: id('genders', 'Male'),
+    dob: '1999-03-22',
+    joined: '2025-01-12',
+  });
+  insert.run({
+    ...common,
+    first: 'Leah',
+    last: 'Okafor',
+    username: 'leah.okafor',
+    email: NEWCOMER_EMAIL,
+    phone: '+44 7700 900702',
+    gender: id('genders', 'Female'),
+    dob: '2001-07-09',
+    joined: '2025-06-01',
+  });
 }

@@ -35,14 +35,19 @@ type Listener<K extends LiveEventName> = (event: LiveEventOf<K>) => void;
  * did, by reading. Screens listen by event name; events are read with the app's records.
  */
 export class LiveUpdates {
-  private static shared: LiveUpdates | null = null;
-
-  /** The one instance of the app (its session comes from the registry's `AuthService`). */
+  /**
+   * The one instance of the registry (registered on first use, so that only the signed-in part
+   * of the app loads this code); its session comes from the registry's `AuthService`.
+   */
   static get instance(): LiveUpdates {
-    LiveUpdates.shared ??= new LiveUpdates(locator.get(AuthService), () =>
-      locator.get(ApiService).getDomainUrl(),
-    );
-    return LiveUpdates.shared;
+    if (!locator.isRegistered(LiveUpdates)) {
+      locator.registerLazySingleton(
+        LiveUpdates,
+        () =>
+          new LiveUpdates(locator.get(AuthService), () => locator.get(ApiService).getDomainUrl()),
+      );
+    }
+    return locator.get(LiveUpdates);
   }
 
   private token: string | null = null;
@@ -88,7 +93,9 @@ export class LiveUpdates {
         const online = isConnectedKinds(kinds);
         if (online === this.online) return;
         this.online = online;
+        // Offline, the stream is closed at once rather than left to time out; it resumes by id.
         if (online) this.reconnectNow();
+        else this.disconnect('waiting');
       }),
     ];
     this.connect();
@@ -144,7 +151,7 @@ export class LiveUpdates {
 
   private connect(): void {
     const token = this.token;
-    if (token === null || !this.foreground) return;
+    if (token === null || !this.foreground || !this.online) return;
     this.disconnect('connecting');
     let mine: LiveConnection | null = null;
     const live = () => mine !== null && this.connection === mine;
@@ -156,6 +163,7 @@ export class LiveUpdates {
           onOpen: () => {
             if (!live()) return;
             this.failures = 0;
+            debugLog('Live updates open');
             this.setState('open');
             this.heard();
           },

@@ -21,7 +21,7 @@ import { HomeEventCard } from '../../../widgets/HomeEventCard.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { EmptyView } from './parts.tsx';
 import { TabBar } from '../../../widgets/TabBar.tsx';
-import { VirtualList } from '../../../widgets/VirtualList.tsx';
+import { liveEdgeOf, VirtualList } from '../../../widgets/VirtualList.tsx';
 import { Heading } from '../../../widgets/Heading.tsx';
 
 function Header({ vm, onLeave }: { vm: GroupsDetailViewModel; onLeave: () => void }): ReactElement {
@@ -105,6 +105,7 @@ function MemberTabs({ vm }: { vm: GroupsDetailViewModel }): ReactElement {
             estimatedHeight={82}
             label="Posts"
             onRefresh={refresh}
+            live={liveEdgeOf(vm.livePosts, 'New posts')}
             header={
               failureOf(vm.posts) !== null ? (
                 <FailureView fill={false} text={failureOf(vm.posts) ?? ''} onRetry={refresh} />

@@ -20,7 +20,7 @@ import { PostHtml } from '../../../widgets/PostHtml.tsx';
 import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { TopBar } from './parts.tsx';
-import { VirtualList } from '../../../widgets/VirtualList.tsx';
+import { liveEdgeOf, VirtualList } from '../../../widgets/VirtualList.tsx';
 import { Heading } from '../../../widgets/Heading.tsx';
 
 /** The author's menu: "Edit Post" and "Delete Post". */
@@ -131,13 +131,26 @@ export function PostDetailViewNew({
     <IonPage>
       <TopBar
         title="Post"
-        end={vm.showsMenu ? <PostMenuButton onChoose={(v) => void vm.choose(v)} /> : undefined}
+        end={
+          vm.showsMenu && !vm.deleted ? (
+            <PostMenuButton onChoose={(v) => void vm.choose(v)} />
+          ) : undefined
+        }
       />
       <IonContent scrollY={false}>
         {/* The post shows only after a check that found a network; otherwise the offline view. */}
         <ScreenBody vm={vm} rule={connectedScreenBody}>
           {() =>
-            vm.postFailure !== null ? (
+            vm.deleted ? (
+              <div className="centred-column failure-view" role="status">
+                <p style={{ ...fontstyles.getLabelTitle, fontWeight: 700 }}>
+                  This post was deleted by its author.
+                </p>
+                <button type="button" className="retry-button" onClick={() => void nav.pop()}>
+                  Back
+                </button>
+              </div>
+            ) : vm.postFailure !== null ? (
               <FailureView
                 text={vm.postFailure}
                 onRetry={() => void vm.checkInternetConnection()}
@@ -149,6 +162,7 @@ export function PostDetailViewNew({
                 estimatedHeight={110}
                 label="Comments"
                 onRefresh={() => void vm.checkInternetConnection()}
+                live={liveEdgeOf(vm.liveComments, 'New comments')}
                 header={
                   <PostBody vm={vm}>
                     <button
