@@ -229,7 +229,7 @@ function differences(written: unknown, sent: unknown, at: string): string[] {
  * Reads `json` with an app record reader (which fails on a value of the wrong type) and expects
  * the record to write back every one of its keys with the value the service sent: no key of the
  * record is missing from the answer, and nothing was lost in reading. `absent` names the paths
- * ("$.token") that this answer leaves out on purpose.
+ * ("$.token", "$.data[*].family_code") that this answer leaves out on purpose.
  */
 export function decodeWith<T extends RecordValue>(
   reader: (new () => T) & RecordStatics,
@@ -237,8 +237,13 @@ export function decodeWith<T extends RecordValue>(
   absent: readonly string[] = [],
 ): T {
   const record = reader.fromJson(json);
+  // "[*]" in a path of `absent` stands for any index of a list.
+  const escape = (part: string) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const left = absent.map(
+    (path) => new RegExp(`^${path.split('[*]').map(escape).join('\\[\\d+\\]')} is missing$`),
+  );
   const found = differences(record.toJson(), json, '$').filter(
-    (d) => !absent.some((path) => d === `${path} is missing`),
+    (d) => !left.some((pattern) => pattern.test(d)),
   );
   expect(found).toEqual([]);
   return record;

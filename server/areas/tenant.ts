@@ -15,16 +15,14 @@ import {
   apiPath,
   churchPath,
   domainLink,
-  fail,
   fileUrl,
-  nowIso,
-  ok,
-  profileDate,
-  readFields,
   type ServiceApp,
   type ServiceContext,
-  escapeHtml,
-} from '../http.ts';
+} from '../context.ts';
+import { fail, ok } from '../answers.ts';
+import { readFields } from '../fields.ts';
+import { nowIso, profileDate } from '../dates.ts';
+import { escapeHtml } from '../html.ts';
 import { clientAddress } from '../limits.ts';
 
 export const ddl = `
@@ -375,28 +373,6 @@ function signInMember(db: Db, churchId: number, login: string) {
         WHERE church_id = ? AND deleted_at IS NULL AND ${column} = ? COLLATE NOCASE`,
     )
     .get(churchId, login) as { id: number; password_hash: string | null } | undefined;
-}
-
-/**
- * Which of `names` another member of the church (any but `memberId`) already has as e-mail
- * address or user name: "email", "username", or null when both are free.
- */
-export function takenSignInName(
-  db: Db,
-  churchId: number,
-  memberId: number | null,
-  names: { email?: string | null; username?: string | null },
-): 'email' | 'username' | null {
-  const used = db.prepare(
-    `SELECT 1 FROM members
-      WHERE church_id = @church AND id IS NOT @member
-        AND (email = @name COLLATE NOCASE OR username = @name COLLATE NOCASE)`,
-  );
-  for (const kind of ['email', 'username'] as const) {
-    const name = names[kind];
-    if (name != null && used.get({ church: churchId, member: memberId, name })) return kind;
-  }
-  return null;
 }
 
 // ---------------------------------------------------------------------------------------------
