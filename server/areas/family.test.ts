@@ -129,6 +129,8 @@ describe('pick-lists', () => {
 });
 
 describe('user/details/update', () => {
+  area.freshForEachTest();
+
   it('stores the personal editor’s fields for the next read', async () => {
     const [female] = await choices('user/list/gender');
     const widowed = (await choices('user/list/marital-status')).find((m) => m.name === 'Widowed');
@@ -174,7 +176,6 @@ describe('user/details/update', () => {
     expect((await me(area.svc, area.token))?.lastName).toBe(sql);
     const neighbour = await signIn(area.svc, NEIGHBOUR);
     expect((await me(area.svc, neighbour))?.firstName).toBe('Kofi');
-    await post('user/details/update', { last_name: 'Hartley' });
   });
 
   it.each([
@@ -197,6 +198,8 @@ describe('user/details/update', () => {
 });
 
 describe('family address, name and code', () => {
+  area.freshForEachTest();
+
   it('stores the address editor’s fields for the next read', async () => {
     const own = await family(area.svc, area.token);
     const reply = await post('user/family/update', {
@@ -265,6 +268,8 @@ describe('family address, name and code', () => {
 });
 
 describe('family photo', () => {
+  area.freshForEachTest();
+
   const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
   const upload = (bytes: Uint8Array<ArrayBuffer>, familyId: number | undefined | null) => {
     const form = new FormData();
@@ -301,6 +306,8 @@ describe('family photo', () => {
 });
 
 describe('family members', () => {
+  area.freshForEachTest();
+
   const add = (form: Record<string, string>, t = area.token) =>
     post('user/family/members/add', { email: '', phone: '', dob: '', ...form }, t);
   const update = (form: Record<string, string>, t = area.token) =>

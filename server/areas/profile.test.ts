@@ -45,6 +45,8 @@ const updateMedical = (form: Record<string, string>) =>
   send(area.svc.api('user/medical/update'), { token: area.token, form });
 
 describe('church-related information', () => {
+  area.freshForEachTest();
+
   it('answers the member’s campus and dates, dates as "dd MMM, yyyy"', async () => {
     const info = await churchInfo();
     const campuses = await choices('user/list/church/campus');
@@ -92,7 +94,6 @@ describe('church-related information', () => {
       joinedDate: null,
     });
     expect(await churchInfo(neighbour)).toEqual(theirs);
-    await updateChurchInfo({ joined_date: '06-09-2015' });
   });
 
   it.each([
@@ -117,6 +118,8 @@ async function theirCampus() {
 }
 
 describe('medical information', () => {
+  area.freshForEachTest();
+
   it('answers each member only their own record, and an update changes only the sender’s', async () => {
     const theirs = await medical(area.neighbour);
     const ours = await medical();
@@ -207,6 +210,8 @@ describe('medical information', () => {
 });
 
 describe('user/image/upload', () => {
+  area.freshForEachTest();
+
   const PNG = Uint8Array.from([
     0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52,
   ]);
