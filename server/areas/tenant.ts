@@ -24,6 +24,7 @@ import { readFields } from '../fields.ts';
 import { nowIso, profileDate } from '../dates.ts';
 import { escapeHtml } from '../html.ts';
 import { clientAddress } from '../limits.ts';
+import { signInKey, signInName } from '../names.ts';
 
 export const ddl = `
 CREATE TABLE churches (
@@ -437,8 +438,10 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     const login = fields.text('email', 320);
     const password = fields.password('password');
     const church = c.var.church;
-    const memberId = await ctx.limits.signIn(clientAddress(c), login, async () => {
-      const found = signInMember(db, church.id, login);
+    // Failures are counted per account, whichever of its names was typed.
+    const found = signInMember(db, church.id, signInName(login));
+    const subject = found ? { account: found.id } : { unknown: `${church.id} ${signInKey(login)}` };
+    const memberId = await ctx.limits.signIn(clientAddress(c), subject, async () => {
       const matches = await verifyPassword(password, found?.password_hash ?? null);
       return matches && found ? found.id : null;
     });
