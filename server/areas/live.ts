@@ -1,7 +1,7 @@
 // The live stream of a signed-in member: "GET …/api/t/v1/live" as Server-Sent Events (live.ts
 // holds the hub). Each opening counts against the posting allowance of its session and client.
 import { requireMember } from '../auth.ts';
-import { apiPath, type ServiceApp, type ServiceContext } from '../http.ts';
+import { apiPath, type ServiceApp, type ServiceContext } from '../context.ts';
 import { clientAddress } from '../limits.ts';
 
 export const ddl = '';
