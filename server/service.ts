@@ -31,6 +31,7 @@ const areas: readonly Area[] = await Promise.all([
   import('./areas/family.ts'),
   import('./areas/giving.ts'),
   import('./areas/groups.ts'),
+  import('./areas/calendar.ts'),
   import('./areas/live.ts'),
 ]);
 
