@@ -64,6 +64,22 @@ export class AppDriver {
     );
   }
 
+  /**
+   * From the next page load on, records the addresses the browser's URL launcher opens instead of
+   * opening them (no page outside is loaded); answers a reader of those recorded so far.
+   */
+  async recordOpenedLinks(): Promise<() => Promise<string[]>> {
+    await this.page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    return () => this.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  }
+
   routes(): Promise<string[]> {
     return this.page.evaluate(() => (window as unknown as HookWindow).__orvane.routes());
   }

@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
 import { IonHeader } from '../../../ionic/bars.ts';
 import { useState, type ReactElement } from 'react';
 import type { Events } from '../../../../core/model/events.ts';
@@ -68,6 +69,16 @@ function EventsScreen(): ReactElement {
                   items={events}
                   itemKey={eventKey}
                   estimatedHeight={96}
+                  header={
+                    tab === EventsTab.all && vm.feedUrl !== null ? (
+                      <div className="events-subscribe">
+                        <button type="button" onClick={() => void vm.subscribeToCalendar()}>
+                          <IonIcon icon={calendarOutline} aria-hidden="true" />
+                          Subscribe in calendar
+                        </button>
+                      </div>
+                    ) : undefined
+                  }
                   renderItem={(event, index) => {
                     if (tab === EventsTab.mine) debugLog(`INDEX -> ${index}`);
                     return (
