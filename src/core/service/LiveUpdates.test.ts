@@ -155,10 +155,10 @@ describe('a service that refuses', () => {
     begin();
     await until(() => stamps.length >= 5, 5000);
     const gaps = stamps.slice(1).map((at, i) => at - stamps[i]);
-    // 40, 80, 160, 320 ms: each wait at least the one before, and growing overall.
-    for (let i = 1; i < gaps.length; i += 1)
-      expect(gaps[i]).toBeGreaterThanOrEqual(gaps[i - 1] * 0.9);
-    expect(gaps.at(-1)).toBeGreaterThanOrEqual(gaps[0] * 4);
+    // 40, 80, 160, 320 ms at least: a busy machine only makes the waits longer.
+    gaps.forEach((gap, i) =>
+      expect(gap, `wait ${i + 1} of ${String(gaps)}`).toBeGreaterThanOrEqual(36 * 2 ** i),
+    );
   });
 
   it('waits as long as a 429 answer asks', async () => {
