@@ -39,6 +39,8 @@ const FAMILY_VALUE: Record<FamilyField, (f: FamilyModel | null) => string | null
   postcode: (f) => f?.data?.code,
 };
 
+export const ADDRESS_UPDATED = 'Address Info successfully updated';
+
 /** A code search needs this many characters before it suggests anything. */
 export const SEARCH_MIN = 3;
 
@@ -232,7 +234,10 @@ export class FamilyEditViewModel extends LoadingViewModel {
       const result = await change();
       await this.getData();
       if (Utils.equalsIgnoreCase(result, 'success')) {
-        this.showMessage('Address Info successfully updated', 'success');
+        // Asking to join a family joins nobody yet: the service's words about the request waiting.
+        const waiting = this.family?.joinRequest != null && this.family.data === null;
+        const text = waiting ? this.family?.message : null;
+        this.showMessage(text ?? ADDRESS_UPDATED, 'success');
         this.finished = true;
       } else {
         this.showMessage(result);

@@ -70,6 +70,16 @@ describe('ProfileViewModel', () => {
       expect(v.homeData?.data?.church?.name).toBe('Grace Chapel');
       expect(v.image).toBe(ruth.image);
     });
+
+    it('with the service unreachable, the bar says "No connection", not a vaguer word', async () => {
+      await h.signIn();
+      h.server.on(h.at('home'), { drop: true });
+      h.server.on(h.at('user/details'), { drop: true });
+      vm = new ProfileViewModel();
+      const v = vm;
+      await vi.waitFor(() => expect(v.message?.text).toBe('No connection'));
+      expect(v.message?.action?.label).toBe('Retry');
+    });
   });
 
   describe('fields', () => {
