@@ -26,7 +26,11 @@ const NAME_MAX = 100;
 const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 // No "@": a sign-in name with one would read as somebody's e-mail address.
 const USERNAME = /^[A-Za-z0-9][A-Za-z0-9._-]{3,49}$/;
-const PHONE = /^\d{9,15}$/;
+/** A phone number as the app takes it: digits, spaces, dashes, brackets, a leading "+"; 7–15 digits. */
+function isPhoneNumber(text: string): boolean {
+  const digits = text.replace(/\D/g, '').length;
+  return /^\+?[\d\s()-]+$/.test(text) && digits >= 7 && digits <= 15;
+}
 
 interface NewMember {
   firstName: string;
@@ -52,8 +56,8 @@ function readMember(fields: Fields, today: string): NewMember {
   }
   const email = fields.optionalText('email', 320);
   if (email !== null && !EMAIL.test(email)) invalid('Please enter a valid e-mail address');
-  const phone = fields.optionalText('phone', 15);
-  if (phone !== null && !PHONE.test(phone)) invalid('A phone number has 9 to 15 digits');
+  const phone = fields.optionalText('phone', 40);
+  if (phone !== null && !isPhoneNumber(phone)) invalid('A phone number has 7 to 15 digits');
   const password =
     fields.optionalText('password', 1000) === null
       ? invalid('Please enter a password')
