@@ -37,12 +37,14 @@ export class CustomBaseViewModel {
 
   /**
    * Shows a message bar: red for a failure (the default), green for a success; `action` adds a
-   * button to it ("Retry"), which runs only while this view model lives.
+   * button to it ("Retry"), which runs only while this view model lives. A failure bar goes when
+   * its screen closes, unless `outlivesScreen`.
    */
   showMessage(
     text: string,
     kind: MessageBarKind = 'error',
     action: MessageBarAction | null = null,
+    outlivesScreen = false,
   ): void {
     if (this.disposed) return;
     const guarded = action && {
@@ -51,7 +53,7 @@ export class CustomBaseViewModel {
         if (!this.disposed) action.run();
       },
     };
-    this.message = messageBar(text, kind, guarded);
+    this.message = messageBar(text, kind, guarded, outlivesScreen);
     this.notifyListeners();
   }
 

@@ -116,8 +116,9 @@ export class PaymentGatewayViewModel extends CustomBaseViewModel {
     void this.navigator.pushAndRemoveAll({ name: GIVING_ROUTE });
   }
 
+  /** The result stays in view over the giving screen the page returns to. */
   private show(text: string, kind: MessageBar['kind']): void {
-    this.showMessage(text, kind);
+    this.showMessage(text, kind, null, true);
     this.notifyListeners();
   }
 
