@@ -7,8 +7,29 @@ import { errorText } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { FormatError, Utils } from '../utils/Utils.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
+import { isPhoneNumber } from './signUpRules.ts';
 
 export const PROFILE_UPDATED = 'Profile Info successfully updated';
+/** Said before sending when the phone field holds no phone number. */
+export const INVALID_PHONE = 'Enter a valid phone number';
+
+/** How a save of the personal details ended, and whether its editor was still open to say so. */
+export interface PersonalSave {
+  readonly text: string;
+  readonly saved: boolean;
+  readonly told: boolean;
+}
+
+/**
+ * The save on its way, if any. The member may close the editor before it lands: the profile then
+ * waits for it before reading the member again, and says how it went.
+ */
+let saveOnItsWay: Promise<PersonalSave> | null = null;
+
+/** The save on its way when called (null when none); resolves once it has landed. */
+export function personalSaveLanding(): Promise<PersonalSave | null> {
+  return saveOnItsWay ?? Promise.resolve(null);
+}
 
 /** The text fields of the editor. */
 export type PersonalField = 'firstName' | 'lastName' | 'email' | 'dob' | 'phone';
@@ -158,16 +179,27 @@ export class ProfileEditViewModel extends LoadingViewModel {
    * saved (the sheet then closes); the green or red message is set either way.
    */
   async submit(): Promise<boolean> {
+    if (this.sending) return false;
     for (const field of Object.keys(this.edited) as PersonalField[]) {
       this.edited[field] = this.text(field);
     }
+    const phone = this.edited.phone ?? '';
+    if (phone !== '' && !isPhoneNumber(phone)) {
+      this.showMessage(INVALID_PHONE);
+      return false;
+    }
     this.sending = true;
     this.notifyListeners();
-    const result = await this.apiService.personalInfoEdit(this.body());
+    const landing = this.apiService.personalInfoEdit(this.body()).then((result): PersonalSave => {
+      const saved = Utils.equalsIgnoreCase(result, 'success');
+      return { text: saved ? PROFILE_UPDATED : result, saved, told: !this.disposed };
+    });
+    saveOnItsWay = landing;
+    const outcome = await landing;
+    if (saveOnItsWay === landing) saveOnItsWay = null;
     this.sending = false;
-    const saved = Utils.equalsIgnoreCase(result, 'success');
-    this.showMessage(saved ? PROFILE_UPDATED : result, saved ? 'success' : 'error');
+    this.showMessage(outcome.text, outcome.saved ? 'success' : 'error');
     this.notifyListeners();
-    return saved;
+    return outcome.saved;
   }
 }
