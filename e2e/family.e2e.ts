@@ -162,6 +162,12 @@ test('a member without a family asks to join one by its code, and someone of tha
     'Your request to join the Hartley family was sent. You will join it once a member of the family accepts.';
   await expect(page.locator('ion-toast.message-bar-success')).toContainText(waiting);
   await expect(sheet).toHaveCount(0);
+  // Said as the sheet closes, the bar stands at the foot of the page, not where the sheet's
+  // button was.
+  const green = await page.locator('ion-toast.message-bar-success .toast-wrapper').boundingBox();
+  expect((green?.y ?? 0) + (green?.height ?? 0)).toBeGreaterThan(
+    (page.viewportSize()?.height ?? 0) - 120,
+  );
 
   // The request is with the family: nothing of theirs is shown yet, only that it is pending.
   const family = await callService(page, 'user/family');

@@ -18,8 +18,9 @@ function topPageFooter(): HTMLElement | null {
 }
 
 /**
- * The button of the sheet open on top ("Submit", "SEND MONEY"), while it is on the screen: a bar
- * goes above it, so that it never covers the button it speaks about and a tap still reaches it.
+ * The button of the sheet open on top ("Submit", "SEND MONEY"), while it is on the screen: a
+ * failure or notice goes above it, so that it never covers the button it speaks about and a tap
+ * still reaches it.
  */
 function openSheetButton(): HTMLElement | null {
   const sheets = document.querySelectorAll('ion-modal.show-modal:not(.overlay-hidden)');
@@ -146,7 +147,9 @@ export function useMessageBars(bar: MessageBar | null): void {
       // Nor is it put up over another screen that opened meanwhile.
       if (mine && mounts !== queuedAt && lastMounted !== owner) return;
       // Read when shown: the anchor is drawn (or gone) by then.
-      const above = openSheetButton() ?? (anchor ? anchor.current : topPageFooter());
+      // A success comes as its sheet closes: it goes where the page puts its bars.
+      const inSheet = bar.kind === 'success' ? null : openSheetButton();
+      const above = inSheet ?? (anchor ? anchor.current : topPageFooter());
       const toast = await toastController.create({
         message: bar.text,
         duration: action ? 0 : SHOWN_MS,
