@@ -110,6 +110,8 @@ test('a member without a family asks to join one by its code, and someone of tha
   page,
   browser,
 }) => {
+  // Two members on two phones, one after the other: a long journey on a busy machine.
+  test.slow();
   await app.start();
   await page.evaluate(
     ([c, e, p]) =>
