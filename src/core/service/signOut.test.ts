@@ -67,6 +67,31 @@ describe("a member's offline copies", () => {
     expect(await box.get(churchAddress(h.church, 'group/discover'))).toBeNull();
   });
 
+  it("are gone before B's sign-in ends, however slowly the box answers", async () => {
+    await h.signIn();
+    await keepGroupsOfA(h);
+    const box = await h.box();
+    box.latencyMs = 3;
+    h.server.on(h.at('login'), {
+      body: { status: 'Success', token: 'tok-b-77', data: { id: 77, username: 'bea' } },
+    });
+    expect('accepted' in (await signIn('bea@example.org', 'pw-b-12345', null))).toBe(true);
+    // Read at once, as B's first screen does: no wait for anything still on its way.
+    expect([...box.values.keys()]).toEqual(['box_owner']);
+  });
+
+  it('kept by nobody known (a box written without an owner) are dropped at a sign-in', async () => {
+    await h.chooseChurch();
+    const box = await h.box();
+    const key = churchAddress(h.church, 'user/medical');
+    await box.put(key, JSON.stringify({ status: 'Success', data: { blood_group: 'O+' } }));
+    h.server.on(h.at('login'), {
+      body: { status: 'Success', token: 'tok-b-77', data: { id: 77, username: 'bea' } },
+    });
+    expect('accepted' in (await signIn('bea@example.org', 'pw-b-12345', null))).toBe(true);
+    expect(await box.get(key)).toBeNull();
+  });
+
   it.each([
     ['another member', 77, false],
     ['the same member again', 42, true],
