@@ -52,7 +52,7 @@ export const OFFLINE_BOX = 'orvane';
  * The box entry naming whose answers the box holds. Every other key is a full request address,
  * so this one never meets a copy.
  */
-const BOX_OWNER_KEY = 'box_owner';
+export const BOX_OWNER_KEY = 'box_owner';
 
 /** The default time limit of operations that have one. */
 export const REQUEST_TIMEOUT_MS = 50_000;
