@@ -163,8 +163,14 @@ test('"Logout" then "Yes" lands on the church login, and a restart stays there',
   await expect(dialog).toBeHidden();
 
   await page.getByRole('button', { name: 'Logout' }).click();
+  const revoked = page.waitForResponse((r) => r.url().endsWith('/fcm/token/revoke'));
   await dialog.getByRole('button', { name: 'Yes' }).click();
   await expect.poll(() => app.routes()).toEqual(['loginView']);
+  // The push token went while its token was valid: no 401, no "session ended", one login.
+  expect((await revoked).status()).toBe(200);
+  await page.waitForTimeout(300);
+  await expect(page.getByText(/Your session has ended/)).toHaveCount(0);
+  expect(await app.debugLog()).not.toContain('Logout local cleanup completed.');
   expect(await storedPreference(page, 'domain_details')).not.toBeNull();
   expect(await storedPreference(page, 'userId')).toBeNull();
   // Nothing of the member is left in the offline box.
