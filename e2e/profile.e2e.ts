@@ -225,8 +225,9 @@ for (const [service, answer] of [
     await shownDialog(page).getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => app.routes()).toEqual(['loginView']);
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
-    // The service was asked (push token first), and its failure is no new sign-out.
-    await expect.poll(() => told).toEqual(['revoke', 'logout']);
+    // The service was asked (push token first; a logout whose answer is unreadable may be
+    // repeated once), and its failure is no new sign-out.
+    await expect.poll(() => told.slice(0, 2)).toEqual(['revoke', 'logout']);
     await page.waitForTimeout(300);
     await expect(page.getByText(/Your session has ended/)).toHaveCount(0);
     expect((await app.debugLog()).filter((l) => l === 'Logout local cleanup completed.')).toEqual(

@@ -109,6 +109,20 @@ describe('the giving screens', () => {
       });
     });
 
+    it('a second "SEND MONEY" while the first is on its way sends nothing', async () => {
+      await h.signIn();
+      payable({ body: { code: 200, payload: { txnno: 'TX1' } }, delayMs: 80 });
+      const { vm, send, opened } = sheet();
+      await Promise.all([send(), send()]);
+      expect(h.requestsTo(h.at('user/details'))).toHaveLength(1);
+      expect(givingRequests().map((r) => r.path)).toEqual([
+        `${API}/transactions`,
+        `${API}/one-time-transactions`,
+      ]);
+      expect(opened).toHaveLength(1);
+      expect(vm.busy).toBe(false);
+    });
+
     it.each([
       ['a phone of their own', {}],
       ['no phone', { phone: null }],
