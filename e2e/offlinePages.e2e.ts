@@ -1,0 +1,107 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type AppDriver } from './fixtures.ts';
+
+// Screens opened without a network: each says so with the offline view, never with an empty
+// page that reads as lost data; My Account and Church Info load by themselves once the network
+// is back.
+
+const mainBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
+/** Opens an entry of the More sheet. */
+async function openFromMore(page: Page, entry: string): Promise<void> {
+  await mainBar(page).getByRole('button', { name: 'More' }).click();
+  await page.locator('ion-modal.more-sheet').getByRole('button', { name: entry }).click();
+}
+
+/**
+ * Opens a page of the More sheet once while online and closes it: a browser fetches a screen's
+ * code when it is first shown, as a phone has it on the device.
+ */
+async function openedOnce(app: AppDriver, page: Page, entry: string, title: string) {
+  await openFromMore(page, entry);
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  await app.back();
+  await expect(page.getByRole('heading', { name: title })).toHaveCount(0);
+  await app.settle();
+}
+
+const offlineView = (page: Page) =>
+  page.getByRole('status').filter({ hasText: 'No internet connection' });
+
+test.describe('offline pages', () => {
+  test.beforeEach(async ({ app }) => {
+    await app.signInAsDemo();
+  });
+
+  test('My Account offline shows the offline view, then the member once the network is back', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await openedOnce(app, page, 'My Account', 'Personal Info');
+    await context.setOffline(true);
+    await openFromMore(page, 'My Account');
+    await expect(page.getByRole('heading', { name: 'Personal Info' })).toBeVisible();
+    await expect(offlineView(page)).toBeVisible();
+    await expect(offlineView(page).getByRole('button', { name: 'Retry' })).toBeVisible();
+    // No empty photo, no "Not set" that would read as a lost family.
+    await expect(page.getByText('Not set')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Change profile photo' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+    await app.settle();
+    await page.screenshot({ path: 'test-results/profile-offline.png' });
+    await app.checkA11y('profile-offline');
+
+    // No tap: the page loads as soon as the device is connected again.
+    await context.setOffline(false);
+    await expect(page.getByText('member@example.org')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    await expect(offlineView(page)).toHaveCount(0);
+  });
+
+  test('Church Info offline shows the offline view, then the church once the network is back', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await openedOnce(app, page, 'Church Info', 'Church Info');
+    await context.setOffline(true);
+    await openFromMore(page, 'Church Info');
+    await expect(page.getByRole('heading', { name: 'Church Info' })).toBeVisible();
+    await expect(offlineView(page)).toBeVisible();
+    await expect(page.getByText('Senior Pastor')).toHaveCount(0);
+    await app.settle();
+    await page.screenshot({ path: 'test-results/church-info-offline.png' });
+
+    await context.setOffline(false);
+    await expect(page.getByText('Senior Pastor')).toBeVisible();
+    await expect(offlineView(page)).toHaveCount(0);
+  });
+
+  test('Groups offline shows the offline view, not two blank tabs; "Retry" online loads them', async ({
+    app,
+    page,
+    context,
+  }) => {
+    // The Groups screen's code is fetched once while online.
+    await mainBar(page).getByRole('button', { name: 'Groups' }).click();
+    await expect(page.getByRole('tab', { name: 'Joined' })).toBeVisible();
+    await mainBar(page).getByRole('button', { name: 'Home' }).click();
+    await expect(page.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+    await app.settle();
+
+    await context.setOffline(true);
+    await mainBar(page).getByRole('button', { name: 'Groups' }).click();
+    await expect(offlineView(page)).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await app.settle();
+    await page.screenshot({ path: 'test-results/groups-offline.png' });
+    await app.checkA11y('groups-offline');
+
+    await context.setOffline(false);
+    await offlineView(page).getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('tab', { name: 'Joined' }).click();
+    await expect(page.getByRole('button', { name: /Worship Team/ })).toBeVisible();
+    await expect(offlineView(page)).toHaveCount(0);
+  });
+});
