@@ -104,4 +104,28 @@ test.describe('offline pages', () => {
     await expect(page.getByRole('button', { name: /Worship Team/ })).toBeVisible();
     await expect(offlineView(page)).toHaveCount(0);
   });
+
+  test('a page whose code cannot be fetched offline has a way back, and opens once online', async ({
+    app,
+    page,
+    context,
+  }) => {
+    // My Account was never opened: its code is not in the browser yet.
+    await expect(page.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+    await context.setOffline(true);
+    await openFromMore(page, 'My Account');
+    await expect(offlineView(page)).toBeVisible();
+    await app.settle();
+    await page.screenshot({ path: 'test-results/page-code-offline.png' });
+    await app.checkA11y('page-code-offline');
+    await app.back();
+    await expect(page.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+    expect(await app.routes()).toEqual(['dashboardView']);
+
+    await openFromMore(page, 'My Account');
+    await expect(offlineView(page)).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByRole('heading', { name: 'Personal Info' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  });
 });
