@@ -238,4 +238,18 @@ test('opened once, the app starts offline and home shows the member’s offline 
     `${base}/api/t/v1/event/all`,
   );
   expect(answered).toBe('no network');
+
+  // The failed reads deleted their copies: the next start without a network has none to show,
+  // and home says why instead of showing an empty list.
+  await page.reload();
+  await page.waitForFunction(() =>
+    (window as unknown as { __orvane: { routes(): string[] } }).__orvane
+      .routes()
+      .includes('dashboardView'),
+  );
+  const failure = page.getByRole('status').filter({ hasText: 'No connection' });
+  await expect(failure).toBeVisible();
+  await expect(failure.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(cards).toHaveCount(0);
+  await expect(page.getByText('No Events Found')).toHaveCount(0);
 });
