@@ -78,6 +78,12 @@ async function stop(code) {
   clearTimeout(late);
   process.exit(code);
 }
+// `npm start` runs this script through a shell, which a SIGTERM sent to npm ends without passing
+// it on: once this process has lost its parent, it stops as if it had been signalled.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0);
+}, 300).unref();
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 process.on('SIGHUP', () => void stop(0));

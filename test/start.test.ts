@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -38,13 +38,15 @@ interface Started {
 const started: Started[] = [];
 const dirs: string[] = [];
 
-async function npmStart(): Promise<Started> {
+/** Starts the script itself, or through `npm start` as a newcomer would. */
+async function npmStart(via: 'node' | 'npm'): Promise<Started> {
   const [servicePort, appPort] = [await freePort(), await freePort()];
   const dir = mkdtempSync(join(tmpdir(), 'orvane-start-'));
   dirs.push(dir);
+  const args = ['--data', join(dir, 'start.sqlite'), '--reset'];
   const child = spawn(
-    process.execPath,
-    ['scripts/start.mjs', '--data', join(dir, 'start.sqlite'), '--reset'],
+    via === 'node' ? process.execPath : 'npm',
+    via === 'node' ? ['scripts/start.mjs', ...args] : ['start', '--', ...args],
     {
       env: { ...process.env, SERVICE_PORT: String(servicePort), APP_PORT: String(appPort) },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -88,10 +90,14 @@ afterEach(async () => {
 });
 
 describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)(
-    'on other ports serves an app allowed to call its service; %s stops both',
-    async (signal) => {
-      const s = await npmStart();
+  it.each([
+    ['node', 'SIGTERM'],
+    ['node', 'SIGINT'],
+    ['npm', 'SIGTERM'],
+  ] as const)(
+    'started by %s on other ports serves an app allowed to call its service; %s stops both',
+    async (via, signal) => {
+      const s = await npmStart(via);
       const page = await fetch(`${s.app}/`);
       expect(page.status).toBe(200);
       expect(await page.text()).toContain('<div id="root">');
@@ -111,10 +117,17 @@ describe('npm start', () => {
       expect(((await check.json()) as { status?: string }).status).toBe('Success');
 
       s.child.kill(signal);
-      expect(await s.exited).toBe(0);
+      const code = await s.exited;
+      // npm reports the signal its script ended by; the script itself ends cleanly.
+      if (via === 'node') expect(code).toBe(0);
       // Nothing of either is left running.
-      expect(await answers(`${s.app}/`)).toBe(false);
-      expect(await answers(`${s.service}/`)).toBe(false);
+      await vi.waitFor(
+        async () => {
+          expect(await answers(`${s.app}/`)).toBe(false);
+          expect(await answers(`${s.service}/`)).toBe(false);
+        },
+        { timeout: 8000, interval: 200 },
+      );
     },
     60_000,
   );
