@@ -25,6 +25,15 @@ async function openedOnce(app: AppDriver, page: Page, entry: string, title: stri
   await app.settle();
 }
 
+/** Checks the screen (and keeps its screenshot) at the phone's width and at 320 × 640. */
+async function checkBothWidths(app: AppDriver, page: Page, name: string): Promise<void> {
+  const size = page.viewportSize();
+  await app.checkA11y(name);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await app.checkA11y(name);
+  if (size) await page.setViewportSize(size);
+}
+
 const offlineView = (page: Page) =>
   page.getByRole('status').filter({ hasText: 'No internet connection' });
 
@@ -48,9 +57,7 @@ test.describe('offline pages', () => {
     await expect(page.getByText('Not set')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Change profile photo' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
-    await app.settle();
-    await page.screenshot({ path: 'test-results/profile-offline.png' });
-    await app.checkA11y('profile-offline');
+    await checkBothWidths(app, page, 'profile-offline');
 
     // No tap: the page loads as soon as the device is connected again.
     await context.setOffline(false);
@@ -70,8 +77,7 @@ test.describe('offline pages', () => {
     await expect(page.getByRole('heading', { name: 'Church Info' })).toBeVisible();
     await expect(offlineView(page)).toBeVisible();
     await expect(page.getByText('Senior Pastor')).toHaveCount(0);
-    await app.settle();
-    await page.screenshot({ path: 'test-results/church-info-offline.png' });
+    await checkBothWidths(app, page, 'church-info-offline');
 
     await context.setOffline(false);
     await expect(page.getByText('Senior Pastor')).toBeVisible();
@@ -94,9 +100,7 @@ test.describe('offline pages', () => {
     await mainBar(page).getByRole('button', { name: 'Groups' }).click();
     await expect(offlineView(page)).toBeVisible();
     await expect(page.getByRole('tab')).toHaveCount(0);
-    await app.settle();
-    await page.screenshot({ path: 'test-results/groups-offline.png' });
-    await app.checkA11y('groups-offline');
+    await checkBothWidths(app, page, 'groups-offline');
 
     await context.setOffline(false);
     await offlineView(page).getByRole('button', { name: 'Retry' }).click();
@@ -115,9 +119,7 @@ test.describe('offline pages', () => {
     await context.setOffline(true);
     await openFromMore(page, 'My Account');
     await expect(offlineView(page)).toBeVisible();
-    await app.settle();
-    await page.screenshot({ path: 'test-results/page-code-offline.png' });
-    await app.checkA11y('page-code-offline');
+    await checkBothWidths(app, page, 'page-code-offline');
     await app.back();
     await expect(page.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
     expect(await app.routes()).toEqual(['dashboardView']);
