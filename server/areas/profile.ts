@@ -21,6 +21,7 @@ import {
   type ServiceContext,
 } from '../http.ts';
 import { DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
+import { emailAddress, hasAt, USER_NAME_NO_AT, USER_NAME_RULE, userName } from '../names.ts';
 import { ownMemberRecord, takenSignInName } from './tenant.ts';
 
 // The columns live in the tenant area's members table.
@@ -47,8 +48,6 @@ export type Edits = Readonly<Record<string, Edit>>;
 /** New column values; null clears a column. */
 export type Changes = Record<string, string | number | null>;
 
-const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
-
 function editValue(
   db: Db,
   churchId: number,
@@ -58,9 +57,10 @@ function editValue(
 ): string | number | null {
   switch (edit.kind) {
     case 'username': {
-      const value = fields.optionalText(name, 60);
-      if (value?.includes('@')) fail(400, 'A user name cannot contain "@"');
-      return value;
+      const value = fields.optionalText(name, 200);
+      if (value === null) return null;
+      if (hasAt(value)) fail(400, USER_NAME_NO_AT);
+      return userName(value) ?? fail(400, USER_NAME_RULE);
     }
     case 'text':
     case 'email': {
@@ -69,8 +69,8 @@ function editValue(
       if (edit.kind === 'text' && value.length < (edit.min ?? 0)) {
         fail(400, `"${name}" must be at least ${edit.min} characters`);
       }
-      if (edit.kind === 'email' && !EMAIL.test(value)) {
-        fail(400, `"${name}" must be a valid e-mail address`);
+      if (edit.kind === 'email') {
+        return emailAddress(value) ?? fail(400, `"${name}" must be a valid e-mail address`);
       }
       return value;
     }
