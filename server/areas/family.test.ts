@@ -497,6 +497,87 @@ describe('family members', () => {
   });
 });
 
+describe('an e-mail address a family enters for one of its members', () => {
+  // Each case starts from the seed: the demo family enters an address nobody signs in with yet.
+  let fresh: TestService;
+  let demo: string;
+  beforeEach(async () => {
+    fresh = await startTestService();
+    demo = await signIn(fresh, DEMO);
+  });
+  afterEach(() => fresh.close());
+
+  const ADDRESS = 'abena.owusu@example.org';
+  const PASSWORD = 'Newcomer-pass-1';
+  const enter = async (how: 'add' | 'update') => {
+    const lily = (await members(fresh, demo)).find((m) => m.firstName === 'Lily');
+    const reply =
+      how === 'add'
+        ? await post(
+            'user/family/members/add',
+            { first_name: 'Ada', last_name: 'Hartley', email: ADDRESS },
+            demo,
+            fresh,
+          )
+        : await post(
+            'user/family/members/update',
+            { member_id: String(lily?.id), email: ADDRESS },
+            demo,
+            fresh,
+          );
+    expect(reply.status, reply.text).toBe(200);
+    expect((await members(fresh, demo)).map((m) => m.email)).toContain(ADDRESS);
+  };
+  const signInWith = (email: string, password: string) =>
+    send(fresh.api('login'), { form: { email, password } });
+
+  it.each(['add', 'update'] as const)(
+    'stays its owner’s to register and sign in with (family member %s)',
+    async (how) => {
+      await enter(how);
+      const before = await members(fresh, demo);
+      const registered = await send(fresh.api('member/registration'), {
+        form: {
+          email: ADDRESS,
+          password: PASSWORD,
+          first_name: 'Abena',
+          last_name: 'Owusu',
+          username: 'abena.owusu',
+        },
+      });
+      expect(registered.status, registered.text).toBe(200);
+      const reply = await signInWith(ADDRESS, PASSWORD);
+      expect(reply.status, reply.text).toBe(200);
+      const token = String(reply.body?.token);
+      // A family of her own: nothing of the family that entered her address.
+      const abena = await me(fresh, token);
+      expect(abena).toMatchObject({ email: ADDRESS, firstName: 'Abena', family: 'Owusu' });
+      expect(abena?.familyId).not.toBe((await family(fresh, demo))?.id);
+      expect((await members(fresh, token)).map((m) => m.firstName)).toEqual(['Abena']);
+      // The family keeps its member, without the address that is now Abena's sign-in name.
+      const summary = (list: MemberItem[]) => list.map((m) => [m.id, m.firstName, m.email]);
+      expect(summary(await members(fresh, demo))).toEqual(
+        summary(before).map(([id, name, email]) => [id, name, email === ADDRESS ? null : email]),
+      );
+    },
+  );
+
+  it('stays free for a member who signs in to take as their own e-mail address', async () => {
+    await enter('add');
+    const noah = await signIn(fresh, NO_FAMILY);
+    const changed = await post(
+      'user/details/update',
+      { first_name: 'Noah', last_name: 'Clarke', email: ADDRESS },
+      noah,
+      fresh,
+    );
+    expect(changed.status, changed.text).toBe(200);
+    const reply = await signInWith(ADDRESS, DEMO.password);
+    expect(reply.status, reply.text).toBe(200);
+    expect(LoginRsp.fromJson(reply.body).data).toMatchObject({ firstName: 'Noah', familyId: null });
+  });
+});
+
 describe('joining or starting a family', () => {
   // Each case starts from the seed, with a member who has no family yet.
   let fresh: TestService;

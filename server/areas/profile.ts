@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import type { Context } from 'hono';
 import { requireMember, type MemberAuth } from '../auth.ts';
-import type { Db } from '../db.ts';
+import { transaction, type Db } from '../db.ts';
 import {
   apiPath,
   fail,
@@ -22,7 +22,7 @@ import {
 } from '../http.ts';
 import { DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
 import { emailAddress, hasAt, USER_NAME_NO_AT, USER_NAME_RULE, userName } from '../names.ts';
-import { ownMemberRecord, takenSignInName } from './tenant.ts';
+import { ownMemberRecord, releaseEmail, takenSignInName } from './tenant.ts';
 
 // The columns live in the tenant area's members table.
 export const ddl = '';
@@ -130,41 +130,59 @@ type EditableTable = 'members' | 'families';
 
 /**
  * A member's new e-mail address or user name must be free in the church in both roles (a 409
- * otherwise): one member must never take another's sign-in name.
+ * otherwise): one member must never take another's sign-in name. A member who signs in takes an
+ * address that only members who do not sign in hold off them.
  */
-function guardSignInNames(db: Db, churchId: number, memberId: number | null, changes: Changes) {
+function guardSignInNames(
+  db: Db,
+  churchId: number,
+  memberId: number | null,
+  signsIn: boolean,
+  changes: Changes,
+) {
   const text = (column: string) => {
     const value = changes[column];
     return typeof value === 'string' ? value : null;
   };
-  const taken = takenSignInName(db, churchId, memberId, {
-    email: text('email'),
-    username: text('username'),
-  });
+  const email = text('email');
+  const taken = takenSignInName(
+    db,
+    churchId,
+    memberId,
+    { email, username: text('username') },
+    signsIn,
+  );
   if (taken) fail(409, TAKEN_NAMES[taken]);
+  if (signsIn && email !== null) releaseEmail(db, churchId, memberId, email);
 }
 
 /** Applies changes to one row; the column names come from an `Edits` table, never from input. */
 export function updateRow(db: Db, table: EditableTable, id: number, changes: Changes): void {
   const columns = Object.keys(changes);
   if (columns.length === 0) return;
-  if (table === 'members') {
-    const { church_id } = db.prepare('SELECT church_id FROM members WHERE id = ?').get(id) as {
-      church_id: number;
-    };
-    guardSignInNames(db, church_id, id, changes);
-  }
   const sets = columns.map((column) => `${column} = @${column}`).join(', ');
-  guardTaken(() =>
-    db
-      .prepare(`UPDATE ${table} SET ${sets}, updated_at = @updated_at WHERE id = @id`)
-      .run({ ...changes, updated_at: nowIso(), id }),
-  );
+  transaction(db, () => {
+    if (table === 'members') {
+      const { church_id, signs_in } = db
+        .prepare(
+          'SELECT church_id, password_hash IS NOT NULL AS signs_in FROM members WHERE id = ?',
+        )
+        .get(id) as { church_id: number; signs_in: number };
+      guardSignInNames(db, church_id, id, signs_in === 1, changes);
+    }
+    guardTaken(() =>
+      db
+        .prepare(`UPDATE ${table} SET ${sets}, updated_at = @updated_at WHERE id = @id`)
+        .run({ ...changes, updated_at: nowIso(), id }),
+    );
+  });
 }
 
 /** Inserts one row (column names from code only) and answers its id. */
 export function insertRow(db: Db, table: EditableTable, values: Changes): number {
-  if (table === 'members') guardSignInNames(db, Number(values.church_id), null, values);
+  if (table === 'members') {
+    guardSignInNames(db, Number(values.church_id), null, values.password_hash != null, values);
+  }
   const stamp = nowIso();
   const all: Changes = { ...values, created_at: stamp, updated_at: stamp };
   const columns = Object.keys(all);

@@ -16,7 +16,7 @@ import {
 } from '../http.ts';
 import { clientAddress } from '../limits.ts';
 import { emailAddress, USER_NAME_RULE, userName } from '../names.ts';
-import { takenSignInName } from './tenant.ts';
+import { releaseEmail, takenSignInName } from './tenant.ts';
 
 // No tables of its own: families and members belong to the tenant area.
 export const ddl = '';
@@ -93,7 +93,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
 
     ctx.limits.register(clientAddress(c));
     const clashMessage = () => {
-      const taken = takenSignInName(db, church.id, null, m);
+      const taken = takenSignInName(db, church.id, null, m, true);
       if (taken === 'email') {
         return `This e-mail address is already registered with ${church.name}. Please sign in instead.`;
       }
@@ -110,6 +110,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
       // Checked again: another registration may have taken a name while the password was hashed.
       const late = clashMessage();
       if (late) fail(409, late);
+      if (m.email !== null) releaseEmail(db, church.id, null, m.email);
       const familyId = Number(
         db
           .prepare(
