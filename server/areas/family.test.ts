@@ -700,6 +700,74 @@ describe('joining or starting a family', () => {
     );
   });
 
+  /** The requests to join the family of `who`, and a way to accept one as `who`. */
+  const requestsOf = async (who: Account) => {
+    const t = await signIn(fresh, who);
+    const list = dataOf(await post('user/family/requests', {}, t, fresh)) as { id: number }[];
+    const accept = (id: number) =>
+      post('user/family/requests/accept', { request_id: String(id) }, t, fresh);
+    return { ids: list.map((r) => r.id), accept };
+  };
+  const mensahFirstNames = async () =>
+    (await members(fresh, await signIn(fresh, NEIGHBOUR))).map((m) => m.firstName);
+
+  it('never moves a member who started a family of his own while his request waited', async () => {
+    expect((await join(await familyIdOf('MNS-5830'))).status).toBe(200);
+    const mensahs = await requestsOf(NEIGHBOUR);
+    const started = await post(
+      'user/family/update',
+      { address: '8 Sail Loft', town: 'Southsea', code: 'PO4 0AA' },
+      loner,
+      fresh,
+    );
+    expect(started.status, started.text).toBe(200);
+    const accepted = await mensahs.accept(mensahs.ids[0]);
+    expect(accepted.status, accepted.text).toBe(409);
+    expect(accepted.body?.message).toBe('This member belongs to a family already');
+    expect((await family(fresh, loner))?.name).toBe('Clarke');
+    expect(await mensahFirstNames()).not.toContain('Noah');
+    expect((await requestsOf(NEIGHBOUR)).ids).toEqual([]);
+  });
+
+  it('closes the joiner’s other requests once one family accepts him', async () => {
+    expect((await join(await familyIdOf('MNS-5830'))).status).toBe(200);
+    expect((await join(await familyIdOf('HRT-2741'))).status).toBe(200);
+    const mensahs = await requestsOf(NEIGHBOUR);
+    const hartleys = await requestsOf(DEMO);
+    expect([mensahs.ids.length, hartleys.ids.length]).toEqual([1, 1]);
+    expect((await hartleys.accept(hartleys.ids[0])).status).toBe(200);
+    // The Mensahs' copy of his request is gone: accepting it later moves nobody.
+    expect((await requestsOf(NEIGHBOUR)).ids).toEqual([]);
+    expect((await mensahs.accept(mensahs.ids[0])).status).toBe(404);
+    expect((await family(fresh, loner))?.name).toBe('Hartley');
+    expect(await mensahFirstNames()).not.toContain('Noah');
+  });
+
+  it.each<[string, string, Record<string, string>]>([
+    ['the personal editor', 'user/details/update', { first_name: 'Noah', last_name: 'Clarke' }],
+    ['the family member editor', 'user/family/members/update', {}],
+  ])('lets a member change their own e-mail address with %s', async (_label, path, form) => {
+    const started = await post(
+      'user/family/update',
+      { address: '8 Sail Loft', town: 'Southsea', code: 'PO4 0AA' },
+      loner,
+      fresh,
+    );
+    expect(started.status, started.text).toBe(200);
+    const own = await me(fresh, loner);
+    const change = (email: string) =>
+      post(path, { ...form, member_id: String(own?.id), email }, loner, fresh);
+    // The same address in other letters is still their own, and so is a new one.
+    for (const email of [NO_FAMILY_EMAIL.toUpperCase(), 'noah@example.org']) {
+      const reply = await change(email);
+      expect(reply.status, `${email}: ${reply.text}`).toBe(200);
+      expect((await me(fresh, loner))?.email).toBe(email);
+    }
+    expect(
+      (await signIn(fresh, { ...NO_FAMILY, email: 'noah@example.org' })).length,
+    ).toBeGreaterThan(0);
+  });
+
   it('asks for an address when nothing is sent', async () => {
     const own = await me(fresh, loner);
     const reply = await post('user/family/update', { family_id: String(own?.id) }, loner, fresh);
