@@ -1,12 +1,23 @@
 // Shared pieces of every route: the service context, the area contract, body reading with size
 // limits, field checks, the answer envelope, JSON failures, stored pictures and date texts.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Db } from './db.ts';
 import type { Limits } from './limits.ts';
+import { readPictureHeader, withoutJpegMetadata } from './pictureHeader.ts';
+import {
+  isOutOfSpace,
+  MAX_FORM_PARTS,
+  MAX_PICTURE_PIXELS,
+  NO_ROOM_FOR_PICTURE,
+  OUT_OF_SPACE,
+  STORAGE_RESERVE_BYTES,
+  tooManyParts,
+  type PictureStore,
+} from './uploadRules.ts';
 
 /** What every route and seed can reach: the database and the addresses the service hands out. */
 export interface ServiceContext {
@@ -14,6 +25,8 @@ export interface ServiceContext {
   /** Base of every address handed out, without a trailing slash ("http://127.0.0.1:8787"). */
   readonly publicUrl: string;
   readonly uploadsDir: string;
+  /** Where uploaded pictures are written. */
+  readonly pictureStore: PictureStore;
   /** Lifetime of a new bearer token. */
   readonly tokenTtlSeconds: number;
   /** Origins of the app allowed to call the service and to show its payment page in a frame. */
@@ -72,6 +85,10 @@ export function failureBody(message: string, extra: Record<string, unknown> = {}
 export function answerError(error: Error, c: Context): Response {
   if (error instanceof HttpError) {
     return c.json(failureBody(error.message, error.extra), error.status, error.headers);
+  }
+  if (isOutOfSpace(error)) {
+    console.error('[service] out of storage space:', error.message);
+    return c.json(failureBody(OUT_OF_SPACE), 507);
   }
   console.error('[service]', error);
   return c.json(failureBody('Something went wrong on the service'), 500);
@@ -170,6 +187,7 @@ export async function readFields(c: Context, maxBytes = FORM_LIMIT_BYTES): Promi
     return new Fields(Object.fromEntries(new URLSearchParams(new TextDecoder().decode(bytes))));
   }
   if (type.includes('multipart/form-data')) {
+    if (tooManyParts(bytes, header)) fail(400, `A form may have at most ${MAX_FORM_PARTS} parts`);
     let form: FormData;
     try {
       // The header as sent: a multipart boundary is case-sensitive.
@@ -259,21 +277,6 @@ export class Fields {
 // ---------------------------------------------------------------------------------------------
 // Pictures
 
-const PICTURE_KINDS: readonly { ext: string; magic: (b: Uint8Array) => boolean }[] = [
-  {
-    ext: 'png',
-    magic: (b) => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((x, i) => b[i] === x),
-  },
-  { ext: 'jpg', magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', magic: (b) => String.fromCharCode(...b.subarray(0, 4)) === 'GIF8' },
-  {
-    ext: 'webp',
-    magic: (b) =>
-      String.fromCharCode(...b.subarray(0, 4)) === 'RIFF' &&
-      String.fromCharCode(...b.subarray(8, 12)) === 'WEBP',
-  },
-];
-
 /** Content types of the pictures the service serves, by file extension. */
 export const PICTURE_TYPES: Readonly<Record<string, string>> = {
   png: 'image/png',
@@ -286,22 +289,77 @@ export const PICTURE_TYPES: Readonly<Record<string, string>> = {
 
 /**
  * Stores an uploaded picture under a fresh random name and answers its stored path
- * ("/uploads/<name>"). The kind is read from the file's first bytes, never from its name or
- * declared type (the app sends "application/octet-stream"); anything but PNG, JPEG, GIF or WebP
- * is refused.
+ * ("/uploads/<name>"). The kind and size are read from the file's header, never from its name or
+ * declared type (the app sends "application/octet-stream"): anything but PNG, JPEG, GIF or WebP
+ * is refused, and so is a picture of more than 8,000 × 8,000 pixels. A JPEG is stored without its
+ * metadata (a camera's location among it). When the volume is nearly full the picture is refused
+ * with a 507 and nothing of it is left behind, so that the data file keeps room to work.
  */
 export async function savePicture(
-  ctx: Pick<ServiceContext, 'uploadsDir'>,
+  ctx: Pick<ServiceContext, 'uploadsDir' | 'pictureStore'>,
   file: File,
 ): Promise<string> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   if (bytes.byteLength === 0) fail(400, 'The picture is empty');
-  const kind = PICTURE_KINDS.find((k) => k.magic(bytes));
-  if (!kind) fail(415, 'Only PNG, JPEG, GIF or WebP pictures can be uploaded');
+  const header = readPictureHeader(bytes);
+  if (!header) fail(415, 'Only PNG, JPEG, GIF or WebP pictures can be uploaded');
+  if (header.width * header.height > MAX_PICTURE_PIXELS) {
+    fail(
+      413,
+      `The picture is too large (${header.width} × ${header.height} pixels): at most 8000 × 8000`,
+    );
+  }
+  const stored =
+    header.kind === 'jpg'
+      ? (withoutJpegMetadata(bytes) ?? fail(415, 'The JPEG picture could not be read'))
+      : bytes;
+  const store = ctx.pictureStore;
   mkdirSync(ctx.uploadsDir, { recursive: true });
-  const name = `${randomBytes(12).toString('hex')}.${kind.ext}`;
-  writeFileSync(join(ctx.uploadsDir, name), bytes);
+  if (store.freeBytes(ctx.uploadsDir) - stored.byteLength < STORAGE_RESERVE_BYTES) {
+    fail(507, NO_ROOM_FOR_PICTURE);
+  }
+  const name = `${randomBytes(12).toString('hex')}.${header.kind}`;
+  const path = join(ctx.uploadsDir, name);
+  try {
+    store.write(path, stored);
+  } catch (error) {
+    store.remove(path);
+    if (isOutOfSpace(error)) fail(507, NO_ROOM_FOR_PICTURE);
+    throw error;
+  }
   return `/uploads/${name}`;
+}
+
+/** Deletes a stored upload ("/uploads/<name>"); other paths (the demo's assets) stay. */
+export function removeUpload(
+  ctx: Pick<ServiceContext, 'uploadsDir' | 'pictureStore'>,
+  path: string | null,
+): void {
+  const name = /^\/uploads\/([A-Za-z0-9][A-Za-z0-9_-]*\.[a-z]{3,4})$/.exec(path ?? '')?.[1];
+  if (name) ctx.pictureStore.remove(join(ctx.uploadsDir, name));
+}
+
+/**
+ * Stores `file` as the new picture that `record` writes to its row (answering the stored path it
+ * replaces, if any) and deletes the picture it replaced; when recording fails, the new picture
+ * is deleted again. Counted against the member's upload limits first.
+ */
+export async function replacePicture(
+  ctx: ServiceContext,
+  memberId: number,
+  file: File,
+  record: (path: string) => string | null,
+): Promise<void> {
+  ctx.limits.upload(memberId);
+  const path = await savePicture(ctx, file);
+  let replaced: string | null;
+  try {
+    replaced = record(path);
+  } catch (error) {
+    removeUpload(ctx, path);
+    throw error;
+  }
+  if (replaced !== path) removeUpload(ctx, replaced);
 }
 
 // ---------------------------------------------------------------------------------------------

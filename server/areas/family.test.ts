@@ -19,6 +19,7 @@ import {
   type Account,
   type TestService,
 } from '../testing.ts';
+import { png } from '../testPictures.ts';
 import { NO_FAMILY_EMAIL } from './family.ts';
 
 // Readers with the keys and JSON types the app's family records read.
@@ -330,7 +331,7 @@ describe('family address, name and code', () => {
 });
 
 describe('family photo', () => {
-  const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
+  const PNG = png(4, 3);
   const upload = (bytes: Uint8Array<ArrayBuffer>, familyId: number | undefined | null) => {
     const form = new FormData();
     form.set('image', new Blob([bytes], { type: 'application/octet-stream' }), 'family.jpg');

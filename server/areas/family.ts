@@ -12,7 +12,6 @@ import {
   fileUrl,
   ok,
   readFields,
-  savePicture,
   type Fields,
   type SeedSettings,
   type ServiceApp,
@@ -25,6 +24,7 @@ import {
   readFormOrUpload,
   registerList,
   registerMemberUpdate,
+  setPicture,
   updateRow,
   type Edits,
 } from './profile.ts';
@@ -199,8 +199,7 @@ function familyUpdate(app: ServiceApp, ctx: ServiceContext): void {
     const fields = await readFormOrUpload(c);
     if (fields.has('image')) {
       const familyId = ownFamilyNamed(db, viewer, fields);
-      const image = await savePicture(ctx, fields.file('image'));
-      updateRow(db, 'families', familyId, { image });
+      await setPicture(ctx, viewer.memberId, fields.file('image'), 'families', familyId);
       return ok(c, familyRecord(ctx, familyId), 'Family photo uploaded');
     }
     if (ownFamilyId(db, viewer) === null) {

@@ -14,7 +14,7 @@ import {
   parseAppDate,
   profileDate,
   readFields,
-  savePicture,
+  replacePicture,
   UPLOAD_LIMIT_BYTES,
   type Fields,
   type ServiceApp,
@@ -196,6 +196,23 @@ export function insertRow(db: Db, table: EditableTable, values: Changes): number
   return Number(lastInsertRowid);
 }
 
+/**
+ * Stores an uploaded picture of `uploader` as the image of one row, deleting the one it replaces.
+ */
+export async function setPicture(
+  ctx: ServiceContext,
+  uploader: number,
+  file: File,
+  table: EditableTable,
+  id: number,
+): Promise<void> {
+  await replacePicture(ctx, uploader, file, (image) => {
+    const old: unknown = ctx.db.prepare(`SELECT image FROM ${table} WHERE id = ?`).pluck().get(id);
+    updateRow(ctx.db, table, id, { image });
+    return typeof old === 'string' ? old : null;
+  });
+}
+
 /** Reads a form that may carry a picture: a multipart body may be as large as a picture. */
 export function readFormOrUpload(c: Context): Promise<Fields> {
   const multipart = (c.req.header('content-type') ?? '').toLowerCase().includes('multipart/');
@@ -302,8 +319,8 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
 
   app.post(apiPath('user/image/upload'), requireMember, async (c) => {
     const fields = await readFields(c, UPLOAD_LIMIT_BYTES);
-    const image = await savePicture(ctx, fields.file('image'));
-    updateRow(db, 'members', c.var.auth.memberId, { image });
+    const { memberId } = c.var.auth;
+    await setPicture(ctx, memberId, fields.file('image'), 'members', memberId);
     return ok(c, { image: ownMemberRecord(ctx, c.var.auth).image }, 'Profile image uploaded');
   });
 
