@@ -59,6 +59,12 @@ function editValue(
     case 'username': {
       const value = fields.optionalText(name, 200);
       if (value === null) return null;
+      // The personal editor sends the stored name back: a name stored by an earlier version is
+      // kept as it is (someone else's is refused as taken), a new one must follow the rule.
+      const stored = db
+        .prepare('SELECT 1 FROM members WHERE church_id = ? AND username = ? COLLATE BINARY')
+        .get(churchId, value);
+      if (stored) return value;
       if (hasAt(value)) fail(400, USER_NAME_NO_AT);
       return userName(value) ?? fail(400, USER_NAME_RULE);
     }

@@ -106,6 +106,26 @@ describe('sign-in names', () => {
     expect([null, NEIGHBOUR.email]).toContain(signedIn ?? null);
   });
 
+  it('keeps a user name an earlier version stored, as the personal editor sends it back', async () => {
+    writeData(svc, "UPDATE members SET username = 'Daniel H' WHERE email = ?", DEMO.email);
+    const kept = await updateMe({ username: 'Daniel H', phone: '07700 900999' });
+    expect(kept.status, kept.text).toBe(200);
+    expect(LoginRsp.fromJson(kept.body).data).toMatchObject({ username: 'Daniel H' });
+    // Another member cannot take it, and a new name still follows the rule.
+    const kofi = await signIn(svc, NEIGHBOUR);
+    const taken = await send(svc.api('user/details/update'), {
+      token: kofi,
+      form: {
+        first_name: 'Kofi',
+        last_name: 'Mensah',
+        email: NEIGHBOUR.email,
+        username: 'Daniel H',
+      },
+    });
+    expect(taken.status, taken.text).toBe(409);
+    expect((await updateMe({ username: 'Daniel  Hartley' })).status).toBe(400);
+  });
+
   it('stores a user name and e-mail address typed in full-width letters in their plain form', async () => {
     const update = await updateMe({
       username: 'ｄａｎｉｅｌ．ｈ',
