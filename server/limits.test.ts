@@ -1,6 +1,6 @@
 // The waits of the limits, on a clock the test moves.
 import { describe, expect, it } from 'vitest';
-import { HttpError } from './http.ts';
+import { HttpError } from './answers.ts';
 import { Limits, type SignInSubject } from './limits.ts';
 
 function clocked(settings: ConstructorParameters<typeof Limits>[0] = {}) {

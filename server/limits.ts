@@ -4,8 +4,7 @@
 // restart forgets them.
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
-import { createMiddleware } from 'hono/factory';
-import { HttpError, type ServiceEnv } from './http.ts';
+import { HttpError } from './answers.ts';
 
 export interface LimitSettings {
   /** Failed sign-ins of one account from one client address before each further try waits. */
@@ -242,9 +241,3 @@ export function clientAddress(c: Context): string {
     return 'unknown';
   }
 }
-
-/** Counts a post or comment of the request's client before the route runs. */
-export const limitPosting = createMiddleware<ServiceEnv>(async (c, next) => {
-  c.var.svc.limits.post(clientAddress(c));
-  await next();
-});

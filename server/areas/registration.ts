@@ -3,20 +3,13 @@
 import { randomInt } from 'node:crypto';
 import { hashPassword, requireChurch } from '../auth.ts';
 import type { Db } from '../db.ts';
-import {
-  apiPath,
-  fail,
-  nowIso,
-  ok,
-  parseAppDate,
-  readFields,
-  type Fields,
-  type ServiceApp,
-  type ServiceContext,
-} from '../http.ts';
+import { apiPath, type ServiceApp, type ServiceContext } from '../context.ts';
+import { fail, ok } from '../answers.ts';
+import { readFields, type Fields } from '../fields.ts';
+import { nowIso, parseAppDate } from '../dates.ts';
 import { clientAddress } from '../limits.ts';
 import { emailAddress, USER_NAME_RULE, userName } from '../names.ts';
-import { releaseEmail, takenSignInName } from './tenant.ts';
+import { releaseEmail, takenSignInName } from '../editing.ts';
 
 // No tables of its own: families and members belong to the tenant area.
 export const ddl = '';

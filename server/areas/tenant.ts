@@ -15,16 +15,14 @@ import {
   apiPath,
   churchPath,
   domainLink,
-  fail,
   fileUrl,
-  nowIso,
-  ok,
-  profileDate,
-  readFields,
   type ServiceApp,
   type ServiceContext,
-  escapeHtml,
-} from '../http.ts';
+} from '../context.ts';
+import { fail, ok } from '../answers.ts';
+import { readFields } from '../fields.ts';
+import { nowIso, profileDate } from '../dates.ts';
+import { escapeHtml } from '../html.ts';
 import { clientAddress } from '../limits.ts';
 import { signInKey, signInName } from '../names.ts';
 
@@ -376,47 +374,6 @@ function signInMember(db: Db, churchId: number, login: string) {
         WHERE church_id = ? AND deleted_at IS NULL AND ${column} = ? COLLATE NOCASE`,
     )
     .get(churchId, login) as { id: number; password_hash: string | null } | undefined;
-}
-
-/**
- * Which of `names` another member of the church (any but `memberId`) already has as e-mail
- * address or user name: "email", "username", or null when both are free. For a claimant who signs
- * in, an e-mail address held only by members who do not sign in (an address a family entered for
- * one of its members) is free: it is the claimant's to sign in with, and `releaseEmail` takes it
- * off those members when the claimant's row is written.
- */
-export function takenSignInName(
-  db: Db,
-  churchId: number,
-  memberId: number | null,
-  names: { email?: string | null; username?: string | null },
-  claimantSignsIn = false,
-): 'email' | 'username' | null {
-  const used = db.prepare(
-    `SELECT 1 FROM members
-      WHERE church_id = @church AND id IS NOT @member
-        AND (username = @name COLLATE NOCASE
-             OR (email = @name COLLATE NOCASE AND (@open = 0 OR password_hash IS NOT NULL)))`,
-  );
-  for (const kind of ['email', 'username'] as const) {
-    const name = names[kind];
-    const params = { church: churchId, member: memberId, name, open: claimantSignsIn ? 1 : 0 };
-    if (name != null && used.get(params)) return kind;
-  }
-  return null;
-}
-
-/** Takes `email` off the church's members who do not sign in (see `takenSignInName`). */
-export function releaseEmail(
-  db: Db,
-  churchId: number,
-  memberId: number | null,
-  email: string,
-): void {
-  db.prepare(
-    `UPDATE members SET email = NULL, updated_at = ?
-      WHERE church_id = ? AND id IS NOT ? AND password_hash IS NULL AND email = ? COLLATE NOCASE`,
-  ).run(nowIso(), churchId, memberId, email);
 }
 
 // ---------------------------------------------------------------------------------------------
