@@ -441,45 +441,39 @@ describe('family members', () => {
 });
 
 describe('an e-mail address a family enters for one of its members', () => {
-  // Each case starts from the seed: the demo family enters an address nobody signs in with yet.
-  let fresh: TestService;
-  let demo: string;
-  beforeEach(async () => {
-    fresh = await startTestService();
-    demo = await signIn(fresh, DEMO);
-  });
-  afterEach(() => fresh.close());
+  // Each case starts from the seed: the area.token family enters an address nobody signs in with yet.
+  area.freshForEachTest();
 
   const ADDRESS = 'abena.owusu@example.org';
   const PASSWORD = 'Newcomer-pass-1';
   const enter = async (how: 'add' | 'update') => {
-    const lily = (await members(fresh, demo)).find((m) => m.firstName === 'Lily');
+    const lily = (await members(area.svc, area.token)).find((m) => m.firstName === 'Lily');
     const reply =
       how === 'add'
         ? await post(
             'user/family/members/add',
             { first_name: 'Ada', last_name: 'Hartley', email: ADDRESS },
-            demo,
-            fresh,
+            area.token,
+            area.svc,
           )
         : await post(
             'user/family/members/update',
             { member_id: String(lily?.id), email: ADDRESS },
-            demo,
-            fresh,
+            area.token,
+            area.svc,
           );
     expect(reply.status, reply.text).toBe(200);
-    expect((await members(fresh, demo)).map((m) => m.email)).toContain(ADDRESS);
+    expect((await members(area.svc, area.token)).map((m) => m.email)).toContain(ADDRESS);
   };
   const signInWith = (email: string, password: string) =>
-    send(fresh.api('login'), { form: { email, password } });
+    send(area.svc.api('login'), { form: { email, password } });
 
   it.each(['add', 'update'] as const)(
     'stays its owner’s to register and sign in with (family member %s)',
     async (how) => {
       await enter(how);
-      const before = await members(fresh, demo);
-      const registered = await send(fresh.api('member/registration'), {
+      const before = await members(area.svc, area.token);
+      const registered = await send(area.svc.api('member/registration'), {
         form: {
           email: ADDRESS,
           password: PASSWORD,
@@ -493,13 +487,13 @@ describe('an e-mail address a family enters for one of its members', () => {
       expect(reply.status, reply.text).toBe(200);
       const token = String(reply.body?.token);
       // A family of her own: nothing of the family that entered her address.
-      const abena = await me(fresh, token);
+      const abena = await me(area.svc, token);
       expect(abena).toMatchObject({ email: ADDRESS, firstName: 'Abena', family: 'Owusu' });
-      expect(abena?.familyId).not.toBe((await family(fresh, demo))?.id);
-      expect((await members(fresh, token)).map((m) => m.firstName)).toEqual(['Abena']);
+      expect(abena?.familyId).not.toBe((await family(area.svc, area.token))?.id);
+      expect((await members(area.svc, token)).map((m) => m.firstName)).toEqual(['Abena']);
       // The family keeps its member, without the address that is now Abena's sign-in name.
       const summary = (list: MemberItem[]) => list.map((m) => [m.id, m.firstName, m.email]);
-      expect(summary(await members(fresh, demo))).toEqual(
+      expect(summary(await members(area.svc, area.token))).toEqual(
         summary(before).map(([id, name, email]) => [id, name, email === ADDRESS ? null : email]),
       );
     },
@@ -507,12 +501,12 @@ describe('an e-mail address a family enters for one of its members', () => {
 
   it('stays free for a member who signs in to take as their own e-mail address', async () => {
     await enter('add');
-    const noah = await signIn(fresh, NO_FAMILY);
+    const noah = await signIn(area.svc, NO_FAMILY);
     const changed = await post(
       'user/details/update',
       { first_name: 'Noah', last_name: 'Clarke', email: ADDRESS },
       noah,
-      fresh,
+      area.svc,
     );
     expect(changed.status, changed.text).toBe(200);
     const reply = await signInWith(ADDRESS, DEMO.password);
@@ -651,12 +645,8 @@ describe('joining or starting a family', () => {
       post('user/family/requests/accept', { request_id: String(id) }, t, fresh);
     return { ids: list.map((r) => r.id), accept };
   };
-  const mensahFirstNames = async () =>
-    (await members(fresh, await signIn(fresh, NEIGHBOUR))).map((m) => m.firstName);
-
-  it('never moves a member who started a family of his own while his request waited', async () => {
-    expect((await join(await familyIdOf('MNS-5830'))).status).toBe(200);
-    const mensahs = await requestsOf(NEIGHBOUR);
+  /** Noah starts a family of his own, as the address editor sends it. */
+  const startOwnFamily = async () => {
     const started = await post(
       'user/family/update',
       { address: '8 Sail Loft', town: 'Southsea', code: 'PO4 0AA' },
@@ -664,6 +654,14 @@ describe('joining or starting a family', () => {
       fresh,
     );
     expect(started.status, started.text).toBe(200);
+  };
+  const mensahFirstNames = async () =>
+    (await members(fresh, await signIn(fresh, NEIGHBOUR))).map((m) => m.firstName);
+
+  it('never moves a member who started a family of his own while his request waited', async () => {
+    expect((await join(await familyIdOf('MNS-5830'))).status).toBe(200);
+    const mensahs = await requestsOf(NEIGHBOUR);
+    await startOwnFamily();
     const accepted = await mensahs.accept(mensahs.ids[0]);
     expect(accepted.status, accepted.text).toBe(409);
     expect(accepted.body?.message).toBe('This member belongs to a family already');
@@ -690,13 +688,7 @@ describe('joining or starting a family', () => {
     ['the personal editor', 'user/details/update', { first_name: 'Noah', last_name: 'Clarke' }],
     ['the family member editor', 'user/family/members/update', {}],
   ])('lets a member change their own e-mail address with %s', async (_label, path, form) => {
-    const started = await post(
-      'user/family/update',
-      { address: '8 Sail Loft', town: 'Southsea', code: 'PO4 0AA' },
-      loner,
-      fresh,
-    );
-    expect(started.status, started.text).toBe(200);
+    await startOwnFamily();
     const own = await me(fresh, loner);
     const change = (email: string) =>
       post(path, { ...form, member_id: String(own?.id), email }, loner, fresh);
