@@ -17,6 +17,7 @@ import { hashPassword } from './auth.ts';
 import { DEMO_SIGN_IN } from './demo/churches.ts';
 import { Limits, type LimitSettings } from './limits.ts';
 import { InProcessBus, LiveHub, type EventBus, type LiveSettings } from './live.ts';
+import { diskStore, type PictureStore } from './uploadRules.ts';
 
 // The areas, in the order their tables and demo data build on each other. Adding an area is one
 // module under areas/ and one line here.
@@ -66,12 +67,14 @@ export interface ServiceOptions {
   tokenTtlSeconds?: number;
   /** Further allowed origins (default ALLOWED_ORIGINS, comma-separated). */
   allowedOrigins?: readonly string[];
-  /** Settings of the sign-in, registration and posting limits (default DEFAULT_LIMITS). */
+  /** Settings of the sign-in, registration, posting and upload limits (default DEFAULT_LIMITS). */
   limits?: Partial<LimitSettings>;
   /** Settings of the live streams (default DEFAULT_LIVE). */
   live?: Partial<LiveSettings>;
   /** Where notes of what changed travel (default: within this process). */
   bus?: EventBus;
+  /** Where uploaded pictures are written (default the disk). */
+  pictureStore?: PictureStore;
 }
 
 export interface RunningService {
@@ -174,6 +177,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       return publicUrl;
     },
     uploadsDir: join(dirname(dataFile), 'uploads'),
+    pictureStore: opts.pictureStore ?? diskStore,
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
     appOrigins: allowedOrigins(opts.allowedOrigins),
     limits: new Limits(opts.limits),

@@ -136,20 +136,24 @@ export class FakeSecureStore implements SecureStore {
 
 export class FakeBox implements Box {
   readonly values = new Map<string, string>();
+  private readonly latency = new Latency();
+
+  /** Answers each call after this many milliseconds (0: at once), as IndexedDB does. */
+  set latencyMs(ms: number) {
+    this.latency.latencyMs = ms;
+  }
+
   get(key: string): Promise<string | null> {
-    return Promise.resolve(this.values.get(key) ?? null);
+    return this.latency.answer(() => this.values.get(key) ?? null);
   }
   put(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    return Promise.resolve();
+    return this.latency.answer(() => void this.values.set(key, value));
   }
   delete(key: string): Promise<void> {
-    this.values.delete(key);
-    return Promise.resolve();
+    return this.latency.answer(() => void this.values.delete(key));
   }
   clear(): Promise<void> {
-    this.values.clear();
-    return Promise.resolve();
+    return this.latency.answer(() => this.values.clear());
   }
 }
 
@@ -390,6 +394,14 @@ export class FakeWebView implements EmbeddedWebView {
         return Promise.resolve();
       },
     });
+  }
+
+  /** The page at `url` cannot be reached: its load fails. */
+  fail(url: string): void {
+    const o = this.options;
+    if (!o || this.closed) return;
+    o.onPageStarted(url);
+    o.onPageFailed(url);
   }
 
   /** Loads `url` as the page would (start, then finish); false when it was refused. */

@@ -4,6 +4,7 @@ import { SelectionData } from '../model/dataList.ts';
 import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import {
   findMatchingItem,
+  INVALID_PHONE,
   PROFILE_UPDATED,
   ProfileEditViewModel,
   shownDob,
@@ -177,6 +178,20 @@ describe('ProfileEditViewModel', () => {
     expect(Object.keys(req.form ?? {})).toEqual(Object.keys(expected));
   });
 
+  it.each<[string, string, boolean]>([
+    ['as the service stores it', '+44 7700 900102', true],
+    ['with brackets and dashes', '(020) 7946-0018', true],
+    ['empty', '', true],
+    ['with a letter', '07700 9001O2', false],
+    ['too short', '12 34', false],
+  ])('a phone number %s: sent only when it is one', async (_label, phone, sent) => {
+    const vm = await opened();
+    vm.edit('phone', phone);
+    expect(await vm.submit()).toBe(sent);
+    expect(h.requestsTo(h.at('user/details/update'))).toHaveLength(sent ? 1 : 0);
+    if (!sent) expect(vm.message).toMatchObject({ text: INVALID_PHONE, kind: 'error' });
+  });
+
   it.each<[string, object, boolean, string, 'success' | 'error']>([
     ['saved', { body: { status: 'Success' } }, true, PROFILE_UPDATED, 'success'],
     [
@@ -192,6 +207,18 @@ describe('ProfileEditViewModel', () => {
     h.server.on(h.at('user/details/update'), reply);
     expect(await vm.submit()).toBe(saved);
     expect(vm.message).toMatchObject({ text, kind });
+  });
+
+  it('sends one update at a time, and says nothing once the sheet has closed', async () => {
+    const vm = await opened();
+    h.server.on(h.at('user/details/update'), { body: { status: 'success' }, delayMs: 80 });
+    const first = vm.submit();
+    expect(await vm.submit()).toBe(false);
+    expect(vm.sending).toBe(true);
+    vm.dispose();
+    expect(await first).toBe(true);
+    expect(h.requestsTo(h.at('user/details/update'))).toHaveLength(1);
+    expect(vm.message).toBeNull();
   });
 
   it('keeps a failed list empty without blocking the rest', async () => {

@@ -3,7 +3,6 @@ import { ViewState } from '../enums/ViewState.ts';
 import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
 import { locator } from '../locator.ts';
 import type { HomedataNew } from '../model/homedataNew.ts';
-import type { JsonObject } from '../model/kit.ts';
 import type { LoginRsp, UserData } from '../model/loginRsp.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { AuthService } from '../service/AuthService.ts';
@@ -15,6 +14,7 @@ import { userDetails } from '../service/tenantEndpoints.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
 import { loadPart, LoadingViewModel } from './LoadingViewModel.ts';
+import { personalSaveLanding } from './ProfileEditViewModel.ts';
 
 /** Why the member asks for the account's deletion, in the order the dialog offers them. */
 export const DELETION_REASONS = [
@@ -42,6 +42,7 @@ export interface ProfileField {
  * The church information screen uses a `ProfileViewModel` of its own for `homeData`.
  */
 export class ProfileViewModel extends LoadingViewModel {
+  protected override readonly reloadsWhenOnline = true;
   readonly apiService: ApiService;
   readonly navigationService: NavigationService;
   readonly authService: AuthService;
@@ -100,6 +101,18 @@ export class ProfileViewModel extends LoadingViewModel {
       ],
       { failure: 'The profile could not be loaded' },
     );
+  }
+
+  /**
+   * After the personal editor has closed: a save still on its way is waited for, then the member
+   * is read again, so that the profile shows what was saved. A save that landed once its editor
+   * had closed is told here.
+   */
+  async reloadAfterEdit(): Promise<void> {
+    const save = await personalSaveLanding().catch(() => null);
+    if (this.disposed) return;
+    if (save && !save.told) this.showMessage(save.text, save.saved ? 'success' : 'error');
+    await this.getData();
   }
 
   /** Reloads both records without the busy state (after a new photo). */
@@ -177,35 +190,19 @@ export class ProfileViewModel extends LoadingViewModel {
   }
 
   /**
-   * Signs the member out on the service, then, when it answered success, locally: the session is
-   * cleared but for the chosen church, the push token is revoked and the church's login screen
-   * replaces every page. The local steps run on their own, so the dialog closes first. Any other
-   * answer leaves the member signed in (state error).
+   * Signs the member out: the phone is cleared and the church's login screen replaces every page
+   * at once, with or without a connection; the service is told afterwards, on its own. Without a
+   * session (or a stored church) the state becomes error.
    */
   async logout(): Promise<void> {
     if (this.disposed) return;
+    if (!this.authService.sessionNew?.token) {
+      this.setState(ViewState.error);
+      return;
+    }
     this.setState(ViewState.loading);
     try {
-      if (!this.authService.sessionNew?.token) {
-        this.setState(ViewState.error);
-        return;
-      }
-      const answer: JsonObject = await this.apiService.logout();
-      const status = typeof answer.status === 'string' ? answer.status : null;
-      if (!Utils.equalsIgnoreCase(status, 'success')) {
-        this.setState(ViewState.error);
-        return;
-      }
-      void this.apiService.memberSignOutCleanup().then(
-        (moved) => {
-          debugLog(`res1 -> ${JSON.stringify(answer)}`);
-          debugLog(`res -> ${moved}`);
-        },
-        (e: unknown) => {
-          debugLog(`The local sign-out failed: ${errorText(e)}`);
-          this.setState(ViewState.error);
-        },
-      );
+      debugLog(`res -> ${await this.apiService.memberSignOut()}`);
     } catch (e) {
       debugLog(`The sign-out failed: ${errorText(e)}`);
       this.setState(ViewState.error);

@@ -3,6 +3,7 @@ import type { Reply } from '../../../test/scriptServer.ts';
 import { GivingTypeRsp } from '../model/givingTypeRsp.ts';
 import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import { MemoryNavigator } from '../service/navigation.ts';
+import type { Route } from '../routes.ts';
 import type { GivingSettings } from '../service/PaymentSerivice.ts';
 import {
   DonationSheetViewModel,
@@ -52,6 +53,18 @@ describe('the giving screens', () => {
       await vi.waitFor(() => expect(vm.isConnected).toBe(false));
       vm.dispose();
       expect(h.platform.connectivity.listenerCount).toBe(0);
+    });
+
+    it.each<[string, Route[], string[]]>([
+      ['above the dashboard: back to it', [{ name: 'dashboardView' }], ['dashboardView']],
+      ['alone, as a payment leaves it: the dashboard in its place', [], ['dashboardView']],
+    ])('the way back, %s', async (_label, below, after) => {
+      const nav = new MemoryNavigator(below[0] ?? { name: 'givingView' });
+      if (below.length > 0) void nav.push({ name: 'givingView' });
+      const vm = new GivingViewModel();
+      void vm.leave(nav);
+      await vi.waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(after));
+      vm.dispose();
     });
   });
 
@@ -105,11 +118,26 @@ describe('the giving screens', () => {
         customer_lastname: 'Okafor',
         customer_email: 'ruth@example.org',
         customer_username: 'ruth',
-        customer_mobile: '07700 900123',
+        customer_mobile: PHONE_PLACEHOLDER,
       });
     });
 
+    it('a second "SEND MONEY" while the first is on its way sends nothing', async () => {
+      await h.signIn();
+      payable({ body: { code: 200, payload: { txnno: 'TX1' } }, delayMs: 80 });
+      const { vm, send, opened } = sheet();
+      await Promise.all([send(), send()]);
+      expect(h.requestsTo(h.at('user/details'))).toHaveLength(1);
+      expect(givingRequests().map((r) => r.path)).toEqual([
+        `${API}/transactions`,
+        `${API}/one-time-transactions`,
+      ]);
+      expect(opened).toHaveLength(1);
+      expect(vm.busy).toBe(false);
+    });
+
     it.each([
+      ['a phone of their own', {}],
       ['no phone', { phone: null }],
       ['an empty phone', { phone: ' ' }],
     ])('a member with %s is sent with the fixed phone text', async (_l, change) => {
@@ -118,6 +146,8 @@ describe('the giving screens', () => {
       const { send } = sheet({ body: { data: { ...member, ...change } } });
       await send();
       expect(givingRequests()[1].json).toMatchObject({ customer_mobile: PHONE_PLACEHOLDER });
+      // The member's own number goes nowhere the giving service can read it.
+      expect(JSON.stringify(givingRequests())).not.toContain('900123');
     });
 
     it('a member without e-mail is sent with the placeholder address; no type sends "null"', async () => {
@@ -153,13 +183,20 @@ describe('the giving screens', () => {
       expect(vm.message?.text).toBe('Last name is required');
     });
 
-    it('a member read that fails sends nothing and shows nothing', async () => {
+    it.each<[string, Reply, string]>([
+      ['offline', { drop: true }, 'No connection'],
+      [
+        'with a gateway page',
+        { status: 502, body: '<html>Bad gateway</html>' },
+        'Something went wrong',
+      ],
+    ])('a member read that fails %s sends nothing and says why', async (_l, reply, text) => {
       await h.signIn();
       payable();
-      const { vm, send } = sheet({ status: 500, body: 'down' });
+      const { vm, send } = sheet(reply);
       await send();
       expect(vm.busy).toBe(false);
-      expect(vm.message).toBeNull();
+      expect(vm.message).toMatchObject({ text, kind: 'error' });
       expect(givingRequests()).toHaveLength(0);
     });
 
@@ -221,6 +258,16 @@ describe('the giving screens', () => {
       expect(vm.isLoading).toBe(false);
       vm.dispose();
       expect(web.closed).toBe(true);
+    });
+
+    it('a page that cannot be loaded says so; a page that then loads clears it', async () => {
+      const { vm, web } = await open();
+      web.fail(`${h.server.url}${PAGE}`);
+      expect([vm.failed, vm.isLoading]).toEqual([true, false]);
+      expect(h.log()).toContain(`The payment page could not be loaded: ${h.server.url}${PAGE}`);
+      web.navigate(`${h.server.url}${PAGE}`);
+      expect(vm.failed).toBe(false);
+      vm.dispose();
     });
 
     it('opens other web addresses outside the app, through the link gate only', async () => {
