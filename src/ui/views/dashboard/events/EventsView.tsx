@@ -47,6 +47,18 @@ function EventsScreen(): ReactElement {
       <IonHeader className="events-header">
         <div className="events-bar">
           <h1 className="events-title">Events</h1>
+          {/* In the bar, so that its arrival never moves the list the member may be reading. */}
+          {vm.feedUrl !== null && (
+            <button
+              type="button"
+              className="events-subscribe"
+              aria-label="Subscribe in calendar"
+              title="Subscribe in calendar"
+              onClick={() => void vm.subscribeToCalendar()}
+            >
+              <IonIcon icon={calendarOutline} aria-hidden="true" />
+            </button>
+          )}
         </div>
         <TabBar label="Events" tabs={TABS} value={tab} onChange={(index) => vm.selectTab(index)} />
       </IonHeader>
@@ -69,16 +81,6 @@ function EventsScreen(): ReactElement {
                   items={events}
                   itemKey={eventKey}
                   estimatedHeight={96}
-                  header={
-                    tab === EventsTab.all && vm.feedUrl !== null ? (
-                      <div className="events-subscribe">
-                        <button type="button" onClick={() => void vm.subscribeToCalendar()}>
-                          <IonIcon icon={calendarOutline} aria-hidden="true" />
-                          Subscribe in calendar
-                        </button>
-                      </div>
-                    ) : undefined
-                  }
                   renderItem={(event, index) => {
                     if (tab === EventsTab.mine) debugLog(`INDEX -> ${index}`);
                     return (
