@@ -5,7 +5,8 @@ import type { LoginRsp, UserData } from '../model/loginRsp.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { errorText } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
-import { FormatError, Utils } from '../utils/Utils.ts';
+import { DateFormatError } from '../utils/dates.ts';
+import { Utils } from '../utils/Utils.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
 
 export const PROFILE_UPDATED = 'Profile Info successfully updated';
@@ -34,7 +35,7 @@ export function shownDob(stored: string | null): string | null {
   try {
     return Utils.convertDateFormate(stored);
   } catch (e) {
-    if (e instanceof FormatError) return stored;
+    if (e instanceof DateFormatError) return stored;
     throw e;
   }
 }
