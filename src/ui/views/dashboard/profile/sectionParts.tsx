@@ -247,7 +247,7 @@ export function EditorField({
   const id = useId();
   return (
     <div className="editor-field">
-      <label className="editor-label" htmlFor={id}>
+      <label className="form-label" htmlFor={id}>
         {label}
       </label>
       {control(id)}
@@ -274,7 +274,7 @@ export function ChoiceSelect({
       {(id) => (
         <select
           id={id}
-          className="editor-input editor-select"
+          className="form-input form-select"
           value={chosen === null ? '' : String(chosen)}
           onChange={(e) => onChoose(Number(e.target.value))}
         >
@@ -317,7 +317,7 @@ export function DateField({
         <div className="editor-date">
           <input
             id={id}
-            className="editor-input"
+            className="form-input"
             inputMode="numeric"
             autoComplete="off"
             placeholder="DD-MM-YYYY"
