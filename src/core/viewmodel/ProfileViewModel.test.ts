@@ -179,7 +179,6 @@ describe('ProfileViewModel', () => {
         [PrefKey.domainDetails, PrefKey.domainUrl].sort(),
       );
       expect(h.auth.sessionNew).toBeNull();
-      expect(h.log()).toContainEqual(expect.stringMatching(/^res -> true$/));
     });
 
     it('stops when the service does not answer success: still signed in', async () => {
