@@ -70,8 +70,9 @@ test.describe('from a cold start to a signed-in member', () => {
     await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
     await app.settle();
     await page.screenshot({ path: 'test-results/signin-login-church.png' });
-    const log = (await app.debugLog()).join('\n');
-    expect(log).toContain('registerChurchWithCode');
+    // One church check, of the typed code (the empty one never left the phone).
+    const checks = app.answered('verify-tenant').map((r) => new URLSearchParams(r.body));
+    expect(checks.map((f) => [f.get('tenant_code'), f.get('type')])).toEqual([['1001', '0']]);
 
     // Back returns to the church entry.
     await app.pressBack();
@@ -111,16 +112,15 @@ test.describe('from a cold start to a signed-in member', () => {
     await signIn(page, DEMO.email, DEMO.password);
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
     await expect.poll(() => app.routes()).toEqual(['churchEntry', 'dashboardView']);
-    const lines = await app.debugLog();
-    expect(lines).toContain('login');
-    expect(lines.join('\n')).not.toContain(DEMO.password);
+    expect(app.answered('login')).toHaveLength(2);
+    expect((await app.debugLog()).join('\n')).not.toContain(DEMO.password);
 
     // A restart: the splash restores the session and opens the dashboard without the login.
     await page.reload();
     await page.waitForFunction(() => '__orvane' in window);
     await expect.poll(() => app.routes()).toEqual(['dashboardView']);
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-    expect((await app.debugLog()).join('\n')).not.toContain('api call 1');
+    expect(app.answered('login')).toHaveLength(2);
   });
 
   test('a login screen without a church logo shows our own pictures; the policy opens in the browser', async ({
@@ -228,6 +228,8 @@ test.describe('from a cold start to a signed-in member', () => {
     await top(page).getByLabel('Photo of the code').setInputFiles(CHURCH_1001_PNG.pathname);
     await expect.poll(() => app.routes()).toEqual(['churchEntry', 'loginView']);
     await expect(page.getByRole('img', { name: `${CHURCH} logo` })).toBeVisible();
-    expect(await app.debugLog()).toContain('QR Code Scanned: 1001');
+    expect(
+      app.answered('verify-tenant').map((r) => new URLSearchParams(r.body).get('type')),
+    ).toEqual(['1']);
   });
 });
