@@ -14,7 +14,7 @@ type HookWindow = Window & { __orvane: TestHooks; __orvaneDebugLog?: () => reado
 
 /** The app in the browser: start it, open routes, read the root stack and the debug log. */
 /** A request the page sent and got an answer to: its path and its body. */
-export interface AnsweredRequest {
+interface AnsweredRequest {
   path: string;
   body: string;
 }

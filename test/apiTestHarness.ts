@@ -14,7 +14,7 @@ import { MemoryNavigator } from '../src/core/service/navigation.ts';
 import { NavigationService } from '../src/core/service/NavigationService.ts';
 import { PrefKey } from '../src/core/service/prefs.ts';
 
-export const CHURCH_PATH = '/church/1001';
+const CHURCH_PATH = '/church/1001';
 
 export interface ApiHarness {
   readonly server: ScriptServer;

@@ -5,7 +5,7 @@ import { any, defineRecord, int, record, text } from './kit.ts';
 // what is stored as "domain_details".
 
 /** The church's own service address. */
-export class Domain extends defineRecord('Domain', {
+class Domain extends defineRecord('Domain', {
   id: int,
   domain: text,
   full_domain: text,

@@ -24,21 +24,21 @@ import {
 } from './request.ts';
 
 /** The form of a new post, as the create-post screen fills it. */
-export interface NewPost {
+interface NewPost {
   name: string;
   group_id: string;
   description: string;
 }
 
 /** The new title and body of a post. */
-export interface PostEdit {
+interface PostEdit {
   name: string;
   group_post_id: string;
   description: string;
 }
 
 /** A new comment on a post. */
-export interface NewComment {
+interface NewComment {
   group_post_id: string;
   description: string;
 }

@@ -7,7 +7,7 @@ import { debugLog } from '../utils/debugLog.ts';
 import { accept, byStatus, operation, statusText, type Answer } from './request.ts';
 
 /** The answer of an update that failed without one. */
-export const UPDATE_FAILED = 'Something went wrong !';
+const UPDATE_FAILED = 'Something went wrong !';
 
 /**
  * A pick-list read: 200 → the list; 401 → sign-out and "Unauthorized"; other → the body text;

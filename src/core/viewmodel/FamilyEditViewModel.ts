@@ -20,7 +20,7 @@ export type FamilyField =
   | 'familyCode';
 
 /** The address fields in the order the address editor shows and sends them. */
-export const ADDRESS_FIELDS = [
+const ADDRESS_FIELDS = [
   ['address', 'address'],
   ['addressSecond', 'address_second'],
   ['town', 'town'],

@@ -14,7 +14,7 @@ import { Utils } from '../utils/Utils.ts';
 import type { PostDetailArgs } from '../routes.ts';
 import { keepAnswer, LoadingViewModel } from './LoadingViewModel.ts';
 
-export type MembershipButton = 'Leave now' | 'Requested' | 'Join now';
+type MembershipButton = 'Leave now' | 'Requested' | 'Join now';
 
 /** The member's standing in a group, from its "approved" text (letter case ignored). */
 export function buttonText(approved: string | null): MembershipButton {

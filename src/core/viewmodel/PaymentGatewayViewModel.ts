@@ -14,9 +14,9 @@ import type { MessageBar } from './messageBar.ts';
 
 export const REPORT_FAILED = 'Something went wrong,please check payment details';
 /** How long the page waits before fading, and how long the fade takes. */
-export const FADE_MS = 2000;
+const FADE_MS = 2000;
 /** The route the screen returns to. */
-export const GIVING_ROUTE = 'givingView';
+const GIVING_ROUTE = 'givingView';
 
 /**
  * The hosted payment page: loading and opacity per page, the end of the payment recognised by the

@@ -12,16 +12,16 @@ import {
 } from './signUpRules.ts';
 
 /** A sign-up form's fields: some of the checked ones, and the date of birth as shown. */
-export type SignUpFormFields = Partial<SignUpForm> & { dob: string };
+type SignUpFormFields = Partial<SignUpForm> & { dob: string };
 
 /** The dialog on top of the form, if any. */
-export type RegisterDialog = { kind: 'success' } | { kind: 'warning'; text: string };
+type RegisterDialog = { kind: 'success' } | { kind: 'warning'; text: string };
 
 /** Time between an accepted form and its dialog. */
-export const SUCCESS_DIALOG_DELAY_MS = 2000;
+const SUCCESS_DIALOG_DELAY_MS = 2000;
 
 /** The warning dialog's text of a refused form. */
-export function warningText(result: RegistrationResult): string {
+function warningText(result: RegistrationResult): string {
   return result.message ?? 'Something went wrong.';
 }
 
@@ -31,7 +31,7 @@ export interface SignUpFormOptions {
 }
 
 /** The checked fields of a form in page order: for a person of 16 or more, and for a child. */
-export interface CheckedFields {
+interface CheckedFields {
   adult: readonly SignUpField[];
   child: readonly SignUpField[];
 }

@@ -78,7 +78,7 @@ export function calculateAge(birth: Date, today: Date = new Date()): number {
 }
 
 /** Below this age a person is added without phone, e-mail address and user name. */
-export const ADULT_AGE = 16;
+const ADULT_AGE = 16;
 
 export function isAdult(birth: Date, today: Date = new Date()): boolean {
   return calculateAge(birth, today) >= ADULT_AGE;

@@ -101,7 +101,7 @@ export function GroupName({ name }: { name: string | null | undefined }): ReactE
   );
 }
 
-export const commentKey = (c: Comments, i: number): string | number => c.id ?? `i${i}`;
+const commentKey = (c: Comments, i: number): string | number => c.id ?? `i${i}`;
 
 export function CommentRow({ comment }: { comment: Comments }): ReactElement {
   return (

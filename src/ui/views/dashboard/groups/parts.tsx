@@ -39,13 +39,7 @@ export function TopBar({
 }
 
 /** A text action of a top bar ("Post"). */
-export function BarAction({
-  label,
-  onClick,
-}: {
-  label: string;
-  onClick: () => void;
-}): ReactElement {
+function BarAction({ label, onClick }: { label: string; onClick: () => void }): ReactElement {
   return (
     <IonButton className="bar-action" onClick={onClick}>
       {label}

@@ -11,7 +11,7 @@ import { PlatformDatePicker } from '../../../widgets/PlatformDatePicker.tsx';
 import './sections.css';
 
 /** How high a bottom sheet stands: as high as its content, or the whole screen. */
-export type SheetHeight = 'fit' | 'full';
+type SheetHeight = 'fit' | 'full';
 
 /**
  * A white bottom sheet with rounded top corners that rises above the keyboard. Its content is
@@ -169,7 +169,7 @@ export function LabelValue({
 }
 
 /** What an editor sheet needs of a view model that loads before its form shows. */
-export interface SheetLoad {
+interface SheetLoad {
   readonly state: ViewState;
   readonly isConnected: boolean | null;
   checkInternetConnection(): Promise<void>;
