@@ -26,7 +26,7 @@ export type Edit =
 export type Edits = Readonly<Record<string, Edit>>;
 
 /** New column values; null clears a column. */
-export type Changes = Record<string, string | number | null>;
+type Changes = Record<string, string | number | null>;
 
 const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 

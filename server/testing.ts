@@ -56,7 +56,7 @@ export async function startTestService(opts: ServiceOptions = {}): Promise<TestS
 }
 
 /** A service with fresh data and three signed-in members, for the tests of one file. */
-export interface SignedInService {
+interface SignedInService {
   readonly svc: TestService;
   /** Bearer token of DEMO. */
   readonly token: string;
@@ -141,7 +141,7 @@ export interface Reply {
   body: Record<string, unknown> | null;
 }
 
-export interface RequestInit {
+interface RequestInit {
   /** URL-encoded form fields. */
   form?: Record<string, string>;
   /** A JSON body. */

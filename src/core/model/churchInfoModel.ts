@@ -34,7 +34,7 @@ const serviceDate: Field<CalendarDate | null> = {
 };
 
 /** The "data" object of the answer. */
-export class ChurchInfoData extends defineRecord('ChurchInfoData', {
+class ChurchInfoData extends defineRecord('ChurchInfoData', {
   id: int,
   church_campus: text,
   church_campus_id: int,
