@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import type { RecordStatics, RecordValue } from '../src/core/model/kit.ts';
+import type { RecordStatics, RecordValue } from '../src/core/model/recordFields.ts';
 import { DEMO_SIGN_IN } from './demo/churches.ts';
 import { startService, type RunningService, type ServiceOptions } from './service.ts';
 

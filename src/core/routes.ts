@@ -11,7 +11,7 @@ import { DomainDetailData } from './model/domainDetails.ts';
 import { Events } from './model/events.ts';
 import { GroupModel as PostSummary } from './model/groupPostsModelNew.ts';
 import { GroupModel } from './model/groupResponseModelNew.ts';
-import type { RecordStatics } from './model/kit.ts';
+import type { RecordStatics } from './model/recordFields.ts';
 
 /** What a route's reader answers for an argument its page cannot take. */
 export const INVALID: unique symbol = Symbol('invalid route argument');

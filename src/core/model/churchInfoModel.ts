@@ -8,7 +8,7 @@ import {
   text,
   type Field,
   type JsonObject,
-} from './kit.ts';
+} from './recordFields.ts';
 
 // The member's church-related information: campus, baptism date and joining date.
 

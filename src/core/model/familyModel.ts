@@ -1,4 +1,4 @@
-import { defineRecord, int, record, text } from './kit.ts';
+import { defineRecord, int, record, text } from './recordFields.ts';
 
 // The member's family, as "user/family" answers it.
 

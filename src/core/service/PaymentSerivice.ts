@@ -3,7 +3,7 @@
 import { platform } from '../../platform/platform.ts';
 import type { HttpClient, HttpRequest } from '../../platform/ports.ts';
 import { config } from '../config.ts';
-import { DecodeError, type JsonObject } from '../model/kit.ts';
+import { DecodeError, type JsonObject } from '../model/recordFields.ts';
 import type { GData } from '../model/givingTypeRsp.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Answer, decodeBody, errorText } from './request.ts';

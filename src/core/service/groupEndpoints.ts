@@ -5,7 +5,7 @@ import { GroupEventsNew } from '../model/groupEventsNew.ts';
 import { GroupPostDetailRsp } from '../model/groupPostDetailRsp.ts';
 import { GroupPosts } from '../model/groupPostsModelNew.ts';
 import { GroupResponseModelNew } from '../model/groupResponseModelNew.ts';
-import { DecodeError, readField, text, type JsonObject } from '../model/kit.ts';
+import { DecodeError, readField, text, type JsonObject } from '../model/recordFields.ts';
 import { registerSecret } from '../utils/debugLog.ts';
 import { getPreferences, PrefKey } from './prefs.ts';
 import {

@@ -2,7 +2,7 @@
 // details update and the profile photo.
 import type { LocalImage } from '../../platform/ports.ts';
 import { DataList } from '../model/dataList.ts';
-import { readField, text } from '../model/kit.ts';
+import { readField, text } from '../model/recordFields.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { accept, byStatus, operation, statusText, type Answer } from './request.ts';
 

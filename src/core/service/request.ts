@@ -18,7 +18,7 @@ import {
   yieldToBrowser,
   type JsonObject,
   type RecordKind,
-} from '../model/kit.ts';
+} from '../model/recordFields.ts';
 import { parseJsonInSlices, SLICED_FROM } from '../model/jsonInSlices.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import type { AuthService } from './AuthService.ts';

@@ -5,7 +5,7 @@ import type { Events } from '../model/events.ts';
 import type { GroupEventsNew } from '../model/groupEventsNew.ts';
 import type { GroupModel as PostSummary, GroupPosts } from '../model/groupPostsModelNew.ts';
 import type { GroupModel } from '../model/groupResponseModelNew.ts';
-import { readField, text } from '../model/kit.ts';
+import { readField, text } from '../model/recordFields.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { AuthService } from '../service/AuthService.ts';
 import type { Navigator } from '../service/navigation.ts';

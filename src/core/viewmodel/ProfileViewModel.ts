@@ -3,7 +3,7 @@ import { ViewState } from '../enums/ViewState.ts';
 import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
 import { locator } from '../locator.ts';
 import type { HomedataNew } from '../model/homedataNew.ts';
-import type { JsonObject } from '../model/kit.ts';
+import type { JsonObject } from '../model/recordFields.ts';
 import type { LoginRsp, UserData } from '../model/loginRsp.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { AuthService } from '../service/AuthService.ts';

@@ -3,7 +3,7 @@ import type { GroupModel } from '../../../../core/model/groupResponseModelNew.ts
 import { CreatePostViewModel } from '../../../../core/viewmodel/CreatePostViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../nav/NavStack.tsx';
-import { PostTitleField, SendingPage } from './parts.tsx';
+import { PostTitleField, SendingPage } from './groupWidgets.tsx';
 
 /** A new post in a group: a title and a plain-text body. */
 export function CreatePostView({ group }: { group: GroupModel }): ReactElement {

@@ -7,7 +7,7 @@ import { EditPostViewModel } from '../../../../core/viewmodel/EditPostViewModel.
 import type { EditPostArgs } from '../../../../core/routes.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../nav/NavStack.tsx';
-import { PostTitleField, SendingPage } from './parts.tsx';
+import { PostTitleField, SendingPage } from './groupWidgets.tsx';
 import { createPostEditor, editedBody } from './postEditor.ts';
 
 /**

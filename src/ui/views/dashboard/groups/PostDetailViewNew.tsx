@@ -19,7 +19,7 @@ import { FailureView } from '../../../widgets/FailureView.tsx';
 import { PostHtml } from '../../../widgets/PostHtml.tsx';
 import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
-import { TopBar } from './parts.tsx';
+import { TopBar } from './groupWidgets.tsx';
 import { VirtualList } from '../../../widgets/VirtualList.tsx';
 import { Heading } from '../../../widgets/Heading.tsx';
 
