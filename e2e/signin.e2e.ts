@@ -191,6 +191,41 @@ test.describe('from a cold start to a signed-in member', () => {
     await expect.poll(() => app.routes()).toEqual(['dashboardView']);
   });
 
+  test('a refused registration says why in a warning that "OK" closes, keeping what was typed', async ({
+    app,
+    page,
+  }) => {
+    await app.start();
+    await enterCode(app, page, DEMO.code);
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    const unique = `e2e${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+    await top(page).getByLabel('First name').fill('Abena');
+    await top(page).getByLabel('Last name').fill('Owusu');
+    // The demo member's address: the church has it already.
+    await top(page).getByLabel('Email', { exact: true }).fill(DEMO.email);
+    await top(page).getByLabel('User name').fill(unique);
+    await top(page).getByLabel('Password', { exact: true }).fill('Newcomer-pass-1');
+    await top(page).getByLabel('Confirm password').fill('Newcomer-pass-1');
+    const send = top(page).getByRole('button', { name: 'Sign up', exact: true });
+    await send.click();
+
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Warning');
+    await expect(dialog).toContainText('This e-mail address is already registered');
+    await app.settle();
+    await page.screenshot({ path: 'test-results/signin-register-refused.png' });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(top(page).getByLabel('Email', { exact: true })).toHaveValue(DEMO.email);
+    await expect(top(page).getByLabel('User name')).toHaveValue(unique);
+    expect(await app.routes()).toEqual(['churchEntry', 'loginView', 'screen:registerMember']);
+
+    // A refused form may be sent again, and is refused again.
+    await send.click();
+    await expect(page.getByRole('alertdialog')).toContainText('already registered');
+    expect(app.answered('member/registration')).toHaveLength(2);
+  });
+
   test('the date of birth comes from the picker: 16 years ago to the day is adult, a day less hides phone, e-mail and user name', async ({
     app,
     page,

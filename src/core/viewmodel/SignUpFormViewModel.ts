@@ -12,7 +12,7 @@ import {
 } from './signUpRules.ts';
 
 /** A sign-up form's fields: some of the checked ones, and the date of birth as shown. */
-type SignUpFormFields = Partial<SignUpForm> & { dob: string };
+export type SignUpFormFields = Partial<SignUpForm> & { dob: string };
 
 /** The dialog on top of the form, if any. */
 type RegisterDialog = { kind: 'success' } | { kind: 'warning'; text: string };
