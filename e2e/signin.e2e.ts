@@ -21,6 +21,26 @@ async function enterCode(app: AppDriver, page: Page, code: string): Promise<void
     await expect.poll(() => app.routes()).toEqual(['churchEntry', 'loginView']);
 }
 
+/** Opens the demo church's registration page. */
+async function openSignUp(app: AppDriver, page: Page): Promise<void> {
+  await app.start();
+  await enterCode(app, page, DEMO.code);
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+}
+
+/** A user name no other run has taken. */
+const freshName = (): string => `e2e${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+
+/** Fills in Abena Owusu with a password, under `email` and `username`. */
+async function fillSignUp(page: Page, email: string, username: string): Promise<void> {
+  await top(page).getByLabel('First name').fill('Abena');
+  await top(page).getByLabel('Last name').fill('Owusu');
+  await top(page).getByLabel('Email', { exact: true }).fill(email);
+  await top(page).getByLabel('User name').fill(username);
+  await top(page).getByLabel('Password', { exact: true }).fill('Newcomer-pass-1');
+  await top(page).getByLabel('Confirm password').fill('Newcomer-pass-1');
+}
+
 async function signIn(page: Page, user: string, password: string): Promise<void> {
   await top(page).getByLabel('Email or username').fill(user);
   await top(page).getByLabel('Password', { exact: true }).fill(password);
@@ -146,9 +166,7 @@ test.describe('from a cold start to a signed-in member', () => {
   });
 
   test('a new member registers, confirms "OK" and is signed in', async ({ app, page }) => {
-    await app.start();
-    await enterCode(app, page, DEMO.code);
-    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await openSignUp(app, page);
     await expect(page.getByText('Hi there,')).toBeVisible();
     await app.settle();
     await page.screenshot({ path: 'test-results/signin-register.png' });
@@ -160,15 +178,10 @@ test.describe('from a cold start to a signed-in member', () => {
     await expect(page.getByText('Please enter your password')).toBeVisible();
     await page.screenshot({ path: 'test-results/signin-register-checks.png', fullPage: true });
 
-    const unique = `e2e${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-    await top(page).getByLabel('First name').fill('Abena');
-    await top(page).getByLabel('Last name').fill('Owusu');
+    const unique = freshName();
+    await fillSignUp(page, `${unique}@example.org`, unique);
     await top(page).getByLabel('Date of Birth').fill('1990-03-05');
     await expect(top(page).locator('.auth-date-field .auth-input')).toHaveValue('05-Mar-1990');
-    await top(page).getByLabel('Email', { exact: true }).fill(`${unique}@example.org`);
-    await top(page).getByLabel('User name').fill(unique);
-    await top(page).getByLabel('Password', { exact: true }).fill('Newcomer-pass-1');
-    await top(page).getByLabel('Confirm password').fill('Newcomer-pass-1');
     await top(page).getByRole('button', { name: 'Sign up', exact: true }).click();
 
     const dialog = page.getByRole('alertdialog');
@@ -195,17 +208,10 @@ test.describe('from a cold start to a signed-in member', () => {
     app,
     page,
   }) => {
-    await app.start();
-    await enterCode(app, page, DEMO.code);
-    await page.getByRole('button', { name: 'Sign Up' }).click();
-    const unique = `e2e${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-    await top(page).getByLabel('First name').fill('Abena');
-    await top(page).getByLabel('Last name').fill('Owusu');
+    await openSignUp(app, page);
+    const unique = freshName();
     // The demo member's address: the church has it already.
-    await top(page).getByLabel('Email', { exact: true }).fill(DEMO.email);
-    await top(page).getByLabel('User name').fill(unique);
-    await top(page).getByLabel('Password', { exact: true }).fill('Newcomer-pass-1');
-    await top(page).getByLabel('Confirm password').fill('Newcomer-pass-1');
+    await fillSignUp(page, DEMO.email, unique);
     const send = top(page).getByRole('button', { name: 'Sign up', exact: true });
     await send.click();
 
@@ -230,9 +236,7 @@ test.describe('from a cold start to a signed-in member', () => {
     app,
     page,
   }) => {
-    await app.start();
-    await enterCode(app, page, DEMO.code);
-    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await openSignUp(app, page);
     const picker = top(page).getByLabel('Date of Birth');
     const shown = top(page).locator('.auth-date-field .auth-input');
     await expect(picker).toHaveAttribute('min', '1900-01-01');
