@@ -27,7 +27,7 @@ describe('pick-lists', () => {
     const [req] = h.requestsTo(h.at(path));
     expect(req.method).toBe('POST');
     expect(req.headers.authorization).toBe('Bearer tok-pick-77');
-    expect((await h.box()).values.size).toBe(0);
+    expect(await h.copies()).toEqual([]);
   });
 
   it.each<[string, Reply, DataList, number]>([

@@ -24,8 +24,6 @@ const CHILD_FIELDS: readonly SignUpField[] = ['firstName', 'lastName'];
  */
 export class RegisterFamilyMemberViewModel extends SignUpFormViewModel<FamilyMemberForm> {
   readonly apiService = locator.get(ApiService);
-  /** Set when the sheet should close (the success dialog's "OK"). */
-  finished = false;
 
   // A member's stored date of birth does not change the adult flag: only a chosen birthday does.
   constructor(
