@@ -1,10 +1,12 @@
 import { ViewState } from '../enums/ViewState.ts';
 import { checkConnectedOnce } from '../utils/connectivity.ts';
 import { debugLog } from '../utils/debugLog.ts';
+import { Utils } from '../utils/Utils.ts';
+import { ConnectionWatch } from './ConnectionWatch.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 import { locator } from '../locator.ts';
 import { ApiService } from '../service/ApiService.ts';
-import { memberText, type CachedRead } from '../service/request.ts';
+import { memberText, SOMETHING_WENT_WRONG, type CachedRead } from '../service/request.ts';
 
 /**
  * Base of the list and detail view models: the one-shot connectivity check that runs at creation,
@@ -18,6 +20,18 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
   protected readonly checkSetsLoading: boolean = true;
   /** The address and church-related editors keep no connected flag. */
   protected readonly keepsConnectedFlag: boolean = true;
+  /**
+   * A screen whose check found no network checks again by itself once the device is connected,
+   * so that its offline view gives way to its content without a tap.
+   */
+  protected readonly reloadsWhenOnline: boolean = false;
+  /** Waits for the network after a check that found none (only with `reloadsWhenOnline`). */
+  private reconnect: ConnectionWatch | null = null;
+
+  constructor() {
+    super();
+    this.onDispose(() => this.stopAwaitingConnection());
+  }
 
   /** Loads the screen's data; runs only when the device is connected. */
   protected abstract getData(): Promise<void>;
@@ -37,14 +51,17 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
   /**
    * After a load: when a failure shows in place (a part without anything to show that has a
    * failure view of its own, with its "Retry"), that says it all; otherwise the first failure
-   * (a part that kept what it held, or one without a failure view) goes to the message bar. With
-   * no failure at all, a bar of an earlier failure is put away.
+   * (a part that kept what it held, or one without a failure view) goes to the message bar, the
+   * first that names its cause ("No connection") before one that only says "Something went
+   * wrong" (a read whose failure record carries no text). With no failure at all, a bar of an
+   * earlier failure is put away.
    */
   protected reportLoad(outcomes: readonly (KeptAnswer | null)[]): void {
     const failed = outcomes.filter((o): o is KeptAnswer => o?.failure != null);
     if (failed.length === 0) return this.clearMessage();
     if (failed.some((o) => o.inPlace && !o.kept)) return this.clearMessage();
-    this.showLoadFailure(failed[0].failure ?? '');
+    const named = failed.find((o) => o.failure !== SOMETHING_WENT_WRONG) ?? failed[0];
+    this.showLoadFailure(named.failure ?? '');
   }
 
   async checkInternetConnection(): Promise<void> {
@@ -54,7 +71,25 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
     if (this.disposed) return;
     if (this.keepsConnectedFlag) this.isConnected = connected;
     if (connected) await this.getData();
-    else this.setState(ViewState.idle);
+    else {
+      this.setState(ViewState.idle);
+      if (this.reloadsWhenOnline) this.awaitConnection();
+    }
+  }
+
+  private awaitConnection(): void {
+    if (this.reconnect !== null) return;
+    const watch = new ConnectionWatch(() => {
+      if (watch.isConnected !== true || this.reconnect !== watch) return;
+      this.stopAwaitingConnection();
+      void this.checkInternetConnection();
+    });
+    this.reconnect = watch;
+  }
+
+  private stopAwaitingConnection(): void {
+    this.reconnect?.dispose();
+    this.reconnect = null;
   }
 
   /**
@@ -152,6 +187,7 @@ interface LoadPart {
 interface WithData {
   readonly data: unknown;
   readonly message?: string | null;
+  readonly status?: string | null;
 }
 
 /** What became of a fresh answer. */
@@ -164,9 +200,14 @@ interface KeptAnswer {
   readonly inPlace: boolean;
 }
 
-/** The failure text of a record without data, in the member's words; null for one with data. */
+/**
+ * The failure text of a record without data, in the member's words; null for one with data, and
+ * for the service's success without data (nothing to show: no family, say), which is a state of
+ * the member's, not a failed read.
+ */
 export function failureOf(record: WithData | null): string | null {
   if (record === null || record.data != null) return null;
+  if (Utils.equalsIgnoreCase(record.status ?? null, 'success')) return null;
   return memberText(record.message);
 }
 
