@@ -1,4 +1,4 @@
-import { defineRecord, record, text } from './kit.ts';
+import { defineRecord, record, text } from './recordFields.ts';
 
 /** Where the member's private calendar feed is read. */
 export class CalendarFeedData extends defineRecord('CalendarFeedData', {

@@ -1,6 +1,6 @@
 import { Comments } from './commentDetailModelNew.ts';
 import { GroupModel } from './groupPostsModelNew.ts';
-import { defineRecord, int, record, type RecordStatics } from './kit.ts';
+import { defineRecord, int, record, type RecordStatics } from './recordFields.ts';
 import { NotificationModel } from './notificationModel.ts';
 
 /** A new alert of the member, with how many of their alerts are unread now. */

@@ -5,7 +5,7 @@ import type { Events } from '../model/events.ts';
 import type { GroupEventsNew } from '../model/groupEventsNew.ts';
 import type { GroupModel as PostSummary, GroupPosts } from '../model/groupPostsModelNew.ts';
 import type { GroupModel } from '../model/groupResponseModelNew.ts';
-import { readField, text } from '../model/kit.ts';
+import { readField, text } from '../model/recordFields.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { AuthService } from '../service/AuthService.ts';
 import type { Navigator } from '../service/navigation.ts';
@@ -16,7 +16,7 @@ import { keepAnswer, LoadingViewModel } from './LoadingViewModel.ts';
 import { LiveList } from './liveList.ts';
 import { LiveUpdates } from '../service/LiveUpdates.ts';
 
-export type MembershipButton = 'Leave now' | 'Requested' | 'Join now';
+type MembershipButton = 'Leave now' | 'Requested' | 'Join now';
 
 /** The member's standing in a group, from its "approved" text (letter case ignored). */
 export function buttonText(approved: string | null): MembershipButton {
