@@ -93,19 +93,26 @@ export function VirtualList<T>({
   const [measureVersion, setMeasureVersion] = useState(0);
   const windowed = items.length > WINDOW_FROM;
 
-  const readViewport = useCallback(() => {
+  // Whether the member is at the edge where live rows arrive, told to the list's keeper.
+  const reportEdge = useCallback(() => {
     const el = scrollRef.current;
     if (!el) return;
     atEnd.current = el.scrollHeight - el.scrollTop - el.clientHeight <= EDGE_PX;
     const edge = liveRef.current;
     if (edge) edge.onAtEdge(edge.edge === 'end' ? atEnd.current : el.scrollTop <= EDGE_PX);
+  }, []);
+
+  const readViewport = useCallback(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    reportEdge();
     const headerHeight = headerRef.current?.offsetHeight ?? 0;
     setViewport((v) =>
       v.top === el.scrollTop && v.height === el.clientHeight && v.headerHeight === headerHeight
         ? v
         : { top: el.scrollTop, height: el.clientHeight, headerHeight },
     );
-  }, []);
+  }, [reportEdge]);
 
   useLayoutEffect(() => {
     readViewport();
@@ -121,11 +128,13 @@ export function VirtualList<T>({
 
   // A member at the end of a list whose rows arrive there keeps seeing its end as rows come.
   const follows = live?.edge === 'end';
+  // Only for lists with a live edge: others are left to the scroll and size observers.
+  const hasLive = live !== undefined;
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (el && follows && atEnd.current) el.scrollTop = el.scrollHeight;
-    readViewport();
-  }, [items.length, follows, readViewport]);
+    if (hasLive) reportEdge();
+  }, [items.length, follows, hasLive, reportEdge]);
 
   const showLive = () => {
     const el = scrollRef.current;
