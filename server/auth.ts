@@ -59,20 +59,6 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export const sessionsDdl = `
-CREATE TABLE sessions (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  token_hash TEXT NOT NULL UNIQUE,
-  -- the push token this device registered during this session
-  device_token TEXT,
-  created_at TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX sessions_member ON sessions(member_id);
-`;
-
 /** Starts a session for a member; its bearer token is handed out once and stored as a hash. */
 export function issueToken(
   svc: ServiceContext,

@@ -29,11 +29,10 @@ export interface SeedSettings {
 }
 
 /**
- * One area of the service: its tables, its demo data and its routes. Areas are listed once, in
- * service.ts; their tables are created and their seeds run in that order.
+ * One area of the service: its demo data and its routes. Areas are listed once, in service.ts;
+ * their seeds run in that order. Their tables are made by the migrations (migrations/).
  */
 export interface Area {
-  readonly ddl: string;
   seed(db: Db, settings: SeedSettings): void;
   register(app: ServiceApp, ctx: ServiceContext): void;
 }

@@ -9,6 +9,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { openDatabase } from './db.ts';
+import type { ServiceMigration } from './migrations/index.ts';
 import { type Area, type SeedSettings, type ServiceContext, type ServiceEnv } from './context.ts';
 import { answerError, failureBody } from './answers.ts';
 import { UPLOAD_LIMIT_BYTES } from './fields.ts';
@@ -51,8 +52,12 @@ export interface ServiceOptions {
   port?: number;
   /** SQLite file; its folder also holds "uploads/". */
   dataFile?: string;
-  /** Rebuild the data file from the demo data. */
+  /** Replace the data file with the demo data. */
   reset?: boolean;
+  /** How long to wait for a data file another process holds (default 5 s). */
+  busyTimeoutMs?: number;
+  /** The schema's migrations (default every migration of the service). */
+  migrations?: readonly ServiceMigration[];
   /** Base of the addresses handed out (default "http://127.0.0.1:<port>"). */
   publicUrl?: string;
   host?: string;
@@ -149,14 +154,12 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     ),
     now: new Date(),
   };
-  const { db, created, backup } = openDatabase(
-    dataFile,
-    {
-      ddl: areas.map((a) => a.ddl).filter((s) => s.trim() !== ''),
-      seed: (d) => areas.forEach((a) => a.seed(d, settings)),
-    },
-    opts.reset ?? false,
-  );
+  const { db, query, created, migrated } = await openDatabase(dataFile, {
+    reset: opts.reset,
+    busyTimeoutMs: opts.busyTimeoutMs,
+    migrations: opts.migrations,
+    seed: (d) => areas.forEach((a) => a.seed(d, settings)),
+  });
 
   let publicUrl = '';
   const ctx: ServiceContext = {
@@ -178,8 +181,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       server.off('error', reject);
       done((server.address() as AddressInfo).port);
     });
-  }).catch((error: unknown) => {
-    db.close();
+  }).catch(async (error: unknown) => {
+    await query.destroy();
     throw error;
   });
   publicUrl = (opts.publicUrl ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '');
@@ -188,8 +191,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const url = `http://${local.includes(':') ? `[${local}]` : local}:${port}`;
 
   if (!opts.quiet) {
-    if (backup)
-      console.log(`[service] the data file was made by an older version; kept as ${backup}`);
+    if (migrated.length > 0 && !created) {
+      console.log(`[service] brought ${dataFile} up to date: ${migrated.join(', ')}`);
+    }
     console.log(`[service] ${created ? 'created and seeded' : 'opened'} ${dataFile}`);
     console.log(`[service] listening on ${url}; addresses handed out start with ${publicUrl}`);
   }
@@ -200,9 +204,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     close: () =>
       new Promise<void>((done, reject) => {
         server.close((error) => {
-          db.close();
-          if (error) reject(error);
-          else done();
+          query.destroy().then(() => (error ? reject(error) : done()), reject);
         });
         if ('closeAllConnections' in server) server.closeAllConnections();
       }),

@@ -14,35 +14,6 @@ import { readFields } from '../fields.ts';
 import { clockText, localStamp, MONTHS, nowIso, WEEKDAYS } from '../dates.ts';
 import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
 
-export const ddl = `
-CREATE TABLE events (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  -- the group that holds the event, if any (church_groups, kept by the groups area)
-  group_id INTEGER,
-  campus_id INTEGER REFERENCES campuses(id) ON DELETE SET NULL,
-  name TEXT NOT NULL,
-  description TEXT,
-  cover_photo TEXT,
-  start_at TEXT NOT NULL,
-  end_at TEXT NOT NULL,
-  address TEXT,
-  virtual_link TEXT,
-  send_notification TEXT NOT NULL DEFAULT 'Yes',
-  status TEXT NOT NULL DEFAULT 'Active',
-  created_at TEXT NOT NULL,
-  CHECK (end_at >= start_at)
-);
-CREATE INDEX events_church ON events(church_id, start_at);
-CREATE TABLE event_rsvps (
-  event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  rsvp_status TEXT NOT NULL CHECK (rsvp_status IN ('Yes', 'No', 'Maybe')),
-  updated_at TEXT NOT NULL,
-  PRIMARY KEY (event_id, member_id)
-);
-`;
-
 export const RSVP_ANSWERS = ['Yes', 'No', 'Maybe'] as const;
 
 interface EventRow {

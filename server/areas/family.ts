@@ -29,19 +29,8 @@ import {
 import { churchIdByCode } from '../demo/churches.ts';
 import { memberRecords, ownMemberRecord } from './tenant.ts';
 
-// The families and members tables live in the tenant area. A member without a family who sends
-// another family's id asks to join it; they become a member once someone of that family accepts.
-export const ddl = `
-CREATE TABLE family_join_requests (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  family_id INTEGER NOT NULL REFERENCES families(id) ON DELETE CASCADE,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL,
-  UNIQUE (family_id, member_id)
-);
-`;
-
+// A member without a family who sends another family's id asks to join it; they become a member
+// once someone of that family accepts.
 /** A seeded member of church 1001 who belongs to no family yet (signs in with the demo password). */
 export const NO_FAMILY_EMAIL = 'noah.clarke@example.org';
 

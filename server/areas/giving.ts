@@ -20,48 +20,6 @@ import {
 } from '../paymentPages.ts';
 import { churchIdByCode } from '../demo/churches.ts';
 
-export const ddl = `
-CREATE TABLE giving_types (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  position INTEGER NOT NULL,
-  UNIQUE (church_id, name)
-);
-CREATE TABLE giving_transactions (
-  id INTEGER PRIMARY KEY,
-  txnno TEXT NOT NULL UNIQUE,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  giving_type_id INTEGER NOT NULL REFERENCES giving_types(id),
-  -- in the currency's minor unit (pence)
-  amount_minor INTEGER NOT NULL CHECK (amount_minor > 0),
-  currency TEXT NOT NULL,
-  user_id TEXT NOT NULL,
-  device INTEGER,
-  is_recurring INTEGER NOT NULL DEFAULT 0,
-  gift_aid INTEGER NOT NULL DEFAULT 0,
-  state TEXT NOT NULL DEFAULT 'created'
-    CHECK (state IN ('created', 'open', 'paid', 'declined', 'cancelled')),
-  -- the payment page's session id is handed out once and kept only as a hash
-  session_hash TEXT UNIQUE,
-  session_expires_at INTEGER,
-  success_url TEXT,
-  cancel_url TEXT,
-  customer_email TEXT,
-  customer_username TEXT,
-  customer_firstname TEXT,
-  customer_lastname TEXT,
-  customer_mobile TEXT,
-  payment_id TEXT UNIQUE,
-  -- the only card detail kept
-  card_last4 TEXT,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  completed_at TEXT,
-  reported_at TEXT
-);
-`;
-
 /** Where the giving service's operations live. */
 const GIVING_API = '/giving/giving-service/api/v1/transaction-management';
 /** The hosted payment page of a session. */

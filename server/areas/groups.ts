@@ -18,52 +18,6 @@ import { clockText, localStamp, MONTHS, nowIso } from '../dates.ts';
 import { eventRecords } from './events.ts';
 import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
 
-export const ddl = `
-CREATE TABLE church_groups (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  description TEXT,
-  photo TEXT,
-  type TEXT NOT NULL DEFAULT 'Open',
-  member_post INTEGER NOT NULL DEFAULT 1,
-  member_post_comment INTEGER NOT NULL DEFAULT 1,
-  status TEXT NOT NULL DEFAULT 'Active',
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  deleted_at TEXT
-);
-CREATE INDEX church_groups_church ON church_groups(church_id);
-CREATE TABLE group_members (
-  group_id INTEGER NOT NULL REFERENCES church_groups(id) ON DELETE CASCADE,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  -- 'yes': a member; 'Pending': a join request waits for the church
-  approved TEXT NOT NULL CHECK (approved IN ('yes', 'Pending')),
-  requested_at TEXT NOT NULL,
-  PRIMARY KEY (group_id, member_id)
-);
-CREATE INDEX group_members_member ON group_members(member_id);
-CREATE TABLE group_posts (
-  id INTEGER PRIMARY KEY,
-  group_id INTEGER NOT NULL REFERENCES church_groups(id) ON DELETE CASCADE,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  -- HTML as the member wrote it; the app sanitises it before showing it
-  description TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE INDEX group_posts_group ON group_posts(group_id, created_at);
-CREATE TABLE group_post_comments (
-  id INTEGER PRIMARY KEY,
-  post_id INTEGER NOT NULL REFERENCES group_posts(id) ON DELETE CASCADE,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  description TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX group_post_comments_post ON group_post_comments(post_id, created_at);
-`;
-
 const TITLE_MAX = 200;
 const BODY_MAX = 50_000;
 const COMMENT_MAX = 5_000;

@@ -5,8 +5,6 @@ import { apiPath, fileUrl, type ServiceApp, type ServiceContext } from '../conte
 import { ok } from '../answers.ts';
 import { churchRecord, churchRow, homeUserRecord } from './tenant.ts';
 
-export const ddl = '';
-
 export function seed(): void {}
 
 export function register(app: ServiceApp, ctx: ServiceContext): void {

@@ -14,21 +14,6 @@ import { readFields } from '../fields.ts';
 import { clockText, localStamp, MONTHS } from '../dates.ts';
 import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
 
-export const ddl = `
-CREATE TABLE notifications (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  title TEXT NOT NULL,
-  description TEXT,
-  flag INTEGER NOT NULL DEFAULT 0 CHECK (flag IN (0, 1, 2)),
-  -- who caused it; null for the church's own notices
-  added_by_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX notifications_member ON notifications(member_id, created_at);
-`;
-
 export const FLAGS = [0, 1, 2] as const;
 
 /** Adds a notification for a member (used by the areas whose actions notify someone). */

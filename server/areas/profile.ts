@@ -11,9 +11,6 @@ import { registerList, registerMemberUpdate, updateRow, type Edits } from '../ed
 import { DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
 import { ownMemberRecord } from './tenant.ts';
 
-// The columns live in the tenant area's members table.
-export const ddl = '';
-
 // ---------------------------------------------------------------------------------------------
 // Records
 

@@ -10,9 +10,6 @@ import { nowIso, parseAppDate } from '../dates.ts';
 import { clientAddress } from '../limits.ts';
 import { takenSignInName } from '../editing.ts';
 
-// No tables of its own: families and members belong to the tenant area.
-export const ddl = '';
-
 export function seed(_db: Db): void {}
 
 const NAME_MAX = 100;

@@ -8,26 +8,6 @@ import { readFields } from '../fields.ts';
 import { nowIso } from '../dates.ts';
 import { churchIdByCode } from '../demo/churches.ts';
 
-export const ddl = `
-CREATE TABLE request_types (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  position INTEGER NOT NULL,
-  UNIQUE (church_id, name)
-);
-CREATE TABLE service_requests (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  request_type_id INTEGER NOT NULL REFERENCES request_types(id) ON DELETE CASCADE,
-  content TEXT NOT NULL,
-  status TEXT NOT NULL DEFAULT 'Open',
-  created_at TEXT NOT NULL
-);
-CREATE INDEX service_requests_member ON service_requests(member_id, created_at);
-`;
-
 /** The longest request text taken. */
 export const MAX_REQUEST_CHARS = 2000;
 

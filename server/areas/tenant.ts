@@ -1,12 +1,11 @@
 // Churches, families and members: the church-code check, the church's name and logo, sign-in,
 // the member's own record, sign-out, the account deletion request, push-token registration and
-// the church's privacy policy page. The member and family tables and the pick-lists they point
-// to live here; later areas read them and add only their own tables.
+// the church's privacy policy page. The tables of every area are made by the migrations
+// (migrations/).
 import {
   issueToken,
   requireChurch,
   requireMember,
-  sessionsDdl,
   verifyPassword,
   type MemberAuth,
 } from '../auth.ts';
@@ -25,104 +24,6 @@ import { nowIso, profileDate } from '../dates.ts';
 import { escapeHtml } from '../html.ts';
 import { clientAddress } from '../limits.ts';
 import { signInKey, signInName } from '../names.ts';
-
-export const ddl = `
-CREATE TABLE churches (
-  id INTEGER PRIMARY KEY,
-  code INTEGER NOT NULL UNIQUE,
-  tenant_id TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  logo TEXT,
-  description TEXT,
-  email TEXT,
-  phone TEXT,
-  website TEXT,
-  senior_pastor TEXT,
-  pastor TEXT,
-  asst_pastor TEXT,
-  service_times TEXT,
-  country_id INTEGER NOT NULL DEFAULT 1,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE TABLE campuses (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  name TEXT NOT NULL
-);
-CREATE TABLE genders (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
-CREATE TABLE marital_statuses (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
-CREATE TABLE family_roles (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
-CREATE TABLE member_statuses (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
-CREATE TABLE blood_groups (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
-CREATE TABLE families (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  family_code TEXT NOT NULL,
-  name TEXT NOT NULL,
-  address TEXT,
-  address_second TEXT,
-  town TEXT,
-  country TEXT,
-  county TEXT,
-  code TEXT,
-  image TEXT,
-  phone TEXT,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  UNIQUE (church_id, family_code)
-);
-CREATE TABLE members (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  family_id INTEGER REFERENCES families(id) ON DELETE SET NULL,
-  first_name TEXT NOT NULL,
-  last_name TEXT NOT NULL,
-  username TEXT,
-  email TEXT,
-  -- null for members who do not sign in (children added by their family)
-  password_hash TEXT,
-  phone TEXT,
-  phone_1 TEXT,
-  phone_2 TEXT,
-  phone_3 TEXT,
-  image TEXT,
-  gender_id INTEGER REFERENCES genders(id),
-  marital_status_id INTEGER REFERENCES marital_statuses(id),
-  family_role_id INTEGER REFERENCES family_roles(id),
-  member_status_id INTEGER REFERENCES member_statuses(id),
-  blood_group_id INTEGER REFERENCES blood_groups(id),
-  church_campus_id INTEGER REFERENCES campuses(id),
-  -- dates as yyyy-MM-dd
-  dob TEXT,
-  baptism_date TEXT,
-  joined_date TEXT,
-  gp_contact_details TEXT,
-  emergency_contact TEXT,
-  medical_conditions_aware TEXT,
-  -- JSON list of further medical details
-  medical_details TEXT NOT NULL DEFAULT '[]',
-  member_ship_id TEXT,
-  roles TEXT NOT NULL DEFAULT 'member',
-  welcome_letter_send INTEGER NOT NULL DEFAULT 0,
-  email_verified_at TEXT,
-  last_login TEXT,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  deleted_at TEXT
-);
-CREATE UNIQUE INDEX members_email ON members(church_id, email COLLATE NOCASE) WHERE email IS NOT NULL;
-CREATE UNIQUE INDEX members_username ON members(church_id, username COLLATE NOCASE) WHERE username IS NOT NULL;
-CREATE INDEX members_family ON members(family_id);
-${sessionsDdl}
-CREATE TABLE account_deletion_requests (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  member_id INTEGER NOT NULL UNIQUE REFERENCES members(id) ON DELETE CASCADE,
-  reason TEXT NOT NULL,
-  requested_at TEXT NOT NULL
-);
-`;
 
 // ---------------------------------------------------------------------------------------------
 // Records

@@ -1,0 +1,39 @@
+// The schema's history: numbered migrations, applied in order and never changed once released.
+// A new schema change is a new file here, added at the end of MIGRATIONS; one set serves both
+// engines, with a branch on `engine` only where their SQL must differ.
+import type { Kysely } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely/migration';
+import * as firstSchema from './0001_first_schema.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** The tables as migrations see them: any table, columns unchecked (migrations write raw SQL). */
+export type AnyTables = Record<string, Record<string, unknown>>;
+
+export interface ServiceMigration {
+  /** "0001_first_schema": the number orders them; the name says what it does. */
+  readonly name: string;
+  up(db: Kysely<AnyTables>, engine: Engine): Promise<void>;
+}
+
+export const MIGRATIONS: readonly ServiceMigration[] = [
+  { name: '0001_first_schema', up: firstSchema.up },
+];
+
+/** The migrations as Kysely's migrator reads them, bound to one engine. */
+export function migrationProvider(
+  migrations: readonly ServiceMigration[],
+  engine: Engine,
+): MigrationProvider {
+  return {
+    getMigrations: () =>
+      Promise.resolve(
+        Object.fromEntries(
+          migrations.map((m): [string, Migration] => [
+            m.name,
+            { up: (db: Kysely<AnyTables>) => m.up(db, engine) },
+          ]),
+        ),
+      ),
+  };
+}
