@@ -1,12 +1,12 @@
 // What every route and seed can reach (the service context), the contract of an area, and the
 // addresses the service builds: route patterns, a church's domain link, stored pictures.
 import type { Hono } from 'hono';
-import type { Db } from './db.ts';
+import type { Store } from './store.ts';
 import type { Limits } from './limits.ts';
 
 /** What every route and seed can reach: the database and the addresses the service hands out. */
 export interface ServiceContext {
-  readonly db: Db;
+  readonly db: Store;
   /** Base of every address handed out, without a trailing slash ("http://127.0.0.1:8787"). */
   readonly publicUrl: string;
   readonly uploadsDir: string;
@@ -33,7 +33,7 @@ export interface SeedSettings {
  * their seeds run in that order. Their tables are made by the migrations (migrations/).
  */
 export interface Area {
-  seed(db: Db, settings: SeedSettings): void;
+  seed(db: Store, settings: SeedSettings): Promise<void>;
   register(app: ServiceApp, ctx: ServiceContext): void;
 }
 

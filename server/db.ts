@@ -7,6 +7,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteAdapter, SqliteDialect } from 'kysely';
 import { Migrator, type MigrationResultSet } from 'kysely/migration';
+import { kyselyStore, type Store } from './store.ts';
 import { FIRST_SCHEMA_PRINT } from './migrations/0001_first_schema.ts';
 import {
   MIGRATIONS,
@@ -29,13 +30,15 @@ export interface OpenOptions {
   /** The schema's migrations (default MIGRATIONS). */
   readonly migrations?: readonly ServiceMigration[];
   /** Fills a new database; runs inside one transaction. */
-  seed(db: Db): void;
+  seed(store: Store): Promise<void>;
 }
 
 export interface OpenedDb {
   readonly db: Db;
   /** The query builder over the same connection; closing it closes the file. */
   readonly query: Kysely<AnyTables>;
+  /** The areas' queries, through `query`. */
+  readonly store: Store;
   /** Whether the database was new (and seeded) at this start. */
   readonly created: boolean;
   /** The migrations this start applied, in order. */
@@ -204,6 +207,7 @@ export async function openDatabase(file: string, opts: OpenOptions): Promise<Ope
   const migrations = opts.migrations ?? MIGRATIONS;
   const db = connect(file, opts.busyTimeoutMs ?? 5000);
   const query = new Kysely<AnyTables>({ dialect: new ServiceSqliteDialect({ database: db }) });
+  const store = kyselyStore(query, 'sqlite');
   try {
     const found = whatIsIn(db, file);
     if (found === 'unknown') {
@@ -220,7 +224,7 @@ export async function openDatabase(file: string, opts: OpenOptions): Promise<Ope
     const created = found === 'empty';
     if (created) {
       try {
-        db.transaction(() => opts.seed(db))();
+        await store.transaction((tx) => opts.seed(tx));
       } catch (error) {
         // The file was empty: start it again from nothing next time rather than half-seeded.
         await query.destroy();
@@ -228,14 +232,9 @@ export async function openDatabase(file: string, opts: OpenOptions): Promise<Ope
         throw error;
       }
     }
-    return { db, query, created, migrated };
+    return { db, query, store, created, migrated };
   } catch (error) {
     if (db.open) await query.destroy();
     throw error;
   }
-}
-
-/** Runs `work` in one transaction: all of its writes land, or none. */
-export function transaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work)();
 }

@@ -1,10 +1,9 @@
 // The editing kit of the member and family editors: which sent field changes which column,
 // checked once; the row writes that keep sign-in names unique and report taken names as 409; and
 // the pick-list and own-record update routes built from them.
-import Database from 'better-sqlite3';
 import type { Context } from 'hono';
 import { requireMember, type MemberAuth } from './auth.ts';
-import type { Db } from './db.ts';
+import { repeatedKey, type Store } from './store.ts';
 import { apiPath, type ServiceApp, type ServiceContext } from './context.ts';
 import { fail, ok } from './answers.ts';
 import { FORM_LIMIT_BYTES, readFields, UPLOAD_LIMIT_BYTES, type Fields } from './fields.ts';
@@ -30,13 +29,13 @@ export type Changes = Record<string, string | number | null>;
 
 const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 
-function editValue(
-  db: Db,
+async function editValue(
+  db: Store,
   churchId: number,
   fields: Fields,
   name: string,
   edit: Edit,
-): string | number | null {
+): Promise<string | number | null> {
   switch (edit.kind) {
     case 'username': {
       const value = fields.optionalText(name, 60);
@@ -63,9 +62,10 @@ function editValue(
       const id = fields.optionalInt(name);
       if (id === null) return null;
       const scoped = CHURCH_SCOPED.has(edit.table);
-      const found = db
-        .prepare(`SELECT 1 FROM ${edit.table} WHERE id = ?${scoped ? ' AND church_id = ?' : ''}`)
-        .get(...(scoped ? [id, churchId] : [id]));
+      const found = await db.get(
+        `SELECT 1 FROM ${edit.table} WHERE id = ?${scoped ? ' AND church_id = ?' : ''}`,
+        [...(scoped ? [id, churchId] : [id])],
+      );
       return found ? id : fail(400, `"${name}" is not one of the choices offered`);
     }
   }
@@ -75,10 +75,15 @@ function editValue(
  * The column changes a form asks for. A field that was not sent (or sent as JSON null) leaves its
  * column alone; an empty text clears it, unless the field is required.
  */
-export function readEdits(db: Db, churchId: number, fields: Fields, edits: Edits): Changes {
+export async function readEdits(
+  db: Store,
+  churchId: number,
+  fields: Fields,
+  edits: Edits,
+): Promise<Changes> {
   const changes: Changes = {};
   for (const [name, edit] of Object.entries(edits)) {
-    if (fields.has(name)) changes[edit.column] = editValue(db, churchId, fields, name, edit);
+    if (fields.has(name)) changes[edit.column] = await editValue(db, churchId, fields, name, edit);
   }
   return changes;
 }
@@ -88,19 +93,24 @@ const TAKEN_NAMES = {
   username: 'Another member already uses this user name',
 } as const;
 
-const TAKEN: readonly [string, string][] = [
-  ['members.email', TAKEN_NAMES.email],
-  ['members.username', TAKEN_NAMES.username],
-  ['families.family_code', 'Another family already has this family id'],
+// By the columns (SQLite) or the index (PostgreSQL) that the taken value repeats.
+const TAKEN: readonly [readonly string[], string][] = [
+  [['members.email', 'members_email'], TAKEN_NAMES.email],
+  [['members.username', 'members_username'], TAKEN_NAMES.username],
+  [
+    ['families.family_code', 'families_church_id_family_code_key'],
+    'Another family already has this family id',
+  ],
 ];
 
 /** Runs a write; a unique name or code that is already taken becomes a 409 saying which. */
-function guardTaken<T>(write: () => T): T {
+async function guardTaken<T>(write: () => Promise<T>): Promise<T> {
   try {
-    return write();
+    return await write();
   } catch (error) {
-    if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      const found = TAKEN.find(([key]) => error.message.includes(key));
+    const key = repeatedKey(error);
+    if (key !== null) {
+      const found = TAKEN.find(([keys]) => keys.some((k) => key.includes(k)));
       fail(409, found?.[1] ?? 'This value is already taken');
     }
     throw error;
@@ -113,12 +123,17 @@ type EditableTable = 'members' | 'families';
  * A member's new e-mail address or user name must be free in the church in both roles (a 409
  * otherwise): one member must never take another's sign-in name.
  */
-function guardSignInNames(db: Db, churchId: number, memberId: number | null, changes: Changes) {
+async function guardSignInNames(
+  db: Store,
+  churchId: number,
+  memberId: number | null,
+  changes: Changes,
+): Promise<void> {
   const text = (column: string) => {
     const value = changes[column];
     return typeof value === 'string' ? value : null;
   };
-  const taken = takenSignInName(db, churchId, memberId, {
+  const taken = await takenSignInName(db, churchId, memberId, {
     email: text('email'),
     username: text('username'),
   });
@@ -126,37 +141,42 @@ function guardSignInNames(db: Db, churchId: number, memberId: number | null, cha
 }
 
 /** Applies changes to one row; the column names come from an `Edits` table, never from input. */
-export function updateRow(db: Db, table: EditableTable, id: number, changes: Changes): void {
+export async function updateRow(
+  db: Store,
+  table: EditableTable,
+  id: number,
+  changes: Changes,
+): Promise<void> {
   const columns = Object.keys(changes);
   if (columns.length === 0) return;
   if (table === 'members') {
-    const { church_id } = db.prepare('SELECT church_id FROM members WHERE id = ?').get(id) as {
+    const { church_id } = (await db.get('SELECT church_id FROM members WHERE id = ?', [id])) as {
       church_id: number;
     };
-    guardSignInNames(db, church_id, id, changes);
+    await guardSignInNames(db, church_id, id, changes);
   }
   const sets = columns.map((column) => `${column} = @${column}`).join(', ');
-  guardTaken(() =>
-    db
-      .prepare(`UPDATE ${table} SET ${sets}, updated_at = @updated_at WHERE id = @id`)
-      .run({ ...changes, updated_at: nowIso(), id }),
+  await guardTaken(() =>
+    db.run(`UPDATE ${table} SET ${sets}, updated_at = @updated_at WHERE id = @id`, {
+      ...changes,
+      updated_at: nowIso(),
+      id,
+    }),
   );
 }
 
 /** Inserts one row (column names from code only) and answers its id. */
-export function insertRow(db: Db, table: EditableTable, values: Changes): number {
-  if (table === 'members') guardSignInNames(db, Number(values.church_id), null, values);
+export async function insertRow(db: Store, table: EditableTable, values: Changes): Promise<number> {
+  if (table === 'members') await guardSignInNames(db, Number(values.church_id), null, values);
   const stamp = nowIso();
   const all: Changes = { ...values, created_at: stamp, updated_at: stamp };
   const columns = Object.keys(all);
-  const { lastInsertRowid } = guardTaken(() =>
-    db
-      .prepare(
-        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-      )
-      .run(all),
+  return await guardTaken(() =>
+    db.insert(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+      all,
+    ),
   );
-  return Number(lastInsertRowid);
 }
 
 /** Reads a form that may carry a picture: a multipart body may be as large as a picture. */
@@ -176,9 +196,8 @@ export function registerList(
   sql: string,
   message: string,
 ): void {
-  const query = ctx.db.prepare(sql);
-  app.post(apiPath(path), requireMember, (c) =>
-    ok(c, query.all({ church: c.var.auth.churchId }), message),
+  app.post(apiPath(path), requireMember, async (c) =>
+    ok(c, await ctx.db.all(sql, { church: c.var.auth.churchId }), message),
   );
 }
 
@@ -188,14 +207,14 @@ export function registerMemberUpdate(
   ctx: ServiceContext,
   path: string,
   edits: Edits,
-  answer: (viewer: MemberAuth) => unknown,
+  answer: (viewer: MemberAuth) => Promise<unknown>,
   message: string,
 ): void {
   app.post(apiPath(path), requireMember, async (c) => {
     const viewer = c.var.auth;
-    const changes = readEdits(ctx.db, viewer.churchId, await readFields(c), edits);
-    updateRow(ctx.db, 'members', viewer.memberId, changes);
-    return ok(c, answer(viewer), message);
+    const changes = await readEdits(ctx.db, viewer.churchId, await readFields(c), edits);
+    await updateRow(ctx.db, 'members', viewer.memberId, changes);
+    return ok(c, await answer(viewer), message);
   });
 }
 
@@ -203,20 +222,21 @@ export function registerMemberUpdate(
  * Which of `names` another member of the church (any but `memberId`) already has as e-mail
  * address or user name: "email", "username", or null when both are free.
  */
-export function takenSignInName(
-  db: Db,
+export async function takenSignInName(
+  db: Store,
   churchId: number,
   memberId: number | null,
   names: { email?: string | null; username?: string | null },
-): 'email' | 'username' | null {
-  const used = db.prepare(
-    `SELECT 1 FROM members
-      WHERE church_id = @church AND id IS NOT @member
-        AND (email = @name COLLATE NOCASE OR username = @name COLLATE NOCASE)`,
-  );
+): Promise<'email' | 'username' | null> {
+  // Ids start at 1: 0 stands for "no member" here.
+  const used = `SELECT 1 FROM members
+      WHERE church_id = @church AND id <> @member
+        AND (lower(email) = lower(@name) OR lower(username) = lower(@name))`;
   for (const kind of ['email', 'username'] as const) {
     const name = names[kind];
-    if (name != null && used.get({ church: churchId, member: memberId, name })) return kind;
+    if (name != null && (await db.get(used, { church: churchId, member: memberId ?? 0, name }))) {
+      return kind;
+    }
   }
   return null;
 }

@@ -154,16 +154,18 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     ),
     now: new Date(),
   };
-  const { db, query, created, migrated } = await openDatabase(dataFile, {
+  const { query, store, created, migrated } = await openDatabase(dataFile, {
     reset: opts.reset,
     busyTimeoutMs: opts.busyTimeoutMs,
     migrations: opts.migrations,
-    seed: (d) => areas.forEach((a) => a.seed(d, settings)),
+    seed: async (tx) => {
+      for (const area of areas) await area.seed(tx, settings);
+    },
   });
 
   let publicUrl = '';
   const ctx: ServiceContext = {
-    db,
+    db: store,
     get publicUrl() {
       return publicUrl;
     },
