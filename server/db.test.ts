@@ -10,7 +10,7 @@ import { DatabaseStartError, MIGRATION_TABLE } from './db.ts';
 import { FIRST_SCHEMA_PRINT } from './migrations/0001_first_schema.ts';
 import { MIGRATIONS } from './migrations/index.ts';
 import { startService } from './service.ts';
-import { DEMO, send, signIn, type TestService } from './testing.ts';
+import { DEMO, onPostgres, send, signIn, type TestService } from './testing.ts';
 
 let dir: string;
 beforeAll(() => {
@@ -50,13 +50,11 @@ function appliedMigrations(file: string): string[] {
 }
 
 /** A service on `file` as the tests reach it (only its address is used). */
-async function started(file: string): Promise<TestService & { close(): Promise<void> }> {
+async function started(file: string): Promise<Pick<TestService, 'url' | 'api' | 'close'>> {
   const service = await startService({ port: 0, dataFile: file, quiet: true });
   const link = (code = DEMO.code) => `${service.url}/church/${code}`;
   return {
     ...service,
-    dataDir: dir,
-    link,
     api: (path, code) => `${link(code)}/api/t/v1/${path.replace(/^\/+/, '')}`,
   };
 }
@@ -96,7 +94,7 @@ async function firstVersionFile(name: string): Promise<{ file: string; token: st
   return { file, token };
 }
 
-describe('a data file of the first version', () => {
+describe.skipIf(onPostgres)('a data file of the first version', () => {
   it('is taken over with every row of every table, and its sessions still sign in', async () => {
     const { file, token } = await firstVersionFile('first.sqlite');
     const before = rowCounts(file);
@@ -118,7 +116,7 @@ describe('a data file of the first version', () => {
   });
 });
 
-describe('a migration that fails', () => {
+describe.skipIf(onPostgres)('a migration that fails on a data file', () => {
   it('stops the service naming it, and leaves the database as it was', async () => {
     const { file } = await firstVersionFile('failing.sqlite');
     const before = rowCounts(file);

@@ -27,6 +27,8 @@ export interface OpenOptions {
   readonly reset?: boolean;
   /** How long to wait for a file another process holds (default 5 s). */
   readonly busyTimeoutMs?: number;
+  /** How long to wait for a database server that does not answer yet (default 15 s). */
+  readonly connectWaitMs?: number;
   /** The schema's migrations (default MIGRATIONS). */
   readonly migrations?: readonly ServiceMigration[];
   /** Fills a new database; runs inside one transaction. */
@@ -34,7 +36,6 @@ export interface OpenOptions {
 }
 
 export interface OpenedDb {
-  readonly db: Db;
   /** The query builder over the same connection; closing it closes the file. */
   readonly query: Kysely<AnyTables>;
   /** The areas' queries, through `query`. */
@@ -133,7 +134,7 @@ function unknownMigrations(db: Db, migrations: readonly ServiceMigration[]): str
   return applied.map((r) => r.name).filter((name) => !known.has(name));
 }
 
-function newerVersion(where: string, names: readonly string[]): DatabaseStartError {
+export function newerVersion(where: string, names: readonly string[]): DatabaseStartError {
   return new DatabaseStartError(
     `The database ${where} was made by a newer version of the service (it has migration ` +
       `${names.join(', ')}, which this version does not know). It was left as it is; start the ` +
@@ -169,10 +170,16 @@ export async function migrate(
   engine: Engine,
   migrations: readonly ServiceMigration[],
   where: string,
-): Promise<string[]> {
+  /** Runs first in the same transaction; answers whether the database is new (to be seeded). */
+  before: (store: Store) => Promise<boolean>,
+  seed: (store: Store) => Promise<void>,
+): Promise<{ migrated: string[]; created: boolean }> {
   let outcome: MigrationResultSet;
+  let created = false;
   try {
     outcome = await query.transaction().execute(async (trx) => {
+      const store = kyselyStore(trx, engine);
+      created = await before(store);
       const migrator = new Migrator({
         db: trx,
         provider: migrationProvider(migrations, engine),
@@ -181,6 +188,8 @@ export async function migrate(
       });
       const result = await migrator.migrateToLatest();
       if (result.error !== undefined) throw new MigrationFailed(result);
+      // Seeded in the same transaction: a database is never left migrated but half-seeded.
+      if (created) await seed(store);
       return result;
     });
   } catch (error) {
@@ -197,11 +206,11 @@ export async function migrate(
         : `The migrations of ${where} could not run: ${text}. The database was left as it was.`,
     );
   }
-  return (outcome.results ?? []).map((r) => r.migrationName);
+  return { migrated: (outcome.results ?? []).map((r) => r.migrationName), created };
 }
 
-/** Opens `file`: migrated to the current schema, and seeded when it is new or `reset` is set. */
-export async function openDatabase(file: string, opts: OpenOptions): Promise<OpenedDb> {
+/** Opens the SQLite file: migrated to the current schema, and seeded when it is new or reset. */
+export async function openSqlite(file: string, opts: OpenOptions): Promise<OpenedDb> {
   mkdirSync(dirname(file), { recursive: true });
   if (opts.reset) removeFile(file);
   const migrations = opts.migrations ?? MIGRATIONS;
@@ -220,19 +229,15 @@ export async function openDatabase(file: string, opts: OpenOptions): Promise<Ope
     const newer = found === 'migrated' ? unknownMigrations(db, migrations) : [];
     if (newer.length > 0) throw newerVersion(file, newer);
     makeReady(db, file);
-    const migrated = await migrate(query, 'sqlite', migrations, file);
-    const created = found === 'empty';
-    if (created) {
-      try {
-        await store.transaction((tx) => opts.seed(tx));
-      } catch (error) {
-        // The file was empty: start it again from nothing next time rather than half-seeded.
-        await query.destroy();
-        removeFile(file);
-        throw error;
-      }
-    }
-    return { db, query, store, created, migrated };
+    const { migrated, created } = await migrate(
+      query,
+      'sqlite',
+      migrations,
+      file,
+      () => Promise.resolve(found === 'empty'),
+      (tx) => opts.seed(tx),
+    );
+    return { query, store, created, migrated };
   } catch (error) {
     if (db.open) await query.destroy();
     throw error;

@@ -17,7 +17,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseStartError, MIGRATION_TABLE } from './db.ts';
 import { startService } from './service.ts';
-import { dataOf, send, signIn, startTestService, type TestService } from './testing.ts';
+import { dataOf, onPostgres, send, signIn, startTestService, type TestService } from './testing.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 let svc: TestService;
@@ -144,7 +144,8 @@ describe('pictures', () => {
   });
 });
 
-describe('the data file', () => {
+// The SQLite file's own life; on PostgreSQL the database server keeps the data.
+describe.skipIf(onPostgres)('the data file', () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'orvane-file-'));

@@ -8,7 +8,8 @@ import { createAdaptorServer } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { openDatabase } from './db.ts';
+import { openSqlite } from './db.ts';
+import { isPostgresUrl, openPostgres, shownAddress } from './postgres.ts';
 import type { ServiceMigration } from './migrations/index.ts';
 import { type Area, type SeedSettings, type ServiceContext, type ServiceEnv } from './context.ts';
 import { answerError, failureBody } from './answers.ts';
@@ -52,10 +53,17 @@ export interface ServiceOptions {
   port?: number;
   /** SQLite file; its folder also holds "uploads/". */
   dataFile?: string;
+  /**
+   * A PostgreSQL address ("postgres://user:password@host:5432/church") to use instead of the
+   * SQLite file (default DATABASE_URL, when set).
+   */
+  database?: string;
   /** Replace the data file with the demo data. */
   reset?: boolean;
   /** How long to wait for a data file another process holds (default 5 s). */
   busyTimeoutMs?: number;
+  /** How long to wait at start for a PostgreSQL server that does not answer yet (default 15 s). */
+  connectWaitMs?: number;
   /** The schema's migrations (default every migration of the service). */
   migrations?: readonly ServiceMigration[];
   /** Base of the addresses handed out (default "http://127.0.0.1:<port>"). */
@@ -154,9 +162,14 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     ),
     now: new Date(),
   };
-  const { query, store, created, migrated } = await openDatabase(dataFile, {
+  const database = opts.database ?? process.env.DATABASE_URL ?? '';
+  const location = database !== '' ? database : dataFile;
+  const shown = database !== '' ? shownAddress(database) : dataFile;
+  const open = isPostgresUrl(location) ? openPostgres : openSqlite;
+  const { query, store, created, migrated } = await open(location, {
     reset: opts.reset,
     busyTimeoutMs: opts.busyTimeoutMs,
+    connectWaitMs: opts.connectWaitMs,
     migrations: opts.migrations,
     seed: async (tx) => {
       for (const area of areas) await area.seed(tx, settings);
@@ -194,9 +207,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
 
   if (!opts.quiet) {
     if (migrated.length > 0 && !created) {
-      console.log(`[service] brought ${dataFile} up to date: ${migrated.join(', ')}`);
+      console.log(`[service] brought ${shown} up to date: ${migrated.join(', ')}`);
     }
-    console.log(`[service] ${created ? 'created and seeded' : 'opened'} ${dataFile}`);
+    console.log(`[service] ${created ? 'created and seeded' : 'opened'} ${shown}`);
     console.log(`[service] listening on ${url}; addresses handed out start with ${publicUrl}`);
   }
 

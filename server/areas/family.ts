@@ -378,7 +378,8 @@ function updateFamilyMember(app: ServiceApp, ctx: ServiceContext): void {
     const id = fields.int('member_id');
     const own = await ownFamilyId(db, viewer);
     const target = (await db.get(
-      `SELECT id, first_name, email, password_hash IS NOT NULL AS signs_in FROM members
+      `SELECT id, first_name, email, CASE WHEN password_hash IS NULL THEN 0 ELSE 1 END AS signs_in
+         FROM members
           WHERE id = ? AND church_id = ? AND family_id = ? AND deleted_at IS NULL`,
       [id, viewer.churchId, own],
     )) as { id: number; first_name: string; email: string | null; signs_in: number } | undefined;

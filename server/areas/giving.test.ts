@@ -3,7 +3,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
-import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { GivingTypeRsp, type GData } from '../../src/core/model/givingTypeRsp.ts';
 import {
@@ -14,6 +13,7 @@ import {
   send,
   signedInService,
   type Reply,
+  onPostgres,
 } from '../testing.ts';
 
 const area = signedInService();
@@ -155,13 +155,10 @@ describe('creating a transaction', () => {
 
   it('keeps the gift-aid choice and the amount in pence', async () => {
     const txnno = await initTransaction('12.5');
-    const file = new Database(`${area.svc.dataDir}/orvane.sqlite`, { readonly: true });
-    const row = file
-      .prepare(
-        'SELECT amount_minor, currency, gift_aid, state FROM giving_transactions WHERE txnno = ?',
-      )
-      .get(txnno);
-    file.close();
+    const row = await area.svc.data.get(
+      'SELECT amount_minor, currency, gift_aid, state FROM giving_transactions WHERE txnno = ?',
+      [txnno],
+    );
     expect(row).toEqual({ amount_minor: 1250, currency: 'GBP', gift_aid: 1, state: 'created' });
   });
 
@@ -336,13 +333,13 @@ describe('the payment page', () => {
   it('keeps no card detail but the last four digits', async () => {
     const { txnno, page } = await paymentPage();
     await pay(page, '5555 4444 3333 1118');
-    const file = new Database(`${area.svc.dataDir}/orvane.sqlite`, { readonly: true });
-    const row = file
-      .prepare('SELECT card_last4, state FROM giving_transactions WHERE txnno = ?')
-      .get(txnno);
-    file.close();
+    const row = await area.svc.data.get(
+      'SELECT card_last4, state FROM giving_transactions WHERE txnno = ?',
+      [txnno],
+    );
     expect(row).toEqual({ card_last4: '1118', state: 'paid' });
-    for (const suffix of ['', '-wal']) {
+    // The data file's bytes, where the service keeps its data in one.
+    for (const suffix of onPostgres ? [] : ['', '-wal']) {
       const bytes = readFileSync(`${area.svc.dataDir}/orvane.sqlite${suffix}`).toString('latin1');
       expect(bytes).not.toContain('5555444433331118');
       expect(bytes).not.toContain('5555 4444 3333 1118');
@@ -361,11 +358,10 @@ describe('the payment page', () => {
     expect((await fetch(`${area.svc.url}/giving/pay/${'a'.repeat(32)}`)).status).toBe(404);
     expect((await fetch(`${area.svc.url}/giving/pay/..%2F..%2Fetc`)).status).toBe(404);
     const { txnno, page } = await paymentPage();
-    const file = new Database(`${area.svc.dataDir}/orvane.sqlite`);
-    file
-      .prepare('UPDATE giving_transactions SET session_expires_at = 0 WHERE txnno = ?')
-      .run(txnno);
-    file.close();
+    await area.svc.data.run(
+      'UPDATE giving_transactions SET session_expires_at = 0 WHERE txnno = ?',
+      [txnno],
+    );
     const res = await fetch(page);
     expect(res.status).toBe(410);
     expect(await res.text()).toContain('expired');

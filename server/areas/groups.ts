@@ -75,7 +75,7 @@ async function groups(ctx: ServiceContext, viewer: MemberAuth, condition: string
          FROM church_groups g
          LEFT JOIN group_members gm ON gm.group_id = g.id AND gm.member_id = @viewer
         WHERE g.church_id = @church AND g.deleted_at IS NULL AND (${condition})
-        ORDER BY g.name COLLATE NOCASE, g.id`,
+        ORDER BY lower(g.name), g.id`,
     { ...params, viewer: viewer.memberId, church: viewer.churchId },
   )) as GroupRow[];
   return rows.map((row) => groupRecord(ctx, row));
@@ -353,7 +353,7 @@ async function comments(ctx: ServiceContext, post: PostRow, onlyId: number | nul
               m.image AS added_by_image, m.id AS added_by_id, c.created_at
          FROM group_post_comments c
          JOIN members m ON m.id = c.member_id
-        WHERE c.post_id = @post AND (@only IS NULL OR c.id = @only)
+        WHERE c.post_id = @post AND (CAST(@only AS INTEGER) IS NULL OR c.id = @only)
         ORDER BY c.created_at, c.id`,
     { post: post.id, only: onlyId },
   )) as CommentRow[];

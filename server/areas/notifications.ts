@@ -80,7 +80,7 @@ async function notificationRecords(ctx: ServiceContext, auth: MemberAuth, onlyId
          JOIN members u ON u.id = n.member_id
          JOIN churches ch ON ch.id = n.church_id
          LEFT JOIN members a ON a.id = n.added_by_id
-        WHERE n.church_id = ? AND n.member_id = ? AND (? IS NULL OR n.id = ?)
+        WHERE n.church_id = ? AND n.member_id = ? AND (CAST(? AS INTEGER) IS NULL OR n.id = ?)
         ORDER BY n.created_at DESC, n.id DESC`,
     [auth.churchId, auth.memberId, onlyId, onlyId],
   )) as NotificationRow[];

@@ -1,8 +1,7 @@
 // Sign-in names and sign-in limits: an e-mail address or user name always names one member, and
 // failed sign-ins make the next tries wait, per account from one client and per client.
 import { request } from 'node:http';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type { Param } from '../store.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LoginRsp } from '../../src/core/model/loginRsp.ts';
 import {
@@ -19,13 +18,8 @@ import {
 const SARAH: Account = { ...DEMO, email: 'sarah.hartley@example.org' };
 
 /** Writes to a service's data file directly, as a stored row from an earlier version would be. */
-function writeData(svc: TestService, sql: string, ...params: unknown[]): void {
-  const db = new Database(join(svc.dataDir, 'orvane.sqlite'));
-  try {
-    db.prepare(sql).run(...params);
-  } finally {
-    db.close();
-  }
+async function writeData(svc: TestService, sql: string, ...params: Param[]): Promise<void> {
+  await svc.data.run(sql, params);
 }
 
 const login = (svc: TestService, email: string, password = DEMO.password) =>
@@ -67,7 +61,7 @@ describe('sign-in names', () => {
 
   it('keeps a name free in both roles at registration, at every update and when adding', async () => {
     // A user name stored by an earlier version, before user names were kept free of "@".
-    writeData(
+    await writeData(
       svc,
       "UPDATE members SET username = 'legacy@example.org' WHERE email = ?",
       SARAH.email,
@@ -111,7 +105,12 @@ describe('sign-in names', () => {
 
   it('signs in the member whose e-mail address was given, whatever user names say', async () => {
     // An earlier version let the demo member (the older row) take the neighbour's address as user name.
-    writeData(svc, 'UPDATE members SET username = ? WHERE email = ?', NEIGHBOUR.email, DEMO.email);
+    await writeData(
+      svc,
+      'UPDATE members SET username = ? WHERE email = ?',
+      NEIGHBOUR.email,
+      DEMO.email,
+    );
     const reply = await login(svc, NEIGHBOUR.email);
     expect(reply.status, reply.text).toBe(200);
     expect(LoginRsp.fromJson(reply.body).data?.email).toBe(NEIGHBOUR.email);

@@ -273,7 +273,7 @@ async function signInMember(db: Store, churchId: number, login: string) {
   const column = login.includes('@') ? 'email' : 'username';
   return (await db.get(
     `SELECT id, password_hash FROM members
-        WHERE church_id = ? AND deleted_at IS NULL AND ${column} = ? COLLATE NOCASE`,
+        WHERE church_id = ? AND deleted_at IS NULL AND lower(${column}) = lower(?)`,
     [churchId, login],
   )) as { id: number; password_hash: string | null } | undefined;
 }

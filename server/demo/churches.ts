@@ -17,7 +17,7 @@ export async function churchIdByCode(db: Store, code: number): Promise<number> {
 
 /** Id of a seeded member by e-mail address. */
 export async function memberIdByEmail(db: Store, email: string): Promise<number> {
-  const row = (await db.get('SELECT id FROM members WHERE email = ? COLLATE NOCASE', [email])) as
+  const row = (await db.get('SELECT id FROM members WHERE lower(email) = lower(?)', [email])) as
     | { id: number }
     | undefined;
   if (!row) throw new Error(`no seeded member ${email}`);
