@@ -146,6 +146,6 @@ export const requireMember = createMiddleware<MemberEnv>(async (c, next) => {
 
 /** Counts a post or comment of the request's client before the route runs. */
 export const limitPosting = createMiddleware<ServiceEnv>(async (c, next) => {
-  c.var.svc.limits.post(clientAddress(c));
+  await c.var.svc.limits.post(clientAddress(c));
   await next();
 });

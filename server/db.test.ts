@@ -1,5 +1,6 @@
 // The data file's schema history: a file of the first version taken over with every row, and a
 // migration that fails leaving the database as it was.
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { DatabaseStartError, MIGRATION_TABLE } from './db.ts';
 import { FIRST_SCHEMA_PRINT } from './migrations/0001_first_schema.ts';
 import { MIGRATIONS } from './migrations/index.ts';
 import { startService } from './service.ts';
-import { DEMO, onPostgres, send, signIn, type TestService } from './testing.ts';
+import { DEMO, onPostgres, send, type TestService } from './testing.ts';
 
 let dir: string;
 beforeAll(() => {
@@ -50,8 +51,11 @@ function appliedMigrations(file: string): string[] {
 }
 
 /** A service on `file` as the tests reach it (only its address is used). */
-async function started(file: string): Promise<Pick<TestService, 'url' | 'api' | 'close'>> {
-  const service = await startService({ port: 0, dataFile: file, quiet: true });
+async function started(
+  file: string,
+  migrations = MIGRATIONS,
+): Promise<Pick<TestService, 'url' | 'api' | 'close'>> {
+  const service = await startService({ port: 0, dataFile: file, quiet: true, migrations });
   const link = (code = DEMO.code) => `${service.url}/church/${code}`;
   return {
     ...service,
@@ -65,13 +69,19 @@ async function started(file: string): Promise<Pick<TestService, 'url' | 'api' | 
  */
 async function firstVersionFile(name: string): Promise<{ file: string; token: string }> {
   const file = join(dir, name);
-  const service = await started(file);
-  const token = await signIn(service);
+  // Made by the first migration alone: the tables as the first version made them.
+  const service = await started(file, MIGRATIONS.slice(0, 1));
   await service.close();
+  // A session that version issued, as a bearer token and its stored hash.
+  const token = randomBytes(32).toString('base64url');
   const db = new Database(file);
   db.exec(`DROP TABLE ${MIGRATION_TABLE}; DROP TABLE ${MIGRATION_TABLE}_lock;`);
   db.exec('CREATE TABLE service_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   db.prepare("INSERT INTO service_meta (key, value) VALUES ('schema', ?)").run(FIRST_SCHEMA_PRINT);
+  db.prepare(
+    `INSERT INTO sessions (church_id, member_id, token_hash, created_at, expires_at)
+     SELECT church_id, id, ?, '2026-01-01T00:00:00Z', ? FROM members WHERE email = ?`,
+  ).run(createHash('sha256').update(token).digest('hex'), Date.now() + 86_400_000, DEMO.email);
   // The tables the demo data leaves empty.
   db.exec(`
     INSERT INTO account_deletion_requests (church_id, member_id, reason, requested_at)
@@ -102,7 +112,12 @@ describe.skipIf(onPostgres)('a data file of the first version', () => {
 
     const service = await started(file);
     try {
-      expect(rowCounts(file)).toEqual(before);
+      // Every row of the first version is there; the later migrations' tables are added.
+      const after = rowCounts(file);
+      expect(Object.fromEntries(Object.keys(before).map((t) => [t, after[t]]))).toEqual(before);
+      expect(Object.keys(after)).toEqual(
+        expect.arrayContaining(['sign_in_failures', 'limit_hits']),
+      );
       expect(appliedMigrations(file)).toEqual(MIGRATIONS.map((m) => m.name));
       const me = await send(service.api('user/details'), { token });
       expect(me.status, me.text).toBe(200);
@@ -110,9 +125,10 @@ describe.skipIf(onPostgres)('a data file of the first version', () => {
       await service.close();
     }
     // A second start finds nothing to do and seeds nothing.
+    const settled = rowCounts(file);
     const again = await started(file);
     await again.close();
-    expect(rowCounts(file)).toEqual(before);
+    expect(rowCounts(file)).toEqual(settled);
   });
 });
 
@@ -148,9 +164,10 @@ describe.skipIf(onPostgres)('a migration that fails on a data file', () => {
     db.close();
     expect(rowCounts(file)).toEqual(before);
 
-    // The version without the faulty migration starts on it as before.
+    // The version without the faulty migration starts on it and keeps every row.
     const service = await started(file);
     await service.close();
-    expect(rowCounts(file)).toEqual(before);
+    const after = rowCounts(file);
+    expect(Object.fromEntries(Object.keys(before).map((t) => [t, after[t]]))).toEqual(before);
   });
 });

@@ -185,7 +185,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     uploadsDir: join(dirname(dataFile), 'uploads'),
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
     appOrigins: allowedOrigins(opts.allowedOrigins),
-    limits: new Limits(opts.limits),
+    limits: new Limits(store, opts.limits),
   };
   const app = buildApp(ctx);
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host });

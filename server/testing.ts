@@ -10,6 +10,7 @@ import { CompiledQuery, Kysely, SqliteDialect } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { RecordStatics, RecordValue } from '../src/core/model/kit.ts';
 import { DEMO_SIGN_IN } from './demo/churches.ts';
+import { openSqlite } from './db.ts';
 import type { AnyTables } from './migrations/index.ts';
 import { postgresPool } from './postgres.ts';
 import { startService, type RunningService, type ServiceOptions } from './service.ts';
@@ -97,6 +98,12 @@ export async function startTestService(opts: ServiceOptions = {}): Promise<TestS
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A database of the current schema in memory, without demo data: for the pieces that need one. */
+export async function memoryStore(): Promise<{ store: Store; close(): Promise<void> }> {
+  const { store, query } = await openSqlite(':memory:', { seed: () => Promise.resolve() });
+  return { store, close: () => query.destroy() };
 }
 
 /** A service with fresh data and three signed-in members, for the tests of one file. */

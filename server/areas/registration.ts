@@ -88,7 +88,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     const today = new Date().toISOString().slice(0, 10);
     const m = readMember(await readFields(c), today);
 
-    ctx.limits.register(clientAddress(c));
+    await ctx.limits.register(clientAddress(c));
     const clashMessage = async (store: Store) => {
       const taken = await takenSignInName(store, church.id, null, m);
       if (taken === 'email') {

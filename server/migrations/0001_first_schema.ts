@@ -3,7 +3,7 @@
 // over as it is.
 import { createHash } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import type { AnyTables, Engine } from './index.ts';
+import type { AnyTables, Engine } from './sql.ts';
 
 const STATEMENTS: readonly string[] = [
   `

@@ -4,11 +4,10 @@
 import type { Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
 import * as firstSchema from './0001_first_schema.ts';
+import * as sharedLimits from './0002_shared_limits.ts';
+import type { AnyTables, Engine } from './sql.ts';
 
-export type Engine = 'sqlite' | 'postgres';
-
-/** The tables as migrations see them: any table, columns unchecked (migrations write raw SQL). */
-export type AnyTables = Record<string, Record<string, unknown>>;
+export type { AnyTables, Engine } from './sql.ts';
 
 export interface ServiceMigration {
   /** "0001_first_schema": the number orders them; the name says what it does. */
@@ -18,6 +17,7 @@ export interface ServiceMigration {
 
 export const MIGRATIONS: readonly ServiceMigration[] = [
   { name: '0001_first_schema', up: firstSchema.up },
+  { name: '0002_shared_limits', up: sharedLimits.up },
 ];
 
 /** The migrations as Kysely's migrator reads them, bound to one engine. */
