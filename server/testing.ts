@@ -34,6 +34,8 @@ export interface TestService extends RunningService {
   readonly dataDir: string;
   /** The service's database, reached beside it (for checks of what it stored). */
   readonly data: Store;
+  /** Starts a further instance of the service on the same database (and the same picture folder). */
+  another(opts?: ServiceOptions): Promise<TestService>;
   /** A church's domain link, as the church-code check hands it out. */
   link(code?: number): string;
   /** Address of a path of a church's REST service, built as the app builds it. */
@@ -83,20 +85,45 @@ export async function startTestService(opts: ServiceOptions = {}): Promise<TestS
     own !== null
       ? postgresPool(own.url, 2).query
       : new Kysely<AnyTables>({ dialect: new SqliteDialect({ database: new Database(dataFile) }) });
-  const link = (code = DEMO.code) => `${service.url}/church/${code}`;
+  const data = kyselyStore(beside, own !== null ? 'postgres' : 'sqlite');
+  const started = testService(service, dataDir, data, async (more) => {
+    const next = await startService({
+      port: 0,
+      dataFile,
+      database: own?.url,
+      quiet: true,
+      ...opts,
+      ...more,
+      reset: false,
+    });
+    return testService(next, dataDir, data, () => Promise.reject(new Error('one more at most')));
+  });
   return {
-    ...service,
-    dataDir,
-    data: kyselyStore(beside, own !== null ? 'postgres' : 'sqlite'),
-    link,
-    api: (path, code) =>
-      path.startsWith('/') ? `${link(code)}/api/t/v1${path}` : `${link(code)}/api/t/v1/${path}`,
+    ...started,
     close: async () => {
       await service.close();
       await beside.destroy();
       await own?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+function testService(
+  service: RunningService,
+  dataDir: string,
+  data: Store,
+  another: TestService['another'],
+): TestService {
+  const link = (code = DEMO.code) => `${service.url}/church/${code}`;
+  return {
+    ...service,
+    dataDir,
+    data,
+    another,
+    link,
+    api: (path, code) =>
+      path.startsWith('/') ? `${link(code)}/api/t/v1${path}` : `${link(code)}/api/t/v1/${path}`,
   };
 }
 

@@ -1,0 +1,98 @@
+// Two instances of the service on one database, as behind one address: they behave as one.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GivingTypeRsp } from '../src/core/model/givingTypeRsp.ts';
+import { DEMO, send, signIn, startTestService, type TestService } from './testing.ts';
+
+let a: TestService;
+let b: TestService;
+beforeAll(async () => {
+  a = await startTestService();
+  // Behind one address: both hand out the same addresses.
+  b = await a.another({ publicUrl: a.url });
+});
+afterAll(async () => {
+  await b.close();
+  await a.close();
+});
+
+const login = (svc: TestService, password: string) =>
+  send(svc.api('login'), { form: { email: DEMO.email, password } });
+
+describe('two instances on one database', () => {
+  it('take each other’s sign-ins, and a sign-out on one ends the session on both', async () => {
+    const token = await signIn(a);
+    expect((await send(b.api('user/details'), { token })).status).toBe(200);
+    expect((await send(b.api('logout'), { token })).status).toBe(200);
+    expect((await send(a.api('user/details'), { token })).status).toBe(401);
+  });
+
+  it('count failed sign-ins together: five split over both hold up the account on either', async () => {
+    const statuses = [];
+    for (const svc of [a, b, a, b, a]) statuses.push((await login(svc, 'Wrong-pass-1')).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401]);
+    for (const svc of [b, a]) {
+      const held = await login(svc, DEMO.password);
+      expect(held.status, held.text).toBe(429);
+    }
+  });
+
+  it('complete on one a payment opened on the other', async () => {
+    const token = await signIn(a, { ...DEMO, email: 'kofi.mensah@example.org' });
+    const types = GivingTypeRsp.fromJson((await send(a.api('giving/type'), { token })).body).data;
+    const typeId = String(types?.[0]?.id);
+    const api = (svc: TestService, path: string) =>
+      `${svc.url}/giving/giving-service/api/v1/transaction-management/${path}`;
+    const json = (url: string, body: unknown) => send(url, { json: body });
+    const created = await json(api(a, 'transactions'), {
+      organization_id: 1,
+      giving_type_id: typeId,
+      currency_id: 2,
+      transaction_amount: '20',
+      user_id: 'orvane-app',
+      device: 1,
+      is_recurring: false,
+      gift_aid: false,
+    });
+    const txnno = (created.body?.payload as { txnno: string }).txnno;
+    const opened = await json(api(a, 'one-time-transactions'), {
+      transaction_id: txnno,
+      giving_type_id: typeId,
+      transaction_amount: '20',
+      success_url: `${a.url}/pay/payment-success.html`,
+      cancel_url: `${a.url}/pay/payment-failed.html`,
+      isSavedCard: 'NO',
+      customer_firstname: 'Kofi',
+    });
+    expect(opened.status, opened.text).toBe(200);
+    const page = new URL((opened.body?.payload as { data: { id: string } }).data.id);
+
+    // The card form reaches the other instance.
+    const paid = await fetch(`${b.url}${page.pathname}`, {
+      method: 'POST',
+      body: new URLSearchParams({
+        card_name: 'Kofi Mensah',
+        card_number: '4242424242424242',
+        card_expiry: '12/39',
+        card_cvc: '123',
+        action: 'pay',
+      }),
+      redirect: 'manual',
+    });
+    expect(paid.status).toBe(303);
+    const result = new URL(paid.headers.get('location') ?? '');
+    const q = (key: string) => result.searchParams.get(key) ?? '';
+    const details = new URLSearchParams({
+      client: q('client'),
+      txno: q('txno'),
+      currency: q('currency'),
+      status: q('status'),
+      session_id: q('cko-session-id'),
+      payment_id: q('cko-payment-id'),
+    });
+    const confirmed = await send(`${api(b, 'transaction-responses')}?${details}`, {
+      method: 'GET',
+    });
+    expect(confirmed.status, confirmed.text).toBe(200);
+    expect(String(confirmed.body?.payload)).toContain(`Reference ${txnno}`);
+  });
+});
