@@ -111,7 +111,7 @@ function buildApp(ctx: ServiceContext): Hono<ServiceEnv> {
     cors({
       origin: (origin) => (ctx.appOrigins.has(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Cookie'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Cookie', 'Idempotency-Key'],
       maxAge: 600,
     }),
   );

@@ -5,6 +5,7 @@
 import { randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import { requireMember, type MemberAuth } from '../auth.ts';
+import { idempotent } from '../idempotency.ts';
 import type { Store } from '../store.ts';
 import {
   apiPath,
@@ -352,7 +353,7 @@ function familyNameAndCode(app: ServiceApp, ctx: ServiceContext): void {
 
 function addFamilyMember(app: ServiceApp, ctx: ServiceContext): void {
   const db = ctx.db;
-  app.post(apiPath('user/family/members/add'), requireMember, async (c) => {
+  app.post(apiPath('user/family/members/add'), requireMember, idempotent, async (c) => {
     const viewer = c.var.auth;
     const fields = await readFields(c);
     const own = await ownFamilyId(db, viewer);

@@ -6,6 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import { requireMember } from '../auth.ts';
 import type { Store } from '../store.ts';
+import { idempotent } from '../idempotency.ts';
 import { apiPath, type ServiceApp, type ServiceContext, type ServiceEnv } from '../context.ts';
 import { fail, HttpError, ok } from '../answers.ts';
 import { readFields, type Fields } from '../fields.ts';
@@ -263,6 +264,7 @@ function createTransaction(app: ServiceApp, ctx: ServiceContext): void {
   const db = ctx.db;
   app.post(
     `${GIVING_API}/transactions`,
+    idempotent,
     givingRoute(async (c) => {
       const { fields, raw } = await readJson(c);
       fields.optionalInt('organization_id');

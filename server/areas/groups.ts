@@ -2,6 +2,7 @@
 // each group's posts (HTML written by members) with their comments, and the group's events.
 // Posts, comments and events are readable by the group's members only; a post is changed or
 // deleted by its author only.
+import { idempotent } from '../idempotency.ts';
 import { limitPosting, requireMember, type MemberAuth } from '../auth.ts';
 import type { Store } from '../store.ts';
 import {
@@ -278,7 +279,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     return ok(c, postDetail(ctx, post), 'Post details');
   });
 
-  app.post(apiPath('group/post/create'), requireMember, limitPosting, async (c) => {
+  app.post(apiPath('group/post/create'), requireMember, idempotent, limitPosting, async (c) => {
     const auth = c.var.auth;
     const fields = await readFields(c);
     const group = await memberGroup(ctx, auth, fields.int('group_id'));
@@ -320,21 +321,27 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     return ok(c, await comments(ctx, post), 'Comments');
   });
 
-  app.post(apiPath('group/post/comment/create'), requireMember, limitPosting, async (c) => {
-    const auth = c.var.auth;
-    const fields = await readFields(c);
-    const post = await memberPost(ctx, auth, fields.int('group_post_id'));
-    const group = await groupOf(ctx, auth, post.group_id);
-    if (group.member_post_comment !== 1) fail(403, 'Members cannot comment in this group');
-    const description = fields.text('description', COMMENT_MAX);
-    const lastInsertRowid = await ctx.db.insert(
-      `INSERT INTO group_post_comments (post_id, member_id, description, created_at)
+  app.post(
+    apiPath('group/post/comment/create'),
+    requireMember,
+    idempotent,
+    limitPosting,
+    async (c) => {
+      const auth = c.var.auth;
+      const fields = await readFields(c);
+      const post = await memberPost(ctx, auth, fields.int('group_post_id'));
+      const group = await groupOf(ctx, auth, post.group_id);
+      if (group.member_post_comment !== 1) fail(403, 'Members cannot comment in this group');
+      const description = fields.text('description', COMMENT_MAX);
+      const lastInsertRowid = await ctx.db.insert(
+        `INSERT INTO group_post_comments (post_id, member_id, description, created_at)
          VALUES (?, ?, ?, ?)`,
-      [post.id, auth.memberId, description, nowIso()],
-    );
-    const [created] = await comments(ctx, post, Number(lastInsertRowid));
-    return ok(c, created ?? null, 'Comment added');
-  });
+        [post.id, auth.memberId, description, nowIso()],
+      );
+      const [created] = await comments(ctx, post, Number(lastInsertRowid));
+      return ok(c, created ?? null, 'Comment added');
+    },
+  );
 }
 
 interface CommentRow {

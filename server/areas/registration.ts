@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { hashPassword, requireChurch } from '../auth.ts';
 import type { Store } from '../store.ts';
+import { idempotent } from '../idempotency.ts';
 import { apiPath, type ServiceApp, type ServiceContext } from '../context.ts';
 import { fail, ok } from '../answers.ts';
 import { readFields, type Fields } from '../fields.ts';
@@ -83,7 +84,7 @@ async function freeFamilyCode(db: Store, churchId: number, lastName: string): Pr
 export function register(app: ServiceApp, ctx: ServiceContext): void {
   const db = ctx.db;
 
-  app.post(apiPath('member/registration'), requireChurch, async (c) => {
+  app.post(apiPath('member/registration'), requireChurch, idempotent, async (c) => {
     const church = c.var.church;
     const today = new Date().toISOString().slice(0, 10);
     const m = readMember(await readFields(c), today);

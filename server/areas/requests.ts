@@ -2,6 +2,7 @@
 // A member sees only their own requests.
 import { requireMember, type MemberAuth } from '../auth.ts';
 import type { Store } from '../store.ts';
+import { idempotent } from '../idempotency.ts';
 import { apiPath, type ServiceApp, type ServiceContext } from '../context.ts';
 import { fail, ok } from '../answers.ts';
 import { readFields } from '../fields.ts';
@@ -36,7 +37,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     ok(c, await requestTypes(db, c.var.auth.churchId), 'Request types'),
   );
 
-  app.post(apiPath('request/submission'), requireMember, async (c) => {
+  app.post(apiPath('request/submission'), requireMember, idempotent, async (c) => {
     const fields = await readFields(c);
     const typeId = fields.int('request_type_id');
     const content = fields.text('content', MAX_REQUEST_CHARS);

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
 import * as firstSchema from './0001_first_schema.ts';
 import * as sharedLimits from './0002_shared_limits.ts';
+import * as idempotentCreates from './0003_idempotent_creates.ts';
 import type { AnyTables, Engine } from './sql.ts';
 
 export type { AnyTables, Engine } from './sql.ts';
@@ -18,6 +19,7 @@ export interface ServiceMigration {
 export const MIGRATIONS: readonly ServiceMigration[] = [
   { name: '0001_first_schema', up: firstSchema.up },
   { name: '0002_shared_limits', up: sharedLimits.up },
+  { name: '0003_idempotent_creates', up: idempotentCreates.up },
 ];
 
 /** The migrations as Kysely's migrator reads them, bound to one engine. */

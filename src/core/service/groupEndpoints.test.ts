@@ -238,6 +238,21 @@ describe('joining and leaving', () => {
 describe('posts and comments', () => {
   const h = useApiHarness();
 
+  it('sends each create with a fresh Idempotency-Key, and a read with none', async () => {
+    await h.signIn('tok-live-1');
+    h.server.on(h.at('group/post/create'), { body: { status: 'Success' } });
+    h.server.on(h.at('group/post/lists'), { body: { status: 'Success', data: [] } });
+    const post = { name: 'Rota', group_id: '3', description: '<p>Line one</p>' };
+    await h.api.createPost(post);
+    await h.api.createPost(post);
+    await h.api.getGroupPostsNew(3);
+    const keys = h.server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBeUndefined();
+  });
+
   it('creates a post with the stored token, the fields in order and the group id as text', async () => {
     await h.signIn('tok-live-1');
     await h.platform.secure.set(PrefKey.token, 'tok-stored-2');

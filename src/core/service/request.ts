@@ -397,6 +397,8 @@ function buildRequest<A extends unknown[], R>(
   const headers: Record<string, string> = { ...(decl.headers?.(call.args) ?? {}) };
   const has = (name: string): boolean =>
     Object.keys(headers).some((k) => k.toLowerCase() === name.toLowerCase());
+  // A fresh key per create: should the same create ever reach the service twice, it is made once.
+  if (decl.creates && !has('idempotency-key')) headers['Idempotency-Key'] = crypto.randomUUID();
   if ((decl.auth ?? 'bearer') === 'bearer') {
     const token = decl.tokenOf?.(call.args) ?? host.token;
     headers.Authorization = `Bearer ${token ?? 'null'}`;
