@@ -2,6 +2,7 @@
 // {"status": "Failed", "message"} for the failures that routes throw as HttpError.
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { databaseUnavailable } from './store.ts';
 
 /** Thrown by handlers and helpers; the error handler turns it into a JSON answer. */
 export class HttpError extends Error {
@@ -26,10 +27,20 @@ export function failureBody(message: string, extra: Record<string, unknown> = {}
   return { status: 'Failed', message, ...extra };
 }
 
-/** The answer to an error thrown by a route: its own status for an HttpError, else 500. */
+export const DATABASE_UNAVAILABLE =
+  'The church’s service cannot reach its data just now. Please try again in a moment.';
+
+/**
+ * The answer to an error thrown by a route: its own status for an HttpError, 503 while the
+ * database cannot be reached (the next request tries it again), else 500.
+ */
 export function answerError(error: Error, c: Context): Response {
   if (error instanceof HttpError) {
     return c.json(failureBody(error.message, error.extra), error.status, error.headers);
+  }
+  if (databaseUnavailable(error)) {
+    console.error(`[service] the database cannot be reached: ${error.message}`);
+    return c.json(failureBody(DATABASE_UNAVAILABLE), 503, { 'Retry-After': '5' });
   }
   console.error('[service]', error);
   return c.json(failureBody('Something went wrong on the service'), 500);

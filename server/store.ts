@@ -86,3 +86,24 @@ export function repeatedKey(error: unknown): string | null {
   }
   return null;
 }
+
+// PostgreSQL's classes of a lost or refused connection, and the drivers' own words for one.
+const LOST_CODES = /^(08|57P0|53300)/;
+const LOST_NODE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH']);
+
+/**
+ * Whether a failure means the database cannot be reached just now (down, restarting, refusing
+ * connections, or a SQLite file held by another process) rather than a fault of the request.
+ */
+export function databaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (LOST_CODES.test(code) || LOST_NODE.has(code)) return true;
+    if (/^SQLITE_(BUSY|LOCKED|CANTOPEN)/.test(code)) return true;
+    if (code === '55000' && /accepting connections/.test(error.message)) return true;
+  }
+  return /Connection terminated|timeout exceeded when trying to connect|not currently accepting connections/i.test(
+    error.message,
+  );
+}

@@ -49,6 +49,16 @@ export interface TestService extends RunningService {
 export const TEST_POSTGRES = process.env.ORVANE_TEST_POSTGRES ?? '';
 export const onPostgres = TEST_POSTGRES !== '';
 
+/** Runs one statement on the PostgreSQL test server's own database (for outages made on purpose). */
+export async function onTestServer(text: string): Promise<void> {
+  const admin = postgresPool(TEST_POSTGRES, 1);
+  try {
+    await admin.query.executeQuery(CompiledQuery.raw(text));
+  } finally {
+    await admin.query.destroy();
+  }
+}
+
 /** A database of its own on the test server: its address, and how to drop it. */
 async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `svc_${randomBytes(6).toString('hex')}`;
