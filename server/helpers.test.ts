@@ -8,6 +8,7 @@ import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerError } from './answers.ts';
 import { readFields, UPLOAD_LIMIT_BYTES } from './fields.ts';
+import { folderPictures } from './pictureStore.ts';
 import { savePicture } from './pictures.ts';
 import { parseAppDate, profileDate } from './dates.ts';
 import { send } from './testing.ts';
@@ -29,7 +30,9 @@ beforeAll(async () => {
   app.post('/required', async (c) => c.json({ id: (await readFields(c)).int('id') }));
   app.post('/picture', async (c) => {
     const f = await readFields(c, UPLOAD_LIMIT_BYTES);
-    return c.json({ path: await savePicture({ uploadsDir }, f.file('image')) });
+    return c.json({
+      path: await savePicture({ pictures: folderPictures(uploadsDir) }, f.file('image')),
+    });
   });
   app.onError(answerError);
   const server = createAdaptorServer({ fetch: app.fetch, hostname: '127.0.0.1' });

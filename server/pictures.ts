@@ -1,7 +1,5 @@
 // Uploaded pictures: the kind read from the first bytes, stored under a fresh random name.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { fail } from './answers.ts';
 import type { ServiceContext } from './context.ts';
 
@@ -37,15 +35,14 @@ export const PICTURE_TYPES: Readonly<Record<string, string>> = {
  * is refused.
  */
 export async function savePicture(
-  ctx: Pick<ServiceContext, 'uploadsDir'>,
+  ctx: Pick<ServiceContext, 'pictures'>,
   file: File,
 ): Promise<string> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   if (bytes.byteLength === 0) fail(400, 'The picture is empty');
   const kind = PICTURE_KINDS.find((k) => k.magic(bytes));
   if (!kind) fail(415, 'Only PNG, JPEG, GIF or WebP pictures can be uploaded');
-  mkdirSync(ctx.uploadsDir, { recursive: true });
   const name = `${randomBytes(12).toString('hex')}.${kind.ext}`;
-  writeFileSync(join(ctx.uploadsDir, name), bytes);
+  await ctx.pictures.put(name, bytes);
   return `/uploads/${name}`;
 }

@@ -1,6 +1,5 @@
 // The local church service: one process on one port that answers the central church-code check,
 // every church's REST service under its domain link, and the pictures they hand out.
-import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +8,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { openSqlite } from './db.ts';
+import { databasePictures, folderPictures, type PictureStore } from './pictureStore.ts';
 import { isPostgresUrl, openPostgres, shownAddress } from './postgres.ts';
 import type { ServiceMigration } from './migrations/index.ts';
 import { type Area, type SeedSettings, type ServiceContext, type ServiceEnv } from './context.ts';
@@ -124,26 +124,23 @@ function buildApp(ctx: ServiceContext): Hono<ServiceEnv> {
     }),
   );
 
-  const serveFile = (dir: string, svg: boolean) => async (c: Context) => {
+  const serveFile = (pictures: PictureStore, svg: boolean) => async (c: Context) => {
     const name = c.req.param('name') ?? '';
     const ext = FILE_NAME.exec(name)?.[1];
     const type = ext === undefined || (ext === 'svg' && !svg) ? undefined : PICTURE_TYPES[ext];
     if (!type) return c.json(failureBody('No such picture'), 404);
-    try {
-      const bytes = await readFile(join(dir, name));
-      return c.body(bytes, 200, {
-        'Content-Type': type,
-        'Cache-Control': 'public, max-age=3600',
-        'X-Content-Type-Options': 'nosniff',
-        // Pictures never run scripts, even when opened on their own.
-        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-      });
-    } catch {
-      return c.json(failureBody('No such picture'), 404);
-    }
+    const bytes = await pictures.get(name);
+    if (bytes === null) return c.json(failureBody('No such picture'), 404);
+    return c.body(new Uint8Array(bytes), 200, {
+      'Content-Type': type,
+      'Cache-Control': 'public, max-age=3600',
+      'X-Content-Type-Options': 'nosniff',
+      // Pictures never run scripts, even when opened on their own.
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+    });
   };
-  app.get('/assets/:name', serveFile(ASSETS_DIR, true));
-  app.get('/uploads/:name', serveFile(ctx.uploadsDir, false));
+  app.get('/assets/:name', serveFile(folderPictures(ASSETS_DIR), true));
+  app.get('/uploads/:name', serveFile(ctx.pictures, false));
 
   for (const area of areas) area.register(app, ctx);
 
@@ -165,6 +162,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const database = opts.database ?? process.env.DATABASE_URL ?? '';
   const location = database !== '' ? database : dataFile;
   const shown = database !== '' ? shownAddress(database) : dataFile;
+  const uploadsDir = join(dirname(dataFile), 'uploads');
   const open = isPostgresUrl(location) ? openPostgres : openSqlite;
   const { query, store, created, migrated } = await open(location, {
     reset: opts.reset,
@@ -182,7 +180,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     get publicUrl() {
       return publicUrl;
     },
-    uploadsDir: join(dirname(dataFile), 'uploads'),
+    // On PostgreSQL every instance must serve every picture: they are kept in the database.
+    pictures: isPostgresUrl(location) ? databasePictures(store) : folderPictures(uploadsDir),
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
     appOrigins: allowedOrigins(opts.allowedOrigins),
     limits: new Limits(store, opts.limits),

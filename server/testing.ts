@@ -34,7 +34,7 @@ export interface TestService extends RunningService {
   readonly dataDir: string;
   /** The service's database, reached beside it (for checks of what it stored). */
   readonly data: Store;
-  /** Starts a further instance of the service on the same database (and the same picture folder). */
+  /** Starts a further instance of the service on the same database. */
   another(opts?: ServiceOptions): Promise<TestService>;
   /** A church's domain link, as the church-code check hands it out. */
   link(code?: number): string;
@@ -97,9 +97,12 @@ export async function startTestService(opts: ServiceOptions = {}): Promise<TestS
       : new Kysely<AnyTables>({ dialect: new SqliteDialect({ database: new Database(dataFile) }) });
   const data = kyselyStore(beside, own !== null ? 'postgres' : 'sqlite');
   const started = testService(service, dataDir, data, async (more) => {
+    // On PostgreSQL another instance shares nothing but the database, as on another machine.
     const next = await startService({
       port: 0,
-      dataFile,
+      dataFile: own
+        ? join(mkdtempSync(join(tmpdir(), 'orvane-other-')), 'orvane.sqlite')
+        : dataFile,
       database: own?.url,
       quiet: true,
       ...opts,
