@@ -60,7 +60,7 @@ export async function onTestServer(text: string): Promise<void> {
 }
 
 /** A database of its own on the test server: its address, and how to drop it. */
-async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `svc_${randomBytes(6).toString('hex')}`;
   const admin = postgresPool(TEST_POSTGRES, 1);
   await admin.query.executeQuery(CompiledQuery.raw(`CREATE DATABASE ${name}`));
