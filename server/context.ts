@@ -3,7 +3,7 @@
 import type { Hono } from 'hono';
 import type { Store } from './store.ts';
 import type { Limits } from './limits.ts';
-import type { PictureStore } from './pictureStore.ts';
+import type { UploadedPictures } from './pictureStore.ts';
 
 /** What every route and seed can reach: the database and the addresses the service hands out. */
 export interface ServiceContext {
@@ -11,7 +11,7 @@ export interface ServiceContext {
   /** Base of every address handed out, without a trailing slash ("http://127.0.0.1:8787"). */
   readonly publicUrl: string;
   /** Where uploaded pictures are kept and served from. */
-  readonly pictures: PictureStore;
+  readonly pictures: UploadedPictures;
   /** Lifetime of a new bearer token. */
   readonly tokenTtlSeconds: number;
   /** Origins of the app allowed to call the service and to show its payment page in a frame. */

@@ -8,6 +8,8 @@ import { apiPath, type ServiceApp, type ServiceContext } from './context.ts';
 import { fail, ok } from './answers.ts';
 import { FORM_LIMIT_BYTES, readFields, UPLOAD_LIMIT_BYTES, type Fields } from './fields.ts';
 import { nowIso, parseAppDate } from './dates.ts';
+import { emailAddress, hasAt, USER_NAME_NO_AT, USER_NAME_RULE, userName } from './names.ts';
+import { replacePicture } from './pictures.ts';
 
 /** Tables a choice field points into; campuses belong to one church. */
 type ChoiceTable = 'genders' | 'marital_statuses' | 'family_roles' | 'blood_groups' | 'campuses';
@@ -15,8 +17,16 @@ const CHURCH_SCOPED: ReadonlySet<ChoiceTable> = new Set(['campuses']);
 
 /** How one sent field changes one column. */
 export type Edit =
-  | { kind: 'text'; column: string; max?: number; min?: number; required?: boolean }
-  | { kind: 'email'; column: string; required?: boolean }
+  | {
+      kind: 'text';
+      column: string;
+      max?: number;
+      min?: number;
+      required?: boolean;
+      /** How the member's messages name the field ("The family id"); else its key. */
+      label?: string;
+    }
+  | { kind: 'email'; column: string; required?: boolean; label?: string }
   | { kind: 'username'; column: string }
   | { kind: 'date'; column: string }
   | { kind: 'choice'; column: string; table: ChoiceTable };
@@ -27,8 +37,6 @@ export type Edits = Readonly<Record<string, Edit>>;
 /** New column values; null clears a column. */
 export type Changes = Record<string, string | number | null>;
 
-const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
-
 async function editValue(
   db: Store,
   churchId: number,
@@ -38,19 +46,28 @@ async function editValue(
 ): Promise<string | number | null> {
   switch (edit.kind) {
     case 'username': {
-      const value = fields.optionalText(name, 60);
-      if (value?.includes('@')) fail(400, 'A user name cannot contain "@"');
-      return value;
+      const value = fields.optionalText(name, 200);
+      if (value === null) return null;
+      // The personal editor sends the stored name back: a name stored by an earlier version is
+      // kept as it is (someone else's is refused as taken), a new one must follow the rule.
+      const stored = await db.get('SELECT 1 FROM members WHERE church_id = ? AND username = ?', [
+        churchId,
+        value,
+      ]);
+      if (stored) return value;
+      if (hasAt(value)) fail(400, USER_NAME_NO_AT);
+      return userName(value) ?? fail(400, USER_NAME_RULE);
     }
     case 'text':
     case 'email': {
+      const field = edit.label ?? `"${name}"`;
       const value = fields.optionalText(name, edit.kind === 'email' ? 320 : (edit.max ?? 200));
-      if (value === null) return edit.required ? fail(400, `"${name}" cannot be empty`) : null;
+      if (value === null) return edit.required ? fail(400, `${field} cannot be empty`) : null;
       if (edit.kind === 'text' && value.length < (edit.min ?? 0)) {
-        fail(400, `"${name}" must be at least ${edit.min} characters`);
+        fail(400, `${field} must be at least ${edit.min} characters`);
       }
-      if (edit.kind === 'email' && !EMAIL.test(value)) {
-        fail(400, `"${name}" must be a valid e-mail address`);
+      if (edit.kind === 'email') {
+        return emailAddress(value) ?? fail(400, `${field} must be a valid e-mail address`);
       }
       return value;
     }
@@ -121,23 +138,30 @@ type EditableTable = 'members' | 'families';
 
 /**
  * A member's new e-mail address or user name must be free in the church in both roles (a 409
- * otherwise): one member must never take another's sign-in name.
+ * otherwise): one member must never take another's sign-in name. A member who signs in takes an
+ * address that only members who do not sign in hold off them.
  */
 async function guardSignInNames(
   db: Store,
   churchId: number,
   memberId: number | null,
+  signsIn: boolean,
   changes: Changes,
-): Promise<void> {
+) {
   const text = (column: string) => {
     const value = changes[column];
     return typeof value === 'string' ? value : null;
   };
-  const taken = await takenSignInName(db, churchId, memberId, {
-    email: text('email'),
-    username: text('username'),
-  });
+  const email = text('email');
+  const taken = await takenSignInName(
+    db,
+    churchId,
+    memberId,
+    { email, username: text('username') },
+    signsIn,
+  );
   if (taken) fail(409, TAKEN_NAMES[taken]);
+  if (signsIn && email !== null) await releaseEmail(db, churchId, memberId, email);
 }
 
 /** Applies changes to one row; the column names come from an `Edits` table, never from input. */
@@ -149,34 +173,65 @@ export async function updateRow(
 ): Promise<void> {
   const columns = Object.keys(changes);
   if (columns.length === 0) return;
-  if (table === 'members') {
-    const { church_id } = (await db.get('SELECT church_id FROM members WHERE id = ?', [id])) as {
-      church_id: number;
-    };
-    await guardSignInNames(db, church_id, id, changes);
-  }
   const sets = columns.map((column) => `${column} = @${column}`).join(', ');
-  await guardTaken(() =>
-    db.run(`UPDATE ${table} SET ${sets}, updated_at = @updated_at WHERE id = @id`, {
-      ...changes,
-      updated_at: nowIso(),
-      id,
-    }),
-  );
+  await db.transaction(async (tx) => {
+    if (table === 'members') {
+      const { church_id, signs_in } = (await tx.get(
+        `SELECT church_id, CASE WHEN password_hash IS NULL THEN 0 ELSE 1 END AS signs_in
+           FROM members WHERE id = ?`,
+        [id],
+      )) as { church_id: number; signs_in: number };
+      await guardSignInNames(tx, church_id, id, signs_in === 1, changes);
+    }
+    await guardTaken(() =>
+      tx.run(`UPDATE ${table} SET ${sets}, updated_at = @updated_at WHERE id = @id`, {
+        ...changes,
+        updated_at: nowIso(),
+        id,
+      }),
+    );
+  });
 }
 
 /** Inserts one row (column names from code only) and answers its id. */
 export async function insertRow(db: Store, table: EditableTable, values: Changes): Promise<number> {
-  if (table === 'members') await guardSignInNames(db, Number(values.church_id), null, values);
+  if (table === 'members') {
+    await guardSignInNames(
+      db,
+      Number(values.church_id),
+      null,
+      values.password_hash != null,
+      values,
+    );
+  }
   const stamp = nowIso();
   const all: Changes = { ...values, created_at: stamp, updated_at: stamp };
   const columns = Object.keys(all);
-  return await guardTaken(() =>
+  return guardTaken(() =>
     db.insert(
       `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
       all,
     ),
   );
+}
+
+/**
+ * Stores an uploaded picture of `uploader` as the image of one row, deleting the one it replaces.
+ */
+export async function setPicture(
+  ctx: ServiceContext,
+  uploader: number,
+  file: File,
+  table: EditableTable,
+  id: number,
+): Promise<void> {
+  await replacePicture(ctx, uploader, file, async (image) => {
+    const old = (
+      await ctx.db.get<{ image: unknown }>(`SELECT image FROM ${table} WHERE id = ?`, [id])
+    )?.image;
+    await updateRow(ctx.db, table, id, { image });
+    return typeof old === 'string' ? old : null;
+  });
 }
 
 /** Reads a form that may carry a picture: a multipart body may be as large as a picture. */
@@ -196,8 +251,9 @@ export function registerList(
   sql: string,
   message: string,
 ): void {
+  const query = sql;
   app.post(apiPath(path), requireMember, async (c) =>
-    ok(c, await ctx.db.all(sql, { church: c.var.auth.churchId }), message),
+    ok(c, await ctx.db.all(query, { church: c.var.auth.churchId }), message),
   );
 }
 
@@ -220,23 +276,42 @@ export function registerMemberUpdate(
 
 /**
  * Which of `names` another member of the church (any but `memberId`) already has as e-mail
- * address or user name: "email", "username", or null when both are free.
+ * address or user name: "email", "username", or null when both are free. For a claimant who signs
+ * in, an e-mail address held only by members who do not sign in (an address a family entered for
+ * one of its members) is free: it is the claimant's to sign in with, and `releaseEmail` takes it
+ * off those members when the claimant's row is written.
  */
 export async function takenSignInName(
   db: Store,
   churchId: number,
   memberId: number | null,
   names: { email?: string | null; username?: string | null },
+  claimantSignsIn = false,
 ): Promise<'email' | 'username' | null> {
   // Ids start at 1: 0 stands for "no member" here.
   const used = `SELECT 1 FROM members
       WHERE church_id = @church AND id <> @member
-        AND (lower(email) = lower(@name) OR lower(username) = lower(@name))`;
+        AND (lower(username) = lower(@name)
+             OR (lower(email) = lower(@name) AND (@open = 0 OR password_hash IS NOT NULL)))`;
   for (const kind of ['email', 'username'] as const) {
     const name = names[kind];
-    if (name != null && (await db.get(used, { church: churchId, member: memberId ?? 0, name }))) {
-      return kind;
-    }
+    if (name == null) continue;
+    const params = { church: churchId, member: memberId ?? 0, name, open: claimantSignsIn ? 1 : 0 };
+    if (await db.get(used, params)) return kind;
   }
   return null;
+}
+
+/** Takes `email` off the church's members who do not sign in (see `takenSignInName`). */
+export async function releaseEmail(
+  db: Store,
+  churchId: number,
+  memberId: number | null,
+  email: string,
+): Promise<void> {
+  await db.run(
+    `UPDATE members SET email = NULL, updated_at = ?
+      WHERE church_id = ? AND id <> ? AND password_hash IS NULL AND lower(email) = lower(?)`,
+    [nowIso(), churchId, memberId ?? 0, email],
+  );
 }

@@ -1,6 +1,7 @@
 // Two instances of the service on one database, as behind one address: they behave as one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GivingTypeRsp } from '../src/core/model/givingTypeRsp.ts';
+import { png } from './testPictures.ts';
 import { DEMO, send, signIn, startTestService, type TestService } from './testing.ts';
 
 let a: TestService;
@@ -39,15 +40,15 @@ describe('two instances on one database', () => {
   it('serve each other’s uploaded pictures', async () => {
     // Another member: the demo member is held up by the failures above.
     const token = await signIn(a, { ...DEMO, email: 'sarah.hartley@example.org' });
-    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const picture = png(2, 2);
     const form = new FormData();
-    form.set('image', new Blob([png], { type: 'application/octet-stream' }), 'photo.png');
+    form.set('image', new Blob([picture], { type: 'application/octet-stream' }), 'photo.png');
     const uploaded = await send(a.api('user/image/upload'), { token, multipart: form });
     expect(uploaded.status, uploaded.text).toBe(200);
     const address = new URL(String((uploaded.body?.data as { image: string }).image));
     const served = await fetch(`${b.url}${address.pathname}`);
     expect(served.status).toBe(200);
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(picture);
   });
 
   it('complete on one a payment opened on the other', async () => {

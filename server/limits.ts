@@ -24,6 +24,10 @@ export interface LimitSettings {
   /** Posts and comments per client address within `postWindowMs`. */
   readonly posts: number;
   readonly postWindowMs: number;
+  /** Pictures one member may upload within `uploadWindowMs`, and within a day. */
+  readonly uploads: number;
+  readonly uploadWindowMs: number;
+  readonly dailyUploads: number;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -35,6 +39,9 @@ export const DEFAULT_LIMITS: LimitSettings = {
   registrationWindowMs: 60 * 60_000,
   posts: 60,
   postWindowMs: 60_000,
+  uploads: 10,
+  uploadWindowMs: 10 * 60_000,
+  dailyUploads: 40,
 };
 
 /** "45 seconds", "3 minutes": a wait as the member reads it (rounded up). */
@@ -176,6 +183,8 @@ export class Limits {
   private readonly unknown: FailureCounter;
   private readonly registrations: WindowCounter;
   private readonly posts: WindowCounter;
+  private readonly uploads: WindowCounter;
+  private readonly dailyUploads: WindowCounter;
 
   /** The counts live in `db`, so that every instance of the service on it counts together. */
   constructor(db: Store, settings: Partial<LimitSettings> = {}, now: () => number = Date.now) {
@@ -191,6 +200,8 @@ export class Limits {
       now,
     );
     this.posts = new WindowCounter(db, 'post', s.posts, s.postWindowMs, now);
+    this.uploads = new WindowCounter(db, 'upload', s.uploads, s.uploadWindowMs, now);
+    this.dailyUploads = new WindowCounter(db, 'upload-day', s.dailyUploads, 24 * 60 * 60_000, now);
   }
 
   /**
@@ -239,6 +250,18 @@ export class Limits {
     if (wait > 0) {
       throw tooMany(
         `Too many registrations from this device. Please wait ${waitText(wait)} and try again.`,
+        wait,
+      );
+    }
+  }
+
+  /** Counts a picture upload of a member; a 429 past either allowance. */
+  async upload(memberId: number): Promise<void> {
+    const key = String(memberId);
+    const wait = (await this.uploads.take(key)) || (await this.dailyUploads.take(key));
+    if (wait > 0) {
+      throw tooMany(
+        `You have uploaded many pictures lately. Please wait ${waitText(wait)} and try again.`,
         wait,
       );
     }

@@ -2,7 +2,7 @@
 // and the next request after it is back is answered as usual, without a restart.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DATABASE_UNAVAILABLE } from './answers.ts';
 import { DatabaseStartError } from './db.ts';
 import { startService } from './service.ts';
@@ -11,15 +11,11 @@ import {
   onTestServer,
   send,
   signIn,
-  startTestService,
+  servicePerTest,
   type TestService,
 } from './testing.ts';
 
-let svc: TestService | null = null;
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-});
+const start = servicePerTest();
 
 const register = (s: TestService, token: string) =>
   send(s.api('fcm/token/register'), { token, form: { device_token: 'device-1' } });
@@ -32,7 +28,7 @@ function expectUnavailable(reply: Awaited<ReturnType<typeof send>>) {
 
 describe.skipIf(onPostgres)('a data file held by another process', () => {
   it('answers writes with 503 while it is held, and as usual once it is let go', async () => {
-    const s = (svc = await startTestService({ busyTimeoutMs: 100 }));
+    const s = await start({ busyTimeoutMs: 100 });
     const token = await signIn(s);
     const other = new Database(join(s.dataDir, 'orvane.sqlite'));
     other.exec('BEGIN EXCLUSIVE');
@@ -48,7 +44,7 @@ describe.skipIf(onPostgres)('a data file held by another process', () => {
 
 describe.skipIf(!onPostgres)('a PostgreSQL database that stops taking connections', () => {
   it('answers with 503 while it refuses, and as usual once it is back', async () => {
-    const s = (svc = await startTestService());
+    const s = await start();
     const token = await signIn(s);
     const name = (await s.data.get<{ name: string }>('SELECT current_database() AS name'))?.name;
     await onTestServer(`ALTER DATABASE ${name} ALLOW_CONNECTIONS false`);

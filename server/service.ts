@@ -8,7 +8,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { openSqlite } from './db.ts';
-import { databasePictures, folderPictures, type PictureStore } from './pictureStore.ts';
+import { databasePictures, folderPictures, type UploadedPictures } from './pictureStore.ts';
 import { isPostgresUrl, openPostgres, shownAddress } from './postgres.ts';
 import type { ServiceMigration } from './migrations/index.ts';
 import { type Area, type SeedSettings, type ServiceContext, type ServiceEnv } from './context.ts';
@@ -18,6 +18,7 @@ import { PICTURE_TYPES } from './pictures.ts';
 import { hashPassword } from './auth.ts';
 import { DEMO_SIGN_IN } from './demo/churches.ts';
 import { Limits, type LimitSettings } from './limits.ts';
+import { diskStore, type PictureStore } from './uploadRules.ts';
 
 // The areas, in the order their tables and demo data build on each other. Adding an area is one
 // module under areas/ and one line here.
@@ -76,8 +77,10 @@ export interface ServiceOptions {
   tokenTtlSeconds?: number;
   /** Further allowed origins (default ALLOWED_ORIGINS, comma-separated). */
   allowedOrigins?: readonly string[];
-  /** Settings of the sign-in, registration and posting limits (default DEFAULT_LIMITS). */
+  /** Settings of the sign-in, registration, posting and upload limits (default DEFAULT_LIMITS). */
   limits?: Partial<LimitSettings>;
+  /** Where uploaded pictures are written (default the disk). */
+  pictureStore?: PictureStore;
 }
 
 export interface RunningService {
@@ -124,7 +127,7 @@ function buildApp(ctx: ServiceContext): Hono<ServiceEnv> {
     }),
   );
 
-  const serveFile = (pictures: PictureStore, svg: boolean) => async (c: Context) => {
+  const serveFile = (pictures: UploadedPictures, svg: boolean) => async (c: Context) => {
     const name = c.req.param('name') ?? '';
     const ext = FILE_NAME.exec(name)?.[1];
     const type = ext === undefined || (ext === 'svg' && !svg) ? undefined : PICTURE_TYPES[ext];
@@ -139,7 +142,7 @@ function buildApp(ctx: ServiceContext): Hono<ServiceEnv> {
       'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
     });
   };
-  app.get('/assets/:name', serveFile(folderPictures(ASSETS_DIR), true));
+  app.get('/assets/:name', serveFile(folderPictures(ASSETS_DIR, diskStore), true));
   app.get('/uploads/:name', serveFile(ctx.pictures, false));
 
   for (const area of areas) area.register(app, ctx);
@@ -181,7 +184,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       return publicUrl;
     },
     // On PostgreSQL every instance must serve every picture: they are kept in the database.
-    pictures: isPostgresUrl(location) ? databasePictures(store) : folderPictures(uploadsDir),
+    pictures: isPostgresUrl(location)
+      ? databasePictures(store)
+      : folderPictures(uploadsDir, opts.pictureStore ?? diskStore),
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
     appOrigins: allowedOrigins(opts.allowedOrigins),
     limits: new Limits(store, opts.limits),

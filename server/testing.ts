@@ -146,6 +146,22 @@ export async function memoryStore(): Promise<{ store: Store; close(): Promise<vo
   return { store, close: () => query.destroy() };
 }
 
+/**
+ * A service of its own for each test that starts one: `start` starts it (with `opts`), and it is
+ * closed after the test.
+ */
+export function servicePerTest(): (opts?: ServiceOptions) => Promise<TestService> {
+  let current: TestService | null = null;
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return async (opts = {}) => {
+    current = await startTestService(opts);
+    return current;
+  };
+}
+
 /** A service with fresh data and three signed-in members, for the tests of one file. */
 export interface SignedInService {
   readonly svc: TestService;

@@ -2,24 +2,26 @@
 // a new family of the church, with a scrypt-hashed password, and can sign in at once.
 import { randomInt } from 'node:crypto';
 import { hashPassword, requireChurch } from '../auth.ts';
-import type { Store } from '../store.ts';
 import { idempotent } from '../idempotency.ts';
+import type { Store } from '../store.ts';
 import { apiPath, type ServiceApp, type ServiceContext } from '../context.ts';
 import { fail, ok } from '../answers.ts';
 import { readFields, type Fields } from '../fields.ts';
 import { nowIso, parseAppDate } from '../dates.ts';
 import { clientAddress } from '../limits.ts';
-import { takenSignInName } from '../editing.ts';
+import { emailAddress, USER_NAME_RULE, userName } from '../names.ts';
+import { releaseEmail, takenSignInName } from '../editing.ts';
 
 export function seed(_db: Store): Promise<void> {
   return Promise.resolve();
 }
 
 const NAME_MAX = 100;
-const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
-// No "@": a sign-in name with one would read as somebody's e-mail address.
-const USERNAME = /^[A-Za-z0-9][A-Za-z0-9._-]{3,49}$/;
-const PHONE = /^\d{9,15}$/;
+/** A phone number as the app takes it: digits, spaces, dashes, brackets, a leading "+"; 7–15 digits. */
+function isPhoneNumber(text: string): boolean {
+  const digits = text.replace(/\D/g, '').length;
+  return /^\+?[\d\s()-]+$/.test(text) && digits >= 7 && digits <= 15;
+}
 
 interface NewMember {
   firstName: string;
@@ -38,15 +40,16 @@ function readMember(fields: Fields, today: string): NewMember {
     fields.optionalText('first_name', NAME_MAX) ?? invalid('Please enter your first name');
   const lastName =
     fields.optionalText('last_name', NAME_MAX) ?? invalid('Please enter your last name');
-  const username =
-    fields.optionalText('username', 50) ?? invalid('Please choose a user name to sign in with');
-  if (!USERNAME.test(username)) {
-    invalid('A user name has 4 to 50 letters, digits, dots, dashes or underscores');
-  }
-  const email = fields.optionalText('email', 320);
-  if (email !== null && !EMAIL.test(email)) invalid('Please enter a valid e-mail address');
-  const phone = fields.optionalText('phone', 15);
-  if (phone !== null && !PHONE.test(phone)) invalid('A phone number has 9 to 15 digits');
+  const typedName =
+    fields.optionalText('username', 200) ?? invalid('Please choose a user name to sign in with');
+  const username = userName(typedName) ?? invalid(USER_NAME_RULE);
+  const typedEmail = fields.optionalText('email', 320);
+  const email =
+    typedEmail === null
+      ? null
+      : (emailAddress(typedEmail) ?? invalid('Please enter a valid e-mail address'));
+  const phone = fields.optionalText('phone', 40);
+  if (phone !== null && !isPhoneNumber(phone)) invalid('A phone number has 7 to 15 digits');
   const password =
     fields.optionalText('password', 1000) === null
       ? invalid('Please enter a password')
@@ -91,7 +94,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
 
     await ctx.limits.register(clientAddress(c));
     const clashMessage = async (store: Store) => {
-      const taken = await takenSignInName(store, church.id, null, m);
+      const taken = await takenSignInName(store, church.id, null, m, true);
       if (taken === 'email') {
         return `This e-mail address is already registered with ${church.name}. Please sign in instead.`;
       }
@@ -108,6 +111,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
       // Checked again: another registration may have taken a name while the password was hashed.
       const late = await clashMessage(tx);
       if (late) fail(409, late);
+      if (m.email !== null) await releaseEmail(tx, church.id, null, m.email);
       const familyId = Number(
         await tx.insert(
           `INSERT INTO families (church_id, family_code, name, created_at, updated_at)
