@@ -35,7 +35,7 @@ export type Edit =
 export type Edits = Readonly<Record<string, Edit>>;
 
 /** New column values; null clears a column. */
-export type Changes = Record<string, string | number | null>;
+type Changes = Record<string, string | number | null>;
 
 async function editValue(
   db: Store,

@@ -48,7 +48,7 @@ export async function savePicture(
 }
 
 /** Deletes a stored upload ("/uploads/<name>"); other paths (the demo's assets) stay. */
-export async function removeUpload(
+async function removeUpload(
   ctx: Pick<ServiceContext, 'pictures'>,
   path: string | null,
 ): Promise<void> {

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import type { RecordStatics, RecordValue } from '../src/core/model/kit.ts';
+import type { RecordStatics, RecordValue } from '../src/core/model/recordFields.ts';
 import { DEMO_SIGN_IN } from './demo/churches.ts';
 import { openSqlite } from './db.ts';
 import type { AnyTables } from './migrations/index.ts';
@@ -163,7 +163,7 @@ export function servicePerTest(): (opts?: ServiceOptions) => Promise<TestService
 }
 
 /** A service with fresh data and three signed-in members, for the tests of one file. */
-export interface SignedInService {
+interface SignedInService {
   readonly svc: TestService;
   /** Bearer token of DEMO. */
   readonly token: string;
@@ -238,7 +238,7 @@ export interface Reply {
   body: Record<string, unknown> | null;
 }
 
-export interface RequestInit {
+interface RequestInit {
   /** URL-encoded form fields. */
   form?: Record<string, string>;
   /** A JSON body. */

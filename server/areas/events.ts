@@ -14,7 +14,7 @@ import { readFields } from '../fields.ts';
 import { clockText, localStamp, MONTHS, nowIso, WEEKDAYS } from '../dates.ts';
 import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
 
-export const RSVP_ANSWERS = ['Yes', 'No', 'Maybe'] as const;
+const RSVP_ANSWERS = ['Yes', 'No', 'Maybe'] as const;
 
 interface EventRow {
   id: number;

@@ -14,7 +14,7 @@ import { readFields } from '../fields.ts';
 import { clockText, localStamp, MONTHS } from '../dates.ts';
 import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
 
-export const FLAGS = [0, 1, 2] as const;
+const FLAGS = [0, 1, 2] as const;
 
 /** Adds a notification for a member (used by the areas whose actions notify someone). */
 export async function notify(

@@ -10,7 +10,7 @@ import { nowIso } from '../dates.ts';
 import { churchIdByCode } from '../demo/churches.ts';
 
 /** The longest request text taken. */
-export const MAX_REQUEST_CHARS = 2000;
+const MAX_REQUEST_CHARS = 2000;
 
 async function requestTypes(db: Store, churchId: number) {
   return (await db.all(
