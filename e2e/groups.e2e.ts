@@ -31,6 +31,17 @@ async function openJoined(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('heading', { name })).toBeVisible();
 }
 
+test('a group opened first thing after start draws its header in full', async ({ app, page }) => {
+  await openGroups(app, page);
+  await groupRow(page, 'bible study').click();
+  await expect(page.getByRole('heading', { name: 'bible study' })).toBeVisible();
+  // No post was opened yet: the grey circle of a group without a photo comes with this screen.
+  const circle = page.locator('.group-header .person-photo');
+  await expect(circle).toHaveCSS('background-color', 'rgb(224, 224, 224)');
+  await expect(circle).toHaveCSS('border-radius', '50%');
+  expect(await circle.boundingBox()).toMatchObject({ width: 50, height: 50 });
+});
+
 test('the demo member discovers a group and asks to join it', async ({ app, page }) => {
   await openGroups(app, page);
   await expect(page.getByRole('tab', { name: 'Discover' })).toHaveAttribute(

@@ -14,7 +14,8 @@ import {
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../nav/NavStack.tsx';
 import { fontstyles } from '../../../utils/fontstyles.ts';
-import { CommentCard, PersonPhoto } from '../../../widgets/CommentCard.tsx';
+import { CommentCard } from '../../../widgets/CommentCard.tsx';
+import { PersonPhoto } from '../../../widgets/PersonPhoto.tsx';
 import { FailureView } from '../../../widgets/FailureView.tsx';
 import { PostHtml } from '../../../widgets/PostHtml.tsx';
 import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
