@@ -42,6 +42,33 @@ test('a group opened first thing after start draws its header in full', async ({
   expect(await circle.boundingBox()).toMatchObject({ width: 50, height: 50 });
 });
 
+test.describe('at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('a long group name stays on one line, cut with an ellipsis', async ({ app, page }) => {
+    const long = 'Community Outreach and Food Bank Volunteers of the Riverside';
+    await page.route('**/api/t/v1/group/discover', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { name: string }[] };
+      body.data[0].name = long;
+      await route.fulfill({ response: answer, json: body });
+    });
+    await openGroups(app, page);
+    await groupRow(page, long).click();
+    const name = page.getByRole('heading', { name: long });
+    await expect(name).toBeVisible();
+    await expect(name).toHaveCSS('text-overflow', 'ellipsis');
+    const { lines, cut } = await name.evaluate((h) => ({
+      lines: h.getBoundingClientRect().height / parseFloat(getComputedStyle(h).lineHeight),
+      cut: h.scrollWidth > h.clientWidth,
+    }));
+    expect(lines).toBeLessThan(1.5);
+    expect(cut).toBe(true);
+    await app.settle();
+    await page.screenshot({ path: 'test-results/group-detail-long-name-320.png' });
+  });
+});
+
 test('the demo member discovers a group and asks to join it', async ({ app, page }) => {
   await openGroups(app, page);
   await expect(page.getByRole('tab', { name: 'Discover' })).toHaveAttribute(
