@@ -111,6 +111,16 @@ export class AppDriver {
     if (advice.length > 0) {
       console.log(`[a11y] ${name} @${width}px, best practice:\n${describeViolations(advice)}`);
     }
+    // One level-1 heading names the screen (the pages beneath and overlays aside).
+    const level1 = await this.page.evaluate(
+      () =>
+        [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')].filter(
+          (h) =>
+            h.getClientRects().length > 0 &&
+            h.closest('.ion-page-hidden, ion-modal, ion-alert, ion-popover') === null,
+        ).length,
+    );
+    expect.soft(level1, `level-1 headings on ${name} at ${width}px`).toBe(1);
     // Soft, so that one walk reports every screen that fails, not only the first.
     expect
       .soft(

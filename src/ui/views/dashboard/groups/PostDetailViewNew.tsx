@@ -1,3 +1,4 @@
+import { ViewState } from '../../../../core/enums/ViewState.ts';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonButton } from '../../../ionic/IonButton.ts';
 import { IonPopover } from '../../../ionic/IonPopover.ts';
@@ -128,10 +129,13 @@ export function PostDetailViewNew({
 }): ReactElement {
   const nav = useNavigator();
   const vm = useViewModel(() => new PostDetailViewModel(post?.id ?? postId, nav, post));
+  // The post's name is the page's heading; without one shown (a failed read), the bar's title.
+  const named = vm.postFailure === null && !!vm.post?.data?.name;
   return (
     <IonPage>
       <TopBar
         title="Post"
+        heading={vm.state !== ViewState.loading && !named}
         end={vm.showsMenu ? <PostMenuButton onChoose={(v) => void vm.choose(v)} /> : undefined}
       />
       <IonContent scrollY={false}>

@@ -43,7 +43,12 @@ export function HomeView(): ReactElement {
     <IonPage ref={pageRef}>
       <IonHeader className="home-header">
         <IonToolbar>
-          <IonTitle className="centred-title" style={fontstyles.getAppbarTitle}>
+          <IonTitle
+            className="centred-title"
+            style={fontstyles.getAppbarTitle}
+            role="heading"
+            aria-level={1}
+          >
             Orvane
           </IonTitle>
           <button
@@ -88,7 +93,7 @@ export function HomeView(): ReactElement {
                         alt={church.name ?? 'Church logo'}
                       />
                     ) : (
-                      <Heading level={1} className="home-church-name" text={church?.name ?? ''} />
+                      <Heading level={2} className="home-church-name" text={church?.name ?? ''} />
                     )}
                     {church?.description && (
                       <p className="home-description" style={fontstyles.getLabelTitle2}>
