@@ -90,7 +90,22 @@ export class RegisterMemberViewModel extends CustomBaseViewModel {
 
   setField(field: keyof RegisterForm, value: string): void {
     this.form[field] = value;
+    this.recheckShownErrors();
     this.notifyListeners();
+  }
+
+  /**
+   * The messages shown since the last "Sign up" follow the typing: one goes as soon as its field
+   * is valid (or changes to the field's next failing check). No new message comes before the next
+   * "Sign up", so that a field is not called wrong while it is being typed for the first time.
+   */
+  private recheckShownErrors(): void {
+    const shown = Object.keys(this.errors) as SignUpField[];
+    if (shown.length === 0) return;
+    const now = checkSignUp(this.form, this.checkedFields);
+    const kept: SignUpErrors = {};
+    for (const f of shown) if (now[f] !== undefined) kept[f] = now[f];
+    this.errors = kept;
   }
 
   toggleShowPassword(): void {
@@ -107,6 +122,7 @@ export class RegisterMemberViewModel extends CustomBaseViewModel {
   chooseDateOfBirth(day: Date): void {
     this.form.dob = formatPickedDate(day);
     this.adult = isAdult(day, this.options.today?.() ?? new Date());
+    this.recheckShownErrors();
     this.notifyListeners();
   }
 
