@@ -14,7 +14,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { measure, kib } from '../scripts/size.mjs';
 import { startService } from '../server/service.ts';
 import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
-import { localStamp } from '../server/http.ts';
+import { localStamp } from '../server/dates.ts';
 import { EventAll } from '../src/core/model/events.ts';
 import { readList } from '../src/core/model/kit.ts';
 import { NotificationModel } from '../src/core/model/notificationModel.ts';

@@ -1,8 +1,11 @@
 // Who is calling: password hashes (scrypt), bearer tokens (random, stored only as hashes, with an
-// expiry), and the middlewares that resolve the church of a path and the signed-in member.
+// expiry), and the middlewares that resolve the church of a path, the signed-in member and count
+// posts against the posting limit.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { createMiddleware } from 'hono/factory';
-import { fail, HttpError, type ServiceContext, type ServiceEnv } from './http.ts';
+import { type ServiceContext, type ServiceEnv } from './context.ts';
+import { clientAddress } from './limits.ts';
+import { fail, HttpError } from './answers.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 } as const;
 
@@ -155,5 +158,11 @@ export const requireMember = createMiddleware<MemberEnv>(async (c, next) => {
   }
   c.set('church', church);
   c.set('auth', { churchId: church.id, memberId: session.memberId, sessionId: session.id });
+  await next();
+});
+
+/** Counts a post or comment of the request's client before the route runs. */
+export const limitPosting = createMiddleware<ServiceEnv>(async (c, next) => {
+  c.var.svc.limits.post(clientAddress(c));
   await next();
 });

@@ -1,7 +1,7 @@
 // The waits of the limits, on a clock the test moves.
 import { describe, expect, it } from 'vitest';
-import { HttpError } from './http.ts';
-import { Limits } from './limits.ts';
+import { HttpError } from './answers.ts';
+import { Limits, type SignInSubject } from './limits.ts';
 
 function clocked(settings: ConstructorParameters<typeof Limits>[0] = {}) {
   let now = 1_000_000;
@@ -10,9 +10,13 @@ function clocked(settings: ConstructorParameters<typeof Limits>[0] = {}) {
     now += ms;
   };
   /** One sign-in try: its status (200, 401 or 429) and the wait a 429 names. */
-  const attempt = async (good: boolean, login = 'sarah', client = '10.0.0.1') => {
+  const attempt = async (
+    good: boolean,
+    subject: SignInSubject = { account: 1 },
+    client = '10.0.0.1',
+  ) => {
     try {
-      await limits.signIn(client, login, () => Promise.resolve(good ? 1 : null));
+      await limits.signIn(client, subject, () => Promise.resolve(good ? 1 : null));
       return { status: 200, wait: 0 };
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
@@ -41,21 +45,58 @@ describe('failed sign-ins', () => {
     expect((await attempt(true)).status).toBe(200);
   });
 
-  it('starts an account afresh after a success, but not the client', async () => {
-    const { tick, attempt } = clocked({ accountFailures: 3, clientFailures: 5 });
+  it('starts an account afresh after a success; unknown names hold up only unknown names', async () => {
+    const { tick, attempt } = clocked({ accountFailures: 3, unknownFailures: 5 });
     for (let i = 0; i < 2; i += 1) expect((await attempt(false)).status).toBe(401);
     expect((await attempt(true)).status).toBe(200);
     for (let i = 0; i < 2; i += 1) expect((await attempt(false)).status).toBe(401);
-    // Sarah's count starts afresh again; the client's fifth failure, on another account, is its last.
     expect((await attempt(true)).status).toBe(200);
-    expect((await attempt(false, 'kofi')).status).toBe(401);
-    expect((await attempt(true, 'ama')).status).toBe(429);
-    expect((await attempt(true)).status).toBe(429);
-    expect((await attempt(true, 'ama', '10.0.0.2')).status).toBe(200);
+    // Five names no account has, from this client: the next unknown name waits, accounts do not.
+    for (const name of ['a', 'b', 'c', 'd', 'e']) {
+      expect((await attempt(false, { unknown: name })).status).toBe(401);
+    }
+    expect((await attempt(false, { unknown: 'f' })).status).toBe(429);
+    expect((await attempt(true, { account: 2 })).status).toBe(200);
+    expect((await attempt(false, { unknown: 'f' }, '10.0.0.2')).status).toBe(401);
     // Quiet for long enough, everything is forgotten.
     tick(240_001);
-    expect((await attempt(true, 'ama')).status).toBe(200);
+    expect((await attempt(false, { unknown: 'f' })).status).toBe(401);
   });
+
+  it.each([
+    ['an account', 40, { account: 1 }, 3],
+    ['an account', 150, { account: 1 }, 3],
+    ['unknown names', 40, null, 5],
+    ['unknown names', 150, null, 5],
+  ] as const)(
+    'lets a burst of tries at %s (%i at once) run no more checks than allowed',
+    async (_label, tries, subject, allowed) => {
+      const { limits } = clocked({ accountFailures: 3, unknownFailures: 5 });
+      let checks = 0;
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      // Every check waits until all tries have arrived, as scrypt keeps them all in flight; the
+      // last try has the right password.
+      const outcomes = Array.from({ length: tries }, (_, i) =>
+        limits
+          .signIn('10.0.0.1', subject ?? { unknown: `name-${i}` }, async () => {
+            checks += 1;
+            await gate;
+            return i === tries - 1 ? 1 : null;
+          })
+          .then(
+            () => 200,
+            (error: unknown) => (error instanceof HttpError ? error.status : 0),
+          ),
+      );
+      release();
+      const statuses = await Promise.all(outcomes);
+      expect(checks).toBe(allowed);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(allowed);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(tries - allowed);
+      expect(statuses[tries - 1]).toBe(429);
+    },
+  );
 });
 
 describe('registrations and posts', () => {

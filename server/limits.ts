@@ -1,16 +1,19 @@
 // Limits on how often one client may try: failed sign-ins wait longer and longer, per account
-// from one client address and per client address over all accounts; registrations and posts
-// have a coarse count per client address. Counters live in memory: a restart forgets them.
+// from one client address, and (more loosely) per client address over names no account has;
+// registrations and posts have a coarse count per client address. Counters live in memory: a
+// restart forgets them.
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
-import { createMiddleware } from 'hono/factory';
-import { HttpError, type ServiceEnv } from './http.ts';
+import { HttpError } from './answers.ts';
 
 export interface LimitSettings {
   /** Failed sign-ins of one account from one client address before each further try waits. */
   readonly accountFailures: number;
-  /** Failed sign-ins from one client address, over all accounts, before each further try waits. */
-  readonly clientFailures: number;
+  /**
+   * Failed sign-ins from one client address with names no account has, before each further such
+   * try waits. Tries on real accounts from that address are not held up by them.
+   */
+  readonly unknownFailures: number;
   /** The first wait; it doubles with each further failure, up to `maxWaitMs`. */
   readonly firstWaitMs: number;
   readonly maxWaitMs: number;
@@ -24,7 +27,7 @@ export interface LimitSettings {
 
 export const DEFAULT_LIMITS: LimitSettings = {
   accountFailures: 5,
-  clientFailures: 50,
+  unknownFailures: 30,
   firstWaitMs: 30_000,
   maxWaitMs: 15 * 60_000,
   registrations: 30,
@@ -72,7 +75,11 @@ class FailureCounter {
     return entry ? Math.max(0, entry.blockedUntil - this.now()) : 0;
   }
 
-  fail(key: string): void {
+  /**
+   * Counts a try under `key` as failed before it is checked, so that tries running at the same
+   * time see each other; a try that succeeds takes its count back with `forget`.
+   */
+  count(key: string): void {
     const now = this.now();
     const entry = this.current(key) ?? { count: 0, blockedUntil: 0, last: now };
     entry.count += 1;
@@ -124,10 +131,16 @@ class WindowCounter {
   }
 }
 
+/**
+ * Whom a sign-in try is for: an account of the service, by its id, or a name that no account has,
+ * by its normalised text (with its church, so the same text in two churches is two names).
+ */
+export type SignInSubject = { readonly account: number } | { readonly unknown: string };
+
 export class Limits {
   readonly settings: LimitSettings;
   private readonly account: FailureCounter;
-  private readonly client: FailureCounter;
+  private readonly unknown: FailureCounter;
   private readonly registrations: WindowCounter;
   private readonly posts: WindowCounter;
 
@@ -135,29 +148,40 @@ export class Limits {
     this.settings = { ...DEFAULT_LIMITS, ...settings };
     const s = this.settings;
     this.account = new FailureCounter(s.accountFailures, s, now);
-    this.client = new FailureCounter(s.clientFailures, s, now);
+    this.unknown = new FailureCounter(s.unknownFailures, s, now);
     this.registrations = new WindowCounter(s.registrations, s.registrationWindowMs, now);
     this.posts = new WindowCounter(s.posts, s.postWindowMs, now);
   }
 
   /**
-   * Runs one sign-in try of `login` (as typed) from `client`: refused with a 429 while either the
-   * account from this client or the client itself must wait; a failure counts for both, a success
-   * clears the account's count (the client's count stays, so one good account cannot reset it).
+   * Runs one sign-in try for `subject` from `client`. Refused with a 429 while the subject from this
+   * client must wait, or, for a name no account has, while this client's tries on unknown names
+   * must wait. The try is counted as failed before `attempt` checks the password, so a burst of
+   * tries at once gets no more checks than the allowance; a success takes the count back (the
+   * account starts afresh from this client). Failures from one client never hold up another.
    */
-  async signIn<T>(client: string, login: string, attempt: () => Promise<T | null>): Promise<T> {
-    const accountKey = `${client} ${login.toLowerCase()}`;
-    const wait = Math.max(this.account.waitOf(accountKey), this.client.waitOf(client));
+  async signIn<T>(
+    client: string,
+    subject: SignInSubject,
+    attempt: () => Promise<T | null>,
+  ): Promise<T> {
+    const key =
+      'account' in subject ? `${client} #${subject.account}` : `${client} ?${subject.unknown}`;
+    const counters: readonly [FailureCounter, string][] =
+      'account' in subject
+        ? [[this.account, key]]
+        : [
+            [this.account, key],
+            [this.unknown, client],
+          ];
+    const wait = Math.max(...counters.map(([counter, k]) => counter.waitOf(k)));
     if (wait > 0) {
       throw tooMany(`Too many failed sign-ins. Please wait ${waitText(wait)} and try again.`, wait);
     }
+    for (const [counter, k] of counters) counter.count(k);
     const result = await attempt();
-    if (result === null) {
-      this.account.fail(accountKey);
-      this.client.fail(client);
-      throw new HttpError(401, INVALID_SIGN_IN, { data: INVALID_SIGN_IN });
-    }
-    this.account.forget(accountKey);
+    if (result === null) throw new HttpError(401, INVALID_SIGN_IN, { data: INVALID_SIGN_IN });
+    this.account.forget(key);
     return result;
   }
 
@@ -194,9 +218,3 @@ export function clientAddress(c: Context): string {
     return 'unknown';
   }
 }
-
-/** Counts a post or comment of the request's client before the route runs. */
-export const limitPosting = createMiddleware<ServiceEnv>(async (c, next) => {
-  c.var.svc.limits.post(clientAddress(c));
-  await next();
-});

@@ -9,16 +9,10 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { openDatabase } from './db.ts';
-import {
-  answerError,
-  failureBody,
-  PICTURE_TYPES,
-  UPLOAD_LIMIT_BYTES,
-  type Area,
-  type SeedSettings,
-  type ServiceContext,
-  type ServiceEnv,
-} from './http.ts';
+import { type Area, type SeedSettings, type ServiceContext, type ServiceEnv } from './context.ts';
+import { answerError, failureBody } from './answers.ts';
+import { UPLOAD_LIMIT_BYTES } from './fields.ts';
+import { PICTURE_TYPES } from './pictures.ts';
 import { hashPassword } from './auth.ts';
 import { DEMO_SIGN_IN } from './demo/churches.ts';
 import { Limits, type LimitSettings } from './limits.ts';

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { RecordStatics, RecordValue } from '../src/core/model/kit.ts';
 import { DEMO_SIGN_IN } from './demo/churches.ts';
 import { startService, type RunningService, type ServiceOptions } from './service.ts';
@@ -64,6 +64,21 @@ export interface SignedInService {
   readonly neighbour: string;
   /** Bearer token of OTHER_CHURCH. */
   readonly otherToken: string;
+  /**
+   * Gives each test of the enclosing `describe` a service of its own, fresh from the seed, so a
+   * test that changes data never leaves it for the next one. Call it at the top of the block.
+   */
+  freshForEachTest(): void;
+}
+
+type Started = Omit<SignedInService, 'freshForEachTest'>;
+
+async function startSignedIn(opts: ServiceOptions): Promise<Started> {
+  const svc = await startTestService(opts);
+  const [token, neighbour, otherToken] = await Promise.all(
+    [DEMO, NEIGHBOUR, OTHER_CHURCH].map((account) => signIn(svc, account)),
+  );
+  return { svc, token, neighbour, otherToken };
 }
 
 /**
@@ -72,16 +87,12 @@ export interface SignedInService {
  * inside tests and hooks, once the service has started.
  */
 export function signedInService(opts: ServiceOptions = {}): SignedInService {
-  let started: SignedInService | null = null;
+  let started: Started | null = null;
   beforeAll(async () => {
-    const svc = await startTestService(opts);
-    const [token, neighbour, otherToken] = await Promise.all(
-      [DEMO, NEIGHBOUR, OTHER_CHURCH].map((account) => signIn(svc, account)),
-    );
-    started = { svc, token, neighbour, otherToken };
+    started = await startSignedIn(opts);
   });
   afterAll(() => started?.svc.close());
-  const get = <K extends keyof SignedInService>(key: K): SignedInService[K] => {
+  const get = <K extends keyof Started>(key: K): Started[K] => {
     if (!started) throw new Error('the service starts in beforeAll: read it inside a test');
     return started[key];
   };
@@ -97,6 +108,17 @@ export function signedInService(opts: ServiceOptions = {}): SignedInService {
     },
     get otherToken() {
       return get('otherToken');
+    },
+    freshForEachTest() {
+      let shared: Started | null = null;
+      beforeEach(async () => {
+        shared = started;
+        started = await startSignedIn(opts);
+      });
+      afterEach(async () => {
+        await started?.svc.close();
+        started = shared;
+      });
     },
   };
 }
@@ -229,7 +251,7 @@ function differences(written: unknown, sent: unknown, at: string): string[] {
  * Reads `json` with an app record reader (which fails on a value of the wrong type) and expects
  * the record to write back every one of its keys with the value the service sent: no key of the
  * record is missing from the answer, and nothing was lost in reading. `absent` names the paths
- * ("$.token") that this answer leaves out on purpose.
+ * ("$.token", "$.data[*].family_code") that this answer leaves out on purpose.
  */
 export function decodeWith<T extends RecordValue>(
   reader: (new () => T) & RecordStatics,
@@ -237,8 +259,13 @@ export function decodeWith<T extends RecordValue>(
   absent: readonly string[] = [],
 ): T {
   const record = reader.fromJson(json);
+  // "[*]" in a path of `absent` stands for any index of a list.
+  const escape = (part: string) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const left = absent.map(
+    (path) => new RegExp(`^${path.split('[*]').map(escape).join('\\[\\d+\\]')} is missing$`),
+  );
   const found = differences(record.toJson(), json, '$').filter(
-    (d) => !absent.some((path) => d === `${path} is missing`),
+    (d) => !left.some((pattern) => pattern.test(d)),
   );
   expect(found).toEqual([]);
   return record;

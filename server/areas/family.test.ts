@@ -2,9 +2,11 @@
 // pick-lists of the family and personal editors.
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { any, bool, defineRecord, int, listOf, record, text } from '../../src/core/model/kit.ts';
+import { DataList } from '../../src/core/model/dataList.ts';
+import { FamilyMembersModel } from '../../src/core/model/familyMembersModel.ts';
+import { FamilyModel } from '../../src/core/model/familyModel.ts';
 import { LoginRsp } from '../../src/core/model/loginRsp.ts';
-import { UPLOAD_LIMIT_BYTES } from '../http.ts';
+import { UPLOAD_LIMIT_BYTES } from '../fields.ts';
 import {
   dataOf,
   decodeWith,
@@ -20,73 +22,6 @@ import {
   type TestService,
 } from '../testing.ts';
 import { NO_FAMILY_EMAIL } from './family.ts';
-
-// Readers with the keys and JSON types the app's family records read.
-class FamilyData extends defineRecord('FamilyData', {
-  id: int,
-  family_code: text,
-  name: text,
-  address: text,
-  address_second: text,
-  town: text,
-  country: text,
-  county: text,
-  code: text,
-  image: text,
-  phone: text,
-}) {}
-class FamilyModel extends defineRecord('FamilyModel', {
-  data: record(FamilyData),
-  status: text,
-  message: text,
-}) {}
-class MemberItem extends defineRecord('MemberItem', {
-  id: int,
-  first_name: text,
-  last_name: text,
-  username: text,
-  email: text,
-  phone: text,
-  image: text,
-  gender: text,
-  gender_id: any,
-  member_status: text,
-  member_status_id: any,
-  family: text,
-  family_code: text,
-  family_id: int,
-  family_role: text,
-  family_role_id: any,
-  marital_status: text,
-  marital_status_id: any,
-  dob: text,
-  welcome_letter_send: bool,
-  device_token: text,
-  last_login: text,
-  member_ship_id: any,
-  roles: text,
-}) {}
-class FamilyMembersModel extends defineRecord('FamilyMembersModel', {
-  data: listOf(record(MemberItem)),
-  status: text,
-  message: text,
-}) {}
-class SelectionData extends defineRecord('SelectionData', {
-  id: int,
-  name: text,
-  family_code: text,
-}) {}
-class Choice extends defineRecord('Choice', { id: int, name: text }) {}
-class ChoiceList extends defineRecord('ChoiceList', {
-  data: listOf(record(Choice)),
-  status: text,
-  message: text,
-}) {}
-class FamilyCodeList extends defineRecord('FamilyCodeList', {
-  data: listOf(record(SelectionData)),
-  status: text,
-  message: text,
-}) {}
 
 const NO_FAMILY: Account = { ...DEMO, email: NO_FAMILY_EMAIL };
 
@@ -111,12 +46,12 @@ async function me(s: TestService, t: string) {
 async function choices(path: string, t = area.token, code = DEMO.code) {
   const reply = await send(area.svc.api(path, code), { token: t });
   expect(reply.status, reply.text).toBe(200);
-  return decodeWith(ChoiceList, reply.body).data ?? [];
+  return decodeWith(DataList, reply.body, ['$.data[*].family_code']).data ?? [];
 }
 async function familyCodes(s: TestService, t: string, code = DEMO.code) {
   const reply = await send(s.api('church/family/list', code), { token: t });
   expect(reply.status, reply.text).toBe(200);
-  return decodeWith(FamilyCodeList, reply.body).data ?? [];
+  return decodeWith(DataList, reply.body).data ?? [];
 }
 const post = (path: string, form: Record<string, string>, t = area.token, s = area.svc) =>
   send(s.api(path), { token: t, form });
@@ -177,7 +112,7 @@ describe('pick-lists', () => {
     ['user/list/family/roles', ['Head of family', 'Spouse', 'Child', 'Other relative']],
   ])('%s lists its entries by id and name only', async (path, names) => {
     const reply = await send(area.svc.api(path), { token: area.token });
-    const list = decodeWith(ChoiceList, reply.body).data ?? [];
+    const list = decodeWith(DataList, reply.body, ['$.data[*].family_code']).data ?? [];
     expect(list.map((e) => e.name)).toEqual(names);
     expect((reply.body?.data as object[]).every((e) => !('family_code' in e))).toBe(true);
   });
@@ -194,6 +129,8 @@ describe('pick-lists', () => {
 });
 
 describe('user/details/update', () => {
+  area.freshForEachTest();
+
   it('stores the personal editor’s fields for the next read', async () => {
     const [female] = await choices('user/list/gender');
     const widowed = (await choices('user/list/marital-status')).find((m) => m.name === 'Widowed');
@@ -239,7 +176,6 @@ describe('user/details/update', () => {
     expect((await me(area.svc, area.token))?.lastName).toBe(sql);
     const neighbour = await signIn(area.svc, NEIGHBOUR);
     expect((await me(area.svc, neighbour))?.firstName).toBe('Kofi');
-    await post('user/details/update', { last_name: 'Hartley' });
   });
 
   it.each([
@@ -262,6 +198,8 @@ describe('user/details/update', () => {
 });
 
 describe('family address, name and code', () => {
+  area.freshForEachTest();
+
   it('stores the address editor’s fields for the next read', async () => {
     const own = await family(area.svc, area.token);
     const reply = await post('user/family/update', {
@@ -330,6 +268,8 @@ describe('family address, name and code', () => {
 });
 
 describe('family photo', () => {
+  area.freshForEachTest();
+
   const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
   const upload = (bytes: Uint8Array<ArrayBuffer>, familyId: number | undefined | null) => {
     const form = new FormData();
@@ -366,6 +306,8 @@ describe('family photo', () => {
 });
 
 describe('family members', () => {
+  area.freshForEachTest();
+
   const add = (form: Record<string, string>, t = area.token) =>
     post('user/family/members/add', { email: '', phone: '', dob: '', ...form }, t);
   const update = (form: Record<string, string>, t = area.token) =>

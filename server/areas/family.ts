@@ -8,16 +8,14 @@ import { requireMember, type MemberAuth } from '../auth.ts';
 import type { Db } from '../db.ts';
 import {
   apiPath,
-  fail,
   fileUrl,
-  ok,
-  readFields,
-  savePicture,
-  type Fields,
   type SeedSettings,
   type ServiceApp,
   type ServiceContext,
-} from '../http.ts';
+} from '../context.ts';
+import { fail, ok } from '../answers.ts';
+import { readFields, type Fields } from '../fields.ts';
+import { savePicture } from '../pictures.ts';
 import { notify } from './notifications.ts';
 import {
   insertRow,
@@ -27,7 +25,7 @@ import {
   registerMemberUpdate,
   updateRow,
   type Edits,
-} from './profile.ts';
+} from '../editing.ts';
 import { churchIdByCode } from '../demo/churches.ts';
 import { memberRecords, ownMemberRecord } from './tenant.ts';
 

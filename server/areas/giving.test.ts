@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { defineRecord, int, listOf, record, text } from '../../src/core/model/kit.ts';
+import { GivingTypeRsp, type GData } from '../../src/core/model/givingTypeRsp.ts';
 import {
   decodeWith,
   DEMO,
@@ -15,14 +15,6 @@ import {
   signedInService,
   type Reply,
 } from '../testing.ts';
-
-// Readers with the keys and JSON types the app's giving records read.
-class GData extends defineRecord('GData', { id: int, name: text }) {}
-class GivingTypeRsp extends defineRecord('GivingTypeRsp', {
-  data: listOf(record(GData)),
-  status: text,
-  message: text,
-}) {}
 
 const area = signedInService();
 let types: GData[];

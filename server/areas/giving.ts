@@ -4,22 +4,20 @@
 // kept. The result pages "payment-success.html" and "payment-failed.html" live under "/pay".
 import { createHash, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { requireMember } from '../auth.ts';
 import type { Db } from '../db.ts';
+import { apiPath, type ServiceApp, type ServiceContext, type ServiceEnv } from '../context.ts';
+import { fail, HttpError, ok } from '../answers.ts';
+import { readFields, type Fields } from '../fields.ts';
+import { nowIso } from '../dates.ts';
 import {
-  apiPath,
-  fail,
-  HttpError,
-  nowIso,
-  ok,
-  readFields,
-  type Fields,
-  type ServiceApp,
-  type ServiceContext,
-  type ServiceEnv,
-  escapeHtml,
-} from '../http.ts';
+  notPaidPage,
+  paidPage,
+  paymentFailurePage,
+  paymentFormPage,
+  sessionPage,
+  type PaymentView,
+} from '../paymentPages.ts';
 import { churchIdByCode } from '../demo/churches.ts';
 
 export const ddl = `
@@ -213,99 +211,6 @@ function resultAddress(tx: TransactionRow, session: string): string {
   return url.href;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Pages: plain HTML, one style sheet allowed by its hash; the result pages alone carry one script,
-// allowed by its hash too.
-
-const STYLE = `body{margin:0;padding:0 .75rem;font:16px/1.5 system-ui,sans-serif;color:#1c2f5a;background:#f3f5fa}
-main{max-width:26rem;margin:1.5rem auto;padding:1.5rem;background:#fff;border-radius:14px;box-shadow:0 2px 10px #1c2f5a22}
-h1{font-size:1.3rem;margin:0 0 .5rem}.amount{font-size:2rem;font-weight:700;margin:.25rem 0}
-.muted{color:#5b6b8c}.note{font-size:.85rem;color:#5b6b8c;background:#eef2fb;padding:.75rem;border-radius:8px}
-label{display:block;margin:.75rem 0;font-weight:600;font-size:.9rem}
-input{display:block;box-sizing:border-box;width:100%;margin-top:.3rem;padding:.65rem;font:inherit;border:1px solid #c5cde0;border-radius:8px}
-.row{display:flex;gap:.75rem}.row label{flex:1}
-button{display:block;width:100%;margin-top:.75rem;padding:.8rem;font:inherit;font-weight:700;border:0;border-radius:8px;background:#1c2f5a;color:#fff}
-button.secondary{background:#fff;color:#1c2f5a;border:1px solid #1c2f5a}
-.errors{color:#b3261e;padding-left:1.2rem}.ok{color:#1b7a3d}.bad{color:#b3261e}`;
-
-const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
-
-/** What a result page posts to the app that shows it in a frame: its own address. */
-export const PAGE_MESSAGE_KIND = 'orvane-payment-page';
-
-/**
- * The script of the result pages: a frame's address cannot be read by the app across origins, so
- * the page posts its address to the app's own origins only (a message to any other is dropped).
- */
-function reportAddressScript(ctx: ServiceContext): string {
-  const origins = JSON.stringify([...ctx.appOrigins]).replace(/</g, '\\u003c');
-  return `(function(){if(window.parent===window)return;var m={kind:${JSON.stringify(PAGE_MESSAGE_KIND)},url:location.href};${origins}.forEach(function(o){window.parent.postMessage(m,o)})})();`;
-}
-
-function page(
-  ctx: ServiceContext,
-  c: Context,
-  status: ContentfulStatusCode,
-  title: string,
-  body: string,
-  script?: string,
-): Response {
-  const html = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
-<body><main>${body}</main>${script === undefined ? '' : `<script>${script}</script>`}</body></html>`;
-  const scriptHash =
-    script === undefined ? null : createHash('sha256').update(script).digest('base64');
-  return c.html(html, status, {
-    'Content-Security-Policy': [
-      "default-src 'none'",
-      `style-src 'sha256-${STYLE_HASH}'`,
-      ...(scriptHash === null ? [] : [`script-src 'sha256-${scriptHash}'`]),
-      `form-action 'self' ${new URL(ctx.publicUrl).origin}`,
-      // Only the app may show these pages inside itself.
-      `frame-ancestors ${[...ctx.appOrigins].join(' ')}`,
-      "base-uri 'none'",
-    ].join('; '),
-    'Cache-Control': 'no-store',
-    'Referrer-Policy': 'no-referrer',
-    'X-Content-Type-Options': 'nosniff',
-  });
-}
-
-const DEMO_NOTE = `<p class="note">Demo payment page: no card is charged. A 16-digit card number that
-ends in an even digit is accepted; one that ends in an odd digit is declined. Only the last four
-digits are kept.</p>`;
-
-function paymentForm(
-  ctx: ServiceContext,
-  tx: TransactionRow,
-  session: string,
-  errors: string[],
-  name = '',
-) {
-  const amount = escapeHtml(money(tx.amount_minor, tx.currency));
-  const donor = [tx.customer_firstname, tx.customer_lastname].filter(Boolean).join(' ');
-  const list = errors.length
-    ? `<ul class="errors">${errors.map((e) => `<li>${escapeHtml(e)}</li>`).join('')}</ul>`
-    : '';
-  return `<h1>Give to ${escapeHtml(tx.church_name)}</h1>
-<p class="amount">${amount}</p>
-<p class="muted">${escapeHtml(tx.giving_type)}${donor ? ` · ${escapeHtml(donor)}` : ''}</p>
-${list}
-<form method="post" action="${escapeHtml(`${ctx.publicUrl}${PAY_PAGE}/${session}`)}">
-<label>Name on card<input name="card_name" autocomplete="cc-name" maxlength="100" required value="${escapeHtml(name)}"></label>
-<label>Card number<input name="card_number" inputmode="numeric" autocomplete="cc-number" maxlength="23" placeholder="1234 5678 9012 3456" required></label>
-<div class="row">
-<label>Expiry (MM/YY)<input name="card_expiry" autocomplete="cc-exp" maxlength="7" placeholder="MM/YY" required></label>
-<label>Security code<input name="card_cvc" inputmode="numeric" autocomplete="cc-csc" maxlength="4" required></label>
-</div>
-<button name="action" value="pay">Give ${amount}</button>
-<button name="action" value="cancel" class="secondary" formnovalidate>Cancel</button>
-</form>
-${DEMO_NOTE}`;
-}
-
 /** The problems of a card form; an empty list when it can be charged. */
 function cardProblems(fields: Fields, now: Date): string[] {
   const problems: string[] = [];
@@ -331,52 +236,30 @@ function cardProblems(fields: Fields, now: Date): string[] {
   return problems;
 }
 
+/** Where a payment page's card form is sent. */
+function formAction(ctx: ServiceContext, session: string): string {
+  return `${ctx.publicUrl}${PAY_PAGE}/${session}`;
+}
+
+/** What the payment pages show of a transaction. */
+function paymentView(tx: TransactionRow): PaymentView {
+  return {
+    churchName: tx.church_name,
+    givingType: tx.giving_type,
+    amount: money(tx.amount_minor, tx.currency),
+    donor: [tx.customer_firstname, tx.customer_lastname].filter(Boolean).join(' '),
+    reference: tx.txnno,
+  };
+}
+
 function resultPage(ctx: ServiceContext, c: Context, kind: keyof typeof RESULT_PAGES): Response {
   const txno = c.req.query('txno') ?? '';
   const session = c.req.query('cko-session-id') ?? '';
   const tx = txno === '' ? undefined : findTransaction(ctx.db, 't.txnno', txno);
-  const known = tx !== undefined && tx.session_hash === sha256(session);
-  const script = reportAddressScript(ctx);
-  if (kind === 'paid') {
-    if (!known || tx.state !== 'paid') {
-      return page(
-        ctx,
-        c,
-        404,
-        'Payment not found',
-        `<h1>Payment not found</h1>
-<p>We could not find a completed payment for this page. If you were charged, please contact your church.</p>`,
-        script,
-      );
-    }
-    return page(
-      ctx,
-      c,
-      200,
-      'Thank you',
-      `<h1 class="ok">Thank you!</h1>
-<p class="amount">${escapeHtml(money(tx.amount_minor, tx.currency))}</p>
-<p>Your gift to ${escapeHtml(tx.giving_type)} at ${escapeHtml(tx.church_name)} was received.</p>
-<p class="muted">Reference ${escapeHtml(tx.txnno)}</p>`,
-      script,
-    );
-  }
-  const why =
-    known && tx.state === 'cancelled'
-      ? 'The payment was cancelled.'
-      : known && tx.state === 'declined'
-        ? 'The card was declined.'
-        : 'The payment was not completed.';
-  return page(
-    ctx,
-    c,
-    200,
-    'Payment not completed',
-    `<h1 class="bad">Payment not completed</h1>
-<p>${why} No money was taken.</p>
-<p class="muted">You can try again from the app.</p>`,
-    script,
-  );
+  const known = tx !== undefined && tx.session_hash === sha256(session) ? tx : null;
+  if (kind === 'paid') return paidPage(ctx, c, known?.state === 'paid' ? paymentView(known) : null);
+  const state = known?.state;
+  return notPaidPage(ctx, c, state === 'cancelled' || state === 'declined' ? state : null);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -549,16 +432,7 @@ function confirmPayment(app: ServiceApp, ctx: ServiceContext): void {
 
 /** Answers a failure of the hosted payment page as a page. */
 function pageRoute(ctx: ServiceContext) {
-  return answering((c, e) =>
-    page(
-      ctx,
-      c,
-      e.status,
-      'Payment',
-      `<h1>Payment</h1>
-<p class="bad">${escapeHtml(e.message)}</p>`,
-    ),
-  );
+  return answering((c, e) => paymentFailurePage(ctx, c, e.status, e.message));
 }
 
 /** The open transaction of a page's session, or the page that says why there is none. */
@@ -566,36 +440,9 @@ function openSession(ctx: ServiceContext, c: Context, session: string): Transact
   const tx = /^[0-9a-f]{32}$/.test(session)
     ? findTransaction(ctx.db, 't.session_hash', sha256(session))
     : undefined;
-  if (!tx) {
-    return page(
-      ctx,
-      c,
-      404,
-      'Payment page not found',
-      `<h1>Payment page not found</h1>
-<p>This payment page does not exist. Please start again from the app.</p>`,
-    );
-  }
-  if (tx.state !== 'open') {
-    return page(
-      ctx,
-      c,
-      409,
-      'Payment finished',
-      `<h1>This payment has finished</h1>
-<p>Nothing more can be paid on this page. Please start a new gift from the app.</p>`,
-    );
-  }
-  if ((tx.session_expires_at ?? 0) <= Date.now()) {
-    return page(
-      ctx,
-      c,
-      410,
-      'Payment page expired',
-      `<h1>This payment page has expired</h1>
-<p>No money was taken. Please start again from the app.</p>`,
-    );
-  }
+  if (!tx) return sessionPage(ctx, c, 'missing');
+  if (tx.state !== 'open') return sessionPage(ctx, c, 'finished');
+  if ((tx.session_expires_at ?? 0) <= Date.now()) return sessionPage(ctx, c, 'expired');
   return tx;
 }
 
@@ -607,7 +454,7 @@ function showPaymentPage(app: ServiceApp, ctx: ServiceContext): void {
       const session = c.req.param('session') ?? '';
       const tx = openSession(ctx, c, session);
       if (tx instanceof Response) return tx;
-      return page(ctx, c, 200, 'Payment', paymentForm(ctx, tx, session, []));
+      return paymentFormPage(ctx, c, 200, paymentView(tx), formAction(ctx, session), []);
     }),
   );
 }
@@ -630,7 +477,15 @@ function submitPaymentPage(app: ServiceApp, ctx: ServiceContext): void {
         const problems = cardProblems(fields, new Date());
         if (problems.length > 0) {
           const name = fields.optionalText('card_name', 100) ?? '';
-          return page(ctx, c, 400, 'Payment', paymentForm(ctx, tx, session, problems, name));
+          return paymentFormPage(
+            ctx,
+            c,
+            400,
+            paymentView(tx),
+            formAction(ctx, session),
+            problems,
+            name,
+          );
         }
         const digits = fields.text('card_number').replace(/[\s-]/g, '');
         last4 = digits.slice(-4);

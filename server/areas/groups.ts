@@ -2,24 +2,19 @@
 // each group's posts (HTML written by members) with their comments, and the group's events.
 // Posts, comments and events are readable by the group's members only; a post is changed or
 // deleted by its author only.
-import { requireMember, type MemberAuth } from '../auth.ts';
+import { limitPosting, requireMember, type MemberAuth } from '../auth.ts';
 import type { Db } from '../db.ts';
 import {
   apiPath,
-  clockText,
-  fail,
   fileUrl,
-  localStamp,
-  MONTHS,
-  nowIso,
-  ok,
-  readFields,
-  type Fields,
   type SeedSettings,
   type ServiceApp,
   type ServiceContext,
-} from '../http.ts';
-import { limitPosting } from '../limits.ts';
+} from '../context.ts';
+import { fail, ok } from '../answers.ts';
+import { readFields, type Fields } from '../fields.ts';
+import { clockText, localStamp, MONTHS, nowIso } from '../dates.ts';
+
 import { eventRecords } from './events.ts';
 import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
 

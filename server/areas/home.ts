@@ -1,7 +1,8 @@
 // The home answers: the church header of the home screen and the member-and-church pair that the
 // profile and church-information screens show. They read the tenant area's tables only.
 import { requireMember } from '../auth.ts';
-import { apiPath, fileUrl, ok, type ServiceApp, type ServiceContext } from '../http.ts';
+import { apiPath, fileUrl, type ServiceApp, type ServiceContext } from '../context.ts';
+import { ok } from '../answers.ts';
 import { churchRecord, churchRow, homeUserRecord } from './tenant.ts';
 
 export const ddl = '';

@@ -4,17 +4,14 @@ import { requireMember, type MemberAuth } from '../auth.ts';
 import type { Db } from '../db.ts';
 import {
   apiPath,
-  clockText,
-  fail,
   fileUrl,
-  localStamp,
-  MONTHS,
-  ok,
-  readFields,
   type SeedSettings,
   type ServiceApp,
   type ServiceContext,
-} from '../http.ts';
+} from '../context.ts';
+import { fail, ok } from '../answers.ts';
+import { readFields } from '../fields.ts';
+import { clockText, localStamp, MONTHS } from '../dates.ts';
 import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
 
 export const ddl = `

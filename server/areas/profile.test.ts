@@ -1,7 +1,9 @@
 // The profile photo, church-related and medical details, and their pick-lists.
 import { describe, expect, it } from 'vitest';
-import { any, defineRecord, int, listOf, record, text } from '../../src/core/model/kit.ts';
-import { UPLOAD_LIMIT_BYTES } from '../http.ts';
+import { BloodGroupModel, ChurchCampusModel } from '../../src/core/model/choiceModels.ts';
+import { ChurchInfoModel } from '../../src/core/model/churchInfoModel.ts';
+import { MedicalInfoModel, Data as MedicalData } from '../../src/core/model/medicalInfoModel.ts';
+import { UPLOAD_LIMIT_BYTES } from '../fields.ts';
 import {
   decodeWith,
   DEMO,
@@ -13,34 +15,6 @@ import {
   signedInService,
 } from '../testing.ts';
 
-// Readers with the keys and JSON types the app's records of these answers read.
-class ChurchInfoData extends defineRecord('ChurchInfoData', {
-  id: int,
-  church_campus: text,
-  church_campus_id: int,
-  baptism_date: text,
-  joined_date: text,
-}) {}
-class ChurchInfoModel extends defineRecord('ChurchInfoModel', {
-  data: record(ChurchInfoData),
-  status: text,
-}) {}
-class MedicalData extends defineRecord('MedicalData', {
-  id: int,
-  blood_group: text,
-  blood_group_id: int,
-  gp_contact_details: text,
-  emergency_contact: text,
-  medical_conditions_aware: text,
-  details: listOf(any),
-}) {}
-class MedicalInfoModel extends defineRecord('MedicalInfoModel', {
-  data: record(MedicalData),
-  status: text,
-}) {}
-class Choice extends defineRecord('Choice', { id: int, name: text }) {}
-class ChoiceList extends defineRecord('ChoiceList', { data: listOf(record(Choice)) }) {}
-
 const area = signedInService();
 
 async function churchInfo(t = area.token) {
@@ -48,7 +22,7 @@ async function churchInfo(t = area.token) {
   expect(reply.status, reply.text).toBe(200);
   const answer = decodeWith(ChurchInfoModel, reply.body);
   expect(answer.status).toBe('Success');
-  return answer.data ?? new ChurchInfoData();
+  return answer;
 }
 async function medical(t = area.token) {
   const reply = await send(area.svc.api('user/medical'), { token: t });
@@ -60,10 +34,10 @@ async function medical(t = area.token) {
 async function choices(path: string, t = area.token, code = DEMO.code) {
   const reply = await send(area.svc.api(path, code), { token: t });
   expect(reply.status, reply.text).toBe(200);
-  return (decodeWith(ChoiceList, reply.body).data ?? []).map((c) => ({
-    id: c.id,
-    name: c.name,
-  }));
+  const reader = path.endsWith('blood-group') ? BloodGroupModel : ChurchCampusModel;
+  // Each entry as the app reads it, and nothing of it lost in reading.
+  for (const entry of reply.body?.data as unknown[]) decodeWith(reader, entry);
+  return reader.fromJsonList(reply.body?.data).map((c) => ({ id: c.id, name: c.name }));
 }
 const updateChurchInfo = (json: Record<string, unknown>) =>
   send(area.svc.api('user/church-related/update'), { token: area.token, json });
@@ -71,14 +45,16 @@ const updateMedical = (form: Record<string, string>) =>
   send(area.svc.api('user/medical/update'), { token: area.token, form });
 
 describe('church-related information', () => {
+  area.freshForEachTest();
+
   it('answers the member’s campus and dates, dates as "dd MMM, yyyy"', async () => {
     const info = await churchInfo();
     const campuses = await choices('user/list/church/campus');
     expect(info).toMatchObject({
       churchCampus: 'Harbour Campus',
       churchCampusId: campuses[0].id,
-      baptismDate: '20 Jun, 2004',
-      joinedDate: '06 Sep, 2015',
+      baptismDate: { year: 2004, month: 6, day: 20 },
+      joinedDate: { year: 2015, month: 9, day: 6 },
     });
     expect(info.id).toBeGreaterThan(0);
   });
@@ -102,8 +78,8 @@ describe('church-related information', () => {
     expect(await churchInfo()).toMatchObject({
       churchCampus: 'Northfield Campus',
       churchCampusId: northfield.id,
-      baptismDate: '05 Jan, 2024',
-      joinedDate: '12 Feb, 2020',
+      baptismDate: { year: 2024, month: 1, day: 5 },
+      joinedDate: { year: 2020, month: 2, day: 12 },
     });
   });
 
@@ -118,7 +94,6 @@ describe('church-related information', () => {
       joinedDate: null,
     });
     expect(await churchInfo(neighbour)).toEqual(theirs);
-    await updateChurchInfo({ joined_date: '06-09-2015' });
   });
 
   it.each([
@@ -143,6 +118,8 @@ async function theirCampus() {
 }
 
 describe('medical information', () => {
+  area.freshForEachTest();
+
   it('answers each member only their own record, and an update changes only the sender’s', async () => {
     const theirs = await medical(area.neighbour);
     const ours = await medical();
@@ -233,6 +210,8 @@ describe('medical information', () => {
 });
 
 describe('user/image/upload', () => {
+  area.freshForEachTest();
+
   const PNG = Uint8Array.from([
     0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52,
   ]);

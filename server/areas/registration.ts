@@ -3,19 +3,12 @@
 import { randomInt } from 'node:crypto';
 import { hashPassword, requireChurch } from '../auth.ts';
 import type { Db } from '../db.ts';
-import {
-  apiPath,
-  fail,
-  nowIso,
-  ok,
-  parseAppDate,
-  readFields,
-  type Fields,
-  type ServiceApp,
-  type ServiceContext,
-} from '../http.ts';
+import { apiPath, type ServiceApp, type ServiceContext } from '../context.ts';
+import { fail, ok } from '../answers.ts';
+import { readFields, type Fields } from '../fields.ts';
+import { nowIso, parseAppDate } from '../dates.ts';
 import { clientAddress } from '../limits.ts';
-import { takenSignInName } from './tenant.ts';
+import { takenSignInName } from '../editing.ts';
 
 // No tables of its own: families and members belong to the tenant area.
 export const ddl = '';

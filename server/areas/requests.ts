@@ -2,15 +2,10 @@
 // A member sees only their own requests.
 import { requireMember, type MemberAuth } from '../auth.ts';
 import type { Db } from '../db.ts';
-import {
-  apiPath,
-  fail,
-  nowIso,
-  ok,
-  readFields,
-  type ServiceApp,
-  type ServiceContext,
-} from '../http.ts';
+import { apiPath, type ServiceApp, type ServiceContext } from '../context.ts';
+import { fail, ok } from '../answers.ts';
+import { readFields } from '../fields.ts';
+import { nowIso } from '../dates.ts';
 import { churchIdByCode } from '../demo/churches.ts';
 
 export const ddl = `

@@ -148,7 +148,7 @@ function loginFrom(svc: TestService, localAddress: string, email: string, passwo
 describe('sign-in limits', () => {
   let svc: TestService;
   beforeAll(async () => {
-    svc = await startTestService({ limits: { accountFailures: 5, clientFailures: 8 } });
+    svc = await startTestService({ limits: { accountFailures: 5, unknownFailures: 8 } });
   });
   afterAll(() => svc.close());
 
@@ -172,14 +172,84 @@ describe('sign-in limits', () => {
     expect((await login(svc, NEIGHBOUR.email)).status).toBe(200);
   });
 
-  it('makes a client wait that fails across many accounts', async () => {
-    // Three more failures of this client (five counted above) reach its eighth.
-    for (const name of ['nobody1@example.org', 'nobody2@example.org', 'someone']) {
-      expect((await login(svc, name, 'guess')).status).toBe(401);
+  // Each case runs from addresses of its own: "here" (127.0.<case>.1) and "there" (.2).
+  let caseNumber = 0;
+  type Try = readonly ['here' | 'there', string, string];
+  const WRONG = 'not-the-password';
+  const times = (n: number, make: (i: number) => Try): Try[] =>
+    Array.from({ length: n }, (_, i) => make(i));
+  it.each<[string, Try[], Try, number]>([
+    [
+      'five wrong passwords hold up the account from that address, the right one too',
+      times(5, () => ['here', SARAH.email, WRONG]),
+      ['here', SARAH.email, DEMO.password],
+      429,
+    ],
+    [
+      'failures from another address do not stop the member’s own sign-in',
+      times(5, () => ['there', SARAH.email, WRONG]),
+      ['here', SARAH.email, DEMO.password],
+      200,
+    ],
+    [
+      'the account’s user name shares the counter of its e-mail address',
+      times(5, () => ['here', SARAH.email, WRONG]),
+      ['here', 'sarah.hartley', DEMO.password],
+      429,
+    ],
+    [
+      'the account’s e-mail address shares the counter of its user name, in any case or width',
+      times(5, (i) => ['here', i % 2 ? 'sarah.hartley' : 'Sarah.Hartley', WRONG]),
+      ['here', ' ＳＡＲＡＨ.hartley＠example.org', DEMO.password],
+      429,
+    ],
+    [
+      'probing names no account has does not lock out the members behind that address',
+      times(8, (i) => ['here', `nobody-${i}@example.org`, WRONG]),
+      ['here', NEIGHBOUR.email, DEMO.password],
+      200,
+    ],
+    [
+      'probing names no account has makes the next unknown name from there wait',
+      times(8, (i) => ['here', `nobody-${i}@example.org`, WRONG]),
+      ['here', 'nobody-8@example.org', WRONG],
+      429,
+    ],
+    [
+      'an unknown name is counted by its normalised text',
+      times(5, () => ['here', 'ghost@example.org', WRONG]),
+      ['here', ' GHOST＠example.org', WRONG],
+      429,
+    ],
+    [
+      'an unknown name from another address is not held up',
+      times(8, (i) => ['there', `nobody-${i}@example.org`, WRONG]),
+      ['here', 'nobody-8@example.org', WRONG],
+      401,
+    ],
+  ])('%s', async (_label, before, [from, email, password], status) => {
+    caseNumber += 1;
+    const address = (where: 'here' | 'there') => `127.0.${caseNumber}.${where === 'here' ? 1 : 2}`;
+    for (const [where, name, pass] of before) {
+      expect(await loginFrom(svc, address(where), name, pass)).toBe(401);
     }
-    const reply = await login(svc, DEMO.email);
-    expect(reply.status).toBe(429);
-    expect(reply.body?.message).toMatch(/^Too many failed sign-ins\. Please wait \d+ seconds/);
-    expect(await loginFrom(svc, '127.0.0.3', DEMO.email, DEMO.password)).toBe(200);
+    expect(await loginFrom(svc, address(from), email, password)).toBe(status);
   });
+
+  it.each([40, 150])(
+    'checks no more passwords of a burst of %i at once than the limit allows',
+    async (tries) => {
+      const address = `127.0.${tries}.9`;
+      const statuses = await Promise.all(
+        Array.from({ length: tries }, (_, i) =>
+          loginFrom(svc, address, 'kofi.mensah', i === tries - 1 ? DEMO.password : WRONG),
+        ),
+      );
+      expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(tries - 5);
+      // The right password, last of the burst, is refused like the rest.
+      expect(statuses[tries - 1]).toBe(429);
+      expect(await loginFrom(svc, `127.0.${tries}.10`, NEIGHBOUR.email, DEMO.password)).toBe(200);
+    },
+  );
 });

@@ -15,17 +15,16 @@ import {
   apiPath,
   churchPath,
   domainLink,
-  fail,
   fileUrl,
-  nowIso,
-  ok,
-  profileDate,
-  readFields,
   type ServiceApp,
   type ServiceContext,
-  escapeHtml,
-} from '../http.ts';
+} from '../context.ts';
+import { fail, ok } from '../answers.ts';
+import { readFields } from '../fields.ts';
+import { nowIso, profileDate } from '../dates.ts';
+import { escapeHtml } from '../html.ts';
 import { clientAddress } from '../limits.ts';
+import { signInKey, signInName } from '../names.ts';
 
 export const ddl = `
 CREATE TABLE churches (
@@ -377,28 +376,6 @@ function signInMember(db: Db, churchId: number, login: string) {
     .get(churchId, login) as { id: number; password_hash: string | null } | undefined;
 }
 
-/**
- * Which of `names` another member of the church (any but `memberId`) already has as e-mail
- * address or user name: "email", "username", or null when both are free.
- */
-export function takenSignInName(
-  db: Db,
-  churchId: number,
-  memberId: number | null,
-  names: { email?: string | null; username?: string | null },
-): 'email' | 'username' | null {
-  const used = db.prepare(
-    `SELECT 1 FROM members
-      WHERE church_id = @church AND id IS NOT @member
-        AND (email = @name COLLATE NOCASE OR username = @name COLLATE NOCASE)`,
-  );
-  for (const kind of ['email', 'username'] as const) {
-    const name = names[kind];
-    if (name != null && used.get({ church: churchId, member: memberId, name })) return kind;
-  }
-  return null;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Routes
 
@@ -461,8 +438,10 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     const login = fields.text('email', 320);
     const password = fields.password('password');
     const church = c.var.church;
-    const memberId = await ctx.limits.signIn(clientAddress(c), login, async () => {
-      const found = signInMember(db, church.id, login);
+    // Failures are counted per account, whichever of its names was typed.
+    const found = signInMember(db, church.id, signInName(login));
+    const subject = found ? { account: found.id } : { unknown: `${church.id} ${signInKey(login)}` };
+    const memberId = await ctx.limits.signIn(clientAddress(c), subject, async () => {
       const matches = await verifyPassword(password, found?.password_hash ?? null);
       return matches && found ? found.id : null;
     });

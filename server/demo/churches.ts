@@ -1,7 +1,7 @@
 // The demo churches, their families and members, and the pick-lists the member records point to.
 // Demo data only: every seeded member who signs in shares the demo password, never a real one.
 import type { Db } from '../db.ts';
-import type { SeedSettings } from '../http.ts';
+import type { SeedSettings } from '../context.ts';
 
 /** The demo sign-in of church 1001. Demo data only: never a real credential. */
 export const DEMO_SIGN_IN = {

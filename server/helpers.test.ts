@@ -6,14 +6,10 @@ import { join } from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  answerError,
-  parseAppDate,
-  profileDate,
-  readFields,
-  savePicture,
-  UPLOAD_LIMIT_BYTES,
-} from './http.ts';
+import { answerError } from './answers.ts';
+import { readFields, UPLOAD_LIMIT_BYTES } from './fields.ts';
+import { savePicture } from './pictures.ts';
+import { parseAppDate, profileDate } from './dates.ts';
 import { send } from './testing.ts';
 
 const uploadsDir = mkdtempSync(join(tmpdir(), 'orvane-http-'));

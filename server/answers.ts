@@ -1,0 +1,44 @@
+// The answer envelope: {"status": "Success", "message", "data"} for what went well, and
+// {"status": "Failed", "message"} for the failures that routes throw as HttpError.
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+/** Thrown by handlers and helpers; the error handler turns it into a JSON answer. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    message: string,
+    /** Further keys of the answer, for operations whose readers look beyond "message". */
+    readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export function fail(status: ContentfulStatusCode, message: string): never {
+  throw new HttpError(status, message);
+}
+
+/** The body of every failed answer. */
+export function failureBody(message: string, extra: Record<string, unknown> = {}) {
+  return { status: 'Failed', message, ...extra };
+}
+
+/** The answer to an error thrown by a route: its own status for an HttpError, else 500. */
+export function answerError(error: Error, c: Context): Response {
+  if (error instanceof HttpError) {
+    return c.json(failureBody(error.message, error.extra), error.status, error.headers);
+  }
+  console.error('[service]', error);
+  return c.json(failureBody('Something went wrong on the service'), 500);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Answers
+
+/** The envelope of every successful answer: {"status": "Success", "message", "data"}. */
+export function ok(c: Context, data: unknown, message = 'Success'): Response {
+  return c.json({ status: 'Success', message, data }, 200);
+}
