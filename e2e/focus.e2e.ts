@@ -41,10 +41,7 @@ test('focus moves to the heading of each new screen and back to what opened a pa
   await app.back();
   await expect(bell).toBeFocused();
 
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Groups' })
-    .click();
+  await app.openTab('Groups');
   await page.getByRole('tab', { name: 'Joined' }).click();
   await page.getByRole('button', { name: /^Worship Team\b/ }).click();
   // The group's name shows once the group has loaded: focus waits for it.

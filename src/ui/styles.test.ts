@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { fontstyles } from './utils/fontstyles.ts';
 
 // Screens load on demand, each with the stylesheets its modules import. A class defined only in
 // another screen's stylesheet works once that screen has been opened and not before: every
@@ -97,5 +98,17 @@ describe('stylesheets', () => {
       }
     }
     expect(missing).toEqual([]);
+  });
+
+  it('sizes text in rem, so that a larger text setting enlarges it', () => {
+    const inPx: string[] = [];
+    for (const { file } of sheets) {
+      const css = (text.get(file) ?? '').replace(/\/\*[\s\S]*?\*\//g, '');
+      for (const m of css.matchAll(/(?:font-size|line-height|\bfont)\s*:[^;{}]*?\d(?:\.\d+)?px/g)) {
+        inPx.push(`${relative(SRC, file)}: ${m[0].replace(/\s+/g, ' ')}`);
+      }
+    }
+    expect(inPx).toEqual([]);
+    expect(fontstyles.getAppbarTitle.fontSize).toBe('1.125rem');
   });
 });
