@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test, type AppDriver } from './fixtures.ts';
 import { callService, storedPreference } from './session.ts';
 
@@ -163,28 +163,93 @@ test('"Logout" then "Yes" lands on the church login, and a restart stays there',
   await expect(dialog).toBeHidden();
 
   await page.getByRole('button', { name: 'Logout' }).click();
+  const revoked = page.waitForResponse((r) => r.url().endsWith('/fcm/token/revoke'));
   await dialog.getByRole('button', { name: 'Yes' }).click();
   await expect.poll(() => app.routes()).toEqual(['loginView']);
+  // The push token went while its token was valid: no 401, no "session ended", one login.
+  expect((await revoked).status()).toBe(200);
+  await page.waitForTimeout(300);
+  await expect(page.getByText(/Your session has ended/)).toHaveCount(0);
+  expect(await app.debugLog()).not.toContain('Logout local cleanup completed.');
   expect(await storedPreference(page, 'domain_details')).not.toBeNull();
   expect(await storedPreference(page, 'userId')).toBeNull();
   // Nothing of the member is left in the offline box.
-  const copies = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('box-orvane');
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('values')) return resolve(0);
-          const req = db.transaction('values').objectStore('values').count();
-          req.onsuccess = () => resolve(req.result);
-        };
-        open.onerror = () => resolve(0);
-      }),
-  );
-  expect(copies).toBe(0);
+  expect(await boxEntries(page)).toEqual([]);
 
   await app.start();
   await expect.poll(() => app.routes()).toEqual(['loginView']);
+});
+
+/** The offline box's entries (key and body) as the browser keeps them. */
+function boxEntries(page: Page): Promise<[string, string][]> {
+  return page.evaluate(
+    () =>
+      new Promise<[string, string][]>((resolve) => {
+        const open = indexedDB.open('box-orvane');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) return resolve([]);
+          const store = db.transaction('values').objectStore('values');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () =>
+            resolve(keys.result.map((k, i) => [k as string, values.result[i] as string]));
+        };
+        open.onerror = () => resolve([]);
+      }),
+  );
+}
+
+for (const [service, answer] of [
+  ['unreachable', (route: Route) => route.abort('connectionrefused')],
+  ['answering 503', (route: Route) => route.fulfill({ status: 503, body: 'Service Unavailable' })],
+  [
+    'refusing the token',
+    (route: Route) => route.fulfill({ status: 401, json: { message: 'Unauthenticated.' } }),
+  ],
+] as const) {
+  test(`with the service ${service}, "Logout" then "Yes" still clears the phone and opens the login once`, async ({
+    app,
+    page,
+  }) => {
+    await openProfile(app, page);
+    await expect(page.getByText('Medical/Health Info')).toBeVisible();
+    const told: string[] = [];
+    for (const path of ['**/api/t/v1/logout', '**/api/t/v1/fcm/token/revoke']) {
+      await page.route(path, (route) => {
+        told.push(new URL(route.request().url()).pathname.split('/').pop() ?? '');
+        return answer(route);
+      });
+    }
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await shownDialog(page).getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => app.routes()).toEqual(['loginView']);
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    // The service was asked (push token first; a logout whose answer is unreadable may be
+    // repeated once), and its failure is no new sign-out.
+    await expect.poll(() => told.slice(0, 2)).toEqual(['revoke', 'logout']);
+    await page.waitForTimeout(300);
+    await expect(page.getByText(/Your session has ended/)).toHaveCount(0);
+    expect((await app.debugLog()).filter((l) => l === 'Logout local cleanup completed.')).toEqual(
+      [],
+    );
+    expect(await app.routes()).toEqual(['loginView']);
+    expect(await storedPreference(page, 'userId')).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('cap_sec_token'))).toBeNull();
+    expect(await boxEntries(page)).toEqual([]);
+  });
+}
+
+test("a second member signed in on the same phone finds none of the first one's copies", async ({
+  app,
+  page,
+}) => {
+  await openProfile(app, page);
+  const first = await member(page);
+  await expect.poll(async () => JSON.stringify(await boxEntries(page))).toContain(first.email);
+  // No sign-out (the phone was handed on as it was): the next member signs in.
+  await app.signInAsDemo('sarah.hartley@example.org');
+  expect(JSON.stringify(await boxEntries(page))).not.toContain(first.email);
 });
 
 test('"Delete Account" sends the chosen reason and shows the message', async ({ app, page }) => {

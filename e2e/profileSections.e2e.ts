@@ -98,3 +98,41 @@ test('the church-related and medical sections expand, edit through their sheets 
     '',
   ]);
 });
+
+test('with "user/medical" answering 503, the medical editor shows the failure and "Retry", never an empty form', async ({
+  app,
+  page,
+}) => {
+  const updates: string[] = [];
+  await page.route('**/api/t/v1/user/medical/update', (route) => {
+    updates.push(route.request().postData() ?? '');
+    return route.fulfill({ json: { status: 'success' } });
+  });
+  await page.route('**/api/t/v1/user/medical', (route) =>
+    route.fulfill({ status: 503, body: 'Service Unavailable' }),
+  );
+  await openProfile(app, page);
+  const medical = page.getByRole('region', { name: 'Medical/Health Info' });
+  await medical.getByRole('button', { name: 'Medical/Health Info' }).click();
+  await medical.getByRole('button', { name: 'Add/Edit Medical/Health Info' }).click();
+  const editor = sheet(page);
+  await expect(editor.getByRole('status')).toContainText('Service Unavailable');
+  await expect(editor.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(editor.getByRole('button', { name: 'Submit' })).toHaveCount(0);
+  await expect(editor.getByRole('combobox', { name: 'Blood group' })).toHaveCount(0);
+  await app.settle();
+  await page.screenshot({ path: 'test-results/medical-sheet-failed.png' });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.screenshot({ path: 'test-results/medical-sheet-failed-320.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  // The service answers again: "Retry" brings the member's own record into the form.
+  await page.unroute('**/api/t/v1/user/medical');
+  await editor.getByRole('button', { name: 'Retry' }).click();
+  await expect(editor.getByRole('combobox', { name: 'Blood group' })).toBeVisible();
+  await expect(editor.getByRole('button', { name: 'Submit' })).toBeVisible();
+  await expect(editor.getByRole('textbox', { name: 'Emergency Contact Number' })).not.toHaveValue(
+    '',
+  );
+  expect(updates).toEqual([]);
+});

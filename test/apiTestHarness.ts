@@ -6,13 +6,13 @@ import { fakePlatform, type FakeBox, type FakePlatform } from '../src/platform/f
 import { installPlatform } from '../src/platform/platform.ts';
 import { locator } from '../src/core/locator.ts';
 import { DomainDetailData } from '../src/core/model/domainDetails.ts';
-import { LoginRsp } from '../src/core/model/loginRsp.ts';
 import { clearDebugLog, readDebugLog } from '../src/core/utils/debugLog.ts';
-import { ApiService, OFFLINE_BOX } from '../src/core/service/ApiService.ts';
+import { ApiService, BOX_OWNER_KEY, OFFLINE_BOX } from '../src/core/service/ApiService.ts';
 import { AuthService } from '../src/core/service/AuthService.ts';
 import { MemoryNavigator } from '../src/core/service/navigation.ts';
 import { NavigationService } from '../src/core/service/NavigationService.ts';
 import { PrefKey } from '../src/core/service/prefs.ts';
+import { enterDashboard, signIn } from '../src/core/viewmodel/signIn.ts';
 
 export const CHURCH_PATH = '/church/1001';
 
@@ -32,6 +32,8 @@ export interface ApiHarness {
   signIn(token?: string): Promise<void>;
   /** The offline box (opened if needed). */
   box(): Promise<FakeBox>;
+  /** The copies the offline box holds (key and body), without the entry naming its owner. */
+  copies(): Promise<[string, string][]>;
   requestsTo(path: string): RecordedRequest[];
   log(): readonly string[];
 }
@@ -100,20 +102,30 @@ export function useApiHarness(): ApiHarness {
     },
     async signIn(token = 'tok-live-5f3a9c') {
       await h.chooseChurch();
-      const rsp = LoginRsp.fromJson({
-        status: 'Success',
-        token,
-        data: { id: 42, username: 'ruth', email: 'ruth@example.org' },
+      // The app's own sign-in, the box claim included, against one scripted answer; the test's
+      // record of requests and its debug log start after it.
+      const path = h.at('login');
+      server.once(path, {
+        body: {
+          status: 'Success',
+          token,
+          data: { id: 42, username: 'ruth', email: 'ruth@example.org' },
+        },
       });
-      await state.platform.secure.set(PrefKey.token, token);
-      await state.platform.secure.set(PrefKey.user, JSON.stringify(rsp.toJson()));
-      await state.platform.preferences.setInt(PrefKey.userId, 42);
-      await state.platform.preferences.setString(PrefKey.userName, 'ruth');
-      h.auth.addUserDataToServiceNew(rsp);
+      const before = server.requests.length;
+      const church = churchRecord(h.church);
+      const outcome = await signIn('ruth@example.org', 'pw-ruth-2468', church);
+      if (!('accepted' in outcome)) throw new Error(`Sign-in refused: ${outcome.refused}`);
+      await enterDashboard(outcome.accepted, church);
+      server.requests.splice(before);
+      clearDebugLog();
     },
     async box() {
       await state.api.initHive();
       return state.platform.boxes.box(OFFLINE_BOX);
+    },
+    async copies() {
+      return [...(await h.box()).values].filter(([key]) => key !== BOX_OWNER_KEY);
     },
     requestsTo: (path) => server.requests.filter((r) => r.path === path),
     log: () => readDebugLog(),

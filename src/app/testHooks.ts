@@ -2,10 +2,10 @@ import { locator } from '../core/locator.ts';
 import { ApiService } from '../core/service/ApiService.ts';
 import { AuthService } from '../core/service/AuthService.ts';
 import { NavigationService } from '../core/service/NavigationService.ts';
+import { enterDashboard, signIn } from '../core/viewmodel/signIn.ts';
 import type { NavigatorKey } from '../core/service/navigation.ts';
 import { routeFromOutside } from '../core/routes.ts';
 import { DomainDetails } from '../core/model/domainDetails.ts';
-import { getPreferences, PrefKey } from '../core/service/prefs.ts';
 
 /** What the end-to-end journeys may call in development and test builds. */
 export interface TestHooks {
@@ -13,8 +13,9 @@ export interface TestHooks {
   navigateTo(name: string, args?: unknown): void;
   routes(): string[];
   /**
-   * Signs in through the real operations (church check, sign-in, session keys) without the
-   * screens, then opens the dashboard; journeys that are not about signing in start from here.
+   * Signs in through the app's own steps (church check, then the login screen's sign-in with its
+   * push token and box claim) without the screens, then opens the dashboard; journeys that are
+   * not about signing in start from here.
    */
   signIn(code: string, email: string, password: string): Promise<void>;
 }
@@ -28,16 +29,13 @@ export function testHooks(navKey: NavigatorKey): TestHooks {
     signIn: async (code, email, password) => {
       const api = locator.get(ApiService);
       const church = DomainDetails.fromJson(await api.getDomainDetails(code, '0')).data;
-      const link = church?.domain?.domainLink;
-      if (!church || !link) throw new Error(`No church for code ${code}`);
-      const prefs = await getPreferences();
-      await prefs.setString(PrefKey.domainUrl, link);
-      await prefs.setString(PrefKey.domainDetails, JSON.stringify(church.toJson()));
-      const rsp = await api.loginNew(email, password, church);
-      if (rsp.data?.id == null) throw new Error(`Sign-in refused: ${rsp.message ?? ''}`);
-      await locator.get(AuthService).saveSession(rsp, church);
-      // Completes only when the dashboard is closed: not awaited.
-      void locator.get(NavigationService).navigateTo('dashboardView');
+      if (!(await locator.get(AuthService).keepChurch(church)) || !church) {
+        throw new Error(`No church for code ${code}`);
+      }
+      // The login screen's own steps: the request, the push token, the box claim, the session.
+      const outcome = await signIn(email, password, church);
+      if (!('accepted' in outcome)) throw new Error(`Sign-in refused: ${outcome.refused}`);
+      await enterDashboard(outcome.accepted, church);
     },
   };
 }

@@ -134,20 +134,24 @@ export class FakeSecureStore implements SecureStore {
 
 export class FakeBox implements Box {
   readonly values = new Map<string, string>();
+  private readonly latency = new Latency();
+
+  /** Answers each call after this many milliseconds (0: at once), as IndexedDB does. */
+  set latencyMs(ms: number) {
+    this.latency.latencyMs = ms;
+  }
+
   get(key: string): Promise<string | null> {
-    return Promise.resolve(this.values.get(key) ?? null);
+    return this.latency.answer(() => this.values.get(key) ?? null);
   }
   put(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    return Promise.resolve();
+    return this.latency.answer(() => void this.values.set(key, value));
   }
   delete(key: string): Promise<void> {
-    this.values.delete(key);
-    return Promise.resolve();
+    return this.latency.answer(() => void this.values.delete(key));
   }
   clear(): Promise<void> {
-    this.values.clear();
-    return Promise.resolve();
+    return this.latency.answer(() => this.values.clear());
   }
 }
 

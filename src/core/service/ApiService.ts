@@ -52,7 +52,7 @@ export const OFFLINE_BOX = 'orvane';
  * The box entry naming whose answers the box holds. Every other key is a full request address,
  * so this one never meets a copy.
  */
-const BOX_OWNER_KEY = 'box_owner';
+export const BOX_OWNER_KEY = 'box_owner';
 
 /** The default time limit of operations that have one. */
 export const REQUEST_TIMEOUT_MS = 50_000;
@@ -210,11 +210,28 @@ export class ApiService extends withEndpoints(endpoints) implements RequestHost 
   }
 
   /**
-   * The member's own sign-out after the service accepted `logout`: as the 401 clean-up, and the
-   * push token is revoked before the login screen opens. Throws when no church is stored.
+   * The member's own sign-out. The phone is cleared at once, whether the service can be reached
+   * or not (the offline box, the session but the chosen church, the secure store, the badge), and
+   * the church's login screen opens (true; false without a stored church record, when nothing
+   * moves). Then, with the ended session's token, the push token is revoked and the service told
+   * of the sign-out: their failures are only logged, the session being over on the phone
+   * already. Throws when no church is stored.
    */
-  memberSignOutCleanup(): Promise<boolean> {
-    return this.signOutKeepingChurch(() => this.revokeFcmToken());
+  async memberSignOut(): Promise<boolean> {
+    const token = this.authService.sessionNew?.token ?? null;
+    const moved = await this.signOutKeepingChurch();
+    if (moved) void this.tellServiceOfSignOut(token);
+    return moved;
+  }
+
+  /** The service's side of a sign-out: the push token first, while `token` is still valid. */
+  private async tellServiceOfSignOut(token: string | null): Promise<void> {
+    try {
+      await this.revokeFcmToken(token);
+      debugLog(`res1 -> ${JSON.stringify(await this.logout(token))}`);
+    } catch (e) {
+      debugLog(`The service was not told of the sign-out: ${errorText(e)}`);
+    }
   }
 
   /**
@@ -223,6 +240,8 @@ export class ApiService extends withEndpoints(endpoints) implements RequestHost 
    * becomes the login screen of that church (true). Without a stored record nothing moves (false).
    */
   private async signOutKeepingChurch(beforeNavigation?: () => Promise<void>): Promise<boolean> {
+    // Answers still on their way belong to the session that ends here: none may fill the box.
+    this.authService.endSessionRequests();
     // The offline copies are the member's answers: the next member must never see them.
     await (await this.initHive()).clear();
     const prefs = await this.preferences();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LoginRsp } from '../model/loginRsp.ts';
 import { churchRecord, useApiHarness } from '../../../test/apiTestHarness.ts';
 import { getPreferences, PrefKey, selectedButtonKey } from './prefs.ts';
@@ -106,28 +106,33 @@ describe('AuthService', () => {
 describe("the member's own sign-out clean-up", () => {
   const h = useApiHarness();
 
-  it('keeps the church, revokes the push token with the old token, then opens the login screen', async () => {
+  it('keeps the church, opens the login screen, then revokes the push token with the old token', async () => {
     await h.signIn('tok-own-1');
     await h.platform.preferences.setString(PrefKey.fcmToken, 'push-1');
     h.server.on(h.at('fcm/token/revoke'), () => {
-      // The session is already gone when the service is told.
+      // The session is already gone on the phone when the service is told.
       expect(h.auth.sessionNew).toBeNull();
-      expect(h.nav.routes).toEqual([{ name: 'dashboardView' }]);
       return { body: {} };
     });
-    expect(await h.api.memberSignOutCleanup()).toBe(true);
-    expect(h.server.requests[0].headers.authorization).toBe('Bearer tok-own-1');
+    h.server.on(h.at('logout'), { body: { status: 'Success' } });
+    expect(await h.api.memberSignOut()).toBe(true);
     expect([...h.platform.preferences.values.keys()].sort()).toEqual([
       PrefKey.domainDetails,
       PrefKey.domainUrl,
     ]);
     expect(h.nav.routes).toEqual([{ name: 'loginView', arguments: churchRecord(h.church) }]);
+    await vi.waitFor(() => expect(h.server.requests).toHaveLength(2));
+    expect(h.server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      [h.at('fcm/token/revoke'), 'Bearer tok-own-1'],
+      [h.at('logout'), 'Bearer tok-own-1'],
+    ]);
   });
 
   it('without a stored church record, stays on the page and revokes nothing', async () => {
     await h.signIn();
     await h.platform.preferences.remove(PrefKey.domainDetails);
-    expect(await h.api.memberSignOutCleanup()).toBe(false);
+    expect(await h.api.memberSignOut()).toBe(false);
+    await new Promise((r) => setTimeout(r, 20));
     expect(h.server.requests).toHaveLength(0);
     expect(h.nav.routes).toEqual([{ name: 'dashboardView' }]);
   });
@@ -135,7 +140,7 @@ describe("the member's own sign-out clean-up", () => {
   it('without a stored church address, fails after clearing the store', async () => {
     await h.signIn();
     await h.platform.preferences.remove(PrefKey.domainUrl);
-    await expect(h.api.memberSignOutCleanup()).rejects.toThrow(/No church address/);
+    await expect(h.api.memberSignOut()).rejects.toThrow(/No church address/);
     expect(h.platform.preferences.values.size).toBe(0);
   });
 });

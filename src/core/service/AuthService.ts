@@ -11,6 +11,8 @@ import { getPreferences, PrefKey } from './prefs.ts';
 export class AuthService {
   private current: LoginRsp | null = null;
   private readonly listeners = new Set<() => void>();
+  /** Moves on whenever a session begins or ends; see `sessionMark`. */
+  private sessions = 0;
 
   /** The current sign-in answer, or null. */
   get session(): LoginRsp | null {
@@ -27,14 +29,33 @@ export class AuthService {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * Names the session now under way: a request notes it when sent, and an answer that comes back
+   * under another mark belongs to a session that has ended (a sign-out, another member since).
+   */
+  get sessionMark(): number {
+    return this.sessions;
+  }
+
+  /**
+   * From now on, answers to the requests already sent count as those of an ended session: they
+   * are neither stored nor handed to anyone. Sign-outs call it first, before their clean-up.
+   */
+  endSessionRequests(): void {
+    this.sessions++;
+  }
+
   addUserDataToServiceNew(rsp: LoginRsp): void {
     registerSecret(rsp.token);
+    // The same session's record read again (same token) keeps the requests of that session.
+    if (this.current === null || this.current.token !== rsp.token) this.sessions++;
     this.current = rsp;
     this.notify();
   }
 
   /** Empties the session and the unread count on the app's icon. */
   async clearAuthServiceNew(): Promise<void> {
+    if (this.current !== null) this.sessions++;
     this.current = null;
     await platform().badge.set(0);
     this.notify();

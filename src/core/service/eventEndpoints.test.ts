@@ -27,6 +27,6 @@ describe('event detail and answer', () => {
     h.server.on(h.at('event/rsvp'), { body: {} });
     await h.api.getEventDetails('tok-live-5f3a9c', 1);
     await h.api.updateEvent(1, 'Yes');
-    expect((await h.box()).values.size).toBe(0);
+    expect(await h.copies()).toEqual([]);
   });
 });

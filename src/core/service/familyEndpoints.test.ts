@@ -227,7 +227,7 @@ describe('the requests to join the family', () => {
     expect(answer.data?.map((r) => [r.id, r.memberId, r.firstName, r.lastName])).toEqual([
       [12, 31, 'Noah', 'Clarke'],
     ]);
-    expect((await h.box()).values.size).toBe(0);
+    expect(await h.copies()).toEqual([]);
   });
 
   it.each<[string, Reply, FamilyJoinRequestsModel]>([

@@ -183,7 +183,7 @@ describe('a group’s posts and events', () => {
     h.server.on(h.at('group/events'), { body: { data: [] } });
     await h.api.getGroupPostsNew(1);
     await h.api.getGroupEvents(1);
-    expect((await h.box()).values.size).toBe(0);
+    expect(await h.copies()).toEqual([]);
   });
 });
 

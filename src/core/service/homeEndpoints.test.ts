@@ -22,7 +22,7 @@ describe('getHomeChurchDetails', () => {
     await h.signIn();
     h.server.on(h.at('/church/details/min'), reply);
     expect(await h.api.getHomeChurchDetails()).toEqual(expected);
-    expect((await h.box()).values.size).toBe(0);
+    expect(await h.copies()).toEqual([]);
   });
 });
 

@@ -62,7 +62,7 @@ describe.each(reads)('the offline copy of $name', ({ path, read, reader, body })
     const key = path.startsWith('/')
       ? `${h.church}/api/t/v1${path}`
       : `${h.church}/api/t/v1/${path}`;
-    expect([...(await h.box()).values]).toEqual([[key, body]]);
+    expect(await h.copies()).toEqual([[key, body]]);
 
     const requests = h.server.requests.length;
     const offline = await reader(h.api);
@@ -84,7 +84,7 @@ describe.each(reads)('the offline copy of $name', ({ path, read, reader, body })
     expect(await reader(h.api)).not.toBeNull();
     await read(h.api);
     expect(await reader(h.api)).toBeNull();
-    expect((await h.box()).values.size).toBe(0);
+    expect(await h.copies()).toEqual([]);
   });
 
   it("is not found once another church's address is stored, and found again after", async () => {

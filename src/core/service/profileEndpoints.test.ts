@@ -28,7 +28,7 @@ describe('pick-lists', () => {
     expect(req.method).toBe('POST');
     expect(req.headers.authorization).toBe('Bearer tok-pick-77');
     expect(h.log()[0]).toBe(op);
-    expect((await h.box()).values.size).toBe(0);
+    expect(await h.copies()).toEqual([]);
   });
 
   it.each<[string, Reply, DataList, number]>([

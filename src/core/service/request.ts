@@ -32,6 +32,8 @@ export type ExceptionAnswer = string | typeof RETRY;
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 export const UNAUTHORIZED = 'Unauthorized';
+/** The failure value's text of an answer that came after its session had ended. */
+export const SIGNED_OUT = 'You have signed out';
 
 /** No answer within the operation's time limit. */
 export class TimeoutError extends Error {
@@ -145,6 +147,8 @@ export interface OperationDecl<A extends unknown[], R> {
   readonly entry?: (call: Call<A>) => string[];
   /** "bearer" sends "Authorization" with the token held by the host; "none" sends none. */
   readonly auth?: 'bearer' | 'none';
+  /** The bearer token of this call when the arguments carry one (else the host's). */
+  readonly tokenOf?: (args: A) => string | null | undefined;
   /** Headers besides "Authorization", in order. */
   readonly headers?: (args: A) => Record<string, string>;
   readonly body?: (host: RequestHost, args: A) => Body | Promise<Body>;
@@ -237,12 +241,16 @@ export function anyStatus<A extends unknown[], R>(
   return (answer) => accept(read(answer));
 }
 
-/** For operations without an answer value: a debug line per outcome; 401 signs out first. */
+/**
+ * For operations without an answer value: a debug line per outcome; 401 signs out first (unless
+ * `signOut` is false, when 401 is like any other status).
+ */
 export function logOutcome<A extends unknown[]>(o: {
   ok: string;
   other: (answer: Answer) => string;
   /** Runs after the line of an accepted answer. */
   then?: () => Promise<void>;
+  signOut?: boolean;
 }): AnswerHandler<A, void> {
   return async (answer, { signOut }) => {
     if (answer.status === 200) {
@@ -250,7 +258,7 @@ export function logOutcome<A extends unknown[]>(o: {
       await o.then?.();
       return accept(undefined);
     }
-    if (answer.status === 401) {
+    if (answer.status === 401 && o.signOut !== false) {
       await signOut();
       debugLog('Unauthorized - logging out');
     } else {
@@ -389,8 +397,10 @@ function buildRequest<A extends unknown[], R>(
   const headers: Record<string, string> = { ...(decl.headers?.(call.args) ?? {}) };
   const has = (name: string): boolean =>
     Object.keys(headers).some((k) => k.toLowerCase() === name.toLowerCase());
-  if ((decl.auth ?? 'bearer') === 'bearer')
-    headers.Authorization = `Bearer ${host.token ?? 'null'}`;
+  if ((decl.auth ?? 'bearer') === 'bearer') {
+    const token = decl.tokenOf?.(call.args) ?? host.token;
+    headers.Authorization = `Bearer ${token ?? 'null'}`;
+  }
   let body: string | FormData | undefined;
   const b = call.body;
   if (b && 'form' in b) {
@@ -416,11 +426,19 @@ async function run<A extends unknown[], R>(
 ): Promise<R> {
   let box: Box | null = null;
   let key: string | null = null;
+  // The answer belongs to the session that sent the request: once that session has ended (a
+  // sign-out, another member signed in since), it is neither kept in the box nor returned.
+  const mark = host.authService.sessionMark;
+  const ended = (): boolean => host.authService.sessionMark !== mark;
+  const dropped = (): R => {
+    debugLog(`${SIGNED_OUT}: the answer of an ended session is dropped`);
+    return decl.fail(SIGNED_OUT);
+  };
   // Deletes the offline copy once: whichever outcome comes first (a 401, a refusal, an exception).
   const dropCopy = async (): Promise<void> => {
     const held = key;
     key = null;
-    if (box && held !== null) await box.delete(held);
+    if (box && held !== null && !ended()) await box.delete(held);
   };
   try {
     await decl.prepare?.(host, args);
@@ -441,6 +459,7 @@ async function run<A extends unknown[], R>(
     const response: HttpResponse = decl.timeout
       ? await waitAtMost(pending, host.timeout)
       : await pending;
+    if (ended()) return dropped();
     const answer = new Answer(
       response.status,
       decodeBody(response.body, response.headers['content-type']),
@@ -472,6 +491,8 @@ async function run<A extends unknown[], R>(
         await host.unauthorisedLogout();
       },
     });
+    // The session may have ended while the answer was read (by this answer's own 401, too).
+    if (ended()) return verdict.accepted ? dropped() : verdict.value;
     if (verdict.accepted) {
       if (box && key !== null) await box.put(key, answer.text);
     } else {
@@ -487,6 +508,8 @@ async function run<A extends unknown[], R>(
     const failure = decl.onError ?? ((text: string) => decl.fail(text));
     const policy = decl.exceptions;
     if (policy === 'throw') throw error;
+    // Nobody waits for a failure of an ended session any more: no repeat, no count.
+    if (ended()) return dropped();
     if (typeof policy === 'object') {
       debugLog(`${policy.log}${errorText(error)}`);
       return failure(errorText(error), error);

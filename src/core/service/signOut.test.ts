@@ -60,10 +60,36 @@ describe("a member's offline copies", () => {
     await h.signIn();
     await keepGroupsOfA(h);
     h.server.on(h.at('fcm/token/revoke'), { body: {} });
-    expect(await h.api.memberSignOutCleanup()).toBe(true);
+    h.server.on(h.at('logout'), { body: { status: 'Success' } });
+    expect(await h.api.memberSignOut()).toBe(true);
     const box = await h.box();
     expect(await box.get(churchAddress(h.church, 'group/joined'))).toBeNull();
     expect(await box.get(churchAddress(h.church, 'group/discover'))).toBeNull();
+  });
+
+  it("are gone before B's sign-in ends, however slowly the box answers", async () => {
+    await h.signIn();
+    await keepGroupsOfA(h);
+    const box = await h.box();
+    box.latencyMs = 3;
+    h.server.on(h.at('login'), {
+      body: { status: 'Success', token: 'tok-b-77', data: { id: 77, username: 'bea' } },
+    });
+    expect('accepted' in (await signIn('bea@example.org', 'pw-b-12345', null))).toBe(true);
+    // Read at once, as B's first screen does: no wait for anything still on its way.
+    expect([...box.values.keys()]).toEqual(['box_owner']);
+  });
+
+  it('kept by nobody known (a box written without an owner) are dropped at a sign-in', async () => {
+    await h.chooseChurch();
+    const box = await h.box();
+    const key = churchAddress(h.church, 'user/medical');
+    await box.put(key, JSON.stringify({ status: 'Success', data: { blood_group: 'O+' } }));
+    h.server.on(h.at('login'), {
+      body: { status: 'Success', token: 'tok-b-77', data: { id: 77, username: 'bea' } },
+    });
+    expect('accepted' in (await signIn('bea@example.org', 'pw-b-12345', null))).toBe(true);
+    expect(await box.get(key)).toBeNull();
   });
 
   it.each([
@@ -88,6 +114,86 @@ describe("a member's offline copies", () => {
       expect(copy !== null).toBe(kept);
     },
   );
+});
+
+describe("a late answer of member A's session", () => {
+  const h = useApiHarness();
+
+  /** A signs out, then B signs in on the same phone, while A's reads are still on their way. */
+  async function aLeavesBSignsIn(end: 'own sign-out' | '401'): Promise<void> {
+    if (end === 'own sign-out') {
+      h.server.on(h.at('fcm/token/revoke'), { body: {} });
+      h.server.on(h.at('logout'), { body: { status: 'Success' } });
+      expect(await h.api.memberSignOut()).toBe(true);
+    } else {
+      h.server.on(h.at('event/my'), { status: 401, body: {} });
+      await h.api.getMyEventsListNew();
+    }
+    h.server.on(h.at('login'), {
+      body: { status: 'Success', token: 'tok-b-77', data: { id: 77, username: 'bea' } },
+    });
+    const outcome = await signIn('bea@example.org', 'pw-b-12345', churchRecord(h.church));
+    if (!('accepted' in outcome)) throw new Error('B was not signed in');
+    await enterDashboard(outcome.accepted, churchRecord(h.church));
+  }
+
+  const medicalOfA = {
+    status: 'Success',
+    data: {
+      blood_group: 'O+',
+      emergency_contact: '07700 900111',
+      medical_conditions_aware: 'Nuts',
+    },
+  };
+  const membersOfA = { status: 'Success', data: [{ id: 5, first_name: 'Ada' }] };
+  const reads = [
+    ['user/medical', medicalOfA, (h: ApiHarness) => h.api.getMedicalInfoDetails()],
+    ['user/family/members', membersOfA, (h: ApiHarness) => h.api.getFamilyMembers()],
+    ['group/joined', groupsOfA, (h: ApiHarness) => h.api.getJoinedGroupData()],
+  ] as const;
+
+  it.each(
+    reads.flatMap(([path, body, read]) =>
+      (['own sign-out', '401'] as const).map((end) => [path, end, body, read] as const),
+    ),
+  )(
+    "%s answered after A left (%s) and B signed in: not in B's box, not handed on",
+    async (path, end, body, read) => {
+      await h.signIn('tok-a-42');
+      h.server.on(h.at(path), { body, delayMs: 200 });
+      const late = read(h);
+      await aLeavesBSignsIn(end);
+      expect(h.auth.sessionNew?.token).toBe('tok-b-77');
+      const answer = (await late) as { data: unknown };
+      expect(answer.data ?? null).toBeNull();
+      expect(JSON.stringify(answer)).not.toMatch(/Nuts|Ada|Choir of A/);
+      const box = await h.box();
+      expect(await box.get(churchAddress(h.church, path))).toBeNull();
+    },
+  );
+
+  it("failing after B signed in, leaves B's own copy of the same read in place", async () => {
+    await h.signIn('tok-a-42');
+    h.server.on(h.at('user/medical'), { drop: true, delayMs: 250 });
+    const late = h.api.getMedicalInfoDetails();
+    await aLeavesBSignsIn('own sign-out');
+    h.server.on(h.at('user/medical'), { body: { status: 'Success', data: { blood_group: 'B-' } } });
+    expect((await h.api.getMedicalInfoDetails()).data?.bloodGroup).toBe('B-');
+    await late;
+    expect(await (await h.box()).get(churchAddress(h.church, 'user/medical'))).toContain('B-');
+  });
+
+  it('answered 401 after B signed in, signs B out of nothing', async () => {
+    await h.signIn('tok-a-42');
+    h.server.on(h.at('user/medical'), { status: 401, body: {}, delayMs: 200 });
+    const late = h.api.getMedicalInfoDetails();
+    await aLeavesBSignsIn('own sign-out');
+    const opened = vi.spyOn(h.nav, 'pushAndRemoveAll');
+    await late;
+    expect(h.auth.sessionNew?.token).toBe('tok-b-77');
+    expect(await h.platform.secure.get(PrefKey.token)).toBe('tok-b-77');
+    expect(opened).not.toHaveBeenCalled();
+  });
 });
 
 describe('several 401 answers at once', () => {

@@ -237,7 +237,9 @@ describe('the push token', () => {
     ['an empty text when none is stored', null, ''],
   ])('sendFcmToken sends %s as JSON', async (_label, stored, sent) => {
     await h.signIn();
+    // The sign-in asked the push service for a token: the case decides what is stored.
     if (stored !== null) await h.platform.preferences.setString(PrefKey.fcmToken, stored);
+    else await h.platform.preferences.remove(PrefKey.fcmToken);
     h.server.on(h.at('fcm/token/register'), { body: {} });
     await h.api.sendFcmToken();
     const [req] = h.server.requests;

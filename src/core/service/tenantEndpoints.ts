@@ -121,9 +121,13 @@ export const tenantEndpoints = {
 
   ...userDetails.endpoints,
 
-  /** The server side of the member's own sign-out: the decoded answer, whatever the status. */
-  logout: operation<[], JsonObject>({
+  /**
+   * The server side of the member's own sign-out, sent with the ended session's `token`: the
+   * decoded answer, whatever the status.
+   */
+  logout: operation<[token?: string | null], JsonObject>({
     path: 'logout',
+    tokenOf: ([token]) => token,
     entry: (c) => ['api call 12', ...urlLine(c)],
     timeout: true,
     log: { response: 'The response from logout : ' },
@@ -168,10 +172,14 @@ export const tenantEndpoints = {
     exceptions: { log: '' },
   }),
 
-  /** Tells the church's service to forget this device's push token. */
-  revokeFcmToken: operation<[], void>({
+  /**
+   * Tells the church's service to forget this device's push token; sent at a sign-out with the
+   * ended session's `token`. Its 401 is no reason for another sign-out: one is already done.
+   */
+  revokeFcmToken: operation<[token?: string | null], void>({
     entry: () => ['api call 32'],
     path: 'fcm/token/revoke',
+    tokenOf: ([token]) => token,
     timeout: false,
     log: { response: 'The response from fcm token revoke: ' },
     fail: () => undefined,
@@ -179,6 +187,7 @@ export const tenantEndpoints = {
       ok: 'fcm token is revoked',
       then: async () => (await getPreferences()).remove(PrefKey.fcmToken),
       other: (a) => `Exception: Failed to revoke fcm token ${a.status}`,
+      signOut: false,
     }),
     exceptions: { log: '' },
   }),

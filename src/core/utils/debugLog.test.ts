@@ -25,6 +25,14 @@ describe('debug log masking', () => {
     ['email=a%40b&password=pa55word&x=1', 'pa55word'],
     ['headers: {Authorization: Bearer tok.en-123, accept: */*}', 'tok.en-123'],
     ['Cookie: session=zzz999', 'zzz999'],
+    ['{"access_token":"at-9f8e7d","expires_in":3600}', 'at-9f8e7d'],
+    ['{"old":"x","new_password":"n3w-Pass!"}', 'n3w-Pass!'],
+    ['current_password=old1&new_password=n3wPass2', 'n3wPass2'],
+    ['authorization: bearer lower-tok-77', 'lower-tok-77'],
+    ['{"txno":"T1","session_id":"sid_4k2j9","payment_id":"pay_77x"}', 'sid_4k2j9'],
+    ['{"txno":"T1","session_id":"sid_4k2j9","payment_id":"pay_77x"}', 'pay_77x'],
+    ['https://pay.test/payment-success.html?cko-session-id=sid_abc123&x=1', 'sid_abc123'],
+    ['https://pay.test/payment-success.html?cko-payment-id=pay_def456', 'pay_def456'],
   ])('masks secret keys and headers in %s', (line, secret) => {
     debugLog(line);
     expect(readDebugLog()[0]).not.toContain(secret);

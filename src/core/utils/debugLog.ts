@@ -19,10 +19,25 @@ const secrets = new Set<string>();
 let enabled: boolean = config.debugLog;
 let echo = enabled && typeof window !== 'undefined';
 
-const SECRET_KEYS = 'token|password|password_confirmation|device_token|fcm_token|fcmToken|cookie';
+const SECRET_KEYS = [
+  'token',
+  'access_token',
+  'password',
+  'new_password',
+  'password_confirmation',
+  'device_token',
+  'fcm_token',
+  'fcmToken',
+  'cookie',
+  // The payment session of the giving service: whoever holds it can look the payment up.
+  'session_id',
+  'payment_id',
+  'cko-session-id',
+  'cko-payment-id',
+].join('|');
 const jsonKey = new RegExp(`("(?:${SECRET_KEYS})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
 const formKey = new RegExp(`((?:^|[?&\\s])(?:${SECRET_KEYS})=)[^&\\s]*`, 'gi');
-const bearer = /(Bearer\s+)(?!null\b)[^\s",}]+/g;
+const bearer = /(Bearer\s+)(?!null\b)[^\s",}]+/gi;
 const cookieHeader = /(Cookie\s*[:=]\s*)[^\n,}]+/gi;
 /** A secret JSON value that a cut line leaves unterminated. */
 const jsonKeyAtEnd = new RegExp(`("(?:${SECRET_KEYS})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*\\\\?$`, 'i');

@@ -3,6 +3,7 @@ import type { ChurchCampusModel } from '../model/choiceModels.ts';
 import type { ChurchInfoModel } from '../model/churchInfoModel.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { churchInfoDetails, type ChurchInfoUpdate } from '../service/churchInfoEndpoints.ts';
+import { memberText } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { formatAppDate, parseAppDate, type CalendarDate } from '../utils/dates.ts';
 import { OwnRecordEditor } from './OwnRecordEditor.ts';
@@ -25,6 +26,8 @@ export class ChurchInfoEditViewModel extends OwnRecordEditor<ChurchInfoModel, Ch
     const api = locator.get(ApiService);
     super({
       read: churchInfoDetails,
+      // A record read from an answer always has its id; a failure record holds only its text.
+      failure: (r) => (r.id === null ? memberText(r.status) : null),
       choices: () => api.getChurchCampusIds(),
       choicesError: 'Error fetching Church Facilities: ',
     });
@@ -72,7 +75,7 @@ export class ChurchInfoEditViewModel extends OwnRecordEditor<ChurchInfoModel, Ch
    * nothing is sent and nothing is shown (null). The campus is the chosen one, else the stored one.
    */
   async submit(): Promise<string | null> {
-    if (this.sending) return null;
+    if (!this.canSend) return null;
     let baptism: CalendarDate, joined: CalendarDate;
     try {
       baptism = parseAppDate(this.dateText('baptism'));

@@ -38,6 +38,6 @@ export class CreateCommentViewModel extends SendingViewModel {
    */
   post(comment: string, postId: number, close: () => void): void {
     if (comment === '') return this.showMessage(EMPTY_COMMENT);
-    void this.sendThenClose(() => this.createComment(comment, postId), close);
+    void this.sendChange(() => this.createComment(comment, postId), { close });
   }
 }

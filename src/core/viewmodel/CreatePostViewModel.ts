@@ -39,6 +39,6 @@ export class CreatePostViewModel extends SendingViewModel {
     const problem = postProblem(title, content);
     if (problem) return this.showMessage(problem);
     debugLog(content);
-    void this.sendThenClose(() => this.createPost(content, groupId, title), close);
+    void this.sendChange(() => this.createPost(content, groupId, title), { close });
   }
 }

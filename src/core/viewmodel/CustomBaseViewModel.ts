@@ -1,4 +1,6 @@
 import { ViewState } from '../enums/ViewState.ts';
+import { errorText, exceptionText } from '../service/request.ts';
+import { debugLog } from '../utils/debugLog.ts';
 import {
   messageBar,
   type MessageBar,
@@ -21,6 +23,10 @@ export class CustomBaseViewModel {
   state: ViewState = ViewState.idle;
   /** The latest message bar to show; each new one has its own id. */
   message: MessageBar | null = null;
+  /** True while a change sent by `sendChange` is on its way. */
+  sending = false;
+  /** Set once `sendChange` saw its change taken: the screen closes. */
+  finished = false;
   private listeners = new Set<Listener>();
   private disposers: (() => void)[] = [];
   protected disposed = false;
@@ -53,6 +59,53 @@ export class CustomBaseViewModel {
     };
     this.message = messageBar(text, kind, guarded);
     this.notifyListeners();
+  }
+
+  /**
+   * The one step of every screen that sends a change and says how it went. One change at a time:
+   * while one is on its way, or once one was taken, nothing is sent (null). `send` answers why the
+   * change was not taken, in the member's words, or null when it was; an exception is told by
+   * `o.failure` (by default the text of a lost connection or a time-out). Once the screen has
+   * closed nothing more happens; otherwise, after an answer, `o.after` runs (a reload); then on success the green
+   * `o.success` text shows, `finished` is set and `o.close` runs, and on failure the red bar
+   * shows the text. Answers whether the change was taken.
+   */
+  protected async sendChange(
+    send: () => Promise<string | null>,
+    o: {
+      success?: string;
+      close?: () => void;
+      after?: () => unknown;
+      failure?: (error: unknown) => string;
+    } = {},
+  ): Promise<boolean | null> {
+    if (this.sending || this.finished) return null;
+    this.sending = true;
+    this.notifyListeners();
+    try {
+      let failure: string | null;
+      let answered = true;
+      try {
+        failure = await send();
+      } catch (e) {
+        debugLog(`The change could not be sent: ${errorText(e)}`);
+        failure = (o.failure ?? exceptionText)(e);
+        answered = false;
+      }
+      if (this.disposed) return failure === null;
+      if (answered) await o.after?.();
+      if (failure !== null) {
+        this.showMessage(failure);
+        return false;
+      }
+      this.finished = true;
+      if (o.success !== undefined) this.showMessage(o.success, 'success');
+      o.close?.();
+      return true;
+    } finally {
+      this.sending = false;
+      this.notifyListeners();
+    }
   }
 
   /** Puts away a message bar with a button that no longer applies (the failure is over). */

@@ -15,7 +15,10 @@ import type { MessageBar } from './messageBar.ts';
 export const TRANSACTION_FAILED = 'Transaction failed';
 export const NO_AMOUNT = 'Please enter amount';
 export const NO_NOTES = 'Please enter some notes';
-/** Sent as the donor's phone only when the member record has none. */
+/**
+ * Sent as the donor's phone whatever the member record holds: the member's own number is
+ * personal data the giving service is not given.
+ */
 export const PHONE_PLACEHOLDER = '1234567890';
 /** The payment modes offered; the choice is not sent. */
 export const PAYMENT_MODES = ['Bank Account', 'Credit Card', 'PayPal'] as const;
@@ -49,13 +52,12 @@ export function donationDetails(
   member: UserData,
   type: GData | null,
 ): DonationDetails {
-  const phone = member.phone?.trim() ? member.phone : PHONE_PLACEHOLDER;
   return {
     amount,
     firstName: asText(member.firstName),
     lastName: asText(member.lastName),
     email: asText(member.email),
-    phone,
+    phone: PHONE_PLACEHOLDER,
     userName: asText(member.username),
     giving_type_id: asText(type?.id),
   };

@@ -80,6 +80,6 @@ export class EditPostViewModel extends SendingViewModel {
     debugLog(`here we go ${body}`);
     const problem = postProblem(title, body);
     if (problem) return this.showMessage(problem);
-    void this.sendThenClose(() => this.editPost(body, postId, title), close);
+    void this.sendChange(() => this.editPost(body, postId, title), { close });
   }
 }

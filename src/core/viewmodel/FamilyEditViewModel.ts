@@ -4,7 +4,7 @@ import { SelectionData, type DataList } from '../model/dataList.ts';
 import type { FamilyModel } from '../model/familyModel.ts';
 import type { LoginRsp } from '../model/loginRsp.ts';
 import { ApiService } from '../service/ApiService.ts';
-import { errorText, exceptionText } from '../service/request.ts';
+import { exceptionText, memberText, SOMETHING_WENT_WRONG } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
@@ -79,27 +79,41 @@ export class FamilyEditViewModel extends LoadingViewModel {
   searchActive = false;
   suggestions: string[] = [];
 
-  sending = false;
-  /** Set when the sheet should close (after a success). */
-  finished = false;
-
   constructor() {
     super();
     void this.checkInternetConnection();
   }
 
+  /** The family, the member and the codes; a failed read keeps a record held before (a reload). */
   async getData(): Promise<void> {
     if (this.disposed) return;
     try {
-      this.family = await this.apiService.getFamilyDetails();
-      this.member = await this.apiService.getUserNew();
+      const family = await this.apiService.getFamilyDetails();
+      if (familyFailure(family) === null || this.family === null) this.family = family;
+      const member = await this.apiService.getUserNew();
+      if (member.data != null || this.member === null) this.member = member;
       this.familyCodes = await this.apiService.getFamilyCodes();
       this.entries = this.familyCodes.data ?? [];
+      this.setState(ViewState.idle);
     } catch (e) {
       debugLog(`The family could not be loaded: ${String(e)}`);
       this.setState(ViewState.error);
     }
-    this.setState(ViewState.idle);
+  }
+
+  /**
+   * Why the editors have nothing of their own to edit (the family or the member could not be
+   * read), or null. Then they show the failure with "Retry" instead of a form and send nothing.
+   * A member without a family is no failure: the service says so with success.
+   */
+  get loadFailure(): string | null {
+    const family = this.family && familyFailure(this.family);
+    if (family) return family;
+    if (this.member && this.member.data == null) return memberText(this.member.message);
+    if (this.state === ViewState.error && (this.family === null || this.member === null)) {
+      return SOMETHING_WENT_WRONG;
+    }
+    return null;
   }
 
   /** A field's text: the member's edit, else the family's value, else empty. */
@@ -222,27 +236,27 @@ export class FamilyEditViewModel extends LoadingViewModel {
 
   /**
    * Sends, reloads, and closes the sheet on success; a refusal shows the service's text. A change
-   * that could not be sent or read keeps the sheet and what was typed, and says why.
+   * that could not be sent or read keeps the sheet and what was typed, and says why. When the
+   * family or the member could not be read nothing is sent.
    */
   private async send(change: () => Promise<string>): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    this.notifyListeners();
-    try {
-      const result = await change();
-      await this.getData();
-      if (Utils.equalsIgnoreCase(result, 'success')) {
-        this.showMessage('Address Info successfully updated', 'success');
-        this.finished = true;
-      } else {
-        this.showMessage(result);
-      }
-    } catch (e) {
-      debugLog(`The family change failed: ${errorText(e)}`);
-      this.showMessage(failureCause(e));
-    } finally {
-      this.sending = false;
-      this.notifyListeners();
-    }
+    if (this.loadFailure !== null) return;
+    await this.sendChange(
+      async () => {
+        const result = await change();
+        return Utils.equalsIgnoreCase(result, 'success') ? null : result;
+      },
+      {
+        success: 'Address Info successfully updated',
+        after: () => this.getData(),
+        failure: failureCause,
+      },
+    );
   }
+}
+
+/** Why a family read is no family record (in the member's words), or null. */
+function familyFailure(family: FamilyModel): string | null {
+  if (family.data != null || Utils.equalsIgnoreCase(family.status, 'success')) return null;
+  return memberText(family.status);
 }

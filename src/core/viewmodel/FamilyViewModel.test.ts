@@ -40,7 +40,10 @@ describe('FamilyViewModel: the requests to join the family', () => {
     const v = await opened({ status: 500, body: 'boom' });
     expect(v.joinRequests).toBeNull();
     expect(v.message).toBeNull();
-    expect(h.log()).toContain('The requests to join the family could not be read: Error: 500');
+    // The server has both requests; the second answer may still be on its way back.
+    await vi.waitFor(() =>
+      expect(h.log()).toContain('The requests to join the family could not be read: Error: 500'),
+    );
 
     h.server.on(h.at('user/family/requests'), {
       body: { status: 'Success', data: [request(12, 'Noah')] },

@@ -314,7 +314,8 @@ describe('why and where the member signs in again', () => {
   it("after the member's own sign-out, the login screen says nothing", async () => {
     await h.signIn('tok-own');
     h.server.on(h.at('fcm/token/revoke'), { body: {} });
-    expect(await h.api.memberSignOutCleanup()).toBe(true);
+    h.server.on(h.at('logout'), { body: { status: 'Success' } });
+    expect(await h.api.memberSignOut()).toBe(true);
     expect((await settled(h, churchRecord(h.church))).message).toBeNull();
   });
 

@@ -3,7 +3,9 @@ import type { BloodGroupModel } from '../model/choiceModels.ts';
 import type { MedicalInfoModel } from '../model/medicalInfoModel.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { medicalInfoDetails, type MedicalInfoUpdate } from '../service/churchInfoEndpoints.ts';
+import { memberText } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
+import { Utils } from '../utils/Utils.ts';
 import { OwnRecordEditor } from './OwnRecordEditor.ts';
 
 export const BLOOD_GROUP_HINT = 'Select the blood group';
@@ -28,6 +30,11 @@ export class MedicalInfoEditViewModel extends OwnRecordEditor<MedicalInfoModel, 
     const api = locator.get(ApiService);
     super({
       read: medicalInfoDetails,
+      // A failure record has no data and its text for a status; an answer always has data.
+      failure: (r) =>
+        r.data == null && !Utils.equalsIgnoreCase(r.status, 'success')
+          ? memberText(r.status)
+          : null,
       choices: () => api.getBloodGroupIds(),
       choicesError: 'Error fetching blood group ids: ',
     });
@@ -71,7 +78,7 @@ export class MedicalInfoEditViewModel extends OwnRecordEditor<MedicalInfoModel, 
    * Without either the update cannot be sent and its "Error: " text is reported.
    */
   async submit(): Promise<string | null> {
-    if (this.sending) return null;
+    if (!this.canSend) return null;
     for (const key of Object.keys(this.edited) as MedicalText[]) this.edited[key] = this.text(key);
     debugLog('submit');
     const bloodGroup = this.chosenBloodGroupId ?? this.record?.data?.bloodGroupId ?? null;

@@ -1,4 +1,5 @@
-import type { CachedRead } from '../service/request.ts';
+import { ViewState } from '../enums/ViewState.ts';
+import { SOMETHING_WENT_WRONG, type CachedRead } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
@@ -7,6 +8,8 @@ import { LoadingViewModel } from './LoadingViewModel.ts';
 export interface OwnRecordSource<R, C> {
   /** The cached read of the record (a failure is a record too). */
   read: Pick<CachedRead<string, R>, 'name' | 'path' | 'fetch' | 'offline'>;
+  /** Why a record read is no record of the member's (in the member's words), or null. */
+  failure: (record: R) => string | null;
   /** The drop-down's choices; may fail. */
   choices(): Promise<C[]>;
   /** The log line's text before the error of a failed choice read. */
@@ -15,16 +18,14 @@ export interface OwnRecordSource<R, C> {
 
 /**
  * The medical and church-related editors: the offline copy of the member's record first, then the
- * service's; the choices of the drop-down; and one update at a time.
+ * service's; the choices of the drop-down; and one update at a time. Without a record of its own
+ * (the read failed and no copy was held) the editor shows the failure with "Retry" instead of its
+ * form and sends nothing: a form of empty fields would overwrite what the service holds.
  */
 export abstract class OwnRecordEditor<R, C> extends LoadingViewModel {
   /** The loaded record: the offline copy until the service answers. */
   record: R | null = null;
   choices: C[] = [];
-  /** True while an update is on its way. */
-  sending = false;
-  /** Set by a successful update: the sheet closes. */
-  finished = false;
 
   constructor(private readonly source: OwnRecordSource<R, C>) {
     super();
@@ -32,9 +33,10 @@ export abstract class OwnRecordEditor<R, C> extends LoadingViewModel {
     void this.fetchChoices();
   }
 
-  /** The offline copy first, whatever it holds, then the service's record. */
+  /** The offline copy first, then the service's record; a failed read keeps a copy held. */
   override async getData(): Promise<void> {
-    const { read } = this.source;
+    const { read, failure } = this.source;
+    const holdsRecord = (): boolean => this.record !== null && failure(this.record) === null;
     await this.loadOfflineFirst(
       [
         {
@@ -44,16 +46,29 @@ export abstract class OwnRecordEditor<R, C> extends LoadingViewModel {
             return copy === null ? null : () => (this.record = copy);
           },
           fetch: async (api) => {
-            // The editor shows the record as answered, a failure included (its own text).
-            this.record = await read.fetch(api);
-            return { failure: null, kept: false, inPlace: true };
+            const fresh = await read.fetch(api);
+            const text = failure(fresh);
+            const kept = text !== null && holdsRecord();
+            if (!kept) this.record = fresh;
+            return { failure: text, kept, inPlace: true };
           },
           held: () => this.record !== null,
-          hasData: () => this.record !== null,
+          hasData: holdsRecord,
         },
       ],
       { failure: 'The record could not be loaded' },
     );
+  }
+
+  /** Why the editor has no record of its own to edit, or null when it has one (or is loading). */
+  get loadFailure(): string | null {
+    if (this.record !== null) return this.source.failure(this.record);
+    return this.state === ViewState.error ? SOMETHING_WENT_WRONG : null;
+  }
+
+  /** Whether "Submit" may send: a record of the member's own is loaded. */
+  protected get canSend(): boolean {
+    return this.record !== null && this.loadFailure === null;
   }
 
   /** Loads the choices; a failure is only logged and the list stays as it was. */
@@ -70,25 +85,21 @@ export abstract class OwnRecordEditor<R, C> extends LoadingViewModel {
 
   /**
    * Sends an update and reports it: `successText` in green and the sheet closed on "success" in
-   * any case, otherwise the update's own text in red. Nothing changes once the editor has closed.
+   * any case, otherwise the update's own text in red; the record is read again either way.
+   * Answers the update's text, or null when nothing was sent (one already on its way).
    */
-  protected async sendUpdate(send: () => Promise<string>, successText: string): Promise<string> {
-    this.sending = true;
-    this.notifyListeners();
-    try {
-      const result = await send();
-      void this.getData();
-      if (this.disposed) return result;
-      if (Utils.equalsIgnoreCase(result, 'success')) {
-        this.finished = true;
-        this.showMessage(successText, 'success');
-      } else {
-        this.showMessage(result);
-      }
-      return result;
-    } finally {
-      this.sending = false;
-      this.notifyListeners();
-    }
+  protected async sendUpdate(
+    send: () => Promise<string>,
+    successText: string,
+  ): Promise<string | null> {
+    let result: string | null = null;
+    const taken = await this.sendChange(
+      async () => {
+        result = await send();
+        return Utils.equalsIgnoreCase(result, 'success') ? null : result;
+      },
+      { success: successText, after: () => void this.getData() },
+    );
+    return taken === null ? null : result;
   }
 }

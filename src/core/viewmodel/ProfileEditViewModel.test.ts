@@ -194,6 +194,18 @@ describe('ProfileEditViewModel', () => {
     expect(vm.message).toMatchObject({ text, kind });
   });
 
+  it('sends one update at a time, and says nothing once the sheet has closed', async () => {
+    const vm = await opened();
+    h.server.on(h.at('user/details/update'), { body: { status: 'success' }, delayMs: 80 });
+    const first = vm.submit();
+    expect(await vm.submit()).toBe(false);
+    expect(vm.sending).toBe(true);
+    vm.dispose();
+    expect(await first).toBe(true);
+    expect(h.requestsTo(h.at('user/details/update'))).toHaveLength(1);
+    expect(vm.message).toBeNull();
+  });
+
   it('keeps a failed list empty without blocking the rest', async () => {
     await h.signIn();
     h.server.on(h.at('user/details'), { body: { status: 'Success', data: ruth } });

@@ -3,7 +3,7 @@ import { locator } from '../locator.ts';
 import type { DataList, SelectionData } from '../model/dataList.ts';
 import type { LoginRsp, UserData } from '../model/loginRsp.ts';
 import { ApiService } from '../service/ApiService.ts';
-import { errorText } from '../service/request.ts';
+import { errorText, memberText, SOMETHING_WENT_WRONG } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { FormatError, Utils } from '../utils/Utils.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
@@ -59,7 +59,6 @@ export class ProfileEditViewModel extends LoadingViewModel {
     dob: null,
     phone: null,
   };
-  sending = false;
 
   constructor() {
     super();
@@ -76,7 +75,9 @@ export class ProfileEditViewModel extends LoadingViewModel {
     if (this.disposed) return;
     this.setState(this.user === null ? ViewState.loading : ViewState.idle);
     try {
-      this.user = await this.apiService.getUserNew();
+      // A failed read on a reload keeps the member shown.
+      const user = await this.apiService.getUserNew();
+      if (user.data != null || this.member === null) this.user = user;
       this.familyRoles = await this.apiService.getFamilyRoles();
       this.genders = await this.apiService.getGender();
       this.maritalStatuses = await this.apiService.getMaritalStatus();
@@ -89,6 +90,15 @@ export class ProfileEditViewModel extends LoadingViewModel {
       debugLog(`The personal information could not be loaded: ${errorText(e)}`);
       this.setState(ViewState.error);
     }
+  }
+
+  /**
+   * Why the editor has no member record of its own to edit, or null. Then it shows the failure
+   * with "Retry" instead of a form and sends nothing: empty fields would overwrite the member's.
+   */
+  get loadFailure(): string | null {
+    if (this.user !== null && this.member === null) return memberText(this.user.message);
+    return this.state === ViewState.error && this.member === null ? SOMETHING_WENT_WRONG : null;
   }
 
   /** The list a drop-down offers (empty when its read failed). */
@@ -155,19 +165,22 @@ export class ProfileEditViewModel extends LoadingViewModel {
 
   /**
    * "Submit": takes every field's text as edited, sends the update and answers whether it was
-   * saved (the sheet then closes); the green or red message is set either way.
+   * saved (the sheet then closes); the green or red message is set either way. Without the
+   * member's own record nothing is sent (false).
    */
   async submit(): Promise<boolean> {
+    if (this.member === null || this.loadFailure !== null) return false;
     for (const field of Object.keys(this.edited) as PersonalField[]) {
       this.edited[field] = this.text(field);
     }
-    this.sending = true;
-    this.notifyListeners();
-    const result = await this.apiService.personalInfoEdit(this.body());
-    this.sending = false;
-    const saved = Utils.equalsIgnoreCase(result, 'success');
-    this.showMessage(saved ? PROFILE_UPDATED : result, saved ? 'success' : 'error');
-    this.notifyListeners();
-    return saved;
+    const body = this.body();
+    const saved = await this.sendChange(
+      async () => {
+        const result = await this.apiService.personalInfoEdit(body);
+        return Utils.equalsIgnoreCase(result, 'success') ? null : result;
+      },
+      { success: PROFILE_UPDATED },
+    );
+    return saved === true;
   }
 }

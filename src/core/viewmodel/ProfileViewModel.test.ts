@@ -165,34 +165,66 @@ describe('ProfileViewModel', () => {
   });
 
   describe('logout', () => {
-    it('signs out on the service, then locally, then opens the church login', async () => {
-      await h.signIn();
+    it('clears the phone and opens the church login at once; then the service is told, with the old token', async () => {
+      await h.signIn('tok-ruth-9');
       answer();
       const v = await opened();
+      await h.platform.badge.set(4);
+      const box = await h.box();
+      expect(await box.get(churchAddress(h.church, 'user/details'))).not.toBeNull();
       h.server.on(h.at('logout'), { body: { status: 'Success' } });
       h.server.on(h.at('fcm/token/revoke'), { body: { status: 'Success' } });
       await v.logout();
-      await vi.waitFor(() => expect(h.nav.routes.map((r) => r.name)).toEqual(['loginView']));
-      const after = h.server.requests.slice(2).map((r) => r.path);
-      expect(after).toEqual([h.at('logout'), h.at('fcm/token/revoke')]);
+      // Nothing waited for the service: the phone holds no session any more.
+      expect(h.nav.routes.map((r) => r.name)).toEqual(['loginView']);
+      expect(h.auth.sessionNew).toBeNull();
       expect((await h.platform.preferences.keys()).sort()).toEqual(
         [PrefKey.domainDetails, PrefKey.domainUrl].sort(),
       );
-      expect(h.auth.sessionNew).toBeNull();
+      expect(h.platform.secure.values.size).toBe(0);
+      expect(await box.get(churchAddress(h.church, 'user/details'))).toBeNull();
+      expect(h.platform.badge.count).toBe(0);
+      // The push token goes first: the service's logout ends the token that revokes it.
+      await vi.waitFor(() => expect(h.server.requests.slice(2)).toHaveLength(2));
+      expect(h.server.requests.slice(2).map((r) => [r.path, r.headers.authorization])).toEqual([
+        [h.at('fcm/token/revoke'), 'Bearer tok-ruth-9'],
+        [h.at('logout'), 'Bearer tok-ruth-9'],
+      ]);
       expect(h.log()).toContainEqual(expect.stringMatching(/^res -> true$/));
     });
 
-    it('stops when the service does not answer success: still signed in', async () => {
-      await h.signIn();
-      answer();
-      const v = await opened();
-      h.server.on(h.at('logout'), { status: 500, body: { status: 'error' } });
-      await v.logout();
-      expect(v.state).toBe(ViewState.error);
-      expect(h.auth.sessionNew).not.toBeNull();
-      expect(await h.platform.preferences.getInt(PrefKey.userId)).toBe(42);
-      expect(h.nav.routes.map((r) => r.name)).toEqual(['dashboardView']);
-    });
+    const refused = { status: 401, body: { message: 'Unauthenticated.' } };
+    it.each<[string, object, object]>([
+      ['unreachable', { drop: true }, { drop: true }],
+      ['answering 500', { status: 500, body: { status: 'error' } }, { status: 500, body: {} }],
+      ['answering 503 slowly', { status: 503, body: 'busy', delayMs: 120 }, { delayMs: 120 }],
+      ['refusing the token (401) everywhere', refused, refused],
+      ['refusing the revoke (401) after its logout', { body: { status: 'Success' } }, refused],
+    ])(
+      'with the service %s, the phone is cleared all the same: the login opens once, without the session-ended notice',
+      async (_label, logout, revoke) => {
+        await h.signIn();
+        answer();
+        const v = await opened();
+        const opens = vi.spyOn(h.nav, 'pushAndRemoveAll');
+        h.server.on(h.at('logout'), logout);
+        h.server.on(h.at('fcm/token/revoke'), revoke);
+        await v.logout();
+        expect(h.auth.sessionNew).toBeNull();
+        expect(h.nav.routes.map((r) => r.name)).toEqual(['loginView']);
+        await vi.waitFor(() => {
+          expect(h.requestsTo(h.at('logout')).length).toBeGreaterThanOrEqual(1);
+          expect(h.requestsTo(h.at('fcm/token/revoke')).length).toBeGreaterThanOrEqual(1);
+        });
+        await new Promise((r) => setTimeout(r, 150));
+        // No 401 clean-up ran for the member's own sign-out.
+        expect(opens).toHaveBeenCalledTimes(1);
+        expect(h.auth.takeSessionEndedNotice()).toBe(false);
+        expect((await h.platform.preferences.keys()).sort()).toEqual(
+          [PrefKey.domainDetails, PrefKey.domainUrl].sort(),
+        );
+      },
+    );
 
     it('stops without the church record: the address is kept, nothing moves', async () => {
       await h.signIn();

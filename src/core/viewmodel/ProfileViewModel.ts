@@ -3,7 +3,6 @@ import { ViewState } from '../enums/ViewState.ts';
 import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
 import { locator } from '../locator.ts';
 import type { HomedataNew } from '../model/homedataNew.ts';
-import type { JsonObject } from '../model/kit.ts';
 import type { LoginRsp, UserData } from '../model/loginRsp.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { AuthService } from '../service/AuthService.ts';
@@ -177,35 +176,19 @@ export class ProfileViewModel extends LoadingViewModel {
   }
 
   /**
-   * Signs the member out on the service, then, when it answered success, locally: the session is
-   * cleared but for the chosen church, the push token is revoked and the church's login screen
-   * replaces every page. The local steps run on their own, so the dialog closes first. Any other
-   * answer leaves the member signed in (state error).
+   * Signs the member out: the phone is cleared and the church's login screen replaces every page
+   * at once, with or without a connection; the service is told afterwards, on its own. Without a
+   * session (or a stored church) the state becomes error.
    */
   async logout(): Promise<void> {
     if (this.disposed) return;
+    if (!this.authService.sessionNew?.token) {
+      this.setState(ViewState.error);
+      return;
+    }
     this.setState(ViewState.loading);
     try {
-      if (!this.authService.sessionNew?.token) {
-        this.setState(ViewState.error);
-        return;
-      }
-      const answer: JsonObject = await this.apiService.logout();
-      const status = typeof answer.status === 'string' ? answer.status : null;
-      if (!Utils.equalsIgnoreCase(status, 'success')) {
-        this.setState(ViewState.error);
-        return;
-      }
-      void this.apiService.memberSignOutCleanup().then(
-        (moved) => {
-          debugLog(`res1 -> ${JSON.stringify(answer)}`);
-          debugLog(`res -> ${moved}`);
-        },
-        (e: unknown) => {
-          debugLog(`The local sign-out failed: ${errorText(e)}`);
-          this.setState(ViewState.error);
-        },
-      );
+      debugLog(`res -> ${await this.apiService.memberSignOut()}`);
     } catch (e) {
       debugLog(`The sign-out failed: ${errorText(e)}`);
       this.setState(ViewState.error);

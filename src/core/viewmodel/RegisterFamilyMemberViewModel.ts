@@ -44,8 +44,6 @@ export class RegisterFamilyMemberViewModel extends CustomBaseViewModel {
   /** Set until a birthday under 16 years is chosen; a member's stored date does not change it. */
   adult = true;
   dialog: RegisterDialog | null = null;
-  /** Set when the sheet should close (the success dialog's "OK"). */
-  finished = false;
   /** Set once the service accepted the form: it is not sent a second time. */
   private saved = false;
 

@@ -27,8 +27,6 @@ export class RequestServiceViewModel extends CustomBaseViewModel {
   chosenType: RequestServiceType | null = null;
   /** The request as typed. */
   text = '';
-  /** True while a request is on its way. */
-  sending = false;
   /** Whether the church's request types have been read (the drop-down holds more than its head). */
   typesLoaded = false;
   private loadingTypes = false;

@@ -17,14 +17,12 @@ export function sendFailure(answer: JsonObject): string | null {
 
 /**
  * Base of the screens that send one thing and close (comment, new post, edited post): they keep
- * a connectivity watcher while open, and close once the service has taken what was sent. Should
- * it not, the screen stays with what the member typed and a red message bar says why.
+ * a connectivity watcher while open, and close once the service has taken what was sent
+ * (`sendChange` with their close). Should it not, the screen stays with what the member typed
+ * and a red message bar says why.
  */
 export abstract class SendingViewModel extends CustomBaseViewModel {
   private readonly watch: ConnectionWatch;
-  private closing = false;
-  /** True while a request is on its way: a second "Post" would send it twice. */
-  sending = false;
 
   constructor() {
     super();
@@ -38,25 +36,5 @@ export abstract class SendingViewModel extends CustomBaseViewModel {
    */
   get isConnected(): boolean {
     return this.watch.isConnected ?? true;
-  }
-
-  /**
-   * Runs `send`, which answers why the change was not taken (or null), then closes the screen
-   * once, unless it was closed meanwhile (a second close would take the page below with it).
-   */
-  protected async sendThenClose(
-    send: () => Promise<string | null>,
-    close: () => void,
-  ): Promise<void> {
-    if (this.sending || this.closing) return;
-    this.sending = true;
-    this.notifyListeners();
-    const failure = await send();
-    this.sending = false;
-    if (this.isDisposed || this.closing) return;
-    if (failure !== null) return this.showMessage(failure);
-    this.closing = true;
-    this.notifyListeners();
-    close();
   }
 }

@@ -225,6 +225,18 @@ describe('MedicalInfoEditViewModel', () => {
     expect(sent()[0]).toMatchObject({ blood_group_id: '5', medical_conditions_aware: '' });
   });
 
+  it('a second "Submit" while the first is on its way sends nothing', async () => {
+    const vm = await editor();
+    h.server.on(h.at(MEDICAL_UPDATE), { body: { status: 'success' }, delayMs: 80 });
+    vm.edit('emergency_contact', '+44 7700 900102');
+    const first = vm.submit();
+    expect(await vm.submit()).toBeNull();
+    expect(await first).toMatch(/^success$/i);
+    // And once taken, the sheet closes: nothing more goes out.
+    expect(await vm.submit()).toBeNull();
+    expect(sent()).toHaveLength(1);
+  });
+
   it('a record without "data" shows empty values and the hint, and cannot be sent', async () => {
     const vm = await editor({ body: { status: 'success' } });
     expect(vm.bloodGroupHint).toBe(BLOOD_GROUP_HINT);

@@ -105,11 +105,26 @@ describe('the giving screens', () => {
         customer_lastname: 'Okafor',
         customer_email: 'ruth@example.org',
         customer_username: 'ruth',
-        customer_mobile: '07700 900123',
+        customer_mobile: PHONE_PLACEHOLDER,
       });
     });
 
+    it('a second "SEND MONEY" while the first is on its way sends nothing', async () => {
+      await h.signIn();
+      payable({ body: { code: 200, payload: { txnno: 'TX1' } }, delayMs: 80 });
+      const { vm, send, opened } = sheet();
+      await Promise.all([send(), send()]);
+      expect(h.requestsTo(h.at('user/details'))).toHaveLength(1);
+      expect(givingRequests().map((r) => r.path)).toEqual([
+        `${API}/transactions`,
+        `${API}/one-time-transactions`,
+      ]);
+      expect(opened).toHaveLength(1);
+      expect(vm.busy).toBe(false);
+    });
+
     it.each([
+      ['a phone of their own', {}],
       ['no phone', { phone: null }],
       ['an empty phone', { phone: ' ' }],
     ])('a member with %s is sent with the fixed phone text', async (_l, change) => {
@@ -118,6 +133,8 @@ describe('the giving screens', () => {
       const { send } = sheet({ body: { data: { ...member, ...change } } });
       await send();
       expect(givingRequests()[1].json).toMatchObject({ customer_mobile: PHONE_PLACEHOLDER });
+      // The member's own number goes nowhere the giving service can read it.
+      expect(JSON.stringify(givingRequests())).not.toContain('900123');
     });
 
     it('a member without e-mail is sent with the placeholder address; no type sends "null"', async () => {

@@ -8,7 +8,7 @@ import {
   type PersonalField,
 } from '../../../../core/viewmodel/ProfileEditViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
-import { EditorSheet } from './sectionParts.tsx';
+import { EditorSheet, useCloseWhenFinished } from './sectionParts.tsx';
 import './ProfileView.css';
 
 function TextField({
@@ -72,6 +72,7 @@ function ChoiceField({
 /** The personal information editor, in a full-height sheet; `onClose` closes the sheet. */
 export function PersonalInfoEdit({ onClose }: { onClose: () => void }): ReactElement {
   const vm = useViewModel(() => new ProfileEditViewModel());
+  useCloseWhenFinished(vm, onClose);
   useEffect(() => debugLog(`first name ${vm.member?.firstName ?? ''}`));
 
   return (
@@ -80,11 +81,7 @@ export function PersonalInfoEdit({ onClose }: { onClose: () => void }): ReactEle
       onClose={onClose}
       sending={vm.sending}
       loading={{ vm, busyHeight: 400 }}
-      onSubmit={() =>
-        void vm.submit().then((saved) => {
-          if (saved && !vm.isDisposed) onClose();
-        })
-      }
+      onSubmit={() => void vm.submit()}
     >
       {() => (
         <>

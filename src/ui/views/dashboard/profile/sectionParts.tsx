@@ -6,6 +6,7 @@ import { useCallback, useEffect, useId, useState, type ReactElement, type ReactN
 import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
 import type { ViewState } from '../../../../core/enums/ViewState.ts';
 import { fromIsoDate, isoDate, today, type CalendarDate } from '../../../../core/utils/dates.ts';
+import { FailureView } from '../../../widgets/FailureView.tsx';
 import { OfflineView } from '../../../widgets/OfflineView.tsx';
 import { PlatformDatePicker } from '../../../widgets/PlatformDatePicker.tsx';
 import './sections.css';
@@ -172,13 +173,16 @@ export function LabelValue({
 export interface SheetLoad {
   readonly state: ViewState;
   readonly isConnected: boolean | null;
+  /** Why there is no record to edit (its read failed), or null. */
+  readonly loadFailure?: string | null;
   checkInternetConnection(): Promise<void>;
 }
 
 /**
  * The body of an editor sheet: its title and close button, and below them its form with the
- * fields and "Submit"; while the view model of `loading` loads, a busy panel, and the offline
- * view when its check found no network.
+ * fields and "Submit"; while the view model of `loading` loads, a busy panel, the offline view
+ * when its check found no network, and the failure with "Retry" when it has no record to edit
+ * (never a form of empty fields, which would overwrite the record).
  */
 export function EditorSheet({
   title,
@@ -200,7 +204,10 @@ export function EditorSheet({
   /** The form's fields, above its "Submit". */
   children: () => ReactNode;
 }): ReactElement {
-  const body = loading ? connectedScreenBody(loading.vm.state, loading.vm.isConnected) : 'content';
+  const shown = loading ? connectedScreenBody(loading.vm.state, loading.vm.isConnected) : 'content';
+  const failure = shown === 'content' ? (loading?.vm.loadFailure ?? null) : null;
+  const body = failure !== null ? 'failure' : shown;
+  const retry = (): void => void loading?.vm.checkInternetConnection();
   return (
     <div className="editor-sheet-body">
       <div className="editor-title-row">
@@ -213,8 +220,10 @@ export function EditorSheet({
         <div className="editor-busy" style={{ height: loading.busyHeight }}>
           {body === 'busy' ? (
             <IonSpinner name="circular" aria-label="Loading" />
+          ) : body === 'failure' ? (
+            <FailureView text={failure ?? ''} onRetry={retry} />
           ) : (
-            <OfflineView onRetry={() => void loading.vm.checkInternetConnection()} />
+            <OfflineView onRetry={retry} />
           )}
         </div>
       ) : (
