@@ -37,7 +37,7 @@ test.describe('home', () => {
     // A screen reader hears one name for the card, with the date of the tile in it.
     const e = events[0];
     await expect(cards.first()).toHaveAccessibleName(
-      `${e.start_date_month_short.toUpperCase()} ${e.start_date_date}, ${e.name}, ` +
+      `${e.start_date_month_short.toUpperCase()} ${e.start_date_date} ${e.name} ` +
         `On ${e.start_date_day_long} at ${e.start_time}`,
     );
     // The push token registration ran with the loads.

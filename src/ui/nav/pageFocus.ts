@@ -55,9 +55,9 @@ function focusLost(): boolean {
 /**
  * Called when the stack `nav` has changed: focuses its page on top. A page shown again gets back
  * the element last focused on it; a new page its heading, once the heading is there (a page
- * still loading shows it later). For a few seconds, while the page may still be drawn anew, focus
- * that falls off the page (its element redrawn) is placed again the same way; focus the member
- * put anywhere is left where it is.
+ * still loading shows it later). For a few seconds, while the page may still be drawn anew and
+ * until the member taps or types, focus that falls off the page (its element redrawn) is placed
+ * again the same way; focus the member put anywhere is left where it is.
  */
 export function focusTopPage(nav: Element): void {
   watchFocus();
@@ -77,10 +77,16 @@ export function focusTopPage(nav: Element): void {
   };
   const observer = new MutationObserver(place);
   const timer = setTimeout(() => stop(), SETTLE_MS);
+  // Once the member taps or types, focus is theirs: a tap on plain text leaves it on the body.
+  const options = { capture: true, once: true } as const;
   function stop(): void {
     observer.disconnect();
     clearTimeout(timer);
+    document.removeEventListener('pointerdown', stop, options);
+    document.removeEventListener('keydown', stop, options);
   }
+  document.addEventListener('pointerdown', stop, options);
+  document.addEventListener('keydown', stop, options);
   observer.observe(page, { childList: true, subtree: true, attributes: true });
   place();
 }
