@@ -75,18 +75,30 @@ export function focusTopPage(nav: Element): void {
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
     heading.focus({ preventScroll: true });
   };
-  const observer = new MutationObserver(place);
+  // At most one look a frame, however many changes a long list makes while it is drawn.
+  let pending = 0;
+  const observer = new MutationObserver(() => {
+    pending ||= requestAnimationFrame(() => {
+      pending = 0;
+      place();
+    });
+  });
   const timer = setTimeout(() => stop(), SETTLE_MS);
   // Once the member taps or types, focus is theirs: a tap on plain text leaves it on the body.
   const options = { capture: true, once: true } as const;
   function stop(): void {
     observer.disconnect();
+    cancelAnimationFrame(pending);
     clearTimeout(timer);
     document.removeEventListener('pointerdown', stop, options);
     document.removeEventListener('keydown', stop, options);
   }
   document.addEventListener('pointerdown', stop, options);
   document.addEventListener('keydown', stop, options);
-  observer.observe(page, { childList: true, subtree: true, attributes: true });
+  observer.observe(page, {
+    childList: true,
+    subtree: true,
+    attributeFilter: ['class', 'hidden', 'role', 'aria-level'],
+  });
   place();
 }
