@@ -21,6 +21,9 @@ export default defineConfig({
   ],
   // Per run, so that concurrent runs do not wipe each other's artifacts or screenshots.
   outputDir: `test-results/playwright-${E2E_APP_PORT}`,
+  // The accessibility notes of the run go to a file; the run ends with a line about them.
+  globalSetup: './e2e/globalSetup.ts',
+  globalTeardown: './e2e/globalTeardown.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,

@@ -4,6 +4,9 @@ import type { VitePWAOptions } from 'vite-plugin-pwa';
 // and a Workbox service worker that precaches the built app shell. Answers of the church's
 // service and of the central endpoint are never cached here; the offline box (IndexedDB, one
 // member's) is the only cache of answers.
+/** The picture formats of the app's own assets, all precached. */
+const PICTURE_FORMATS = ['png', 'svg', 'webp', 'jpg', 'jpeg', 'gif', 'avif', 'ico'] as const;
+
 export const pwaOptions: Partial<VitePWAOptions> = {
   // A new version installs in the background and waits: it takes over when the app is next
   // started, never in the middle of a session (no skipWaiting, no clientsClaim).
@@ -34,9 +37,10 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    // The shell: every script, style, font and picture of the build. The QR decoder's
+    // The shell: every script, style, font and picture of the build (each picture format the
+    // app uses: a picture left out shows broken on a start without a network). The QR decoder's
     // WebAssembly (about 1 MB) is left to the network: joining a church needs it anyway.
-    globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+    globPatterns: [`**/*.{html,js,css,woff2,webmanifest,${PICTURE_FORMATS.join(',')}}`],
     navigateFallback: 'index.html',
     // A navigation to an address of a service on the same origin is never answered by the shell.
     navigateFallbackDenylist: [/\/api\//],

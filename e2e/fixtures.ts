@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 import type { TestHooks } from '../src/app/testHooks.ts';
+import { a11yNote } from './a11yNotes.ts';
 
 /** The demo church and member of the local church service (demo data only). */
 export const DEMO = {
@@ -87,7 +88,8 @@ export class AppDriver {
   /**
    * Checks the screen as it is now with axe-core and keeps a screenshot of it
    * (`test-results/a11y/<name>-<width>.png`). Fails on any violation of a WCAG 2.x A or AA rule
-   * (and on empty headings); violations of other best-practice rules are printed. Waits for transitions to end first, so
+   * (and on empty headings); violations of other best-practice rules, and contrast that axe could
+   * not measure, go to the run's notes (`a11yNotes.ts`). Waits for transitions to end first, so
    * that a page sliding in is not measured half-transparent.
    */
   async checkA11y(name: string): Promise<void> {
@@ -108,13 +110,12 @@ export class AppDriver {
     const advice = results.violations.filter((v) => !isWcag(v));
     // Contrast axe could not measure (text over an image or a ripple): listed to look at.
     const unmeasured = results.incomplete.filter((v) => v.id === 'color-contrast');
+    // Kept in the run's notes (`npm test` prints how many and where), not in its output.
     if (unmeasured.length > 0) {
-      console.log(
-        `[a11y] ${name} @${width}px, contrast to check by eye:\n${describeViolations(unmeasured)}`,
-      );
+      a11yNote(`${name} @${width}px, contrast to check by eye`, describeViolations(unmeasured));
     }
     if (advice.length > 0) {
-      console.log(`[a11y] ${name} @${width}px, best practice:\n${describeViolations(advice)}`);
+      a11yNote(`${name} @${width}px, best practice`, describeViolations(advice));
     }
     // One level-1 heading names the screen (the pages beneath and overlays aside).
     const level1 = await this.page.evaluate(

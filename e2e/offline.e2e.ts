@@ -1,6 +1,12 @@
+import { readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { E2E_APP_PORT } from './ports.ts';
 import { callService, memberSession } from './session.ts';
+
+/** The production build the journeys are served (scripts/e2e-serve.mjs). */
+const BUILD_DIR = `dist-e2e/${E2E_APP_PORT}`;
 
 // The installed web app: its manifest, its service worker and a start without a network.
 test.use({ serviceWorkers: 'allow' });
@@ -32,6 +38,93 @@ async function activeWorker(page: Page): Promise<void> {
     )
     .toBe('activated');
 }
+
+/**
+ * Decodes every picture on the screen: each visible image, and each picture a visible element
+ * draws as its background. Answers how many were checked and the addresses of those that could
+ * not be decoded (a broken picture is "there" but shows nothing).
+ */
+async function pictures(page: Page): Promise<{ checked: number; broken: string[] }> {
+  return page.evaluate(async () => {
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        r.bottom > 0 &&
+        r.top < innerHeight &&
+        getComputedStyle(el).visibility !== 'hidden' &&
+        el.closest('.ion-page-hidden') === null
+      );
+    };
+    const sources = new Set<string>();
+    const images: HTMLImageElement[] = [];
+    for (const el of document.querySelectorAll('*')) {
+      if (!visible(el)) continue;
+      if (el instanceof HTMLImageElement) images.push(el);
+      const style = getComputedStyle(el);
+      const drawn = `${style.backgroundImage} ${style.getPropertyValue('--background')}`;
+      for (const m of drawn.matchAll(/url\(["']?([^"')]+)["']?\)/g)) {
+        if (!m[1].startsWith('data:')) sources.add(new URL(m[1], location.href).href);
+      }
+    }
+    const broken: string[] = [];
+    const decode = async (img: HTMLImageElement, src: string) => {
+      try {
+        await img.decode();
+        if (img.naturalWidth === 0) broken.push(src);
+      } catch {
+        broken.push(src);
+      }
+    };
+    for (const img of images) await decode(img, img.currentSrc || img.src);
+    for (const src of sources) {
+      const probe = new Image();
+      probe.src = src;
+      await decode(probe, src);
+    }
+    return { checked: images.length + sources.size, broken };
+  });
+}
+
+test('opened once, a newcomer’s app starts offline with every picture of church entry', async ({
+  app,
+  page,
+  context,
+}) => {
+  await app.start();
+  expect(await app.routes()).toEqual(['churchEntry']);
+  await activeWorker(page);
+  await context.setOffline(true);
+  await page.reload();
+  await page.waitForFunction(() => '__orvane' in window);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect(page.getByRole('button', { name: 'Submit Code' })).toBeVisible();
+  await app.settle();
+  const seen = await pictures(page);
+  expect(seen.checked).toBeGreaterThan(0);
+  expect(seen.broken).toEqual([]);
+  await page.screenshot({ path: 'test-results/offline-church-entry.png' });
+
+  // Every file of the build is precached, but for the QR decoder's WebAssembly (fetched when the
+  // scanner opens), the older font format that Chromium never asks for, the worker itself and
+  // the build's own notes (dot folders).
+  const cached = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) {
+        paths.push(new URL(req.url).pathname.replace(/^\//, ''));
+      }
+    }
+    return paths;
+  });
+  const built = readdirSync(BUILD_DIR, { recursive: true, withFileTypes: true })
+    .filter((f) => f.isFile())
+    .map((f) => relative(BUILD_DIR, join(f.parentPath, f.name)).split(sep).join('/'))
+    .filter((f) => !/\.(wasm|woff|map)$/.test(f) && !/^(\.|(sw|workbox-[\w-]+)\.js$)/.test(f));
+  expect(built.length).toBeGreaterThan(20);
+  expect(built.filter((f) => !cached.includes(f))).toEqual([]);
+});
 
 test('the web app is installable: a valid manifest, its icons, an active service worker', async ({
   app,
@@ -104,8 +197,16 @@ test('opened once, the app starts offline and home shows the member’s offline 
       .includes('dashboardView'),
   );
   await expect(page.getByText(church.description)).toBeVisible();
-  await expect(page.getByRole('img', { name: church.name })).toBeVisible();
+  // The logo comes from the church's service: without a network the church's name takes its place.
+  await expect(
+    page
+      .getByRole('img', { name: church.name })
+      .or(page.getByRole('heading', { name: church.name })),
+  ).toBeVisible();
   await expect(cards.first()).toContainText(events[0].name);
+  const seen = await pictures(page);
+  expect(seen.checked).toBeGreaterThan(0);
+  expect(seen.broken).toEqual([]);
   await page.screenshot({ path: 'test-results/offline-home.png' });
   await expect.poll(() => reads).toBeGreaterThan(0);
   release();
@@ -137,4 +238,18 @@ test('opened once, the app starts offline and home shows the member’s offline 
     `${base}/api/t/v1/event/all`,
   );
   expect(answered).toBe('no network');
+
+  // The failed reads deleted their copies: the next start without a network has none to show,
+  // and home says why instead of showing an empty list.
+  await page.reload();
+  await page.waitForFunction(() =>
+    (window as unknown as { __orvane: { routes(): string[] } }).__orvane
+      .routes()
+      .includes('dashboardView'),
+  );
+  const failure = page.getByRole('status').filter({ hasText: 'No connection' });
+  await expect(failure).toBeVisible();
+  await expect(failure.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(cards).toHaveCount(0);
+  await expect(page.getByText('No Events Found')).toHaveCount(0);
 });

@@ -20,10 +20,15 @@ const env = {
     .join(','),
 };
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-  env,
-  stdio: 'inherit',
-});
+// Quiet: the journeys' output is their own (`npm run build` lists the chunks).
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    env,
+    stdio: 'inherit',
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [];

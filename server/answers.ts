@@ -2,6 +2,7 @@
 // {"status": "Failed", "message"} for the failures that routes throw as HttpError.
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { isOutOfSpace, OUT_OF_SPACE } from './uploadRules.ts';
 
 /** Thrown by handlers and helpers; the error handler turns it into a JSON answer. */
 export class HttpError extends Error {
@@ -26,10 +27,17 @@ export function failureBody(message: string, extra: Record<string, unknown> = {}
   return { status: 'Failed', message, ...extra };
 }
 
-/** The answer to an error thrown by a route: its own status for an HttpError, else 500. */
+/**
+ * The answer to an error thrown by a route: its own status for an HttpError, 507 when the volume
+ * is full, else 500.
+ */
 export function answerError(error: Error, c: Context): Response {
   if (error instanceof HttpError) {
     return c.json(failureBody(error.message, error.extra), error.status, error.headers);
+  }
+  if (isOutOfSpace(error)) {
+    console.error('[service] out of storage space:', error.message);
+    return c.json(failureBody(OUT_OF_SPACE), 507);
   }
   console.error('[service]', error);
   return c.json(failureBody('Something went wrong on the service'), 500);

@@ -3,6 +3,7 @@
 import type { Hono } from 'hono';
 import type { Db } from './db.ts';
 import type { Limits } from './limits.ts';
+import type { PictureStore } from './uploadRules.ts';
 
 /** What every route and seed can reach: the database and the addresses the service hands out. */
 export interface ServiceContext {
@@ -10,6 +11,8 @@ export interface ServiceContext {
   /** Base of every address handed out, without a trailing slash ("http://127.0.0.1:8787"). */
   readonly publicUrl: string;
   readonly uploadsDir: string;
+  /** Where uploaded pictures are written. */
+  readonly pictureStore: PictureStore;
   /** Lifetime of a new bearer token. */
   readonly tokenTtlSeconds: number;
   /** Origins of the app allowed to call the service and to show its payment page in a frame. */

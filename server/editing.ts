@@ -4,11 +4,13 @@
 import Database from 'better-sqlite3';
 import type { Context } from 'hono';
 import { requireMember, type MemberAuth } from './auth.ts';
-import type { Db } from './db.ts';
+import { transaction, type Db } from './db.ts';
 import { apiPath, type ServiceApp, type ServiceContext } from './context.ts';
 import { fail, ok } from './answers.ts';
 import { FORM_LIMIT_BYTES, readFields, UPLOAD_LIMIT_BYTES, type Fields } from './fields.ts';
 import { nowIso, parseAppDate } from './dates.ts';
+import { emailAddress, hasAt, USER_NAME_NO_AT, USER_NAME_RULE, userName } from './names.ts';
+import { replacePicture } from './pictures.ts';
 
 /** Tables a choice field points into; campuses belong to one church. */
 type ChoiceTable = 'genders' | 'marital_statuses' | 'family_roles' | 'blood_groups' | 'campuses';
@@ -28,8 +30,6 @@ export type Edits = Readonly<Record<string, Edit>>;
 /** New column values; null clears a column. */
 export type Changes = Record<string, string | number | null>;
 
-const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
-
 function editValue(
   db: Db,
   churchId: number,
@@ -39,9 +39,16 @@ function editValue(
 ): string | number | null {
   switch (edit.kind) {
     case 'username': {
-      const value = fields.optionalText(name, 60);
-      if (value?.includes('@')) fail(400, 'A user name cannot contain "@"');
-      return value;
+      const value = fields.optionalText(name, 200);
+      if (value === null) return null;
+      // The personal editor sends the stored name back: a name stored by an earlier version is
+      // kept as it is (someone else's is refused as taken), a new one must follow the rule.
+      const stored = db
+        .prepare('SELECT 1 FROM members WHERE church_id = ? AND username = ? COLLATE BINARY')
+        .get(churchId, value);
+      if (stored) return value;
+      if (hasAt(value)) fail(400, USER_NAME_NO_AT);
+      return userName(value) ?? fail(400, USER_NAME_RULE);
     }
     case 'text':
     case 'email': {
@@ -50,8 +57,8 @@ function editValue(
       if (edit.kind === 'text' && value.length < (edit.min ?? 0)) {
         fail(400, `"${name}" must be at least ${edit.min} characters`);
       }
-      if (edit.kind === 'email' && !EMAIL.test(value)) {
-        fail(400, `"${name}" must be a valid e-mail address`);
+      if (edit.kind === 'email') {
+        return emailAddress(value) ?? fail(400, `"${name}" must be a valid e-mail address`);
       }
       return value;
     }
@@ -111,41 +118,59 @@ type EditableTable = 'members' | 'families';
 
 /**
  * A member's new e-mail address or user name must be free in the church in both roles (a 409
- * otherwise): one member must never take another's sign-in name.
+ * otherwise): one member must never take another's sign-in name. A member who signs in takes an
+ * address that only members who do not sign in hold off them.
  */
-function guardSignInNames(db: Db, churchId: number, memberId: number | null, changes: Changes) {
+function guardSignInNames(
+  db: Db,
+  churchId: number,
+  memberId: number | null,
+  signsIn: boolean,
+  changes: Changes,
+) {
   const text = (column: string) => {
     const value = changes[column];
     return typeof value === 'string' ? value : null;
   };
-  const taken = takenSignInName(db, churchId, memberId, {
-    email: text('email'),
-    username: text('username'),
-  });
+  const email = text('email');
+  const taken = takenSignInName(
+    db,
+    churchId,
+    memberId,
+    { email, username: text('username') },
+    signsIn,
+  );
   if (taken) fail(409, TAKEN_NAMES[taken]);
+  if (signsIn && email !== null) releaseEmail(db, churchId, memberId, email);
 }
 
 /** Applies changes to one row; the column names come from an `Edits` table, never from input. */
 export function updateRow(db: Db, table: EditableTable, id: number, changes: Changes): void {
   const columns = Object.keys(changes);
   if (columns.length === 0) return;
-  if (table === 'members') {
-    const { church_id } = db.prepare('SELECT church_id FROM members WHERE id = ?').get(id) as {
-      church_id: number;
-    };
-    guardSignInNames(db, church_id, id, changes);
-  }
   const sets = columns.map((column) => `${column} = @${column}`).join(', ');
-  guardTaken(() =>
-    db
-      .prepare(`UPDATE ${table} SET ${sets}, updated_at = @updated_at WHERE id = @id`)
-      .run({ ...changes, updated_at: nowIso(), id }),
-  );
+  transaction(db, () => {
+    if (table === 'members') {
+      const { church_id, signs_in } = db
+        .prepare(
+          'SELECT church_id, password_hash IS NOT NULL AS signs_in FROM members WHERE id = ?',
+        )
+        .get(id) as { church_id: number; signs_in: number };
+      guardSignInNames(db, church_id, id, signs_in === 1, changes);
+    }
+    guardTaken(() =>
+      db
+        .prepare(`UPDATE ${table} SET ${sets}, updated_at = @updated_at WHERE id = @id`)
+        .run({ ...changes, updated_at: nowIso(), id }),
+    );
+  });
 }
 
 /** Inserts one row (column names from code only) and answers its id. */
 export function insertRow(db: Db, table: EditableTable, values: Changes): number {
-  if (table === 'members') guardSignInNames(db, Number(values.church_id), null, values);
+  if (table === 'members') {
+    guardSignInNames(db, Number(values.church_id), null, values.password_hash != null, values);
+  }
   const stamp = nowIso();
   const all: Changes = { ...values, created_at: stamp, updated_at: stamp };
   const columns = Object.keys(all);
@@ -157,6 +182,23 @@ export function insertRow(db: Db, table: EditableTable, values: Changes): number
       .run(all),
   );
   return Number(lastInsertRowid);
+}
+
+/**
+ * Stores an uploaded picture of `uploader` as the image of one row, deleting the one it replaces.
+ */
+export async function setPicture(
+  ctx: ServiceContext,
+  uploader: number,
+  file: File,
+  table: EditableTable,
+  id: number,
+): Promise<void> {
+  await replacePicture(ctx, uploader, file, (image) => {
+    const old: unknown = ctx.db.prepare(`SELECT image FROM ${table} WHERE id = ?`).pluck().get(id);
+    updateRow(ctx.db, table, id, { image });
+    return typeof old === 'string' ? old : null;
+  });
 }
 
 /** Reads a form that may carry a picture: a multipart body may be as large as a picture. */
@@ -201,22 +243,41 @@ export function registerMemberUpdate(
 
 /**
  * Which of `names` another member of the church (any but `memberId`) already has as e-mail
- * address or user name: "email", "username", or null when both are free.
+ * address or user name: "email", "username", or null when both are free. For a claimant who signs
+ * in, an e-mail address held only by members who do not sign in (an address a family entered for
+ * one of its members) is free: it is the claimant's to sign in with, and `releaseEmail` takes it
+ * off those members when the claimant's row is written.
  */
 export function takenSignInName(
   db: Db,
   churchId: number,
   memberId: number | null,
   names: { email?: string | null; username?: string | null },
+  claimantSignsIn = false,
 ): 'email' | 'username' | null {
   const used = db.prepare(
     `SELECT 1 FROM members
       WHERE church_id = @church AND id IS NOT @member
-        AND (email = @name COLLATE NOCASE OR username = @name COLLATE NOCASE)`,
+        AND (username = @name COLLATE NOCASE
+             OR (email = @name COLLATE NOCASE AND (@open = 0 OR password_hash IS NOT NULL)))`,
   );
   for (const kind of ['email', 'username'] as const) {
     const name = names[kind];
-    if (name != null && used.get({ church: churchId, member: memberId, name })) return kind;
+    const params = { church: churchId, member: memberId, name, open: claimantSignsIn ? 1 : 0 };
+    if (name != null && used.get(params)) return kind;
   }
   return null;
+}
+
+/** Takes `email` off the church's members who do not sign in (see `takenSignInName`). */
+export function releaseEmail(
+  db: Db,
+  churchId: number,
+  memberId: number | null,
+  email: string,
+): void {
+  db.prepare(
+    `UPDATE members SET email = NULL, updated_at = ?
+      WHERE church_id = ? AND id IS NOT ? AND password_hash IS NULL AND email = ? COLLATE NOCASE`,
+  ).run(nowIso(), churchId, memberId, email);
 }

@@ -2,6 +2,7 @@
 // to those fields (every failed check is a 400 naming the field).
 import type { Context } from 'hono';
 import { fail } from './answers.ts';
+import { MAX_FORM_PARTS, tooManyParts } from './uploadRules.ts';
 
 /** Limit of an ordinary form or JSON body. */
 export const FORM_LIMIT_BYTES = 1024 * 1024;
@@ -61,6 +62,7 @@ export async function readFields(c: Context, maxBytes = FORM_LIMIT_BYTES): Promi
     return new Fields(Object.fromEntries(new URLSearchParams(new TextDecoder().decode(bytes))));
   }
   if (type.includes('multipart/form-data')) {
+    if (tooManyParts(bytes, header)) fail(400, `A form may have at most ${MAX_FORM_PARTS} parts`);
     let form: FormData;
     try {
       // The header as sent: a multipart boundary is case-sensitive.

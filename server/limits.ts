@@ -23,6 +23,10 @@ export interface LimitSettings {
   /** Posts and comments per client address within `postWindowMs`. */
   readonly posts: number;
   readonly postWindowMs: number;
+  /** Pictures one member may upload within `uploadWindowMs`, and within a day. */
+  readonly uploads: number;
+  readonly uploadWindowMs: number;
+  readonly dailyUploads: number;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -34,6 +38,9 @@ export const DEFAULT_LIMITS: LimitSettings = {
   registrationWindowMs: 60 * 60_000,
   posts: 60,
   postWindowMs: 60_000,
+  uploads: 10,
+  uploadWindowMs: 10 * 60_000,
+  dailyUploads: 40,
 };
 
 /** "45 seconds", "3 minutes": a wait as the member reads it (rounded up). */
@@ -143,6 +150,8 @@ export class Limits {
   private readonly unknown: FailureCounter;
   private readonly registrations: WindowCounter;
   private readonly posts: WindowCounter;
+  private readonly uploads: WindowCounter;
+  private readonly dailyUploads: WindowCounter;
 
   constructor(settings: Partial<LimitSettings> = {}, now: () => number = Date.now) {
     this.settings = { ...DEFAULT_LIMITS, ...settings };
@@ -151,6 +160,8 @@ export class Limits {
     this.unknown = new FailureCounter(s.unknownFailures, s, now);
     this.registrations = new WindowCounter(s.registrations, s.registrationWindowMs, now);
     this.posts = new WindowCounter(s.posts, s.postWindowMs, now);
+    this.uploads = new WindowCounter(s.uploads, s.uploadWindowMs, now);
+    this.dailyUploads = new WindowCounter(s.dailyUploads, 24 * 60 * 60_000, now);
   }
 
   /**
@@ -191,6 +202,18 @@ export class Limits {
     if (wait > 0) {
       throw tooMany(
         `Too many registrations from this device. Please wait ${waitText(wait)} and try again.`,
+        wait,
+      );
+    }
+  }
+
+  /** Counts a picture upload of a member; a 429 past either allowance. */
+  upload(memberId: number): void {
+    const key = String(memberId);
+    const wait = this.uploads.take(key) || this.dailyUploads.take(key);
+    if (wait > 0) {
+      throw tooMany(
+        `You have uploaded many pictures lately. Please wait ${waitText(wait)} and try again.`,
         wait,
       );
     }

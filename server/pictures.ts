@@ -1,24 +1,17 @@
-// Uploaded pictures: the kind read from the first bytes, stored under a fresh random name.
+// Uploaded pictures: the kind and size read from the header, stored under a fresh random name
+// without their metadata; the picture a new one replaces is deleted.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fail } from './answers.ts';
 import type { ServiceContext } from './context.ts';
-
-const PICTURE_KINDS: readonly { ext: string; magic: (b: Uint8Array) => boolean }[] = [
-  {
-    ext: 'png',
-    magic: (b) => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((x, i) => b[i] === x),
-  },
-  { ext: 'jpg', magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', magic: (b) => String.fromCharCode(...b.subarray(0, 4)) === 'GIF8' },
-  {
-    ext: 'webp',
-    magic: (b) =>
-      String.fromCharCode(...b.subarray(0, 4)) === 'RIFF' &&
-      String.fromCharCode(...b.subarray(8, 12)) === 'WEBP',
-  },
-];
+import { readPictureHeader, withoutJpegMetadata } from './pictureHeader.ts';
+import {
+  isOutOfSpace,
+  MAX_PICTURE_PIXELS,
+  NO_ROOM_FOR_PICTURE,
+  STORAGE_RESERVE_BYTES,
+} from './uploadRules.ts';
 
 /** Content types of the pictures the service serves, by file extension. */
 export const PICTURE_TYPES: Readonly<Record<string, string>> = {
@@ -32,20 +25,75 @@ export const PICTURE_TYPES: Readonly<Record<string, string>> = {
 
 /**
  * Stores an uploaded picture under a fresh random name and answers its stored path
- * ("/uploads/<name>"). The kind is read from the file's first bytes, never from its name or
- * declared type (the app sends "application/octet-stream"); anything but PNG, JPEG, GIF or WebP
- * is refused.
+ * ("/uploads/<name>"). The kind and size are read from the file's header, never from its name or
+ * declared type (the app sends "application/octet-stream"): anything but PNG, JPEG, GIF or WebP
+ * is refused, and so is a picture of more than 8,000 × 8,000 pixels. A JPEG is stored without its
+ * metadata (a camera's location among it). When the volume is nearly full the picture is refused
+ * with a 507 and nothing of it is left behind, so that the data file keeps room to work.
  */
 export async function savePicture(
-  ctx: Pick<ServiceContext, 'uploadsDir'>,
+  ctx: Pick<ServiceContext, 'uploadsDir' | 'pictureStore'>,
   file: File,
 ): Promise<string> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   if (bytes.byteLength === 0) fail(400, 'The picture is empty');
-  const kind = PICTURE_KINDS.find((k) => k.magic(bytes));
-  if (!kind) fail(415, 'Only PNG, JPEG, GIF or WebP pictures can be uploaded');
+  const header = readPictureHeader(bytes);
+  if (!header) fail(415, 'Only PNG, JPEG, GIF or WebP pictures can be uploaded');
+  if (header.width * header.height > MAX_PICTURE_PIXELS) {
+    fail(
+      413,
+      `The picture is too large (${header.width} × ${header.height} pixels): at most 8000 × 8000`,
+    );
+  }
+  const stored =
+    header.kind === 'jpg'
+      ? (withoutJpegMetadata(bytes) ?? fail(415, 'The JPEG picture could not be read'))
+      : bytes;
+  const store = ctx.pictureStore;
   mkdirSync(ctx.uploadsDir, { recursive: true });
-  const name = `${randomBytes(12).toString('hex')}.${kind.ext}`;
-  writeFileSync(join(ctx.uploadsDir, name), bytes);
+  if (store.freeBytes(ctx.uploadsDir) - stored.byteLength < STORAGE_RESERVE_BYTES) {
+    fail(507, NO_ROOM_FOR_PICTURE);
+  }
+  const name = `${randomBytes(12).toString('hex')}.${header.kind}`;
+  const path = join(ctx.uploadsDir, name);
+  try {
+    store.write(path, stored);
+  } catch (error) {
+    store.remove(path);
+    if (isOutOfSpace(error)) fail(507, NO_ROOM_FOR_PICTURE);
+    throw error;
+  }
   return `/uploads/${name}`;
+}
+
+/** Deletes a stored upload ("/uploads/<name>"); other paths (the demo's assets) stay. */
+export function removeUpload(
+  ctx: Pick<ServiceContext, 'uploadsDir' | 'pictureStore'>,
+  path: string | null,
+): void {
+  const name = /^\/uploads\/([A-Za-z0-9][A-Za-z0-9_-]*\.[a-z]{3,4})$/.exec(path ?? '')?.[1];
+  if (name) ctx.pictureStore.remove(join(ctx.uploadsDir, name));
+}
+
+/**
+ * Stores `file` as the new picture that `record` writes to its row (answering the stored path it
+ * replaces, if any) and deletes the picture it replaced; when recording fails, the new picture
+ * is deleted again. Counted against the member's upload limits first.
+ */
+export async function replacePicture(
+  ctx: ServiceContext,
+  memberId: number,
+  file: File,
+  record: (path: string) => string | null,
+): Promise<void> {
+  ctx.limits.upload(memberId);
+  const path = await savePicture(ctx, file);
+  let replaced: string | null;
+  try {
+    replaced = record(path);
+  } catch (error) {
+    removeUpload(ctx, path);
+    throw error;
+  }
+  if (replaced !== path) removeUpload(ctx, replaced);
 }

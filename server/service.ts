@@ -16,6 +16,7 @@ import { PICTURE_TYPES } from './pictures.ts';
 import { hashPassword } from './auth.ts';
 import { DEMO_SIGN_IN } from './demo/churches.ts';
 import { Limits, type LimitSettings } from './limits.ts';
+import { diskStore, type PictureStore } from './uploadRules.ts';
 
 // The areas, in the order their tables and demo data build on each other. Adding an area is one
 // module under areas/ and one line here.
@@ -63,8 +64,10 @@ export interface ServiceOptions {
   tokenTtlSeconds?: number;
   /** Further allowed origins (default ALLOWED_ORIGINS, comma-separated). */
   allowedOrigins?: readonly string[];
-  /** Settings of the sign-in, registration and posting limits (default DEFAULT_LIMITS). */
+  /** Settings of the sign-in, registration, posting and upload limits (default DEFAULT_LIMITS). */
   limits?: Partial<LimitSettings>;
+  /** Where uploaded pictures are written (default the disk). */
+  pictureStore?: PictureStore;
 }
 
 export interface RunningService {
@@ -165,6 +168,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       return publicUrl;
     },
     uploadsDir: join(dirname(dataFile), 'uploads'),
+    pictureStore: opts.pictureStore ?? diskStore,
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
     appOrigins: allowedOrigins(opts.allowedOrigins),
     limits: new Limits(opts.limits),

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DataList } from '../../src/core/model/dataList.ts';
-import { FamilyMembersModel } from '../../src/core/model/familyMembersModel.ts';
+import { FamilyMembersModel, type MemberItem } from '../../src/core/model/familyMembersModel.ts';
 import { FamilyModel } from '../../src/core/model/familyModel.ts';
 import { LoginRsp } from '../../src/core/model/loginRsp.ts';
 import { UPLOAD_LIMIT_BYTES } from '../fields.ts';
@@ -21,6 +21,7 @@ import {
   type Account,
   type TestService,
 } from '../testing.ts';
+import { png } from '../testPictures.ts';
 import { NO_FAMILY_EMAIL } from './family.ts';
 
 const NO_FAMILY: Account = { ...DEMO, email: NO_FAMILY_EMAIL };
@@ -270,7 +271,7 @@ describe('family address, name and code', () => {
 describe('family photo', () => {
   area.freshForEachTest();
 
-  const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
+  const PNG = png(4, 3);
   const upload = (bytes: Uint8Array<ArrayBuffer>, familyId: number | undefined | null) => {
     const form = new FormData();
     form.set('image', new Blob([bytes], { type: 'application/octet-stream' }), 'family.jpg');
@@ -439,6 +440,81 @@ describe('family members', () => {
   });
 });
 
+describe('an e-mail address a family enters for one of its members', () => {
+  // Each case starts from the seed: the area.token family enters an address nobody signs in with yet.
+  area.freshForEachTest();
+
+  const ADDRESS = 'abena.owusu@example.org';
+  const PASSWORD = 'Newcomer-pass-1';
+  const enter = async (how: 'add' | 'update') => {
+    const lily = (await members(area.svc, area.token)).find((m) => m.firstName === 'Lily');
+    const reply =
+      how === 'add'
+        ? await post(
+            'user/family/members/add',
+            { first_name: 'Ada', last_name: 'Hartley', email: ADDRESS },
+            area.token,
+            area.svc,
+          )
+        : await post(
+            'user/family/members/update',
+            { member_id: String(lily?.id), email: ADDRESS },
+            area.token,
+            area.svc,
+          );
+    expect(reply.status, reply.text).toBe(200);
+    expect((await members(area.svc, area.token)).map((m) => m.email)).toContain(ADDRESS);
+  };
+  const signInWith = (email: string, password: string) =>
+    send(area.svc.api('login'), { form: { email, password } });
+
+  it.each(['add', 'update'] as const)(
+    'stays its owner’s to register and sign in with (family member %s)',
+    async (how) => {
+      await enter(how);
+      const before = await members(area.svc, area.token);
+      const registered = await send(area.svc.api('member/registration'), {
+        form: {
+          email: ADDRESS,
+          password: PASSWORD,
+          first_name: 'Abena',
+          last_name: 'Owusu',
+          username: 'abena.owusu',
+        },
+      });
+      expect(registered.status, registered.text).toBe(200);
+      const reply = await signInWith(ADDRESS, PASSWORD);
+      expect(reply.status, reply.text).toBe(200);
+      const token = String(reply.body?.token);
+      // A family of her own: nothing of the family that entered her address.
+      const abena = await me(area.svc, token);
+      expect(abena).toMatchObject({ email: ADDRESS, firstName: 'Abena', family: 'Owusu' });
+      expect(abena?.familyId).not.toBe((await family(area.svc, area.token))?.id);
+      expect((await members(area.svc, token)).map((m) => m.firstName)).toEqual(['Abena']);
+      // The family keeps its member, without the address that is now Abena's sign-in name.
+      const summary = (list: MemberItem[]) => list.map((m) => [m.id, m.firstName, m.email]);
+      expect(summary(await members(area.svc, area.token))).toEqual(
+        summary(before).map(([id, name, email]) => [id, name, email === ADDRESS ? null : email]),
+      );
+    },
+  );
+
+  it('stays free for a member who signs in to take as their own e-mail address', async () => {
+    await enter('add');
+    const noah = await signIn(area.svc, NO_FAMILY);
+    const changed = await post(
+      'user/details/update',
+      { first_name: 'Noah', last_name: 'Clarke', email: ADDRESS },
+      noah,
+      area.svc,
+    );
+    expect(changed.status, changed.text).toBe(200);
+    const reply = await signInWith(ADDRESS, DEMO.password);
+    expect(reply.status, reply.text).toBe(200);
+    expect(LoginRsp.fromJson(reply.body).data).toMatchObject({ firstName: 'Noah', familyId: null });
+  });
+});
+
 describe('joining or starting a family', () => {
   // Each case starts from the seed, with a member who has no family yet.
   let fresh: TestService;
@@ -559,6 +635,72 @@ describe('joining or starting a family', () => {
     expect((await familyCodes(fresh, loner)).map((f) => f.familyCode)).toContain(
       created?.familyCode,
     );
+  });
+
+  /** The requests to join the family of `who`, and a way to accept one as `who`. */
+  const requestsOf = async (who: Account) => {
+    const t = await signIn(fresh, who);
+    const list = dataOf(await post('user/family/requests', {}, t, fresh)) as { id: number }[];
+    const accept = (id: number) =>
+      post('user/family/requests/accept', { request_id: String(id) }, t, fresh);
+    return { ids: list.map((r) => r.id), accept };
+  };
+  /** Noah starts a family of his own, as the address editor sends it. */
+  const startOwnFamily = async () => {
+    const started = await post(
+      'user/family/update',
+      { address: '8 Sail Loft', town: 'Southsea', code: 'PO4 0AA' },
+      loner,
+      fresh,
+    );
+    expect(started.status, started.text).toBe(200);
+  };
+  const mensahFirstNames = async () =>
+    (await members(fresh, await signIn(fresh, NEIGHBOUR))).map((m) => m.firstName);
+
+  it('never moves a member who started a family of his own while his request waited', async () => {
+    expect((await join(await familyIdOf('MNS-5830'))).status).toBe(200);
+    const mensahs = await requestsOf(NEIGHBOUR);
+    await startOwnFamily();
+    const accepted = await mensahs.accept(mensahs.ids[0]);
+    expect(accepted.status, accepted.text).toBe(409);
+    expect(accepted.body?.message).toBe('This member belongs to a family already');
+    expect((await family(fresh, loner))?.name).toBe('Clarke');
+    expect(await mensahFirstNames()).not.toContain('Noah');
+    expect((await requestsOf(NEIGHBOUR)).ids).toEqual([]);
+  });
+
+  it('closes the joiner’s other requests once one family accepts him', async () => {
+    expect((await join(await familyIdOf('MNS-5830'))).status).toBe(200);
+    expect((await join(await familyIdOf('HRT-2741'))).status).toBe(200);
+    const mensahs = await requestsOf(NEIGHBOUR);
+    const hartleys = await requestsOf(DEMO);
+    expect([mensahs.ids.length, hartleys.ids.length]).toEqual([1, 1]);
+    expect((await hartleys.accept(hartleys.ids[0])).status).toBe(200);
+    // The Mensahs' copy of his request is gone: accepting it later moves nobody.
+    expect((await requestsOf(NEIGHBOUR)).ids).toEqual([]);
+    expect((await mensahs.accept(mensahs.ids[0])).status).toBe(404);
+    expect((await family(fresh, loner))?.name).toBe('Hartley');
+    expect(await mensahFirstNames()).not.toContain('Noah');
+  });
+
+  it.each<[string, string, Record<string, string>]>([
+    ['the personal editor', 'user/details/update', { first_name: 'Noah', last_name: 'Clarke' }],
+    ['the family member editor', 'user/family/members/update', {}],
+  ])('lets a member change their own e-mail address with %s', async (_label, path, form) => {
+    await startOwnFamily();
+    const own = await me(fresh, loner);
+    const change = (email: string) =>
+      post(path, { ...form, member_id: String(own?.id), email }, loner, fresh);
+    // The same address in other letters is still their own, and so is a new one.
+    for (const email of [NO_FAMILY_EMAIL.toUpperCase(), 'noah@example.org']) {
+      const reply = await change(email);
+      expect(reply.status, `${email}: ${reply.text}`).toBe(200);
+      expect((await me(fresh, loner))?.email).toBe(email);
+    }
+    expect(
+      (await signIn(fresh, { ...NO_FAMILY, email: 'noah@example.org' })).length,
+    ).toBeGreaterThan(0);
   });
 
   it('asks for an address when nothing is sent', async () => {

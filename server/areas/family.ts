@@ -15,7 +15,6 @@ import {
 } from '../context.ts';
 import { fail, ok } from '../answers.ts';
 import { readFields, type Fields } from '../fields.ts';
-import { savePicture } from '../pictures.ts';
 import { notify } from './notifications.ts';
 import {
   insertRow,
@@ -23,6 +22,7 @@ import {
   readFormOrUpload,
   registerList,
   registerMemberUpdate,
+  setPicture,
   updateRow,
   type Edits,
 } from '../editing.ts';
@@ -197,8 +197,7 @@ function familyUpdate(app: ServiceApp, ctx: ServiceContext): void {
     const fields = await readFormOrUpload(c);
     if (fields.has('image')) {
       const familyId = ownFamilyNamed(db, viewer, fields);
-      const image = await savePicture(ctx, fields.file('image'));
-      updateRow(db, 'families', familyId, { image });
+      await setPicture(ctx, viewer.memberId, fields.file('image'), 'families', familyId);
       return ok(c, familyRecord(ctx, familyId), 'Family photo uploaded');
     }
     if (ownFamilyId(db, viewer) === null) {

@@ -89,6 +89,13 @@ async function paymentPage(amount = '50', typeId = String(types[0].id)) {
 const payForm = (page: string, form: Record<string, string>) =>
   fetch(page, { method: 'POST', body: new URLSearchParams(form), redirect: 'manual' });
 const CARD = { card_name: 'Daniel Hartley', card_expiry: '12/39', card_cvc: '123' };
+/** A card expiry "MM/YY", `months` from this month. */
+function expiryIn(months: number): string {
+  const at = new Date();
+  at.setDate(1);
+  at.setMonth(at.getMonth() + months);
+  return `${String(at.getMonth() + 1).padStart(2, '0')}/${String(at.getFullYear() % 100).padStart(2, '0')}`;
+}
 async function pay(page: string, number: string): Promise<URL> {
   const res = await payForm(page, { ...CARD, card_number: number, action: 'pay' });
   expect(res.status).toBe(303);
@@ -317,6 +324,8 @@ describe('the payment page', () => {
     ['a card number of 15 digits', { card_number: '424242424242424' }, 'Enter the 16 digits'],
     ['a card number with letters', { card_number: '4242 4242 4242 424x' }, 'Enter the 16 digits'],
     ['an expiry that has passed', { card_expiry: '01/20' }, 'expiry date'],
+    ['a card that expired last month', { card_expiry: expiryIn(-1) }, 'expiry date'],
+    ['a card that expired twelve months ago', { card_expiry: expiryIn(-12) }, 'expiry date'],
     ['month 13', { card_expiry: '13/39' }, 'expiry date'],
     ['a two-digit security code', { card_cvc: '12' }, 'security code'],
     ['no name', { card_name: '' }, 'name on the card'],
@@ -331,6 +340,18 @@ describe('the payment page', () => {
     expect(res.status).toBe(400);
     expect(await res.text()).toContain(problem);
     expect((await pay(page, '4242424242424242')).pathname).toBe('/pay/payment-success.html');
+  });
+
+  it('takes a card until the end of the month it expires in', async () => {
+    const { page } = await paymentPage();
+    const res = await payForm(page, {
+      ...CARD,
+      card_expiry: expiryIn(0),
+      card_number: '4242424242424242',
+      action: 'pay',
+    });
+    expect(res.status).toBe(303);
+    expect(new URL(res.headers.get('location') ?? '').pathname).toBe('/pay/payment-success.html');
   });
 
   it('keeps no card detail but the last four digits', async () => {
@@ -402,6 +423,8 @@ describe('confirming the result', () => {
     ['another session', 'paid', { session_id: 'x'.repeat(32) }, 400],
     ['another payment id', 'paid', { payment_id: 'pay_000' }, 400],
     ['another church', 'paid', { client: '2002' }, 400],
+    ['another currency', 'paid', { currency: 'USD' }, 400],
+    ['the currency in other letters', 'paid', { currency: 'gbp' }, 400],
     ['an unknown transaction number', 'paid', { txno: 'TX0000000000000000' }, 404],
   ])('refuses %s', async (_label, outcome, change, status) => {
     const { page } = await paymentPage();

@@ -14,6 +14,7 @@ import {
   signIn,
   signedInService,
 } from '../testing.ts';
+import { png } from '../testPictures.ts';
 
 const area = signedInService();
 
@@ -212,9 +213,7 @@ describe('medical information', () => {
 describe('user/image/upload', () => {
   area.freshForEachTest();
 
-  const PNG = Uint8Array.from([
-    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52,
-  ]);
+  const PNG = png(3, 2);
   const upload = (bytes: Uint8Array<ArrayBuffer>, t = area.token, name = 'cropped.jpg') => {
     const form = new FormData();
     form.set('image', new Blob([bytes], { type: 'application/octet-stream' }), name);

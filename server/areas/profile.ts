@@ -5,9 +5,8 @@ import type { Db } from '../db.ts';
 import { apiPath, type ServiceApp, type ServiceContext } from '../context.ts';
 import { ok } from '../answers.ts';
 import { readFields, UPLOAD_LIMIT_BYTES } from '../fields.ts';
-import { savePicture } from '../pictures.ts';
 import { profileDate } from '../dates.ts';
-import { registerList, registerMemberUpdate, updateRow, type Edits } from '../editing.ts';
+import { registerList, registerMemberUpdate, setPicture, type Edits } from '../editing.ts';
 import { DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
 import { ownMemberRecord } from './tenant.ts';
 
@@ -80,8 +79,8 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
 
   app.post(apiPath('user/image/upload'), requireMember, async (c) => {
     const fields = await readFields(c, UPLOAD_LIMIT_BYTES);
-    const image = await savePicture(ctx, fields.file('image'));
-    updateRow(db, 'members', c.var.auth.memberId, { image });
+    const { memberId } = c.var.auth;
+    await setPicture(ctx, memberId, fields.file('image'), 'members', memberId);
     return ok(c, { image: ownMemberRecord(ctx, c.var.auth).image }, 'Profile image uploaded');
   });
 

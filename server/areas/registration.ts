@@ -8,7 +8,8 @@ import { fail, ok } from '../answers.ts';
 import { readFields, type Fields } from '../fields.ts';
 import { nowIso, parseAppDate } from '../dates.ts';
 import { clientAddress } from '../limits.ts';
-import { takenSignInName } from '../editing.ts';
+import { emailAddress, USER_NAME_RULE, userName } from '../names.ts';
+import { releaseEmail, takenSignInName } from '../editing.ts';
 
 // No tables of its own: families and members belong to the tenant area.
 export const ddl = '';
@@ -16,9 +17,6 @@ export const ddl = '';
 export function seed(_db: Db): void {}
 
 const NAME_MAX = 100;
-const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
-// No "@": a sign-in name with one would read as somebody's e-mail address.
-const USERNAME = /^[A-Za-z0-9][A-Za-z0-9._-]{3,49}$/;
 const PHONE = /^\d{9,15}$/;
 
 interface NewMember {
@@ -38,13 +36,14 @@ function readMember(fields: Fields, today: string): NewMember {
     fields.optionalText('first_name', NAME_MAX) ?? invalid('Please enter your first name');
   const lastName =
     fields.optionalText('last_name', NAME_MAX) ?? invalid('Please enter your last name');
-  const username =
-    fields.optionalText('username', 50) ?? invalid('Please choose a user name to sign in with');
-  if (!USERNAME.test(username)) {
-    invalid('A user name has 4 to 50 letters, digits, dots, dashes or underscores');
-  }
-  const email = fields.optionalText('email', 320);
-  if (email !== null && !EMAIL.test(email)) invalid('Please enter a valid e-mail address');
+  const typedName =
+    fields.optionalText('username', 200) ?? invalid('Please choose a user name to sign in with');
+  const username = userName(typedName) ?? invalid(USER_NAME_RULE);
+  const typedEmail = fields.optionalText('email', 320);
+  const email =
+    typedEmail === null
+      ? null
+      : (emailAddress(typedEmail) ?? invalid('Please enter a valid e-mail address'));
   const phone = fields.optionalText('phone', 15);
   if (phone !== null && !PHONE.test(phone)) invalid('A phone number has 9 to 15 digits');
   const password =
@@ -87,7 +86,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
 
     ctx.limits.register(clientAddress(c));
     const clashMessage = () => {
-      const taken = takenSignInName(db, church.id, null, m);
+      const taken = takenSignInName(db, church.id, null, m, true);
       if (taken === 'email') {
         return `This e-mail address is already registered with ${church.name}. Please sign in instead.`;
       }
@@ -104,6 +103,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
       // Checked again: another registration may have taken a name while the password was hashed.
       const late = clashMessage();
       if (late) fail(409, late);
+      if (m.email !== null) releaseEmail(db, church.id, null, m.email);
       const familyId = Number(
         db
           .prepare(

@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LoginRsp } from '../../src/core/model/loginRsp.ts';
+import { USER_NAME_NO_AT, USER_NAME_RULE } from '../names.ts';
 import {
   DEMO,
   NEIGHBOUR,
+  readData,
   send,
   signIn,
   startTestService,
@@ -63,6 +65,93 @@ describe('sign-in names', () => {
     const theirs = await login(svc, NEIGHBOUR.email);
     expect(theirs.status, theirs.text).toBe(200);
     expect(LoginRsp.fromJson(theirs.body).data?.email).toBe(NEIGHBOUR.email);
+  });
+
+  // One rule for user names, wherever one is set: each of these is refused at registration and
+  // at an update, and stores nothing.
+  it.each<[string, string, string]>([
+    ['a full-width "＠"', 'kofi.mensah＠example.org', USER_NAME_NO_AT],
+    ['a small "﹫"', 'kofi.mensah﹫example.org', USER_NAME_NO_AT],
+    ['a Cyrillic letter', 'k\u043efi.mensah', USER_NAME_RULE],
+    ['a right-to-left override', 'daniel\u202eyelt', USER_NAME_RULE],
+    ['a zero-width space', 'daniel\u200b.hartley', USER_NAME_RULE],
+    ['a zero-width joiner', 'daniel\u200d', USER_NAME_RULE],
+    ['a space', 'daniel hartley', USER_NAME_RULE],
+    ['a control character', 'daniel\u0007hartley', USER_NAME_RULE],
+    ['one letter', 'd', USER_NAME_RULE],
+    ['51 characters', 'd'.repeat(51), USER_NAME_RULE],
+  ])('refuses a user name with %s everywhere', async (_label, username, message) => {
+    const update = await updateMe({ username });
+    expect(update.status, update.text).toBe(400);
+    expect(update.body?.message).toBe(message);
+    const registration = await send(svc.api('member/registration'), {
+      form: {
+        email: 'abena.owusu@example.org',
+        password: 'Newcomer-pass-1',
+        first_name: 'Abena',
+        last_name: 'Owusu',
+        username,
+      },
+    });
+    expect(registration.status, registration.text).toBe(422);
+    expect(registration.body?.message).toBe(USER_NAME_RULE);
+    const names = readData(svc, (db) =>
+      db.prepare('SELECT username FROM members ORDER BY id').pluck().all(),
+    );
+    expect(names).not.toContain(username);
+    expect(names).not.toContain(username.normalize('NFKC'));
+    // The typed text signs in nobody but whom it names as an e-mail address.
+    const reply = await login(svc, username);
+    const signedIn = reply.status === 200 ? LoginRsp.fromJson(reply.body).data?.email : null;
+    expect([null, NEIGHBOUR.email]).toContain(signedIn ?? null);
+  });
+
+  it('keeps a user name an earlier version stored, as the personal editor sends it back', async () => {
+    writeData(svc, "UPDATE members SET username = 'Daniel H' WHERE email = ?", DEMO.email);
+    const kept = await updateMe({ username: 'Daniel H', phone: '07700 900999' });
+    expect(kept.status, kept.text).toBe(200);
+    expect(LoginRsp.fromJson(kept.body).data).toMatchObject({ username: 'Daniel H' });
+    // Another member cannot take it, and a new name still follows the rule.
+    const kofi = await signIn(svc, NEIGHBOUR);
+    const taken = await send(svc.api('user/details/update'), {
+      token: kofi,
+      form: {
+        first_name: 'Kofi',
+        last_name: 'Mensah',
+        email: NEIGHBOUR.email,
+        username: 'Daniel H',
+      },
+    });
+    expect(taken.status, taken.text).toBe(409);
+    expect((await updateMe({ username: 'Daniel  Hartley' })).status).toBe(400);
+  });
+
+  it('stores a user name and e-mail address typed in full-width letters in their plain form', async () => {
+    const update = await updateMe({
+      username: 'ｄａｎｉｅｌ．ｈ',
+      email: 'ＤＡＮＩＥＬ＠example.org',
+    });
+    expect(update.status, update.text).toBe(200);
+    expect(LoginRsp.fromJson(update.body).data).toMatchObject({
+      username: 'daniel.h',
+      email: 'DANIEL@example.org',
+    });
+    expect((await login(svc, 'daniel.h')).status).toBe(200);
+    expect((await login(svc, 'daniel@example.org')).status).toBe(200);
+    // A family member's e-mail address follows the same rule: another's address in full width is
+    // still theirs.
+    const add = await send(svc.api('user/family/members/add'), {
+      token,
+      form: { first_name: 'Ada', last_name: 'Hartley', email: 'kofi.mensah＠example.org' },
+    });
+    expect(add.status, add.text).toBe(409);
+    for (const email of ['ada\u200b@example.org', 'ada\u202e@example.org', 'аda@example.org']) {
+      const refused = await send(svc.api('user/family/members/add'), {
+        token,
+        form: { first_name: 'Ada', last_name: 'Hartley', email },
+      });
+      expect(refused.status, `${email}: ${refused.text}`).toBe(400);
+    }
   });
 
   it('keeps a name free in both roles at registration, at every update and when adding', async () => {

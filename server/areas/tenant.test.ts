@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ChurchDetailsResponseModel } from '../../src/core/model/churchDetailsResponseModel.ts';
 import { DomainDetails } from '../../src/core/model/domainDetails.ts';
 import { LoginRsp } from '../../src/core/model/loginRsp.ts';
+import { NO_CHURCH_YET } from './tenant.ts';
 import {
   decodeWith,
   DEMO,
@@ -82,6 +83,17 @@ describe('church/details before sign-in', () => {
       name,
       logo: `${area.svc.url}/assets/logo-${code}.svg`,
     });
+  });
+
+  it('answers the read church entry sends to the central endpoint before any church is chosen', async () => {
+    // The app's base address before a church is chosen: the central endpoint and "/api/v1".
+    const res = await fetch(`${area.svc.url}/api/v1/api/t/v1/church/details`, { method: 'POST' });
+    expect(res.status).toBe(200);
+    const body = (await res.json()) as { message?: unknown };
+    expect(body.message).toBe(NO_CHURCH_YET);
+    const answer = decodeWith(ChurchDetailsResponseModel, body);
+    expect(answer.status).toBe('Failed');
+    expect(answer.data).toBeNull();
   });
 });
 

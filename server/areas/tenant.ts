@@ -405,10 +405,14 @@ for your account to be deleted from the profile page.</p>
 </body></html>`;
 }
 
+/** The central endpoint's API: the church-code check, and the app's base before a church is chosen. */
+const CENTRAL_API = '/api/v1';
+export const NO_CHURCH_YET = 'No church is chosen yet: enter your church code first.';
+
 export function register(app: ServiceApp, ctx: ServiceContext): void {
   const db = ctx.db;
 
-  app.post('/api/v1/verify-tenant', async (c) => {
+  app.post(`${CENTRAL_API}/verify-tenant`, async (c) => {
     const fields = await readFields(c);
     const code = fields.text('tenant_code', 40);
     const row = /^\d{1,9}$/.test(code)
@@ -423,6 +427,13 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     }
     return ok(c, tenantRecord(ctx, row), 'Church found');
   });
+
+  // Before a church is chosen the app's base address is the central endpoint's API, and church
+  // entry already asks for the church's name and logo there. No church is known yet: the answer
+  // says so (status 200, as the check answers) and carries no church.
+  app.post(`${CENTRAL_API}/api/t/v1/church/details`, (c) =>
+    c.json({ status: 'Failed', message: NO_CHURCH_YET, data: null }, 200),
+  );
 
   app.post(apiPath('/church/details'), requireChurch, (c) => {
     const row = churchRow(db, c.var.church.id);

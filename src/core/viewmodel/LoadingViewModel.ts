@@ -1,6 +1,7 @@
 import { ViewState } from '../enums/ViewState.ts';
 import { checkConnectedOnce } from '../utils/connectivity.ts';
 import { debugLog } from '../utils/debugLog.ts';
+import { ConnectionWatch } from './ConnectionWatch.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 import { locator } from '../locator.ts';
 import { ApiService } from '../service/ApiService.ts';
@@ -18,6 +19,18 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
   protected readonly checkSetsLoading: boolean = true;
   /** The address and church-related editors keep no connected flag. */
   protected readonly keepsConnectedFlag: boolean = true;
+  /**
+   * A screen whose check found no network checks again by itself once the device is connected,
+   * so that its offline view gives way to its content without a tap.
+   */
+  protected readonly reloadsWhenOnline: boolean = false;
+  /** Waits for the network after a check that found none (only with `reloadsWhenOnline`). */
+  private reconnect: ConnectionWatch | null = null;
+
+  constructor() {
+    super();
+    this.onDispose(() => this.stopAwaitingConnection());
+  }
 
   /** Loads the screen's data; runs only when the device is connected. */
   protected abstract getData(): Promise<void>;
@@ -54,7 +67,25 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
     if (this.disposed) return;
     if (this.keepsConnectedFlag) this.isConnected = connected;
     if (connected) await this.getData();
-    else this.setState(ViewState.idle);
+    else {
+      this.setState(ViewState.idle);
+      if (this.reloadsWhenOnline) this.awaitConnection();
+    }
+  }
+
+  private awaitConnection(): void {
+    if (this.reconnect !== null) return;
+    const watch = new ConnectionWatch(() => {
+      if (watch.isConnected !== true || this.reconnect !== watch) return;
+      this.stopAwaitingConnection();
+      void this.checkInternetConnection();
+    });
+    this.reconnect = watch;
+  }
+
+  private stopAwaitingConnection(): void {
+    this.reconnect?.dispose();
+    this.reconnect = null;
   }
 
   /**

@@ -70,6 +70,44 @@ describe('ProfileViewModel', () => {
       expect(v.homeData?.data?.church?.name).toBe('Grace Chapel');
       expect(v.image).toBe(ruth.image);
     });
+
+    it('opened offline, loads by itself once the device is connected, and only once', async () => {
+      await h.signIn();
+      answer();
+      h.platform.connectivity.kinds = ['none'];
+      vm = new ProfileViewModel();
+      const v = vm;
+      await vi.waitFor(() => expect(v.isConnected).toBe(false));
+      expect(v.state).toBe(ViewState.idle);
+      expect(h.server.requests).toHaveLength(0);
+      // A VPN alone is still offline: nothing is sent.
+      h.platform.connectivity.change(['vpn']);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(h.server.requests).toHaveLength(0);
+      h.platform.connectivity.change(['wifi']);
+      await vi.waitFor(() => expect(v.member?.firstName).toBe('Ruth'));
+      expect(v.isConnected).toBe(true);
+      // The watch ends with the reload: a later change sends nothing more.
+      expect(h.platform.connectivity.listenerCount).toBe(0);
+      const sent = h.server.requests.length;
+      h.platform.connectivity.change(['none']);
+      h.platform.connectivity.change(['wifi']);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(h.server.requests).toHaveLength(sent);
+    });
+
+    it('closed while offline, stops watching the connection', async () => {
+      await h.signIn();
+      h.platform.connectivity.kinds = ['none'];
+      vm = new ProfileViewModel();
+      const v = vm;
+      await vi.waitFor(() => expect(h.platform.connectivity.listenerCount).toBe(1));
+      v.dispose();
+      expect(h.platform.connectivity.listenerCount).toBe(0);
+      h.platform.connectivity.change(['wifi']);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(h.server.requests).toHaveLength(0);
+    });
   });
 
   describe('fields', () => {

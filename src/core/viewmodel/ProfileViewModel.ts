@@ -41,6 +41,7 @@ export interface ProfileField {
  * The church information screen uses a `ProfileViewModel` of its own for `homeData`.
  */
 export class ProfileViewModel extends LoadingViewModel {
+  protected override readonly reloadsWhenOnline = true;
   readonly apiService: ApiService;
   readonly navigationService: NavigationService;
   readonly authService: AuthService;

@@ -36,6 +36,53 @@ class SlowNav implements NavElement {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/**
+ * An element that runs its changes one after another in the order they were asked for, each
+ * taking a moment, and refuses one that would leave no page, as Ionic's nav does.
+ */
+class QueuedNav implements NavElement {
+  pages: string[];
+  readonly errors: string[] = [];
+  private last: Promise<unknown> = Promise.resolve();
+  constructor(first: string) {
+    this.pages = [first];
+  }
+  private run(change: () => void): Promise<boolean> {
+    const done = this.last.then(async () => {
+      await flush();
+      try {
+        change();
+        return true;
+      } catch (e) {
+        this.errors.push(String(e));
+        return false;
+      }
+    });
+    this.last = done;
+    return done;
+  }
+  private name = (component: unknown) => (component as () => string)();
+  push = (component: unknown) => this.run(() => this.pages.push(this.name(component)));
+  pop = () => this.removeIndex(-1, 1);
+  popToRoot = () => this.run(() => this.pages.splice(1));
+  setRoot = (component: unknown) => this.run(() => (this.pages = [this.name(component)]));
+  removeIndex = (start: number, count = 1) =>
+    this.run(() => {
+      if (this.pages.length - count <= 0) throw new Error('navigation stack needs a root page');
+      this.pages.splice(start < 0 ? this.pages.length - 1 : start, count);
+    });
+  getLength = () => Promise.resolve(this.pages.length);
+  /** Waits until no change is left, counting those asked for while others ran. */
+  async settled(): Promise<void> {
+    let seen: Promise<unknown>;
+    do {
+      seen = this.last;
+      await seen;
+      await flush();
+    } while (seen !== this.last);
+  }
+}
+
 describe('IonNavNavigator', () => {
   it('a push right after a pop survives the reconcile of the pop', async () => {
     const el = new SlowNav();
@@ -72,5 +119,36 @@ describe('IonNavNavigator', () => {
     await flush();
     expect(nav.routes.map((r) => r.name)).toEqual(['root']);
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it('a new root asked for while a page replaces the top one leaves that root alone on the stack', async () => {
+    // The splash is replaced by the dashboard; at once a sign-out puts the login screen alone.
+    const el = new QueuedNav('splash');
+    const nav = new IonNavNavigator(
+      () => el,
+      (route) => route.name as never,
+      routeFromOutside('splash'),
+    );
+    void nav.pushReplacement(routeFromOutside('dashboard'));
+    void nav.pushAndRemoveAll(routeFromOutside('login'));
+    await el.settled();
+    expect(el.errors).toEqual([]);
+    expect(el.pages).toEqual(['login']);
+    expect(nav.routes.map((r) => r.name)).toEqual(['login']);
+  });
+
+  it('replaces the top page and keeps the ones below', async () => {
+    const el = new QueuedNav('root');
+    const nav = new IonNavNavigator(
+      () => el,
+      (route) => route.name as never,
+      routeFromOutside('root'),
+    );
+    void nav.push(routeFromOutside('a'));
+    void nav.pushReplacement(routeFromOutside('b'));
+    await el.settled();
+    expect(el.errors).toEqual([]);
+    expect(el.pages).toEqual(['root', 'b']);
+    expect(nav.routes.map((r) => r.name)).toEqual(['root', 'b']);
   });
 });

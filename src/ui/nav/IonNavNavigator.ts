@@ -73,7 +73,9 @@ export class IonNavNavigator implements Navigator {
     const old = this.entries.pop();
     const result = this.enter(route);
     const below = this.entries.length - 1;
-    void this.change((el) => el.push(this.page(route)).then(() => el.removeIndex(below, 1)));
+    // Both are queued at once, so that no change queued meanwhile (a sign-out's new root) runs
+    // between them: removing the old page after that would empty the stack.
+    void this.change((el) => Promise.all([el.push(this.page(route)), el.removeIndex(below, 1)]));
     old?.resolve(undefined);
     return result;
   }

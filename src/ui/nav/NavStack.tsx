@@ -18,6 +18,11 @@ export function useNavigator(): Navigator {
   return nav;
 }
 
+/** The stack the calling component lives on, or null outside any. */
+export function useNavigatorIfAny(): Navigator | null {
+  return useContext(NavigatorContext);
+}
+
 function createStack(initial: Route, build: Build) {
   let element: NavElement | null = null;
   // Every page is wrapped so that it can reach its own stack and build nested ones.

@@ -1,4 +1,8 @@
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { ConnectionWatch } from '../../core/viewmodel/ConnectionWatch.ts';
+import { BackButton } from '../widgets/BackButton.tsx';
+import { OfflineView } from '../widgets/OfflineView.tsx';
+import { useNavigatorIfAny } from './NavStack.tsx';
 
 /**
  * A screen whose code loads the first time it is opened, so that it stays out of the first
@@ -13,7 +17,11 @@ export type LazyPage<P extends object> = ((props: P) => ReactElement | null) & {
   preload(): void;
 };
 
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  /** `part`: a piece inside a page (the cropper), whose failure offers no way back of its own. */
+  { part = false }: { part?: boolean } = {},
+): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const ensureLoaded = (): Promise<ComponentType<P>> =>
@@ -30,6 +38,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       loaded ? { Screen: loaded } : null,
     );
     const [failed, setFailed] = useState(false);
+    const retry = useCallback(() => setFailed(false), []);
 
     useEffect(() => {
       if (screen || failed) return;
@@ -45,16 +54,43 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
     if (screen) return <screen.Screen {...props} />;
     if (!failed) return null;
-    return (
-      <div className="centred-column" role="alert">
-        <p>This page could not be opened.</p>
-        <button type="button" className="retry-button" onClick={() => setFailed(false)}>
-          Retry
-        </button>
-      </div>
-    );
+    return <LoadFailure part={part} onRetry={retry} />;
   }
   return Object.assign(LazyPage, {
     preload: () => void ensureLoaded().catch(() => undefined),
   });
+}
+
+/**
+ * Where a screen whose code could not be fetched would be: without a network the offline view,
+ * which tries again by itself once the device is connected; otherwise that the page could not
+ * be opened. Both with "Retry", and on a page opened over another, the back arrow.
+ */
+function LoadFailure({ part, onRetry }: { part: boolean; onRetry: () => void }): ReactElement {
+  const nav = useNavigatorIfAny();
+  const [offline, setOffline] = useState(false);
+  useEffect(() => {
+    let wasOffline = false;
+    const watch = new ConnectionWatch(() => {
+      if (watch.isConnected === false) wasOffline = true;
+      setOffline(watch.isConnected === false);
+      if (watch.isConnected === true && wasOffline) onRetry();
+    });
+    return () => watch.dispose();
+  }, [onRetry]);
+  return (
+    <div className="load-failure">
+      {!part && nav?.canPop() && <BackButton />}
+      {offline ? (
+        <OfflineView onRetry={onRetry} />
+      ) : (
+        <div className="centred-column" role="alert">
+          <p>This page could not be opened.</p>
+          <button type="button" className="retry-button" onClick={onRetry}>
+            Retry
+          </button>
+        </div>
+      )}
+    </div>
+  );
 }

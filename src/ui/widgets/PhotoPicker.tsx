@@ -5,7 +5,9 @@ import type { LocalImage } from '../../platform/ports.ts';
 import { lazyPage } from '../nav/lazyPage.tsx';
 
 // The cropper (and its library) loads the first time a picture is chosen.
-const ImageCropper = lazyPage(() => import('./ImageCropper.tsx').then((m) => m.ImageCropper));
+const ImageCropper = lazyPage(() => import('./ImageCropper.tsx').then((m) => m.ImageCropper), {
+  part: true,
+});
 
 /** The crop of profile and family photos: 5 wide by 4 high, JPEG at quality 0.9. */
 export const PHOTO_ASPECT = 5 / 4;

@@ -8,7 +8,7 @@ import type {
 import { debugLog } from '../../../../core/utils/debugLog.ts';
 import { listBody } from '../../../../core/viewmodel/GroupsDetailViewModel.ts';
 import { GroupsTab, GroupsViewModel } from '../../../../core/viewmodel/GroupsViewModel.ts';
-import { failureOf } from '../../../../core/viewmodel/LoadingViewModel.ts';
+import { connectedScreenBody, failureOf } from '../../../../core/viewmodel/LoadingViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { fontstyles } from '../../../utils/fontstyles.ts';
 import { FailureView } from '../../../widgets/FailureView.tsx';
@@ -88,7 +88,7 @@ export function GroupsView(): ReactElement {
     <IonPage>
       <TopBar title="Groups" back={false} />
       <IonContent scrollY={false}>
-        <ScreenBody vm={vm}>
+        <ScreenBody vm={vm} rule={connectedScreenBody}>
           {() => (
             <div className="tab-page">
               <TabBar

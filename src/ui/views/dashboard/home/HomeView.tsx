@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { IonHeader, IonTitle, IonToolbar } from '../../../ionic/bars.ts';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import type { Events } from '../../../../core/model/events.ts';
 import { HomeViewModel } from '../../../../core/viewmodel/HomeViewModel.ts';
 import {
@@ -20,6 +20,26 @@ import './HomeView.css';
 import { Heading } from '../../../widgets/Heading.tsx';
 
 const eventKey = (e: Events, i: number) => e.id ?? `at-${i}`;
+
+/**
+ * The church's logo; without one, or when it cannot be loaded (a start without a network), the
+ * church's name instead of a broken picture.
+ */
+function ChurchLogo({ logo, name }: { logo: string | null; name: string | null }): ReactElement {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (logo && failed !== logo) {
+    return (
+      <img
+        className="home-logo"
+        src={logo}
+        alt={name ?? 'Church logo'}
+        onError={() => setFailed(logo)}
+      />
+    );
+  }
+  // The top bar's title is the screen's level-1 heading; the church's name comes under it.
+  return <Heading level={2} className="home-church-name" text={name ?? ''} />;
+}
 
 /** The first page of the Home tab: the church, its upcoming events and the unread bell. */
 export function HomeView(): ReactElement {
@@ -86,15 +106,7 @@ export function HomeView(): ReactElement {
                 estimatedHeight={96}
                 header={
                   <div className="home-church">
-                    {church?.logo ? (
-                      <img
-                        className="home-logo"
-                        src={church.logo}
-                        alt={church.name ?? 'Church logo'}
-                      />
-                    ) : (
-                      <Heading level={2} className="home-church-name" text={church?.name ?? ''} />
-                    )}
+                    <ChurchLogo logo={church?.logo ?? null} name={church?.name ?? null} />
                     {church?.description && (
                       <p className="home-description" style={fontstyles.getLabelTitle2}>
                         {church.description}

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { openChurchLink, type ChurchLink } from '../../../../core/viewmodel/churchLinks.ts';
+import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
 import { ProfileViewModel } from '../../../../core/viewmodel/ProfileViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { TitleBar } from '../../../widgets/TitleBar.tsx';
@@ -55,7 +56,7 @@ export function ChurchInfo(): ReactElement {
       <TitleBar title="Church Info" />
       <IonContent>
         <PullToRefresh onRefresh={() => void vm.refreshData()} />
-        <ScreenBody vm={vm}>
+        <ScreenBody vm={vm} rule={connectedScreenBody}>
           {() => (
             <div className="church-info">
               {church?.logo ? (

@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { logOutOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { debugLog } from '../../../../core/utils/debugLog.ts';
+import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
 import { ProfileViewModel } from '../../../../core/viewmodel/ProfileViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { TitleBar } from '../../../widgets/TitleBar.tsx';
@@ -93,7 +94,7 @@ export function ProfileView(): ReactElement {
     <IonPage>
       <TitleBar title="Personal Info" />
       <IonContent>
-        <ScreenBody vm={vm}>
+        <ScreenBody vm={vm} rule={connectedScreenBody}>
           {() => (
             <>
               <PullToRefresh onRefresh={() => void vm.refreshData()} />

@@ -1,0 +1,62 @@
+import type { ConsoleMessage, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { callService } from './session.ts';
+
+// What the browser's console shows while the app starts: nothing in red, for a newcomer and for
+// a member whose session the service has ended.
+
+interface Problem {
+  text: string;
+  url: string;
+}
+
+/** Collects the page's errors and the console's error lines from now on. */
+function consoleErrors(page: Page): Problem[] {
+  const problems: Problem[] = [];
+  page.on('console', (m: ConsoleMessage) => {
+    if (m.type() === 'error') problems.push({ text: m.text(), url: m.location().url });
+  });
+  page.on('pageerror', (e) => problems.push({ text: String(e), url: '' }));
+  return problems;
+}
+
+test('a newcomer’s first start reaches church entry without a console error', async ({
+  app,
+  page,
+}) => {
+  const problems = consoleErrors(page);
+  const answers: { url: string; status: number }[] = [];
+  page.on('response', (r) => {
+    if (r.request().method() === 'POST') answers.push({ url: r.url(), status: r.status() });
+  });
+  await app.start();
+  expect(await app.routes()).toEqual(['churchEntry']);
+  await expect(page.getByRole('button', { name: 'Submit Code' })).toBeVisible();
+  // The church details read that church entry starts before any church is chosen is answered.
+  await expect
+    .poll(() => answers.map((a) => a.url))
+    .toContainEqual(expect.stringMatching(/\/church\/details$/));
+  expect(answers.filter((a) => a.status >= 400)).toEqual([]);
+  expect(problems).toEqual([]);
+});
+
+test('a cold start with a session the service ended opens the login screen without a console error', async ({
+  app,
+  page,
+}) => {
+  await app.signInAsDemo();
+  await expect(page.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+  await app.settle();
+  expect((await callService(page, 'logout')).status).toBe(200);
+
+  const problems = consoleErrors(page);
+  await page.reload();
+  await expect.poll(() => app.routes()).toEqual(['loginView']);
+  await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await app.settle();
+  // The service's 401 answers are the browser's own lines about those reads; nothing else.
+  const refused = (p: Problem) =>
+    p.text.startsWith('Failed to load resource') && p.text.includes('401');
+  expect(problems.filter((p) => !refused(p))).toEqual([]);
+});
