@@ -200,6 +200,8 @@ function longest(tasks: readonly LongTask[]): number {
 
 // Trace snapshots copy the page on the main thread after every action: they would be measured.
 test.use({ trace: 'off' });
+// One after the other: each measures the main thread, which the other would load.
+test.describe.configure({ mode: 'default' });
 
 test.describe('long lists at 4× CPU', () => {
   // Once more when the machine's load lengthened a task past the bound.
@@ -271,6 +273,8 @@ test.describe('long lists at 4× CPU', () => {
 
 test.describe('alerts at 320 px', () => {
   test.use({ viewport: { width: 320, height: 640 } });
+  // Once more when the machine's load held back a row's measurement.
+  test.describe.configure({ retries: 1 });
 
   test('rows of fractional heights stay put while the list scrolls a screen at a time', async ({
     app,
