@@ -110,6 +110,8 @@ test('a member without a family asks to join one by its code, and someone of tha
   page,
   browser,
 }) => {
+  // Two members on two phones, one after the other: a long journey on a busy machine.
+  test.slow();
   await app.start();
   await page.evaluate(
     ([c, e, p]) =>
@@ -123,7 +125,16 @@ test('a member without a family asks to join one by its code, and someone of tha
   await expect.poll(() => app.routes()).toContain('dashboardView');
   await openAccount(app, page);
 
+  // No family is a state of the member's, said in the section: not a failure with "Retry".
+  const failures = page.locator('ion-toast.message-bar-error');
   await page.getByRole('button', { name: 'Address Info' }).click();
+  const section = page.getByRole('region', { name: 'Address Info' });
+  await expect(section.getByRole('status')).toHaveText('You do not belong to a family yet');
+  await expect(section.getByText('Address First Line')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(failures).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/family-none.png' });
+
   await page.getByRole('button', { name: 'Add/Edit Address Info' }).click();
   const sheet = openSheet(page, 'Address Info');
   await expect(sheet.getByText('Do you have a family id?')).toBeVisible();
@@ -148,14 +159,29 @@ test('a member without a family asks to join one by its code, and someone of tha
   await found.getByRole('button', { name: 'HRT-2741' }).click();
   await expect(search).toHaveValue('HRT-2741');
   await sheet.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByText('Address Info successfully updated')).toBeVisible();
+  // The service's words: the request waits for someone of that family.
+  const waiting =
+    'Your request to join the Hartley family was sent. You will join it once a member of the family accepts.';
+  await expect(page.locator('ion-toast.message-bar-success')).toContainText(waiting);
   await expect(sheet).toHaveCount(0);
+  // Said as the sheet closes, the bar stands at the foot of the page, not where the sheet's
+  // button was.
+  const green = await page.locator('ion-toast.message-bar-success .toast-wrapper').boundingBox();
+  expect((green?.y ?? 0) + (green?.height ?? 0)).toBeGreaterThan(
+    (page.viewportSize()?.height ?? 0) - 120,
+  );
 
-  // The request is with the family: nothing of theirs is shown yet.
+  // The request is with the family: nothing of theirs is shown yet, only that it is pending.
   const family = await callService(page, 'user/family');
   expect(family.body.data).toBeNull();
-  expect(family.body.message).toBe('You do not belong to a family yet');
+  expect(family.body.message).toBe(waiting);
+  await expect(section.getByRole('status')).toContainText('Request pending');
+  await expect(section.getByRole('status')).toContainText(waiting);
   await expect(page.getByText('14 Quayside Row')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(failures).toHaveCount(0);
+  await app.settle();
+  await page.screenshot({ path: 'test-results/family-pending.png' });
 
   // The demo member, on a phone of their own, sees the request on the family page and accepts it.
   const phone = await browser.newContext();
@@ -221,4 +247,29 @@ test('a family photo is chosen, cropped to 5:4 and uploaded', async ({ app, page
     .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth / img.naturalHeight))
     .toBeCloseTo(1.25, 2);
   await page.screenshot({ path: 'test-results/family-photo.png' });
+});
+
+test('"Update Member" with nothing changed saves a seeded adult whose phone has spaces and "+"', async ({
+  app,
+  page,
+}) => {
+  await app.signInAsDemo();
+  await openAccount(app, page);
+  await page.getByRole('button', { name: 'Family Members' }).click();
+  await page.getByRole('button', { name: 'Add/Edit Family Members' }).click();
+  await app.settle();
+  await page.getByRole('button', { name: 'Edit Sarah' }).click();
+  const edit = openSheet(page, 'Family member');
+  await expect(edit.getByLabel('Phone')).toHaveValue('+44 7700 900102');
+  await edit.getByRole('button', { name: 'Update Member' }).click();
+  await expect(edit.getByText('Enter a valid phone number')).toHaveCount(0);
+  const updated = page.getByRole('alertdialog').filter({ hasText: 'Data updated successfully' });
+  await expect(updated).toBeVisible({ timeout: 5000 });
+  await updated.getByRole('button', { name: 'OK' }).click();
+  await expect(edit).toHaveCount(0);
+  const members = (await callService(page, 'user/family/members')).body.data as {
+    first_name: string;
+    phone: string;
+  }[];
+  expect(members.find((m) => m.first_name === 'Sarah')?.phone).toBe('+44 7700 900102');
 });

@@ -70,6 +70,13 @@ export class AppDriver {
     await this.page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name }).click();
   }
 
+  /** Opens a row of the dashboard's "More" sheet ("My Account", "Church Info"...). */
+  async openMore(row: string): Promise<void> {
+    await this.openTab('More');
+    await this.settle();
+    await this.page.locator('ion-modal.more-sheet').getByRole('button', { name: row }).click();
+  }
+
   routes(): Promise<string[]> {
     return this.page.evaluate(() => (window as unknown as HookWindow).__orvane.routes());
   }

@@ -68,7 +68,7 @@ test('a donation is paid on the hosted page inside the app and confirmed', async
   expect(log.filter((l) => l === 'submitSuccessDetails')).toHaveLength(1);
 });
 
-test('a declined card ends on the failed page and returns with no report', async ({
+test('a declined card ends on the failed page, returns with no report, and the way back leads to the dashboard', async ({
   app,
   page,
 }) => {
@@ -86,6 +86,15 @@ test('a declined card ends on the failed page and returns with no report', async
   expect(log.some((l) => l.startsWith('Failed URL: '))).toBe(true);
   expect(log).not.toContain('submitSuccessDetails');
   await expect(page.locator('ion-toast.message-bar-success')).toHaveCount(0);
+
+  // The giving screen is alone on the stack, without the tab bar: its back arrow leads to the
+  // dashboard.
+  await app.settle();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/giving-alone.png' });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => app.routes()).toEqual(['dashboardView']);
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 });
 
 test('back from the payment page returns to the sheet as it was', async ({ app, page }) => {
@@ -99,5 +108,48 @@ test('back from the payment page returns to the sheet as it was', async ({ app, 
     .getByRole('textbox', { name: 'Enter amount' });
   await expect(amount).toBeVisible();
   await expect(amount).toHaveValue('40');
+  expect(await app.routes()).toEqual(['dashboardView', 'givingView']);
+});
+
+test('SEND MONEY offline says so and sends nothing', async ({ app, page }) => {
+  await openGiving(app, page);
+  await page.getByRole('button', { name: 'DONATE' }).click();
+  const sheet = page.locator('ion-modal.donation-modal');
+  await sheet.getByRole('textbox', { name: 'Enter amount' }).fill('20');
+  await sheet.getByRole('textbox', { name: 'NOTES' }).fill('Offline gift');
+  await page.route(/\/api\/t\/v1\/user\/details$/, (route) => route.abort('internetdisconnected'));
+  const giving: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/giving/')) giving.push(r.url());
+  });
+  await sheet.getByRole('button', { name: 'SEND MONEY' }).click();
+  await expect(page.locator('ion-toast.message-bar-error')).toContainText('No connection');
+  await expect(sheet.getByRole('button', { name: 'SEND MONEY' })).toBeEnabled();
+  expect(giving).toEqual([]);
+});
+
+test('a payment page that cannot load says so and leads back to the sheet', async ({
+  app,
+  page,
+}) => {
+  await openGiving(app, page);
+  // The hosted page's site does not answer.
+  await page.route(/\/giving\/pay\//, (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: 'DONATE' }).click();
+  const sheet = page.locator('ion-modal.donation-modal');
+  await sheet.getByRole('textbox', { name: 'Enter amount' }).fill('15');
+  await sheet.getByRole('combobox', { name: 'GIVING TYPE' }).selectOption({ label: 'Missions' });
+  await sheet.getByRole('textbox', { name: 'NOTES' }).fill('For the roof');
+  await sheet.getByRole('button', { name: 'SEND MONEY' }).click();
+  await expect(page.getByText('The payment page could not be opened.')).toBeVisible();
+  await expect(page.getByText('Please check your connection and try again.')).toBeVisible();
+  await expect(page.locator('iframe[title="Payment page"]')).toBeHidden();
+  await app.settle();
+  await page.screenshot({ path: 'test-results/payment-page-failed.png' });
+  await app.checkA11y('payment-page-failed');
+
+  await page.getByRole('button', { name: 'Back to giving' }).click();
+  await expect(page.locator('iframe[title="Payment page"]')).toHaveCount(0);
+  await expect(sheet.getByRole('textbox', { name: 'Enter amount' })).toHaveValue('15');
   expect(await app.routes()).toEqual(['dashboardView', 'givingView']);
 });

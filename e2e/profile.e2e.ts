@@ -148,6 +148,30 @@ test('personal info edited and saved shows after the reload', async ({ app, page
   expect((await member(page)).phone).toBe(phone);
 });
 
+test('closing the editor while its save is on its way: the profile shows the saved name and says so', async ({
+  app,
+  page,
+}) => {
+  await openProfile(app, page, 'hannah.brooks@example.org');
+  await expect(page.getByText('Hannah Brooks', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Edit personal info' }).click();
+  const sheet = page.locator('ion-modal.editor-sheet[aria-label="Personal Info"]');
+  const first = sheet.getByRole('textbox', { name: 'First name' });
+  await expect(first).toHaveValue('Hannah');
+  // A slow service: the save lands well after the sheet has closed.
+  await page.route(/\/api\/t\/v1\/user\/details\/update$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await first.fill('Hanna');
+  await sheet.getByRole('button', { name: 'Submit' }).click();
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByText('Profile Info successfully updated')).toBeVisible({ timeout: 5000 });
+  await expect(page.getByText('Hanna Brooks', { exact: true })).toBeVisible();
+  expect((await member(page)).first_name).toBe('Hanna');
+});
+
 test('"Logout" then "Yes" lands on the church login, and a restart stays there', async ({
   app,
   page,

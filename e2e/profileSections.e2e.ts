@@ -6,12 +6,7 @@ const MEMBER = 'kofi.mensah@example.org';
 
 async function openProfile(app: AppDriver, page: Page): Promise<void> {
   await app.signInAsDemo(MEMBER);
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'More' })
-    .click();
-  await app.settle();
-  await page.locator('ion-modal.more-sheet').getByRole('button', { name: 'My Account' }).click();
+  await app.openMore('My Account');
   await expect(page.getByRole('heading', { name: 'Personal Info' })).toBeVisible();
 }
 

@@ -18,8 +18,16 @@ const CHURCH_SCOPED: ReadonlySet<ChoiceTable> = new Set(['campuses']);
 
 /** How one sent field changes one column. */
 export type Edit =
-  | { kind: 'text'; column: string; max?: number; min?: number; required?: boolean }
-  | { kind: 'email'; column: string; required?: boolean }
+  | {
+      kind: 'text';
+      column: string;
+      max?: number;
+      min?: number;
+      required?: boolean;
+      /** How the member's messages name the field ("The family id"); else its key. */
+      label?: string;
+    }
+  | { kind: 'email'; column: string; required?: boolean; label?: string }
   | { kind: 'username'; column: string }
   | { kind: 'date'; column: string }
   | { kind: 'choice'; column: string; table: ChoiceTable };
@@ -52,13 +60,14 @@ function editValue(
     }
     case 'text':
     case 'email': {
+      const field = edit.label ?? `"${name}"`;
       const value = fields.optionalText(name, edit.kind === 'email' ? 320 : (edit.max ?? 200));
-      if (value === null) return edit.required ? fail(400, `"${name}" cannot be empty`) : null;
+      if (value === null) return edit.required ? fail(400, `${field} cannot be empty`) : null;
       if (edit.kind === 'text' && value.length < (edit.min ?? 0)) {
-        fail(400, `"${name}" must be at least ${edit.min} characters`);
+        fail(400, `${field} must be at least ${edit.min} characters`);
       }
       if (edit.kind === 'email') {
-        return emailAddress(value) ?? fail(400, `"${name}" must be a valid e-mail address`);
+        return emailAddress(value) ?? fail(400, `${field} must be a valid e-mail address`);
       }
       return value;
     }

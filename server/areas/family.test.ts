@@ -180,8 +180,8 @@ describe('user/details/update', () => {
   });
 
   it.each([
-    ['an empty first name', { first_name: '' }, 400, '"first_name" cannot be empty'],
-    ['an empty e-mail address', { email: '' }, 400, '"email" cannot be empty'],
+    ['an empty first name', { first_name: '' }, 400, 'The first name cannot be empty'],
+    ['an empty e-mail address', { email: '' }, 400, 'The e-mail address cannot be empty'],
     ['an e-mail address without a domain', { email: 'daniel@' }, 400, undefined],
     ['a date that is no date', { dob: '1986-04-12' }, 400, undefined],
     ['a gender that is not offered', { gender_id: '99' }, 400, undefined],
@@ -241,17 +241,22 @@ describe('family address, name and code', () => {
   });
 
   it.each([
-    ['a code another family has', { family_code: 'MNS-5830' }, 409],
-    ['a code too short to search for', { family_code: 'AB' }, 400],
-    ['an empty name', { name: '' }, 400],
-  ])('refuses %s and changes nothing', async (_label, form, status) => {
+    ['a code another family has', { family_code: 'MNS-5830' }, 409, undefined],
+    [
+      'a code too short to search for',
+      { family_code: 'AB' },
+      400,
+      'The family id must be at least 3 characters',
+    ],
+    ['an empty name', { name: '' }, 400, 'The family name cannot be empty'],
+  ])('refuses %s and changes nothing', async (_label, form, status, message) => {
     const before = await family(area.svc, area.token);
     const reply = await post('user/family/update/details', {
       ...form,
       family_id: String(before?.id),
     });
     expect(reply.status).toBe(status);
-    expect(reply.body?.message).toEqual(expect.any(String));
+    expect(reply.body?.message).toEqual(message ?? expect.any(String));
     expect(await family(area.svc, area.token)).toEqual(before);
   });
 
@@ -552,8 +557,15 @@ describe('joining or starting a family', () => {
     expect(reply.body?.status).toBe('Success');
     expect(reply.body?.data).toBeNull();
     expect(reply.body?.message).toMatch(/^Your request to join the family was sent/);
-    // Until then the member sees nothing of that family.
+    // Until then the member sees nothing of that family, only that the request waits.
     expect(await family(fresh, loner)).toBeNull();
+    const waiting = await post('user/family', {}, loner, fresh);
+    const pending = decodeWith(FamilyModel, waiting.body);
+    expect(pending.status).toBe('Success');
+    expect(pending.data).toBeNull();
+    expect(pending.message).toMatch(/^Your request to join the Mensah family was sent/);
+    expect(pending.joinRequest?.familyName).toBe('Mensah');
+    expect(pending.joinRequest?.createdAt).toMatch(/^\d{4}-/);
     expect(await members(fresh, loner)).toEqual([]);
     expect((await me(fresh, loner))?.familyCode).toBeNull();
     // Asking twice keeps one request.

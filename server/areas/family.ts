@@ -108,11 +108,15 @@ function newFamilyCode(db: Db, churchId: number, name: string): string {
 // ---------------------------------------------------------------------------------------------
 // Forms
 
+const FIRST_NAME = 'The first name';
+const LAST_NAME = 'The last name';
+const EMAIL_ADDRESS = 'The e-mail address';
+
 const PERSONAL: Edits = {
-  first_name: { kind: 'text', column: 'first_name', max: 100, required: true },
-  last_name: { kind: 'text', column: 'last_name', max: 100, required: true },
+  first_name: { kind: 'text', column: 'first_name', max: 100, required: true, label: FIRST_NAME },
+  last_name: { kind: 'text', column: 'last_name', max: 100, required: true, label: LAST_NAME },
   username: { kind: 'username', column: 'username' },
-  email: { kind: 'email', column: 'email', required: true },
+  email: { kind: 'email', column: 'email', required: true, label: EMAIL_ADDRESS },
   phone: { kind: 'text', column: 'phone', max: 40 },
   dob: { kind: 'date', column: 'dob' },
   gender_id: { kind: 'choice', column: 'gender_id', table: 'genders' },
@@ -121,9 +125,9 @@ const PERSONAL: Edits = {
 };
 
 const FAMILY_MEMBER: Edits = {
-  first_name: { kind: 'text', column: 'first_name', max: 100, required: true },
-  last_name: { kind: 'text', column: 'last_name', max: 100, required: true },
-  email: { kind: 'email', column: 'email' },
+  first_name: { kind: 'text', column: 'first_name', max: 100, required: true, label: FIRST_NAME },
+  last_name: { kind: 'text', column: 'last_name', max: 100, required: true, label: LAST_NAME },
+  email: { kind: 'email', column: 'email', label: EMAIL_ADDRESS },
   phone: { kind: 'text', column: 'phone', max: 40 },
   dob: { kind: 'date', column: 'dob' },
 };
@@ -137,8 +141,15 @@ const ADDRESS: Edits = {
 };
 
 const FAMILY_DETAILS: Edits = {
-  name: { kind: 'text', column: 'name', max: 100, required: true },
-  family_code: { kind: 'text', column: 'family_code', min: 3, max: 40, required: true },
+  name: { kind: 'text', column: 'name', max: 100, required: true, label: 'The family name' },
+  family_code: {
+    kind: 'text',
+    column: 'family_code',
+    min: 3,
+    max: 40,
+    required: true,
+    label: 'The family id',
+  },
 };
 
 // The address editor joins a family by sending its id with these address fields all empty.
@@ -171,12 +182,38 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
   }
 }
 
+/** The member's newest request to join a family that is still waiting, if any. */
+function pendingJoinRequest(db: Db, viewer: MemberAuth) {
+  return db
+    .prepare(
+      `SELECT f.name AS family_name, r.created_at FROM family_join_requests r
+         JOIN families f ON f.id = r.family_id
+        WHERE r.member_id = ? AND r.church_id = ? ORDER BY r.id DESC LIMIT 1`,
+    )
+    .get(viewer.memberId, viewer.churchId) as
+    | { family_name: string; created_at: string }
+    | undefined;
+}
+
+/**
+ * The member's family. A member without one is answered with no "data"; while a request to join
+ * a family waits, the answer says so and names it in "join_request".
+ */
 function familyDetails(app: ServiceApp, ctx: ServiceContext): void {
   app.post(apiPath('user/family'), requireMember, (c) => {
     const own = ownFamilyId(ctx.db, c.var.auth);
-    return own === null
-      ? ok(c, null, 'You do not belong to a family yet')
-      : ok(c, familyRecord(ctx, own), 'Family details');
+    if (own !== null) return ok(c, familyRecord(ctx, own), 'Family details');
+    const pending = pendingJoinRequest(ctx.db, c.var.auth);
+    if (!pending) return ok(c, null, 'You do not belong to a family yet');
+    return c.json(
+      {
+        status: 'Success',
+        message: `Your request to join the ${pending.family_name} family was sent. You will join it once a member of the family accepts.`,
+        data: null,
+        join_request: pending,
+      },
+      200,
+    );
   });
 }
 

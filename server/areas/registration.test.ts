@@ -50,7 +50,7 @@ async function signInAs(login: string, password: string, code = DEMO.code) {
 
 describe('member registration', () => {
   it('creates the member in a new family of the church, who can then sign in by user name', async () => {
-    const fields = form({ phone: '07700900123' });
+    const fields = form({ phone: '+44 7700 900123' });
     const reply = await registerWith(fields);
     expect(reply.status, reply.text).toBe(200);
     expect(reply.body?.status).toBe('Success');
@@ -64,7 +64,7 @@ describe('member registration', () => {
       lastName: 'Owusu',
       username: fields.username,
       email: fields.email,
-      phone: '07700900123',
+      phone: '+44 7700 900123',
       dob: '05 Mar, 1990',
       family: 'Owusu',
       familyRole: 'Head of family',
@@ -115,7 +115,8 @@ describe('member registration', () => {
       { email: 'a@b' },
       'Please enter a valid e-mail address',
     ],
-    ['a phone of 8 digits', { phone: '12345678' }, 'A phone number has 9 to 15 digits'],
+    ['a phone of 6 digits', { phone: '123456' }, 'A phone number has 7 to 15 digits'],
+    ['a phone with a letter', { phone: '07700 90012x' }, 'A phone number has 7 to 15 digits'],
     [
       'a password of 7 characters',
       { password: 'Short-1' },

@@ -17,7 +17,11 @@ export const ddl = '';
 export function seed(_db: Db): void {}
 
 const NAME_MAX = 100;
-const PHONE = /^\d{9,15}$/;
+/** A phone number as the app takes it: digits, spaces, dashes, brackets, a leading "+"; 7–15 digits. */
+function isPhoneNumber(text: string): boolean {
+  const digits = text.replace(/\D/g, '').length;
+  return /^\+?[\d\s()-]+$/.test(text) && digits >= 7 && digits <= 15;
+}
 
 interface NewMember {
   firstName: string;
@@ -44,8 +48,8 @@ function readMember(fields: Fields, today: string): NewMember {
     typedEmail === null
       ? null
       : (emailAddress(typedEmail) ?? invalid('Please enter a valid e-mail address'));
-  const phone = fields.optionalText('phone', 15);
-  if (phone !== null && !PHONE.test(phone)) invalid('A phone number has 9 to 15 digits');
+  const phone = fields.optionalText('phone', 40);
+  if (phone !== null && !isPhoneNumber(phone)) invalid('A phone number has 7 to 15 digits');
   const password =
     fields.optionalText('password', 1000) === null
       ? invalid('Please enter a password')

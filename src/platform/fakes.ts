@@ -394,6 +394,14 @@ export class FakeWebView implements EmbeddedWebView {
     });
   }
 
+  /** The page at `url` cannot be reached: its load fails. */
+  fail(url: string): void {
+    const o = this.options;
+    if (!o || this.closed) return;
+    o.onPageStarted(url);
+    o.onPageFailed(url);
+  }
+
   /** Loads `url` as the page would (start, then finish); false when it was refused. */
   navigate(url: string): boolean {
     const o = this.options;

@@ -217,6 +217,8 @@ export interface WebViewOptions {
   onPageStarted(url: string): void;
   /** A page has loaded; `url` is its address. */
   onPageFinished(url: string): void;
+  /** A page could not be loaded at all (no connection, no answer from its site). */
+  onPageFailed(url: string): void;
   /** The member closed the web view by the phone's own means. */
   onClosed(): void;
 }

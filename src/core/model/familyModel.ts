@@ -20,10 +20,22 @@ export class Data extends defineRecord('Data', {
   phone: text,
 }) {}
 
+/** A request of the member to join a family, waiting for someone of that family to accept it. */
+export class PendingJoin extends defineRecord('PendingJoin', {
+  family_name: text,
+  created_at: text,
+}) {}
+
+/**
+ * The answer: the family in "data". A member without a family is answered with success and no
+ * "data" (with "join_request" while a request to join one waits); a failure has its text in
+ * "status".
+ */
 export class FamilyModel extends defineRecord(
   'FamilyModel',
   {
     data: record(Data),
+    join_request: record(PendingJoin),
     /** The service's status word; in a failure record, the failure text. */
     status: text,
     message: text,

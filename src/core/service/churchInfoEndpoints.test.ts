@@ -176,21 +176,26 @@ describe('updates', () => {
       expect(h.nav.routes.map((r) => r.name)).toEqual(['dashboardView']);
     });
 
-    it.each<[string, Reply, string]>([
-      ['an answer that is not JSON', { body: 'oops' }, 'Error: SyntaxError'],
-      ['a status that is not a text', { body: { status: true } }, 'Error: DecodeError'],
+    it.each<[string, Reply, string, string]>([
+      ['an answer that is not JSON', { body: 'oops' }, 'Something went wrong', 'SyntaxError'],
+      [
+        'a status that is not a text',
+        { body: { status: true } },
+        'Something went wrong',
+        'DecodeError',
+      ],
       [
         'a message that is not a text',
         { body: { status: 'x', message: ['no'] } },
-        'Error: DecodeError',
+        'Something went wrong',
+        'DecodeError',
       ],
-      ['a dropped connection', { drop: true }, 'Error: SocketError'],
-    ])('turns %s into an "Error: " text', async (_label, reply, start) => {
+      ['a dropped connection', { drop: true }, 'No connection', 'SocketError'],
+    ])('turns %s into words, the error into the debug log', async (_label, reply, words, error) => {
       await h.signIn();
       h.server.on(h.at(path), reply);
-      const result = await send();
-      expect(result.startsWith(start)).toBe(true);
-      expect(h.log()).toContain(`Error occurred: ${result.slice('Error: '.length)}`);
+      expect(await send()).toBe(words);
+      expect(h.log().some((l) => l.startsWith(`Error occurred: ${error}`))).toBe(true);
     });
   });
 
@@ -214,7 +219,10 @@ describe('updates', () => {
     await h.signIn();
     h.server.on(h.at(MEDICAL), { body: { status: 'success' } });
     const result = await h.api.updateMedicalInfo({ ...medicalUpdate, blood_group_id: null });
-    expect(result).toMatch(/^Error: .*blood_group_id/);
+    expect(result).toBe('Something went wrong');
+    expect(
+      h.log().some((l) => l.startsWith('Error occurred: ') && l.includes('blood_group_id')),
+    ).toBe(true);
     expect(h.requestsTo(h.at(MEDICAL))).toHaveLength(0);
   });
 });

@@ -10,6 +10,7 @@ import {
   accept,
   byStatus,
   errorText,
+  exceptionText,
   cachedRead,
   operation,
   statusText,
@@ -95,7 +96,8 @@ function choiceList<R>(o: {
 /**
  * An update: the answer is read whatever its status (a 401 too): "Success" when its "status" is
  * success in any case, else its "message", else "Update Failed". Any failure, including a body
- * that cannot be built, is "Error: " followed by its description, and nothing is thrown.
+ * that cannot be built, is "No connection", "Timeout exception" or "Something went wrong" (the
+ * error goes to the debug log), and nothing is thrown.
  */
 function update<U>(o: { path: string; tag: string; body: (update: U) => Body; json: boolean }) {
   return operation<[update: U], string>({
@@ -114,7 +116,8 @@ function update<U>(o: { path: string; tag: string; body: (update: U) => Body; js
       return accept(readField(answer, 'message', text) ?? 'Update Failed');
     },
     exceptions: { log: 'Error occurred: ' },
-    onError: (t) => `Error: ${t}`,
+    // The error itself is in the debug log; the member reads what became of the update.
+    onError: (_t, e) => exceptionText(e),
   });
 }
 

@@ -43,12 +43,14 @@ export class CustomBaseViewModel {
 
   /**
    * Shows a message bar: red for a failure (the default), green for a success; `action` adds a
-   * button to it ("Retry"), which runs only while this view model lives.
+   * button to it ("Retry"), which runs only while this view model lives. A failure bar goes when
+   * its screen closes, unless `outlivesScreen`.
    */
   showMessage(
     text: string,
     kind: MessageBarKind = 'error',
     action: MessageBarAction | null = null,
+    outlivesScreen = false,
   ): void {
     if (this.disposed) return;
     const guarded = action && {
@@ -57,7 +59,7 @@ export class CustomBaseViewModel {
         if (!this.disposed) action.run();
       },
     };
-    this.message = messageBar(text, kind, guarded);
+    this.message = messageBar(text, kind, guarded, outlivesScreen);
     this.notifyListeners();
   }
 
@@ -73,7 +75,8 @@ export class CustomBaseViewModel {
   protected async sendChange(
     send: () => Promise<string | null>,
     o: {
-      success?: string;
+      /** The green text, or what gives it once the change and `after` are done. */
+      success?: string | (() => string);
       close?: () => void;
       after?: () => unknown;
       failure?: (error: unknown) => string;
@@ -99,7 +102,8 @@ export class CustomBaseViewModel {
         return false;
       }
       this.finished = true;
-      if (o.success !== undefined) this.showMessage(o.success, 'success');
+      const success = typeof o.success === 'function' ? o.success() : o.success;
+      if (success !== undefined) this.showMessage(success, 'success');
       o.close?.();
       return true;
     } finally {

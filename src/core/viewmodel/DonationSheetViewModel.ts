@@ -8,6 +8,7 @@ import {
   type DonationDetails,
   type GivingSettings,
 } from '../service/PaymentSerivice.ts';
+import { memberText } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 import type { MessageBar } from './messageBar.ts';
@@ -117,9 +118,11 @@ export class DonationSheetViewModel extends CustomBaseViewModel {
     if (!valid) return this.finish(TRANSACTION_FAILED);
     this.notifyListeners();
 
-    const member = (await this.apiService.getUserNew()).data;
+    const user = await this.apiService.getUserNew();
     if (this.disposed) return;
-    if (!member) return this.finish(null);
+    const member = user.data;
+    // Nothing is sent without the member's record; the member is told why ("No connection").
+    if (!member) return this.finish(memberText(user.message));
 
     const details = donationDetails(form.amount, member, this.chosenType);
     for (const [key, text] of REQUIRED) {

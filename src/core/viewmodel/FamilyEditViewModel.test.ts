@@ -151,6 +151,42 @@ describe('FamilyEditViewModel', () => {
     });
   });
 
+  describe('asking to join a family by its code', () => {
+    const WAITING =
+      'Your request to join the Hartley family was sent. You will join it once a member of the family accepts.';
+
+    it.each<[string, object, string]>([
+      [
+        'the request waits: the service says so in green',
+        {
+          status: 'Success',
+          message: WAITING,
+          data: null,
+          join_request: { family_name: 'Hartley', created_at: '2026-12-21T10:00:00.000Z' },
+        },
+        WAITING,
+      ],
+      [
+        'accepted at once: the family is there',
+        { status: 'Success', data: { id: 4, name: 'Hartley' } },
+        'Address Info successfully updated',
+      ],
+    ])('%s', async (_label, familyAfter, text) => {
+      await h.signIn();
+      h.server.on(h.at('user/family/update'), {
+        body: { status: 'Success', message: 'Your request to join the family was sent.' },
+      });
+      h.server.on(h.at('user/family'), { body: familyAfter });
+      const vm = held({ family: null, member: { id: 42 } });
+      vm.answerHasFamilyId(true);
+      vm.searchText = 'HAR-1001';
+      await vm.saveAddress();
+      expect(h.requestsTo(h.at('user/family/update'))[0].form).toMatchObject({ family_id: '4' });
+      expect(vm.finished).toBe(true);
+      expect(vm.message).toMatchObject({ text, kind: 'success' });
+    });
+  });
+
   describe('what the editors show', () => {
     it.each<
       [string, object | null, boolean | null, { asks: boolean; search: boolean; address: boolean }]

@@ -39,6 +39,8 @@ const FAMILY_VALUE: Record<FamilyField, (f: FamilyModel | null) => string | null
   postcode: (f) => f?.data?.code,
 };
 
+export const ADDRESS_UPDATED = 'Address Info successfully updated';
+
 /** A code search needs this many characters before it suggests anything. */
 export const SEARCH_MIN = 3;
 
@@ -247,7 +249,11 @@ export class FamilyEditViewModel extends LoadingViewModel {
         return Utils.equalsIgnoreCase(result, 'success') ? null : result;
       },
       {
-        success: 'Address Info successfully updated',
+        // Asking to join a family joins nobody yet: the service's words about the request waiting.
+        success: () =>
+          (this.family?.joinRequest != null && this.family.data === null
+            ? this.family.message
+            : null) ?? ADDRESS_UPDATED,
         after: () => this.getData(),
         failure: failureCause,
       },

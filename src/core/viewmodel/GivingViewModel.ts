@@ -1,6 +1,7 @@
 import { locator } from '../locator.ts';
 import type { GivingTypeRsp } from '../model/givingTypeRsp.ts';
 import { ApiService } from '../service/ApiService.ts';
+import type { Navigator } from '../service/navigation.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { ConnectionWatch } from './ConnectionWatch.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
@@ -19,6 +20,16 @@ export class GivingViewModel extends CustomBaseViewModel {
   /** None (shown as offline) until the watcher first answers. */
   get isConnected(): boolean {
     return this.watch?.isConnected === true;
+  }
+
+  /**
+   * The way back: to the page below, or, for a giving screen alone on its stack (as a payment
+   * leaves it), to the dashboard in its place.
+   */
+  leave(navigator: Navigator): Promise<unknown> {
+    return navigator.canPop()
+      ? navigator.pop()
+      : navigator.pushReplacement({ name: 'dashboardView' });
   }
 
   /** The screen is up: load the giving types once and follow the connectivity. */

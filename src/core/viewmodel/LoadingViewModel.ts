@@ -1,11 +1,12 @@
 import { ViewState } from '../enums/ViewState.ts';
 import { checkConnectedOnce } from '../utils/connectivity.ts';
 import { debugLog } from '../utils/debugLog.ts';
+import { Utils } from '../utils/Utils.ts';
 import { ConnectionWatch } from './ConnectionWatch.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 import { locator } from '../locator.ts';
 import { ApiService } from '../service/ApiService.ts';
-import { memberText, type CachedRead } from '../service/request.ts';
+import { memberText, SOMETHING_WENT_WRONG, type CachedRead } from '../service/request.ts';
 
 /**
  * Base of the list and detail view models: the one-shot connectivity check that runs at creation,
@@ -50,14 +51,17 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
   /**
    * After a load: when a failure shows in place (a part without anything to show that has a
    * failure view of its own, with its "Retry"), that says it all; otherwise the first failure
-   * (a part that kept what it held, or one without a failure view) goes to the message bar. With
-   * no failure at all, a bar of an earlier failure is put away.
+   * (a part that kept what it held, or one without a failure view) goes to the message bar, the
+   * first that names its cause ("No connection") before one that only says "Something went
+   * wrong" (a read whose failure record carries no text). With no failure at all, a bar of an
+   * earlier failure is put away.
    */
   protected reportLoad(outcomes: readonly (KeptAnswer | null)[]): void {
     const failed = outcomes.filter((o): o is KeptAnswer => o?.failure != null);
     if (failed.length === 0) return this.clearMessage();
     if (failed.some((o) => o.inPlace && !o.kept)) return this.clearMessage();
-    this.showLoadFailure(failed[0].failure ?? '');
+    const named = failed.find((o) => o.failure !== SOMETHING_WENT_WRONG) ?? failed[0];
+    this.showLoadFailure(named.failure ?? '');
   }
 
   async checkInternetConnection(): Promise<void> {
@@ -183,6 +187,7 @@ export interface LoadPart {
 export interface WithData {
   readonly data: unknown;
   readonly message?: string | null;
+  readonly status?: string | null;
 }
 
 /** What became of a fresh answer. */
@@ -195,9 +200,14 @@ export interface KeptAnswer {
   readonly inPlace: boolean;
 }
 
-/** The failure text of a record without data, in the member's words; null for one with data. */
+/**
+ * The failure text of a record without data, in the member's words; null for one with data, and
+ * for the service's success without data (nothing to show: no family, say), which is a state of
+ * the member's, not a failed read.
+ */
 export function failureOf(record: WithData | null): string | null {
   if (record === null || record.data != null) return null;
+  if (Utils.equalsIgnoreCase(record.status ?? null, 'success')) return null;
   return memberText(record.message);
 }
 

@@ -11,6 +11,8 @@ import { OwnRecordEditor } from './OwnRecordEditor.ts';
 export const BLOOD_GROUP_HINT = 'Select the blood group';
 export const UNNAMED_BLOOD_GROUP = 'Unknown Bloodgroup';
 export const MEDICAL_INFO_UPDATED = 'Medical Info successfully updated';
+/** Said when neither a chosen nor a stored blood group can be sent. */
+export const BLOOD_GROUP_NEEDED = 'Please select the blood group';
 
 /** The three texts of the medical editor, by the keys they are sent under. */
 export type MedicalText = 'gp_contact_details' | 'emergency_contact' | 'medical_conditions_aware';
@@ -75,15 +77,19 @@ export class MedicalInfoEditViewModel extends OwnRecordEditor<MedicalInfoModel, 
 
   /**
    * "Submit": the fields' texts as they stand, the chosen blood group or else the stored one.
-   * Without either the update cannot be sent and its "Error: " text is reported.
+   * Without either the update cannot be sent: the member is asked to choose one.
    */
   async submit(): Promise<string | null> {
     if (!this.canSend) return null;
     for (const key of Object.keys(this.edited) as MedicalText[]) this.edited[key] = this.text(key);
     debugLog('submit');
     const bloodGroup = this.chosenBloodGroupId ?? this.record?.data?.bloodGroupId ?? null;
+    if (bloodGroup === null) {
+      this.showMessage(BLOOD_GROUP_NEEDED);
+      return BLOOD_GROUP_NEEDED;
+    }
     const body: MedicalInfoUpdate = {
-      blood_group_id: bloodGroup === null ? null : String(bloodGroup),
+      blood_group_id: String(bloodGroup),
       gp_contact_details: this.edited.gp_contact_details,
       emergency_contact: this.edited.emergency_contact,
       medical_conditions_aware: this.edited.medical_conditions_aware,

@@ -13,6 +13,9 @@ import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 import type { MessageBar } from './messageBar.ts';
 
 export const REPORT_FAILED = 'Something went wrong,please check payment details';
+/** Shown in place of a payment page that could not be loaded. */
+export const PAGE_NOT_LOADED = 'The payment page could not be opened.';
+export const PAGE_NOT_LOADED_HINT = 'Please check your connection and try again.';
 /** How long the page waits before fading, and how long the fade takes. */
 export const FADE_MS = 2000;
 /** The route the screen returns to. */
@@ -25,6 +28,8 @@ export const GIVING_ROUTE = 'givingView';
  */
 export class PaymentGatewayViewModel extends CustomBaseViewModel {
   isLoading = true;
+  /** Set when the page could not be loaded: the screen says so and offers the way back. */
+  failed = false;
   opacity = 1;
   readonly fadeDurationMs = FADE_MS;
   /** Result reports started; a failed report sets it back to 0. */
@@ -57,6 +62,7 @@ export class PaymentGatewayViewModel extends CustomBaseViewModel {
       openOutside: (url) => void openLink(url),
       onPageStarted: () => this.onPageStarted(),
       onPageFinished: (url) => this.onPageFinished(url),
+      onPageFailed: (url) => this.onPageFailed(url),
       onClosed: () => {
         if (!this.disposed) onClosed();
       },
@@ -69,8 +75,16 @@ export class PaymentGatewayViewModel extends CustomBaseViewModel {
     this.onDispose(() => void page.close());
   }
 
+  onPageFailed(address: string): void {
+    debugLog(`The payment page could not be loaded: ${address}`);
+    this.isLoading = false;
+    this.failed = true;
+    this.notifyListeners();
+  }
+
   onPageStarted(): void {
     this.isLoading = true;
+    this.failed = false;
     this.setOpacity(1);
     this.notifyListeners();
   }
@@ -116,8 +130,9 @@ export class PaymentGatewayViewModel extends CustomBaseViewModel {
     void this.navigator.pushAndRemoveAll({ name: GIVING_ROUTE });
   }
 
+  /** The result stays in view over the giving screen the page returns to. */
   private show(text: string, kind: MessageBar['kind']): void {
-    this.showMessage(text, kind);
+    this.showMessage(text, kind, null, true);
     this.notifyListeners();
   }
 

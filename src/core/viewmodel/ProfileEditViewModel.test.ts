@@ -4,6 +4,7 @@ import { SelectionData } from '../model/dataList.ts';
 import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import {
   findMatchingItem,
+  INVALID_PHONE,
   PROFILE_UPDATED,
   ProfileEditViewModel,
   shownDob,
@@ -175,6 +176,20 @@ describe('ProfileEditViewModel', () => {
     expect(req.form).toEqual(expected);
     // The keys in the documented order.
     expect(Object.keys(req.form ?? {})).toEqual(Object.keys(expected));
+  });
+
+  it.each<[string, string, boolean]>([
+    ['as the service stores it', '+44 7700 900102', true],
+    ['with brackets and dashes', '(020) 7946-0018', true],
+    ['empty', '', true],
+    ['with a letter', '07700 9001O2', false],
+    ['too short', '12 34', false],
+  ])('a phone number %s: sent only when it is one', async (_label, phone, sent) => {
+    const vm = await opened();
+    vm.edit('phone', phone);
+    expect(await vm.submit()).toBe(sent);
+    expect(h.requestsTo(h.at('user/details/update'))).toHaveLength(sent ? 1 : 0);
+    if (!sent) expect(vm.message).toMatchObject({ text: INVALID_PHONE, kind: 'error' });
   });
 
   it.each<[string, object, boolean, string, 'success' | 'error']>([

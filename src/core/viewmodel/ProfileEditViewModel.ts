@@ -7,8 +7,29 @@ import { errorText, memberText, SOMETHING_WENT_WRONG } from '../service/request.
 import { debugLog } from '../utils/debugLog.ts';
 import { FormatError, Utils } from '../utils/Utils.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
+import { isPhoneNumber } from './signUpRules.ts';
 
 export const PROFILE_UPDATED = 'Profile Info successfully updated';
+/** Said before sending when the phone field holds no phone number. */
+export const INVALID_PHONE = 'Enter a valid phone number';
+
+/** How a save of the personal details ended, and whether its editor was still open to say so. */
+export interface PersonalSave {
+  readonly text: string;
+  readonly saved: boolean;
+  readonly told: boolean;
+}
+
+/**
+ * The save on its way, if any. The member may close the editor before it lands: the profile then
+ * waits for it before reading the member again, and says how it went.
+ */
+let saveOnItsWay: Promise<PersonalSave> | null = null;
+
+/** The save on its way when called (null when none); resolves once it has landed. */
+export function personalSaveLanding(): Promise<PersonalSave | null> {
+  return saveOnItsWay ?? Promise.resolve(null);
+}
 
 /** The text fields of the editor. */
 export type PersonalField = 'firstName' | 'lastName' | 'email' | 'dob' | 'phone';
@@ -173,11 +194,26 @@ export class ProfileEditViewModel extends LoadingViewModel {
     for (const field of Object.keys(this.edited) as PersonalField[]) {
       this.edited[field] = this.text(field);
     }
+    const phone = this.edited.phone ?? '';
+    if (phone !== '' && !isPhoneNumber(phone)) {
+      this.showMessage(INVALID_PHONE);
+      return false;
+    }
     const body = this.body();
     const saved = await this.sendChange(
       async () => {
-        const result = await this.apiService.personalInfoEdit(body);
-        return Utils.equalsIgnoreCase(result, 'success') ? null : result;
+        // Handed on while on its way: the member may close the editor before it lands.
+        const landing = this.apiService.personalInfoEdit(body).then((result): PersonalSave => {
+          const done = Utils.equalsIgnoreCase(result, 'success');
+          return { text: done ? PROFILE_UPDATED : result, saved: done, told: !this.disposed };
+        });
+        saveOnItsWay = landing;
+        try {
+          const outcome = await landing;
+          return outcome.saved ? null : outcome.text;
+        } finally {
+          if (saveOnItsWay === landing) saveOnItsWay = null;
+        }
       },
       { success: PROFILE_UPDATED },
     );

@@ -10,6 +10,7 @@ import {
   PHOTO_UPLOADED,
   ProfileViewModel,
 } from './ProfileViewModel.ts';
+import { PROFILE_UPDATED, ProfileEditViewModel } from './ProfileEditViewModel.ts';
 
 const ruth = {
   id: 42,
@@ -71,6 +72,16 @@ describe('ProfileViewModel', () => {
       expect(v.image).toBe(ruth.image);
     });
 
+    it('with the service unreachable, the bar says "No connection", not a vaguer word', async () => {
+      await h.signIn();
+      h.server.on(h.at('home'), { drop: true });
+      h.server.on(h.at('user/details'), { drop: true });
+      vm = new ProfileViewModel();
+      const v = vm;
+      await vi.waitFor(() => expect(v.message?.text).toBe('No connection'));
+      expect(v.message?.action?.label).toBe('Retry');
+    });
+
     it('opened offline, loads by itself once the device is connected, and only once', async () => {
       await h.signIn();
       answer();
@@ -107,6 +118,50 @@ describe('ProfileViewModel', () => {
       h.platform.connectivity.change(['wifi']);
       await new Promise((r) => setTimeout(r, 20));
       expect(h.server.requests).toHaveLength(0);
+    });
+  });
+
+  describe('after the personal editor closes', () => {
+    const names = (): string[] =>
+      h.server.requests
+        .map((r) => r.path)
+        .filter((p) => p.endsWith('user/details') || p.endsWith('user/details/update'))
+        .map((p) => (p.endsWith('update') ? 'update' : 'read'));
+
+    it.each<[string, object, string, 'success' | 'error', string]>([
+      ['saved', { body: { status: 'Success' } }, PROFILE_UPDATED, 'success', 'Ruthie'],
+      ['lost', { drop: true, delayMs: 150 }, 'Something went wrong !', 'error', 'Ruth'],
+    ])(
+      'closed while the save is on its way (%s): read again once it lands, and told',
+      async (_label, reply, text, kind, shown) => {
+        await h.signIn();
+        answer();
+        const v = await opened();
+        h.server.on(h.at('user/details/update'), { delayMs: 150, ...reply });
+        const editor = new ProfileEditViewModel();
+        await vi.waitFor(() => expect(editor.member).not.toBeNull());
+        editor.edit('firstName', 'Ruthie');
+        const saving = editor.submit();
+        // The member closes the sheet at once; the save lands after.
+        editor.dispose();
+        h.server.requests.length = 0;
+        if (kind === 'success') answer({ ...ruth, first_name: 'Ruthie' });
+        await v.reloadAfterEdit();
+        await saving;
+        expect(names()).toEqual(['update', 'read']);
+        expect(v.message).toMatchObject({ text, kind });
+        await vi.waitFor(() => expect(v.member?.firstName).toBe(shown));
+      },
+    );
+
+    it('with no save on its way, reads the member again and says nothing', async () => {
+      await h.signIn();
+      answer();
+      const v = await opened();
+      h.server.requests.length = 0;
+      await v.reloadAfterEdit();
+      expect(names()).toEqual(['read']);
+      expect(v.message).toBeNull();
     });
   });
 

@@ -14,6 +14,7 @@ import { userDetails } from '../service/tenantEndpoints.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
 import { loadPart, LoadingViewModel } from './LoadingViewModel.ts';
+import { personalSaveLanding } from './ProfileEditViewModel.ts';
 
 /** Why the member asks for the account's deletion, in the order the dialog offers them. */
 export const DELETION_REASONS = [
@@ -100,6 +101,18 @@ export class ProfileViewModel extends LoadingViewModel {
       ],
       { failure: 'The profile could not be loaded' },
     );
+  }
+
+  /**
+   * After the personal editor has closed: a save still on its way is waited for, then the member
+   * is read again, so that the profile shows what was saved. A save that landed once its editor
+   * had closed is told here.
+   */
+  async reloadAfterEdit(): Promise<void> {
+    const save = await personalSaveLanding().catch(() => null);
+    if (this.disposed) return;
+    if (save && !save.told) this.showMessage(save.text, save.saved ? 'success' : 'error');
+    await this.getData();
   }
 
   /** Reloads both records without the busy state (after a new photo). */

@@ -162,8 +162,8 @@ describe('RegisterFamilyMemberViewModel', () => {
         { firstName: 'Please enter at least 3 characters' },
       ],
       [
-        'an 8-digit phone',
-        { firstName: 'Lily', lastName: 'Hartley', phone: '12345678' },
+        'a 6-digit phone',
+        { firstName: 'Lily', lastName: 'Hartley', phone: '123 456' },
         { phone: 'Enter a valid phone number' },
       ],
       [

@@ -11,6 +11,7 @@ import { churchLinkAddress, openChurchLink } from './churchLinks.ts';
 import { ChurchRelatedInfoEditViewModel } from './ChurchRelatedInfoEditViewModel.ts';
 import {
   BLOOD_GROUP_HINT,
+  BLOOD_GROUP_NEEDED,
   MEDICAL_INFO_UPDATED,
   MedicalInfoEditViewModel,
 } from './MedicalInfoEditViewModel.ts';
@@ -242,8 +243,8 @@ describe('MedicalInfoEditViewModel', () => {
     expect(vm.bloodGroupHint).toBe(BLOOD_GROUP_HINT);
     expect(vm.text('gp_contact_details')).toBe('');
     const result = await vm.submit();
-    expect(result).toMatch(/^Error: /);
-    expect(told(vm)).toEqual([`error ${result}`]);
+    expect(result).toBe(BLOOD_GROUP_NEEDED);
+    expect(told(vm)).toEqual([`error ${BLOOD_GROUP_NEEDED}`]);
     expect(sent()).toHaveLength(0);
   });
 });

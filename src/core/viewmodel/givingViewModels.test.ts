@@ -3,6 +3,7 @@ import type { Reply } from '../../../test/scriptServer.ts';
 import { GivingTypeRsp } from '../model/givingTypeRsp.ts';
 import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import { MemoryNavigator } from '../service/navigation.ts';
+import type { Route } from '../routes.ts';
 import type { GivingSettings } from '../service/PaymentSerivice.ts';
 import {
   DonationSheetViewModel,
@@ -52,6 +53,18 @@ describe('the giving screens', () => {
       await vi.waitFor(() => expect(vm.isConnected).toBe(false));
       vm.dispose();
       expect(h.platform.connectivity.listenerCount).toBe(0);
+    });
+
+    it.each<[string, Route[], string[]]>([
+      ['above the dashboard: back to it', [{ name: 'dashboardView' }], ['dashboardView']],
+      ['alone, as a payment leaves it: the dashboard in its place', [], ['dashboardView']],
+    ])('the way back, %s', async (_label, below, after) => {
+      const nav = new MemoryNavigator(below[0] ?? { name: 'givingView' });
+      if (below.length > 0) void nav.push({ name: 'givingView' });
+      const vm = new GivingViewModel();
+      void vm.leave(nav);
+      await vi.waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(after));
+      vm.dispose();
     });
   });
 
@@ -170,13 +183,20 @@ describe('the giving screens', () => {
       expect(vm.message?.text).toBe('Last name is required');
     });
 
-    it('a member read that fails sends nothing and shows nothing', async () => {
+    it.each<[string, Reply, string]>([
+      ['offline', { drop: true }, 'No connection'],
+      [
+        'with a gateway page',
+        { status: 502, body: '<html>Bad gateway</html>' },
+        'Something went wrong',
+      ],
+    ])('a member read that fails %s sends nothing and says why', async (_l, reply, text) => {
       await h.signIn();
       payable();
-      const { vm, send } = sheet({ status: 500, body: 'down' });
+      const { vm, send } = sheet(reply);
       await send();
       expect(vm.busy).toBe(false);
-      expect(vm.message).toBeNull();
+      expect(vm.message).toMatchObject({ text, kind: 'error' });
       expect(givingRequests()).toHaveLength(0);
     });
 
@@ -238,6 +258,16 @@ describe('the giving screens', () => {
       expect(vm.isLoading).toBe(false);
       vm.dispose();
       expect(web.closed).toBe(true);
+    });
+
+    it('a page that cannot be loaded says so; a page that then loads clears it', async () => {
+      const { vm, web } = await open();
+      web.fail(`${h.server.url}${PAGE}`);
+      expect([vm.failed, vm.isLoading]).toEqual([true, false]);
+      expect(h.log()).toContain(`The payment page could not be loaded: ${h.server.url}${PAGE}`);
+      web.navigate(`${h.server.url}${PAGE}`);
+      expect(vm.failed).toBe(false);
+      vm.dispose();
     });
 
     it('opens other web addresses outside the app, through the link gate only', async () => {

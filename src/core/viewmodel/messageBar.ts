@@ -15,6 +15,11 @@ export interface MessageBar {
   readonly text: string;
   readonly kind: MessageBarKind;
   readonly action: MessageBarAction | null;
+  /**
+   * A failure bar goes with its screen; this one stays while the app moves on to where it
+   * continues (the payment page's result, over the giving screen it returns to).
+   */
+  readonly outlivesScreen: boolean;
 }
 
 let lastId = 0;
@@ -23,7 +28,8 @@ export function messageBar(
   text: string,
   kind: MessageBarKind = 'error',
   action: MessageBarAction | null = null,
+  outlivesScreen = false,
 ): MessageBar {
   lastId += 1;
-  return { id: lastId, text, kind, action };
+  return { id: lastId, text, kind, action, outlivesScreen };
 }

@@ -18,7 +18,16 @@ export type SignUpForm = Record<SignUpField, string>;
 /** The first failing check of each field that fails. */
 export type SignUpErrors = Partial<Record<SignUpField, string>>;
 
-const PHONE = /^\d{9,15}$/;
+/**
+ * A phone number as members write it and as the app saves it: digits with spaces, dashes or
+ * brackets between them and a leading "+" ("+44 7700 900102", "(020) 7946-0018"); 7 to 15 digits.
+ */
+export function isPhoneNumber(text: string): boolean {
+  if (!/^\+?[\d\s()-]+$/.test(text)) return false;
+  const digits = text.replace(/\D/g, '').length;
+  return digits >= 7 && digits <= 15;
+}
+
 const EMAIL = /^$|^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 
 /** Each field's checks in order; the first failure gives the message. */
@@ -35,7 +44,7 @@ const checks: Record<SignUpField, (value: string, form: SignUpForm) => string | 
       : v.length < 3
         ? 'Please enter at least 3 characters'
         : null,
-  phone: (v) => (v === '' || PHONE.test(v) ? null : 'Enter a valid phone number'),
+  phone: (v) => (v === '' || isPhoneNumber(v) ? null : 'Enter a valid phone number'),
   email: (v) => (EMAIL.test(v) ? null : 'Enter a valid email address'),
   username: (v) =>
     v === ''

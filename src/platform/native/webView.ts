@@ -48,6 +48,9 @@ export class NativeWebView implements EmbeddedWebView {
       await InAppBrowser.addListener('browserPageLoaded', (e) => {
         if (mine(e) && !closed) o.onPageFinished(address);
       }),
+      await InAppBrowser.addListener('pageLoadError', (e) => {
+        if (mine(e) && !closed) o.onPageFailed(address);
+      }),
       await InAppBrowser.addListener('closeEvent', (e) => {
         if (!mine(e) || closed) return;
         closed = true;

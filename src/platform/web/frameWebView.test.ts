@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { startScriptServer } from '../../../test/scriptServer.ts';
 import { FakeUrlLauncher } from '../fakes.ts';
-import { FrameWebView, PAGE_MESSAGE_KIND } from './frameWebView.ts';
+import { FrameWebView, PAGE_MESSAGE_KIND, siteAnswers } from './frameWebView.ts';
 
 const PAGE = 'https://give.example.org/giving/pay/0a1b';
 const SUCCESS = 'https://results.example.org/pay/payment-success.html?txno=TX1';
@@ -11,7 +12,8 @@ async function openFrame() {
   document.body.append(host);
   const events: string[] = [];
   const urls = new FakeUrlLauncher();
-  const page = await new FrameWebView().open({
+  // These addresses are never requested: the site is taken to answer.
+  const page = await new FrameWebView(() => Promise.resolve(true)).open({
     openOutside: (u) => void urls.open(u),
     url: PAGE,
     host,
@@ -19,6 +21,7 @@ async function openFrame() {
       u.startsWith('https://give.example.org/') || u.startsWith('https://results.example.org/'),
     onPageStarted: (u) => events.push(`started ${u}`),
     onPageFinished: (u) => events.push(`finished ${u}`),
+    onPageFailed: (u) => events.push(`failed ${u}`),
     onClosed: () => events.push('closed'),
   });
   const frame = host.querySelector('iframe')!;
@@ -85,16 +88,53 @@ describe('the page in a frame', () => {
   it('a first address that may not be shown opens outside the app', async () => {
     const host = document.createElement('div');
     const urls = new FakeUrlLauncher();
-    await new FrameWebView().open({
+    await new FrameWebView(() => Promise.resolve(true)).open({
       openOutside: (u) => void urls.open(u),
       url: 'https://evil.example.net/',
       host,
       allows: () => false,
       onPageStarted: () => {},
       onPageFinished: () => {},
+      onPageFailed: () => {},
       onClosed: () => {},
     });
     expect(urls.opened).toEqual(['https://evil.example.net/']);
     expect(host.querySelector('iframe')).toBeNull();
+  });
+
+  it('a page whose site does not answer is reported as failed; one that answers is not', async () => {
+    const server = await startScriptServer();
+    server.on('/pay/0a1b', { status: 200, body: '<html>Give</html>' });
+    // A port nothing listens on: the server's own, once it is closed.
+    const gone = await startScriptServer();
+    const goneUrl = `${gone.url}/pay/0a1b`;
+    await gone.close();
+    try {
+      expect(await siteAnswers(`${server.url}/pay/0a1b`)).toBe(true);
+      expect(await siteAnswers(goneUrl)).toBe(false);
+      for (const [url, failed] of [
+        [`${server.url}/pay/0a1b`, false],
+        [goneUrl, true],
+      ] as const) {
+        const events: string[] = [];
+        const host = document.createElement('div');
+        const page = await new FrameWebView().open({
+          openOutside: () => {},
+          url,
+          host,
+          allows: () => true,
+          onPageStarted: (u) => events.push(`started ${u}`),
+          onPageFinished: () => {},
+          onPageFailed: (u) => events.push(`failed ${u}`),
+          onClosed: () => {},
+        });
+        if (failed) await vi.waitFor(() => expect(events).toContain(`failed ${url}`));
+        else await new Promise((r) => setTimeout(r, 100));
+        expect(events).toEqual(failed ? [`started ${url}`, `failed ${url}`] : [`started ${url}`]);
+        await page.close();
+      }
+    } finally {
+      await server.close();
+    }
   });
 });

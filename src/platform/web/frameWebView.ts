@@ -18,12 +18,26 @@ function originOf(url: string): string | null {
 }
 
 /**
+ * Whether the site of `url` answers at all. A frame whose page cannot be reached still fires
+ * "load" (with the browser's own error page, unreadable across origins), so the address is also
+ * requested on its own, without reading the answer.
+ */
+export function siteAnswers(url: string): Promise<boolean> {
+  return fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
  * The page in a frame. A frame's address cannot be read across origins, so the result pages post
  * their address to the app; a message counts only from this frame, from the origin of the address
  * it names, and for an address the web view allows. Other loads are reported with the last address
  * known. The sandbox keeps the page from navigating the app; windows it opens open outside.
  */
 export class FrameWebView implements EmbeddedWebView {
+  constructor(private readonly answers: (url: string) => Promise<boolean> = siteAnswers) {}
+
   open(o: WebViewOptions): Promise<WebViewPage> {
     if (!o.allows(o.url)) {
       o.openOutside(o.url);
@@ -58,13 +72,16 @@ export class FrameWebView implements EmbeddedWebView {
       if (reported) reported = false;
       else o.onPageFinished(address);
     };
+    let closed = false;
     window.addEventListener('message', onMessage);
     frame.addEventListener('load', onLoad);
     o.onPageStarted(o.url);
     frame.src = o.url;
     o.host.append(frame);
+    void this.answers(o.url).then((answered) => {
+      if (!answered && !closed) o.onPageFailed(o.url);
+    });
 
-    let closed = false;
     return Promise.resolve({
       // The frame's history is not readable across origins: the page stays where it is.
       goBack: () => Promise.resolve(false),

@@ -4,11 +4,16 @@ import type { ReactElement } from 'react';
 import { useNavigator } from '../nav/NavStack.tsx';
 import './BackButton.css';
 
-/** The back arrow of a top bar: closes the screen on its own stack. */
-export function BackButton(): ReactElement {
+/** The back arrow of a top bar: closes the screen on its own stack, or does `onBack`. */
+export function BackButton({ onBack }: { onBack?: () => void }): ReactElement {
   const nav = useNavigator();
   return (
-    <button type="button" className="back-button" aria-label="Back" onClick={() => void nav.pop()}>
+    <button
+      type="button"
+      className="back-button"
+      aria-label="Back"
+      onClick={onBack ?? (() => void nav.pop())}
+    >
       <IonIcon icon={arrowBack} aria-hidden="true" />
     </button>
   );

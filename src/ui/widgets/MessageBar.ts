@@ -17,14 +17,34 @@ function topPageFooter(): HTMLElement | null {
   return pages[pages.length - 1]?.querySelector<HTMLElement>('ion-footer') ?? null;
 }
 
+/**
+ * The button of the sheet open on top ("Submit", "SEND MONEY"), while it is on the screen: a
+ * failure or notice goes above it, so that it never covers the button it speaks about and a tap
+ * still reaches it.
+ */
+function openSheetButton(): HTMLElement | null {
+  const sheets = document.querySelectorAll('ion-modal.show-modal:not(.overlay-hidden)');
+  const button = sheets[sheets.length - 1]?.querySelector<HTMLElement>('button[type="submit"]');
+  if (!button) return null;
+  const { top, bottom } = button.getBoundingClientRect();
+  // Scrolled out of sight, or so high that a bar above it would leave the screen.
+  return bottom > 0 && top < window.innerHeight && top > 96 ? button : null;
+}
+
 /** How long a message bar without a button shows. */
 const SHOWN_MS = 4000;
 
 /**
- * The bar showing now, whichever screen drew it: one bar at a time in the whole app. A bar with
- * a button belongs to the screen that drew it (its button acts on that screen).
+ * The bar showing now, whichever screen drew it: one bar at a time in the whole app. A failure
+ * bar, and any bar with a button, belongs to the screen that drew it (its button acts on that
+ * screen, its failure is that screen's); success and plain notices may outlive their screen.
  */
-let showing: { toast: HTMLIonToastElement; owner: object; withButton: boolean } | null = null;
+let showing: {
+  toast: HTMLIonToastElement;
+  owner: object;
+  withButton: boolean;
+  failure: boolean;
+} | null = null;
 /** Bars are put up one after the other, so that a new one replaces the one before it. */
 let queue: Promise<unknown> = Promise.resolve();
 /** Counts screens opening, and which opened last. */
@@ -39,19 +59,50 @@ function defineToast(): Promise<void> {
   ));
 }
 
-/** Puts away the bar with a button that `owner` drew (all but `owner`'s when `others`). */
-function dismissButtonBar(owner: object, others = false): void {
+/** Whether a bar belongs to its screen: it goes when the screen closes or another opens. */
+function ownedByScreen(bar: { withButton: boolean; failure: boolean }): boolean {
+  return bar.withButton || bar.failure;
+}
+
+/** Puts away the screen's bar that `owner` drew (all but `owner`'s when `others`). */
+function dismissScreenBar(owner: object, others = false): void {
   const s = showing;
-  if (!s?.withButton || (s.owner === owner) === others) return;
+  if (!s || !ownedByScreen(s) || (s.owner === owner) === others) return;
   showing = null;
   void s.toast.dismiss();
+}
+
+/** Controls whose use is the member acting again (a tap on plain text or a scroll is not). */
+const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], ion-tab-button';
+
+/**
+ * A failure bar without a button says what went wrong with the member's last step: it goes as
+ * soon as they act again (use a control, type into a field), so that it never speaks of a step
+ * already mended. The bar's own buttons do not count.
+ */
+function onMemberActs(ev: Event): void {
+  const s = showing;
+  if (!s?.failure || s.withButton) return;
+  const target = ev.target instanceof Element ? ev.target : null;
+  if (!target || target.closest('ion-toast')) return;
+  if (ev.type === 'click' && !target.closest(CONTROLS)) return;
+  showing = null;
+  void s.toast.dismiss();
+}
+let listening = false;
+function listenForActs(): void {
+  if (listening) return;
+  listening = true;
+  for (const type of ['click', 'input']) document.addEventListener(type, onMemberActs, true);
 }
 
 /**
  * Draws each new message bar of a view model once (a new one replaces the one still showing):
  * green for a success, red for a failure. A bar with a button ("Retry") stays until the button is
  * used, the bar is put away (its close button or a swipe), the view model clears it, or its
- * screen closes or another screen opens. `useViewModel` calls it for every screen.
+ * screen closes or another screen opens. A failure bar without a button also goes with its
+ * screen, and when the member acts again. While a sheet is open, bars sit above its button.
+ * `useViewModel` calls it for every screen.
  */
 export function useMessageBars(bar: MessageBar | null): void {
   const anchor = useContext(MessageBarAnchor);
@@ -63,18 +114,20 @@ export function useMessageBars(bar: MessageBar | null): void {
     alive.current = true;
     mounts += 1;
     lastMounted = owner;
-    // A screen opening puts away the bar with a button of the screen below it.
-    dismissButtonBar(owner, true);
+    listenForActs();
+    // A screen opening puts away the bar of the screen below it.
+    dismissScreenBar(owner, true);
     return () => {
       alive.current = false;
-      dismissButtonBar(owner);
+      dismissScreenBar(owner);
     };
   }, [owner]);
 
   useEffect(() => {
     if (!bar) {
       // Cleared: a bar with a button that no longer applies goes.
-      dismissButtonBar(owner);
+      const s = showing;
+      if (s?.withButton) dismissScreenBar(owner);
       return;
     }
     if (bar.id === shown.current) return;
@@ -86,13 +139,17 @@ export function useMessageBars(bar: MessageBar | null): void {
       showing = null;
       await Promise.all([previous?.toast.dismiss(), defineToast()]);
       if (shown.current !== bar.id) return; // replaced meanwhile
-      // A bar without a button outlives its screen (a sheet that closes on success says so); one
-      // with a button goes with it.
-      if (action && !alive.current) return;
-      // A bar with a button whose screen was covered meanwhile is not put up over the new one.
-      if (action && mounts !== queuedAt && lastMounted !== owner) return;
+      // A success or plain notice outlives its screen (a sheet that closes on success says so); a
+      // failure or a bar with a button goes with it.
+      const failure = bar.kind === 'error' && !bar.outlivesScreen;
+      const mine = ownedByScreen({ withButton: action !== null, failure });
+      if (mine && !alive.current) return;
+      // Nor is it put up over another screen that opened meanwhile.
+      if (mine && mounts !== queuedAt && lastMounted !== owner) return;
       // Read when shown: the anchor is drawn (or gone) by then.
-      const above = anchor ? anchor.current : topPageFooter();
+      // A success comes as its sheet closes: it goes where the page puts its bars.
+      const inSheet = bar.kind === 'success' ? null : openSheetButton();
+      const above = inSheet ?? (anchor ? anchor.current : topPageFooter());
       const toast = await toastController.create({
         message: bar.text,
         duration: action ? 0 : SHOWN_MS,
@@ -110,7 +167,7 @@ export function useMessageBars(bar: MessageBar | null): void {
       void toast.onDidDismiss().then(() => {
         if (showing?.toast === toast) showing = null;
       });
-      showing = { toast, owner, withButton: action !== null };
+      showing = { toast, owner, withButton: action !== null, failure };
       await toast.present();
     });
   }, [bar, anchor, owner]);

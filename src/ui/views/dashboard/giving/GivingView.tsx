@@ -6,6 +6,7 @@ import { GivingViewModel } from '../../../../core/viewmodel/GivingViewModel.ts';
 import givingEmpty from '../../../../assets/svgs/giving_empty.svg';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../nav/NavStack.tsx';
+import { BackButton } from '../../../widgets/BackButton.tsx';
 import { ErrorScreen } from '../../ErrorScreen.tsx';
 import { DonationSheet } from './DonationSheet.tsx';
 import './giving.css';
@@ -32,6 +33,7 @@ export function GivingView(): ReactElement {
     <IonPage>
       <IonHeader className="giving-header">
         <div className="giving-bar">
+          <BackButton onBack={() => void vm.leave(nav)} />
           <h1 className="giving-title">Giving</h1>
         </div>
       </IonHeader>

@@ -147,7 +147,7 @@ export function ProfileView(): ReactElement {
         height="full"
         onClosed={() => {
           setEditing(false);
-          void vm.getData();
+          void vm.reloadAfterEdit();
         }}
       >
         {() => <PersonalInfoEdit onClose={() => setEditing(false)} />}

@@ -9,6 +9,7 @@ import { FamilyAddressEdit } from './FamilyAddressEdit.tsx';
 export function AddressInfo(): ReactElement {
   const vm = useViewModel(() => new AddressInfoViewModel());
   const family = vm.family?.data ?? null;
+  const state = vm.familyState;
 
   return (
     <ExpandableSection
@@ -18,17 +19,24 @@ export function AddressInfo(): ReactElement {
       onSheetClosed={() => void vm.getData()}
       editor={(close) => <FamilyAddressEdit onClose={close} />}
     >
-      {() => (
-        <>
-          <LabelValue label="Address First Line" value={family?.address} />
-          <LabelValue label="Address Second Line" value={family?.addressSecond} />
-          <div className="info-pair">
-            <LabelValue label="Town/City" value={family?.town} />
-            <LabelValue label="County" value={family?.county} />
-          </div>
-          <LabelValue label="Post Code" value={family?.code} />
-        </>
-      )}
+      {() =>
+        state?.kind === 'none' || state?.kind === 'pending' ? (
+          <p className="info-note" role="status">
+            {state.kind === 'pending' && <span className="info-note-tag">Request pending</span>}
+            {state.text}
+          </p>
+        ) : (
+          <>
+            <LabelValue label="Address First Line" value={family?.address} />
+            <LabelValue label="Address Second Line" value={family?.addressSecond} />
+            <div className="info-pair">
+              <LabelValue label="Town/City" value={family?.town} />
+              <LabelValue label="County" value={family?.county} />
+            </div>
+            <LabelValue label="Post Code" value={family?.code} />
+          </>
+        )
+      }
     </ExpandableSection>
   );
 }
