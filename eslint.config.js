@@ -24,6 +24,37 @@ const ionicBarrel = {
     'beyond the first screen, take Ionic components from src/ui/ionic/ (README, "How it is built")',
 };
 
+// A block's `no-restricted-imports` replaces any earlier block's, so every block builds its list
+// here: the plugin list and the barrel always, and the layer's own patterns on top.
+const plugins = {
+  group: [
+    '@capacitor/*',
+    '@capacitor-firebase/*',
+    '@capacitor-mlkit/*',
+    '@capawesome/*',
+    '@capgo/*',
+    'capacitor-secure-storage-plugin',
+    'firebase',
+    'firebase/*',
+  ],
+  message: 'plugins are reached through platform ports',
+};
+const noApp = { group: ['**/app/**'], message: 'ui must not import app' };
+const noUiCode = {
+  group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*'],
+  message: 'core must not import UI code',
+};
+const noUiOrApp = { group: ['**/ui/**', '**/app/**'], message: 'core must not import ui or app' };
+// The adapters are chosen once at start-up (src/main.tsx); everything else sees the ports.
+const noAdapters = {
+  group: ['**/platform/web/**', '**/platform/native/**', '**/platform/select*'],
+  message: 'the device is reached through platform ports (src/platform/ports.ts, platform.ts)',
+};
+
+function restrictedImports({ barrel = true, patterns = [] } = {}) {
+  return ['error', { paths: barrel ? [ionicBarrel] : [], patterns: [plugins, ...patterns] }];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -59,87 +90,28 @@ export default tseslint.config(
     },
   },
   {
-    // Device plugins only inside platform adapters.
+    // Device plugins only inside platform adapters; the first screen's Ionic barrel only.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/ui/ionic/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [ionicBarrel],
-          patterns: [
-            {
-              group: [
-                '@capacitor/*',
-                '@capacitor-firebase/*',
-                '@capacitor-mlkit/*',
-                '@capawesome/*',
-                '@capgo/*',
-                'firebase',
-                'firebase/*',
-              ],
-              message: 'plugins are reached through platform ports',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': restrictedImports() },
   },
   {
-    // Layers: screens know the app's shell only through core (routes, navigation), never directly.
+    // Ionic's own element modules: the components themselves, still no device plugin.
+    files: ['src/ui/ionic/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restrictedImports({ barrel: false }) },
+  },
+  {
+    // Layers: screens know the app's shell only through core (routes, navigation), never directly,
+    // and the device only through the ports.
     files: ['src/ui/**/*.{ts,tsx}'],
     ignores: ['src/ui/ionic/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [ionicBarrel],
-          patterns: [
-            {
-              group: [
-                '@capacitor/*',
-                '@capacitor-firebase/*',
-                '@capacitor-mlkit/*',
-                '@capawesome/*',
-                'firebase',
-                'firebase/*',
-              ],
-              message: 'plugins are reached through platform ports',
-            },
-            { group: ['**/app/**'], message: 'ui must not import app' },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': restrictedImports({ patterns: [noApp, noAdapters] }) },
   },
   {
-    // Layers: core runs in Node and knows nothing of screens or device plugins.
+    // Layers: core runs in Node and knows nothing of screens, device plugins or adapters.
     files: ['src/core/**/*.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*'],
-              message: 'core must not import UI code',
-            },
-            {
-              group: [
-                '@capacitor/*',
-                '@capacitor-firebase/*',
-                '@capacitor-mlkit/*',
-                '@capawesome/*',
-                '@capgo/*',
-                'firebase',
-                'firebase/*',
-              ],
-              message: 'plugins are reached through platform ports',
-            },
-            { group: ['**/ui/**', '**/app/**'], message: 'core must not import ui or app' },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictedImports({ patterns: [noUiCode, noUiOrApp, noAdapters] }),
     },
   },
   {

@@ -16,7 +16,7 @@ import { startService } from '../server/service.ts';
 import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
 import { localStamp } from '../server/dates.ts';
 import { EventAll } from '../src/core/model/events.ts';
-import { readList } from '../src/core/model/kit.ts';
+import { readList } from '../src/core/model/recordFields.ts';
 import { NotificationModel } from '../src/core/model/notificationModel.ts';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));

@@ -48,8 +48,8 @@ test.describe('events', () => {
     expect(await storedPreference(page, `selectedButton_${event.id}`)).toBe('no');
 
     // Uncovered again, the events screen is built anew and loads again.
-    const loads = async () => (await app.debugLog()).filter((l) => l === 'getData 2').length;
-    const before = await loads();
+    const loads = () => app.answered('event/all').length;
+    const before = loads();
     await app.back();
     await expect(list.getByRole('button', { name: new RegExp(ANSWERED) })).toBeVisible();
     await expect.poll(loads).toBe(before + 1);

@@ -14,8 +14,25 @@ export const DEMO = {
 type HookWindow = Window & { __orvane: TestHooks; __orvaneDebugLog?: () => readonly string[] };
 
 /** The app in the browser: start it, open routes, read the root stack and the debug log. */
+/** A request the page sent and got an answer to: its path and its body. */
+interface AnsweredRequest {
+  path: string;
+  body: string;
+}
+
 export class AppDriver {
-  constructor(readonly page: Page) {}
+  private readonly sent: AnsweredRequest[] = [];
+
+  constructor(readonly page: Page) {
+    page.on('requestfinished', (request) => {
+      this.sent.push({ path: new URL(request.url()).pathname, body: request.postData() ?? '' });
+    });
+  }
+
+  /** The requests to a path ending with `path` that have been answered, in order. */
+  answered(path: string): AnsweredRequest[] {
+    return this.sent.filter((r) => r.path.endsWith(`/${path}`));
+  }
 
   /** Loads the app and waits for its interface; the splash screen is still deciding. */
   async boot(): Promise<void> {

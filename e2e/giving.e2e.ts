@@ -63,9 +63,8 @@ test('a donation is paid on the hosted page inside the app and confirmed', async
   await expect.poll(() => app.routes(), { timeout: 8000 }).toEqual(['givingView']);
   await expect(page.locator('iframe[title="Payment page"]')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'DONATE' })).toBeVisible();
-  const log = await app.debugLog();
-  expect(log.filter((l) => l.startsWith('Success URL: '))).toHaveLength(1);
-  expect(log.filter((l) => l === 'submitSuccessDetails')).toHaveLength(1);
+  // The result page's details reach the giving service once.
+  expect(app.answered('transaction-responses')).toHaveLength(1);
 });
 
 test('a declined card ends on the failed page, returns with no report, and the way back leads to the dashboard', async ({
@@ -82,9 +81,7 @@ test('a declined card ends on the failed page, returns with no report, and the w
 
   await expect(frame.getByText('The card was declined.')).toBeVisible();
   await expect.poll(() => app.routes(), { timeout: 8000 }).toEqual(['givingView']);
-  const log = await app.debugLog();
-  expect(log.some((l) => l.startsWith('Failed URL: '))).toBe(true);
-  expect(log).not.toContain('submitSuccessDetails');
+  expect(app.answered('transaction-responses')).toHaveLength(0);
   await expect(page.locator('ion-toast.message-bar-success')).toHaveCount(0);
 
   // The giving screen is alone on the stack, without the tab bar: its back arrow leads to the

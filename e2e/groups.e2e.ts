@@ -93,7 +93,7 @@ test('the demo member discovers a group and asks to join it', async ({ app, page
 
   await page.getByRole('button', { name: 'Join now' }).click();
   await expect(page.getByRole('button', { name: 'Requested' })).toBeVisible();
-  expect(await app.debugLog()).toContain('api call 26');
+  expect(app.answered('group/join')).toHaveLength(1);
 
   // Back on the list, which reloaded: the request waits.
   await app.back();
@@ -199,7 +199,8 @@ test('a member reads a post, comments, and writes, edits and deletes a post', as
     'Two spare stands\nin the hall and a lamp',
   );
   // Sent with the blanks the member typed, not the editor's no-break ones.
-  const sent = (await app.debugLog()).filter((l) => l.startsWith('here we go ')).at(-1);
+  const edit = app.answered('group/post/edit').at(-1);
+  const sent = new URLSearchParams(edit?.body).get('description');
   expect(sent).toContain(' and a lamp');
   expect(sent).not.toContain('&nbsp;');
   expect(sent).not.toContain('\t');

@@ -41,7 +41,7 @@ test.describe('home', () => {
         `On ${e.start_date_day_long} at ${e.start_time}`,
     );
     // The push token registration ran with the loads.
-    await expect.poll(async () => (await app.debugLog()).join('\n')).toContain('api call 31');
+    await expect.poll(() => app.answered('fcm/token/register').length).toBeGreaterThan(0);
     await app.settle();
     await page.screenshot({ path: 'test-results/home.png' });
   });
@@ -90,18 +90,11 @@ test.describe('home', () => {
   }) => {
     // Every read of the start has been answered before the session ends.
     await expect
-      .poll(async () => {
-        const log = await app.debugLog();
-        const count = (start: string | RegExp) =>
-          log.filter((l) => (typeof start === 'string' ? l.startsWith(start) : start.test(l)))
-            .length;
-        return [
-          count('The response from all events'),
-          count(/^url: .*\/church\/details\/min$/),
-          count('The response from fcm token register'),
-          count('The response from all notifications'),
-        ];
-      })
+      .poll(() =>
+        ['event/all', 'church/details/min', 'fcm/token/register', 'notification/list'].map(
+          (path) => app.answered(path).length,
+        ),
+      )
       .toEqual([2, 2, 2, 1]);
     const { base } = await memberSession(page);
     expect((await callService(page, 'logout')).status).toBe(200);

@@ -194,7 +194,6 @@ test('"Logout" then "Yes" lands on the church login, and a restart stays there',
   expect((await revoked).status()).toBe(200);
   await page.waitForTimeout(300);
   await expect(page.getByText(/Your session has ended/)).toHaveCount(0);
-  expect(await app.debugLog()).not.toContain('Logout local cleanup completed.');
   expect(await storedPreference(page, 'domain_details')).not.toBeNull();
   expect(await storedPreference(page, 'userId')).toBeNull();
   // Nothing of the member is left in the offline box.
@@ -254,9 +253,6 @@ for (const [service, answer] of [
     await expect.poll(() => told.slice(0, 2)).toEqual(['revoke', 'logout']);
     await page.waitForTimeout(300);
     await expect(page.getByText(/Your session has ended/)).toHaveCount(0);
-    expect((await app.debugLog()).filter((l) => l === 'Logout local cleanup completed.')).toEqual(
-      [],
-    );
     expect(await app.routes()).toEqual(['loginView']);
     expect(await storedPreference(page, 'userId')).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('cap_sec_token'))).toBeNull();

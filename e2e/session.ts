@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 /** The signed-in member as the app keeps them in the browser: the church's address and token. */
-export interface MemberSession {
+interface MemberSession {
   base: string;
   token: string;
 }

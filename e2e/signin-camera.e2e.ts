@@ -37,8 +37,7 @@ test('a QR code holding "1001" before the camera leads to that church\'s login s
   await page.getByRole('button', { name: 'Scan QR Code' }).click();
   await expect.poll(() => app.routes(), { timeout: 15_000 }).toEqual(['churchEntry', 'loginView']);
   await expect(page.getByRole('img', { name: 'Grace Harbour Church logo' })).toBeVisible();
-  const log = await app.debugLog();
-  // Every frame with the code is logged, but the scanner closes once: one church check, of a scan.
-  expect(log).toContain('QR Code Scanned: 1001');
-  expect(log.filter((l) => l === 'registerChurchWithCode')).toHaveLength(1);
+  // Every frame with the code is read, but the scanner closes once: one church check, of a scan.
+  const checks = app.answered('verify-tenant');
+  expect(checks.map((r) => new URLSearchParams(r.body).get('type'))).toEqual(['1']);
 });

@@ -21,6 +21,26 @@ async function enterCode(app: AppDriver, page: Page, code: string): Promise<void
     await expect.poll(() => app.routes()).toEqual(['churchEntry', 'loginView']);
 }
 
+/** Opens the demo church's registration page. */
+async function openSignUp(app: AppDriver, page: Page): Promise<void> {
+  await app.start();
+  await enterCode(app, page, DEMO.code);
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+}
+
+/** A user name no other run has taken. */
+const freshName = (): string => `e2e${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+
+/** Fills in Abena Owusu with a password, under `email` and `username`. */
+async function fillSignUp(page: Page, email: string, username: string): Promise<void> {
+  await top(page).getByLabel('First name').fill('Abena');
+  await top(page).getByLabel('Last name').fill('Owusu');
+  await top(page).getByLabel('Email', { exact: true }).fill(email);
+  await top(page).getByLabel('User name').fill(username);
+  await top(page).getByLabel('Password', { exact: true }).fill('Newcomer-pass-1');
+  await top(page).getByLabel('Confirm password').fill('Newcomer-pass-1');
+}
+
 async function signIn(page: Page, user: string, password: string): Promise<void> {
   await top(page).getByLabel('Email or username').fill(user);
   await top(page).getByLabel('Password', { exact: true }).fill(password);
@@ -70,8 +90,9 @@ test.describe('from a cold start to a signed-in member', () => {
     await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
     await app.settle();
     await page.screenshot({ path: 'test-results/signin-login-church.png' });
-    const log = (await app.debugLog()).join('\n');
-    expect(log).toContain('registerChurchWithCode');
+    // One church check, of the typed code (the empty one never left the phone).
+    const checks = app.answered('verify-tenant').map((r) => new URLSearchParams(r.body));
+    expect(checks.map((f) => [f.get('tenant_code'), f.get('type')])).toEqual([['1001', '0']]);
 
     // Back returns to the church entry.
     await app.pressBack();
@@ -111,16 +132,15 @@ test.describe('from a cold start to a signed-in member', () => {
     await signIn(page, DEMO.email, DEMO.password);
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
     await expect.poll(() => app.routes()).toEqual(['churchEntry', 'dashboardView']);
-    const lines = await app.debugLog();
-    expect(lines).toContain('login');
-    expect(lines.join('\n')).not.toContain(DEMO.password);
+    expect(app.answered('login')).toHaveLength(2);
+    expect((await app.debugLog()).join('\n')).not.toContain(DEMO.password);
 
     // A restart: the splash restores the session and opens the dashboard without the login.
     await page.reload();
     await page.waitForFunction(() => '__orvane' in window);
     await expect.poll(() => app.routes()).toEqual(['dashboardView']);
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-    expect((await app.debugLog()).join('\n')).not.toContain('api call 1');
+    expect(app.answered('login')).toHaveLength(2);
   });
 
   test('a login screen without a church logo shows our own pictures; the policy opens in the browser', async ({
@@ -146,9 +166,7 @@ test.describe('from a cold start to a signed-in member', () => {
   });
 
   test('a new member registers, confirms "OK" and is signed in', async ({ app, page }) => {
-    await app.start();
-    await enterCode(app, page, DEMO.code);
-    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await openSignUp(app, page);
     await expect(page.getByText('Hi there,')).toBeVisible();
     await app.settle();
     await page.screenshot({ path: 'test-results/signin-register.png' });
@@ -160,15 +178,10 @@ test.describe('from a cold start to a signed-in member', () => {
     await expect(page.getByText('Please enter your password')).toBeVisible();
     await page.screenshot({ path: 'test-results/signin-register-checks.png', fullPage: true });
 
-    const unique = `e2e${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-    await top(page).getByLabel('First name').fill('Abena');
-    await top(page).getByLabel('Last name').fill('Owusu');
+    const unique = freshName();
+    await fillSignUp(page, `${unique}@example.org`, unique);
     await top(page).getByLabel('Date of Birth').fill('1990-03-05');
     await expect(top(page).locator('.auth-date-field .auth-input')).toHaveValue('05-Mar-1990');
-    await top(page).getByLabel('Email', { exact: true }).fill(`${unique}@example.org`);
-    await top(page).getByLabel('User name').fill(unique);
-    await top(page).getByLabel('Password', { exact: true }).fill('Newcomer-pass-1');
-    await top(page).getByLabel('Confirm password').fill('Newcomer-pass-1');
     await top(page).getByRole('button', { name: 'Sign up', exact: true }).click();
 
     const dialog = page.getByRole('alertdialog');
@@ -191,13 +204,39 @@ test.describe('from a cold start to a signed-in member', () => {
     await expect.poll(() => app.routes()).toEqual(['dashboardView']);
   });
 
+  test('a refused registration says why in a warning that "OK" closes, keeping what was typed', async ({
+    app,
+    page,
+  }) => {
+    await openSignUp(app, page);
+    const unique = freshName();
+    // The demo member's address: the church has it already.
+    await fillSignUp(page, DEMO.email, unique);
+    const send = top(page).getByRole('button', { name: 'Sign up', exact: true });
+    await send.click();
+
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Warning');
+    await expect(dialog).toContainText('This e-mail address is already registered');
+    await app.settle();
+    await page.screenshot({ path: 'test-results/signin-register-refused.png' });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(top(page).getByLabel('Email', { exact: true })).toHaveValue(DEMO.email);
+    await expect(top(page).getByLabel('User name')).toHaveValue(unique);
+    expect(await app.routes()).toEqual(['churchEntry', 'loginView', 'screen:registerMember']);
+
+    // A refused form may be sent again, and is refused again.
+    await send.click();
+    await expect(page.getByRole('alertdialog')).toContainText('already registered');
+    expect(app.answered('member/registration')).toHaveLength(2);
+  });
+
   test('the date of birth comes from the picker: 16 years ago to the day is adult, a day less hides phone, e-mail and user name', async ({
     app,
     page,
   }) => {
-    await app.start();
-    await enterCode(app, page, DEMO.code);
-    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await openSignUp(app, page);
     const picker = top(page).getByLabel('Date of Birth');
     const shown = top(page).locator('.auth-date-field .auth-input');
     await expect(picker).toHaveAttribute('min', '1900-01-01');
@@ -228,6 +267,8 @@ test.describe('from a cold start to a signed-in member', () => {
     await top(page).getByLabel('Photo of the code').setInputFiles(CHURCH_1001_PNG.pathname);
     await expect.poll(() => app.routes()).toEqual(['churchEntry', 'loginView']);
     await expect(page.getByRole('img', { name: `${CHURCH} logo` })).toBeVisible();
-    expect(await app.debugLog()).toContain('QR Code Scanned: 1001');
+    expect(
+      app.answered('verify-tenant').map((r) => new URLSearchParams(r.body).get('type')),
+    ).toEqual(['1']);
   });
 });

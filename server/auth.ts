@@ -97,7 +97,7 @@ export function issueToken(
 }
 
 /** The church that a path under "/church/:code/" names. */
-export interface ChurchRef {
+interface ChurchRef {
   readonly id: number;
   readonly code: number;
   readonly name: string;
@@ -110,8 +110,8 @@ export interface MemberAuth {
   readonly sessionId: number;
 }
 
-export type ChurchEnv = { Variables: ServiceEnv['Variables'] & { church: ChurchRef } };
-export type MemberEnv = { Variables: ChurchEnv['Variables'] & { auth: MemberAuth } };
+type ChurchEnv = { Variables: ServiceEnv['Variables'] & { church: ChurchRef } };
+type MemberEnv = { Variables: ChurchEnv['Variables'] & { auth: MemberAuth } };
 
 function findChurch(svc: ServiceContext, codeText: string | undefined): ChurchRef {
   const code = /^\d{1,9}$/.test(codeText ?? '') ? Number(codeText) : NaN;

@@ -15,7 +15,7 @@ export interface Schema {
   seed(db: Db): void;
 }
 
-export interface OpenedDb {
+interface OpenedDb {
   db: Db;
   /** Whether the file was created (and seeded) by this call. */
   created: boolean;

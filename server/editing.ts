@@ -36,7 +36,7 @@ export type Edit =
 export type Edits = Readonly<Record<string, Edit>>;
 
 /** New column values; null clears a column. */
-export type Changes = Record<string, string | number | null>;
+type Changes = Record<string, string | number | null>;
 
 function editValue(
   db: Db,

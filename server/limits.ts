@@ -44,14 +44,14 @@ export const DEFAULT_LIMITS: LimitSettings = {
 };
 
 /** "45 seconds", "3 minutes": a wait as the member reads it (rounded up). */
-export function waitText(ms: number): string {
+function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
   if (seconds < 120) return `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
   return `${Math.ceil(seconds / 60)} minutes`;
 }
 
 /** A 429 answer with the wait in "Retry-After" and in the text (also as "data", which sign-in shows). */
-export function tooMany(text: string, waitMs: number): HttpError {
+function tooMany(text: string, waitMs: number): HttpError {
   return new HttpError(
     429,
     text,

@@ -2,9 +2,9 @@
 // pixels (PNG, JPEG, GIF, WebP); and a JPEG without the metadata segments a camera writes
 // (location, device, comments), keeping only those that change how it is shown.
 
-export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp';
+type PictureKind = 'png' | 'jpg' | 'gif' | 'webp';
 
-export interface PictureHeader {
+interface PictureHeader {
   readonly kind: PictureKind;
   readonly width: number;
   readonly height: number;
@@ -20,7 +20,7 @@ const be32 = (b: Uint8Array, at: number) => be16(b, at) * 0x10000 + be16(b, at +
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** The kind a picture's first bytes name, or null for anything else. */
-export function pictureKind(b: Uint8Array): PictureKind | null {
+function pictureKind(b: Uint8Array): PictureKind | null {
   if (PNG_SIGNATURE.every((x, i) => b[i] === x)) return 'png';
   if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
   if (ascii(b, 0, 4) === 'GIF8') return 'gif';

@@ -67,7 +67,7 @@ export async function savePicture(
 }
 
 /** Deletes a stored upload ("/uploads/<name>"); other paths (the demo's assets) stay. */
-export function removeUpload(
+function removeUpload(
   ctx: Pick<ServiceContext, 'uploadsDir' | 'pictureStore'>,
   path: string | null,
 ): void {

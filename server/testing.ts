@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import type { RecordStatics, RecordValue } from '../src/core/model/kit.ts';
+import type { RecordStatics, RecordValue } from '../src/core/model/recordFields.ts';
 import { DEMO_SIGN_IN } from './demo/churches.ts';
 import { startService, type RunningService, type ServiceOptions } from './service.ts';
 
@@ -56,7 +56,7 @@ export async function startTestService(opts: ServiceOptions = {}): Promise<TestS
 }
 
 /** A service with fresh data and three signed-in members, for the tests of one file. */
-export interface SignedInService {
+interface SignedInService {
   readonly svc: TestService;
   /** Bearer token of DEMO. */
   readonly token: string;
@@ -141,7 +141,7 @@ export interface Reply {
   body: Record<string, unknown> | null;
 }
 
-export interface RequestInit {
+interface RequestInit {
   /** URL-encoded form fields. */
   form?: Record<string, string>;
   /** A JSON body. */

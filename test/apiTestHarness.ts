@@ -14,7 +14,7 @@ import { NavigationService } from '../src/core/service/NavigationService.ts';
 import { PrefKey } from '../src/core/service/prefs.ts';
 import { enterDashboard, signIn } from '../src/core/viewmodel/signIn.ts';
 
-export const CHURCH_PATH = '/church/1001';
+const CHURCH_PATH = '/church/1001';
 
 export interface ApiHarness {
   readonly server: ScriptServer;

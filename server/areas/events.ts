@@ -43,7 +43,7 @@ CREATE TABLE event_rsvps (
 );
 `;
 
-export const RSVP_ANSWERS = ['Yes', 'No', 'Maybe'] as const;
+const RSVP_ANSWERS = ['Yes', 'No', 'Maybe'] as const;
 
 interface EventRow {
   id: number;

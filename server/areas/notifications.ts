@@ -29,7 +29,7 @@ CREATE TABLE notifications (
 CREATE INDEX notifications_member ON notifications(member_id, created_at);
 `;
 
-export const FLAGS = [0, 1, 2] as const;
+const FLAGS = [0, 1, 2] as const;
 
 /** Adds a notification for a member (used by the areas whose actions notify someone). */
 export function notify(

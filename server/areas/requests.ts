@@ -29,7 +29,7 @@ CREATE INDEX service_requests_member ON service_requests(member_id, created_at);
 `;
 
 /** The longest request text taken. */
-export const MAX_REQUEST_CHARS = 2000;
+const MAX_REQUEST_CHARS = 2000;
 
 function requestTypes(db: Db, churchId: number) {
   return db

@@ -305,7 +305,7 @@ function memberRecord(ctx: ServiceContext, row: MemberRow) {
   };
 }
 
-export type MemberRecord = ReturnType<typeof memberRecord>;
+type MemberRecord = ReturnType<typeof memberRecord>;
 
 /**
  * Members of the viewer's church that meet `condition`, a fixed SQL condition over the alias `m`

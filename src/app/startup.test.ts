@@ -91,7 +91,6 @@ describe('push messages', () => {
     p.push.deliverOpened(withData);
     p.push.deliverOpened(withData);
     expect(root.routes.map((r) => r.name)).toEqual(['dashboardView', 'alertScreen', 'alertScreen']);
-    expect(readDebugLog()).toContain('Notification data: New event');
   });
 
   it.each([
@@ -109,7 +108,9 @@ describe('push messages', () => {
     await start();
     p.push.deliverForeground({ messageId: 'abc', notification: { title: 't' }, data: {} });
     p.push.deliverForeground({ messageId: 'silent', data: { x: '1' } });
-    expect(readDebugLog()).toEqual(['Handling a foreground message: abc']);
+    const log = readDebugLog();
+    expect(log.filter((l) => l.includes('abc'))).toHaveLength(1);
+    expect(log.join('\n')).not.toContain('silent');
     expect(root.routes).toHaveLength(1);
   });
 
@@ -117,9 +118,8 @@ describe('push messages', () => {
     await start();
     await p.push.backgroundHandler?.({ data: { title: 'Hello', body: 'World' } });
     expect(p.push.options).toBeNull();
-    expect(readDebugLog()).toEqual([
-      'Handling a background message  s : Hello',
-      'Handling a background message  s : World',
-    ]);
+    const log = readDebugLog();
+    expect(log.filter((l) => l.endsWith('Hello'))).toHaveLength(1);
+    expect(log.filter((l) => l.endsWith('World'))).toHaveLength(1);
   });
 });

@@ -11,7 +11,7 @@ import { DomainDetailData } from './model/domainDetails.ts';
 import { Events } from './model/events.ts';
 import { GroupModel as PostSummary } from './model/groupPostsModelNew.ts';
 import { GroupModel } from './model/groupResponseModelNew.ts';
-import type { RecordStatics } from './model/kit.ts';
+import type { RecordStatics } from './model/recordFields.ts';
 
 /** What a route's reader answers for an argument its page cannot take. */
 export const INVALID: unique symbol = Symbol('invalid route argument');
@@ -26,7 +26,7 @@ export interface PostDetailArgs {
 }
 
 /** What the older comment screen is given. */
-export interface CommentListArgs {
+interface CommentListArgs {
   post: PostSummary;
   comments: readonly Comments[];
 }
@@ -96,7 +96,7 @@ const optional =
   (value: unknown): T | undefined =>
     recordOf(of, value) ?? undefined;
 
-export const routeTable = {
+const routeTable = {
   splashScreenView: none,
   churchEntry: none,
   /** The church to sign in to; without one the login screen uses the stored church. */
@@ -169,7 +169,7 @@ export const routeTable = {
 
 export type RouteName = keyof typeof routeTable;
 /** A page opened directly on a stack, not through the root's route table. */
-export type ScreenName = Extract<RouteName, `screen:${string}`>;
+type ScreenName = Extract<RouteName, `screen:${string}`>;
 /** What a route's page gets: its argument, or `INVALID` where the route can refuse one. */
 export type ReadArgs<N extends RouteName> = ReturnType<(typeof routeTable)[N]>;
 /** The argument a caller hands to a route. */
@@ -186,7 +186,7 @@ type OutsideName = string & { readonly [outside]: true };
 
 /** A route: a name of the table with its argument, or (rarely) one from outside. */
 export type Route = { [N in RouteName]: RouteOf<N> }[RouteName] | OutsideRoute;
-export interface OutsideRoute {
+interface OutsideRoute {
   readonly name: OutsideName;
   readonly arguments?: unknown;
 }

@@ -43,7 +43,7 @@ class Latency {
   }
 }
 
-export class FakePreferences implements PreferencesStore {
+class FakePreferences implements PreferencesStore {
   readonly values = new Map<string, string | number>();
   /** Every write and removal in order, as "set key", "remove key" or "clear". */
   readonly journal: string[] = [];
@@ -155,7 +155,7 @@ export class FakeBox implements Box {
   }
 }
 
-export class FakeBoxStore implements BoxStore {
+class FakeBoxStore implements BoxStore {
   readonly boxes = new Map<string, FakeBox>();
   initialized = false;
   init(): Promise<void> {
@@ -177,7 +177,7 @@ export class FakeBoxStore implements BoxStore {
   }
 }
 
-export class FakeConnectivity implements Connectivity {
+class FakeConnectivity implements Connectivity {
   private listeners = new Set<(kinds: ConnectionKind[]) => void>();
   constructor(public kinds: ConnectionKind[] = ['wifi']) {}
   current(): Promise<ConnectionKind[]> {
@@ -197,7 +197,7 @@ export class FakeConnectivity implements Connectivity {
   }
 }
 
-export class FakePushClient implements PushClient {
+class FakePushClient implements PushClient {
   readonly supported = true;
   options: PushOptions | null | undefined;
   permission: PushPermission = 'granted';
@@ -241,7 +241,7 @@ export class FakePushClient implements PushClient {
   }
 }
 
-export class FakeBadge implements IconBadge {
+class FakeBadge implements IconBadge {
   count: number | null = null;
   set(count: number): Promise<void> {
     this.count = count;
@@ -257,7 +257,7 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
-export class FakeSystemUi implements SystemUi {
+class FakeSystemUi implements SystemUi {
   navigationBarColor: string | null = null;
   exits = 0;
   backForwarded = false;
@@ -275,7 +275,7 @@ export class FakeSystemUi implements SystemUi {
 }
 
 /** Answers each pick with the next picture set by the test (none: cancelled). */
-export class FakeImagePicker implements ImagePicker {
+class FakeImagePicker implements ImagePicker {
   readonly queued: (LocalImage | null)[] = [];
   picks = 0;
   pickImage(): Promise<LocalImage | null> {
@@ -316,7 +316,7 @@ class FakeScan implements CodeScan {
 }
 
 /** A camera scanner whose detections the test reports by hand. */
-export class FakeCodeScanner implements CodeScanner {
+class FakeCodeScanner implements CodeScanner {
   /** When set, starting the camera fails with this error. */
   failure: Error | null = null;
   torchAvailable = true;
@@ -349,7 +349,7 @@ export class FakeCodeScanner implements CodeScanner {
 }
 
 /** Keeps what was shared; `outcome` says how the next share ends. */
-export class FakeSharing implements Sharing {
+class FakeSharing implements Sharing {
   readonly texts: { title: string; text: string }[] = [];
   readonly files: { name: string; type: string; content: string }[] = [];
   outcome: ShareOutcome = 'shared';
@@ -367,7 +367,7 @@ export class FakeSharing implements Sharing {
  * A web view without pages: tests play the loads (`navigate`), which go through the same address
  * rule as the real adapters (a refused address is handed to the URL launcher, not loaded).
  */
-export class FakeWebView implements EmbeddedWebView {
+class FakeWebView implements EmbeddedWebView {
   options: WebViewOptions | null = null;
   history: string[] = [];
   opacity = 1;

@@ -10,7 +10,7 @@ import { JSDOM } from 'jsdom';
 export type ReadFile = (path: string) => string | null;
 
 /** What the checks need of `capacitor.config.ts`. */
-export interface AppConfig {
+interface AppConfig {
   appId?: string;
   appName?: string;
   server?: { cleartext?: boolean; url?: string };
@@ -230,7 +230,7 @@ function plistValue(el: Element): PlistValue {
   }
 }
 
-export function parsePlist(text: string): Record<string, PlistValue> | null {
+function parsePlist(text: string): Record<string, PlistValue> | null {
   const root = parseXml(text)?.documentElement.children[0];
   const value = root ? plistValue(root) : null;
   return value && typeof value === 'object' && !Array.isArray(value) ? value : null;

@@ -1,4 +1,4 @@
-import { defineRecord, int, readList, text } from './kit.ts';
+import { defineRecord, int, readList, text } from './recordFields.ts';
 
 // The pick-lists of the church-related and medical editors: one choice each, an id and a name.
 

@@ -1,4 +1,4 @@
-import { defineRecord, int, record, text } from './kit.ts';
+import { defineRecord, int, record, text } from './recordFields.ts';
 
 // The short church details at the head of the home screen.
 

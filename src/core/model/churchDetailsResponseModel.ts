@@ -1,4 +1,4 @@
-import { defineRecord, record, text } from './kit.ts';
+import { defineRecord, record, text } from './recordFields.ts';
 
 // The church's name and logo, read before sign-in for the login screen.
 

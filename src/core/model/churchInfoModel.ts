@@ -8,7 +8,7 @@ import {
   text,
   type Field,
   type JsonObject,
-} from './kit.ts';
+} from './recordFields.ts';
 
 // The member's church-related information: campus, baptism date and joining date.
 
@@ -16,7 +16,7 @@ import {
  * A date the service writes "dd MMM, yyyy". An empty text is no date; a text of another pattern
  * is no date either, and is logged rather than failing the whole answer.
  */
-export const serviceDate: Field<CalendarDate | null> = {
+const serviceDate: Field<CalendarDate | null> = {
   kind: 'date text',
   kept: true,
   nested: false,
@@ -34,7 +34,7 @@ export const serviceDate: Field<CalendarDate | null> = {
 };
 
 /** The "data" object of the answer. */
-export class ChurchInfoData extends defineRecord('ChurchInfoData', {
+class ChurchInfoData extends defineRecord('ChurchInfoData', {
   id: int,
   church_campus: text,
   church_campus_id: int,
@@ -42,7 +42,7 @@ export class ChurchInfoData extends defineRecord('ChurchInfoData', {
   joined_date: serviceDate,
 }) {}
 
-export const UNKNOWN_STATUS = 'Unknown';
+const UNKNOWN_STATUS = 'Unknown';
 
 /** The record's fields: those of "data" and the answer's "status". */
 type ChurchInfoFields = Omit<ChurchInfoModel, 'toJson'>;

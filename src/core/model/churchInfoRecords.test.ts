@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, readDebugLog } from '../utils/debugLog.ts';
 import { ChurchInfoModel } from './churchInfoModel.ts';
 import { BloodGroupModel, ChurchCampusModel } from './choiceModels.ts';
-import { DecodeError } from './kit.ts';
+import { DecodeError } from './recordFields.ts';
 import { MedicalInfoModel } from './medicalInfoModel.ts';
 
 beforeEach(() => clearDebugLog());

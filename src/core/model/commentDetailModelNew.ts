@@ -1,4 +1,4 @@
-import { defineRecord, int, listOf, record, text } from './kit.ts';
+import { defineRecord, int, listOf, record, text } from './recordFields.ts';
 
 /** One comment on a post. */
 export class Comments extends defineRecord('Comments', {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DataList, SelectionData } from './dataList.ts';
-import { DecodeError } from './kit.ts';
+import { DecodeError } from './recordFields.ts';
 
 describe('DataList', () => {
   it('keeps the entries in the service order, "family_code" only where sent', () => {

@@ -1,4 +1,4 @@
-import { defineRecord, int, listOf, record, text } from './kit.ts';
+import { defineRecord, int, listOf, record, text } from './recordFields.ts';
 
 // The one identifier-and-name list of the membership area: every pick-list (marital status,
 // gender, family role, family codes) arrives as a `DataList` of `SelectionData` entries.

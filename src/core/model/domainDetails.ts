@@ -1,11 +1,11 @@
-import { any, defineRecord, int, record, text } from './kit.ts';
+import { any, defineRecord, int, record, text } from './recordFields.ts';
 
 // The answer of the church-code check: the church as a tenant of the central service and the
 // address of its own service. `DomainDetailData` is also what the login screen is opened with and
 // what is stored as "domain_details".
 
 /** The church's own service address. */
-export class Domain extends defineRecord('Domain', {
+class Domain extends defineRecord('Domain', {
   id: int,
   domain: text,
   full_domain: text,

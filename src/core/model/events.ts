@@ -1,4 +1,4 @@
-import { defineRecord, int, listOf, record, text } from './kit.ts';
+import { defineRecord, int, listOf, record, text } from './recordFields.ts';
 
 // The one event record of the app and the two answers that carry it. Dates and times arrive as
 // display texts already cut into parts; the app only shows them.

@@ -1,4 +1,4 @@
-import { defineRecord, int, listOf, record, text } from './kit.ts';
+import { defineRecord, int, listOf, record, text } from './recordFields.ts';
 
 // The requests to join the member's family, as "user/family/requests" answers them.
 

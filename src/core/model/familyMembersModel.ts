@@ -1,4 +1,4 @@
-import { any, bool, defineRecord, int, listOf, record, text } from './kit.ts';
+import { any, bool, defineRecord, int, listOf, record, text } from './recordFields.ts';
 
 // The members of the member's family, as "user/family/members" answers them.
 

@@ -1,4 +1,4 @@
-import { defineRecord, int, record, text } from './kit.ts';
+import { defineRecord, int, record, text } from './recordFields.ts';
 
 // The member's family, as "user/family" answers it.
 
@@ -21,7 +21,7 @@ export class Data extends defineRecord('Data', {
 }) {}
 
 /** A request of the member to join a family, waiting for someone of that family to accept it. */
-export class PendingJoin extends defineRecord('PendingJoin', {
+class PendingJoin extends defineRecord('PendingJoin', {
   family_name: text,
   created_at: text,
 }) {}

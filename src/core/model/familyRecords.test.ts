@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Data, FamilyModel } from './familyModel.ts';
 import { FamilyMembersModel, MemberItem } from './familyMembersModel.ts';
-import { DecodeError } from './kit.ts';
+import { DecodeError } from './recordFields.ts';
 
 describe('family records read what the service sends', () => {
   it.each<[string, () => unknown, unknown]>([

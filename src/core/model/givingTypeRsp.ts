@@ -1,4 +1,4 @@
-import { defineRecord, int, listOf, record, text } from './kit.ts';
+import { defineRecord, int, listOf, record, text } from './recordFields.ts';
 
 // The giving types of the church: the drop-down of the donation sheet.
 

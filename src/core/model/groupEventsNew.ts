@@ -1,5 +1,5 @@
 import { Events } from './events.ts';
-import { defineRecord, listOf, record, text } from './kit.ts';
+import { defineRecord, listOf, record, text } from './recordFields.ts';
 
 /** The events of one group, each the app's one event record. */
 export class GroupEventsNew extends defineRecord(

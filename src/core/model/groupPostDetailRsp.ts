@@ -1,4 +1,4 @@
-import { defineRecord, int, record, text } from './kit.ts';
+import { defineRecord, int, record, text } from './recordFields.ts';
 
 /** One post in detail: the summary's keys and the author's photo. */
 export class GroupPostDetail extends defineRecord('GroupPostDetail', {

@@ -1,4 +1,4 @@
-import { defineRecord, int, listOf, record, text } from './kit.ts';
+import { defineRecord, int, listOf, record, text } from './recordFields.ts';
 
 // A post as a group's post list carries it, and that list's answer. The group record, also named
 // `GroupModel`, lives in groupResponseModelNew.ts.

@@ -5,7 +5,7 @@ import { GroupEventsNew } from './groupEventsNew.ts';
 import { GroupPostDetail, GroupPostDetailRsp } from './groupPostDetailRsp.ts';
 import { GroupModel as PostSummary, GroupPosts } from './groupPostsModelNew.ts';
 import { GroupModel, GroupResponseModelNew } from './groupResponseModelNew.ts';
-import { DecodeError } from './kit.ts';
+import { DecodeError } from './recordFields.ts';
 
 const lists = {
   GroupResponseModelNew: (j: unknown) => GroupResponseModelNew.fromJson(j),

@@ -1,4 +1,4 @@
-import { any, bool, defineRecord, int, listOf, record, text } from './kit.ts';
+import { any, bool, defineRecord, int, listOf, record, text } from './recordFields.ts';
 
 // A group of the church, and the answer of the two group lists (joined, to discover). The post
 // summary, also named `GroupModel`, lives in groupPostsModelNew.ts.

@@ -1,4 +1,4 @@
-import { any, bool, checkOnly, defineRecord, num, record, text } from './kit.ts';
+import { any, bool, checkOnly, defineRecord, num, record, text } from './recordFields.ts';
 
 // The "home" answer: the signed-in member's and the church's full records, shown by the profile
 // and church-information screens.

@@ -76,6 +76,10 @@ describe('parseJsonInSlices', () => {
     '{"a":{"b":1]}',
     "{'a':1}",
     '{"a":01}',
+    '{"a";1}',
+    '{"a" 1}',
+    '{"data":{"a";1}}',
+    '{"data":[1],"b"=2}',
   ];
   it.each(bad)('%s: fails with the error JSON.parse gives', async (json) => {
     const text = long(json);

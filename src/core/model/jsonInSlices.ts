@@ -1,4 +1,4 @@
-import { Slicer, type Slicing } from './kit.ts';
+import { Slicer, type Slicing } from './recordFields.ts';
 
 // `JSON.parse` of a long text (an answer or offline copy of thousands of events) runs in one
 // task: on a slow phone, longer than several frames. `parseJsonInSlices` gives the same value, but

@@ -1,4 +1,4 @@
-import { bool, defineRecord, int, record, text } from './kit.ts';
+import { bool, defineRecord, int, record, text } from './recordFields.ts';
 
 // The sign-in answer. It is also the in-memory session and the stored "user" record.
 

@@ -1,4 +1,4 @@
-import { any, defineRecord, int, listOf, record, text } from './kit.ts';
+import { any, defineRecord, int, listOf, record, text } from './recordFields.ts';
 
 // The member's medical information: blood group, emergency contact and conditions to be aware of.
 

@@ -1,4 +1,4 @@
-import { checkOnly, defineRecord, int, text } from './kit.ts';
+import { checkOnly, defineRecord, int, text } from './recordFields.ts';
 
 /** One notification (alert) of the member. A failure record carries its text in `description`. */
 export class NotificationModel extends defineRecord(

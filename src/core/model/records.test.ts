@@ -4,7 +4,7 @@ import { ChurchDetailsResponseModel } from './churchDetailsResponseModel.ts';
 import { DomainDetailData, DomainDetails } from './domainDetails.ts';
 import { EventAll, Eventdetail, Events } from './events.ts';
 import { HomedataNew, User } from './homedataNew.ts';
-import { DecodeError } from './kit.ts';
+import { DecodeError } from './recordFields.ts';
 import { LoginRsp, UserData } from './loginRsp.ts';
 import { NotificationModel } from './notificationModel.ts';
 

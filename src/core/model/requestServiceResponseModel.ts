@@ -1,4 +1,4 @@
-import { defineRecord, int, listOf, record, text } from './kit.ts';
+import { defineRecord, int, listOf, record, text } from './recordFields.ts';
 
 // The request types a church offers for its members' service requests.
 

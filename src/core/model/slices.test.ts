@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ChurchInfoModel } from './churchInfoModel.ts';
 import { EventAll } from './events.ts';
-import { DecodeError, fromJsonInSlices, readList, readListInSlices, type Slicing } from './kit.ts';
+import {
+  DecodeError,
+  fromJsonInSlices,
+  readList,
+  readListInSlices,
+  type Slicing,
+} from './recordFields.ts';
 import { NotificationModel } from './notificationModel.ts';
 
 // The readers in slices against the direct ones: the same records, the same errors, and the

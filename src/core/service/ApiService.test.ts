@@ -162,7 +162,7 @@ describe('the address and the request', () => {
     h.server.on(h.at('event/all'), { body: '{"data":[]}', delayMs: 20 });
     await h.api.getEventsListNew();
     expect(h.log()).toContainEqual(expect.stringMatching(/^Time Taken - 0:00:00\.\d{6}$/));
-    expect(h.log()).toContain('The response from all events : {"data":[]}');
+    expect(h.log().some((l) => l.endsWith(' {"data":[]}'))).toBe(true);
   });
 });
 
@@ -206,7 +206,6 @@ const operations: {
         reply: NOT_JSON,
         value: EventAll.withError('Something went wrong'),
         requests: 2,
-        line: 'Attempt 2',
       },
       '200, a wrong JSON type': {
         reply: { body: { data: [{ id: '1' }] } },
@@ -385,7 +384,6 @@ describe('the sign-out after 401', () => {
     h.server.on(h.at('event/all'), { status: 401, body: {} });
     await h.api.getEventsListNew();
     await expectSignedOut(h);
-    expect(h.log()).toContain('Logout local cleanup completed.');
   });
 
   it('without a stored church record, clears the store, keeps the address and stays put', async () => {
@@ -396,7 +394,6 @@ describe('the sign-out after 401', () => {
     expect([...h.platform.preferences.values.keys()]).toEqual([PrefKey.domainUrl]);
     expect(h.platform.secure.values.size).toBe(0);
     expect(h.nav.routes).toEqual([{ name: 'dashboardView' }]);
-    expect(h.log()).not.toContain('Logout local cleanup completed.');
   });
 
   it('without a stored church address, clears the store and logs the failure', async () => {
@@ -443,7 +440,6 @@ describe('onException', () => {
       [RETRY, 2],
       ['Something went wrong', 3],
     ]);
-    expect(h.log().filter((l) => l.startsWith('Attempt '))).toEqual(['Attempt 2', 'Attempt 2']);
   });
 
   it('shares the counter across operations, and a success does not reset it', async () => {
@@ -463,7 +459,6 @@ describe('onException', () => {
     h.server.on(h.at('event/rsvp'), NOT_JSON);
     expect(await h.api.updateEvent(5, 'No')).toEqual({});
     expect(h.requestsTo(h.at('event/rsvp'))).toHaveLength(1);
-    expect(h.log().filter((l) => l.startsWith('Attempt '))).toEqual(['Attempt 2', 'Attempt 2']);
   });
 
   it('repeats an operation only once, even when another failure moved the counter meanwhile', async () => {

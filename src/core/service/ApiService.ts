@@ -55,7 +55,7 @@ export const OFFLINE_BOX = 'orvane';
 export const BOX_OWNER_KEY = 'box_owner';
 
 /** The default time limit of operations that have one. */
-export const REQUEST_TIMEOUT_MS = 50_000;
+const REQUEST_TIMEOUT_MS = 50_000;
 
 /**
  * The single client of the church's service and of the central service endpoint. The request

@@ -3,7 +3,7 @@
 import { platform } from '../../platform/platform.ts';
 import type { HttpClient, HttpRequest } from '../../platform/ports.ts';
 import { config } from '../config.ts';
-import { DecodeError, type JsonObject } from '../model/kit.ts';
+import { DecodeError, type JsonObject } from '../model/recordFields.ts';
 import type { GData } from '../model/givingTypeRsp.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Answer, decodeBody, errorText } from './request.ts';
@@ -11,8 +11,8 @@ import { Answer, decodeBody, errorText } from './request.ts';
 const TRANSACTIONS = '/giving-service/api/v1/transaction-management';
 
 /** The result pages the hosted payment page ends on; the payment page screen knows them by name. */
-export const SUCCESS_PAGE = '/payment-success.html';
-export const FAILED_PAGE = '/payment-failed.html';
+const SUCCESS_PAGE = '/payment-success.html';
+const FAILED_PAGE = '/payment-failed.html';
 
 /** Where the giving service and its result pages are, and the fixed values it is sent. */
 export interface GivingSettings {
@@ -46,7 +46,7 @@ export interface DonationDetails {
 }
 
 /** The query of a result page as it is reported to the giving service. */
-export interface ResultDetails {
+interface ResultDetails {
   readonly client: string;
   readonly txno: string;
   readonly currency: string;
@@ -56,7 +56,7 @@ export interface ResultDetails {
 }
 
 /** A transaction number, or why there is none (a status code, an error's description). */
-export type TransactionStart = { readonly transactionId: string } | { readonly failure: string };
+type TransactionStart = { readonly transactionId: string } | { readonly failure: string };
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

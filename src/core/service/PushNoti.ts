@@ -6,7 +6,7 @@ import { getPreferences, PrefKey } from './prefs.ts';
 import { errorText } from './request.ts';
 
 /** Opening any push message leads to the alerts screen, pushed on the root stack. */
-export function handleMessage(message: PushMessage): void {
+function handleMessage(message: PushMessage): void {
   debugLog(`Notification data: ${message.data.message ?? 'null'}`);
   const key = locator.get(NavigationService).navigatorKey;
   // A message opened before the interface is up is not handled.

@@ -51,7 +51,6 @@ describe.each([
     const [request] = h.requestsTo(h.at(path));
     expect(request.method).toBe('POST');
     expect(request.headers.authorization).toBe('Bearer tok-live-5f3a9c');
-    expect(h.log()).toContain(`Response JSON: ${JSON.stringify(body)}`);
   });
 
   it.each<[string, Reply, string]>([

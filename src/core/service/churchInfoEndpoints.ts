@@ -3,7 +3,7 @@
 import { ChurchInfoModel } from '../model/churchInfoModel.ts';
 import { BloodGroupModel, ChurchCampusModel } from '../model/choiceModels.ts';
 import { MedicalInfoModel } from '../model/medicalInfoModel.ts';
-import { readField, text, type RecordKind } from '../model/kit.ts';
+import { readField, text, type RecordKind } from '../model/recordFields.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
 import {

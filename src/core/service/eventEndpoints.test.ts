@@ -13,12 +13,11 @@ describe('event detail and answer', () => {
     );
   });
 
-  it('sends the answer as form fields and logs the body map', async () => {
+  it('sends the answer as form fields', async () => {
     await h.signIn();
     h.server.on(h.at('event/rsvp'), { body: { status: 'success' } });
     await h.api.updateEvent(5, 'Maybe');
     expect(h.server.requests[0].form).toEqual({ event_id: '5', rsvp_status: 'Maybe' });
-    expect(h.log()).toContain('{"event_id":"5","rsvp_status":"Maybe"}');
   });
 
   it('neither detail nor answer touches the offline box', async () => {

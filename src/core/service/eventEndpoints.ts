@@ -1,6 +1,6 @@
 // The church's events, the member's events, one event in detail and the member's answer to it.
 import { EventAll, Eventdetail } from '../model/events.ts';
-import type { JsonObject } from '../model/kit.ts';
+import type { JsonObject } from '../model/recordFields.ts';
 import { registerSecret } from '../utils/debugLog.ts';
 import {
   byStatus,

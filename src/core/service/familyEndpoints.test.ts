@@ -119,7 +119,6 @@ describe('familyEdit and familyEditCode', () => {
     const [req] = h.requestsTo(h.at('user/family/update/details'));
     expect(req.form).toEqual({ name: 'Hart', family_code: 'HAR-2', family_id: '4' });
     expect(req.headers.authorization).toBe('Bearer tok-family-1');
-    expect(h.log()).toContain('familyEditCode');
   });
 
   it.each<[string, Reply]>([

@@ -3,7 +3,7 @@
 import { FamilyJoinRequestsModel } from '../model/familyJoinRequestsModel.ts';
 import { FamilyModel } from '../model/familyModel.ts';
 import { FamilyMembersModel } from '../model/familyMembersModel.ts';
-import { readField, text } from '../model/kit.ts';
+import { readField, text } from '../model/recordFields.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
 import type { LocalImage } from '../../platform/ports.ts';

@@ -27,7 +27,6 @@ describe('getGivingType', () => {
     expect(req.method).toBe('POST');
     expect(req.headers.authorization).toBe('Bearer tok-live-5f3a9c');
     expect(req.bodyText).toBe('');
-    expect(h.log()).toContain('api call 4');
   });
 
   it.each<[string, Reply, GivingTypeRsp]>([

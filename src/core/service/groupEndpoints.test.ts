@@ -99,24 +99,21 @@ describe('the two group lists', () => {
     expect(h.requestsTo(h.at('group/joined'))).toHaveLength(2);
   });
 
-  it('writes the lines of each read and reader', async () => {
+  it('empty lists are read as such; the reader gives the joined copy back and logs its text', async () => {
     await h.signIn();
     h.server.on(h.at('group/joined'), { body: '{"data":[]}' });
     h.server.on(h.at('group/discover'), { body: '{"data":[]}' });
-    await h.api.getJoinedGroupData();
-    await h.api.getDiscoverGroupData();
-    await h.api.getJoinedGroupDataHive();
-    expect(h.log()).toEqual(
-      expect.arrayContaining([
-        'getJoinedGroupData',
-        'The response from joined group data: {"data":[]}',
-        'api call 15',
-        `${h.church}/api/t/v1/group/discover`,
-        'The response from disover group data: {"data":[]}',
-        'getJoinedGroupDataHive',
-        'getJoinedGroupDataHive -> {"data":[]}',
-      ]),
-    );
+    const joined = await h.api.getJoinedGroupData();
+    expect(joined.data).toEqual([]);
+    expect((await h.api.getDiscoverGroupData()).data).toEqual([]);
+    const before = h.log().length;
+    expect(await h.api.getJoinedGroupDataHive()).toEqual(joined);
+    expect(
+      h
+        .log()
+        .slice(before)
+        .filter((l) => l.endsWith('{"data":[]}')),
+    ).toHaveLength(1);
   });
 });
 
@@ -145,7 +142,6 @@ describe('a group’s posts and events', () => {
     const sent = h.requestsTo(h.at('group/post/lists'));
     expect(sent).toHaveLength(requests);
     expect(sent[0].form).toEqual({ group_id: '3' });
-    expect(h.log()).toContain('{"group_id":3}');
   });
 
   it.each<[string, Reply, GroupEventsNew]>([

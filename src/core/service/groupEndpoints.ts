@@ -5,7 +5,7 @@ import { GroupEventsNew } from '../model/groupEventsNew.ts';
 import { GroupPostDetailRsp } from '../model/groupPostDetailRsp.ts';
 import { GroupPosts } from '../model/groupPostsModelNew.ts';
 import { GroupResponseModelNew } from '../model/groupResponseModelNew.ts';
-import { DecodeError, readField, text, type JsonObject } from '../model/kit.ts';
+import { DecodeError, readField, text, type JsonObject } from '../model/recordFields.ts';
 import { registerSecret } from '../utils/debugLog.ts';
 import { getPreferences, PrefKey } from './prefs.ts';
 import {
@@ -24,21 +24,21 @@ import {
 } from './request.ts';
 
 /** The form of a new post, as the create-post screen fills it. */
-export interface NewPost {
+interface NewPost {
   name: string;
   group_id: string;
   description: string;
 }
 
 /** The new title and body of a post. */
-export interface PostEdit {
+interface PostEdit {
   name: string;
   group_post_id: string;
   description: string;
 }
 
 /** A new comment on a post. */
-export interface NewComment {
+interface NewComment {
   group_post_id: string;
   description: string;
 }

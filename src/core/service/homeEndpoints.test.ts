@@ -50,6 +50,5 @@ describe('getHomeDataNew', () => {
     const home = await h.api.getHomeDataNew();
     expect(home.data?.user?.firstName).toBe('Ruth');
     expect(home.data?.church?.name).toBe('Grace');
-    expect(h.log()).toContain(`url: ${h.church}/api/t/v1/home`);
   });
 });

@@ -27,6 +27,7 @@ describe('registerMemberNew', () => {
 
     expect(result).toEqual({ status: 'success', message: 'Welcome' });
     const [req] = h.server.requests;
+    expect(req.path).toBe('/church/2002/api/t/v1/member/registration');
     expect(req.headers.authorization).toBeUndefined();
     expect(Object.keys(req.form ?? {})).toEqual([
       'email',
@@ -38,12 +39,10 @@ describe('registerMemberNew', () => {
       'username',
     ]);
     expect(req.form).toMatchObject({ email: '', username: 'abena', password: 'Long-enough-1' });
-    const log = h.log();
-    expect(log[0]).toBe('registerMemberNew');
-    expect(log[1]).toBe(`${other}/api/t/v1/member/registration`);
-    expect(log).toContain('ths is response from registre member {"data":"Welcome"}');
-    expect(log.at(-1)).toBe('200');
-    expect(log.join('\n')).not.toContain('Long-enough-1');
+    // The answer is logged for support; the password never is.
+    const log = h.log().join('\n');
+    expect(log).toContain('{"data":"Welcome"}');
+    expect(log).not.toContain('Long-enough-1');
   });
 
   it.each<[string, Reply, RegistrationResult]>([

@@ -1,5 +1,5 @@
 // Membership: a new member registers with a church from the sign-in side, before any sign-in.
-import type { JsonObject } from '../model/kit.ts';
+import type { JsonObject } from '../model/recordFields.ts';
 import { registerSecret } from '../utils/debugLog.ts';
 import { accept, churchAddress, operation, type Answer, type RequestHost } from './request.ts';
 

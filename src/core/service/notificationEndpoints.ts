@@ -1,5 +1,5 @@
 // The member's notifications and the change of one notification's status.
-import { readListInSlices } from '../model/kit.ts';
+import { readListInSlices } from '../model/recordFields.ts';
 import { NotificationModel } from '../model/notificationModel.ts';
 import { byStatus, describeRequest, logOutcome, operation, useSessionToken } from './request.ts';
 

@@ -116,20 +116,18 @@ describe('list reads that answer 200 without a list', () => {
 describe('the offline readers', () => {
   const h = useApiHarness();
 
-  it('write their entry lines and, for the event lists, the stored text', async () => {
+  it('give back the stored copy or null, and log the stored text of the event lists', async () => {
     await h.signIn();
     h.server.on(h.at('event/all'), { body: '{"data":[]}' });
     await h.api.getEventsListNew();
-    await h.api.getEventsListNewHive();
-    await h.api.getMyEventsListNewHive();
-    await h.api.getUserNewHive();
-    expect(h.log().slice(-5)).toEqual([
-      'getEventsListNew',
-      'getEventsListNewHive -> {"data":[]}',
-      'getMyEventsListNewHive',
-      'getMyEventsListNewHive -> null',
-      'getUserNewHive',
-    ]);
+    const before = h.log().length;
+    expect(await h.api.getEventsListNewHive()).toEqual(EventAll.fromJson({ data: [] }));
+    expect(await h.api.getMyEventsListNewHive()).toBeNull();
+    expect(await h.api.getUserNewHive()).toBeNull();
+    // What a support person reads: the text the box held for each event list.
+    const lines = h.log().slice(before);
+    expect(lines.filter((l) => l.endsWith('{"data":[]}'))).toHaveLength(1);
+    expect(lines.filter((l) => l.endsWith('null'))).toHaveLength(1);
   });
 
   it('open the box once for the whole process', async () => {

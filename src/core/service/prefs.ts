@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform.ts';
-import type { RecordKind } from '../model/kit.ts';
+import type { RecordKind } from '../model/recordFields.ts';
 import { debugLog } from '../utils/debugLog.ts';
 
 // The session's persistent keys. Secrets ("token" and the stored sign-in record "user", which

@@ -27,7 +27,6 @@ describe('pick-lists', () => {
     const [req] = h.requestsTo(h.at(path));
     expect(req.method).toBe('POST');
     expect(req.headers.authorization).toBe('Bearer tok-pick-77');
-    expect(h.log()[0]).toBe(op);
     expect(await h.copies()).toEqual([]);
   });
 

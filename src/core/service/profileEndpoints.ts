@@ -2,12 +2,12 @@
 // details update and the profile photo.
 import type { LocalImage } from '../../platform/ports.ts';
 import { DataList } from '../model/dataList.ts';
-import { readField, text } from '../model/kit.ts';
+import { readField, text } from '../model/recordFields.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { accept, byStatus, operation, statusText, type Answer } from './request.ts';
 
 /** The answer of an update that failed without one. */
-export const UPDATE_FAILED = 'Something went wrong !';
+const UPDATE_FAILED = 'Something went wrong !';
 
 /**
  * A pick-list read: 200 → the list; 401 → sign-out and "Unauthorized"; other → the body text;

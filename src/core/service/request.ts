@@ -18,13 +18,13 @@ import {
   yieldToBrowser,
   type JsonObject,
   type RecordKind,
-} from '../model/kit.ts';
+} from '../model/recordFields.ts';
 import { parseJsonInSlices, SLICED_FROM } from '../model/jsonInSlices.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import type { AuthService } from './AuthService.ts';
 
 /** The path prefix of every church service operation. */
-export const API_PREFIX = 'api/t/v1';
+const API_PREFIX = 'api/t/v1';
 
 /** The answer of `onException` that asks the operation to run once more. */
 export const RETRY: unique symbol = Symbol('retry');
@@ -33,7 +33,7 @@ export type ExceptionAnswer = string | typeof RETRY;
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 export const UNAUTHORIZED = 'Unauthorized';
 /** The failure value's text of an answer that came after its session had ended. */
-export const SIGNED_OUT = 'You have signed out';
+const SIGNED_OUT = 'You have signed out';
 
 /** No answer within the operation's time limit. */
 export class TimeoutError extends Error {
@@ -112,12 +112,12 @@ export class Answer {
 }
 
 /** What an answer comes to: the value returned, and whether the offline copy is kept. */
-export interface Verdict<R> {
+interface Verdict<R> {
   readonly value: R;
   readonly accepted: boolean;
 }
 
-export interface Outcome<A extends unknown[], R> {
+interface Outcome<A extends unknown[], R> {
   readonly host: RequestHost;
   readonly call: Call<A>;
   /** The operation's failure value for a text. */
@@ -126,7 +126,7 @@ export interface Outcome<A extends unknown[], R> {
   readonly signOut: () => Promise<void>;
 }
 
-export type AnswerHandler<A extends unknown[], R> = (
+type AnswerHandler<A extends unknown[], R> = (
   answer: Answer,
   outcome: Outcome<A, R>,
 ) => Verdict<R> | Promise<Verdict<R>>;
@@ -278,8 +278,8 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
-export const NO_CONNECTION = 'No connection';
-export const TIMEOUT_EXCEPTION = 'Timeout exception';
+const NO_CONNECTION = 'No connection';
+const TIMEOUT_EXCEPTION = 'Timeout exception';
 
 /**
  * The cause of a failed request in the member's words: a lost connection, a time-out, or
@@ -537,8 +537,7 @@ export function operation<A extends unknown[], R>(decl: OperationDecl<A, R>): En
  * on the retry signal and its status rule is `byStatus` reading `record`; `list` and `other` tune
  * that rule, `answer` replaces it.
  */
-export interface CachedReadDecl<R>
-  extends Omit<OperationDecl<[], R>, 'path' | 'answer' | 'exceptions'> {
+interface CachedReadDecl<R> extends Omit<OperationDecl<[], R>, 'path' | 'answer' | 'exceptions'> {
   /** The path under the church's service; with the stored church, the key of the offline copy. */
   readonly path: string;
   readonly record: RecordKind<R>;
@@ -606,7 +605,7 @@ export function useSessionToken(host: RequestHost): void {
 type AnyEndpoint = (host: RequestHost, ...args: never) => Promise<unknown>;
 
 /** The methods of an endpoint table, without the host argument. */
-export type MethodsOf<E extends Record<string, AnyEndpoint>> = {
+type MethodsOf<E extends Record<string, AnyEndpoint>> = {
   [K in keyof E]: E[K] extends (host: RequestHost, ...args: infer A) => infer R
     ? (...args: A) => R
     : never;

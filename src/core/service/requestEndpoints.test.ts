@@ -63,7 +63,6 @@ describe('reqestService', () => {
       content: 'Please pray for my mother',
       request_type_id: '3',
     });
-    expect(h.log()).toContain('Requested for registration');
   });
 
   it.each<[string, Reply, RegExp]>([

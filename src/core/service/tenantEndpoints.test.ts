@@ -206,8 +206,9 @@ describe('logout and deleteUser', () => {
     },
   );
 
-  it.each<[string, Reply, string]>([
-    ['200', { body: { status: 'success' } }, 'account deletetion is  success'],
+  // A refusal's line is what a support person reads: its status and body.
+  it.each<[string, Reply, string | null]>([
+    ['200', { body: { status: 'success' } }, null],
     [
       '422',
       { status: 422, body: { status: 'error' } },
@@ -218,7 +219,7 @@ describe('logout and deleteUser', () => {
     h.server.on(h.at('user/delete'), reply);
     expect(await h.api.deleteUser('Moving away')).toEqual(reply.body);
     expect(h.server.requests[0].form).toEqual({ reason: 'Moving away' });
-    expect(h.log()).toContain(line);
+    if (line !== null) expect(h.log()).toContain(line);
   });
 
   it('deleteUser lets a lost connection and a body that is not JSON reach the caller', async () => {
@@ -247,8 +248,8 @@ describe('the push token', () => {
     expect(req.headers).toMatchObject({ accept: '*/*', 'content-type': 'application/json' });
   });
 
-  it.each<[string, Reply, boolean, RegExp]>([
-    ['200 removes the stored token', { body: {} }, false, /^fcm token is revoked$/],
+  it.each<[string, Reply, boolean, RegExp | null]>([
+    ['200 removes the stored token', { body: {} }, false, null],
     [
       '500 keeps it',
       { status: 500, body: {} },
@@ -262,6 +263,7 @@ describe('the push token', () => {
     h.server.on(h.at('fcm/token/revoke'), reply);
     await h.api.revokeFcmToken();
     expect(h.platform.preferences.values.has(PrefKey.fcmToken)).toBe(kept);
-    expect(h.log()).toContainEqual(expect.stringMatching(line));
+    // A failure's line is what a support person reads.
+    if (line !== null) expect(h.log()).toContainEqual(expect.stringMatching(line));
   });
 });

@@ -2,7 +2,7 @@
 // its offline reader, sign-out on the service, account deletion and the push token.
 import { ChurchDetailsResponseModel } from '../model/churchDetailsResponseModel.ts';
 import type { DomainDetailData } from '../model/domainDetails.ts';
-import { readField, text, type JsonObject } from '../model/kit.ts';
+import { readField, text, type JsonObject } from '../model/recordFields.ts';
 import { LoginRsp } from '../model/loginRsp.ts';
 import { debugLog, registerSecret } from '../utils/debugLog.ts';
 import { getPreferences, PrefKey } from './prefs.ts';

@@ -1,4 +1,4 @@
-export interface Subscription {
+interface Subscription {
   cancel(): void;
 }
 

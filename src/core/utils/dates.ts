@@ -1,7 +1,22 @@
 // Calendar dates of the profile. The service writes them "dd MMM, yyyy" (05 Jan, 2024); the app
 // shows, takes typed and sends them "dd-MM-yyyy" (05-01-2024). A date is a plain day of the
 // calendar, with no time of day or time zone, so that no offset can move it to a neighbouring day.
-import { MONTHS } from './Utils.ts';
+
+/** The short English month names the service's dates use. */
+export const MONTHS: readonly string[] = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
 
 export interface CalendarDate {
   readonly year: number;

@@ -51,7 +51,7 @@ export function registerSecret(value: string | null | undefined): void {
 /** Each pattern above needs one of these words (in any case): lines without them are left alone. */
 const SECRET_WORDS = [...SECRET_KEYS.toLowerCase().split('|'), 'bearer'];
 
-export function maskSecrets(line: string): string {
+function maskSecrets(line: string): string {
   // One look for the words the patterns need: a long answer (megabytes of events) is searched
   // once, not once per pattern.
   const lower = line.toLowerCase();

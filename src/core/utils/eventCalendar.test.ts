@@ -83,6 +83,7 @@ describe('the calendar file of an event', () => {
 
   it.each([
     ['an end before the start', { end_date: '14 Mar 2027', end_time: '01:00 AM' }],
+    ['an end equal to the start', { end_date: '14 Mar 2027', end_time: '01:30 AM' }],
     ['no end', { end_date: undefined, end_time: undefined }],
   ])('gives one hour to an event with %s', (_name, end) => {
     const event = Events.fromJson({ ...picnic.toJson(), ...end });
@@ -90,6 +91,18 @@ describe('the calendar file of an event', () => {
     expect(parsed.endDate.toJSDate().getTime() - parsed.startDate.toJSDate().getTime()).toBe(
       3_600_000,
     );
+  });
+
+  it.each([
+    ['LF', 'Doors open.\nBring a dish.'],
+    ['CRLF', 'Doors open.\r\nBring a dish.'],
+    ['CR', 'Doors open.\rBring a dish.'],
+    ['mixed', 'Doors open.\r\rBring a dish.\r\n'],
+  ])('escapes %s line breaks in a description, so no line of the file is broken', (_n, text) => {
+    const event = Events.fromJson({ ...picnic.toJson(), description: text });
+    const file = eventCalendar(event, options)!;
+    for (const line of file.split('\r\n')) expect(line).not.toMatch(/[\r\n]/);
+    expect(parsedEvent(file).description).toBe(text.replace(/\r\n|\r/g, '\n'));
   });
 
   it('is not made when the start cannot be read', () => {

@@ -6,7 +6,7 @@ import type { Events } from '../model/events.ts';
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 
 /** A wall-clock time: year, month 1-12, day, hour 0-23, minute. */
-export interface WallClock {
+interface WallClock {
   year: number;
   month: number;
   day: number;
@@ -84,7 +84,7 @@ function icsTime(date: Date): string {
 }
 
 /** Escapes a TEXT value: backslash, semicolon, comma and line breaks. */
-export function icsEscape(value: string): string {
+function icsEscape(value: string): string {
   return value
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
@@ -114,7 +114,7 @@ export function icsFold(line: string): string {
   return out.join('\r\n ');
 }
 
-export interface CalendarOptions {
+interface CalendarOptions {
   /** The time zone whose wall clock the event's texts give. */
   timeZone: string;
   /** When the file is made (DTSTAMP). */

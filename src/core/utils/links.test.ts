@@ -14,6 +14,9 @@ describe('the link gate', () => {
     ['leading blanks', '  \n\thttps://example.org', true],
     ['a script', 'javascript:alert(1)', false],
     ['a script in capitals after blanks', '  JavaScript:alert(1)', false],
+    ['a script with a web address after it', 'javascript:alert(1)//https://example.org', false],
+    ['a script with a mail address after it', 'javascript:alert(1)//mailto:a@example.org', false],
+    ['a script with a telephone number after it', 'javascript:alert(1)//tel:+441234567', false],
     ['a data address', 'data:text/html,<script>alert(1)</script>', false],
     ['a file', 'file:///etc/passwd', false],
     ["an app's own scheme", 'intent://scan#Intent;end', false],
@@ -32,6 +35,10 @@ describe('the link gate', () => {
     ['mailto:office@example.org', false],
     ['tel:+441234567', false],
     ['https://example.org', true],
+    ['http://example.org', true],
+    ['HTTP://EXAMPLE.ORG', true],
+    ['javascript:alert(1)//https://example.org', false],
+    ['data:text/html,https://example.org', false],
   ])('a web page only: %s → %s', (url, launchable) => {
     expect(isLaunchable(url, 'web')).toBe(launchable);
   });

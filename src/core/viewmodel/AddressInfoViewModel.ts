@@ -7,7 +7,7 @@ import { familyDetails } from '../service/familyEndpoints.ts';
 import { LoadingViewModel, loadPart } from './LoadingViewModel.ts';
 
 /** What the member's family answer says: a family, none yet, or a request to join one waiting. */
-export type FamilyState =
+type FamilyState =
   | { readonly kind: 'family' }
   | { readonly kind: 'none'; readonly text: string }
   | { readonly kind: 'pending'; readonly text: string; readonly familyName: string };

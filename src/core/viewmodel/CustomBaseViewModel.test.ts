@@ -3,7 +3,6 @@ import { ViewState, viewStateText } from '../enums/ViewState.ts';
 import { SelectedButton, selectedButtonText } from '../enums/SelectedButton.ts';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes.ts';
 import { installPlatform } from '../../platform/platform.ts';
-import { clearDebugLog, readDebugLog } from '../utils/debugLog.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 import { LoadingViewModel, screenBody } from './LoadingViewModel.ts';
 
@@ -56,10 +55,9 @@ describe('one-shot connectivity check', () => {
   beforeEach(() => {
     p = fakePlatform();
     installPlatform(p);
-    clearDebugLog();
   });
 
-  it('connected: busy, logs the status, keeps the flag and loads', async () => {
+  it('connected: busy, keeps the flag and loads', async () => {
     const vm = new ProbeViewModel();
     const states: ViewState[] = [];
     vm.addListener(() => states.push(vm.state));
@@ -70,7 +68,6 @@ describe('one-shot connectivity check', () => {
     vm.release?.();
     await done;
     expect(vm.isConnected).toBe(true);
-    expect(readDebugLog()).toContain('newConnectionStatus: true');
     expect(states).toEqual([ViewState.loading, ViewState.idle]);
   });
 
@@ -81,7 +78,6 @@ describe('one-shot connectivity check', () => {
     expect(vm.loads).toBe(0);
     expect(vm.isConnected).toBe(false);
     expect(vm.state).toBe(ViewState.idle);
-    expect(readDebugLog()).toContain('newConnectionStatus: false');
   });
 
   it('a view model disposed during the check loads nothing', async () => {

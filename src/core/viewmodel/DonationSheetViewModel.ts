@@ -33,12 +33,12 @@ const REQUIRED: readonly [keyof DonationDetails, string][] = [
   ['userName', 'Username is required'],
 ];
 
-export interface DonationForm {
+interface DonationForm {
   readonly amount: string;
   readonly notes: string;
 }
 
-export interface FieldErrors {
+interface FieldErrors {
   amount?: string;
   notes?: string;
 }
@@ -48,11 +48,7 @@ const asText = (value: string | number | null | undefined): string =>
   value === null || value === undefined ? 'null' : String(value);
 
 /** The donation details of the form, the member and the chosen giving type. */
-export function donationDetails(
-  amount: string,
-  member: UserData,
-  type: GData | null,
-): DonationDetails {
+function donationDetails(amount: string, member: UserData, type: GData | null): DonationDetails {
   return {
     amount,
     firstName: asText(member.firstName),

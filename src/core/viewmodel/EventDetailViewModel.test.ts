@@ -3,7 +3,6 @@ import { SelectedButton } from '../enums/SelectedButton.ts';
 import { ViewState } from '../enums/ViewState.ts';
 import { Events } from '../model/events.ts';
 import { useApiHarness } from '../../../test/apiTestHarness.ts';
-import { readDebugLog } from '../utils/debugLog.ts';
 import { recordMessages } from '../../../test/messages.ts';
 import {
   EventDetailViewModel,
@@ -203,6 +202,6 @@ describe('EventDetailViewModel', () => {
     h.platform.connectivity.kinds = ['mobile'];
     await vm.checkInternetConnection();
     expect(vm.selectedButton).toBe(SelectedButton.maybe);
-    expect(readDebugLog()).toContain('getSelectedState');
+    expect(h.requestsTo(h.at('event/details'))).toHaveLength(1);
   });
 });

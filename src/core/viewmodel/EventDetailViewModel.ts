@@ -19,7 +19,7 @@ import { Utils } from '../utils/Utils.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
 
 /** What each answer sends, and the text kept under "selectedButton_<id>". */
-export const ANSWERS = {
+const ANSWERS = {
   [SelectedButton.yes]: { sent: 'Yes', stored: 'yes' },
   [SelectedButton.no]: { sent: 'No', stored: 'no' },
   [SelectedButton.maybe]: { sent: 'Maybe', stored: 'Maybe' },
@@ -31,12 +31,12 @@ export const RESPONSE_SAVED = 'Your response have been saved';
 /** Shown after "saved" when the service did not take the answer after all. */
 export const RESPONSE_NOT_SAVED = 'Your response could not be saved';
 
-export const CALENDAR_SAVED = 'The calendar file has been saved';
-export const CALENDAR_NO_DATE = 'This event has no date a calendar can read';
-export const CALENDAR_FAILED = 'The calendar file could not be made';
-export const SHARE_COPIED = 'The event details have been copied';
-export const SHARE_FAILED = 'The event could not be shared';
-export const MAPS_FAILED = 'The map could not be opened';
+const CALENDAR_SAVED = 'The calendar file has been saved';
+const CALENDAR_NO_DATE = 'This event has no date a calendar can read';
+const CALENDAR_FAILED = 'The calendar file could not be made';
+const SHARE_COPIED = 'The event details have been copied';
+const SHARE_FAILED = 'The event could not be shared';
+const MAPS_FAILED = 'The map could not be opened';
 
 /** The text of a screen opened without an event it could load. */
 export const NO_EVENT = 'This event cannot be shown.';

@@ -20,7 +20,7 @@ export type FamilyField =
   | 'familyCode';
 
 /** The address fields in the order the address editor shows and sends them. */
-export const ADDRESS_FIELDS = [
+const ADDRESS_FIELDS = [
   ['address', 'address'],
   ['addressSecond', 'address_second'],
   ['town', 'town'],
@@ -39,7 +39,7 @@ const FAMILY_VALUE: Record<FamilyField, (f: FamilyModel | null) => string | null
   postcode: (f) => f?.data?.code,
 };
 
-export const ADDRESS_UPDATED = 'Address Info successfully updated';
+const ADDRESS_UPDATED = 'Address Info successfully updated';
 
 /** A code search needs this many characters before it suggests anything. */
 export const SEARCH_MIN = 3;

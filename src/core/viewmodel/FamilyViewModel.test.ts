@@ -55,6 +55,24 @@ describe('FamilyViewModel: the requests to join the family', () => {
     expect(v.joinRequests?.map((r) => r.id)).toEqual([12]);
   });
 
+  it('an older read answering after a newer one never overwrites it', async () => {
+    const v = await opened({ body: { status: 'Success', data: [] } });
+    h.server.once(
+      h.at('user/family/requests'),
+      { delayMs: 300, body: { status: 'Success', data: [request(12, 'Noah')] } },
+      { body: { status: 'Success', data: [request(13, 'Ava')] } },
+    );
+    const older = v.loadJoinRequests();
+    // The slow answer is on its way before the second read starts.
+    await vi.waitFor(() =>
+      expect(h.requestsTo(h.at('user/family/requests')).length).toBeGreaterThanOrEqual(3),
+    );
+    await v.loadJoinRequests();
+    expect(v.joinRequests?.map((r) => r.id)).toEqual([13]);
+    await older;
+    expect(v.joinRequests?.map((r) => r.id)).toEqual([13]);
+  });
+
   it('accepting: the green message, the request gone and the new member read in', async () => {
     const v = await opened({
       body: { status: 'Success', data: [request(12, 'Noah'), request(13, 'Ava')] },

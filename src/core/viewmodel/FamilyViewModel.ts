@@ -10,11 +10,11 @@ import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
 import { LoadingViewModel, loadPart } from './LoadingViewModel.ts';
 
-export const FAMILY_IMAGE_MISSING = 'Family Id,or image not found';
-export const FAMILY_PHOTO_UPLOADED = 'Profile image successfully uploaded';
-export const FAMILY_PHOTO_NOT_UPLOADED = 'Profile image not uploaded';
+const FAMILY_IMAGE_MISSING = 'Family Id,or image not found';
+const FAMILY_PHOTO_UPLOADED = 'Profile image successfully uploaded';
+const FAMILY_PHOTO_NOT_UPLOADED = 'Profile image not uploaded';
 /** Shown when the service accepted a request to join without saying so in its own words. */
-export const JOIN_ACCEPTED = 'The member joined your family';
+const JOIN_ACCEPTED = 'The member joined your family';
 
 /** The name of the member who asked to join, as the family page shows it. */
 export function joinRequestName(request: JoinRequest): string {

@@ -5,7 +5,7 @@ import type { Events } from '../model/events.ts';
 import type { GroupEventsNew } from '../model/groupEventsNew.ts';
 import type { GroupModel as PostSummary, GroupPosts } from '../model/groupPostsModelNew.ts';
 import type { GroupModel } from '../model/groupResponseModelNew.ts';
-import { readField, text } from '../model/kit.ts';
+import { readField, text } from '../model/recordFields.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { AuthService } from '../service/AuthService.ts';
 import type { Navigator } from '../service/navigation.ts';
@@ -14,7 +14,7 @@ import { Utils } from '../utils/Utils.ts';
 import type { PostDetailArgs } from '../routes.ts';
 import { keepAnswer, LoadingViewModel } from './LoadingViewModel.ts';
 
-export type MembershipButton = 'Leave now' | 'Requested' | 'Join now';
+type MembershipButton = 'Leave now' | 'Requested' | 'Join now';
 
 /** The member's standing in a group, from its "approved" text (letter case ignored). */
 export function buttonText(approved: string | null): MembershipButton {

@@ -198,8 +198,6 @@ describe('HomeViewModel', () => {
     await vi.waitFor(() => expect(vm.isConnected).toBe(false));
     expect(states).toEqual([ViewState.idle]);
     expect(h.server.requests).toHaveLength(0);
-    expect(h.log()).toContainEqual(expect.stringMatching(/^TIME-TEST START /));
-    expect(h.log()).toContainEqual(expect.stringMatching(/^TIME-TEST END /));
   });
 
   it.each([

@@ -171,7 +171,7 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
 }
 
 /** One part of an offline-copy-first load: a cached read and the field of the view model it fills. */
-export interface LoadPart {
+interface LoadPart {
   readonly read: { readonly name: string; readonly path: string };
   /** Reads the offline copy: what keeps it in the field when it holds data, else null. */
   readCopy(api: ApiService): Promise<(() => void) | null>;
@@ -184,14 +184,14 @@ export interface LoadPart {
 }
 
 /** A record whose "data" says whether it holds anything; a failure has none, and its text. */
-export interface WithData {
+interface WithData {
   readonly data: unknown;
   readonly message?: string | null;
   readonly status?: string | null;
 }
 
 /** What became of a fresh answer. */
-export interface KeptAnswer {
+interface KeptAnswer {
   /** The failure text, in the member's words; null for an answer with data. */
   readonly failure: string | null;
   /** True when a failure left in place what was held before (or the offline copy). */

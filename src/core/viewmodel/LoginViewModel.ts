@@ -11,7 +11,7 @@ import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 import { enterDashboard, openPrivacyPolicy, signIn } from './signIn.ts';
 
 /** The failure text of a church check that has nothing better to say. */
-export const SOMETHING_WRONG = 'Something wrong';
+const SOMETHING_WRONG = 'Something wrong';
 
 /** The "data" of a church-check answer when it is a text. */
 function dataText(answer: Record<string, unknown> | null): string | null {
@@ -25,7 +25,7 @@ function dataText(answer: Record<string, unknown> | null): string | null {
  * church check `getDomainDetails` opens the login screen of the church found.
  */
 /** Shown on the login screen opened because the service ended the session. */
-export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 export class LoginViewModel extends CustomBaseViewModel {
   readonly apiService = locator.get(ApiService);

@@ -86,11 +86,10 @@ describe('NotificationViewModel', () => {
     const vm = new NotificationViewModel();
     await vi.waitFor(() => expect(h.server.requests).toHaveLength(1));
     vm.dispose();
-    // The late answer has been read (its response line is written), and everything it set off has
+    // The late answer has been read (its body is in the debug log), and everything it set off has
     // run (no more waits follow it), before the view model is looked at.
-    await vi.waitFor(() =>
-      expect(h.log()).toContainEqual(expect.stringMatching(/^The response from all notifications/)),
-    );
+    const body = JSON.stringify(list(0));
+    await vi.waitFor(() => expect(h.log().some((l) => l.includes(body))).toBe(true));
     await new Promise((r) => setImmediate(r));
     expect(vm.notifications).toEqual([]);
     expect(vm.state).toBe(ViewState.loading);

@@ -5,7 +5,7 @@ import { Utils } from '../utils/Utils.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
 
 /** Where an editor of one of the member's own records reads it and its choices. */
-export interface OwnRecordSource<R, C> {
+interface OwnRecordSource<R, C> {
   /** The cached read of the record (a failure is a record too). */
   read: Pick<CachedRead<string, R>, 'name' | 'path' | 'fetch' | 'offline'>;
   /** Why a record read is no record of the member's (in the member's words), or null. */

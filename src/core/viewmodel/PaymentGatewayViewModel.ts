@@ -17,9 +17,9 @@ export const REPORT_FAILED = 'Something went wrong,please check payment details'
 export const PAGE_NOT_LOADED = 'The payment page could not be opened.';
 export const PAGE_NOT_LOADED_HINT = 'Please check your connection and try again.';
 /** How long the page waits before fading, and how long the fade takes. */
-export const FADE_MS = 2000;
+const FADE_MS = 2000;
 /** The route the screen returns to. */
-export const GIVING_ROUTE = 'givingView';
+const GIVING_ROUTE = 'givingView';
 
 /**
  * The hosted payment page: loading and opacity per page, the end of the payment recognised by the

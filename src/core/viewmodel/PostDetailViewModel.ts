@@ -19,13 +19,13 @@ export const PostMenu = { edit: 'Edit', delete: 'Delete' } as const;
 export type PostMenuValue = (typeof PostMenu)[keyof typeof PostMenu];
 
 /** Who is signed in, as the stored session says: read once when a post screen opens. */
-export interface MemberIdentity {
+interface MemberIdentity {
   userName: string | null;
   /** The "data"."id" of the stored sign-in answer; null when missing or unreadable. */
   memberId: number | null;
 }
 
-export async function readMemberIdentity(): Promise<MemberIdentity> {
+async function readMemberIdentity(): Promise<MemberIdentity> {
   const prefs = await getPreferences();
   const userName = await prefs.getString(PrefKey.userName);
   const memberId = (await prefs.getRecord(PrefKey.user, LoginRsp))?.data?.id ?? null;

@@ -5,7 +5,8 @@ import type { LoginRsp, UserData } from '../model/loginRsp.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { errorText, memberText, SOMETHING_WENT_WRONG } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
-import { FormatError, Utils } from '../utils/Utils.ts';
+import { DateFormatError } from '../utils/dates.ts';
+import { Utils } from '../utils/Utils.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
 import { isPhoneNumber } from './signUpRules.ts';
 
@@ -14,7 +15,7 @@ export const PROFILE_UPDATED = 'Profile Info successfully updated';
 export const INVALID_PHONE = 'Enter a valid phone number';
 
 /** How a save of the personal details ended, and whether its editor was still open to say so. */
-export interface PersonalSave {
+interface PersonalSave {
   readonly text: string;
   readonly saved: boolean;
   readonly told: boolean;
@@ -55,7 +56,7 @@ export function shownDob(stored: string | null): string | null {
   try {
     return Utils.convertDateFormate(stored);
   } catch (e) {
-    if (e instanceof FormatError) return stored;
+    if (e instanceof DateFormatError) return stored;
     throw e;
   }
 }

@@ -283,7 +283,6 @@ describe('ProfileViewModel', () => {
         [h.at('fcm/token/revoke'), 'Bearer tok-ruth-9'],
         [h.at('logout'), 'Bearer tok-ruth-9'],
       ]);
-      expect(h.log()).toContainEqual(expect.stringMatching(/^res -> true$/));
     });
 
     const refused = { status: 401, body: { message: 'Unauthenticated.' } };

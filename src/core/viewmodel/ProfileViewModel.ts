@@ -27,12 +27,12 @@ export const DELETION_REASONS = [
 
 export const PHOTO_UPLOADED = 'Profile image successfully uploaded';
 export const PHOTO_NOT_UPLOADED = 'Profile image not uploaded';
-export const NO_REASON = 'Please enter a valid data';
+const NO_REASON = 'Please enter a valid data';
 export const DELETION_SENT =
   'Your delete request is sent to the church administrator. Once they delete it, you will get an email confirmation. You may continue to use the app until then.';
 
 /** One label and value of the personal data; "Family role" shows only for married members. */
-export interface ProfileField {
+interface ProfileField {
   readonly label: string;
   readonly value: string;
 }

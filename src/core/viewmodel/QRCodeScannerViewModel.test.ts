@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes.ts';
 import { installPlatform } from '../../platform/platform.ts';
-import { clearDebugLog, readDebugLog } from '../utils/debugLog.ts';
 import { QRCodeScannerViewModel } from './QRCodeScannerViewModel.ts';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -12,7 +11,6 @@ describe('QRCodeScannerViewModel', () => {
   let vm: QRCodeScannerViewModel;
 
   beforeEach(async () => {
-    clearDebugLog();
     p = fakePlatform();
     installPlatform(p);
     closed = [];
@@ -28,7 +26,6 @@ describe('QRCodeScannerViewModel', () => {
     expect(closed).toEqual([]);
     await tick();
     expect(closed).toEqual(['1001']);
-    expect(readDebugLog()).toEqual(['QR Code Scanned: 1001', 'QR Code Scanned: 2002']);
   });
 
   it('a page closed before its turn gives nothing back, and its camera is released once', async () => {

@@ -2,23 +2,9 @@ import { locator } from '../locator.ts';
 import type { MemberItem } from '../model/familyMembersModel.ts';
 import { ApiService } from '../service/ApiService.ts';
 import type { FamilyMemberUpdate, NewFamilyMember } from '../service/familyEndpoints.ts';
-import type { RegistrationResult } from '../service/memberEndpoints.ts';
 import { debugLog } from '../utils/debugLog.ts';
-import { Utils } from '../utils/Utils.ts';
-import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
-import {
-  SUCCESS_DIALOG_DELAY_MS,
-  warningText,
-  type RegisterDialog,
-} from './RegisterMemberViewModel.ts';
-import {
-  checkSignUp,
-  dateForService,
-  formatPickedDate,
-  isAdult,
-  type SignUpErrors,
-  type SignUpField,
-} from './signUpRules.ts';
+import { SignUpFormViewModel, type SignUpFormOptions } from './SignUpFormViewModel.ts';
+import { dateForService, type SignUpField } from './signUpRules.ts';
 
 /** The member editor's fields; the date of birth as shown. */
 export interface FamilyMemberForm {
@@ -36,23 +22,20 @@ const CHILD_FIELDS: readonly SignUpField[] = ['firstName', 'lastName'];
  * The family member editor: adds a member to the family, or updates the member given (one with an
  * "id" of 1 or more). Phone and e-mail are asked only of a person of 16 or more.
  */
-export class RegisterFamilyMemberViewModel extends CustomBaseViewModel {
+export class RegisterFamilyMemberViewModel extends SignUpFormViewModel<FamilyMemberForm> {
   readonly apiService = locator.get(ApiService);
-  readonly form: FamilyMemberForm = { firstName: '', lastName: '', dob: '', phone: '', email: '' };
-  errors: SignUpErrors = {};
-  busy = false;
-  /** Set until a birthday under 16 years is chosen; a member's stored date does not change it. */
-  adult = true;
-  dialog: RegisterDialog | null = null;
-  /** Set once the service accepted the form: it is not sent a second time. */
-  private saved = false;
 
+  // A member's stored date of birth does not change the adult flag: only a chosen birthday does.
   constructor(
     readonly member: MemberItem | null,
     readonly codeType = 0,
-    private readonly options: { today?: () => Date; successDialogDelayMs?: number } = {},
+    options: SignUpFormOptions = {},
   ) {
-    super();
+    super(
+      { firstName: '', lastName: '', dob: '', phone: '', email: '' },
+      { adult: ADULT_FIELDS, child: CHILD_FIELDS },
+      options,
+    );
     this.fillFromMember();
   }
 
@@ -62,19 +45,6 @@ export class RegisterFamilyMemberViewModel extends CustomBaseViewModel {
 
   get title(): string {
     return this.updateMode ? 'Update Member' : 'Add New Member';
-  }
-
-  /** Typing changes only the field; an emptied field is filled again from the member at the next rebuild. */
-  setField(field: keyof FamilyMemberForm, value: string): void {
-    this.form[field] = value;
-    this.notifyListeners();
-  }
-
-  /** A day chosen in the date picker: shown as "dd-MMM-yyyy"; it decides the adult flag. */
-  chooseDateOfBirth(day: Date): void {
-    this.form.dob = formatPickedDate(day);
-    this.adult = isAdult(day, this.options.today?.() ?? new Date());
-    this.rebuild();
   }
 
   /** The request body: all five fields when adding, only the filled ones when updating. */
@@ -104,35 +74,13 @@ export class RegisterFamilyMemberViewModel extends CustomBaseViewModel {
   }
 
   /** The dark button: checks the fields shown, sends, and opens the dialog of the answer. */
-  async submit(): Promise<void> {
-    debugLog(`code type is ${this.codeType}`);
-    this.errors = checkSignUp(
-      { ...this.form, username: '', password: '', confirmPassword: '' },
-      this.adult ? ADULT_FIELDS : CHILD_FIELDS,
-    );
-    this.notifyListeners();
-    if (Object.keys(this.errors).length > 0 || this.busy || this.saved) return;
-
-    this.busy = true;
-    this.notifyListeners();
-    const body = this.body();
-    const result: RegistrationResult = this.updateMode
-      ? await this.apiService.registerFamilyMemberUpdate(body)
-      : await this.apiService.registerFamilyMemberNew(body as NewFamilyMember);
-    this.busy = false;
-    debugLog(`my response ${JSON.stringify(result)}`);
-
-    if (Utils.equalsIgnoreCase(result.status, 'success')) {
-      this.saved = true;
-      const timer = setTimeout(() => {
-        this.dialog = { kind: 'success' };
-        this.rebuild();
-      }, this.options.successDialogDelayMs ?? SUCCESS_DIALOG_DELAY_MS);
-      this.onDispose(() => clearTimeout(timer));
-    } else {
-      this.dialog = { kind: 'warning', text: warningText(result) };
-    }
-    this.rebuild();
+  submit(): Promise<void> {
+    return this.sendForm(this.codeType, () => {
+      const body = this.body();
+      return this.updateMode
+        ? this.apiService.registerFamilyMemberUpdate(body)
+        : this.apiService.registerFamilyMemberNew(body as NewFamilyMember);
+    });
   }
 
   get successText(): string {
@@ -143,17 +91,11 @@ export class RegisterFamilyMemberViewModel extends CustomBaseViewModel {
   confirmSuccess(): void {
     this.dialog = null;
     this.finished = true;
-    this.rebuild();
+    this.changed();
   }
 
-  /** Closes the warning dialog (its "OK" or a tap outside); the sheet keeps what was typed. */
-  closeWarning(): void {
-    if (this.dialog?.kind !== 'warning') return;
-    this.dialog = null;
-    this.rebuild();
-  }
-
-  private rebuild(): void {
+  /** Every change fills the emptied fields from the member again before the screen redraws. */
+  protected override changed(): void {
     this.fillFromMember();
     this.notifyListeners();
   }

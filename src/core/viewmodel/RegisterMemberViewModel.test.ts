@@ -63,7 +63,6 @@ describe('RegisterMemberViewModel sign up', () => {
       confirmPassword: 'Password and confirm password is not matching',
     });
     expect(h.server.requests).toHaveLength(0);
-    expect(h.log()).toContain('code type is 0');
   });
 
   it('a shown message goes as its field becomes valid; none comes before the next "Sign up"', async () => {
@@ -149,9 +148,9 @@ describe('RegisterMemberViewModel sign up', () => {
     expect(h.auth.sessionNew?.data?.id).toBe(77);
     expect(h.platform.secure.values.has(PrefKey.user)).toBe(true);
     expect(root.routes.map((r) => r.name)).toEqual(['churchEntry', 'loginView', 'dashboardView']);
+    // The sign-in's answer is in the log, without the password or the token.
     const log = h.log().join('\n');
-    expect(log).toContain('if response is true {"status":"success","message":"Welcome"}');
-    expect(log).toContain('User data:');
+    expect(log).toContain('"id":77');
     expect(log).not.toContain('Long-enough-1');
     expect(log).not.toContain('tok-new-member-1');
   });

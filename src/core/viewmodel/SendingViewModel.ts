@@ -1,4 +1,4 @@
-import type { JsonObject } from '../model/kit.ts';
+import type { JsonObject } from '../model/recordFields.ts';
 import { memberText, SOMETHING_WENT_WRONG } from '../service/request.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
 import { ConnectionWatch } from './ConnectionWatch.ts';

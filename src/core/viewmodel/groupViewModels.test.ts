@@ -119,7 +119,6 @@ describe('GroupsViewModel', () => {
     expect(vm.state).toBe(ViewState.idle);
     expect(vm.joined).toBeNull();
     expect(h.server.requests).toHaveLength(0);
-    expect(h.log()).toContain('newConnectionStatus: false');
   });
 
   it('remembers the chosen tab for the next Groups screen', async () => {
@@ -335,7 +334,6 @@ describe('PostDetailViewModel', () => {
     expect(vm.post?.data?.name).toBe('Rota');
     expect(vm.comments?.data?.map((c) => c.description)).toEqual(['Amen']);
     expect(h.server.requests[0].headers.cookie).toBe('tok-live-5f3a9c');
-    expect(h.log()).toContain('Commments -->> 1');
   });
 
   it('a comment list answered {"data": []} holds no comments', async () => {
@@ -343,7 +341,6 @@ describe('PostDetailViewModel', () => {
     servePost(42);
     const vm = await opened();
     expect(vm.comments?.data).toEqual([]);
-    expect(h.log()).toContain('Commments -->> 0');
   });
 
   it('deleting closes the screen once the answer arrives, even a failure', async () => {
@@ -359,7 +356,6 @@ describe('PostDetailViewModel', () => {
     await closed;
     expect(stack.routes.map((r) => r.name)).toEqual(['group']);
     expect(h.requestsTo(h.at('group/post/delete'))[0].form).toEqual({ group_post_id: '9' });
-    expect(h.log()).toContain('You selected: Delete');
   });
 
   it('edits with the post’s id, title and body, and reloads after the editor closes', async () => {
@@ -388,7 +384,6 @@ describe('PostDetailViewModel', () => {
     await stack.pop();
     await commenting;
     expect(h.requestsTo(h.at('group/post/comment/lists'))).toHaveLength(2);
-    expect(h.log()).toContain('CLICK');
   });
 
   it('without a summary the comment screen gets one built from the post', async () => {
@@ -521,7 +516,6 @@ describe('the sending screens', () => {
       group_id: '3',
       description: 'line one\nline two',
     });
-    expect(h.log()).toContain('createPost 1');
   });
 
   it.each([
@@ -581,9 +575,6 @@ describe('the sending screens', () => {
       group_post_id: '9',
       description: 'First\nSecond',
     });
-    expect(h.log()).toEqual(
-      expect.arrayContaining(['delta ->> {"ops":[]}', 'here we go First\nSecond']),
-    );
   });
 
   it('follows connectivity while open and lets go of the watcher when closed', async () => {

@@ -15,7 +15,7 @@ import { openLink } from '../utils/links.ts';
 export const INVALID_SIGN_IN = 'Invalid email or password';
 
 /** The accepted answer, or the text to show when the sign-in was refused. */
-export type SignInOutcome = { accepted: LoginRsp } | { refused: string };
+type SignInOutcome = { accepted: LoginRsp } | { refused: string };
 
 export async function signIn(
   user: string,
@@ -51,7 +51,7 @@ export async function enterDashboard(
 }
 
 /** A church's privacy policy page: its domain link, "/" and "t/privacy-policy". */
-export function privacyPolicyAddress(church: DomainDetailData | null): string {
+function privacyPolicyAddress(church: DomainDetailData | null): string {
   return `${church?.domain?.domainLink ?? ''}/t/privacy-policy`;
 }
 
@@ -66,6 +66,6 @@ export async function openPrivacyPolicy(church: DomainDetailData | null): Promis
 }
 
 /** Opens a web address in the phone's browser; anything but http(s) is refused (false). */
-export function openWebPage(url: string): Promise<boolean> {
+function openWebPage(url: string): Promise<boolean> {
   return openLink(url, 'web');
 }

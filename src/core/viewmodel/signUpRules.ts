@@ -1,7 +1,8 @@
 // The rules of the sign-up forms (the registration page and the family member editor): the field
 // checks, the date of birth as shown and as sent, and the age limit below which a person has no
 // phone, e-mail address or user name of their own.
-import { MONTHS, Utils } from '../utils/Utils.ts';
+import { MONTHS } from '../utils/dates.ts';
+import { Utils } from '../utils/Utils.ts';
 
 /** The checked fields; the date of birth has no check. */
 export type SignUpField =
@@ -86,7 +87,7 @@ export function calculateAge(birth: Date, today: Date = new Date()): number {
 }
 
 /** Below this age a person is added without phone, e-mail address and user name. */
-export const ADULT_AGE = 16;
+const ADULT_AGE = 16;
 
 export function isAdult(birth: Date, today: Date = new Date()): boolean {
   return calculateAge(birth, today) >= ADULT_AGE;

@@ -1,5 +1,5 @@
 /** One part of a multipart body, in the shape Capacitor's native HTTP writes it. */
-export interface NativeFormEntry {
+interface NativeFormEntry {
   key: string;
   value: string;
   type: 'string' | 'base64File';

@@ -16,17 +16,14 @@ import {
   EyeToggle,
   InlineLink,
 } from './authentication/authParts.tsx';
+import { signUpField, SignUpWarning } from './signUpForm.tsx';
 
 /** A person with no account yet signs up with the chosen church and is signed in at once. */
 export function RegisterMember({ args }: { args: RegisterMemberArgs }): ReactElement {
   const vm = useViewModel(() => new RegisterMemberViewModel(args));
   const nav = useNavigator();
 
-  const field = (key: keyof RegisterForm) => ({
-    value: vm.form[key],
-    onChange: (value: string) => vm.setField(key, value),
-    error: key === 'dob' ? undefined : vm.errors[key],
-  });
+  const field = (key: keyof RegisterForm) => signUpField(vm, key);
 
   return (
     <IonPage className="auth-page">
@@ -129,13 +126,7 @@ export function RegisterMember({ args }: { args: RegisterMemberArgs }): ReactEle
             },
           ]}
         />
-        <IonAlert
-          isOpen={vm.dialog?.kind === 'warning'}
-          header="Warning"
-          message={vm.dialog?.kind === 'warning' ? vm.dialog.text : ''}
-          buttons={['OK']}
-          onDidDismiss={() => vm.closeWarning()}
-        />
+        <SignUpWarning vm={vm} />
       </IonContent>
     </IonPage>
   );

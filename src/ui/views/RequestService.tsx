@@ -37,12 +37,12 @@ export function RequestService(): ReactElement {
           void vm.request();
         }}
       >
-        <label className="request-label" htmlFor={typeId}>
+        <label className="form-label" htmlFor={typeId}>
           Request type
         </label>
         <select
           id={typeId}
-          className="request-field request-select"
+          className="form-input form-select request-field"
           value={chosen}
           onChange={(e) => vm.choose(Number(e.target.value))}
         >
@@ -52,12 +52,12 @@ export function RequestService(): ReactElement {
             </option>
           ))}
         </select>
-        <label className="request-label" htmlFor={textId}>
+        <label className="form-label" htmlFor={textId}>
           Write your request
         </label>
         <textarea
           id={textId}
-          className="request-field request-text"
+          className="form-input request-field"
           rows={5}
           maxLength={2000}
           value={vm.text}

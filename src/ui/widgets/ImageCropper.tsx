@@ -7,7 +7,7 @@ import './ImageCropper.css';
 const MAX_SIDE = 1600;
 
 /** Draws `area` of the picture at `src` as a JPEG of the given quality. */
-export async function cropToJpeg(src: string, area: Area, quality: number): Promise<Blob> {
+async function cropToJpeg(src: string, area: Area, quality: number): Promise<Blob> {
   const picture = new Image();
   picture.src = src;
   await picture.decode();
@@ -30,7 +30,7 @@ export async function cropToJpeg(src: string, area: Area, quality: number): Prom
   );
 }
 
-export interface ImageCropperProps {
+interface ImageCropperProps {
   /** The address of the picture to crop (an object URL). */
   src: string;
   /** The picture's file name; the cropped one keeps its stem with ".jpg". */

@@ -10,8 +10,8 @@ const ImageCropper = lazyPage(() => import('./ImageCropper.tsx').then((m) => m.I
 });
 
 /** The crop of profile and family photos: 5 wide by 4 high, JPEG at quality 0.9. */
-export const PHOTO_ASPECT = 5 / 4;
-export const PHOTO_QUALITY = 0.9;
+const PHOTO_ASPECT = 5 / 4;
+const PHOTO_QUALITY = 0.9;
 
 interface Cropping {
   src: string;

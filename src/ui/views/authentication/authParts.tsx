@@ -131,7 +131,7 @@ export function BirthDateField({
  * A read-only date field: it shows `text`, and a tap anywhere on it opens the platform's date
  * picker at today. Picking a day calls `onPick` with "yyyy-MM-dd"; cancelling changes nothing.
  */
-export function DatePickerField({
+function DatePickerField({
   label,
   text,
   min,

@@ -4,7 +4,7 @@ import type { Comments } from '../../../../core/model/commentDetailModelNew.ts';
 import type { GroupModel as PostSummary } from '../../../../core/model/groupPostsModelNew.ts';
 import { fontstyles } from '../../../utils/fontstyles.ts';
 import { CommentRow } from './PostDetailViewNew.tsx';
-import { TopBar } from './parts.tsx';
+import { TopBar } from './groupWidgets.tsx';
 import { Heading } from '../../../widgets/Heading.tsx';
 
 /** One comment of a post, opened from the older comment screen. */

@@ -7,7 +7,7 @@ import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../nav/NavStack.tsx';
 import { fontstyles } from '../../../utils/fontstyles.ts';
 import { CommentRow } from './PostDetailViewNew.tsx';
-import { SendingPage } from './parts.tsx';
+import { SendingPage } from './groupWidgets.tsx';
 
 /**
  * The comment screen: one comment on a post. With `comments` it is the older variant, which also

@@ -3,7 +3,7 @@ import type { GroupModel } from '../../../../core/model/groupResponseModelNew.ts
 import { CreatePostViewModel } from '../../../../core/viewmodel/CreatePostViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../nav/NavStack.tsx';
-import { SendingPage } from './parts.tsx';
+import { PostTitleField, SendingPage } from './groupWidgets.tsx';
 
 /** A new post in a group: a title and a plain-text body. */
 export function CreatePostView({ group }: { group: GroupModel }): ReactElement {
@@ -18,17 +18,7 @@ export function CreatePostView({ group }: { group: GroupModel }): ReactElement {
 
   return (
     <SendingPage title="Create Post" onSend={send} isConnected={vm.isConnected}>
-      <label className="field-label" htmlFor="post-title">
-        Title
-      </label>
-      <input
-        id="post-title"
-        className="outlined-field"
-        placeholder="Title"
-        value={title}
-        maxLength={200}
-        onChange={(e) => setTitle(e.target.value)}
-      />
+      <PostTitleField value={title} onChange={setTitle} />
       <label className="field-label" htmlFor="post-content">
         Content
       </label>

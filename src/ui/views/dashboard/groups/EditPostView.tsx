@@ -7,7 +7,7 @@ import { EditPostViewModel } from '../../../../core/viewmodel/EditPostViewModel.
 import type { EditPostArgs } from '../../../../core/routes.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../nav/NavStack.tsx';
-import { SendingPage } from './parts.tsx';
+import { PostTitleField, SendingPage } from './groupWidgets.tsx';
 import { createPostEditor, editedBody } from './postEditor.ts';
 
 /**
@@ -40,17 +40,7 @@ export function EditPostView({ id, name, description }: EditPostArgs): ReactElem
 
   return (
     <SendingPage title="Edit Post" onSend={send} isConnected={vm.isConnected}>
-      <label className="field-label" htmlFor="edit-title">
-        Title
-      </label>
-      <input
-        id="edit-title"
-        className="outlined-field"
-        placeholder="Title"
-        value={title}
-        maxLength={200}
-        onChange={(e) => setTitle(e.target.value)}
-      />
+      <PostTitleField value={title} onChange={setTitle} />
       <div className="editor-box">
         <div ref={host} />
       </div>

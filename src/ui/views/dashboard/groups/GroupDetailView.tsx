@@ -20,7 +20,7 @@ import { FailureView } from '../../../widgets/FailureView.tsx';
 import { HomeEventCard } from '../../../widgets/HomeEventCard.tsx';
 import { PersonPhoto } from '../../../widgets/PersonPhoto.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
-import { EmptyView } from './parts.tsx';
+import { EmptyView } from './groupWidgets.tsx';
 import { TabBar } from '../../../widgets/TabBar.tsx';
 import { VirtualList } from '../../../widgets/VirtualList.tsx';
 import { Heading } from '../../../widgets/Heading.tsx';

@@ -14,7 +14,7 @@ import { fontstyles } from '../../../utils/fontstyles.ts';
 import { FailureView } from '../../../widgets/FailureView.tsx';
 import { LetterTile } from '../../../widgets/LetterTile.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
-import { EmptyView, TopBar } from './parts.tsx';
+import { EmptyView, TopBar } from './groupWidgets.tsx';
 import { TabBar } from '../../../widgets/TabBar.tsx';
 import { VirtualList } from '../../../widgets/VirtualList.tsx';
 

@@ -7,7 +7,7 @@ import { useNavigator } from '../../../nav/NavStack.tsx';
 import { ErrorScreen } from '../../ErrorScreen.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { GroupName, PostBody, PostMenuButton } from './PostDetailViewNew.tsx';
-import { TopBar } from './parts.tsx';
+import { TopBar } from './groupWidgets.tsx';
 
 /**
  * The older post screen of the route "postDetailView": the post with its group's name, the

@@ -21,7 +21,7 @@ import { FailureView } from '../../../widgets/FailureView.tsx';
 import { PostHtml } from '../../../widgets/PostHtml.tsx';
 import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
-import { TopBar } from './parts.tsx';
+import { TopBar } from './groupWidgets.tsx';
 import { VirtualList } from '../../../widgets/VirtualList.tsx';
 import { Heading } from '../../../widgets/Heading.tsx';
 
@@ -103,7 +103,7 @@ export function GroupName({ name }: { name: string | null | undefined }): ReactE
   );
 }
 
-export const commentKey = (c: Comments, i: number): string | number => c.id ?? `i${i}`;
+const commentKey = (c: Comments, i: number): string | number => c.id ?? `i${i}`;
 
 export function CommentRow({ comment }: { comment: Comments }): ReactElement {
   return (

@@ -22,7 +22,7 @@ function MedicalTextField({
   lines?: number;
 }): ReactElement {
   const common = {
-    className: 'editor-input',
+    className: 'form-input',
     value: vm.text(field),
     onChange: (e: { target: { value: string } }) => vm.edit(field, e.target.value),
   };

@@ -12,7 +12,7 @@ import { PlatformDatePicker } from '../../../widgets/PlatformDatePicker.tsx';
 import './sections.css';
 
 /** How high a bottom sheet stands: as high as its content, or the whole screen. */
-export type SheetHeight = 'fit' | 'full';
+type SheetHeight = 'fit' | 'full';
 
 /**
  * A white bottom sheet with rounded top corners that rises above the keyboard. Its content is
@@ -170,7 +170,7 @@ export function LabelValue({
 }
 
 /** What an editor sheet needs of a view model that loads before its form shows. */
-export interface SheetLoad {
+interface SheetLoad {
   readonly state: ViewState;
   readonly isConnected: boolean | null;
   /** Why there is no record to edit (its read failed), or null. */
@@ -256,7 +256,7 @@ export function EditorField({
   const id = useId();
   return (
     <div className="editor-field">
-      <label className="editor-label" htmlFor={id}>
+      <label className="form-label" htmlFor={id}>
         {label}
       </label>
       {control(id)}
@@ -283,7 +283,7 @@ export function ChoiceSelect({
       {(id) => (
         <select
           id={id}
-          className="editor-input editor-select"
+          className="form-input form-select"
           value={chosen === null ? '' : String(chosen)}
           onChange={(e) => onChoose(Number(e.target.value))}
         >
@@ -326,7 +326,7 @@ export function DateField({
         <div className="editor-date">
           <input
             id={id}
-            className="editor-input"
+            className="form-input"
             inputMode="numeric"
             autoComplete="off"
             placeholder="DD-MM-YYYY"

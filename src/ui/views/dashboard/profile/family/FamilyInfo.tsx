@@ -11,7 +11,7 @@ import { usePhotoPicker } from '../../../../widgets/PhotoPicker.tsx';
 import { ScreenBody } from '../../../../widgets/ScreenBody.tsx';
 import { FamilyInfoEdit } from './FamilyInfoEdit.tsx';
 import { BottomSheet, EditBand, LabelValue, SmallButton } from '../sectionParts.tsx';
-import { MemberPhoto } from './parts.tsx';
+import { MemberPhoto } from './MemberPhoto.tsx';
 import { RegisterFamilyMember } from './RegisterFamilyMember.tsx';
 
 /** Which editor is open over the page. */

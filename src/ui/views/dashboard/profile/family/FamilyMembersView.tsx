@@ -4,7 +4,7 @@ import { FamilyViewModel } from '../../../../../core/viewmodel/FamilyViewModel.t
 import { useViewModel } from '../../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../../nav/NavStack.tsx';
 import { ExpandableSection } from '../sectionParts.tsx';
-import { MemberPhoto } from './parts.tsx';
+import { MemberPhoto } from './MemberPhoto.tsx';
 
 /** The profile's family members section: the members' photos; "Add/Edit" opens the family page. */
 export function FamilyMembersView(): ReactElement {

@@ -7,6 +7,7 @@ import {
 } from '../../../../../core/viewmodel/RegisterFamilyMemberViewModel.ts';
 import { useViewModel } from '../../../../hooks/useViewModel.ts';
 import { AuthField, BirthDateField } from '../../../authentication/authParts.tsx';
+import { signUpField, SignUpWarning } from '../../../signUpForm.tsx';
 import { EditorSheet, useCloseWhenFinished } from '../sectionParts.tsx';
 
 /** The family member editor: adds a member, or updates the one given. */
@@ -20,11 +21,7 @@ export function RegisterFamilyMember({
   const vm = useViewModel(() => new RegisterFamilyMemberViewModel(member));
   useCloseWhenFinished(vm, onClose);
 
-  const field = (key: keyof FamilyMemberForm) => ({
-    value: vm.form[key],
-    onChange: (value: string) => vm.setField(key, value),
-    error: key === 'dob' ? undefined : vm.errors[key],
-  });
+  const field = (key: keyof FamilyMemberForm) => signUpField(vm, key);
 
   return (
     <>
@@ -55,13 +52,7 @@ export function RegisterFamilyMember({
         message={vm.successText}
         buttons={[{ text: 'OK', handler: () => vm.confirmSuccess() }]}
       />
-      <IonAlert
-        isOpen={vm.dialog?.kind === 'warning'}
-        header="Warning"
-        message={vm.dialog?.kind === 'warning' ? vm.dialog.text : ''}
-        buttons={['OK']}
-        onDidDismiss={() => vm.closeWarning()}
-      />
+      <SignUpWarning vm={vm} />
     </>
   );
 }

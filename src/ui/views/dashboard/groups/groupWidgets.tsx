@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonButton } from '../../../ionic/IonButton.ts';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../ionic/bars.ts';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactElement, ReactNode } from 'react';
+import { useId, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../../../nav/NavStack.tsx';
 import { fontstyles } from '../../../utils/fontstyles.ts';
 import { ErrorScreen } from '../../ErrorScreen.tsx';
@@ -48,13 +48,7 @@ export function TopBar({
 }
 
 /** A text action of a top bar ("Post"). */
-export function BarAction({
-  label,
-  onClick,
-}: {
-  label: string;
-  onClick: () => void;
-}): ReactElement {
+function BarAction({ label, onClick }: { label: string; onClick: () => void }): ReactElement {
   return (
     <IonButton className="bar-action" onClick={onClick}>
       {label}
@@ -88,6 +82,32 @@ export function SendingPage({
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The title of a post, as the new-post and edit-post screens both take it. */
+export function PostTitleField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (title: string) => void;
+}): ReactElement {
+  const id = useId();
+  return (
+    <>
+      <label className="field-label" htmlFor={id}>
+        Title
+      </label>
+      <input
+        id={id}
+        className="outlined-field"
+        placeholder="Title"
+        value={value}
+        maxLength={200}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </>
   );
 }
 
