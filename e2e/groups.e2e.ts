@@ -39,6 +39,8 @@ test('a group opened first thing after start draws its header in full', async ({
   const circle = page.locator('.group-header .person-photo');
   await expect(circle).toHaveCSS('background-color', 'rgb(224, 224, 224)');
   await expect(circle).toHaveCSS('border-radius', '50%');
+  // Measured once the page has slid in (its transition scales it).
+  await app.settle();
   expect(await circle.boundingBox()).toMatchObject({ width: 50, height: 50 });
 });
 
