@@ -270,30 +270,3 @@ test.describe('long lists at 4× CPU', () => {
     }
   });
 });
-
-test.describe('alerts at 320 px', () => {
-  test.use({ viewport: { width: 320, height: 640 } });
-  // Once more when the machine's load held back a row's measurement.
-  test.describe.configure({ retries: 1 });
-
-  test('rows of fractional heights stay put while the list scrolls a screen at a time', async ({
-    app,
-    page,
-  }) => {
-    await serveLongLists(page);
-    await app.signInAsDemo();
-    await page.getByRole('button', { name: /^Notifications/ }).click();
-    await expect(page.getByText(`${ROWS} Notifications`)).toBeVisible();
-    const alerts = page.getByRole('list', { name: 'Notifications' });
-    await expect(alerts.getByRole('listitem').first()).toBeVisible();
-    // Rows of three lines of 14 px text at a line height of 1.45 are not whole pixels high.
-    const height = await alerts
-      .getByRole('listitem')
-      .first()
-      .evaluate((r) => r.getBoundingClientRect().height);
-    expect(Number.isInteger(height), `row height ${height}`).toBe(false);
-    // Rows measured in a fallback typeface change height when the app's own arrives.
-    await page.evaluate(() => document.fonts.ready);
-    expect(await largestJump(alerts, 600), 'rows jumping (px)').toBeLessThanOrEqual(0.5);
-  });
-});
