@@ -249,6 +249,26 @@ describe('posts and comments', () => {
     expect(keys[2]).toBeUndefined();
   });
 
+  it('makes its key where crypto.randomUUID is missing, as on a page served over plain HTTP', async () => {
+    await h.signIn('tok-live-1');
+    h.server.on(h.at('group/post/create'), { body: { status: 'Success' } });
+    const own = Object.getOwnPropertyDescriptor(crypto, 'randomUUID');
+    Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
+    try {
+      expect(
+        await h.api.createPost({ name: 'Rota', group_id: '3', description: '<p>x</p>' }),
+      ).toEqual({
+        status: 'Success',
+      });
+    } finally {
+      if (own) Object.defineProperty(crypto, 'randomUUID', own);
+      else delete (crypto as { randomUUID?: unknown }).randomUUID;
+    }
+    expect(h.server.requests[0]?.headers['idempotency-key']).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+  });
+
   it('creates a post with the stored token, the fields in order and the group id as text', async () => {
     await h.signIn('tok-live-1');
     await h.platform.secure.set(PrefKey.token, 'tok-stored-2');
