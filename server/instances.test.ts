@@ -2,7 +2,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GivingTypeRsp } from '../src/core/model/givingTypeRsp.ts';
 import { png } from './testPictures.ts';
-import { DEMO, send, signIn, startTestService, type TestService } from './testing.ts';
+import {
+  DEMO,
+  resultDetails,
+  send,
+  signIn,
+  startTestService,
+  type TestService,
+} from './testing.ts';
 
 let a: TestService;
 let b: TestService;
@@ -95,15 +102,7 @@ describe('two instances on one database', () => {
     });
     expect(paid.status).toBe(303);
     const result = new URL(paid.headers.get('location') ?? '');
-    const q = (key: string) => result.searchParams.get(key) ?? '';
-    const details = new URLSearchParams({
-      client: q('client'),
-      txno: q('txno'),
-      currency: q('currency'),
-      status: q('status'),
-      session_id: q('cko-session-id'),
-      payment_id: q('cko-payment-id'),
-    });
+    const details = new URLSearchParams(resultDetails(result));
     const confirmed = await send(`${api(b, 'transaction-responses')}?${details}`, {
       method: 'GET',
     });

@@ -370,3 +370,16 @@ export function decodeWith<T extends RecordValue>(
   expect(found).toEqual([]);
   return record;
 }
+
+/** The result details the payment page screen builds from a result page's address. */
+export function resultDetails(url: URL): Record<string, string> {
+  const q = (key: string) => url.searchParams.get(key) ?? '';
+  return {
+    client: q('client'),
+    txno: q('txno'),
+    currency: q('currency'),
+    status: q('status'),
+    session_id: q('cko-session-id'),
+    payment_id: q('cko-payment-id'),
+  };
+}

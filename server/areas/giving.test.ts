@@ -14,6 +14,7 @@ import {
   signedInService,
   type Reply,
   onPostgres,
+  resultDetails,
 } from '../testing.ts';
 
 const area = signedInService();
@@ -100,18 +101,6 @@ async function pay(page: string, number: string): Promise<URL> {
   const res = await payForm(page, { ...CARD, card_number: number, action: 'pay' });
   expect(res.status).toBe(303);
   return new URL(res.headers.get('location') ?? '');
-}
-/** The result details the payment page screen builds from a result page's address. */
-function resultDetails(url: URL): Record<string, string> {
-  const q = (key: string) => url.searchParams.get(key) ?? '';
-  return {
-    client: q('client'),
-    txno: q('txno'),
-    currency: q('currency'),
-    status: q('status'),
-    session_id: q('cko-session-id'),
-    payment_id: q('cko-payment-id'),
-  };
 }
 const report = (details: Record<string, string>) =>
   send(`${giving('transaction-responses')}?${new URLSearchParams(details)}`, {
