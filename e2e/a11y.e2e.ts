@@ -1,11 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test, type AppDriver } from './fixtures.ts';
 
-// Walks every screen at a phone's width and the narrowest one, and checks each with axe-core
+// Walks every screen at a phone's width, the narrowest one and 200 % zoom, and checks each with axe-core
 // (`app.checkA11y`, which also keeps a screenshot). The walk changes nothing on the service
 // except what it must open (the leave dialog is answered "No", no post is sent).
 
-const WIDTHS = [390, 320] as const;
+/** A phone's width, the narrowest phone's, and a phone's at 200 % zoom (390 px at scale 4). */
+const WIDTHS = [390, 320, 195] as const;
 
 const bar = (page: Page): Locator => page.getByRole('navigation', { name: 'Main' });
 
@@ -21,7 +22,11 @@ async function back(app: AppDriver, page: Page): Promise<void> {
 
 for (const width of WIDTHS) {
   test.describe(`every screen at ${width} px`, () => {
-    test.use({ viewport: { width, height: 844 } });
+    test.use(
+      width === 195
+        ? { viewport: { width, height: 422 }, deviceScaleFactor: 4 }
+        : { viewport: { width, height: 844 } },
+    );
     // Each walk checks many screens in one go.
     test.slow();
 

@@ -35,7 +35,7 @@ test.describe('an event taken out of the app', () => {
       .getByRole('list', { name: 'All Events' })
       .getByRole('button', { name: new RegExp(event.name) })
       .click();
-    await expect(page.getByRole('heading', { name: event.name, level: 2 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: event.name, level: 1 })).toBeVisible();
     await app.settle();
     await page.screenshot({ path: 'test-results/event-detail-actions.png', fullPage: true });
 

@@ -27,7 +27,7 @@ test.describe('events', () => {
 
     const list = page.getByRole('list', { name: 'All Events' });
     await list.getByRole('button', { name: new RegExp(ANSWERED) }).click();
-    await expect(page.getByRole('heading', { name: ANSWERED, level: 2 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: ANSWERED, level: 1 })).toBeVisible();
     const no = page.getByRole('button', { name: 'No', exact: true });
     await expect(page.getByRole('button', { name: 'Yes', exact: true })).toBeVisible();
     await app.settle();
@@ -54,7 +54,7 @@ test.describe('events', () => {
     await expect(list.getByRole('button', { name: new RegExp(ANSWERED) })).toBeVisible();
     await expect.poll(loads).toBe(before + 1);
     await list.getByRole('button', { name: new RegExp(ANSWERED) }).click();
-    await expect(page.getByRole('heading', { name: ANSWERED, level: 2 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: ANSWERED, level: 1 })).toBeVisible();
     await expect(page.getByRole('button', { name: 'No', exact: true })).toHaveAttribute(
       'aria-pressed',
       'true',
@@ -116,10 +116,10 @@ test.describe('events', () => {
     page,
   }) => {
     await page.getByRole('list', { name: 'All Events' }).getByRole('button').first().click();
-    await expect(page.getByRole('heading', { name: 'Back to Events' })).toBeVisible();
+    await expect(page.getByText('Back to Events', { exact: true })).toBeVisible();
     await app.settle();
     await app.pressBack();
-    await expect(page.getByRole('heading', { name: 'Back to Events' })).toHaveCount(0);
+    await expect(page.getByText('Back to Events', { exact: true })).toHaveCount(0);
     await expect(page.getByRole('tab', { name: 'All Events' })).toBeVisible();
     await app.settle();
     await app.pressBack();

@@ -98,12 +98,14 @@ export class AppDriver {
     return () => this.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
   }
 
+  /** Selects a tab of the dashboard's bottom bar. */
+  async openTab(name: 'Home' | 'Groups' | 'Events' | 'More'): Promise<void> {
+    await this.page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name }).click();
+  }
+
   /** Opens a row of the dashboard's "More" sheet ("My Account", "Church Info"...). */
   async openMore(row: string): Promise<void> {
-    await this.page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'More' })
-      .click();
+    await this.openTab('More');
     await this.settle();
     await this.page.locator('ion-modal.more-sheet').getByRole('button', { name: row }).click();
   }
@@ -155,6 +157,46 @@ export class AppDriver {
     if (advice.length > 0) {
       a11yNote(`${name} @${width}px, best practice`, describeViolations(advice));
     }
+    // One level-1 heading names the screen (the pages beneath and overlays aside).
+    const level1 = await this.page.evaluate(
+      () =>
+        [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')].filter(
+          (h) =>
+            h.getClientRects().length > 0 &&
+            h.closest('.ion-page-hidden, ion-modal, ion-alert, ion-popover') === null,
+        ).length,
+    );
+    expect.soft(level1, `level-1 headings on ${name} at ${width}px`).toBe(1);
+    // Nothing is cut off at the screen's sides: text that does not fit wraps, or is cut on
+    // purpose with an ellipsis, or lies in a part that scrolls sideways.
+    const cut = await this.page.evaluate(() => {
+      const out: string[] = [];
+      const vw = document.documentElement.clientWidth;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement;
+        if (!el || (n.textContent ?? '').trim() === '') continue;
+        if (el.closest('.ion-page-hidden, [aria-hidden="true"], .overlay-hidden')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        const r = range.getBoundingClientRect();
+        if (r.width === 0 || (r.left >= -1 && r.right <= vw + 1)) continue;
+        let clipped = false;
+        for (let a: Element | null = el; a; a = a.parentElement) {
+          const c = getComputedStyle(a);
+          if (c.textOverflow === 'ellipsis' || c.overflowX === 'auto' || c.overflowX === 'scroll') {
+            clipped = true;
+            break;
+          }
+        }
+        if (!clipped)
+          out.push(
+            `"${(n.textContent ?? '').trim().slice(0, 40)}" at ${Math.round(r.left)}–${Math.round(r.right)}`,
+          );
+      }
+      return out;
+    });
+    expect.soft(cut, `text cut off at the sides on ${name} at ${width}px`).toEqual([]);
     // Soft, so that one walk reports every screen that fails, not only the first.
     expect
       .soft(

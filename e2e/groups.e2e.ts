@@ -19,11 +19,57 @@ function groupRow(page: Page, name: string): Locator {
   return page.getByRole('button', { name: new RegExp(`^${name}\\b`) });
 }
 
+/** The id of a group the signed-in member belongs to, as the service lists it. */
+async function joinedGroupId(page: Page, name: string): Promise<number | undefined> {
+  const joined = await callService(page, 'group/joined');
+  return (joined.body.data as { id: number; name: string }[]).find((g) => g.name === name)?.id;
+}
+
 async function openJoined(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name: 'Joined' }).click();
   await groupRow(page, name).click();
   await expect(page.getByRole('heading', { name })).toBeVisible();
 }
+
+test('a group opened first thing after start draws its header in full', async ({ app, page }) => {
+  await openGroups(app, page);
+  await groupRow(page, 'bible study').click();
+  await expect(page.getByRole('heading', { name: 'bible study' })).toBeVisible();
+  // No post was opened yet: the grey circle of a group without a photo comes with this screen.
+  const circle = page.locator('.group-header .person-photo');
+  await expect(circle).toHaveCSS('background-color', 'rgb(224, 224, 224)');
+  await expect(circle).toHaveCSS('border-radius', '50%');
+  // Measured once the page has slid in (its transition scales it).
+  await app.settle();
+  expect(await circle.boundingBox()).toMatchObject({ width: 50, height: 50 });
+});
+
+test.describe('at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('a long group name stays on one line, cut with an ellipsis', async ({ app, page }) => {
+    const long = 'Community Outreach and Food Bank Volunteers of the Riverside';
+    await page.route('**/api/t/v1/group/discover', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { name: string }[] };
+      body.data[0].name = long;
+      await route.fulfill({ response: answer, json: body });
+    });
+    await openGroups(app, page);
+    await groupRow(page, long).click();
+    const name = page.getByRole('heading', { name: long });
+    await expect(name).toBeVisible();
+    await expect(name).toHaveCSS('text-overflow', 'ellipsis');
+    const { lines, cut } = await name.evaluate((h) => ({
+      lines: h.getBoundingClientRect().height / parseFloat(getComputedStyle(h).lineHeight),
+      cut: h.scrollWidth > h.clientWidth,
+    }));
+    expect(lines).toBeLessThan(1.5);
+    expect(cut).toBe(true);
+    await app.settle();
+    await page.screenshot({ path: 'test-results/group-detail-long-name-320.png' });
+  });
+});
 
 test('the demo member discovers a group and asks to join it', async ({ app, page }) => {
   await openGroups(app, page);
@@ -122,6 +168,13 @@ test('a member reads a post, comments, and writes, edits and deletes a post', as
   await page.getByRole('button', { name: 'Post', exact: true }).click();
   const tile = page.getByRole('button', { name: new RegExp(title) });
   await expect(tile).toBeVisible();
+  // Its lines show as typed.
+  await tile.click();
+  await expect(page.locator('.post-html')).toHaveJSProperty(
+    'innerText',
+    'Two spare stands\nin the hall',
+  );
+  await app.back();
 
   // Edited in the rich-text editor: the body comes back as plain text.
   await tile.click();
@@ -143,8 +196,10 @@ test('a member reads a post, comments, and writes, edits and deletes a post', as
   await app.settle();
   await page.screenshot({ path: 'test-results/edit-post.png' });
   await page.getByRole('button', { name: 'Post', exact: true }).click();
-  await expect(page.locator('.post-html')).toContainText('and a lamp');
-  expect(await page.locator('.post-html').evaluate((el) => el.children.length)).toBe(0);
+  await expect(page.locator('.post-html')).toHaveJSProperty(
+    'innerText',
+    'Two spare stands\nin the hall and a lamp',
+  );
   // Sent with the blanks the member typed, not the editor's no-break ones.
   const edit = app.answered('group/post/edit').at(-1);
   const sent = new URLSearchParams(edit?.body).get('description');
@@ -157,6 +212,43 @@ test('a member reads a post, comments, and writes, edits and deletes a post', as
   await page.getByRole('button', { name: 'Delete Post' }).click();
   await expect(page.getByRole('heading', { name: 'Worship Team' })).toBeVisible();
   await expect(page.getByRole('button', { name: new RegExp(title) })).toHaveCount(0);
+});
+
+test('a post of paragraphs and a list, edited unchanged twice, shows as written', async ({
+  app,
+  page,
+}) => {
+  await app.signInAsDemo();
+  const worship = await joinedGroupId(page, 'Worship Team');
+  const title = `Rota ${Date.now()}`;
+  const created = await callService(page, 'group/post/create', {
+    name: title,
+    group_id: String(worship),
+    description:
+      '<p>Doors open at nine.</p><p>Please bring:</p><ul><li>a music stand</li><li>your folder</li></ul>',
+  });
+  expect(created.status).toBe(200);
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Groups' })
+    .click();
+  await openJoined(page, 'Worship Team');
+  await page.getByRole('button', { name: new RegExp(title) }).click();
+  const body = page.locator('.post-html');
+  await expect(body.locator('li')).toHaveCount(2);
+
+  const lines = 'Doors open at nine.\nPlease bring:\n• a music stand\n• your folder';
+  for (let edit = 1; edit <= 2; edit++) {
+    await page.getByRole('button', { name: 'Post menu' }).click();
+    await page.getByRole('button', { name: 'Edit Post' }).click();
+    await expect(page.getByRole('textbox', { name: 'Post body' })).toContainText('your folder');
+    await app.settle();
+    await page.getByRole('button', { name: 'Post', exact: true }).click();
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(body, `after edit ${edit}`).toHaveJSProperty('innerText', lines);
+  }
+  await app.settle();
+  await page.screenshot({ path: 'test-results/post-edited-twice.png' });
 });
 
 test('a member leaves a group and sees "Join now" with "About"', async ({ app, page }) => {
@@ -221,10 +313,8 @@ test('the older post screen shows the group and opens its comments, and one comm
   page,
 }) => {
   await app.signInAsDemo();
-  const joined = await callService(page, 'group/joined');
-  const groups = joined.body.data as { id: number; name: string }[];
-  const worship = groups.find((g) => g.name === 'Worship Team');
-  const list = await callService(page, 'group/post/lists', { group_id: String(worship?.id) });
+  const worship = await joinedGroupId(page, 'Worship Team');
+  const list = await callService(page, 'group/post/lists', { group_id: String(worship) });
   const setlist = (list.body.data as { id: number; name: string }[]).find(
     (p) => p.name === 'Setlist for Sunday',
   );

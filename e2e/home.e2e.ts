@@ -37,7 +37,7 @@ test.describe('home', () => {
     // A screen reader hears one name for the card, with the date of the tile in it.
     const e = events[0];
     await expect(cards.first()).toHaveAccessibleName(
-      `${e.start_date_month_short.toUpperCase()} ${e.start_date_date}, ${e.name}, ` +
+      `${e.start_date_month_short.toUpperCase()} ${e.start_date_date} ${e.name} ` +
         `On ${e.start_date_day_long} at ${e.start_time}`,
     );
     // The push token registration ran with the loads.
@@ -50,11 +50,11 @@ test.describe('home', () => {
     const cards = page.getByRole('list', { name: 'Upcoming events' }).getByRole('button');
     const name = (await cards.first().locator('.home-event-name').textContent()) ?? '';
     await cards.first().click();
-    await expect(page.getByRole('heading', { name, level: 2 })).toBeVisible();
+    await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
     await app.settle();
     await app.pressBack();
     await expect(page.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Back to Events' })).toHaveCount(0);
+    await expect(page.getByText('Back to Events', { exact: true })).toHaveCount(0);
     expect(await app.routes()).toEqual(['dashboardView']);
   });
 

@@ -148,12 +148,13 @@ async function scrollToEnd(list: Locator): Promise<{ most: number; gap: string |
 }
 
 /**
- * Scrolls `list`'s host down in small steps and answers the largest distance a row drawn before
- * and after a step moved apart from the scroll: rows leaving and joining the window must not
- * make the rows on the screen jump (the spacers stand in for rows by their measured heights).
+ * Scrolls `list`'s host down by `step` px at a time and answers the largest distance (in px, to a
+ * hundredth) a row drawn before and after a step moved apart from the scroll: rows leaving and
+ * joining the window must not make the rows on the screen jump (the spacers stand in for rows by
+ * their measured heights).
  */
-async function largestJump(list: Locator): Promise<number> {
-  return list.evaluate(async (el) => {
+async function largestJump(list: Locator, step = 250): Promise<number> {
+  return list.evaluate(async (el, by) => {
     const host = el.closest('.virtual-list') as HTMLElement;
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const tops = () =>
@@ -164,10 +165,10 @@ async function largestJump(list: Locator): Promise<number> {
         ]),
       );
     let worst = 0;
-    for (let step = 0; step < 40; step++) {
+    for (let i = 0; i < 40; i++) {
       const before = tops();
       const from = host.scrollTop;
-      host.scrollTop += 250;
+      host.scrollTop += by;
       await frame();
       await frame();
       const moved = host.scrollTop - from;
@@ -176,8 +177,8 @@ async function largestJump(list: Locator): Promise<number> {
         if (was !== undefined) worst = Math.max(worst, Math.abs(was - moved - top));
       }
     }
-    return Math.round(worst);
-  });
+    return Math.round(worst * 100) / 100;
+  }, step);
 }
 
 /** Scrolls a list to its end and checks its last row is shown and few rows were mounted. */
@@ -199,6 +200,8 @@ function longest(tasks: readonly LongTask[]): number {
 
 // Trace snapshots copy the page on the main thread after every action: they would be measured.
 test.use({ trace: 'off' });
+// One after the other: each measures the main thread, which the other would load.
+test.describe.configure({ mode: 'default' });
 
 test.describe('long lists at 4× CPU', () => {
   // Once more when the machine's load lengthened a task past the bound.

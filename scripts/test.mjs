@@ -1,10 +1,12 @@
-// The whole check: typecheck, lint, Vitest, then the Playwright journeys against the production
-// build (`--no-e2e`, as `npm run check` runs it, stops before the journeys). Each runner prints its
-// own summary; the last line adds them up. Exits non-zero on any failure. Result files are named
-// by this run's process id, so that runs side by side never read each other's results.
+// The whole check: typecheck, lint, Vitest, the service tests again on PostgreSQL (when it is
+// installed), then the Playwright journeys against the production build (`--no-e2e`, as
+// `npm run check` runs it, stops before the journeys). Each runner prints its own summary; the
+// last line adds them up. Exits non-zero on any failure. Result files are named by this run's
+// process id, so that runs side by side never read each other's results.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { missingChromium } from './chromium.mjs';
+import { startThrowawayPostgres } from './postgres.mjs';
 
 mkdirSync('test-results', { recursive: true });
 const withJourneys = !process.argv.includes('--no-e2e');
@@ -57,6 +59,41 @@ if (unit) {
   if (!unitOk && unit.numFailedTests === 0) failed++; // a suite that failed to load
 } else if (!unitOk) failed++;
 
+// The service tests once more on PostgreSQL, on a throw-away cluster, when PostgreSQL is here.
+let postgresOk = true;
+const cluster = await startThrowawayPostgres();
+if (!cluster.url) {
+  console.log(`\n=== service tests on PostgreSQL: skipped, ${cluster.reason}`);
+  if (process.env.ORVANE_REQUIRE_POSTGRES) {
+    postgresOk = false;
+    failed++;
+  }
+} else {
+  const PG_JSON = `test-results/vitest-postgres-${process.pid}.json`;
+  rmSync(PG_JSON, { force: true });
+  try {
+    process.env.ORVANE_TEST_POSTGRES = cluster.url;
+    postgresOk = run('service tests on PostgreSQL', 'npx', [
+      'vitest',
+      'run',
+      'server',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${PG_JSON}`,
+    ]);
+  } finally {
+    delete process.env.ORVANE_TEST_POSTGRES;
+    cluster.stop();
+  }
+  const pg = readJson(PG_JSON);
+  rmSync(PG_JSON, { force: true });
+  if (pg) {
+    passed += pg.numPassedTests;
+    failed += pg.numFailedTests;
+    if (!postgresOk && pg.numFailedTests === 0) failed++;
+  } else if (!postgresOk) failed++;
+}
+
 let e2eOk = !withJourneys;
 if (!withJourneys) {
   console.log('\n(journeys not run)');
@@ -79,4 +116,4 @@ if (!withJourneys) {
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed === 0 && unitOk && e2eOk ? 0 : 1);
+process.exit(failed === 0 && unitOk && postgresOk && e2eOk ? 0 : 1);

@@ -1,7 +1,5 @@
 // Passwords and bearer tokens: what is stored, how long a token lives, and who it admits.
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from './auth.ts';
 import { DEMO, send, signIn, startTestService, type TestService } from './testing.ts';
@@ -37,23 +35,16 @@ describe('bearer tokens', () => {
 
   it('stores only a hash of the token and the password', async () => {
     const token = await signIn(svc);
-    const db = new Database(join(svc.dataDir, 'orvane.sqlite'), { readonly: true });
-    try {
-      const sessions = db.prepare('SELECT token_hash FROM sessions').all() as {
-        token_hash: string;
-      }[];
-      const digest = createHash('sha256').update(token).digest('hex');
-      expect(sessions.map((s) => s.token_hash)).toContain(digest);
-      const dump = JSON.stringify(db.prepare('SELECT * FROM sessions').all());
-      expect(dump).not.toContain(token);
-      const member = db
-        .prepare('SELECT password_hash FROM members WHERE email = ?')
-        .get(DEMO.email) as { password_hash: string };
-      expect(member.password_hash.startsWith('scrypt$')).toBe(true);
-      expect(member.password_hash).not.toContain(DEMO.password);
-    } finally {
-      db.close();
-    }
+    const sessions = await svc.data.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
+    const digest = createHash('sha256').update(token).digest('hex');
+    expect(sessions.map((s) => s.token_hash)).toContain(digest);
+    const dump = JSON.stringify(await svc.data.all('SELECT * FROM sessions'));
+    expect(dump).not.toContain(token);
+    const member = (await svc.data.get('SELECT password_hash FROM members WHERE email = ?', [
+      DEMO.email,
+    ])) as { password_hash: string };
+    expect(member.password_hash.startsWith('scrypt$')).toBe(true);
+    expect(member.password_hash).not.toContain(DEMO.password);
   });
 
   it('hands out a different token at each sign-in; signing out ends only that one', async () => {
@@ -108,9 +99,9 @@ describe('token expiry', () => {
     const reply = await send(svc.api('home'), { token });
     expect(reply.status).toBe(401);
     expect(reply.body).toEqual({ status: 'Failed', message: 'Unauthorized' });
-    const db = new Database(join(svc.dataDir, 'orvane.sqlite'), { readonly: true });
     const digest = createHash('sha256').update(token).digest('hex');
-    expect(db.prepare('SELECT id FROM sessions WHERE token_hash = ?').get(digest)).toBeUndefined();
-    db.close();
+    expect(
+      await svc.data.get('SELECT id FROM sessions WHERE token_hash = ?', [digest]),
+    ).toBeUndefined();
   });
 });

@@ -59,41 +59,26 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export const sessionsDdl = `
-CREATE TABLE sessions (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  token_hash TEXT NOT NULL UNIQUE,
-  -- the push token this device registered during this session
-  device_token TEXT,
-  created_at TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX sessions_member ON sessions(member_id);
-`;
-
 /** Starts a session for a member; its bearer token is handed out once and stored as a hash. */
-export function issueToken(
+export async function issueToken(
   svc: ServiceContext,
   churchId: number,
   memberId: number,
-): { token: string; sessionId: number } {
+): Promise<{ token: string; sessionId: number }> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  const { lastInsertRowid } = svc.db
-    .prepare(
-      `INSERT INTO sessions (church_id, member_id, token_hash, created_at, expires_at)
+  const sessionId = await svc.db.insert(
+    `INSERT INTO sessions (church_id, member_id, token_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?)`,
-    )
-    .run(
+    [
       churchId,
       memberId,
       tokenHash(token),
       new Date(now).toISOString(),
       now + svc.tokenTtlSeconds * 1000,
-    );
-  return { token, sessionId: Number(lastInsertRowid) };
+    ],
+  );
+  return { token, sessionId };
 }
 
 /** The church that a path under "/church/:code/" names. */
@@ -114,11 +99,11 @@ type ChurchEnv = { Variables: ServiceEnv['Variables'] & { church: ChurchRef } };
 /** The variables of a request past `requireMember` (the live stream's answer reads them). */
 export type MemberEnv = { Variables: ChurchEnv['Variables'] & { auth: MemberAuth } };
 
-function findChurch(svc: ServiceContext, codeText: string | undefined): ChurchRef {
+async function findChurch(svc: ServiceContext, codeText: string | undefined): Promise<ChurchRef> {
   const code = /^\d{1,9}$/.test(codeText ?? '') ? Number(codeText) : NaN;
   const church = Number.isNaN(code)
     ? undefined
-    : (svc.db.prepare('SELECT id, code, name FROM churches WHERE code = ?').get(code) as
+    : ((await svc.db.get('SELECT id, code, name FROM churches WHERE code = ?', [code])) as
         | ChurchRef
         | undefined);
   return church ?? fail(404, `No church has the code ${codeText ?? ''}`);
@@ -126,7 +111,7 @@ function findChurch(svc: ServiceContext, codeText: string | undefined): ChurchRe
 
 /** Resolves the church of the path (404 when no church has that code) for open paths. */
 export const requireChurch = createMiddleware<ChurchEnv>(async (c, next) => {
-  c.set('church', findChurch(c.var.svc, c.req.param('code')));
+  c.set('church', await findChurch(c.var.svc, c.req.param('code')));
   await next();
 });
 
@@ -139,22 +124,20 @@ const UNAUTHORIZED = () => new HttpError(401, 'Unauthorized');
  */
 export const requireMember = createMiddleware<MemberEnv>(async (c, next) => {
   const svc = c.var.svc;
-  const church = findChurch(svc, c.req.param('code'));
+  const church = await findChurch(svc, c.req.param('code'));
   const header = c.req.header('authorization') ?? '';
   const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
   if (!match) throw UNAUTHORIZED();
-  const session = svc.db
-    .prepare(
-      `SELECT s.id, s.member_id AS memberId, s.church_id AS churchId, s.expires_at AS expiresAt
+  const session = (await svc.db.get(
+    `SELECT s.id, s.member_id AS "memberId", s.church_id AS "churchId",
+            s.expires_at AS "expiresAt"
          FROM sessions s JOIN members m ON m.id = s.member_id
         WHERE s.token_hash = ? AND m.deleted_at IS NULL`,
-    )
-    .get(tokenHash(match[1])) as
-    | { id: number; memberId: number; churchId: number; expiresAt: number }
-    | undefined;
+    [tokenHash(match[1])],
+  )) as { id: number; memberId: number; churchId: number; expiresAt: number } | undefined;
   if (!session || session.churchId !== church.id) throw UNAUTHORIZED();
   if (session.expiresAt <= Date.now()) {
-    svc.db.prepare('DELETE FROM sessions WHERE id = ?').run(session.id);
+    await svc.db.run('DELETE FROM sessions WHERE id = ?', [session.id]);
     throw UNAUTHORIZED();
   }
   c.set('church', church);
@@ -164,6 +147,6 @@ export const requireMember = createMiddleware<MemberEnv>(async (c, next) => {
 
 /** Counts a post or comment of the request's client before the route runs. */
 export const limitPosting = createMiddleware<ServiceEnv>(async (c, next) => {
-  c.var.svc.limits.post(clientAddress(c));
+  await c.var.svc.limits.post(clientAddress(c));
   await next();
 });

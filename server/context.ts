@@ -1,19 +1,18 @@
 // What every route and seed can reach (the service context), the contract of an area, and the
 // addresses the service builds: route patterns, a church's domain link, stored pictures.
 import type { Hono } from 'hono';
-import type { Db } from './db.ts';
+import type { Store } from './store.ts';
 import type { Limits } from './limits.ts';
 import type { LiveHub } from './live.ts';
-import type { PictureStore } from './uploadRules.ts';
+import type { UploadedPictures } from './pictureStore.ts';
 
 /** What every route and seed can reach: the database and the addresses the service hands out. */
 export interface ServiceContext {
-  readonly db: Db;
+  readonly db: Store;
   /** Base of every address handed out, without a trailing slash ("http://127.0.0.1:8787"). */
   readonly publicUrl: string;
-  readonly uploadsDir: string;
-  /** Where uploaded pictures are written. */
-  readonly pictureStore: PictureStore;
+  /** Where uploaded pictures are kept and served from. */
+  readonly pictures: UploadedPictures;
   /** Lifetime of a new bearer token. */
   readonly tokenTtlSeconds: number;
   /** Origins of the app allowed to call the service and to show its payment page in a frame. */
@@ -35,12 +34,11 @@ export interface SeedSettings {
 }
 
 /**
- * One area of the service: its tables, its demo data and its routes. Areas are listed once, in
- * service.ts; their tables are created and their seeds run in that order.
+ * One area of the service: its demo data and its routes. Areas are listed once, in service.ts;
+ * their seeds run in that order. Their tables are made by the migrations (migrations/).
  */
 export interface Area {
-  readonly ddl: string;
-  seed(db: Db, settings: SeedSettings): void;
+  seed(db: Store, settings: SeedSettings): Promise<void>;
   register(app: ServiceApp, ctx: ServiceContext): void;
 }
 

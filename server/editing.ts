@@ -1,10 +1,9 @@
 // The editing kit of the member and family editors: which sent field changes which column,
 // checked once; the row writes that keep sign-in names unique and report taken names as 409; and
 // the pick-list and own-record update routes built from them.
-import Database from 'better-sqlite3';
 import type { Context } from 'hono';
 import { requireMember, type MemberAuth } from './auth.ts';
-import { transaction, type Db } from './db.ts';
+import { repeatedKey, type Store } from './store.ts';
 import { apiPath, type ServiceApp, type ServiceContext } from './context.ts';
 import { fail, ok } from './answers.ts';
 import { FORM_LIMIT_BYTES, readFields, UPLOAD_LIMIT_BYTES, type Fields } from './fields.ts';
@@ -38,22 +37,23 @@ export type Edits = Readonly<Record<string, Edit>>;
 /** New column values; null clears a column. */
 type Changes = Record<string, string | number | null>;
 
-function editValue(
-  db: Db,
+async function editValue(
+  db: Store,
   churchId: number,
   fields: Fields,
   name: string,
   edit: Edit,
-): string | number | null {
+): Promise<string | number | null> {
   switch (edit.kind) {
     case 'username': {
       const value = fields.optionalText(name, 200);
       if (value === null) return null;
       // The personal editor sends the stored name back: a name stored by an earlier version is
       // kept as it is (someone else's is refused as taken), a new one must follow the rule.
-      const stored = db
-        .prepare('SELECT 1 FROM members WHERE church_id = ? AND username = ? COLLATE BINARY')
-        .get(churchId, value);
+      const stored = await db.get('SELECT 1 FROM members WHERE church_id = ? AND username = ?', [
+        churchId,
+        value,
+      ]);
       if (stored) return value;
       if (hasAt(value)) fail(400, USER_NAME_NO_AT);
       return userName(value) ?? fail(400, USER_NAME_RULE);
@@ -79,9 +79,10 @@ function editValue(
       const id = fields.optionalInt(name);
       if (id === null) return null;
       const scoped = CHURCH_SCOPED.has(edit.table);
-      const found = db
-        .prepare(`SELECT 1 FROM ${edit.table} WHERE id = ?${scoped ? ' AND church_id = ?' : ''}`)
-        .get(...(scoped ? [id, churchId] : [id]));
+      const found = await db.get(
+        `SELECT 1 FROM ${edit.table} WHERE id = ?${scoped ? ' AND church_id = ?' : ''}`,
+        [...(scoped ? [id, churchId] : [id])],
+      );
       return found ? id : fail(400, `"${name}" is not one of the choices offered`);
     }
   }
@@ -91,10 +92,15 @@ function editValue(
  * The column changes a form asks for. A field that was not sent (or sent as JSON null) leaves its
  * column alone; an empty text clears it, unless the field is required.
  */
-export function readEdits(db: Db, churchId: number, fields: Fields, edits: Edits): Changes {
+export async function readEdits(
+  db: Store,
+  churchId: number,
+  fields: Fields,
+  edits: Edits,
+): Promise<Changes> {
   const changes: Changes = {};
   for (const [name, edit] of Object.entries(edits)) {
-    if (fields.has(name)) changes[edit.column] = editValue(db, churchId, fields, name, edit);
+    if (fields.has(name)) changes[edit.column] = await editValue(db, churchId, fields, name, edit);
   }
   return changes;
 }
@@ -104,19 +110,24 @@ const TAKEN_NAMES = {
   username: 'Another member already uses this user name',
 } as const;
 
-const TAKEN: readonly [string, string][] = [
-  ['members.email', TAKEN_NAMES.email],
-  ['members.username', TAKEN_NAMES.username],
-  ['families.family_code', 'Another family already has this family id'],
+// By the columns (SQLite) or the index (PostgreSQL) that the taken value repeats.
+const TAKEN: readonly [readonly string[], string][] = [
+  [['members.email', 'members_email'], TAKEN_NAMES.email],
+  [['members.username', 'members_username'], TAKEN_NAMES.username],
+  [
+    ['families.family_code', 'families_church_id_family_code_key'],
+    'Another family already has this family id',
+  ],
 ];
 
 /** Runs a write; a unique name or code that is already taken becomes a 409 saying which. */
-function guardTaken<T>(write: () => T): T {
+async function guardTaken<T>(write: () => Promise<T>): Promise<T> {
   try {
-    return write();
+    return await write();
   } catch (error) {
-    if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      const found = TAKEN.find(([key]) => error.message.includes(key));
+    const key = repeatedKey(error);
+    if (key !== null) {
+      const found = TAKEN.find(([keys]) => keys.some((k) => key.includes(k)));
       fail(409, found?.[1] ?? 'This value is already taken');
     }
     throw error;
@@ -130,8 +141,8 @@ type EditableTable = 'members' | 'families';
  * otherwise): one member must never take another's sign-in name. A member who signs in takes an
  * address that only members who do not sign in hold off them.
  */
-function guardSignInNames(
-  db: Db,
+async function guardSignInNames(
+  db: Store,
   churchId: number,
   memberId: number | null,
   signsIn: boolean,
@@ -142,7 +153,7 @@ function guardSignInNames(
     return typeof value === 'string' ? value : null;
   };
   const email = text('email');
-  const taken = takenSignInName(
+  const taken = await takenSignInName(
     db,
     churchId,
     memberId,
@@ -150,47 +161,58 @@ function guardSignInNames(
     signsIn,
   );
   if (taken) fail(409, TAKEN_NAMES[taken]);
-  if (signsIn && email !== null) releaseEmail(db, churchId, memberId, email);
+  if (signsIn && email !== null) await releaseEmail(db, churchId, memberId, email);
 }
 
 /** Applies changes to one row; the column names come from an `Edits` table, never from input. */
-export function updateRow(db: Db, table: EditableTable, id: number, changes: Changes): void {
+export async function updateRow(
+  db: Store,
+  table: EditableTable,
+  id: number,
+  changes: Changes,
+): Promise<void> {
   const columns = Object.keys(changes);
   if (columns.length === 0) return;
   const sets = columns.map((column) => `${column} = @${column}`).join(', ');
-  transaction(db, () => {
+  await db.transaction(async (tx) => {
     if (table === 'members') {
-      const { church_id, signs_in } = db
-        .prepare(
-          'SELECT church_id, password_hash IS NOT NULL AS signs_in FROM members WHERE id = ?',
-        )
-        .get(id) as { church_id: number; signs_in: number };
-      guardSignInNames(db, church_id, id, signs_in === 1, changes);
+      const { church_id, signs_in } = (await tx.get(
+        `SELECT church_id, CASE WHEN password_hash IS NULL THEN 0 ELSE 1 END AS signs_in
+           FROM members WHERE id = ?`,
+        [id],
+      )) as { church_id: number; signs_in: number };
+      await guardSignInNames(tx, church_id, id, signs_in === 1, changes);
     }
-    guardTaken(() =>
-      db
-        .prepare(`UPDATE ${table} SET ${sets}, updated_at = @updated_at WHERE id = @id`)
-        .run({ ...changes, updated_at: nowIso(), id }),
+    await guardTaken(() =>
+      tx.run(`UPDATE ${table} SET ${sets}, updated_at = @updated_at WHERE id = @id`, {
+        ...changes,
+        updated_at: nowIso(),
+        id,
+      }),
     );
   });
 }
 
 /** Inserts one row (column names from code only) and answers its id. */
-export function insertRow(db: Db, table: EditableTable, values: Changes): number {
+export async function insertRow(db: Store, table: EditableTable, values: Changes): Promise<number> {
   if (table === 'members') {
-    guardSignInNames(db, Number(values.church_id), null, values.password_hash != null, values);
+    await guardSignInNames(
+      db,
+      Number(values.church_id),
+      null,
+      values.password_hash != null,
+      values,
+    );
   }
   const stamp = nowIso();
   const all: Changes = { ...values, created_at: stamp, updated_at: stamp };
   const columns = Object.keys(all);
-  const { lastInsertRowid } = guardTaken(() =>
-    db
-      .prepare(
-        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-      )
-      .run(all),
+  return guardTaken(() =>
+    db.insert(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+      all,
+    ),
   );
-  return Number(lastInsertRowid);
 }
 
 /**
@@ -203,9 +225,11 @@ export async function setPicture(
   table: EditableTable,
   id: number,
 ): Promise<void> {
-  await replacePicture(ctx, uploader, file, (image) => {
-    const old: unknown = ctx.db.prepare(`SELECT image FROM ${table} WHERE id = ?`).pluck().get(id);
-    updateRow(ctx.db, table, id, { image });
+  await replacePicture(ctx, uploader, file, async (image) => {
+    const old = (
+      await ctx.db.get<{ image: unknown }>(`SELECT image FROM ${table} WHERE id = ?`, [id])
+    )?.image;
+    await updateRow(ctx.db, table, id, { image });
     return typeof old === 'string' ? old : null;
   });
 }
@@ -227,9 +251,9 @@ export function registerList(
   sql: string,
   message: string,
 ): void {
-  const query = ctx.db.prepare(sql);
-  app.post(apiPath(path), requireMember, (c) =>
-    ok(c, query.all({ church: c.var.auth.churchId }), message),
+  const query = sql;
+  app.post(apiPath(path), requireMember, async (c) =>
+    ok(c, await ctx.db.all(query, { church: c.var.auth.churchId }), message),
   );
 }
 
@@ -239,14 +263,14 @@ export function registerMemberUpdate(
   ctx: ServiceContext,
   path: string,
   edits: Edits,
-  answer: (viewer: MemberAuth) => unknown,
+  answer: (viewer: MemberAuth) => Promise<unknown>,
   message: string,
 ): void {
   app.post(apiPath(path), requireMember, async (c) => {
     const viewer = c.var.auth;
-    const changes = readEdits(ctx.db, viewer.churchId, await readFields(c), edits);
-    updateRow(ctx.db, 'members', viewer.memberId, changes);
-    return ok(c, answer(viewer), message);
+    const changes = await readEdits(ctx.db, viewer.churchId, await readFields(c), edits);
+    await updateRow(ctx.db, 'members', viewer.memberId, changes);
+    return ok(c, await answer(viewer), message);
   });
 }
 
@@ -257,36 +281,37 @@ export function registerMemberUpdate(
  * one of its members) is free: it is the claimant's to sign in with, and `releaseEmail` takes it
  * off those members when the claimant's row is written.
  */
-export function takenSignInName(
-  db: Db,
+export async function takenSignInName(
+  db: Store,
   churchId: number,
   memberId: number | null,
   names: { email?: string | null; username?: string | null },
   claimantSignsIn = false,
-): 'email' | 'username' | null {
-  const used = db.prepare(
-    `SELECT 1 FROM members
-      WHERE church_id = @church AND id IS NOT @member
-        AND (username = @name COLLATE NOCASE
-             OR (email = @name COLLATE NOCASE AND (@open = 0 OR password_hash IS NOT NULL)))`,
-  );
+): Promise<'email' | 'username' | null> {
+  // Ids start at 1: 0 stands for "no member" here.
+  const used = `SELECT 1 FROM members
+      WHERE church_id = @church AND id <> @member
+        AND (lower(username) = lower(@name)
+             OR (lower(email) = lower(@name) AND (@open = 0 OR password_hash IS NOT NULL)))`;
   for (const kind of ['email', 'username'] as const) {
     const name = names[kind];
-    const params = { church: churchId, member: memberId, name, open: claimantSignsIn ? 1 : 0 };
-    if (name != null && used.get(params)) return kind;
+    if (name == null) continue;
+    const params = { church: churchId, member: memberId ?? 0, name, open: claimantSignsIn ? 1 : 0 };
+    if (await db.get(used, params)) return kind;
   }
   return null;
 }
 
 /** Takes `email` off the church's members who do not sign in (see `takenSignInName`). */
-export function releaseEmail(
-  db: Db,
+export async function releaseEmail(
+  db: Store,
   churchId: number,
   memberId: number | null,
   email: string,
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     `UPDATE members SET email = NULL, updated_at = ?
-      WHERE church_id = ? AND id IS NOT ? AND password_hash IS NULL AND email = ? COLLATE NOCASE`,
-  ).run(nowIso(), churchId, memberId, email);
+      WHERE church_id = ? AND id <> ? AND password_hash IS NULL AND lower(email) = lower(?)`,
+    [nowIso(), churchId, memberId ?? 0, email],
+  );
 }

@@ -8,6 +8,7 @@ import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerError } from './answers.ts';
 import { readFields, UPLOAD_LIMIT_BYTES } from './fields.ts';
+import { folderPictures } from './pictureStore.ts';
 import { savePicture } from './pictures.ts';
 import { parseAppDate, profileDate } from './dates.ts';
 import { send } from './testing.ts';
@@ -41,7 +42,7 @@ beforeAll(async () => {
   app.post('/picture', async (c) => {
     const f = await readFields(c, UPLOAD_LIMIT_BYTES);
     return c.json({
-      path: await savePicture({ uploadsDir, pictureStore: store }, f.file('image')),
+      path: await savePicture({ pictures: folderPictures(uploadsDir, store) }, f.file('image')),
     });
   });
   app.post('/full', () => {

@@ -1,11 +1,22 @@
-// The waits of the limits, on a clock the test moves.
-import { describe, expect, it } from 'vitest';
+// The waits of the limits, kept in a database, on a clock the test moves.
+import { afterAll, describe, expect, it } from 'vitest';
 import { HttpError } from './answers.ts';
 import { Limits, type SignInSubject } from './limits.ts';
+import { memoryStore } from './testing.ts';
 
-function clocked(settings: ConstructorParameters<typeof Limits>[0] = {}) {
+const stores: { close(): Promise<void> }[] = [];
+afterAll(() => Promise.all(stores.map((s) => s.close())));
+
+/** Limits on a database of their own, on a clock the test moves. */
+async function clocked(settings: ConstructorParameters<typeof Limits>[1] = {}) {
   let now = 1_000_000;
-  const limits = new Limits({ firstWaitMs: 30_000, maxWaitMs: 120_000, ...settings }, () => now);
+  const memory = await memoryStore();
+  stores.push(memory);
+  const limits = new Limits(
+    memory.store,
+    { firstWaitMs: 30_000, maxWaitMs: 120_000, ...settings },
+    () => now,
+  );
   const tick = (ms: number) => {
     now += ms;
   };
@@ -28,7 +39,7 @@ function clocked(settings: ConstructorParameters<typeof Limits>[0] = {}) {
 
 describe('failed sign-ins', () => {
   it('doubles the wait with each failure past the allowance, up to the longest wait', async () => {
-    const { tick, attempt } = clocked({ accountFailures: 3 });
+    const { tick, attempt } = await clocked({ accountFailures: 3 });
     for (let i = 0; i < 3; i += 1) expect((await attempt(false)).status).toBe(401);
     const waits: number[] = [];
     for (let i = 0; i < 4; i += 1) {
@@ -46,7 +57,7 @@ describe('failed sign-ins', () => {
   });
 
   it('starts an account afresh after a success; unknown names hold up only unknown names', async () => {
-    const { tick, attempt } = clocked({ accountFailures: 3, unknownFailures: 5 });
+    const { tick, attempt } = await clocked({ accountFailures: 3, unknownFailures: 5 });
     for (let i = 0; i < 2; i += 1) expect((await attempt(false)).status).toBe(401);
     expect((await attempt(true)).status).toBe(200);
     for (let i = 0; i < 2; i += 1) expect((await attempt(false)).status).toBe(401);
@@ -71,7 +82,7 @@ describe('failed sign-ins', () => {
   ] as const)(
     'lets a burst of tries at %s (%i at once) run no more checks than allowed',
     async (_label, tries, subject, allowed) => {
-      const { limits } = clocked({ accountFailures: 3, unknownFailures: 5 });
+      const { limits } = await clocked({ accountFailures: 3, unknownFailures: 5 });
       let checks = 0;
       let release = () => {};
       const gate = new Promise<void>((resolve) => (release = resolve));
@@ -103,22 +114,22 @@ describe('registrations and posts', () => {
   it.each([
     ['registrations', { registrations: 2, registrationWindowMs: 60_000 }, 'register'],
     ['posts', { posts: 2, postWindowMs: 60_000 }, 'post'],
-  ] as const)('counts %s per client within their window', (_label, settings, kind) => {
-    const { limits, tick } = clocked(settings);
-    const take = (client = '10.0.0.1') => {
+  ] as const)('counts %s per client within their window', async (_label, settings, kind) => {
+    const { limits, tick } = await clocked(settings);
+    const take = async (client = '10.0.0.1') => {
       try {
-        limits[kind](client);
+        await limits[kind](client);
         return 0;
       } catch (error) {
         if (!(error instanceof HttpError) || error.status !== 429) throw error;
         return Number(error.headers['Retry-After']);
       }
     };
-    expect([take(), take()]).toEqual([0, 0]);
+    expect([await take(), await take()]).toEqual([0, 0]);
     tick(20_000);
-    expect(take()).toBe(40);
-    expect(take('10.0.0.2')).toBe(0);
+    expect(await take()).toBe(40);
+    expect(await take('10.0.0.2')).toBe(0);
     tick(40_000);
-    expect(take()).toBe(0);
+    expect(await take()).toBe(0);
   });
 });

@@ -1,10 +1,11 @@
 // Limits on how often one client may try: failed sign-ins wait longer and longer, per account
 // from one client address, and (more loosely) per client address over names no account has;
-// registrations and posts have a coarse count per client address. Counters live in memory: a
-// restart forgets them.
+// registrations and posts have a coarse count per client address. The counts live in the
+// database: a restart keeps them, and every instance of the service on one database shares them.
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { HttpError } from './answers.ts';
+import type { Store } from './store.ts';
 
 export interface LimitSettings {
   /** Failed sign-ins of one account from one client address before each further try waits. */
@@ -60,81 +61,113 @@ function tooMany(text: string, waitMs: number): HttpError {
   );
 }
 
-interface Failures {
-  count: number;
-  blockedUntil: number;
-  last: number;
-}
-
-/** Failed tries under one key; past the allowance every failure doubles the wait. */
+/** Failed tries under one key, kept in the database; past the allowance every failure doubles the wait. */
 class FailureCounter {
-  private readonly entries = new Map<string, Failures>();
-
   constructor(
+    private readonly db: Store,
+    /** Tells this counter's keys apart from another's in the shared table. */
+    private readonly kind: string,
     private readonly allowance: number,
     private readonly settings: LimitSettings,
     private readonly now: () => number,
   ) {}
 
-  /** How long a try under `key` must still wait; 0 when it may go ahead. */
-  waitOf(key: string): number {
-    const entry = this.current(key);
-    return entry ? Math.max(0, entry.blockedUntil - this.now()) : 0;
-  }
-
   /**
    * Counts a try under `key` as failed before it is checked, so that tries running at the same
-   * time see each other; a try that succeeds takes its count back with `forget`.
+   * time (on any instance) see each other; answers how long it must wait instead, without
+   * counting it, when the key is held up. A try that succeeds takes its count back with `forget`.
+   * Failures are forgotten once twice the longest wait has passed quietly.
    */
-  count(key: string): void {
+  async take(key: string): Promise<number> {
     const now = this.now();
-    const entry = this.current(key) ?? { count: 0, blockedUntil: 0, last: now };
-    entry.count += 1;
-    entry.last = now;
-    if (entry.count >= this.allowance) {
-      const doublings = Math.min(entry.count - this.allowance, 30);
-      const wait = Math.min(this.settings.maxWaitMs, this.settings.firstWaitMs * 2 ** doublings);
-      entry.blockedUntil = now + wait;
-    }
-    this.entries.set(key, entry);
+    const { allowance } = this;
+    const { firstWaitMs, maxWaitMs } = this.settings;
+    // (Times are cast: PostgreSQL would read a bare parameter beside a small number as 32-bit.)
+    // The wait after the allowance-th failure and each one past it, written out so that the
+    // count and the wait it brings change in one statement.
+    const waits: number[] = [];
+    for (let wait = firstWaitMs; wait < maxWaitMs && waits.length < 30; wait *= 2) waits.push(wait);
+    const count = `CASE WHEN sign_in_failures.last_at < @stale THEN 1
+                        ELSE sign_in_failures.count + 1 END`;
+    const blocked = [
+      `CASE WHEN ${count} < ${allowance} THEN 0`,
+      ...waits.map(
+        (wait, i) => `WHEN ${count} = ${allowance + i} THEN CAST(@now AS BIGINT) + ${wait}`,
+      ),
+      `ELSE CAST(@now AS BIGINT) + ${maxWaitMs} END`,
+    ].join(' ');
+    const row = await this.db.get<{ count: number }>(
+      `INSERT INTO sign_in_failures (kind, key, count, blocked_until, last_at)
+       VALUES (@kind, @key, 1, @firstBlock, @now)
+       ON CONFLICT (kind, key) DO UPDATE SET
+         count = ${count}, blocked_until = ${blocked}, last_at = @now
+       WHERE sign_in_failures.blocked_until <= @now OR sign_in_failures.last_at < @stale
+       RETURNING count`,
+      {
+        kind: this.kind,
+        key,
+        now,
+        stale: now - 2 * maxWaitMs,
+        firstBlock: allowance <= 1 ? now + (waits[0] ?? maxWaitMs) : 0,
+      },
+    );
+    if (row) return 0;
+    const held = await this.db.get<{ blocked_until: number }>(
+      'SELECT blocked_until FROM sign_in_failures WHERE kind = ? AND key = ?',
+      [this.kind, key],
+    );
+    return Math.max(1, (held?.blocked_until ?? now) - now);
   }
 
-  forget(key: string): void {
-    this.entries.delete(key);
+  /** Takes back a try counted by `take` that did not go ahead after all. */
+  async giveBack(key: string): Promise<void> {
+    await this.db.run(
+      'UPDATE sign_in_failures SET count = count - 1 WHERE kind = ? AND key = ? AND count > 0',
+      [this.kind, key],
+    );
   }
 
-  /** The entry of `key`; failures are forgotten once twice the longest wait has passed quietly. */
-  private current(key: string): Failures | undefined {
-    const entry = this.entries.get(key);
-    if (entry && this.now() - entry.last > 2 * this.settings.maxWaitMs) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return entry;
+  async forget(key: string): Promise<void> {
+    await this.db.run('DELETE FROM sign_in_failures WHERE kind = ? AND key = ?', [this.kind, key]);
   }
 }
 
-/** Tries per key within a sliding window. */
+/** Tries per key within a sliding window, kept in the database. */
 class WindowCounter {
-  private readonly hits = new Map<string, number[]>();
-
   constructor(
+    private readonly db: Store,
+    private readonly kind: string,
     private readonly allowed: number,
     private readonly windowMs: number,
     private readonly now: () => number,
   ) {}
 
-  /** Counts a try; answers how long it must wait instead (0 when it was counted). */
-  take(key: string): number {
+  /**
+   * Counts a try; answers how long it must wait instead (0 when it was counted). The try is
+   * written first and counted after, so tries at the same time can only be refused too many,
+   * never let through too many.
+   */
+  async take(key: string): Promise<number> {
     const now = this.now();
-    const recent = (this.hits.get(key) ?? []).filter((at) => now - at < this.windowMs);
-    if (recent.length >= this.allowed) {
-      this.hits.set(key, recent);
-      return recent[0] + this.windowMs - now;
-    }
-    recent.push(now);
-    this.hits.set(key, recent);
-    return 0;
+    const since = now - this.windowMs;
+    await this.db.run('DELETE FROM limit_hits WHERE kind = ? AND key = ? AND at <= ?', [
+      this.kind,
+      key,
+      since,
+    ]);
+    const id = await this.db.insert('INSERT INTO limit_hits (kind, key, at) VALUES (?, ?, ?)', [
+      this.kind,
+      key,
+      now,
+    ]);
+    const recent = await this.db.all<{ id: number; at: number }>(
+      'SELECT id, at FROM limit_hits WHERE kind = ? AND key = ? AND at > ? ORDER BY at, id',
+      [this.kind, key, since],
+    );
+    const place = recent.findIndex((hit) => hit.id === id);
+    if (place < this.allowed) return 0;
+    await this.db.run('DELETE FROM limit_hits WHERE id = ?', [id]);
+    return Math.max(1, recent[0].at + this.windowMs - now);
   }
 }
 
@@ -154,16 +187,23 @@ export class Limits {
   private readonly uploads: WindowCounter;
   private readonly dailyUploads: WindowCounter;
 
-  constructor(settings: Partial<LimitSettings> = {}, now: () => number = Date.now) {
+  /** The counts live in `db`, so that every instance of the service on it counts together. */
+  constructor(db: Store, settings: Partial<LimitSettings> = {}, now: () => number = Date.now) {
     this.settings = { ...DEFAULT_LIMITS, ...settings };
     const s = this.settings;
-    this.account = new FailureCounter(s.accountFailures, s, now);
-    this.unknown = new FailureCounter(s.unknownFailures, s, now);
-    this.registrations = new WindowCounter(s.registrations, s.registrationWindowMs, now);
-    this.posts = new WindowCounter(s.posts, s.postWindowMs, now);
-    this.streams = new WindowCounter(s.posts, s.postWindowMs, now);
-    this.uploads = new WindowCounter(s.uploads, s.uploadWindowMs, now);
-    this.dailyUploads = new WindowCounter(s.dailyUploads, 24 * 60 * 60_000, now);
+    this.account = new FailureCounter(db, 'account', s.accountFailures, s, now);
+    this.unknown = new FailureCounter(db, 'unknown', s.unknownFailures, s, now);
+    this.registrations = new WindowCounter(
+      db,
+      'registration',
+      s.registrations,
+      s.registrationWindowMs,
+      now,
+    );
+    this.posts = new WindowCounter(db, 'post', s.posts, s.postWindowMs, now);
+    this.streams = new WindowCounter(db, 'stream', s.posts, s.postWindowMs, now);
+    this.uploads = new WindowCounter(db, 'upload', s.uploads, s.uploadWindowMs, now);
+    this.dailyUploads = new WindowCounter(db, 'upload-day', s.dailyUploads, 24 * 60 * 60_000, now);
   }
 
   /**
@@ -187,23 +227,43 @@ export class Limits {
             [this.account, key],
             [this.unknown, client],
           ];
-    const wait = Math.max(...counters.map(([counter, k]) => counter.waitOf(k)));
-    if (wait > 0) {
-      throw tooMany(`Too many failed sign-ins. Please wait ${waitText(wait)} and try again.`, wait);
+    const counted: [FailureCounter, string][] = [];
+    for (const [counter, k] of counters) {
+      const wait = await counter.take(k);
+      if (wait > 0) {
+        // Held up: the try goes nowhere, so the counters it was already counted in take it back.
+        for (const [done, doneKey] of counted) await done.giveBack(doneKey);
+        throw tooMany(
+          `Too many failed sign-ins. Please wait ${waitText(wait)} and try again.`,
+          wait,
+        );
+      }
+      counted.push([counter, k]);
     }
-    for (const [counter, k] of counters) counter.count(k);
     const result = await attempt();
     if (result === null) throw new HttpError(401, INVALID_SIGN_IN, { data: INVALID_SIGN_IN });
-    this.account.forget(key);
+    await this.account.forget(key);
     return result;
   }
 
   /** Counts a registration from `client`; a 429 past the allowance. */
-  register(client: string): void {
-    const wait = this.registrations.take(client);
+  async register(client: string): Promise<void> {
+    const wait = await this.registrations.take(client);
     if (wait > 0) {
       throw tooMany(
         `Too many registrations from this device. Please wait ${waitText(wait)} and try again.`,
+        wait,
+      );
+    }
+  }
+
+  /** Counts a picture upload of a member; a 429 past either allowance. */
+  async upload(memberId: number): Promise<void> {
+    const key = String(memberId);
+    const wait = (await this.uploads.take(key)) || (await this.dailyUploads.take(key));
+    if (wait > 0) {
+      throw tooMany(
+        `You have uploaded many pictures lately. Please wait ${waitText(wait)} and try again.`,
         wait,
       );
     }
@@ -213,28 +273,16 @@ export class Limits {
    * Counts the opening of a live stream under `key` (a client and its session) with the allowance
    * of posts, counted apart from them so that reconnecting never stops a member posting.
    */
-  openStream(key: string): void {
-    const wait = this.streams.take(key);
+  async openStream(key: string): Promise<void> {
+    const wait = await this.streams.take(key);
     if (wait > 0) {
       throw tooMany(`Too many reconnections. Please wait ${waitText(wait)} and try again.`, wait);
     }
   }
 
-  /** Counts a picture upload of a member; a 429 past either allowance. */
-  upload(memberId: number): void {
-    const key = String(memberId);
-    const wait = this.uploads.take(key) || this.dailyUploads.take(key);
-    if (wait > 0) {
-      throw tooMany(
-        `You have uploaded many pictures lately. Please wait ${waitText(wait)} and try again.`,
-        wait,
-      );
-    }
-  }
-
   /** Counts a post or comment from `client`; a 429 past the allowance. */
-  post(client: string): void {
-    const wait = this.posts.take(client);
+  async post(client: string): Promise<void> {
+    const wait = await this.posts.take(client);
     if (wait > 0) {
       throw tooMany(
         `You are posting too quickly. Please wait ${waitText(wait)} and try again.`,

@@ -6,7 +6,6 @@ import {
   NEIGHBOUR,
   OTHER_CHURCH,
   openLive,
-  readData,
   send,
   signIn,
   signedInService,
@@ -20,14 +19,17 @@ const SARAH: Account = { ...DEMO, email: 'sarah.hartley@example.org' };
 const HANNAH: Account = { ...DEMO, email: 'hannah.brooks@example.org' };
 const NO_FAMILY: Account = { ...DEMO, email: NO_FAMILY_EMAIL };
 
-const groupId = (svc: TestService, name: string) =>
-  readData(svc, (db) =>
-    db.prepare('SELECT id FROM church_groups WHERE name = ?').pluck().get(name),
-  ) as number;
-const postId = (svc: TestService, name: string) =>
-  readData(svc, (db) =>
-    db.prepare('SELECT id FROM group_posts WHERE name = ?').pluck().get(name),
-  ) as number;
+async function idOf(svc: TestService, table: string, name: string): Promise<number> {
+  const row = await svc.data.get<{ id: number }>(`SELECT id FROM ${table} WHERE name = ?`, [name]);
+  if (!row) throw new Error(`no ${table} named ${name}`);
+  return row.id;
+}
+const groupId = (svc: TestService, name: string) => idOf(svc, 'church_groups', name);
+const postId = (svc: TestService, name: string) => idOf(svc, 'group_posts', name);
+
+/** What a stream received: each comment's text, else the event's name. */
+const texts = (reader: LiveReader) =>
+  reader.events.map((e) => (e.data as { description?: string }).description ?? e.event);
 
 const readers: LiveReader[] = [];
 afterEach(() => {
@@ -63,15 +65,18 @@ describe('who receives what', () => {
     ) as Record<(typeof names)[number], LiveReader>;
     names.forEach((n) => expect(streams[n].status, n).toBe(200));
 
-    const hartley = readData(svc, (db) =>
-      db.prepare('SELECT family_id FROM members WHERE email = ?').pluck().get(DEMO.email),
-    ) as number;
-    const setlist = postId(svc, 'Setlist for Sunday');
-    const post = (token: string, group: string) =>
+    const hartley = (
+      await svc.data.get<{ family_id: number }>('SELECT family_id FROM members WHERE email = ?', [
+        DEMO.email,
+      ])
+    )?.family_id;
+    const setlist = await postId(svc, 'Setlist for Sunday');
+    const youth = await groupId(svc, 'Youth Fellowship');
+    const post = async (token: string, group: string) =>
       send(svc.api('group/post/create', token === tokens.other ? OTHER_CHURCH.code : DEMO.code), {
         token,
         form: {
-          group_id: String(groupId(svc, group)),
+          group_id: String(await groupId(svc, group)),
           name: `In ${group}`,
           description: '<p>Hi</p>',
         },
@@ -104,7 +109,7 @@ describe('who receives what', () => {
         () =>
           send(svc.api('group/join'), {
             token: tokens.demo,
-            form: { group_id: String(groupId(svc, 'Youth Fellowship')) },
+            form: { group_id: String(youth) },
           }),
         'membership.changed',
         ['demo'],
@@ -147,7 +152,7 @@ describe('who receives what', () => {
     const { svc } = area;
     const mine = await live(svc, area.token);
     const kofi = await live(svc, area.neighbour);
-    const food = String(groupId(svc, 'Food Bank Volunteers'));
+    const food = String(await groupId(svc, 'Food Bank Volunteers'));
     const left = await send(svc.api('group/leave'), {
       token: area.token,
       form: { group_id: food },
@@ -171,13 +176,14 @@ describe('who receives what', () => {
 
 describe('resuming and ending', () => {
   const area = signedInService();
-  const comment = (text: string) =>
+  const comment = async (text: string) =>
     send(area.svc.api('group/post/comment/create'), {
       token: area.neighbour,
-      form: { group_post_id: String(postId(area.svc, 'Setlist for Sunday')), description: text },
+      form: {
+        group_post_id: String(await postId(area.svc, 'Setlist for Sunday')),
+        description: text,
+      },
     });
-  const texts = (reader: LiveReader) =>
-    reader.events.map((e) => (e.data as { description?: string }).description ?? e.event);
 
   it('gives a stream resumed by Last-Event-ID what it missed, once and in order', async () => {
     const { svc } = area;
@@ -197,7 +203,7 @@ describe('resuming and ending', () => {
   });
 
   it.each([
-    ['an id of an earlier start of the service', 'abc-1'],
+    ['an id past the newest it gave (of data since replaced)', '999999'],
     ['an id it never gave', 'nonsense'],
   ])('answers %s with a reset', async (_label, lastEventId) => {
     const reader = await live(area.svc, area.token, { lastEventId });
@@ -221,6 +227,62 @@ describe('resuming and ending', () => {
     expect(out.status).toBe(200);
     await reader.ended;
     expect((await live(svc, token)).status).toBe(401);
+  });
+});
+
+describe('the log in the database', () => {
+  let svc: TestService | null = null;
+  const others: TestService[] = [];
+  afterEach(async () => {
+    await Promise.all(others.splice(0).map((o) => o.close()));
+    await svc?.close();
+    svc = null;
+  });
+  async function comment(running: TestService, token: string, text: string) {
+    const reply = await send(running.api('group/post/comment/create'), {
+      token,
+      form: {
+        group_post_id: String(await postId(running, 'Setlist for Sunday')),
+        description: text,
+      },
+    });
+    expect(reply.status, reply.text).toBe(200);
+  }
+
+  it('resumes a stream on another instance of the service with what it missed', async () => {
+    svc = await startTestService();
+    const other = await svc.another();
+    others.push(other);
+    const [token, writer] = await Promise.all([signIn(svc, DEMO), signIn(svc, NEIGHBOUR)]);
+    const first = await live(svc, token);
+    await comment(svc, writer, 'one');
+    const [seen] = await first.waitFor(1);
+    first.close();
+    await comment(svc, writer, 'two');
+    await comment(svc, writer, 'three');
+    await svc.live.settled();
+    const resumed = await live(other, token, { lastEventId: seen.id });
+    await resumed.waitFor(2);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(texts(resumed)).toEqual(['two', 'three']);
+  });
+
+  it('keeps the newest events only, and resets a stream that missed more', async () => {
+    svc = await startTestService({ live: { logSize: 1, logMs: 1, heartbeatMs: 50 } });
+    const [token, writer] = await Promise.all([signIn(svc, DEMO), signIn(svc, NEIGHBOUR)]);
+    const reader = await live(svc, token);
+    for (const text of ['one', 'two', 'three']) await comment(svc, writer, text);
+    const [first, , last] = await reader.waitFor(3);
+    const kept = async () => (await svc?.data.all('SELECT id FROM live_events'))?.length;
+    await expect.poll(kept, { timeout: 2000 }).toBe(1);
+    reader.close();
+    const behind = await live(svc, token, { lastEventId: first.id });
+    expect((await behind.waitFor(1))[0].event).toBe('reset');
+    behind.close();
+    // The one that had the newest missed nothing: no reset, nothing again.
+    const current = await live(svc, token, { lastEventId: last.id });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(current.events).toEqual([]);
   });
 });
 
@@ -258,7 +320,7 @@ describe('slow clients, heartbeats and reconnecting loops', () => {
     await new Promise((resolve) => socket.once('data', resolve));
     socket.pause();
     const big = `<p>${'x'.repeat(49_000)}</p>`;
-    const group = String(groupId(running, 'Worship Team'));
+    const group = String(await groupId(running, 'Worship Team'));
     for (let i = 0; i < 1000 && running.live.openStreams === 2; i += 1) {
       const reply = await send(running.api('group/post/create'), {
         token: writer,

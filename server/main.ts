@@ -1,13 +1,17 @@
 // Runs the local church service alone:
-//   npm run service -- [--port N] [--data FILE] [--reset] [--public-url URL] [--host HOST]
+//   npm run service -- [--port N] [--data FILE | --database URL] [--reset] [--public-url URL]
+//                      [--host HOST]
 import { parseArgs } from 'node:util';
+import { DatabaseStartError } from './db.ts';
 import { DEMO_SIGN_IN } from './demo/churches.ts';
 import { DEFAULT_DATA_FILE, DEFAULT_PORT, startService } from './service.ts';
 
 const USAGE = `Usage: npm run service -- [options]
   --port N          port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --data FILE       SQLite data file (default .data/orvane.sqlite)
-  --reset           rebuild the data file from the demo data
+  --database URL    a PostgreSQL database instead, postgres://user:password@host:5432/name
+                    (default DATABASE_URL when set)
+  --reset           replace the data file with the demo data (the only way data is replaced)
   --public-url URL  base of the addresses handed out to the app (default http://127.0.0.1:<port>);
                     give this machine's network address so a phone on the same network can connect
   --host HOST       address to listen on (default 127.0.0.1, or every address when --public-url
@@ -23,6 +27,7 @@ async function main(): Promise<void> {
     options: {
       port: { type: 'string' },
       data: { type: 'string' },
+      database: { type: 'string' },
       reset: { type: 'boolean', default: false },
       'public-url': { type: 'string' },
       host: { type: 'string' },
@@ -47,6 +52,7 @@ async function main(): Promise<void> {
   const service = await startService({
     port,
     dataFile: values.data ?? DEFAULT_DATA_FILE,
+    database: values.database,
     reset: values.reset,
     publicUrl,
     host,
@@ -74,6 +80,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(`[service] ${error instanceof Error ? error.message : String(error)}`);
-  console.error(USAGE);
+  // The options are shown only when they were what went wrong.
+  if (!(error instanceof DatabaseStartError)) console.error(USAGE);
   process.exit(1);
 });

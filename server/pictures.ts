@@ -1,17 +1,10 @@
 // Uploaded pictures: the kind and size read from the header, stored under a fresh random name
 // without their metadata; the picture a new one replaces is deleted.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { fail } from './answers.ts';
 import type { ServiceContext } from './context.ts';
 import { readPictureHeader, withoutJpegMetadata } from './pictureHeader.ts';
-import {
-  isOutOfSpace,
-  MAX_PICTURE_PIXELS,
-  NO_ROOM_FOR_PICTURE,
-  STORAGE_RESERVE_BYTES,
-} from './uploadRules.ts';
+import { MAX_PICTURE_PIXELS } from './uploadRules.ts';
 
 /** Content types of the pictures the service serves, by file extension. */
 export const PICTURE_TYPES: Readonly<Record<string, string>> = {
@@ -32,7 +25,7 @@ export const PICTURE_TYPES: Readonly<Record<string, string>> = {
  * with a 507 and nothing of it is left behind, so that the data file keeps room to work.
  */
 export async function savePicture(
-  ctx: Pick<ServiceContext, 'uploadsDir' | 'pictureStore'>,
+  ctx: Pick<ServiceContext, 'pictures'>,
   file: File,
 ): Promise<string> {
   const bytes = new Uint8Array(await file.arrayBuffer());
@@ -49,30 +42,18 @@ export async function savePicture(
     header.kind === 'jpg'
       ? (withoutJpegMetadata(bytes) ?? fail(415, 'The JPEG picture could not be read'))
       : bytes;
-  const store = ctx.pictureStore;
-  mkdirSync(ctx.uploadsDir, { recursive: true });
-  if (store.freeBytes(ctx.uploadsDir) - stored.byteLength < STORAGE_RESERVE_BYTES) {
-    fail(507, NO_ROOM_FOR_PICTURE);
-  }
   const name = `${randomBytes(12).toString('hex')}.${header.kind}`;
-  const path = join(ctx.uploadsDir, name);
-  try {
-    store.write(path, stored);
-  } catch (error) {
-    store.remove(path);
-    if (isOutOfSpace(error)) fail(507, NO_ROOM_FOR_PICTURE);
-    throw error;
-  }
+  await ctx.pictures.put(name, stored);
   return `/uploads/${name}`;
 }
 
 /** Deletes a stored upload ("/uploads/<name>"); other paths (the demo's assets) stay. */
-function removeUpload(
-  ctx: Pick<ServiceContext, 'uploadsDir' | 'pictureStore'>,
+async function removeUpload(
+  ctx: Pick<ServiceContext, 'pictures'>,
   path: string | null,
-): void {
+): Promise<void> {
   const name = /^\/uploads\/([A-Za-z0-9][A-Za-z0-9_-]*\.[a-z]{3,4})$/.exec(path ?? '')?.[1];
-  if (name) ctx.pictureStore.remove(join(ctx.uploadsDir, name));
+  if (name) await ctx.pictures.remove(name);
 }
 
 /**
@@ -84,16 +65,16 @@ export async function replacePicture(
   ctx: ServiceContext,
   memberId: number,
   file: File,
-  record: (path: string) => string | null,
+  record: (path: string) => Promise<string | null>,
 ): Promise<void> {
-  ctx.limits.upload(memberId);
+  await ctx.limits.upload(memberId);
   const path = await savePicture(ctx, file);
   let replaced: string | null;
   try {
-    replaced = record(path);
+    replaced = await record(path);
   } catch (error) {
-    removeUpload(ctx, path);
+    await removeUpload(ctx, path);
     throw error;
   }
-  if (replaced !== path) removeUpload(ctx, replaced);
+  if (replaced !== path) await removeUpload(ctx, replaced);
 }

@@ -1,12 +1,25 @@
 // The assembled service: failures as JSON, CORS, pictures and the data file's life.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DatabaseStartError, MIGRATION_TABLE } from './db.ts';
 import { startService } from './service.ts';
-import { dataOf, send, signIn, startTestService, type TestService } from './testing.ts';
+import { dataOf, onPostgres, send, signIn, startTestService, type TestService } from './testing.ts';
 
+const here = dirname(fileURLToPath(import.meta.url));
 let svc: TestService;
 
 beforeAll(async () => {
@@ -131,7 +144,8 @@ describe('pictures', () => {
   });
 });
 
-describe('the data file', () => {
+// The SQLite file's own life; on PostgreSQL the database server keeps the data.
+describe.skipIf(onPostgres)('the data file', () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'orvane-file-'));
@@ -177,47 +191,123 @@ describe('the data file', () => {
     await service.close();
   });
 
-  it.each([
+  const bytesOf = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+  const kinds: [string, (file: string) => void | (() => void), RegExp][] = [
     [
       'a file of other tables',
-      'other.sqlite',
-      (file: string) => {
-        const old = new Database(file);
-        old.exec(
+      (file) => {
+        const other = new Database(file);
+        other.exec(
           "CREATE TABLE members (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO members (name) VALUES ('kept')",
         );
-        old.close();
+        other.close();
       },
-      (backup: string) => {
-        const kept = new Database(backup, { readonly: true });
-        expect(kept.prepare('SELECT name FROM members').get()).toEqual({ name: 'kept' });
-        kept.close();
-      },
+      /holds tables this service does not know/,
     ],
     [
       'a file that is not a database',
-      'garbage.sqlite',
-      (file: string) => writeFileSync(file, 'not a database, but someone’s notes'),
-      (backup: string) =>
-        expect(readFileSync(backup, 'utf8')).toBe('not a database, but someone’s notes'),
+      (file) => writeFileSync(file, 'not a database, but someone’s notes'.repeat(200)),
+      /is not a database this service can read/,
     ],
-  ])('keeps %s aside and builds a fresh one', async (_label, name, make, check) => {
-    const file = join(dir, name);
-    make(file);
-    const service = await startService({ port: 0, dataFile: file, quiet: true });
+    [
+      'a file another process holds',
+      (file) => {
+        const other = new Database(file);
+        other.exec("CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES ('kept')");
+        other.exec('BEGIN EXCLUSIVE');
+        return () => other.close();
+      },
+      /is held by another process/,
+    ],
+    [
+      'a database of a newer version',
+      (file) => {
+        const newer = new Database(file);
+        newer.exec(
+          `CREATE TABLE ${MIGRATION_TABLE} (name TEXT PRIMARY KEY, timestamp TEXT);
+           INSERT INTO ${MIGRATION_TABLE} VALUES ('0001_first_schema', 'then'), ('0999_from_a_later_version', 'later')`,
+        );
+        newer.close();
+      },
+      /made by a newer version of the service \(it has migration 0999_from_a_later_version/,
+    ],
+  ];
+  it.each(kinds)(
+    'stops on %s with a clear message and leaves it as it is',
+    async (label, make, message) => {
+      const folder = mkdtempSync(join(dir, 'kept-'));
+      const file = join(folder, 'orvane.sqlite');
+      const release = make(file);
+      const before = bytesOf(file);
+      const files = readdirSync(folder);
+      try {
+        const start = startService({ port: 0, dataFile: file, quiet: true, busyTimeoutMs: 100 });
+        await expect(start, label).rejects.toThrow(DatabaseStartError);
+        await expect(start).rejects.toThrow(message);
+      } finally {
+        release?.();
+      }
+      expect(bytesOf(file)).toBe(before);
+      expect(readdirSync(folder)).toEqual(files);
+    },
+  );
+
+  it('waits for a file another process holds for a moment, then opens it with its data', async () => {
+    const file = join(dir, 'held.sqlite');
+    const made = await startService({ port: 0, dataFile: file, quiet: true });
+    const before = await flagsOf(made.url);
+    await made.close();
+    // Another process takes the file and lets it go after a moment.
+    const holder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(process.argv[1]);
+         db.exec('BEGIN EXCLUSIVE'); console.log('held');
+         setTimeout(() => { db.exec('ROLLBACK'); db.close(); }, 400);`,
+        file,
+      ],
+      { cwd: here, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise((held) => holder.stdout.once('data', held));
+    const service = await startService({
+      port: 0,
+      dataFile: file,
+      quiet: true,
+      busyTimeoutMs: 5000,
+    });
     try {
-      const reply = await send(`${service.url}/api/v1/verify-tenant`, {
-        form: { tenant_code: '2002' },
-      });
-      expect(reply.body?.status).toBe('Success');
-      const backups = readdirSync(dir).filter(
-        (n) => n.startsWith(`${name}.`) && n.endsWith('.bak'),
-      );
-      expect(backups).toHaveLength(1);
-      check(join(dir, backups[0]));
+      const link = before.link.replace(made.url, service.url);
+      expect((await send(`${link}user/details`, { token: before.token })).status).toBe(200);
     } finally {
       await service.close();
     }
+  });
+
+  it.skipIf(process.getuid?.() === 0)('stops on a file it cannot write', async () => {
+    const file = join(dir, 'read-only.sqlite');
+    const made = await startService({ port: 0, dataFile: file, quiet: true });
+    await made.close();
+    chmodSync(file, 0o444);
+    const before = bytesOf(file);
+    await expect(startService({ port: 0, dataFile: file, quiet: true })).rejects.toThrow(
+      /cannot be written/,
+    );
+    expect(bytesOf(file)).toBe(before);
+  });
+
+  it('stops with its message and a non-zero exit when run from the command line', () => {
+    const file = join(dir, 'notes.sqlite');
+    writeFileSync(file, 'someone’s notes '.repeat(300));
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(here, 'main.ts'), '--port', '0', '--data', file],
+      { encoding: 'utf8', timeout: 60_000 },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`The data file ${file} is not a database this service can read`);
+    expect(run.stderr).not.toContain('Usage:');
+    expect(readFileSync(file, 'utf8')).toBe('someone’s notes '.repeat(300));
   });
 
   it('creates the folder of a new data file', async () => {

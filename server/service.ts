@@ -1,6 +1,5 @@
 // The local church service: one process on one port that answers the central church-code check,
 // every church's REST service under its domain link, and the pictures they hand out.
-import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,7 +7,10 @@ import { createAdaptorServer } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { openDatabase } from './db.ts';
+import { openSqlite } from './db.ts';
+import { databasePictures, folderPictures, type UploadedPictures } from './pictureStore.ts';
+import { isPostgresUrl, openPostgres, shownAddress } from './postgres.ts';
+import type { ServiceMigration } from './migrations/index.ts';
 import { type Area, type SeedSettings, type ServiceContext, type ServiceEnv } from './context.ts';
 import { answerError, failureBody } from './answers.ts';
 import { UPLOAD_LIMIT_BYTES } from './fields.ts';
@@ -55,8 +57,19 @@ export interface ServiceOptions {
   port?: number;
   /** SQLite file; its folder also holds "uploads/". */
   dataFile?: string;
-  /** Rebuild the data file from the demo data. */
+  /**
+   * A PostgreSQL address ("postgres://user:password@host:5432/church") to use instead of the
+   * SQLite file (default DATABASE_URL, when set).
+   */
+  database?: string;
+  /** Replace the data file with the demo data. */
   reset?: boolean;
+  /** How long to wait for a data file another process holds (default 5 s). */
+  busyTimeoutMs?: number;
+  /** How long to wait at start for a PostgreSQL server that does not answer yet (default 15 s). */
+  connectWaitMs?: number;
+  /** The schema's migrations (default every migration of the service). */
+  migrations?: readonly ServiceMigration[];
   /** Base of the addresses handed out (default "http://127.0.0.1:<port>"). */
   publicUrl?: string;
   host?: string;
@@ -69,12 +82,12 @@ export interface ServiceOptions {
   allowedOrigins?: readonly string[];
   /** Settings of the sign-in, registration, posting and upload limits (default DEFAULT_LIMITS). */
   limits?: Partial<LimitSettings>;
-  /** Settings of the live streams (default DEFAULT_LIVE). */
-  live?: Partial<LiveSettings>;
-  /** Where notes of what changed travel (default: within this process). */
-  bus?: EventBus;
   /** Where uploaded pictures are written (default the disk). */
   pictureStore?: PictureStore;
+  /** Settings of the live streams (default DEFAULT_LIVE). */
+  live?: Partial<LiveSettings>;
+  /** Where notes of what changed travel between instances (default: see `liveBus`). */
+  bus?: EventBus;
 }
 
 export interface RunningService {
@@ -83,6 +96,14 @@ export interface RunningService {
   /** The live streams of this service. */
   live: LiveHub;
   close(): Promise<void>;
+}
+
+/**
+ * The one place the service picks the bus its live notes travel on: the one given, else one
+ * within this process (a note then reaches the streams of this instance only).
+ */
+function liveBus(opts: ServiceOptions): EventBus {
+  return opts.bus ?? new InProcessBus();
 }
 
 function allowedOrigins(extra: readonly string[] | undefined): Set<string> {
@@ -110,7 +131,14 @@ function buildApp(ctx: ServiceContext): Hono<ServiceEnv> {
     cors({
       origin: (origin) => (ctx.appOrigins.has(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Cookie', 'Last-Event-ID'],
+      allowHeaders: [
+        'Authorization',
+        'Content-Type',
+        'Accept',
+        'Cookie',
+        'Idempotency-Key',
+        'Last-Event-ID',
+      ],
       maxAge: 600,
     }),
   );
@@ -123,26 +151,23 @@ function buildApp(ctx: ServiceContext): Hono<ServiceEnv> {
     }),
   );
 
-  const serveFile = (dir: string, svg: boolean) => async (c: Context) => {
+  const serveFile = (pictures: UploadedPictures, svg: boolean) => async (c: Context) => {
     const name = c.req.param('name') ?? '';
     const ext = FILE_NAME.exec(name)?.[1];
     const type = ext === undefined || (ext === 'svg' && !svg) ? undefined : PICTURE_TYPES[ext];
     if (!type) return c.json(failureBody('No such picture'), 404);
-    try {
-      const bytes = await readFile(join(dir, name));
-      return c.body(bytes, 200, {
-        'Content-Type': type,
-        'Cache-Control': 'public, max-age=3600',
-        'X-Content-Type-Options': 'nosniff',
-        // Pictures never run scripts, even when opened on their own.
-        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-      });
-    } catch {
-      return c.json(failureBody('No such picture'), 404);
-    }
+    const bytes = await pictures.get(name);
+    if (bytes === null) return c.json(failureBody('No such picture'), 404);
+    return c.body(new Uint8Array(bytes), 200, {
+      'Content-Type': type,
+      'Cache-Control': 'public, max-age=3600',
+      'X-Content-Type-Options': 'nosniff',
+      // Pictures never run scripts, even when opened on their own.
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+    });
   };
-  app.get('/assets/:name', serveFile(ASSETS_DIR, true));
-  app.get('/uploads/:name', serveFile(ctx.uploadsDir, false));
+  app.get('/assets/:name', serveFile(folderPictures(ASSETS_DIR, diskStore), true));
+  app.get('/uploads/:name', serveFile(ctx.pictures, false));
 
   for (const area of areas) area.register(app, ctx);
 
@@ -161,27 +186,35 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     ),
     now: new Date(),
   };
-  const { db, created, backup } = openDatabase(
-    dataFile,
-    {
-      ddl: areas.map((a) => a.ddl).filter((s) => s.trim() !== ''),
-      seed: (d) => areas.forEach((a) => a.seed(d, settings)),
+  const database = opts.database ?? process.env.DATABASE_URL ?? '';
+  const location = database !== '' ? database : dataFile;
+  const shown = database !== '' ? shownAddress(database) : dataFile;
+  const uploadsDir = join(dirname(dataFile), 'uploads');
+  const open = isPostgresUrl(location) ? openPostgres : openSqlite;
+  const { query, store, created, migrated } = await open(location, {
+    reset: opts.reset,
+    busyTimeoutMs: opts.busyTimeoutMs,
+    connectWaitMs: opts.connectWaitMs,
+    migrations: opts.migrations,
+    seed: async (tx) => {
+      for (const area of areas) await area.seed(tx, settings);
     },
-    opts.reset ?? false,
-  );
+  });
 
   let publicUrl = '';
   const ctx: ServiceContext = {
-    db,
+    db: store,
     get publicUrl() {
       return publicUrl;
     },
-    uploadsDir: join(dirname(dataFile), 'uploads'),
-    pictureStore: opts.pictureStore ?? diskStore,
+    // On PostgreSQL every instance must serve every picture: they are kept in the database.
+    pictures: isPostgresUrl(location)
+      ? databasePictures(store)
+      : folderPictures(uploadsDir, opts.pictureStore ?? diskStore),
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
     appOrigins: allowedOrigins(opts.allowedOrigins),
-    limits: new Limits(opts.limits),
-    live: new LiveHub(db, opts.bus ?? new InProcessBus(), opts.live),
+    limits: new Limits(store, opts.limits),
+    live: new LiveHub(store, liveBus(opts), opts.live),
   };
   const app = buildApp(ctx);
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host });
@@ -194,7 +227,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     });
   }).catch(async (error: unknown) => {
     await ctx.live.close();
-    db.close();
+    await query.destroy();
     throw error;
   });
   publicUrl = (opts.publicUrl ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '');
@@ -203,9 +236,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const url = `http://${local.includes(':') ? `[${local}]` : local}:${port}`;
 
   if (!opts.quiet) {
-    if (backup)
-      console.log(`[service] the data file was made by an older version; kept as ${backup}`);
-    console.log(`[service] ${created ? 'created and seeded' : 'opened'} ${dataFile}`);
+    if (migrated.length > 0 && !created) {
+      console.log(`[service] brought ${shown} up to date: ${migrated.join(', ')}`);
+    }
+    console.log(`[service] ${created ? 'created and seeded' : 'opened'} ${shown}`);
     console.log(`[service] listening on ${url}; addresses handed out start with ${publicUrl}`);
   }
 
@@ -213,15 +247,15 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     url,
     port,
     live: ctx.live,
-    close: () =>
-      new Promise<void>((done, reject) => {
-        void ctx.live.close();
+    close: async () => {
+      // The streams end first, while the database still answers what they were writing.
+      await ctx.live.close();
+      await new Promise<void>((done, reject) => {
         server.close((error) => {
-          db.close();
-          if (error) reject(error);
-          else done();
+          query.destroy().then(() => (error ? reject(error) : done()), reject);
         });
         if ('closeAllConnections' in server) server.closeAllConnections();
-      }),
+      });
+    },
   };
 }

@@ -1,13 +1,20 @@
-// Test helpers: a service on a free 127.0.0.1 port with a fresh data file, sign-in, requests in
+// Test helpers: a service on a free 127.0.0.1 port with fresh data (a SQLite file, or a database
+// of its own on PostgreSQL), sign-in, requests in
 // the forms the app sends, and answers read with the app's own record readers.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
+import { CompiledQuery, Kysely, SqliteDialect } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { RecordStatics, RecordValue } from '../src/core/model/recordFields.ts';
 import { DEMO_SIGN_IN } from './demo/churches.ts';
+import { openSqlite } from './db.ts';
+import type { AnyTables } from './migrations/index.ts';
+import { postgresPool } from './postgres.ts';
 import { startService, type RunningService, type ServiceOptions } from './service.ts';
+import { kyselyStore, type Store } from './store.ts';
 
 export interface Account {
   code: number;
@@ -25,33 +32,133 @@ export const OTHER_CHURCH: Account = { ...DEMO, code: 2002, email: 'member2002@e
 export interface TestService extends RunningService {
   /** Folder of the data file (and of "uploads/"). */
   readonly dataDir: string;
+  /** The service's database, reached beside it (for checks of what it stored). */
+  readonly data: Store;
+  /** Starts a further instance of the service on the same database. */
+  another(opts?: ServiceOptions): Promise<TestService>;
   /** A church's domain link, as the church-code check hands it out. */
   link(code?: number): string;
   /** Address of a path of a church's REST service, built as the app builds it. */
   api(path: string, code?: number): string;
 }
 
-/** Starts the service on a free port with a temporary, freshly seeded data file. */
+/**
+ * The PostgreSQL server the service tests run on instead of SQLite files, when set: the address
+ * of a database from which each test service creates a database of its own.
+ */
+export const TEST_POSTGRES = process.env.ORVANE_TEST_POSTGRES ?? '';
+export const onPostgres = TEST_POSTGRES !== '';
+
+/** Runs one statement on the PostgreSQL test server's own database (for outages made on purpose). */
+export async function onTestServer(text: string): Promise<void> {
+  const admin = postgresPool(TEST_POSTGRES, 1);
+  try {
+    await admin.query.executeQuery(CompiledQuery.raw(text));
+  } finally {
+    await admin.query.destroy();
+  }
+}
+
+/** A database of its own on the test server: its address, and how to drop it. */
+export async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `svc_${randomBytes(6).toString('hex')}`;
+  const admin = postgresPool(TEST_POSTGRES, 1);
+  await admin.query.executeQuery(CompiledQuery.raw(`CREATE DATABASE ${name}`));
+  const url = new URL(TEST_POSTGRES);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    drop: async () => {
+      await admin.query.executeQuery(CompiledQuery.raw(`DROP DATABASE ${name} WITH (FORCE)`));
+      await admin.query.destroy();
+    },
+  };
+}
+
+/**
+ * Starts the service on a free port with fresh demo data: a temporary data file, or a database of
+ * its own when the tests run on PostgreSQL.
+ */
 export async function startTestService(opts: ServiceOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-service-'));
+  const dataFile = join(dataDir, 'orvane.sqlite');
+  const own = onPostgres && opts.database === undefined ? await testDatabase() : null;
   const service = await startService({
     port: 0,
-    dataFile: join(dataDir, 'orvane.sqlite'),
+    dataFile,
+    database: own?.url,
     reset: true,
     quiet: true,
     ...opts,
   });
+  const beside =
+    own !== null
+      ? postgresPool(own.url, 2).query
+      : new Kysely<AnyTables>({ dialect: new SqliteDialect({ database: new Database(dataFile) }) });
+  const data = kyselyStore(beside, own !== null ? 'postgres' : 'sqlite');
+  const started = testService(service, dataDir, data, async (more) => {
+    // On PostgreSQL another instance shares nothing but the database, as on another machine.
+    const next = await startService({
+      port: 0,
+      dataFile: own
+        ? join(mkdtempSync(join(tmpdir(), 'orvane-other-')), 'orvane.sqlite')
+        : dataFile,
+      database: own?.url,
+      quiet: true,
+      ...opts,
+      ...more,
+      reset: false,
+    });
+    return testService(next, dataDir, data, () => Promise.reject(new Error('one more at most')));
+  });
+  return {
+    ...started,
+    close: async () => {
+      await service.close();
+      await beside.destroy();
+      await own?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function testService(
+  service: RunningService,
+  dataDir: string,
+  data: Store,
+  another: TestService['another'],
+): TestService {
   const link = (code = DEMO.code) => `${service.url}/church/${code}`;
   return {
     ...service,
     dataDir,
+    data,
+    another,
     link,
     api: (path, code) =>
       path.startsWith('/') ? `${link(code)}/api/t/v1${path}` : `${link(code)}/api/t/v1/${path}`,
-    close: async () => {
-      await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+  };
+}
+
+/** A database of the current schema in memory, without demo data: for the pieces that need one. */
+export async function memoryStore(): Promise<{ store: Store; close(): Promise<void> }> {
+  const { store, query } = await openSqlite(':memory:', { seed: () => Promise.resolve() });
+  return { store, close: () => query.destroy() };
+}
+
+/**
+ * A service of its own for each test that starts one: `start` starts it (with `opts`), and it is
+ * closed after the test.
+ */
+export function servicePerTest(): (opts?: ServiceOptions) => Promise<TestService> {
+  let current: TestService | null = null;
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return async (opts = {}) => {
+    current = await startTestService(opts);
+    return current;
   };
 }
 
@@ -123,16 +230,6 @@ export function signedInService(opts: ServiceOptions = {}): SignedInService {
   };
 }
 
-/** Reads a service's data file directly, read-only. */
-export function readData<T>(svc: TestService, read: (db: Database.Database) => T): T {
-  const db = new Database(join(svc.dataDir, 'orvane.sqlite'), { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
 export interface Reply {
   status: number;
   headers: Headers;
@@ -185,7 +282,10 @@ export async function send(url: string, init: RequestInit = {}): Promise<Reply> 
 }
 
 /** Signs in and answers the bearer token. */
-export async function signIn(svc: TestService, account: Account = DEMO): Promise<string> {
+export async function signIn(
+  svc: Pick<TestService, 'api'>,
+  account: Account = DEMO,
+): Promise<string> {
   const reply = await send(svc.api('login', account.code), {
     form: { email: account.email, password: account.password },
   });
@@ -269,6 +369,19 @@ export function decodeWith<T extends RecordValue>(
   );
   expect(found).toEqual([]);
   return record;
+}
+
+/** The result details the payment page screen builds from a result page's address. */
+export function resultDetails(url: URL): Record<string, string> {
+  const q = (key: string) => url.searchParams.get(key) ?? '';
+  return {
+    client: q('client'),
+    txno: q('txno'),
+    currency: q('currency'),
+    status: q('status'),
+    session_id: q('cko-session-id'),
+    payment_id: q('cko-payment-id'),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------

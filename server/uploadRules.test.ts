@@ -2,22 +2,27 @@
 // and a full volume refuses pictures with 507 while sign-in and other writes go on.
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO, NEIGHBOUR, send, signIn, startTestService, type TestService } from './testing.ts';
+import { describe, expect, it } from 'vitest';
+import {
+  DEMO,
+  NEIGHBOUR,
+  onPostgres,
+  send,
+  signIn,
+  servicePerTest,
+  type TestService,
+} from './testing.ts';
 import { png } from './testPictures.ts';
 import { diskStore, NO_ROOM_FOR_PICTURE, type PictureStore } from './uploadRules.ts';
 
-let svc: TestService | null = null;
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-});
-async function start(opts: Parameters<typeof startTestService>[0] = {}) {
-  svc = await startTestService(opts);
-  return svc;
-}
+const start = servicePerTest();
 
-const stored = (s: TestService) => {
+/** The pictures the service keeps: files in its folder, or rows on PostgreSQL. */
+const stored = async (s: TestService) => {
+  if (onPostgres) {
+    const rows = await s.data.all<{ name: string }>('SELECT name FROM uploaded_pictures');
+    return rows.map((r) => r.name).sort();
+  }
   try {
     return readdirSync(join(s.dataDir, 'uploads')).sort();
   } catch {
@@ -41,7 +46,7 @@ describe('replaced pictures', () => {
     const s = await start();
     const token = await signIn(s, DEMO);
     for (let i = 0; i < 3; i += 1) expect((await uploadPhoto(s, token, 4 + i)).status).toBe(200);
-    expect(stored(s)).toEqual([fileOf(await photoOf(s, token))]);
+    expect(await stored(s)).toEqual([fileOf(await photoOf(s, token))]);
 
     const familyId = String(
       ((await send(s.api('user/family'), { token })).body?.data as { id: number }).id,
@@ -58,7 +63,7 @@ describe('replaced pictures', () => {
         image: string;
       }
     ).image;
-    expect(stored(s)).toEqual([fileOf(await photoOf(s, token)), fileOf(familyImage)].sort());
+    expect(await stored(s)).toEqual([fileOf(await photoOf(s, token)), fileOf(familyImage)].sort());
     // The demo's own pictures are never deleted.
     expect((await fetch(`${s.url}/assets/avatar-daniel.svg`)).status).toBe(200);
   });
@@ -80,13 +85,14 @@ describe('upload limits', () => {
     );
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(await photoOf(s, token)).toBe(photo);
-    expect(stored(s)).toHaveLength(1);
+    expect(await stored(s)).toHaveLength(1);
     // Another member's uploads are counted apart.
     expect((await uploadPhoto(s, await signIn(s, NEIGHBOUR))).status).toBe(200);
   });
 });
 
-describe('a full volume', () => {
+// The volume of the picture folder: on PostgreSQL the pictures are kept in the database.
+describe.skipIf(onPostgres)('a full volume', () => {
   const noSpace = () => Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
   it.each<[string, PictureStore]>([
     [
@@ -110,7 +116,7 @@ describe('a full volume', () => {
     const reply = await uploadPhoto(s, token);
     expect(reply.status, reply.text).toBe(507);
     expect(reply.body?.message).toBe(NO_ROOM_FOR_PICTURE);
-    expect(stored(s)).toEqual([]);
+    expect(await stored(s)).toEqual([]);
     expect(await photoOf(s, token)).toBe(before);
     // The member can still sign in and change their details.
     const again = await signIn(s, DEMO);

@@ -40,7 +40,8 @@ export const diskStore: PictureStore = {
 /** Whether an error says the volume (or the database on it) is full. */
 export function isOutOfSpace(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+  // PostgreSQL's disk_full beside the file system's and SQLite's own.
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
 }
 
 /**

@@ -1,5 +1,4 @@
 // Events: the upcoming lists, one event with the member's answer, and answering.
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { EventAll, Eventdetail, type Events } from '../../src/core/model/events.ts';
 import {
@@ -100,13 +99,9 @@ describe('event/details', () => {
   });
 
   it('also answers a past event', async () => {
-    const file = new Database(`${area.svc.dataDir}/orvane.sqlite`, { readonly: true });
-    const past = file
-      .prepare("SELECT id FROM events WHERE name = 'Harvest Thanksgiving'")
-      .get() as {
-      id: number;
-    };
-    file.close();
+    const past = (await area.svc.data.get(
+      "SELECT id FROM events WHERE name = 'Harvest Thanksgiving'",
+    )) as { id: number };
     expect(await event(past.id)).toMatchObject({ name: 'Harvest Thanksgiving', rsvpStatus: 'Yes' });
   });
 

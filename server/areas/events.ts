@@ -1,7 +1,7 @@
 // Church events and each member's answer (Yes, No, Maybe). Times are stored as the church's
 // wall-clock time ("2025-01-12T10:00") and handed out as the display texts the app shows.
 import { requireMember, type MemberAuth } from '../auth.ts';
-import type { Db } from '../db.ts';
+import type { Store } from '../store.ts';
 import {
   apiPath,
   fileUrl,
@@ -13,35 +13,6 @@ import { fail, ok } from '../answers.ts';
 import { readFields } from '../fields.ts';
 import { clockText, localStamp, MONTHS, nowIso, WEEKDAYS } from '../dates.ts';
 import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
-
-export const ddl = `
-CREATE TABLE events (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  -- the group that holds the event, if any (church_groups, kept by the groups area)
-  group_id INTEGER,
-  campus_id INTEGER REFERENCES campuses(id) ON DELETE SET NULL,
-  name TEXT NOT NULL,
-  description TEXT,
-  cover_photo TEXT,
-  start_at TEXT NOT NULL,
-  end_at TEXT NOT NULL,
-  address TEXT,
-  virtual_link TEXT,
-  send_notification TEXT NOT NULL DEFAULT 'Yes',
-  status TEXT NOT NULL DEFAULT 'Active',
-  created_at TEXT NOT NULL,
-  CHECK (end_at >= start_at)
-);
-CREATE INDEX events_church ON events(church_id, start_at);
-CREATE TABLE event_rsvps (
-  event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  rsvp_status TEXT NOT NULL CHECK (rsvp_status IN ('Yes', 'No', 'Maybe')),
-  updated_at TEXT NOT NULL,
-  PRIMARY KEY (event_id, member_id)
-);
-`;
 
 const RSVP_ANSWERS = ['Yes', 'No', 'Maybe'] as const;
 
@@ -118,28 +89,27 @@ const VISIBLE = `(e.group_id IS NULL OR EXISTS (
  * condition over the aliases `e` (event) and `r` (the viewer's answer) written in code; its values
  * come in `params` ("@name"). `@now` is the current wall-clock stamp. Ordered by start.
  */
-export function eventRecords(
+export async function eventRecords(
   ctx: ServiceContext,
   viewer: MemberAuth,
   condition: string,
   params: Record<string, unknown> = {},
-): EventRecord[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT e.*, c.name AS campus, g.name AS group_name, r.rsvp_status
+): Promise<EventRecord[]> {
+  const rows = (await ctx.db.all(
+    `SELECT e.*, c.name AS campus, g.name AS group_name, r.rsvp_status
          FROM events e
          LEFT JOIN campuses c ON c.id = e.campus_id
          LEFT JOIN church_groups g ON g.id = e.group_id AND g.church_id = e.church_id
          LEFT JOIN event_rsvps r ON r.event_id = e.id AND r.member_id = @viewer
         WHERE e.church_id = @church AND ${VISIBLE} AND (${condition})
         ORDER BY e.start_at, e.id`,
-    )
-    .all({
+    {
       ...params,
       viewer: viewer.memberId,
       church: viewer.churchId,
       now: localStamp(new Date()),
-    }) as EventRow[];
+    },
+  )) as EventRow[];
   return rows.map((row) => eventRecord(ctx, row));
 }
 
@@ -147,21 +117,21 @@ export function eventRecords(
 const UPCOMING = 'e.end_at >= @now';
 
 export function register(app: ServiceApp, ctx: ServiceContext): void {
-  app.post(apiPath('event/all'), requireMember, (c) =>
-    ok(c, eventRecords(ctx, c.var.auth, UPCOMING), 'Events'),
+  app.post(apiPath('event/all'), requireMember, async (c) =>
+    ok(c, await eventRecords(ctx, c.var.auth, UPCOMING), 'Events'),
   );
 
-  app.post(apiPath('event/my'), requireMember, (c) =>
+  app.post(apiPath('event/my'), requireMember, async (c) =>
     ok(
       c,
-      eventRecords(ctx, c.var.auth, `${UPCOMING} AND r.rsvp_status IN ('Yes', 'Maybe')`),
+      await eventRecords(ctx, c.var.auth, `${UPCOMING} AND r.rsvp_status IN ('Yes', 'Maybe')`),
       'My events',
     ),
   );
 
   app.post(apiPath('event/details'), requireMember, async (c) => {
     const id = (await readFields(c)).int('event_id');
-    const [event] = eventRecords(ctx, c.var.auth, 'e.id = @id', { id });
+    const [event] = await eventRecords(ctx, c.var.auth, 'e.id = @id', { id });
     return ok(c, event ?? fail(404, 'Event not found'), 'Event details');
   });
 
@@ -170,15 +140,14 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     const id = fields.int('event_id');
     const answer = fields.oneOf('rsvp_status', RSVP_ANSWERS);
     const { memberId } = c.var.auth;
-    const [event] = eventRecords(ctx, c.var.auth, 'e.id = @id', { id });
+    const [event] = await eventRecords(ctx, c.var.auth, 'e.id = @id', { id });
     if (!event) fail(404, 'Event not found');
-    ctx.db
-      .prepare(
-        `INSERT INTO event_rsvps (event_id, member_id, rsvp_status, updated_at) VALUES (?, ?, ?, ?)
+    await ctx.db.run(
+      `INSERT INTO event_rsvps (event_id, member_id, rsvp_status, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (event_id, member_id)
          DO UPDATE SET rsvp_status = excluded.rsvp_status, updated_at = excluded.updated_at`,
-      )
-      .run(id, memberId, answer, nowIso());
+      [id, memberId, answer, nowIso()],
+    );
     return ok(c, { event_id: id, rsvp_status: answer }, 'Your response has been saved');
   });
 }
@@ -296,24 +265,22 @@ const EVENTS: SeedEvent[] = [
   },
 ];
 
-export function seed(db: Db, settings: SeedSettings): void {
+export async function seed(db: Store, settings: SeedSettings): Promise<void> {
   const at = (days: number, hhmm: string) => {
     const d = new Date(settings.now);
     d.setDate(d.getDate() + days);
     return `${localStamp(d).slice(0, 10)}T${hhmm}`;
   };
-  const insert = db.prepare(
-    `INSERT INTO events (church_id, campus_id, name, description, cover_photo, start_at, end_at,
+  const insert = `INSERT INTO events (church_id, campus_id, name, description, cover_photo, start_at, end_at,
        address, virtual_link, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
   const ids = new Map<string, number>();
   for (const e of EVENTS) {
-    const churchId = churchIdByCode(db, e.church);
-    const campuses = db
-      .prepare('SELECT id FROM campuses WHERE church_id = ? ORDER BY id')
-      .all(churchId) as { id: number }[];
-    const { lastInsertRowid } = insert.run(
+    const churchId = await churchIdByCode(db, e.church);
+    const campuses = (await db.all('SELECT id FROM campuses WHERE church_id = ? ORDER BY id', [
+      churchId,
+    ])) as { id: number }[];
+    const lastInsertRowid = await db.insert(insert, [
       churchId,
       campuses[e.campus].id,
       e.name,
@@ -324,12 +291,11 @@ export function seed(db: Db, settings: SeedSettings): void {
       e.address,
       e.link ?? null,
       settings.now.toISOString(),
-    );
+    ]);
     ids.set(e.name, Number(lastInsertRowid));
   }
-  const answer = db.prepare(
-    'INSERT INTO event_rsvps (event_id, member_id, rsvp_status, updated_at) VALUES (?, ?, ?, ?)',
-  );
+  const answer =
+    'INSERT INTO event_rsvps (event_id, member_id, rsvp_status, updated_at) VALUES (?, ?, ?, ?)';
   const answers: [string, string, (typeof RSVP_ANSWERS)[number]][] = [
     [DEMO_SIGN_IN.email, 'Community Picnic in the Park', 'Yes'],
     [DEMO_SIGN_IN.email, 'Worship Night', 'Maybe'],
@@ -341,6 +307,11 @@ export function seed(db: Db, settings: SeedSettings): void {
     ['member2002@example.org', 'Riverside Clean-up', 'Yes'],
   ];
   for (const [email, event, rsvp] of answers) {
-    answer.run(ids.get(event), memberIdByEmail(db, email), rsvp, settings.now.toISOString());
+    await db.run(answer, [
+      ids.get(event) ?? null,
+      await memberIdByEmail(db, email),
+      rsvp,
+      settings.now.toISOString(),
+    ]);
   }
 }

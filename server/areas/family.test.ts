@@ -1,6 +1,5 @@
 // The member's family and its members, joining or starting a family, the personal details and the
 // pick-lists of the family and personal editors.
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DataList } from '../../src/core/model/dataList.ts';
 import { FamilyMembersModel, type MemberItem } from '../../src/core/model/familyMembersModel.ts';
@@ -743,15 +742,11 @@ describe('tokens', () => {
 });
 
 describe('stored data', () => {
-  it('keeps added members in the church of the member who added them', () => {
-    const file = new Database(`${area.svc.dataDir}/orvane.sqlite`, { readonly: true });
-    const rows = file
-      .prepare(
-        `SELECT m.church_id AS member, f.church_id AS family FROM members m
-           JOIN families f ON f.id = m.family_id`,
-      )
-      .all() as { member: number; family: number }[];
-    file.close();
+  it('keeps added members in the church of the member who added them', async () => {
+    const rows = await area.svc.data.all<{ member: number; family: number }>(
+      `SELECT m.church_id AS member, f.church_id AS family FROM members m
+         JOIN families f ON f.id = m.family_id`,
+    );
     expect(rows.length).toBeGreaterThan(12);
     expect(rows.filter((r) => r.member !== r.family)).toEqual([]);
   });

@@ -5,7 +5,8 @@
 import { randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import { requireMember, type MemberAuth } from '../auth.ts';
-import type { Db } from '../db.ts';
+import { idempotent } from '../idempotency.ts';
+import type { Store } from '../store.ts';
 import {
   apiPath,
   fileUrl,
@@ -29,19 +30,8 @@ import {
 import { churchIdByCode } from '../demo/churches.ts';
 import { memberRecords, ownMemberRecord } from './tenant.ts';
 
-// The families and members tables live in the tenant area. A member without a family who sends
-// another family's id asks to join it; they become a member once someone of that family accepts.
-export const ddl = `
-CREATE TABLE family_join_requests (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  family_id INTEGER NOT NULL REFERENCES families(id) ON DELETE CASCADE,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL,
-  UNIQUE (family_id, member_id)
-);
-`;
-
+// A member without a family who sends another family's id asks to join it; they become a member
+// once someone of that family accepts.
 /** A seeded member of church 1001 who belongs to no family yet (signs in with the demo password). */
 export const NO_FAMILY_EMAIL = 'noah.clarke@example.org';
 /** Another one, so that a journey asking to join a family never meets the first one's request. */
@@ -50,14 +40,13 @@ export const NEWCOMER_EMAIL = 'leah.okafor@example.org';
 // ---------------------------------------------------------------------------------------------
 // Records and lookups
 
-function familyRecord(ctx: ServiceContext, familyId: number) {
-  const row = ctx.db
-    .prepare(
-      `SELECT id, family_code, name, address, address_second, town, country, county, code, image,
+async function familyRecord(ctx: ServiceContext, familyId: number) {
+  const row = (await ctx.db.get(
+    `SELECT id, family_code, name, address, address_second, town, country, county, code, image,
               phone
          FROM families WHERE id = ?`,
-    )
-    .get(familyId) as {
+    [familyId],
+  )) as {
     id: number;
     family_code: string;
     name: string;
@@ -74,36 +63,37 @@ function familyRecord(ctx: ServiceContext, familyId: number) {
 }
 
 /** The viewer's family, or null when they belong to none. */
-function ownFamilyId(db: Db, viewer: MemberAuth): number | null {
-  const row = db
-    .prepare('SELECT family_id FROM members WHERE id = ? AND church_id = ?')
-    .get(viewer.memberId, viewer.churchId) as { family_id: number | null } | undefined;
+async function ownFamilyId(db: Store, viewer: MemberAuth): Promise<number | null> {
+  const row = (await db.get('SELECT family_id FROM members WHERE id = ? AND church_id = ?', [
+    viewer.memberId,
+    viewer.churchId,
+  ])) as { family_id: number | null } | undefined;
   return row?.family_id ?? null;
 }
 
 /** The viewer's own family, checked against the "family_id" sent, when one was sent. */
-function ownFamilyNamed(db: Db, viewer: MemberAuth, fields: Fields): number {
-  const own = ownFamilyId(db, viewer);
+async function ownFamilyNamed(db: Store, viewer: MemberAuth, fields: Fields): Promise<number> {
+  const own = await ownFamilyId(db, viewer);
   if (own === null) fail(400, 'You do not belong to a family yet');
   const named = fields.optionalInt('family_id');
   if (named !== null && named !== own) fail(403, 'You can only change your own family');
   return own;
 }
 
-function roleId(db: Db, name: string): number | null {
-  const row = db.prepare('SELECT id FROM family_roles WHERE name = ?').get(name) as
+async function roleId(db: Store, name: string): Promise<number | null> {
+  const row = (await db.get('SELECT id FROM family_roles WHERE name = ?', [name])) as
     | { id: number }
     | undefined;
   return row?.id ?? null;
 }
 
 /** A fresh family code: three letters of the name and four digits, unused in the church. */
-function newFamilyCode(db: Db, churchId: number, name: string): string {
+async function newFamilyCode(db: Store, churchId: number, name: string): Promise<string> {
   const letters = `${name.toUpperCase().replace(/[^A-Z]/g, '')}XXX`.slice(0, 3);
-  const taken = db.prepare('SELECT 1 FROM families WHERE church_id = ? AND family_code = ?');
+  const taken = 'SELECT 1 FROM families WHERE church_id = ? AND family_code = ?';
   for (;;) {
     const code = `${letters}-${randomInt(1000, 10000)}`;
-    if (!taken.get(churchId, code)) return code;
+    if (!(await db.get(taken, [churchId, code]))) return code;
   }
 }
 
@@ -185,16 +175,13 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
 }
 
 /** The member's newest request to join a family that is still waiting, if any. */
-function pendingJoinRequest(db: Db, viewer: MemberAuth) {
-  return db
-    .prepare(
-      `SELECT f.name AS family_name, r.created_at FROM family_join_requests r
+async function pendingJoinRequest(db: Store, viewer: MemberAuth) {
+  return (await db.get(
+    `SELECT f.name AS family_name, r.created_at FROM family_join_requests r
          JOIN families f ON f.id = r.family_id
         WHERE r.member_id = ? AND r.church_id = ? ORDER BY r.id DESC LIMIT 1`,
-    )
-    .get(viewer.memberId, viewer.churchId) as
-    | { family_name: string; created_at: string }
-    | undefined;
+    [viewer.memberId, viewer.churchId],
+  )) as { family_name: string; created_at: string } | undefined;
 }
 
 /**
@@ -202,10 +189,10 @@ function pendingJoinRequest(db: Db, viewer: MemberAuth) {
  * a family waits, the answer says so and names it in "join_request".
  */
 function familyDetails(app: ServiceApp, ctx: ServiceContext): void {
-  app.post(apiPath('user/family'), requireMember, (c) => {
-    const own = ownFamilyId(ctx.db, c.var.auth);
-    if (own !== null) return ok(c, familyRecord(ctx, own), 'Family details');
-    const pending = pendingJoinRequest(ctx.db, c.var.auth);
+  app.post(apiPath('user/family'), requireMember, async (c) => {
+    const own = await ownFamilyId(ctx.db, c.var.auth);
+    if (own !== null) return ok(c, await familyRecord(ctx, own), 'Family details');
+    const pending = await pendingJoinRequest(ctx.db, c.var.auth);
     if (!pending) return ok(c, null, 'You do not belong to a family yet');
     return c.json(
       {
@@ -220,10 +207,12 @@ function familyDetails(app: ServiceApp, ctx: ServiceContext): void {
 }
 
 function familyMembers(app: ServiceApp, ctx: ServiceContext): void {
-  app.post(apiPath('user/family/members'), requireMember, (c) => {
-    const own = ownFamilyId(ctx.db, c.var.auth);
+  app.post(apiPath('user/family/members'), requireMember, async (c) => {
+    const own = await ownFamilyId(ctx.db, c.var.auth);
     const members =
-      own === null ? [] : memberRecords(ctx, c.var.auth, 'm.family_id = @family', { family: own });
+      own === null
+        ? []
+        : await memberRecords(ctx, c.var.auth, 'm.family_id = @family', { family: own });
     return ok(c, members, 'Family members');
   });
 }
@@ -235,55 +224,52 @@ function familyUpdate(app: ServiceApp, ctx: ServiceContext): void {
     const viewer = c.var.auth;
     const fields = await readFormOrUpload(c);
     if (fields.has('image')) {
-      const familyId = ownFamilyNamed(db, viewer, fields);
+      const familyId = await ownFamilyNamed(db, viewer, fields);
       await setPicture(ctx, viewer.memberId, fields.file('image'), 'families', familyId);
-      return ok(c, familyRecord(ctx, familyId), 'Family photo uploaded');
+      return ok(c, await familyRecord(ctx, familyId), 'Family photo uploaded');
     }
-    if (ownFamilyId(db, viewer) === null) {
+    if ((await ownFamilyId(db, viewer)) === null) {
       return isJoinRequest(fields)
-        ? joinFamily(c, ctx, viewer, fields)
-        : startFamily(c, ctx, viewer, fields);
+        ? await joinFamily(c, ctx, viewer, fields)
+        : await startFamily(c, ctx, viewer, fields);
     }
-    const familyId = ownFamilyNamed(db, viewer, fields);
-    updateRow(db, 'families', familyId, readEdits(db, viewer.churchId, fields, ADDRESS));
-    return ok(c, familyRecord(ctx, familyId), 'Family address updated');
+    return ok(c, await editOwnFamily(ctx, viewer, fields, ADDRESS), 'Family address updated');
   });
 }
 
 /** Who signs in for a family: those who hear of requests to join it. */
-function signingInMembers(db: Db, familyId: number): { id: number }[] {
-  return db
-    .prepare(
-      `SELECT id FROM members
+async function signingInMembers(db: Store, familyId: number): Promise<{ id: number }[]> {
+  return (await db.all(
+    `SELECT id FROM members
         WHERE family_id = ? AND password_hash IS NOT NULL AND deleted_at IS NULL`,
-    )
-    .all(familyId) as { id: number }[];
+    [familyId],
+  )) as { id: number }[];
 }
 
 /**
  * A request to join the family of a code: kept until someone of that family accepts it. Until then
  * the member sees none of that family's data.
  */
-function joinFamily(c: Context, ctx: ServiceContext, viewer: MemberAuth, fields: Fields) {
+async function joinFamily(c: Context, ctx: ServiceContext, viewer: MemberAuth, fields: Fields) {
   const db = ctx.db;
   const named = fields.optionalInt('family_id');
   const family =
     named === null
       ? undefined
-      : (db
-          .prepare('SELECT id, name FROM families WHERE id = ? AND church_id = ?')
-          .get(named, viewer.churchId) as { id: number; name: string } | undefined);
+      : ((await db.get('SELECT id, name FROM families WHERE id = ? AND church_id = ?', [
+          named,
+          viewer.churchId,
+        ])) as { id: number; name: string } | undefined);
   if (!family) fail(404, 'No family has this family id. Please check it and try again.');
-  const me = ownMemberRecord(ctx, viewer);
-  const added = db
-    .prepare(
-      `INSERT OR IGNORE INTO family_join_requests (church_id, family_id, member_id, created_at)
-       VALUES (?, ?, ?, ?)`,
-    )
-    .run(viewer.churchId, family.id, viewer.memberId, new Date().toISOString());
-  if (added.changes > 0) {
-    for (const other of signingInMembers(db, family.id)) {
-      notify(
+  const me = await ownMemberRecord(ctx, viewer);
+  const added = await db.run(
+    `INSERT INTO family_join_requests (church_id, family_id, member_id, created_at)
+       VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    [viewer.churchId, family.id, viewer.memberId, new Date().toISOString()],
+  );
+  if (added > 0) {
+    for (const other of await signingInMembers(db, family.id)) {
+      await notify(
         db,
         {
           churchId: viewer.churchId,
@@ -305,18 +291,17 @@ function joinFamily(c: Context, ctx: ServiceContext, viewer: MemberAuth, fields:
 
 /** The requests to join the viewer's family. */
 function joinRequests(app: ServiceApp, ctx: ServiceContext): void {
-  app.post(apiPath('user/family/requests'), requireMember, (c) => {
-    const own = ownFamilyId(ctx.db, c.var.auth);
+  app.post(apiPath('user/family/requests'), requireMember, async (c) => {
+    const own = await ownFamilyId(ctx.db, c.var.auth);
     const rows =
       own === null
         ? []
-        : ctx.db
-            .prepare(
-              `SELECT r.id, r.member_id, m.first_name, m.last_name, r.created_at
+        : await ctx.db.all(
+            `SELECT r.id, r.member_id, m.first_name, m.last_name, r.created_at
                  FROM family_join_requests r JOIN members m ON m.id = r.member_id
                 WHERE r.family_id = ? AND m.deleted_at IS NULL ORDER BY r.id`,
-            )
-            .all(own);
+            [own],
+          );
     return ok(c, rows, 'Requests to join your family');
   });
 }
@@ -327,26 +312,26 @@ function acceptJoinRequest(app: ServiceApp, ctx: ServiceContext): void {
   app.post(apiPath('user/family/requests/accept'), requireMember, async (c) => {
     const viewer = c.var.auth;
     const fields = await readFields(c);
-    const own = ownFamilyId(db, viewer);
-    const request = db
-      .prepare('SELECT id, member_id FROM family_join_requests WHERE id = ? AND family_id = ?')
-      .get(fields.int('request_id'), own ?? -1) as { id: number; member_id: number } | undefined;
+    const own = await ownFamilyId(db, viewer);
+    const request = (await db.get(
+      'SELECT id, member_id FROM family_join_requests WHERE id = ? AND family_id = ?',
+      [fields.int('request_id'), own ?? -1],
+    )) as { id: number; member_id: number } | undefined;
     if (own === null || !request) fail(404, 'No one asked to join your family with this request');
-    const joiner = db
-      .prepare(
-        'SELECT family_id FROM members WHERE id = ? AND church_id = ? AND deleted_at IS NULL',
-      )
-      .get(request.member_id, viewer.churchId) as { family_id: number | null } | undefined;
+    const joiner = (await db.get(
+      'SELECT family_id FROM members WHERE id = ? AND church_id = ? AND deleted_at IS NULL',
+      [request.member_id, viewer.churchId],
+    )) as { family_id: number | null } | undefined;
     if (!joiner || joiner.family_id !== null) {
-      db.prepare('DELETE FROM family_join_requests WHERE id = ?').run(request.id);
+      await db.run('DELETE FROM family_join_requests WHERE id = ?', [request.id]);
       fail(409, 'This member belongs to a family already');
     }
-    db.transaction(() => {
-      updateRow(db, 'members', request.member_id, { family_id: own });
-      db.prepare('DELETE FROM family_join_requests WHERE member_id = ?').run(request.member_id);
-    })();
-    const name = familyRecord(ctx, own).name;
-    notify(
+    await db.transaction(async (tx) => {
+      await updateRow(tx, 'members', request.member_id, { family_id: own });
+      await tx.run('DELETE FROM family_join_requests WHERE member_id = ?', [request.member_id]);
+    });
+    const name = (await familyRecord(ctx, own)).name;
+    await notify(
       db,
       {
         churchId: viewer.churchId,
@@ -357,54 +342,73 @@ function acceptJoinRequest(app: ServiceApp, ctx: ServiceContext): void {
       },
       ctx.live,
     );
-    return ok(c, familyRecord(ctx, own), 'The member joined your family');
+    return ok(c, await familyRecord(ctx, own), 'The member joined your family');
   });
 }
 
-function startFamily(c: Context, ctx: ServiceContext, viewer: MemberAuth, fields: Fields) {
+async function startFamily(c: Context, ctx: ServiceContext, viewer: MemberAuth, fields: Fields) {
   const db = ctx.db;
   // The editor sends the member's own id as "family_id" here: it names no family.
-  const address = readEdits(db, viewer.churchId, fields, ADDRESS);
+  const address = await readEdits(db, viewer.churchId, fields, ADDRESS);
   if (Object.values(address).every((v) => v === null)) fail(400, 'Please provide your address');
-  const me = ownMemberRecord(ctx, viewer);
-  const familyId = insertRow(db, 'families', {
+  const me = await ownMemberRecord(ctx, viewer);
+  const familyId = await insertRow(db, 'families', {
     ...address,
     church_id: viewer.churchId,
     name: me.last_name,
-    family_code: newFamilyCode(db, viewer.churchId, me.last_name),
+    family_code: await newFamilyCode(db, viewer.churchId, me.last_name),
   });
-  db.prepare(
+  await db.run(
     'UPDATE members SET family_id = ?, family_role_id = COALESCE(family_role_id, ?) WHERE id = ?',
-  ).run(familyId, roleId(db, 'Head of family'), viewer.memberId);
-  return ok(c, familyRecord(ctx, familyId), 'Your family was created');
+    [familyId, await roleId(db, 'Head of family'), viewer.memberId],
+  );
+  return ok(c, await familyRecord(ctx, familyId), 'Your family was created');
+}
+
+/** Writes a form's edits to the viewer's own family and answers the family as it now is. */
+async function editOwnFamily(
+  ctx: ServiceContext,
+  viewer: MemberAuth,
+  fields: Fields,
+  edits: Edits,
+): Promise<Awaited<ReturnType<typeof familyRecord>>> {
+  const familyId = await ownFamilyNamed(ctx.db, viewer, fields);
+  await updateRow(
+    ctx.db,
+    'families',
+    familyId,
+    await readEdits(ctx.db, viewer.churchId, fields, edits),
+  );
+  return familyRecord(ctx, familyId);
 }
 
 function familyNameAndCode(app: ServiceApp, ctx: ServiceContext): void {
-  const db = ctx.db;
   app.post(apiPath('user/family/update/details'), requireMember, async (c) => {
     const viewer = c.var.auth;
     const fields = await readFields(c);
-    const familyId = ownFamilyNamed(db, viewer, fields);
-    updateRow(db, 'families', familyId, readEdits(db, viewer.churchId, fields, FAMILY_DETAILS));
-    return ok(c, familyRecord(ctx, familyId), 'Family details updated');
+    return ok(
+      c,
+      await editOwnFamily(ctx, viewer, fields, FAMILY_DETAILS),
+      'Family details updated',
+    );
   });
 }
 
 function addFamilyMember(app: ServiceApp, ctx: ServiceContext): void {
   const db = ctx.db;
-  app.post(apiPath('user/family/members/add'), requireMember, async (c) => {
+  app.post(apiPath('user/family/members/add'), requireMember, idempotent, async (c) => {
     const viewer = c.var.auth;
     const fields = await readFields(c);
-    const own = ownFamilyId(db, viewer);
+    const own = await ownFamilyId(db, viewer);
     if (own === null) fail(400, 'Join or start a family before adding its members');
     fields.text('first_name');
     fields.text('last_name');
-    const id = insertRow(db, 'members', {
-      ...readEdits(db, viewer.churchId, fields, FAMILY_MEMBER),
+    const id = await insertRow(db, 'members', {
+      ...(await readEdits(db, viewer.churchId, fields, FAMILY_MEMBER)),
       church_id: viewer.churchId,
       family_id: own,
     });
-    const [member] = memberRecords(ctx, viewer, 'm.id = @id', { id });
+    const [member] = await memberRecords(ctx, viewer, 'm.id = @id', { id });
     const text = `${member.first_name} ${member.last_name} was added to your family`;
     return c.json({ status: 'Success', message: text, data: text, member }, 200);
   });
@@ -416,17 +420,15 @@ function updateFamilyMember(app: ServiceApp, ctx: ServiceContext): void {
     const viewer = c.var.auth;
     const fields = await readFields(c);
     const id = fields.int('member_id');
-    const own = ownFamilyId(db, viewer);
-    const target = db
-      .prepare(
-        `SELECT id, first_name, email, password_hash IS NOT NULL AS signs_in FROM members
+    const own = await ownFamilyId(db, viewer);
+    const target = (await db.get(
+      `SELECT id, first_name, email, CASE WHEN password_hash IS NULL THEN 0 ELSE 1 END AS signs_in
+         FROM members
           WHERE id = ? AND church_id = ? AND family_id = ? AND deleted_at IS NULL`,
-      )
-      .get(id, viewer.churchId, own) as
-      | { id: number; first_name: string; email: string | null; signs_in: number }
-      | undefined;
+      [id, viewer.churchId, own],
+    )) as { id: number; first_name: string; email: string | null; signs_in: number } | undefined;
     if (!target) fail(404, 'No member of your family has this id');
-    const changes = readEdits(db, viewer.churchId, fields, FAMILY_MEMBER);
+    const changes = await readEdits(db, viewer.churchId, fields, FAMILY_MEMBER);
     // The e-mail address of a member who signs in is their sign-in name: theirs alone to change.
     const email = changes.email;
     if (
@@ -437,8 +439,8 @@ function updateFamilyMember(app: ServiceApp, ctx: ServiceContext): void {
     ) {
       fail(403, `Only ${target.first_name} can change their own e-mail address`);
     }
-    updateRow(db, 'members', target.id, changes);
-    const [member] = memberRecords(ctx, viewer, 'm.id = @id', { id: target.id });
+    await updateRow(db, 'members', target.id, changes);
+    const [member] = await memberRecords(ctx, viewer, 'm.id = @id', { id: target.id });
     const text = `${member.first_name}'s details were updated`;
     return c.json({ status: 'Success', message: text, data: text, member }, 200);
   });
@@ -450,7 +452,7 @@ function personalDetails(app: ServiceApp, ctx: ServiceContext): void {
     ctx,
     'user/details/update',
     PERSONAL,
-    (viewer) => ownMemberRecord(ctx, viewer),
+    async (viewer) => await ownMemberRecord(ctx, viewer),
     'Personal details updated',
   );
 }
@@ -483,48 +485,46 @@ function pickLists(app: ServiceApp, ctx: ServiceContext): void {
 // ---------------------------------------------------------------------------------------------
 // Demo data
 
-export function seed(db: Db, settings: SeedSettings): void {
-  const churchId = churchIdByCode(db, 1001);
+export async function seed(db: Store, settings: SeedSettings): Promise<void> {
+  const churchId = await churchIdByCode(db, 1001);
   const stamp = settings.now.toISOString();
-  const id = (table: string, name: string) =>
-    (db.prepare(`SELECT id FROM ${table} WHERE name = ?`).get(name) as { id: number }).id;
-  const campus = db
-    .prepare('SELECT id FROM campuses WHERE church_id = ? ORDER BY id')
-    .get(churchId) as { id: number };
-  const insert = db.prepare(
-    `INSERT INTO members (church_id, first_name, last_name, username, email, password_hash, phone,
-       gender_id, marital_status_id, member_status_id, church_campus_id, dob, joined_date,
-       email_verified_at, created_at, updated_at)
+  const id = async (table: string, name: string) =>
+    ((await db.get(`SELECT id FROM ${table} WHERE name = ?`, [name])) as { id: number }).id;
+  const campus = (await db.get('SELECT id FROM campuses WHERE church_id = ? ORDER BY id', [
+    churchId,
+  ])) as { id: number };
+  const insert = `INSERT INTO members (church_id, first_name, last_name, username, email,
+       password_hash, phone, gender_id, marital_status_id, member_status_id, church_campus_id, dob,
+       joined_date, email_verified_at, created_at, updated_at)
      VALUES (@church, @first, @last, @username, @email, @password, @phone, @gender, @marital,
-       @status, @campus, @dob, @joined, @stamp, @stamp, @stamp)`,
-  );
+       @status, @campus, @dob, @joined, @stamp, @stamp, @stamp)`;
   const common = {
     church: churchId,
     password: settings.demoPasswordHash,
-    marital: id('marital_statuses', 'Single'),
-    status: id('member_statuses', 'Regular attender'),
+    marital: await id('marital_statuses', 'Single'),
+    status: await id('member_statuses', 'Regular attender'),
     campus: campus.id,
     stamp,
   };
-  insert.run({
+  await db.run(insert, {
     ...common,
     first: 'Noah',
     last: 'Clarke',
     username: 'noah.clarke',
     email: NO_FAMILY_EMAIL,
     phone: '+44 7700 900701',
-    gender: id('genders', 'Male'),
+    gender: await id('genders', 'Male'),
     dob: '1999-03-22',
     joined: '2025-01-12',
   });
-  insert.run({
+  await db.run(insert, {
     ...common,
     first: 'Leah',
     last: 'Okafor',
     username: 'leah.okafor',
     email: NEWCOMER_EMAIL,
     phone: '+44 7700 900702',
-    gender: id('genders', 'Female'),
+    gender: await id('genders', 'Female'),
     dob: '2001-07-09',
     joined: '2025-06-01',
   });

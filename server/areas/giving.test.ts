@@ -3,7 +3,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
-import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { GivingTypeRsp, type GData } from '../../src/core/model/givingTypeRsp.ts';
 import {
@@ -14,6 +13,8 @@ import {
   send,
   signedInService,
   type Reply,
+  onPostgres,
+  resultDetails,
 } from '../testing.ts';
 
 const area = signedInService();
@@ -101,18 +102,6 @@ async function pay(page: string, number: string): Promise<URL> {
   expect(res.status).toBe(303);
   return new URL(res.headers.get('location') ?? '');
 }
-/** The result details the payment page screen builds from a result page's address. */
-function resultDetails(url: URL): Record<string, string> {
-  const q = (key: string) => url.searchParams.get(key) ?? '';
-  return {
-    client: q('client'),
-    txno: q('txno'),
-    currency: q('currency'),
-    status: q('status'),
-    session_id: q('cko-session-id'),
-    payment_id: q('cko-payment-id'),
-  };
-}
 const report = (details: Record<string, string>) =>
   send(`${giving('transaction-responses')}?${new URLSearchParams(details)}`, {
     method: 'GET',
@@ -162,13 +151,10 @@ describe('creating a transaction', () => {
 
   it('keeps the gift-aid choice and the amount in pence', async () => {
     const txnno = await initTransaction('12.5');
-    const file = new Database(`${area.svc.dataDir}/orvane.sqlite`, { readonly: true });
-    const row = file
-      .prepare(
-        'SELECT amount_minor, currency, gift_aid, state FROM giving_transactions WHERE txnno = ?',
-      )
-      .get(txnno);
-    file.close();
+    const row = await area.svc.data.get(
+      'SELECT amount_minor, currency, gift_aid, state FROM giving_transactions WHERE txnno = ?',
+      [txnno],
+    );
     expect(row).toEqual({ amount_minor: 1250, currency: 'GBP', gift_aid: 1, state: 'created' });
   });
 
@@ -357,13 +343,13 @@ describe('the payment page', () => {
   it('keeps no card detail but the last four digits', async () => {
     const { txnno, page } = await paymentPage();
     await pay(page, '5555 4444 3333 1118');
-    const file = new Database(`${area.svc.dataDir}/orvane.sqlite`, { readonly: true });
-    const row = file
-      .prepare('SELECT card_last4, state FROM giving_transactions WHERE txnno = ?')
-      .get(txnno);
-    file.close();
+    const row = await area.svc.data.get(
+      'SELECT card_last4, state FROM giving_transactions WHERE txnno = ?',
+      [txnno],
+    );
     expect(row).toEqual({ card_last4: '1118', state: 'paid' });
-    for (const suffix of ['', '-wal']) {
+    // The data file's bytes, where the service keeps its data in one.
+    for (const suffix of onPostgres ? [] : ['', '-wal']) {
       const bytes = readFileSync(`${area.svc.dataDir}/orvane.sqlite${suffix}`).toString('latin1');
       expect(bytes).not.toContain('5555444433331118');
       expect(bytes).not.toContain('5555 4444 3333 1118');
@@ -382,11 +368,10 @@ describe('the payment page', () => {
     expect((await fetch(`${area.svc.url}/giving/pay/${'a'.repeat(32)}`)).status).toBe(404);
     expect((await fetch(`${area.svc.url}/giving/pay/..%2F..%2Fetc`)).status).toBe(404);
     const { txnno, page } = await paymentPage();
-    const file = new Database(`${area.svc.dataDir}/orvane.sqlite`);
-    file
-      .prepare('UPDATE giving_transactions SET session_expires_at = 0 WHERE txnno = ?')
-      .run(txnno);
-    file.close();
+    await area.svc.data.run(
+      'UPDATE giving_transactions SET session_expires_at = 0 WHERE txnno = ?',
+      [txnno],
+    );
     const res = await fetch(page);
     expect(res.status).toBe(410);
     expect(await res.text()).toContain('expired');

@@ -5,7 +5,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import { requireMember } from '../auth.ts';
-import type { Db } from '../db.ts';
+import type { Store } from '../store.ts';
+import { idempotent } from '../idempotency.ts';
 import { apiPath, type ServiceApp, type ServiceContext, type ServiceEnv } from '../context.ts';
 import { fail, HttpError, ok } from '../answers.ts';
 import { readFields, type Fields } from '../fields.ts';
@@ -19,48 +20,6 @@ import {
   type PaymentView,
 } from '../paymentPages.ts';
 import { churchIdByCode } from '../demo/churches.ts';
-
-export const ddl = `
-CREATE TABLE giving_types (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  position INTEGER NOT NULL,
-  UNIQUE (church_id, name)
-);
-CREATE TABLE giving_transactions (
-  id INTEGER PRIMARY KEY,
-  txnno TEXT NOT NULL UNIQUE,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  giving_type_id INTEGER NOT NULL REFERENCES giving_types(id),
-  -- in the currency's minor unit (pence)
-  amount_minor INTEGER NOT NULL CHECK (amount_minor > 0),
-  currency TEXT NOT NULL,
-  user_id TEXT NOT NULL,
-  device INTEGER,
-  is_recurring INTEGER NOT NULL DEFAULT 0,
-  gift_aid INTEGER NOT NULL DEFAULT 0,
-  state TEXT NOT NULL DEFAULT 'created'
-    CHECK (state IN ('created', 'open', 'paid', 'declined', 'cancelled')),
-  -- the payment page's session id is handed out once and kept only as a hash
-  session_hash TEXT UNIQUE,
-  session_expires_at INTEGER,
-  success_url TEXT,
-  cancel_url TEXT,
-  customer_email TEXT,
-  customer_username TEXT,
-  customer_firstname TEXT,
-  customer_lastname TEXT,
-  customer_mobile TEXT,
-  payment_id TEXT UNIQUE,
-  -- the only card detail kept
-  card_last4 TEXT,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  completed_at TEXT,
-  reported_at TEXT
-);
-`;
 
 /** Where the giving service's operations live. */
 const GIVING_API = '/giving/giving-service/api/v1/transaction-management';
@@ -192,8 +151,12 @@ function resultUrl(ctx: ServiceContext, fields: Fields, name: string, page: stri
   return url.href;
 }
 
-function findTransaction(db: Db, condition: string, value: string): TransactionRow | undefined {
-  return db.prepare(`${TRANSACTION_SELECT} WHERE ${condition} = ?`).get(value) as
+async function findTransaction(
+  db: Store,
+  condition: string,
+  value: string,
+): Promise<TransactionRow | undefined> {
+  return (await db.get(`${TRANSACTION_SELECT} WHERE ${condition} = ?`, [value])) as
     | TransactionRow
     | undefined;
 }
@@ -252,10 +215,14 @@ function paymentView(tx: TransactionRow): PaymentView {
   };
 }
 
-function resultPage(ctx: ServiceContext, c: Context, kind: keyof typeof RESULT_PAGES): Response {
+async function resultPage(
+  ctx: ServiceContext,
+  c: Context,
+  kind: keyof typeof RESULT_PAGES,
+): Promise<Response> {
   const txno = c.req.query('txno') ?? '';
   const session = c.req.query('cko-session-id') ?? '';
-  const tx = txno === '' ? undefined : findTransaction(ctx.db, 't.txnno', txno);
+  const tx = txno === '' ? undefined : await findTransaction(ctx.db, 't.txnno', txno);
   const known = tx !== undefined && tx.session_hash === sha256(session) ? tx : null;
   if (kind === 'paid') return paidPage(ctx, c, known?.state === 'paid' ? paymentView(known) : null);
   const state = known?.state;
@@ -281,12 +248,12 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
 
 function givingTypes(app: ServiceApp, ctx: ServiceContext): void {
   const db = ctx.db;
-  app.post(apiPath('giving/type'), requireMember, (c) =>
+  app.post(apiPath('giving/type'), requireMember, async (c) =>
     ok(
       c,
-      db
-        .prepare('SELECT id, name FROM giving_types WHERE church_id = ? ORDER BY position, id')
-        .all(c.var.auth.churchId),
+      await db.all('SELECT id, name FROM giving_types WHERE church_id = ? ORDER BY position, id', [
+        c.var.auth.churchId,
+      ]),
       'Giving types',
     ),
   );
@@ -297,36 +264,38 @@ function createTransaction(app: ServiceApp, ctx: ServiceContext): void {
   const db = ctx.db;
   app.post(
     `${GIVING_API}/transactions`,
+    idempotent,
     givingRoute(async (c) => {
       const { fields, raw } = await readJson(c);
       fields.optionalInt('organization_id');
       if (raw.giving_type_id === 'null' || !fields.has('giving_type_id')) {
         fail(400, 'Choose a giving type');
       }
-      const type = db
-        .prepare('SELECT id, church_id FROM giving_types WHERE id = ?')
-        .get(fields.int('giving_type_id')) as { id: number; church_id: number } | undefined;
+      const type = (await db.get('SELECT id, church_id FROM giving_types WHERE id = ?', [
+        fields.int('giving_type_id'),
+      ])) as { id: number; church_id: number } | undefined;
       if (!type) fail(400, 'No giving type has this id');
       const currency = CURRENCIES[fields.int('currency_id')] ?? fail(400, 'Unknown currency');
       const amount = amountMinor(fields.text('transaction_amount', 20));
       const txnno = `TX${randomBytes(8).toString('hex').toUpperCase()}`;
       const stamp = nowIso();
-      db.prepare(
+      await db.run(
         `INSERT INTO giving_transactions (txnno, church_id, giving_type_id, amount_minor, currency,
            user_id, device, is_recurring, gift_aid, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        txnno,
-        type.church_id,
-        type.id,
-        amount,
-        currency,
-        fields.text('user_id', 100),
-        fields.optionalInt('device'),
-        flag(raw, 'is_recurring') ? 1 : 0,
-        flag(raw, 'gift_aid') ? 1 : 0,
-        stamp,
-        stamp,
+        [
+          txnno,
+          type.church_id,
+          type.id,
+          amount,
+          currency,
+          fields.text('user_id', 100),
+          fields.optionalInt('device'),
+          flag(raw, 'is_recurring') ? 1 : 0,
+          flag(raw, 'gift_aid') ? 1 : 0,
+          stamp,
+          stamp,
+        ],
       );
       return givingOk(c, { txnno, amount: money(amount, currency) }, 'Transaction created');
     }),
@@ -340,7 +309,7 @@ function openPaymentPage(app: ServiceApp, ctx: ServiceContext): void {
     `${GIVING_API}/one-time-transactions`,
     givingRoute(async (c) => {
       const { fields } = await readJson(c);
-      const tx = findTransaction(db, 't.txnno', fields.text('transaction_id', 40));
+      const tx = await findTransaction(db, 't.txnno', fields.text('transaction_id', 40));
       if (!tx) fail(404, 'No transaction has this id');
       // One payment page per transaction: an open page is reached only through its own session,
       // so knowing a transaction number never takes over a donor's page.
@@ -360,24 +329,25 @@ function openPaymentPage(app: ServiceApp, ctx: ServiceContext): void {
       // Hex only: the app tells the result pages apart by the words in their address.
       const session = randomBytes(16).toString('hex');
       const expires = Date.now() + SESSION_MINUTES * 60_000;
-      db.prepare(
+      await db.run(
         `UPDATE giving_transactions
             SET state = 'open', session_hash = ?, session_expires_at = ?, success_url = ?,
                 cancel_url = ?, customer_email = ?, customer_username = ?, customer_firstname = ?,
                 customer_lastname = ?, customer_mobile = ?, updated_at = ?
           WHERE id = ?`,
-      ).run(
-        sha256(session),
-        expires,
-        success,
-        cancel,
-        customer(fields, 'customer_email', 320),
-        customer(fields, 'customer_username'),
-        customer(fields, 'customer_firstname'),
-        customer(fields, 'customer_lastname'),
-        customer(fields, 'customer_mobile', 40),
-        nowIso(),
-        tx.id,
+        [
+          sha256(session),
+          expires,
+          success,
+          cancel,
+          customer(fields, 'customer_email', 320),
+          customer(fields, 'customer_username'),
+          customer(fields, 'customer_firstname'),
+          customer(fields, 'customer_lastname'),
+          customer(fields, 'customer_mobile', 40),
+          nowIso(),
+          tx.id,
+        ],
       );
       return givingOk(
         c,
@@ -398,9 +368,9 @@ function confirmPayment(app: ServiceApp, ctx: ServiceContext): void {
   const db = ctx.db;
   app.get(
     `${GIVING_API}/transaction-responses`,
-    givingRoute((c) => {
+    givingRoute(async (c) => {
       const q = (name: string) => c.req.query(name) ?? '';
-      const tx = findTransaction(db, 't.txnno', q('txno'));
+      const tx = await findTransaction(db, 't.txnno', q('txno'));
       if (!tx) fail(404, 'No transaction has this number');
       if (tx.session_hash !== sha256(q('session_id'))) {
         fail(400, 'These payment details do not match the transaction');
@@ -416,9 +386,10 @@ function confirmPayment(app: ServiceApp, ctx: ServiceContext): void {
         fail(422, 'Your card was declined, so no money was taken. Please try another card.');
       }
       if (tx.state === 'cancelled') fail(422, 'The payment was cancelled, so no money was taken.');
-      db.prepare(
+      await db.run(
         'UPDATE giving_transactions SET reported_at = COALESCE(reported_at, ?) WHERE id = ?',
-      ).run(nowIso(), tx.id);
+        [nowIso(), tx.id],
+      );
       const name = tx.customer_firstname ? `, ${tx.customer_firstname}` : '';
       return givingOk(
         c,
@@ -436,9 +407,13 @@ function pageRoute(ctx: ServiceContext) {
 }
 
 /** The open transaction of a page's session, or the page that says why there is none. */
-function openSession(ctx: ServiceContext, c: Context, session: string): TransactionRow | Response {
+async function openSession(
+  ctx: ServiceContext,
+  c: Context,
+  session: string,
+): Promise<TransactionRow | Response> {
   const tx = /^[0-9a-f]{32}$/.test(session)
-    ? findTransaction(ctx.db, 't.session_hash', sha256(session))
+    ? await findTransaction(ctx.db, 't.session_hash', sha256(session))
     : undefined;
   if (!tx) return sessionPage(ctx, c, 'missing');
   if (tx.state !== 'open') return sessionPage(ctx, c, 'finished');
@@ -450,9 +425,9 @@ function openSession(ctx: ServiceContext, c: Context, session: string): Transact
 function showPaymentPage(app: ServiceApp, ctx: ServiceContext): void {
   app.get(
     `${PAY_PAGE}/:session`,
-    pageRoute(ctx)((c) => {
+    pageRoute(ctx)(async (c) => {
       const session = c.req.param('session') ?? '';
-      const tx = openSession(ctx, c, session);
+      const tx = await openSession(ctx, c, session);
       if (tx instanceof Response) return tx;
       return paymentFormPage(ctx, c, 200, paymentView(tx), formAction(ctx, session), []);
     }),
@@ -467,7 +442,7 @@ function submitPaymentPage(app: ServiceApp, ctx: ServiceContext): void {
     pageRoute(ctx)(async (c) => {
       const session = c.req.param('session') ?? '';
       const fields = await readFields(c);
-      const tx = openSession(ctx, c, session);
+      const tx = await openSession(ctx, c, session);
       if (tx instanceof Response) return tx;
       let state: State;
       let last4: string | null = null;
@@ -492,13 +467,12 @@ function submitPaymentPage(app: ServiceApp, ctx: ServiceContext): void {
         state = Number(digits.at(-1)) % 2 === 0 ? 'paid' : 'declined';
       }
       const paymentId = state === 'cancelled' ? null : `pay_${randomBytes(12).toString('hex')}`;
-      const { changes } = db
-        .prepare(
-          `UPDATE giving_transactions
+      const changes = await db.run(
+        `UPDATE giving_transactions
               SET state = ?, payment_id = ?, card_last4 = ?, completed_at = ?, updated_at = ?
             WHERE id = ? AND state = 'open'`,
-        )
-        .run(state, paymentId, last4, nowIso(), nowIso(), tx.id);
+        [state, paymentId, last4, nowIso(), nowIso(), tx.id],
+      );
       if (changes !== 1) fail(409, 'This payment has finished');
       return c.redirect(resultAddress({ ...tx, state, payment_id: paymentId }, session), 303);
     }),
@@ -506,8 +480,8 @@ function submitPaymentPage(app: ServiceApp, ctx: ServiceContext): void {
 }
 
 function resultPages(app: ServiceApp, ctx: ServiceContext): void {
-  app.get(`/pay${RESULT_PAGES.paid}`, (c) => resultPage(ctx, c, 'paid'));
-  app.get(`/pay${RESULT_PAGES.failed}`, (c) => resultPage(ctx, c, 'failed'));
+  app.get(`/pay${RESULT_PAGES.paid}`, async (c) => await resultPage(ctx, c, 'paid'));
+  app.get(`/pay${RESULT_PAGES.failed}`, async (c) => await resultPage(ctx, c, 'failed'));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -518,12 +492,11 @@ const GIVING_TYPES: Record<number, readonly string[]> = {
   2002: ['Tithe', 'Offering', 'Youth Ministry', 'Community Outreach'],
 };
 
-export function seed(db: Db): void {
-  const insert = db.prepare(
-    'INSERT INTO giving_types (church_id, name, position) VALUES (?, ?, ?)',
-  );
+export async function seed(db: Store): Promise<void> {
+  const insert = 'INSERT INTO giving_types (church_id, name, position) VALUES (?, ?, ?)';
   for (const [code, names] of Object.entries(GIVING_TYPES)) {
-    const churchId = churchIdByCode(db, Number(code));
-    names.forEach((name, position) => insert.run(churchId, name, position));
+    const churchId = await churchIdByCode(db, Number(code));
+    for (const [position, name] of names.entries())
+      await db.run(insert, [churchId, name, position]);
   }
 }

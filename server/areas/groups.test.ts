@@ -1,7 +1,5 @@
 // Groups: the two lists, joining and leaving, posts with their comments, group events, and who
 // may read or change what. Answers are read with the app's own records.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CommentDetailModelNew, Comments } from '../../src/core/model/commentDetailModelNew.ts';
 import { EventAll } from '../../src/core/model/events.ts';
@@ -367,16 +365,16 @@ describe('writing comments and posts', () => {
     });
     posting = (decodeWith(GroupPosts, reply.body).data ?? []).map((p) => Number(p.id));
     // One post with a long thread (4,000 comments), one with a short one (10).
-    const db = new Database(join(svc.dataDir, 'orvane.sqlite'));
-    const add = db.prepare(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+    const minutesAgo =
+      svc.data.engine === 'postgres'
+        ? "to_char(now() - i * interval '1 minute', 'YYYY-MM-DD HH24:MI:SS')"
+        : "datetime('now', '-' || i || ' minutes')";
+    const add = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
        INSERT INTO group_post_comments (post_id, member_id, description, created_at)
-       SELECT ?, member_id, 'Comment ' || i, datetime('now', '-' || i || ' minutes')
-         FROM n, (SELECT member_id FROM group_posts WHERE id = ?)`,
-    );
-    add.run(4000, posting[0], posting[0]);
-    add.run(10, posting[1], posting[1]);
-    db.close();
+       SELECT CAST(? AS INTEGER), member_id, 'Comment ' || i, ${minutesAgo}
+         FROM n, (SELECT member_id FROM group_posts WHERE id = ?) AS author`;
+    await svc.data.run(add, [4000, posting[0], posting[0]]);
+    await svc.data.run(add, [10, posting[1], posting[1]]);
   });
   afterAll(() => svc.close());
 

@@ -2,8 +2,9 @@
 // each group's posts (HTML written by members) with their comments, and the group's events.
 // Posts, comments and events are readable by the group's members only; a post is changed or
 // deleted by its author only.
+import { idempotent } from '../idempotency.ts';
 import { limitPosting, requireMember, type MemberAuth } from '../auth.ts';
-import type { Db } from '../db.ts';
+import type { Store } from '../store.ts';
 import {
   apiPath,
   fileUrl,
@@ -17,52 +18,6 @@ import { clockText, localStamp, MONTHS, nowIso } from '../dates.ts';
 import type { LiveNote, Rendered } from '../live.ts';
 import { eventRecords } from './events.ts';
 import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
-
-export const ddl = `
-CREATE TABLE church_groups (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  description TEXT,
-  photo TEXT,
-  type TEXT NOT NULL DEFAULT 'Open',
-  member_post INTEGER NOT NULL DEFAULT 1,
-  member_post_comment INTEGER NOT NULL DEFAULT 1,
-  status TEXT NOT NULL DEFAULT 'Active',
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  deleted_at TEXT
-);
-CREATE INDEX church_groups_church ON church_groups(church_id);
-CREATE TABLE group_members (
-  group_id INTEGER NOT NULL REFERENCES church_groups(id) ON DELETE CASCADE,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  -- 'yes': a member; 'Pending': a join request waits for the church
-  approved TEXT NOT NULL CHECK (approved IN ('yes', 'Pending')),
-  requested_at TEXT NOT NULL,
-  PRIMARY KEY (group_id, member_id)
-);
-CREATE INDEX group_members_member ON group_members(member_id);
-CREATE TABLE group_posts (
-  id INTEGER PRIMARY KEY,
-  group_id INTEGER NOT NULL REFERENCES church_groups(id) ON DELETE CASCADE,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  -- HTML as the member wrote it; the app sanitises it before showing it
-  description TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE INDEX group_posts_group ON group_posts(group_id, created_at);
-CREATE TABLE group_post_comments (
-  id INTEGER PRIMARY KEY,
-  post_id INTEGER NOT NULL REFERENCES group_posts(id) ON DELETE CASCADE,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  description TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX group_post_comments_post ON group_post_comments(post_id, created_at);
-`;
 
 const TITLE_MAX = 200;
 const BODY_MAX = 50_000;
@@ -113,18 +68,17 @@ function groupRecord(ctx: ServiceContext, row: GroupRow) {
  * Groups of the viewer's church meeting `condition`, a fixed SQL condition over `g` (group) and
  * `gm` (the viewer's membership) written in code. Ordered by name.
  */
-function groups(ctx: ServiceContext, viewer: MemberAuth, condition: string, params = {}) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT g.*, gm.approved,
+async function groups(ctx: ServiceContext, viewer: MemberAuth, condition: string, params = {}) {
+  const rows = (await ctx.db.all(
+    `SELECT g.*, gm.approved,
               (SELECT COUNT(*) FROM group_members c
                 WHERE c.group_id = g.id AND c.approved = 'yes') AS members_count
          FROM church_groups g
          LEFT JOIN group_members gm ON gm.group_id = g.id AND gm.member_id = @viewer
         WHERE g.church_id = @church AND g.deleted_at IS NULL AND (${condition})
-        ORDER BY g.name COLLATE NOCASE, g.id`,
-    )
-    .all({ ...params, viewer: viewer.memberId, church: viewer.churchId }) as GroupRow[];
+        ORDER BY lower(g.name), g.id`,
+    { ...params, viewer: viewer.memberId, church: viewer.churchId },
+  )) as GroupRow[];
   return rows.map((row) => groupRecord(ctx, row));
 }
 
@@ -199,21 +153,28 @@ interface GroupAccess {
 }
 
 /** A group of the viewer's church with the viewer's standing; 404 when there is none. */
-function groupOf(ctx: ServiceContext, viewer: MemberAuth, groupId: number): GroupAccess {
-  const row = ctx.db
-    .prepare(
-      `SELECT g.id, g.member_post, g.member_post_comment, gm.approved
+async function groupOf(
+  ctx: ServiceContext,
+  viewer: MemberAuth,
+  groupId: number,
+): Promise<GroupAccess> {
+  const row = (await ctx.db.get(
+    `SELECT g.id, g.member_post, g.member_post_comment, gm.approved
          FROM church_groups g
          LEFT JOIN group_members gm ON gm.group_id = g.id AND gm.member_id = ?
         WHERE g.id = ? AND g.church_id = ? AND g.deleted_at IS NULL`,
-    )
-    .get(viewer.memberId, groupId, viewer.churchId) as GroupAccess | undefined;
+    [viewer.memberId, groupId, viewer.churchId],
+  )) as GroupAccess | undefined;
   return row ?? fail(404, GROUP_NOT_FOUND);
 }
 
 /** A group whose contents the viewer may read: a member's group (403 for anyone else). */
-function memberGroup(ctx: ServiceContext, viewer: MemberAuth, groupId: number): GroupAccess {
-  const group = groupOf(ctx, viewer, groupId);
+async function memberGroup(
+  ctx: ServiceContext,
+  viewer: MemberAuth,
+  groupId: number,
+): Promise<GroupAccess> {
+  const group = await groupOf(ctx, viewer, groupId);
   if (group.approved !== 'yes') fail(403, NOT_A_MEMBER);
   return group;
 }
@@ -222,20 +183,23 @@ function memberGroup(ctx: ServiceContext, viewer: MemberAuth, groupId: number): 
  * A post in one of the viewer's groups. A post of a group the viewer does not belong to, or of
  * another church, is not found: its existence is not given away.
  */
-function memberPost(ctx: ServiceContext, viewer: MemberAuth, postId: number): PostRow {
-  const row = ctx.db
-    .prepare(
-      `${POST_SELECT}
+async function memberPost(
+  ctx: ServiceContext,
+  viewer: MemberAuth,
+  postId: number,
+): Promise<PostRow> {
+  const row = (await ctx.db.get(
+    `${POST_SELECT}
         JOIN group_members gm ON gm.group_id = g.id AND gm.member_id = ? AND gm.approved = 'yes'
        WHERE p.id = ? AND g.church_id = ? AND g.deleted_at IS NULL`,
-    )
-    .get(viewer.memberId, postId, viewer.churchId) as PostRow | undefined;
+    [viewer.memberId, postId, viewer.churchId],
+  )) as PostRow | undefined;
   return row ?? fail(404, POST_NOT_FOUND);
 }
 
 /** The viewer's own post; another member's is a 403. */
-function ownPost(ctx: ServiceContext, viewer: MemberAuth, postId: number): PostRow {
-  const post = memberPost(ctx, viewer, postId);
+async function ownPost(ctx: ServiceContext, viewer: MemberAuth, postId: number): Promise<PostRow> {
+  const post = await memberPost(ctx, viewer, postId);
   if (post.created_by_id !== viewer.memberId) fail(403, 'Only the author can change this post');
   return post;
 }
@@ -251,58 +215,58 @@ function postFields(fields: Fields) {
 // Routes
 
 export function register(app: ServiceApp, ctx: ServiceContext): void {
-  app.post(apiPath('group/joined'), requireMember, (c) =>
-    ok(c, groups(ctx, c.var.auth, "gm.approved = 'yes'"), 'Joined groups'),
+  app.post(apiPath('group/joined'), requireMember, async (c) =>
+    ok(c, await groups(ctx, c.var.auth, "gm.approved = 'yes'"), 'Joined groups'),
   );
 
-  app.post(apiPath('group/discover'), requireMember, (c) =>
+  app.post(apiPath('group/discover'), requireMember, async (c) =>
     ok(
       c,
-      groups(ctx, c.var.auth, "gm.approved IS NULL OR gm.approved <> 'yes'"),
+      await groups(ctx, c.var.auth, "gm.approved IS NULL OR gm.approved <> 'yes'"),
       'Groups to discover',
     ),
   );
 
   app.post(apiPath('group/join'), requireMember, async (c) => {
     const auth = c.var.auth;
-    const group = groupOf(ctx, auth, (await readFields(c)).int('group_id'));
+    const group = await groupOf(ctx, auth, (await readFields(c)).int('group_id'));
     if (group.approved === 'yes') return ok(c, null, 'You are already a member of this group');
     if (group.approved === 'Pending') return ok(c, null, 'Your request is waiting for approval');
-    ctx.db
-      .prepare(
-        `INSERT INTO group_members (group_id, member_id, approved, requested_at)
+    await ctx.db.run(
+      `INSERT INTO group_members (group_id, member_id, approved, requested_at)
          VALUES (?, ?, 'Pending', ?)`,
-      )
-      .run(group.id, auth.memberId, nowIso());
+      [group.id, auth.memberId, nowIso()],
+    );
     ctx.live.publish({
       kind: 'membership.changed',
       churchId: auth.churchId,
-      id: group.id,
       memberId: auth.memberId,
+      id: group.id,
     });
     return ok(c, null, 'Your request to join has been sent');
   });
 
   app.post(apiPath('group/leave'), requireMember, async (c) => {
     const auth = c.var.auth;
-    const group = groupOf(ctx, auth, (await readFields(c)).int('group_id'));
+    const group = await groupOf(ctx, auth, (await readFields(c)).int('group_id'));
     if (group.approved === null) fail(404, NOT_A_MEMBER);
-    ctx.db
-      .prepare('DELETE FROM group_members WHERE group_id = ? AND member_id = ?')
-      .run(group.id, auth.memberId);
+    await ctx.db.run('DELETE FROM group_members WHERE group_id = ? AND member_id = ?', [
+      group.id,
+      auth.memberId,
+    ]);
     ctx.live.publish({
       kind: 'membership.changed',
       churchId: auth.churchId,
-      id: group.id,
       memberId: auth.memberId,
+      id: group.id,
     });
     return ok(c, null, 'You have left the group');
   });
 
   app.post(apiPath('group/events'), requireMember, async (c) => {
     const auth = c.var.auth;
-    const group = memberGroup(ctx, auth, (await readFields(c)).int('group_id'));
-    const events = eventRecords(ctx, auth, 'e.group_id = @group AND e.end_at >= @now', {
+    const group = await memberGroup(ctx, auth, (await readFields(c)).int('group_id'));
+    const events = await eventRecords(ctx, auth, 'e.group_id = @group AND e.end_at >= @now', {
       group: group.id,
     });
     return ok(c, events, 'Group events');
@@ -310,10 +274,11 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
 
   app.post(apiPath('group/post/lists'), requireMember, async (c) => {
     const auth = c.var.auth;
-    const group = memberGroup(ctx, auth, (await readFields(c)).int('group_id'));
-    const rows = ctx.db
-      .prepare(`${POST_SELECT} WHERE p.group_id = ? ORDER BY p.created_at DESC, p.id DESC`)
-      .all(group.id) as PostRow[];
+    const group = await memberGroup(ctx, auth, (await readFields(c)).int('group_id'));
+    const rows = (await ctx.db.all(
+      `${POST_SELECT} WHERE p.group_id = ? ORDER BY p.created_at DESC, p.id DESC`,
+      [group.id],
+    )) as PostRow[];
     return ok(
       c,
       rows.map((row) => postSummary(ctx, row)),
@@ -322,52 +287,56 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
   });
 
   app.post(apiPath('group/post/details'), requireMember, async (c) => {
-    const post = memberPost(ctx, c.var.auth, (await readFields(c)).int('group_post_id'));
+    const post = await memberPost(ctx, c.var.auth, (await readFields(c)).int('group_post_id'));
     return ok(c, postDetail(ctx, post), 'Post details');
   });
 
-  app.post(apiPath('group/post/create'), requireMember, limitPosting, async (c) => {
+  app.post(apiPath('group/post/create'), requireMember, idempotent, limitPosting, async (c) => {
     const auth = c.var.auth;
     const fields = await readFields(c);
-    const group = memberGroup(ctx, auth, fields.int('group_id'));
+    const group = await memberGroup(ctx, auth, fields.int('group_id'));
     if (group.member_post !== 1) fail(403, 'Members cannot write posts in this group');
     const { name, description } = postFields(fields);
     const stamp = nowIso();
-    const { lastInsertRowid } = ctx.db
-      .prepare(
-        `INSERT INTO group_posts (group_id, member_id, name, description, created_at, updated_at)
+    const lastInsertRowid = await ctx.db.insert(
+      `INSERT INTO group_posts (group_id, member_id, name, description, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(group.id, auth.memberId, name, description, stamp, stamp);
+      [group.id, auth.memberId, name, description, stamp, stamp],
+    );
     ctx.live.publish({
       kind: 'post.created',
       churchId: auth.churchId,
-      id: Number(lastInsertRowid),
+      id: lastInsertRowid,
       groupId: group.id,
     });
-    return ok(c, postSummary(ctx, memberPost(ctx, auth, Number(lastInsertRowid))), 'Post created');
+    return ok(
+      c,
+      postSummary(ctx, await memberPost(ctx, auth, Number(lastInsertRowid))),
+      'Post created',
+    );
   });
 
   app.post(apiPath('group/post/edit'), requireMember, async (c) => {
     const auth = c.var.auth;
     const fields = await readFields(c);
-    const post = ownPost(ctx, auth, fields.int('group_post_id'));
+    const post = await ownPost(ctx, auth, fields.int('group_post_id'));
     const { name, description } = postFields(fields);
-    ctx.db
-      .prepare('UPDATE group_posts SET name = ?, description = ?, updated_at = ? WHERE id = ?')
-      .run(name, description, nowIso(), post.id);
+    await ctx.db.run(
+      'UPDATE group_posts SET name = ?, description = ?, updated_at = ? WHERE id = ?',
+      [name, description, nowIso(), post.id],
+    );
     ctx.live.publish({
       kind: 'post.updated',
       churchId: auth.churchId,
       id: post.id,
       groupId: post.group_id,
     });
-    return ok(c, postSummary(ctx, memberPost(ctx, auth, post.id)), 'Post updated');
+    return ok(c, postSummary(ctx, await memberPost(ctx, auth, post.id)), 'Post updated');
   });
 
   app.post(apiPath('group/post/delete'), requireMember, async (c) => {
-    const post = ownPost(ctx, c.var.auth, (await readFields(c)).int('group_post_id'));
-    ctx.db.prepare('DELETE FROM group_posts WHERE id = ?').run(post.id);
+    const post = await ownPost(ctx, c.var.auth, (await readFields(c)).int('group_post_id'));
+    await ctx.db.run('DELETE FROM group_posts WHERE id = ?', [post.id]);
     ctx.live.publish({
       kind: 'post.deleted',
       churchId: c.var.auth.churchId,
@@ -378,63 +347,68 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
   });
 
   app.post(apiPath('group/post/comment/lists'), requireMember, async (c) => {
-    const post = memberPost(ctx, c.var.auth, (await readFields(c)).int('group_post_id'));
-    return ok(c, comments(ctx, post), 'Comments');
+    const post = await memberPost(ctx, c.var.auth, (await readFields(c)).int('group_post_id'));
+    return ok(c, await comments(ctx, post), 'Comments');
   });
 
-  app.post(apiPath('group/post/comment/create'), requireMember, limitPosting, async (c) => {
-    const auth = c.var.auth;
-    const fields = await readFields(c);
-    const post = memberPost(ctx, auth, fields.int('group_post_id'));
-    const group = groupOf(ctx, auth, post.group_id);
-    if (group.member_post_comment !== 1) fail(403, 'Members cannot comment in this group');
-    const description = fields.text('description', COMMENT_MAX);
-    const { lastInsertRowid } = ctx.db
-      .prepare(
+  app.post(
+    apiPath('group/post/comment/create'),
+    requireMember,
+    idempotent,
+    limitPosting,
+    async (c) => {
+      const auth = c.var.auth;
+      const fields = await readFields(c);
+      const post = await memberPost(ctx, auth, fields.int('group_post_id'));
+      const group = await groupOf(ctx, auth, post.group_id);
+      if (group.member_post_comment !== 1) fail(403, 'Members cannot comment in this group');
+      const description = fields.text('description', COMMENT_MAX);
+      const lastInsertRowid = await ctx.db.insert(
         `INSERT INTO group_post_comments (post_id, member_id, description, created_at)
          VALUES (?, ?, ?, ?)`,
-      )
-      .run(post.id, auth.memberId, description, nowIso());
-    ctx.live.publish({
-      kind: 'comment.created',
-      churchId: auth.churchId,
-      id: Number(lastInsertRowid),
-      groupId: post.group_id,
-    });
-    const [created] = comments(ctx, post, Number(lastInsertRowid));
-    return ok(c, created ?? null, 'Comment added');
-  });
+        [post.id, auth.memberId, description, nowIso()],
+      );
+      ctx.live.publish({ kind: 'comment.created', churchId: auth.churchId, id: lastInsertRowid });
+      const [created] = await comments(ctx, post, Number(lastInsertRowid));
+      return ok(c, created ?? null, 'Comment added');
+    },
+  );
 
   liveEvents(ctx);
 }
 
 /** What members of a group receive on their live streams: the records the lists show. */
 function liveEvents(ctx: ServiceContext): void {
-  const postById = ctx.db.prepare(`${POST_SELECT} WHERE p.id = ?`);
-  const post = (id: number) => postById.get(id) as PostRow | undefined;
-  const postEvent = (note: LiveNote): Rendered | null => {
-    const row = post(note.id);
+  const post = async (id: number) =>
+    (await ctx.db.get(`${POST_SELECT} WHERE p.id = ?`, [id])) as PostRow | undefined;
+  const postEvent = async (note: LiveNote): Promise<Rendered | null> => {
+    const row = await post(note.id);
     return row ? { audience: { group: row.group_id }, data: postSummary(ctx, row) } : null;
   };
   ctx.live.render('post.created', postEvent);
   ctx.live.render('post.updated', postEvent);
   ctx.live.render('post.deleted', (note) =>
-    note.groupId === undefined
-      ? null
-      : { audience: { group: note.groupId }, data: { id: note.id, group_id: note.groupId } },
+    Promise.resolve(
+      note.groupId === undefined
+        ? null
+        : { audience: { group: note.groupId }, data: { id: note.id, group_id: note.groupId } },
+    ),
   );
-  const commentPost = ctx.db
-    .prepare('SELECT post_id FROM group_post_comments WHERE id = ?')
-    .pluck();
-  ctx.live.render('comment.created', (note) => {
-    const row = post(commentPost.get(note.id) as number);
-    const [comment] = row ? comments(ctx, row, note.id) : [];
+  ctx.live.render('comment.created', async (note) => {
+    const ref = await ctx.db.get<{ post_id: number }>(
+      'SELECT post_id FROM group_post_comments WHERE id = ?',
+      [note.id],
+    );
+    const row = ref && (await post(ref.post_id));
+    const [comment] = row ? await comments(ctx, row, note.id) : [];
     return row && comment ? { audience: { group: row.group_id }, data: comment } : null;
   });
   ctx.live.render('membership.changed', (note) =>
-    note.memberId === undefined
-      ? null
-      : { audience: { member: note.memberId }, data: { group_id: note.id } },
+    Promise.resolve(
+      note.memberId === undefined
+        ? null
+        : { audience: { member: note.memberId }, data: { group_id: note.id } },
+    ),
   );
 }
 
@@ -448,17 +422,16 @@ interface CommentRow {
 }
 
 /** A post's comments, oldest first; only the comment `onlyId` when one is given. */
-function comments(ctx: ServiceContext, post: PostRow, onlyId: number | null = null) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT c.id, c.description, m.first_name || ' ' || m.last_name AS added_by,
+async function comments(ctx: ServiceContext, post: PostRow, onlyId: number | null = null) {
+  const rows = (await ctx.db.all(
+    `SELECT c.id, c.description, m.first_name || ' ' || m.last_name AS added_by,
               m.image AS added_by_image, m.id AS added_by_id, c.created_at
          FROM group_post_comments c
          JOIN members m ON m.id = c.member_id
-        WHERE c.post_id = @post AND (@only IS NULL OR c.id = @only)
+        WHERE c.post_id = @post AND (CAST(@only AS INTEGER) IS NULL OR c.id = @only)
         ORDER BY c.created_at, c.id`,
-    )
-    .all({ post: post.id, only: onlyId }) as CommentRow[];
+    { post: post.id, only: onlyId },
+  )) as CommentRow[];
   return rows.map((row) => ({
     id: row.id,
     description: row.description,
@@ -619,30 +592,24 @@ const GROUPS: SeedGroup[] = [
   },
 ];
 
-export function seed(db: Db, settings: SeedSettings): void {
+export async function seed(db: Store, settings: SeedSettings): Promise<void> {
   const stamp = settings.now.toISOString();
   const ago = (hours: number) => new Date(settings.now.getTime() - hours * 3600_000).toISOString();
-  const insertGroup = db.prepare(
-    `INSERT INTO church_groups (church_id, name, description, photo, type, member_post,
+  const insertGroup = `INSERT INTO church_groups (church_id, name, description, photo, type, member_post,
        member_post_comment, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertMember = db.prepare(
-    'INSERT INTO group_members (group_id, member_id, approved, requested_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertPost = db.prepare(
-    `INSERT INTO group_posts (group_id, member_id, name, description, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertComment = db.prepare(
-    'INSERT INTO group_post_comments (post_id, member_id, description, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const linkEvent = db.prepare('UPDATE events SET group_id = ? WHERE church_id = ? AND name = ?');
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  const insertMember =
+    'INSERT INTO group_members (group_id, member_id, approved, requested_at) VALUES (?, ?, ?, ?)';
+  const insertPost = `INSERT INTO group_posts (group_id, member_id, name, description, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)`;
+  const insertComment =
+    'INSERT INTO group_post_comments (post_id, member_id, description, created_at) VALUES (?, ?, ?, ?)';
+  const linkEvent = 'UPDATE events SET group_id = ? WHERE church_id = ? AND name = ?';
 
   for (const g of GROUPS) {
-    const churchId = churchIdByCode(db, g.church);
+    const churchId = await churchIdByCode(db, g.church);
     const groupId = Number(
-      insertGroup.run(
+      await db.insert(insertGroup, [
         churchId,
         g.name,
         g.description,
@@ -652,21 +619,28 @@ export function seed(db: Db, settings: SeedSettings): void {
         g.memberComment === false ? 0 : 1,
         stamp,
         stamp,
-      ).lastInsertRowid,
+      ]),
     );
     for (const email of g.members)
-      insertMember.run(groupId, memberIdByEmail(db, email), 'yes', stamp);
+      await db.run(insertMember, [groupId, await memberIdByEmail(db, email), 'yes', stamp]);
     for (const email of g.pending ?? []) {
-      insertMember.run(groupId, memberIdByEmail(db, email), 'Pending', stamp);
+      await db.run(insertMember, [groupId, await memberIdByEmail(db, email), 'Pending', stamp]);
     }
-    for (const name of g.events ?? []) linkEvent.run(groupId, churchId, name);
+    for (const name of g.events ?? []) await db.run(linkEvent, [groupId, churchId, name]);
     for (const p of g.posts ?? []) {
       const at = ago(p.hoursAgo);
       const postId = Number(
-        insertPost.run(groupId, memberIdByEmail(db, p.by), p.name, p.html, at, at).lastInsertRowid,
+        await db.insert(insertPost, [
+          groupId,
+          await memberIdByEmail(db, p.by),
+          p.name,
+          p.html,
+          at,
+          at,
+        ]),
       );
       for (const [by, text, hoursAgo] of p.comments ?? []) {
-        insertComment.run(postId, memberIdByEmail(db, by), text, ago(hoursAgo));
+        await db.run(insertComment, [postId, await memberIdByEmail(db, by), text, ago(hoursAgo)]);
       }
     }
   }

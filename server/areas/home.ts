@@ -5,21 +5,24 @@ import { apiPath, fileUrl, type ServiceApp, type ServiceContext } from '../conte
 import { ok } from '../answers.ts';
 import { churchRecord, churchRow, homeUserRecord } from './tenant.ts';
 
-export const ddl = '';
-
-export function seed(): void {}
+export function seed(): Promise<void> {
+  return Promise.resolve();
+}
 
 export function register(app: ServiceApp, ctx: ServiceContext): void {
-  app.post(apiPath('home'), requireMember, (c) =>
+  app.post(apiPath('home'), requireMember, async (c) =>
     ok(
       c,
-      { user: homeUserRecord(ctx, c.var.auth), church: churchRecord(ctx, c.var.auth.churchId) },
+      {
+        user: await homeUserRecord(ctx, c.var.auth),
+        church: await churchRecord(ctx, c.var.auth.churchId),
+      },
       'Home data',
     ),
   );
 
-  app.post(apiPath('/church/details/min'), requireMember, (c) => {
-    const row = churchRow(ctx.db, c.var.auth.churchId);
+  app.post(apiPath('/church/details/min'), requireMember, async (c) => {
+    const row = await churchRow(ctx.db, c.var.auth.churchId);
     return ok(
       c,
       { id: row.id, name: row.name, description: row.description, logo: fileUrl(ctx, row.logo) },

@@ -4,13 +4,13 @@ import { requireMember } from '../auth.ts';
 import { apiPath, type ServiceApp, type ServiceContext } from '../context.ts';
 import { clientAddress } from '../limits.ts';
 
-export const ddl = '';
-
-export function seed(): void {}
+export function seed(): Promise<void> {
+  return Promise.resolve();
+}
 
 export function register(app: ServiceApp, ctx: ServiceContext): void {
-  app.get(apiPath('live'), requireMember, (c) => {
-    ctx.limits.openStream(`${clientAddress(c)} ${c.var.auth.sessionId}`);
+  app.get(apiPath('live'), requireMember, async (c) => {
+    await ctx.limits.openStream(`${clientAddress(c)} ${c.var.auth.sessionId}`);
     return ctx.live.open(c);
   });
 }

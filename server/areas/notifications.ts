@@ -1,7 +1,7 @@
 // Each member's notifications and their status. A flag is 0 (unread), 1 (read) or 2 (set aside,
 // shown greyed); a status change sets the flag to the status sent.
 import { requireMember, type MemberAuth } from '../auth.ts';
-import type { Db } from '../db.ts';
+import type { Store } from '../store.ts';
 import type { LiveHub } from '../live.ts';
 import {
   apiPath,
@@ -15,26 +15,11 @@ import { readFields } from '../fields.ts';
 import { clockText, localStamp, MONTHS } from '../dates.ts';
 import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
 
-export const ddl = `
-CREATE TABLE notifications (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  title TEXT NOT NULL,
-  description TEXT,
-  flag INTEGER NOT NULL DEFAULT 0 CHECK (flag IN (0, 1, 2)),
-  -- who caused it; null for the church's own notices
-  added_by_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX notifications_member ON notifications(member_id, created_at);
-`;
-
 const FLAGS = [0, 1, 2] as const;
 
 /** Adds a notification for a member (used by the areas whose actions notify someone). */
-export function notify(
-  db: Db,
+export async function notify(
+  db: Store,
   n: {
     churchId: number;
     memberId: number;
@@ -46,14 +31,12 @@ export function notify(
   },
   /** Where the member's open stream hears of it (seeds have none). */
   live?: LiveHub,
-): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO notifications
+): Promise<number> {
+  const lastInsertRowid = await db.insert(
+    `INSERT INTO notifications
          (church_id, member_id, title, description, added_by_id, flag, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+    [
       n.churchId,
       n.memberId,
       n.title,
@@ -61,8 +44,9 @@ export function notify(
       n.addedById ?? null,
       n.flag ?? 0,
       (n.at ?? new Date()).toISOString(),
-    );
-  live?.publish({ kind: 'alert.created', churchId: n.churchId, id: Number(lastInsertRowid) });
+    ],
+  );
+  live?.publish({ kind: 'alert.created', churchId: n.churchId, id: lastInsertRowid });
   return Number(lastInsertRowid);
 }
 
@@ -90,10 +74,9 @@ function displayTime(iso: string): string {
   return `${day} ${MONTHS[Number(month) - 1].slice(0, 3)} ${year}, ${clockText(time)}`;
 }
 
-function notificationRecords(ctx: ServiceContext, auth: MemberAuth, onlyId: number | null) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT n.id, n.title, n.description, n.flag, n.member_id, n.added_by_id, n.created_at,
+async function notificationRecords(ctx: ServiceContext, auth: MemberAuth, onlyId: number | null) {
+  const rows = (await ctx.db.all(
+    `SELECT n.id, n.title, n.description, n.flag, n.member_id, n.added_by_id, n.created_at,
               u.first_name || ' ' || u.last_name AS user, u.image AS user_image,
               a.first_name || ' ' || a.last_name AS added_by, a.image AS added_by_image,
               ch.name AS church_name, ch.logo AS church_logo
@@ -101,10 +84,10 @@ function notificationRecords(ctx: ServiceContext, auth: MemberAuth, onlyId: numb
          JOIN members u ON u.id = n.member_id
          JOIN churches ch ON ch.id = n.church_id
          LEFT JOIN members a ON a.id = n.added_by_id
-        WHERE n.church_id = ? AND n.member_id = ? AND (? IS NULL OR n.id = ?)
+        WHERE n.church_id = ? AND n.member_id = ? AND (CAST(? AS INTEGER) IS NULL OR n.id = ?)
         ORDER BY n.created_at DESC, n.id DESC`,
-    )
-    .all(auth.churchId, auth.memberId, onlyId, onlyId) as NotificationRow[];
+    [auth.churchId, auth.memberId, onlyId, onlyId],
+  )) as NotificationRow[];
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -122,8 +105,8 @@ function notificationRecords(ctx: ServiceContext, auth: MemberAuth, onlyId: numb
 }
 
 export function register(app: ServiceApp, ctx: ServiceContext): void {
-  app.post(apiPath('notification/list'), requireMember, (c) =>
-    ok(c, notificationRecords(ctx, c.var.auth, null), 'Notifications'),
+  app.post(apiPath('notification/list'), requireMember, async (c) =>
+    ok(c, await notificationRecords(ctx, c.var.auth, null), 'Notifications'),
   );
 
   app.post(apiPath('notification/status'), requireMember, async (c) => {
@@ -132,43 +115,48 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     const status = fields.int('status');
     if (!FLAGS.includes(status as (typeof FLAGS)[number])) fail(400, '"status" must be 0, 1 or 2');
     const { churchId, memberId } = c.var.auth;
-    const changed = ctx.db
-      .prepare('UPDATE notifications SET flag = ? WHERE id = ? AND church_id = ? AND member_id = ?')
-      .run(status, id, churchId, memberId).changes;
+    const changed = await ctx.db.run(
+      'UPDATE notifications SET flag = ? WHERE id = ? AND church_id = ? AND member_id = ?',
+      [status, id, churchId, memberId],
+    );
     if (changed === 0) fail(404, 'Notification not found');
-    return ok(c, notificationRecords(ctx, c.var.auth, id)[0], 'Notification status updated');
+    return ok(
+      c,
+      (await notificationRecords(ctx, c.var.auth, id))[0],
+      'Notification status updated',
+    );
   });
 
   // A new alert reaches its member with the count of unread ones, which the bell shows.
-  const owner = ctx.db.prepare(
-    'SELECT church_id AS churchId, member_id AS memberId FROM notifications WHERE id = ?',
-  );
-  const unread = ctx.db
-    .prepare(
-      'SELECT COUNT(*) FROM notifications WHERE church_id = ? AND member_id = ? AND flag = 0',
-    )
-    .pluck();
-  ctx.live.render('alert.created', (note) => {
-    const row = owner.get(note.id) as { churchId: number; memberId: number } | undefined;
-    if (!row) return null;
-    const auth = { ...row, sessionId: 0 };
-    const [notification] = notificationRecords(ctx, auth, note.id);
-    const count = unread.get(row.churchId, row.memberId) as number;
-    return { audience: { member: row.memberId }, data: { notification, unread_count: count } };
+  ctx.live.render('alert.created', async (note) => {
+    const owner = await ctx.db.get<{ churchId: number; memberId: number }>(
+      'SELECT church_id AS "churchId", member_id AS "memberId" FROM notifications WHERE id = ?',
+      [note.id],
+    );
+    if (!owner) return null;
+    const [notification] = await notificationRecords(ctx, { ...owner, sessionId: 0 }, note.id);
+    const unread = await ctx.db.get<{ count: number }>(
+      'SELECT COUNT(*) AS count FROM notifications WHERE church_id = ? AND member_id = ? AND flag = 0',
+      [owner.churchId, owner.memberId],
+    );
+    return {
+      audience: { member: owner.memberId },
+      data: { notification, unread_count: unread?.count ?? 0 },
+    };
   });
 }
 
-export function seed(db: Db, settings: SeedSettings): void {
+export async function seed(db: Store, settings: SeedSettings): Promise<void> {
   const hoursAgo = (h: number) => new Date(settings.now.getTime() - h * 3600_000);
-  const church1 = churchIdByCode(db, 1001);
-  const church2 = churchIdByCode(db, 2002);
-  const demo = memberIdByEmail(db, DEMO_SIGN_IN.email);
-  const sarah = memberIdByEmail(db, 'sarah.hartley@example.org');
-  const kofi = memberIdByEmail(db, 'kofi.mensah@example.org');
-  const maria = memberIdByEmail(db, 'maria.alvarez@example.org');
-  const hannah = memberIdByEmail(db, 'hannah.brooks@example.org');
-  const chidi = memberIdByEmail(db, 'member2002@example.org');
-  const ngozi = memberIdByEmail(db, 'ngozi.okoro@example.org');
+  const church1 = await churchIdByCode(db, 1001);
+  const church2 = await churchIdByCode(db, 2002);
+  const demo = await memberIdByEmail(db, DEMO_SIGN_IN.email);
+  const sarah = await memberIdByEmail(db, 'sarah.hartley@example.org');
+  const kofi = await memberIdByEmail(db, 'kofi.mensah@example.org');
+  const maria = await memberIdByEmail(db, 'maria.alvarez@example.org');
+  const hannah = await memberIdByEmail(db, 'hannah.brooks@example.org');
+  const chidi = await memberIdByEmail(db, 'member2002@example.org');
+  const ngozi = await memberIdByEmail(db, 'ngozi.okoro@example.org');
 
   const items: {
     church: number;
@@ -271,7 +259,7 @@ export function seed(db: Db, settings: SeedSettings): void {
     },
   ];
   for (const n of items) {
-    notify(db, {
+    await notify(db, {
       churchId: n.church,
       memberId: n.to,
       title: n.title,

@@ -1,7 +1,7 @@
 // The member's profile photo, church-related details (campus, baptism and joining dates) and
 // medical details, with their pick-lists.
 import { requireMember, type MemberAuth } from '../auth.ts';
-import type { Db } from '../db.ts';
+import type { Store } from '../store.ts';
 import { apiPath, type ServiceApp, type ServiceContext } from '../context.ts';
 import { ok } from '../answers.ts';
 import { readFields, UPLOAD_LIMIT_BYTES } from '../fields.ts';
@@ -10,20 +10,16 @@ import { registerList, registerMemberUpdate, setPicture, type Edits } from '../e
 import { DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
 import { ownMemberRecord } from './tenant.ts';
 
-// The columns live in the tenant area's members table.
-export const ddl = '';
-
 // ---------------------------------------------------------------------------------------------
 // Records
 
-function churchRelatedRecord(db: Db, viewer: MemberAuth) {
-  const row = db
-    .prepare(
-      `SELECT m.id, c.name AS church_campus, m.church_campus_id, m.baptism_date, m.joined_date
+async function churchRelatedRecord(db: Store, viewer: MemberAuth) {
+  const row = (await db.get(
+    `SELECT m.id, c.name AS church_campus, m.church_campus_id, m.baptism_date, m.joined_date
          FROM members m LEFT JOIN campuses c ON c.id = m.church_campus_id
         WHERE m.id = ? AND m.church_id = ?`,
-    )
-    .get(viewer.memberId, viewer.churchId) as {
+    [viewer.memberId, viewer.churchId],
+  )) as {
     id: number;
     church_campus: string | null;
     church_campus_id: number | null;
@@ -37,15 +33,14 @@ function churchRelatedRecord(db: Db, viewer: MemberAuth) {
   };
 }
 
-function medicalRecord(db: Db, viewer: MemberAuth) {
-  const { medical_details, ...row } = db
-    .prepare(
-      `SELECT m.id, b.name AS blood_group, m.blood_group_id, m.gp_contact_details,
+async function medicalRecord(db: Store, viewer: MemberAuth) {
+  const { medical_details, ...row } = (await db.get(
+    `SELECT m.id, b.name AS blood_group, m.blood_group_id, m.gp_contact_details,
               m.emergency_contact, m.medical_conditions_aware, m.medical_details
          FROM members m LEFT JOIN blood_groups b ON b.id = m.blood_group_id
         WHERE m.id = ? AND m.church_id = ?`,
-    )
-    .get(viewer.memberId, viewer.churchId) as {
+    [viewer.memberId, viewer.churchId],
+  )) as {
     id: number;
     blood_group: string | null;
     blood_group_id: number | null;
@@ -81,30 +76,34 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     const fields = await readFields(c, UPLOAD_LIMIT_BYTES);
     const { memberId } = c.var.auth;
     await setPicture(ctx, memberId, fields.file('image'), 'members', memberId);
-    return ok(c, { image: ownMemberRecord(ctx, c.var.auth).image }, 'Profile image uploaded');
+    return ok(
+      c,
+      { image: (await ownMemberRecord(ctx, c.var.auth)).image },
+      'Profile image uploaded',
+    );
   });
 
-  app.post(apiPath('user/church-related'), requireMember, (c) =>
-    ok(c, churchRelatedRecord(db, c.var.auth), 'Church-related information'),
+  app.post(apiPath('user/church-related'), requireMember, async (c) =>
+    ok(c, await churchRelatedRecord(db, c.var.auth), 'Church-related information'),
   );
   registerMemberUpdate(
     app,
     ctx,
     'user/church-related/update',
     CHURCH_RELATED,
-    (viewer) => churchRelatedRecord(db, viewer),
+    async (viewer) => await churchRelatedRecord(db, viewer),
     'Church-related information updated',
   );
 
-  app.post(apiPath('user/medical'), requireMember, (c) =>
-    ok(c, medicalRecord(db, c.var.auth), 'Medical information'),
+  app.post(apiPath('user/medical'), requireMember, async (c) =>
+    ok(c, await medicalRecord(db, c.var.auth), 'Medical information'),
   );
   registerMemberUpdate(
     app,
     ctx,
     'user/medical/update',
     MEDICAL,
-    (viewer) => medicalRecord(db, viewer),
+    async (viewer) => await medicalRecord(db, viewer),
     'Medical information updated',
   );
 
@@ -127,10 +126,10 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
 // ---------------------------------------------------------------------------------------------
 // Demo data
 
-export function seed(db: Db): void {
+export async function seed(db: Store): Promise<void> {
   // A further detail the church keeps about the demo member's condition.
-  db.prepare('UPDATE members SET medical_details = ? WHERE id = ?').run(
+  await db.run('UPDATE members SET medical_details = ? WHERE id = ?', [
     JSON.stringify(['Reliever inhaler kept in the first-aid box at the welcome desk']),
-    memberIdByEmail(db, DEMO_SIGN_IN.email),
-  );
+    await memberIdByEmail(db, DEMO_SIGN_IN.email),
+  ]);
 }

@@ -1,15 +1,7 @@
 // A new member registers with a church, lands in a new family of that church, and can sign in.
-import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginRsp } from '../../src/core/model/loginRsp.ts';
-import {
-  DEMO,
-  OTHER_CHURCH,
-  readData,
-  send,
-  startTestService,
-  type TestService,
-} from '../testing.ts';
+import { DEMO, OTHER_CHURCH, send, startTestService, type TestService } from '../testing.ts';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -17,12 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const readDb = <T>(read: (db: Database.Database) => T): T => readData(svc, read);
-
-const churchIdOf = (code: number) =>
-  readDb(
-    (db) => (db.prepare('SELECT id FROM churches WHERE code = ?').get(code) as { id: number }).id,
-  );
+const churchIdOf = async (code: number) =>
+  ((await svc.data.get('SELECT id FROM churches WHERE code = ?', [code])) as { id: number }).id;
 
 let serial = 0;
 /** A valid registration form with a user name and e-mail address no other case uses. */
@@ -71,26 +59,20 @@ describe('member registration', () => {
     });
     expect(me?.familyCode).toMatch(/^OWU-\d{4}$/);
     // A family of its own, in this church, with nobody else in it.
-    const family = readDb((db) =>
-      db
-        .prepare(
-          `SELECT f.church_id AS churchId, (SELECT COUNT(*) FROM members WHERE family_id = f.id) AS n
-             FROM families f WHERE f.id = ?`,
-        )
-        .get(me?.familyId),
+    const family = await svc.data.get(
+      `SELECT f.church_id AS "churchId", (SELECT COUNT(*) FROM members WHERE family_id = f.id) AS n
+         FROM families f WHERE f.id = ?`,
+      [me?.familyId ?? null],
     );
-    expect(family).toEqual({ churchId: churchIdOf(DEMO.code), n: 1 });
+    expect(family).toEqual({ churchId: await churchIdOf(DEMO.code), n: 1 });
   });
 
   it('stores the password hashed, never as sent', async () => {
     const fields = form();
     expect((await registerWith(fields)).status).toBe(200);
-    const row = readDb(
-      (db) =>
-        db.prepare('SELECT password_hash FROM members WHERE username = ?').get(fields.username) as {
-          password_hash: string;
-        },
-    );
+    const row = (await svc.data.get('SELECT password_hash FROM members WHERE username = ?', [
+      fields.username,
+    ])) as { password_hash: string };
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain(fields.password);
     expect((await signInAs(fields.username, 'Wrong-pass-1')).reply.status).toBe(401);

@@ -2,7 +2,8 @@
 // a new family of the church, with a scrypt-hashed password, and can sign in at once.
 import { randomInt } from 'node:crypto';
 import { hashPassword, requireChurch } from '../auth.ts';
-import type { Db } from '../db.ts';
+import { idempotent } from '../idempotency.ts';
+import type { Store } from '../store.ts';
 import { apiPath, type ServiceApp, type ServiceContext } from '../context.ts';
 import { fail, ok } from '../answers.ts';
 import { readFields, type Fields } from '../fields.ts';
@@ -11,10 +12,9 @@ import { clientAddress } from '../limits.ts';
 import { emailAddress, USER_NAME_RULE, userName } from '../names.ts';
 import { releaseEmail, takenSignInName } from '../editing.ts';
 
-// No tables of its own: families and members belong to the tenant area.
-export const ddl = '';
-
-export function seed(_db: Db): void {}
+export function seed(_db: Store): Promise<void> {
+  return Promise.resolve();
+}
 
 const NAME_MAX = 100;
 /** A phone number as the app takes it: digits, spaces, dashes, brackets, a leading "+"; 7–15 digits. */
@@ -63,34 +63,38 @@ function readMember(fields: Fields, today: string): NewMember {
   return { firstName, lastName, email, username, password, phone, dob };
 }
 
-function idByName(db: Db, table: 'member_statuses' | 'family_roles', name: string): number | null {
-  const row = db.prepare(`SELECT id FROM ${table} WHERE name = ?`).get(name) as
+async function idByName(
+  db: Store,
+  table: 'member_statuses' | 'family_roles',
+  name: string,
+): Promise<number | null> {
+  const row = (await db.get(`SELECT id FROM ${table} WHERE name = ?`, [name])) as
     | { id: number }
     | undefined;
   return row?.id ?? null;
 }
 
 /** A family code not yet used in the church: three letters of the name and four digits. */
-function freeFamilyCode(db: Db, churchId: number, lastName: string): string {
+async function freeFamilyCode(db: Store, churchId: number, lastName: string): Promise<string> {
   const letters = (lastName.toUpperCase().replace(/[^A-Z]/g, '') + 'FAM').slice(0, 3);
-  const taken = db.prepare('SELECT 1 FROM families WHERE church_id = ? AND family_code = ?');
+  const taken = 'SELECT 1 FROM families WHERE church_id = ? AND family_code = ?';
   for (;;) {
     const code = `${letters}-${String(randomInt(1000, 10000))}`;
-    if (!taken.get(churchId, code)) return code;
+    if (!(await db.get(taken, [churchId, code]))) return code;
   }
 }
 
 export function register(app: ServiceApp, ctx: ServiceContext): void {
   const db = ctx.db;
 
-  app.post(apiPath('member/registration'), requireChurch, async (c) => {
+  app.post(apiPath('member/registration'), requireChurch, idempotent, async (c) => {
     const church = c.var.church;
     const today = new Date().toISOString().slice(0, 10);
     const m = readMember(await readFields(c), today);
 
-    ctx.limits.register(clientAddress(c));
-    const clashMessage = () => {
-      const taken = takenSignInName(db, church.id, null, m, true);
+    await ctx.limits.register(clientAddress(c));
+    const clashMessage = async (store: Store) => {
+      const taken = await takenSignInName(store, church.id, null, m, true);
       if (taken === 'email') {
         return `This e-mail address is already registered with ${church.name}. Please sign in instead.`;
       }
@@ -98,53 +102,52 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
         ? 'This user name is already taken. Please choose another one.'
         : null;
     };
-    const early = clashMessage();
+    const early = await clashMessage(db);
     if (early) fail(409, early);
 
     const hash = await hashPassword(m.password);
     const stamp = nowIso();
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
       // Checked again: another registration may have taken a name while the password was hashed.
-      const late = clashMessage();
+      const late = await clashMessage(tx);
       if (late) fail(409, late);
-      if (m.email !== null) releaseEmail(db, church.id, null, m.email);
+      if (m.email !== null) await releaseEmail(tx, church.id, null, m.email);
       const familyId = Number(
-        db
-          .prepare(
-            `INSERT INTO families (church_id, family_code, name, created_at, updated_at)
+        await tx.insert(
+          `INSERT INTO families (church_id, family_code, name, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?)`,
-          )
-          .run(church.id, freeFamilyCode(db, church.id, m.lastName), m.lastName, stamp, stamp)
-          .lastInsertRowid,
+          [church.id, await freeFamilyCode(tx, church.id, m.lastName), m.lastName, stamp, stamp],
+        ),
       );
-      const { n } = db
-        .prepare('SELECT COUNT(*) AS n FROM members WHERE church_id = ?')
-        .get(church.id) as { n: number };
-      const tenant = db.prepare('SELECT tenant_id FROM churches WHERE id = ?').get(church.id) as {
+      const { n } = (await tx.get('SELECT COUNT(*) AS n FROM members WHERE church_id = ?', [
+        church.id,
+      ])) as { n: number };
+      const tenant = (await tx.get('SELECT tenant_id FROM churches WHERE id = ?', [church.id])) as {
         tenant_id: string;
       };
-      db.prepare(
+      await tx.run(
         `INSERT INTO members (church_id, family_id, first_name, last_name, username, email,
            password_hash, phone, dob, family_role_id, member_status_id, member_ship_id,
            created_at, updated_at)
          VALUES (@church, @family, @first, @last, @username, @email, @hash, @phone, @dob, @role,
            @status, @membership, @stamp, @stamp)`,
-      ).run({
-        church: church.id,
-        family: familyId,
-        first: m.firstName,
-        last: m.lastName,
-        username: m.username,
-        email: m.email,
-        hash,
-        phone: m.phone,
-        dob: m.dob,
-        role: idByName(db, 'family_roles', 'Head of family'),
-        status: idByName(db, 'member_statuses', 'Visitor'),
-        membership: `${tenant.tenant_id.slice(0, 2).toUpperCase()}-${church.code}-${String(n + 1).padStart(4, '0')}`,
-        stamp,
-      });
-    })();
+        {
+          church: church.id,
+          family: familyId,
+          first: m.firstName,
+          last: m.lastName,
+          username: m.username,
+          email: m.email,
+          hash,
+          phone: m.phone,
+          dob: m.dob,
+          role: await idByName(tx, 'family_roles', 'Head of family'),
+          status: await idByName(tx, 'member_statuses', 'Visitor'),
+          membership: `${tenant.tenant_id.slice(0, 2).toUpperCase()}-${church.code}-${String(n + 1).padStart(4, '0')}`,
+          stamp,
+        },
+      );
+    });
 
     return ok(c, `Welcome to ${church.name}! You can now sign in.`, 'Registration Successful');
   });

@@ -1,5 +1,4 @@
 // Service requests: each church's request types, and the requests its members send.
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { RequestServiceResponseModel } from '../../src/core/model/requestServiceResponseModel.ts';
 import {
@@ -36,16 +35,10 @@ async function mine(t = area.token): Promise<{ content: string; request_type: st
 }
 
 /** The rows of the data file, read beside the service. */
-function storedRequests(): { member_id: number; content: string }[] {
-  const file = new Database(`${area.svc.dataDir}/orvane.sqlite`, { readonly: true });
-  try {
-    return file.prepare('SELECT member_id, content FROM service_requests').all() as {
-      member_id: number;
-      content: string;
-    }[];
-  } finally {
-    file.close();
-  }
+function storedRequests(): Promise<{ member_id: number; content: string }[]> {
+  return area.svc.data.all<{ member_id: number; content: string }>(
+    'SELECT member_id, content FROM service_requests ORDER BY id',
+  );
 }
 
 describe('/request/type', () => {
@@ -77,7 +70,7 @@ describe('request/submission', () => {
     expect(reply.status, reply.text).toBe(200);
     expect(reply.body).toMatchObject({ status: 'Success', message: 'Requested successfully' });
     expect((await mine())[0]).toMatchObject({ content, request_type: 'Prayer Request' });
-    expect(storedRequests().map((r) => r.content)).toContain(content);
+    expect((await storedRequests()).map((r) => r.content)).toContain(content);
     const neighbour = await signIn(area.svc, NEIGHBOUR);
     expect((await mine(neighbour)).map((r) => r.content)).not.toContain(content);
   });
@@ -97,11 +90,11 @@ describe('request/submission', () => {
     ['a text of spaces only', { content: '   ', request_type_id: '1' }, 400],
     ['a text over 2000 characters', { content: 'x'.repeat(2001), request_type_id: '1' }, 400],
   ])('refuses %s with a message', async (_label, form, status) => {
-    const before = storedRequests().length;
+    const before = (await storedRequests()).length;
     const reply = await submit(form);
     expect(reply.status).toBe(status);
     expect(reply.body?.message).toEqual(expect.any(String));
-    expect(storedRequests()).toHaveLength(before);
+    expect(await storedRequests()).toHaveLength(before);
   });
 
   it.each(['request/submission', 'request/mine'])(

@@ -1,15 +1,13 @@
 // Sign-in names and sign-in limits: an e-mail address or user name always names one member, and
 // failed sign-ins make the next tries wait, per account from one client and per client.
 import { request } from 'node:http';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type { Param } from '../store.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LoginRsp } from '../../src/core/model/loginRsp.ts';
 import { USER_NAME_NO_AT, USER_NAME_RULE } from '../names.ts';
 import {
   DEMO,
   NEIGHBOUR,
-  readData,
   send,
   signIn,
   startTestService,
@@ -21,13 +19,8 @@ import {
 const SARAH: Account = { ...DEMO, email: 'sarah.hartley@example.org' };
 
 /** Writes to a service's data file directly, as a stored row from an earlier version would be. */
-function writeData(svc: TestService, sql: string, ...params: unknown[]): void {
-  const db = new Database(join(svc.dataDir, 'orvane.sqlite'));
-  try {
-    db.prepare(sql).run(...params);
-  } finally {
-    db.close();
-  }
+async function writeData(svc: TestService, sql: string, ...params: Param[]): Promise<void> {
+  await svc.data.run(sql, params);
 }
 
 const login = (svc: TestService, email: string, password = DEMO.password) =>
@@ -95,9 +88,9 @@ describe('sign-in names', () => {
     });
     expect(registration.status, registration.text).toBe(422);
     expect(registration.body?.message).toBe(USER_NAME_RULE);
-    const names = readData(svc, (db) =>
-      db.prepare('SELECT username FROM members ORDER BY id').pluck().all(),
-    );
+    const names = (
+      await svc.data.all<{ username: string | null }>('SELECT username FROM members ORDER BY id')
+    ).map((m) => m.username);
     expect(names).not.toContain(username);
     expect(names).not.toContain(username.normalize('NFKC'));
     // The typed text signs in nobody but whom it names as an e-mail address.
@@ -107,7 +100,7 @@ describe('sign-in names', () => {
   });
 
   it('keeps a user name an earlier version stored, as the personal editor sends it back', async () => {
-    writeData(svc, "UPDATE members SET username = 'Daniel H' WHERE email = ?", DEMO.email);
+    await writeData(svc, "UPDATE members SET username = 'Daniel H' WHERE email = ?", DEMO.email);
     const kept = await updateMe({ username: 'Daniel H', phone: '07700 900999' });
     expect(kept.status, kept.text).toBe(200);
     expect(LoginRsp.fromJson(kept.body).data).toMatchObject({ username: 'Daniel H' });
@@ -156,7 +149,7 @@ describe('sign-in names', () => {
 
   it('keeps a name free in both roles at registration, at every update and when adding', async () => {
     // A user name stored by an earlier version, before user names were kept free of "@".
-    writeData(
+    await writeData(
       svc,
       "UPDATE members SET username = 'legacy@example.org' WHERE email = ?",
       SARAH.email,
@@ -200,7 +193,12 @@ describe('sign-in names', () => {
 
   it('signs in the member whose e-mail address was given, whatever user names say', async () => {
     // An earlier version let the demo member (the older row) take the neighbour's address as user name.
-    writeData(svc, 'UPDATE members SET username = ? WHERE email = ?', NEIGHBOUR.email, DEMO.email);
+    await writeData(
+      svc,
+      'UPDATE members SET username = ? WHERE email = ?',
+      NEIGHBOUR.email,
+      DEMO.email,
+    );
     const reply = await login(svc, NEIGHBOUR.email);
     expect(reply.status, reply.text).toBe(200);
     expect(LoginRsp.fromJson(reply.body).data?.email).toBe(NEIGHBOUR.email);

@@ -1,16 +1,15 @@
 // Churches, families and members: the church-code check, the church's name and logo, sign-in,
 // the member's own record, sign-out, the account deletion request, push-token registration and
-// the church's privacy policy page. The member and family tables and the pick-lists they point
-// to live here; later areas read them and add only their own tables.
+// the church's privacy policy page. The tables of every area are made by the migrations
+// (migrations/).
 import {
   issueToken,
   requireChurch,
   requireMember,
-  sessionsDdl,
   verifyPassword,
   type MemberAuth,
 } from '../auth.ts';
-import type { Db } from '../db.ts';
+import type { Store } from '../store.ts';
 import {
   apiPath,
   churchPath,
@@ -25,104 +24,6 @@ import { nowIso, profileDate } from '../dates.ts';
 import { escapeHtml } from '../html.ts';
 import { clientAddress } from '../limits.ts';
 import { signInKey, signInName } from '../names.ts';
-
-export const ddl = `
-CREATE TABLE churches (
-  id INTEGER PRIMARY KEY,
-  code INTEGER NOT NULL UNIQUE,
-  tenant_id TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  logo TEXT,
-  description TEXT,
-  email TEXT,
-  phone TEXT,
-  website TEXT,
-  senior_pastor TEXT,
-  pastor TEXT,
-  asst_pastor TEXT,
-  service_times TEXT,
-  country_id INTEGER NOT NULL DEFAULT 1,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE TABLE campuses (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  name TEXT NOT NULL
-);
-CREATE TABLE genders (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
-CREATE TABLE marital_statuses (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
-CREATE TABLE family_roles (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
-CREATE TABLE member_statuses (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
-CREATE TABLE blood_groups (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
-CREATE TABLE families (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  family_code TEXT NOT NULL,
-  name TEXT NOT NULL,
-  address TEXT,
-  address_second TEXT,
-  town TEXT,
-  country TEXT,
-  county TEXT,
-  code TEXT,
-  image TEXT,
-  phone TEXT,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  UNIQUE (church_id, family_code)
-);
-CREATE TABLE members (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  family_id INTEGER REFERENCES families(id) ON DELETE SET NULL,
-  first_name TEXT NOT NULL,
-  last_name TEXT NOT NULL,
-  username TEXT,
-  email TEXT,
-  -- null for members who do not sign in (children added by their family)
-  password_hash TEXT,
-  phone TEXT,
-  phone_1 TEXT,
-  phone_2 TEXT,
-  phone_3 TEXT,
-  image TEXT,
-  gender_id INTEGER REFERENCES genders(id),
-  marital_status_id INTEGER REFERENCES marital_statuses(id),
-  family_role_id INTEGER REFERENCES family_roles(id),
-  member_status_id INTEGER REFERENCES member_statuses(id),
-  blood_group_id INTEGER REFERENCES blood_groups(id),
-  church_campus_id INTEGER REFERENCES campuses(id),
-  -- dates as yyyy-MM-dd
-  dob TEXT,
-  baptism_date TEXT,
-  joined_date TEXT,
-  gp_contact_details TEXT,
-  emergency_contact TEXT,
-  medical_conditions_aware TEXT,
-  -- JSON list of further medical details
-  medical_details TEXT NOT NULL DEFAULT '[]',
-  member_ship_id TEXT,
-  roles TEXT NOT NULL DEFAULT 'member',
-  welcome_letter_send INTEGER NOT NULL DEFAULT 0,
-  email_verified_at TEXT,
-  last_login TEXT,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  deleted_at TEXT
-);
-CREATE UNIQUE INDEX members_email ON members(church_id, email COLLATE NOCASE) WHERE email IS NOT NULL;
-CREATE UNIQUE INDEX members_username ON members(church_id, username COLLATE NOCASE) WHERE username IS NOT NULL;
-CREATE INDEX members_family ON members(family_id);
-${sessionsDdl}
-CREATE TABLE account_deletion_requests (
-  id INTEGER PRIMARY KEY,
-  church_id INTEGER NOT NULL REFERENCES churches(id) ON DELETE CASCADE,
-  member_id INTEGER NOT NULL UNIQUE REFERENCES members(id) ON DELETE CASCADE,
-  reason TEXT NOT NULL,
-  requested_at TEXT NOT NULL
-);
-`;
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -146,8 +47,8 @@ interface ChurchRow {
   updated_at: string;
 }
 
-export function churchRow(db: Db, churchId: number): ChurchRow {
-  return db.prepare('SELECT * FROM churches WHERE id = ?').get(churchId) as ChurchRow;
+export async function churchRow(db: Store, churchId: number): Promise<ChurchRow> {
+  return (await db.get('SELECT * FROM churches WHERE id = ?', [churchId])) as ChurchRow;
 }
 
 /** The church as a tenant of the central service, with its domain link. */
@@ -183,8 +84,8 @@ function tenantRecord(ctx: ServiceContext, row: ChurchRow) {
 }
 
 /** The church's full record, as the home answer carries it. */
-export function churchRecord(ctx: ServiceContext, churchId: number) {
-  const row = churchRow(ctx.db, churchId);
+export async function churchRecord(ctx: ServiceContext, churchId: number) {
+  const row = await churchRow(ctx.db, churchId);
   return {
     id: row.id,
     tenant_id: row.tenant_id,
@@ -257,22 +158,21 @@ SELECT m.*, g.name AS gender, st.name AS member_status, f.name AS family, f.fami
   LEFT JOIN marital_statuses ms ON ms.id = m.marital_status_id
  WHERE m.church_id = @church AND m.deleted_at IS NULL`;
 
-function memberRows(
+async function memberRows(
   ctx: ServiceContext,
   viewer: MemberAuth,
   condition: string,
   params: Record<string, unknown>,
-): MemberRow[] {
-  return ctx.db
-    .prepare(
-      `${MEMBER_SELECT} AND (${condition}) ORDER BY m.family_role_id IS NULL, m.family_role_id, m.id`,
-    )
-    .all({
+): Promise<MemberRow[]> {
+  return (await ctx.db.all(
+    `${MEMBER_SELECT} AND (${condition}) ORDER BY m.family_role_id IS NULL, m.family_role_id, m.id`,
+    {
       ...params,
       viewer: viewer.memberId,
       session: viewer.sessionId,
       church: viewer.churchId,
-    }) as MemberRow[];
+    },
+  )) as MemberRow[];
 }
 
 /** A member as the sign-in, member-details and family-members answers carry it. */
@@ -311,24 +211,27 @@ type MemberRecord = ReturnType<typeof memberRecord>;
  * Members of the viewer's church that meet `condition`, a fixed SQL condition over the alias `m`
  * written in code; its values come in `params` (named, "@name"). Ordered by family role.
  */
-export function memberRecords(
+export async function memberRecords(
   ctx: ServiceContext,
   viewer: MemberAuth,
   condition: string,
   params: Record<string, unknown> = {},
-): MemberRecord[] {
-  return memberRows(ctx, viewer, condition, params).map((row) => memberRecord(ctx, row));
+): Promise<MemberRecord[]> {
+  return (await memberRows(ctx, viewer, condition, params)).map((row) => memberRecord(ctx, row));
 }
 
 /** The viewer's own member record. */
-export function ownMemberRecord(ctx: ServiceContext, viewer: MemberAuth): MemberRecord {
-  const [own] = memberRecords(ctx, viewer, 'm.id = @id', { id: viewer.memberId });
+export async function ownMemberRecord(
+  ctx: ServiceContext,
+  viewer: MemberAuth,
+): Promise<MemberRecord> {
+  const [own] = await memberRecords(ctx, viewer, 'm.id = @id', { id: viewer.memberId });
   return own ?? fail(401, 'Unauthorized');
 }
 
 /** The member as the home answer carries it: identifiers rather than names. */
-export function homeUserRecord(ctx: ServiceContext, viewer: MemberAuth) {
-  const [row] = memberRows(ctx, viewer, 'm.id = @id', { id: viewer.memberId });
+export async function homeUserRecord(ctx: ServiceContext, viewer: MemberAuth) {
+  const [row] = await memberRows(ctx, viewer, 'm.id = @id', { id: viewer.memberId });
   if (!row) return fail(401, 'Unauthorized');
   return {
     id: row.id,
@@ -366,14 +269,13 @@ export function homeUserRecord(ctx: ServiceContext, viewer: MemberAuth) {
 // always names one member.
 
 /** The member a sign-in name names: by e-mail address when it holds "@", else by user name. */
-function signInMember(db: Db, churchId: number, login: string) {
+async function signInMember(db: Store, churchId: number, login: string) {
   const column = login.includes('@') ? 'email' : 'username';
-  return db
-    .prepare(
-      `SELECT id, password_hash FROM members
-        WHERE church_id = ? AND deleted_at IS NULL AND ${column} = ? COLLATE NOCASE`,
-    )
-    .get(churchId, login) as { id: number; password_hash: string | null } | undefined;
+  return (await db.get(
+    `SELECT id, password_hash FROM members
+        WHERE church_id = ? AND deleted_at IS NULL AND lower(${column}) = lower(?)`,
+    [churchId, login],
+  )) as { id: number; password_hash: string | null } | undefined;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -416,7 +318,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     const fields = await readFields(c);
     const code = fields.text('tenant_code', 40);
     const row = /^\d{1,9}$/.test(code)
-      ? (db.prepare('SELECT * FROM churches WHERE code = ?').get(Number(code)) as
+      ? ((await db.get('SELECT * FROM churches WHERE code = ?', [Number(code)])) as
           | ChurchRow
           | undefined)
       : undefined;
@@ -435,13 +337,13 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     c.json({ status: 'Failed', message: NO_CHURCH_YET, data: null }, 200),
   );
 
-  app.post(apiPath('/church/details'), requireChurch, (c) => {
-    const row = churchRow(db, c.var.church.id);
+  app.post(apiPath('/church/details'), requireChurch, async (c) => {
+    const row = await churchRow(db, c.var.church.id);
     return ok(c, { name: row.name, logo: fileUrl(ctx, row.logo) }, 'Church details');
   });
 
-  app.get(churchPath('t/privacy-policy'), requireChurch, (c) =>
-    c.html(privacyPolicyPage(churchRow(db, c.var.church.id))),
+  app.get(churchPath('t/privacy-policy'), requireChurch, async (c) =>
+    c.html(privacyPolicyPage(await churchRow(db, c.var.church.id))),
   );
 
   app.post(apiPath('login'), requireChurch, async (c) => {
@@ -450,24 +352,24 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     const password = fields.password('password');
     const church = c.var.church;
     // Failures are counted per account, whichever of its names was typed.
-    const found = signInMember(db, church.id, signInName(login));
+    const found = await signInMember(db, church.id, signInName(login));
     const subject = found ? { account: found.id } : { unknown: `${church.id} ${signInKey(login)}` };
     const memberId = await ctx.limits.signIn(clientAddress(c), subject, async () => {
       const matches = await verifyPassword(password, found?.password_hash ?? null);
       return matches && found ? found.id : null;
     });
-    const { token, sessionId } = issueToken(ctx, church.id, memberId);
-    db.prepare('UPDATE members SET last_login = ? WHERE id = ?').run(nowIso(), memberId);
-    const data = ownMemberRecord(ctx, { churchId: church.id, memberId, sessionId });
+    const { token, sessionId } = await issueToken(ctx, church.id, memberId);
+    await db.run('UPDATE members SET last_login = ? WHERE id = ?', [nowIso(), memberId]);
+    const data = await ownMemberRecord(ctx, { churchId: church.id, memberId, sessionId });
     return c.json({ status: 'Success', message: 'Signed in', token, data }, 200);
   });
 
-  app.post(apiPath('user/details'), requireMember, (c) =>
-    ok(c, ownMemberRecord(ctx, c.var.auth), 'Member details'),
+  app.post(apiPath('user/details'), requireMember, async (c) =>
+    ok(c, await ownMemberRecord(ctx, c.var.auth), 'Member details'),
   );
 
-  app.post(apiPath('logout'), requireMember, (c) => {
-    db.prepare('DELETE FROM sessions WHERE id = ?').run(c.var.auth.sessionId);
+  app.post(apiPath('logout'), requireMember, async (c) => {
+    await db.run('DELETE FROM sessions WHERE id = ?', [c.var.auth.sessionId]);
     ctx.live.endSession(c.var.auth.sessionId);
     return ok(c, null, 'Signed out');
   });
@@ -475,11 +377,12 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
   app.post(apiPath('user/delete'), requireMember, async (c) => {
     const reason = (await readFields(c)).text('reason', 500);
     const { churchId, memberId } = c.var.auth;
-    db.prepare(
+    await db.run(
       `INSERT INTO account_deletion_requests (church_id, member_id, reason, requested_at)
        VALUES (?, ?, ?, ?)
        ON CONFLICT (member_id) DO UPDATE SET reason = excluded.reason, requested_at = excluded.requested_at`,
-    ).run(churchId, memberId, reason, nowIso());
+      [churchId, memberId, reason, nowIso()],
+    );
     return ok(
       c,
       null,
@@ -489,15 +392,15 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
 
   app.post(apiPath('fcm/token/register'), requireMember, async (c) => {
     const token = (await readFields(c)).optionalText('device_token', 4096);
-    db.prepare('UPDATE sessions SET device_token = ? WHERE id = ?').run(
+    await db.run('UPDATE sessions SET device_token = ? WHERE id = ?', [
       token,
       c.var.auth.sessionId,
-    );
+    ]);
     return ok(c, null, token === null ? 'No push token to register' : 'Push token registered');
   });
 
-  app.post(apiPath('fcm/token/revoke'), requireMember, (c) => {
-    db.prepare('UPDATE sessions SET device_token = NULL WHERE id = ?').run(c.var.auth.sessionId);
+  app.post(apiPath('fcm/token/revoke'), requireMember, async (c) => {
+    await db.run('UPDATE sessions SET device_token = NULL WHERE id = ?', [c.var.auth.sessionId]);
     return ok(c, null, 'Push token revoked');
   });
 }

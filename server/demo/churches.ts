@@ -1,6 +1,6 @@
 // The demo churches, their families and members, and the pick-lists the member records point to.
 // Demo data only: every seeded member who signs in shares the demo password, never a real one.
-import type { Db } from '../db.ts';
+import type { Store } from '../store.ts';
 import type { SeedSettings } from '../context.ts';
 
 /** The demo sign-in of church 1001. Demo data only: never a real credential. */
@@ -11,13 +11,13 @@ export const DEMO_SIGN_IN = {
 } as const;
 
 /** Id of a seeded church by its code. */
-export function churchIdByCode(db: Db, code: number): number {
-  return (db.prepare('SELECT id FROM churches WHERE code = ?').get(code) as { id: number }).id;
+export async function churchIdByCode(db: Store, code: number): Promise<number> {
+  return ((await db.get('SELECT id FROM churches WHERE code = ?', [code])) as { id: number }).id;
 }
 
 /** Id of a seeded member by e-mail address. */
-export function memberIdByEmail(db: Db, email: string): number {
-  const row = db.prepare('SELECT id FROM members WHERE email = ? COLLATE NOCASE').get(email) as
+export async function memberIdByEmail(db: Store, email: string): Promise<number> {
+  const row = (await db.get('SELECT id FROM members WHERE lower(email) = lower(?)', [email])) as
     | { id: number }
     | undefined;
   if (!row) throw new Error(`no seeded member ${email}`);
@@ -432,25 +432,25 @@ const FAMILIES: Record<number, SeedFamily[]> = {
 };
 
 /** Seeds the churches, their campuses, the pick-lists, the families and their members. */
-export function seedChurches(db: Db, settings: SeedSettings): void {
+export async function seedChurches(db: Store, settings: SeedSettings): Promise<void> {
   const stamp = settings.now.toISOString();
   // Every seeded member who signs in shares the demo password: one hash serves them all.
   const passwordHash = settings.demoPasswordHash;
-  const insertNames = (table: string, names: readonly string[]) => {
+  const insertNames = async (table: string, names: readonly string[]) => {
     const ids = new Map<string, number>();
     for (const name of names) {
-      const { lastInsertRowid } = db.prepare(`INSERT INTO ${table} (name) VALUES (?)`).run(name);
+      const lastInsertRowid = await db.insert(`INSERT INTO ${table} (name) VALUES (?)`, [name]);
       ids.set(name, Number(lastInsertRowid));
     }
     return ids;
   };
-  const genders = insertNames('genders', GENDERS);
-  const marital = insertNames('marital_statuses', MARITAL);
-  const roles = insertNames('family_roles', ROLES);
-  const statuses = insertNames('member_statuses', STATUSES);
-  const blood = insertNames('blood_groups', BLOOD);
+  const genders = await insertNames('genders', GENDERS);
+  const marital = await insertNames('marital_statuses', MARITAL);
+  const roles = await insertNames('family_roles', ROLES);
+  const statuses = await insertNames('member_statuses', STATUSES);
+  const blood = await insertNames('blood_groups', BLOOD);
 
-  const insertMember = db.prepare(`
+  const insertMember = `
     INSERT INTO members (church_id, family_id, first_name, last_name, username, email, password_hash,
       phone, image, gender_id, marital_status_id, family_role_id, member_status_id, blood_group_id,
       church_campus_id, dob, baptism_date, joined_date, gp_contact_details, emergency_contact,
@@ -458,34 +458,31 @@ export function seedChurches(db: Db, settings: SeedSettings): void {
       created_at, updated_at)
     VALUES (@church, @family, @first, @last, @username, @email, @password, @phone, @image, @gender,
       @marital, @role, @status, @blood, @campus, @dob, @baptism, @joined, @gp, @emergency,
-      @conditions, @membership, @welcome, @verified, @stamp, @stamp)`);
+      @conditions, @membership, @welcome, @verified, @stamp, @stamp)`;
 
   for (const { campuses, ...church } of CHURCHES) {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO churches (code, tenant_id, name, logo, description, email, phone, website,
+    const lastInsertRowid = await db.insert(
+      `INSERT INTO churches (code, tenant_id, name, logo, description, email, phone, website,
            senior_pastor, pastor, asst_pastor, service_times, country_id, created_at, updated_at)
          VALUES (@code, @tenant_id, @name, @logo, @description, @email, @phone, @website,
            @senior_pastor, @pastor, @asst_pastor, @service_times, @country_id, @stamp, @stamp)`,
-      )
-      .run({ ...church, logo: `/assets/logo-${church.code}.svg`, stamp });
-    const churchId = Number(lastInsertRowid);
-    const campusIds = campuses.map((name) =>
-      Number(
-        db.prepare('INSERT INTO campuses (church_id, name) VALUES (?, ?)').run(churchId, name)
-          .lastInsertRowid,
-      ),
+      { ...church, logo: `/assets/logo-${church.code}.svg`, stamp },
     );
+    const churchId = Number(lastInsertRowid);
+    const campusIds: number[] = [];
+    for (const name of campuses) {
+      campusIds.push(
+        await db.insert('INSERT INTO campuses (church_id, name) VALUES (?, ?)', [churchId, name]),
+      );
+    }
     let serial = 0;
     for (const family of FAMILIES[church.code]) {
       const familyId = Number(
-        db
-          .prepare(
-            `INSERT INTO families (church_id, family_code, name, address, town, country, county, code,
+        await db.insert(
+          `INSERT INTO families (church_id, family_code, name, address, town, country, county, code,
                image, phone, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, 'United Kingdom', ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
+          [
             churchId,
             family.code,
             family.name,
@@ -497,12 +494,13 @@ export function seedChurches(db: Db, settings: SeedSettings): void {
             family.phone,
             stamp,
             stamp,
-          ).lastInsertRowid,
+          ],
+        ),
       );
       for (const m of family.members) {
         serial += 1;
         const adult = m.email !== undefined;
-        insertMember.run({
+        await db.run(insertMember, {
           church: churchId,
           family: familyId,
           first: m.first,

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   NEIGHBOUR,
-  readData,
   send,
   signIn,
   startTestService,
@@ -51,11 +50,10 @@ describe('against the church service', () => {
   beforeAll(async () => {
     svc = await startTestService();
     [token, writer] = await Promise.all([signIn(svc), signIn(svc, NEIGHBOUR)]);
-    post = String(
-      readData(svc, (db) =>
-        db.prepare("SELECT id FROM group_posts WHERE name = 'Setlist for Sunday'").pluck().get(),
-      ),
+    const row = await svc.data.get<{ id: number }>(
+      "SELECT id FROM group_posts WHERE name = 'Setlist for Sunday'",
     );
+    post = String(row?.id);
   });
   afterAll(() => svc.close());
 

@@ -234,6 +234,41 @@ describe('joining and leaving', () => {
 describe('posts and comments', () => {
   const h = useApiHarness();
 
+  it('sends each create with a fresh Idempotency-Key, and a read with none', async () => {
+    await h.signIn('tok-live-1');
+    h.server.on(h.at('group/post/create'), { body: { status: 'Success' } });
+    h.server.on(h.at('group/post/lists'), { body: { status: 'Success', data: [] } });
+    const post = { name: 'Rota', group_id: '3', description: '<p>Line one</p>' };
+    await h.api.createPost(post);
+    await h.api.createPost(post);
+    await h.api.getGroupPostsNew(3);
+    const keys = h.server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBeUndefined();
+  });
+
+  it('makes its key where crypto.randomUUID is missing, as on a page served over plain HTTP', async () => {
+    await h.signIn('tok-live-1');
+    h.server.on(h.at('group/post/create'), { body: { status: 'Success' } });
+    const own = Object.getOwnPropertyDescriptor(crypto, 'randomUUID');
+    Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
+    try {
+      expect(
+        await h.api.createPost({ name: 'Rota', group_id: '3', description: '<p>x</p>' }),
+      ).toEqual({
+        status: 'Success',
+      });
+    } finally {
+      if (own) Object.defineProperty(crypto, 'randomUUID', own);
+      else delete (crypto as { randomUUID?: unknown }).randomUUID;
+    }
+    expect(h.server.requests[0]?.headers['idempotency-key']).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+  });
+
   it('creates a post with the stored token, the fields in order and the group id as text', async () => {
     await h.signIn('tok-live-1');
     await h.platform.secure.set(PrefKey.token, 'tok-stored-2');

@@ -389,6 +389,18 @@ function waitAtMost<T>(pending: Promise<T>, ms: number): Promise<T> {
   return Promise.race([pending, expiry]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * A random (version 4) UUID. `crypto.randomUUID` exists only in secure contexts, so a browser build
+ * served over plain HTTP on a local network would fail every create; `getRandomValues` exists in all.
+ */
+function freshKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 function buildRequest<A extends unknown[], R>(
   host: RequestHost,
   decl: OperationDecl<A, R>,
@@ -397,6 +409,8 @@ function buildRequest<A extends unknown[], R>(
   const headers: Record<string, string> = { ...(decl.headers?.(call.args) ?? {}) };
   const has = (name: string): boolean =>
     Object.keys(headers).some((k) => k.toLowerCase() === name.toLowerCase());
+  // A fresh key per create: should the same create ever reach the service twice, it is made once.
+  if (decl.creates && !has('idempotency-key')) headers['Idempotency-Key'] = freshKey();
   if ((decl.auth ?? 'bearer') === 'bearer') {
     const token = decl.tokenOf?.(call.args) ?? host.token;
     headers.Authorization = `Bearer ${token ?? 'null'}`;

@@ -11,13 +11,39 @@ import { sendFailure, SendingViewModel } from './SendingViewModel.ts';
  */
 const BLOCK_END = /(?:<br\s*\/?>)?<\/(?:p|h[1-6]|li|div|blockquote|pre)\s*>|<br\s*\/?>/gi;
 
+/** The opening or closing tag of a list or of a list item. */
+const LIST_TAG = /<(\/?)(ul|ol|li)\b[^>]*>/gi;
+
+/**
+ * Each list item's tag with the item's marker before it: "• " in a bulleted list, "1. ",
+ * "2. " … in a numbered one, so that a list stays a list once its tags are gone. The editor's
+ * own markup writes every list as numbered and names an item's kind in its "data-list".
+ */
+function markListItems(html: string): string {
+  const lists: { ordered: boolean; count: number }[] = [];
+  return html.replace(LIST_TAG, (tag, close: string, name: string) => {
+    const tagName = name.toLowerCase();
+    if (tagName !== 'li') {
+      if (close) lists.pop();
+      else lists.push({ ordered: tagName === 'ol', count: 0 });
+      return tag;
+    }
+    const list = lists.at(-1);
+    if (close || !list) return tag;
+    const kind = /\bdata-list\s*=\s*["']?(\w+)/i.exec(tag)?.[1]?.toLowerCase();
+    if (kind === 'bullet' || (kind === undefined && !list.ordered)) return `• ${tag}`;
+    list.count += 1;
+    return `${list.count}. ${tag}`;
+  });
+}
+
 /**
  * Removes every tag; the end of a block becomes a line end, so that the words of two paragraphs
- * are not run together. The line end after the last block goes; entities and blanks stay as
- * they are.
+ * are not run together, and a list item keeps its marker. The line end after the last block
+ * goes; entities and blanks stay as they are.
  */
 export function removeHtmlTags(html: string): string {
-  return html
+  return markListItems(html)
     .replace(BLOCK_END, '\n')
     .replace(/<[^>]*>/gm, '')
     .replace(/\n+$/, '');

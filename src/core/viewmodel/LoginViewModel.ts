@@ -41,6 +41,14 @@ export class LoginViewModel extends CustomBaseViewModel {
     void this.churchDetails();
   }
 
+  /**
+   * Starts loading the code of the dashboard and home while the member types: a sign-in then
+   * opens them at once, their top bars and tab bar around the first load, never a blank page.
+   */
+  prepareSignIn(): void {
+    this.navigationService.prefetch({ name: 'dashboardView' });
+  }
+
   /** Forgets the stored church and opens church entry, where another church code can be given. */
   async changeChurch(): Promise<void> {
     if (this.signingIn) return;

@@ -65,6 +65,30 @@ describe('RegisterMemberViewModel sign up', () => {
     expect(h.server.requests).toHaveLength(0);
   });
 
+  it('a shown message goes as its field becomes valid; none comes before the next "Sign up"', async () => {
+    const { vm, fill } = setUp(h);
+    fill({ firstName: 'Jo', lastName: '', confirmPassword: 'other-pass' });
+    await vm.signUp();
+    expect(Object.keys(vm.errors)).toEqual(['firstName', 'lastName', 'confirmPassword']);
+
+    vm.setField('firstName', 'Joa');
+    expect(vm.errors.firstName).toBeUndefined();
+    // A field still wrong keeps its message, changed to what is wrong now.
+    vm.setField('lastName', 'Ow');
+    expect(vm.errors.lastName).toBe('Please enter at least 3 characters');
+    // Mending the password the confirmation is checked against clears the mismatch too.
+    vm.setField('password', 'other-pass');
+    expect(vm.errors.confirmPassword).toBeUndefined();
+    // A field that was fine gets no message while it is typed.
+    vm.setField('username', 'ab');
+    expect(vm.errors.username).toBeUndefined();
+    expect(vm.errors).toEqual({ lastName: 'Please enter at least 3 characters' });
+
+    await vm.signUp();
+    expect(vm.errors.username).toBe('Please enter at least 4 characters');
+    expect(h.server.requests).toHaveLength(0);
+  });
+
   it('a birthday under 16 hides phone, e-mail and user name: unchecked, but still sent', async () => {
     const { vm, fill } = setUp(h);
     fill({ username: '', email: 'not-an-address' });

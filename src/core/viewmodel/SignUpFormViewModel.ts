@@ -73,9 +73,10 @@ export abstract class SignUpFormViewModel<F extends SignUpFormFields> extends Cu
     return this.adult ? this.fields.adult : this.fields.child;
   }
 
-  /** Typing changes only the field. */
+  /** Typing changes the field, and the messages shown follow it. */
   setField(field: keyof F, value: string): void {
     this.form[field] = value as F[keyof F];
+    this.recheckShownErrors();
     this.notifyListeners();
   }
 
@@ -83,7 +84,22 @@ export abstract class SignUpFormViewModel<F extends SignUpFormFields> extends Cu
   chooseDateOfBirth(day: Date): void {
     this.form.dob = formatPickedDate(day);
     this.adult = isAdult(day, this.options.today?.() ?? new Date());
+    this.recheckShownErrors();
     this.changed();
+  }
+
+  /**
+   * The messages shown since the last check follow the typing: one goes as soon as its field is
+   * valid (or changes to the field's next failing check). No new message comes before the next
+   * check, so that a field is not called wrong while it is being typed for the first time.
+   */
+  private recheckShownErrors(): void {
+    const shown = Object.keys(this.errors) as SignUpField[];
+    if (shown.length === 0) return;
+    const now = checkSignUp({ ...UNSHOWN, ...this.form }, this.checkedFields);
+    const kept: SignUpErrors = {};
+    for (const f of shown) if (now[f] !== undefined) kept[f] = now[f];
+    this.errors = kept;
   }
 
   /** Closes the warning dialog (its "OK" or a tap outside); the form keeps what was typed. */

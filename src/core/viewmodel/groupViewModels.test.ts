@@ -545,7 +545,11 @@ describe('the sending screens', () => {
     ],
     ['an empty line between paragraphs', '<p>One</p><p><br></p><p>Two</p>', 'One\n\nTwo'],
     ['a heading, then a paragraph', '<h2>Rota</h2><p>Sunday</p>', 'Rota\nSunday'],
-    ['list items', '<ol><li>Bread</li><li data-list="bullet">Wine</li></ol>', 'Bread\nWine'],
+    [
+      'list items with their markers',
+      '<ol><li>Bread</li><li data-list="bullet">Wine</li><li data-list="ordered">Cups</li></ol>',
+      '1. Bread\n• Wine\n2. Cups',
+    ],
     ['an image is removed', '<p>See <img src="a.png" alt="x">this</p>', 'See this'],
     ['line breaks end lines', 'a<br>b<BR />c<br/>', 'a\nb\nc'],
     ['a closing tag with a blank', '<p>a</p ><p>b</p>', 'a\nb'],

@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useState, type ReactElement } fro
 import type { Route } from '../../core/routes.ts';
 import type { Navigator, NavigatorKey } from '../../core/service/navigation.ts';
 import { IonNavNavigator, type NavElement } from './IonNavNavigator.ts';
+import { focusTopPage } from './pageFocus.ts';
 
 type Build = (route: Route) => ReactElement;
 
@@ -67,7 +68,12 @@ export function NavStack({ navKey, initial, build }: Props): ReactElement {
     <IonNav
       ref={setElement as never}
       root={root}
-      onIonNavDidChange={() => void navigator.reconcile()}
+      onIonNavDidChange={(e) => {
+        void navigator.reconcile();
+        // A nested stack's change reaches this one too; each stack focuses its own page.
+        const nav = e.currentTarget;
+        if (e.target === nav && nav instanceof Element) focusTopPage(nav);
+      }}
     />
   );
 }

@@ -81,11 +81,16 @@ function LoadFailure({ part, onRetry }: { part: boolean; onRetry: () => void }):
   return (
     <div className="load-failure">
       {!part && nav?.canPop() && <BackButton />}
+      {/* In place of a whole page, the words say which page this is: its level-1 heading. */}
       {offline ? (
-        <OfflineView onRetry={onRetry} />
+        <OfflineView onRetry={onRetry} heading={!part} />
       ) : (
         <div className="centred-column" role="alert">
-          <p>This page could not be opened.</p>
+          {part ? (
+            <p>This page could not be opened.</p>
+          ) : (
+            <h1 className="load-failure-text">This page could not be opened.</h1>
+          )}
           <button type="button" className="retry-button" onClick={onRetry}>
             Retry
           </button>

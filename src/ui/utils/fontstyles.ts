@@ -3,8 +3,12 @@ import { colours } from './colours.ts';
 
 const family = "'Plus Jakarta Sans', sans-serif";
 
-function style(fontSize: number, fontWeight: number): CSSProperties {
-  return { fontFamily: family, fontSize, fontWeight, color: colours.text };
+/**
+ * A text style, its size given in px at the default text size and kept in rem, so that the text
+ * follows a browser's text-size setting (the phones fix theirs).
+ */
+function style(px: number, fontWeight: number): CSSProperties {
+  return { fontFamily: family, fontSize: `${px / 16}rem`, fontWeight, color: colours.text };
 }
 
 /** The shared text styles, all Plus Jakarta Sans in dark grey. */

@@ -1,3 +1,4 @@
+import { ViewState } from '../../core/enums/ViewState.ts';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonHeader } from '../ionic/bars.ts';
 import { personOutline } from 'ionicons/icons';
@@ -23,6 +24,7 @@ const key = (n: NotificationModel, i: number) => n.id ?? `at-${i}`;
 export function AlertsView(): ReactElement {
   const vm = useViewModel(() => new NotificationViewModel());
   const picture = vm.headerImage;
+  const loading = vm.state === ViewState.loading;
 
   return (
     <IonPage>
@@ -31,7 +33,10 @@ export function AlertsView(): ReactElement {
           <BackButton />
           <div className="alerts-titles">
             <h1 className="alerts-title">Notifications</h1>
-            <p className="alerts-subtitle">{`${vm.notifications.length} Notifications`}</p>
+            {/* No count while the list loads: "0 Notifications" would say there are none. */}
+            <p className="alerts-subtitle" aria-hidden={loading}>
+              {loading ? '\u00a0' : `${vm.notifications.length} Notifications`}
+            </p>
           </div>
           {picture ? (
             <img className="alerts-avatar" src={picture} alt="" />

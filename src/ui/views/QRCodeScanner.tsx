@@ -27,7 +27,9 @@ export function QRCodeScanner(): ReactElement {
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle>QR Code Scanner</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            QR Code Scanner
+          </IonTitle>
           <IonButtons slot="end">
             {vm.torchAvailable && (
               <IonButton

@@ -14,14 +14,12 @@ interface Props {
 /** An event in a list: its date tile, its name, and "On <weekday> at <time>". */
 export function HomeEventCard({ month, day, name, event, onTap }: Props): ReactElement {
   const when = `On ${event.startDateDayLong ?? ''} at ${event.startTime ?? ''}`;
-  // One name for the card, in the order it is drawn: the tile's date, the name, the time (the
-  // tile's texts alone would run together as "DEC24").
-  const date = `${month.toUpperCase()} ${day}`.trim();
-  const label = [date, name, when].filter((part) => part !== '').join(', ');
+  // The card's name is its text as drawn: the tile's date, the name, the time. It is not given
+  // as a label of its own, which would have to match the words on the screen however they wrap.
   return (
-    <button type="button" className="home-event-card" aria-label={label} onClick={onTap}>
+    <button type="button" className="home-event-card" onClick={onTap}>
       {/* The blanks between the parts keep their words apart in the card's text. */}
-      <span className="home-event-date" aria-hidden="true">
+      <span className="home-event-date">
         <span className="home-event-month">{month.toUpperCase()}</span>{' '}
         <span className="home-event-rule" />
         <span className="home-event-day">{day}</span>

@@ -141,6 +141,19 @@ describe('PostHtml', () => {
     expect(container.querySelector('.post-html')?.innerHTML).toBe(html);
   });
 
+  it.each([
+    [
+      'text typed with line ends',
+      'Two spare stands\nin the hall\r\n\nThanks',
+      'Two spare stands<br>in the hall<br><br>Thanks',
+    ],
+    ['text with an entity', 'Tea &amp; cake\nat four', 'Tea &amp; cake<br>at four'],
+    ['HTML laid out over lines', '<p>One</p>\n<p>Two</p>', '<p>One</p>\n<p>Two</p>'],
+  ])('shows %s as written', (_l, body, shown) => {
+    const { container } = render(<PostHtml html={body} />);
+    expect(container.querySelector('.post-html')?.innerHTML).toBe(shown);
+  });
+
   it('opens a web link outside the app and ignores other links', () => {
     const { getByText } = render(
       <PostHtml html='<a href="https://example.org/rota">rota</a> <a href="#top">top</a>' />,

@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify';
 import { useMemo, type MouseEvent, type ReactElement } from 'react';
 import { openLink } from '../../core/utils/links.ts';
+import { postBodyHtml } from '../../core/utils/postBody.ts';
 import './PostHtml.css';
 
 // Tags that could pull in another document, a form or a script, link a part of a picture
@@ -38,12 +39,12 @@ export function sanitizePostHtml(html: string): string {
 }
 
 /**
- * A sanitised post body in the post's text styles. A tap on a link (any element with an address)
+ * A sanitised post body in the post's text styles; a body of text keeps its line ends. A tap on a link (any element with an address)
  * never navigates the app: web, mail and telephone addresses open through the URL launcher,
  * anything else does nothing.
  */
 export function PostHtml({ html }: { html: string }): ReactElement {
-  const clean = useMemo(() => sanitizePostHtml(html), [html]);
+  const clean = useMemo(() => sanitizePostHtml(postBodyHtml(html)), [html]);
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     const link = (e.target as Element).closest('[href]');
     if (!link || !e.currentTarget.contains(link)) return;

@@ -250,8 +250,10 @@ function useRowMeasurer(
               const key = keyOf.get(entry.target);
               if (key === undefined) continue;
               const box = entry.borderBoxSize?.[0];
+              // Kept to the fraction: a rounded height puts the rows below off by the
+              // difference each time the row leaves the window or joins it.
               const h = box ? box.blockSize : (entry.target as HTMLElement).offsetHeight;
-              if (record(key, Math.round(h))) any = true;
+              if (record(key, h)) any = true;
             }
             if (any) changed();
           });

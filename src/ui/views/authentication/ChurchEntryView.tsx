@@ -4,6 +4,7 @@ import '@fontsource/cairo/latin-700.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
+import drawing from '../../../assets/svgs/church_entry.svg';
 import logo from '../../../assets/logo-320.webp';
 import { debugLog } from '../../../core/utils/debugLog.ts';
 import { LoginViewModel } from '../../../core/viewmodel/LoginViewModel.ts';
@@ -103,6 +104,7 @@ export function ChurchEntryView(): ReactElement {
               <IonIcon icon={cameraOutline} aria-hidden="true" />
             </button>
           )}
+          <img className="church-entry-drawing" src={drawing} alt="" width={240} height={260} />
         </div>
       </IonContent>
     </IonPage>

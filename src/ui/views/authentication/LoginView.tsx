@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { IonSpinner } from '../../ionic/IonSpinner.ts';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { ViewState } from '../../../core/enums/ViewState.ts';
 import type { DomainDetailData } from '../../../core/model/domainDetails.ts';
 import { LoginViewModel } from '../../../core/viewmodel/LoginViewModel.ts';
@@ -24,6 +24,7 @@ export function LoginView({
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [errors, setErrors] = useState<{ user?: string; password?: string }>({});
+  useEffect(() => vm.prepareSignIn(), [vm]);
 
   const loginPressed = (): void => {
     const found = {

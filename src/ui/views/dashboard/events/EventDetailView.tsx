@@ -36,7 +36,7 @@ export function EventDetailView({ event }: { event?: Events | null }): ReactElem
 
   return (
     <IonPage>
-      <TitleBar title="Back to Events" line="border" />
+      <TitleBar title="Back to Events" line="border" heading={false} />
       <IonContent>
         <ScreenBody vm={vm} rule={connectedScreenBody}>
           {() => (
@@ -99,13 +99,13 @@ function EventBody({
           <span className="detail-rule" />
           <span className="detail-day">{(event.startDateDate ?? '').toUpperCase()}</span>
         </span>
-        <Heading level={2} className="detail-name" text={event.name ?? ''} />
+        <Heading level={1} className="detail-name" text={event.name ?? ''} />
       </div>
       <hr className="detail-line" />
       <section className="detail-answer" aria-labelledby="detail-going">
-        <h3 id="detail-going" className="detail-going">
+        <h2 id="detail-going" className="detail-going">
           Are you going?
-        </h3>
+        </h2>
         <p className="detail-ask">Please let us know if you will be attending:</p>
         <div className="detail-buttons">
           {BUTTONS.map((b) => {

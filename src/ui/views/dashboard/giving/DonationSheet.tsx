@@ -7,6 +7,7 @@ import {
   PAYMENT_MODES,
 } from '../../../../core/viewmodel/DonationSheetViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
+import './giving.css';
 
 interface Props {
   givingTypes: GivingTypeRsp | null;

@@ -17,7 +17,7 @@ export function CommentsView({
 }): ReactElement {
   return (
     <IonPage>
-      <TopBar title="Comment" />
+      <TopBar title="Comment" heading={false} />
       <IonContent>
         <div className="post-page">
           <Heading

@@ -18,6 +18,7 @@ import { fontstyles } from '../../../utils/fontstyles.ts';
 import { BackButton } from '../../../widgets/BackButton.tsx';
 import { FailureView } from '../../../widgets/FailureView.tsx';
 import { HomeEventCard } from '../../../widgets/HomeEventCard.tsx';
+import { PersonPhoto } from '../../../widgets/PersonPhoto.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { EmptyView } from './groupWidgets.tsx';
 import { TabBar } from '../../../widgets/TabBar.tsx';
@@ -30,15 +31,7 @@ function Header({ vm, onLeave }: { vm: GroupsDetailViewModel; onLeave: () => voi
   return (
     <div className="group-header">
       <BackButton />
-      {g.photo ? (
-        <div className="letter-tile" style={{ width: 50, height: 50 }} aria-hidden="true">
-          <img src={g.photo} alt="" />
-        </div>
-      ) : (
-        <div className="person-photo empty" style={{ width: 50, height: 50 }} aria-hidden="true">
-          <IonIcon icon={people} />
-        </div>
-      )}
+      <PersonPhoto photo={g.photo} size={50} icon={people} failedIcon={people} />
       <div className="row-texts">
         <Heading
           level={1}

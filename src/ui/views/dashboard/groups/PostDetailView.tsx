@@ -26,6 +26,7 @@ export function PostDetailView({ post }: { post: PostSummary }): ReactElement {
     <IonPage>
       <TopBar
         title="Post"
+        heading={false}
         end={
           online && vm.showsMenuByName ? (
             <PostMenuButton onChoose={(v) => void vm.choose(v, false)} />

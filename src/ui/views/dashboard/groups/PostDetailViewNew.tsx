@@ -1,3 +1,4 @@
+import { ViewState } from '../../../../core/enums/ViewState.ts';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonButton } from '../../../ionic/IonButton.ts';
 import { IonPopover } from '../../../ionic/IonPopover.ts';
@@ -14,7 +15,8 @@ import {
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../nav/NavStack.tsx';
 import { fontstyles } from '../../../utils/fontstyles.ts';
-import { CommentCard, PersonPhoto } from '../../../widgets/CommentCard.tsx';
+import { CommentCard } from '../../../widgets/CommentCard.tsx';
+import { PersonPhoto } from '../../../widgets/PersonPhoto.tsx';
 import { FailureView } from '../../../widgets/FailureView.tsx';
 import { PostHtml } from '../../../widgets/PostHtml.tsx';
 import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
@@ -127,10 +129,13 @@ export function PostDetailViewNew({
 }): ReactElement {
   const nav = useNavigator();
   const vm = useViewModel(() => new PostDetailViewModel(post?.id ?? postId, nav, post));
+  // The post's name is the page's heading; without one shown (a failed read), the bar's title.
+  const named = vm.postFailure === null && !!vm.post?.data?.name;
   return (
     <IonPage>
       <TopBar
         title="Post"
+        heading={vm.state !== ViewState.loading && !named}
         end={
           vm.showsMenu && !vm.deleted ? (
             <PostMenuButton onChoose={(v) => void vm.choose(v)} />

@@ -8,15 +8,20 @@ import { fontstyles } from '../../../utils/fontstyles.ts';
 import { ErrorScreen } from '../../ErrorScreen.tsx';
 import './groups.css';
 
-/** The white top bar of the group screens: a way back, the centred title, an action at the right. */
+/**
+ * The white top bar of the group screens: a way back, the centred title, an action at the right.
+ * The title is the page's level-1 heading unless the page has its own (`heading` false).
+ */
 export function TopBar({
   title,
   back = true,
   end,
+  heading = true,
 }: {
   title: string;
   back?: boolean;
   end?: ReactNode;
+  heading?: boolean;
 }): ReactElement {
   const nav = useNavigator();
   return (
@@ -29,7 +34,11 @@ export function TopBar({
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle className="group-bar-title" style={fontstyles.getAppbarTitle}>
+        <IonTitle
+          className="group-bar-title"
+          style={fontstyles.getAppbarTitle}
+          {...(heading ? { role: 'heading', 'aria-level': 1 } : {})}
+        >
           {title}
         </IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}

@@ -8,6 +8,7 @@ import Italic from 'quill/formats/italic';
 import Link from 'quill/formats/link';
 import List from 'quill/formats/list';
 import Underline from 'quill/formats/underline';
+import { postBodyHtml } from '../../../../core/utils/postBody.ts';
 import type { EditedBody } from '../../../../core/viewmodel/EditPostViewModel.ts';
 
 Quill.register({
@@ -36,8 +37,11 @@ const TAB_BINDINGS = [
 ] as const;
 const passTab = { key: 'Tab', shiftKey: null, handler: () => true };
 
-/** An editor in `host` holding the document imported from `html`. */
-export function createPostEditor(host: HTMLElement, html: string): Quill {
+/**
+ * An editor in `host` holding the document imported from a stored body, read as the post screen
+ * shows it (so a body of text keeps its lines).
+ */
+export function createPostEditor(host: HTMLElement, body: string): Quill {
   const quill = new Quill(host, {
     placeholder: 'Write your comment here...',
     modules: {
@@ -49,7 +53,7 @@ export function createPostEditor(host: HTMLElement, html: string): Quill {
   quill.root.setAttribute('aria-label', 'Post body');
   quill.root.setAttribute('aria-multiline', 'true');
   quill.root.setAttribute('role', 'textbox');
-  quill.setContents(quill.clipboard.convert({ html }), 'silent');
+  quill.setContents(quill.clipboard.convert({ html: postBodyHtml(body) }), 'silent');
   return quill;
 }
 

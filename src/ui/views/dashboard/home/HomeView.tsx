@@ -37,7 +37,8 @@ function ChurchLogo({ logo, name }: { logo: string | null; name: string | null }
       />
     );
   }
-  return <Heading level={1} className="home-church-name" text={name ?? ''} />;
+  // The top bar's title is the screen's level-1 heading; the church's name comes under it.
+  return <Heading level={2} className="home-church-name" text={name ?? ''} />;
 }
 
 /** The first page of the Home tab: the church, its upcoming events and the unread bell. */
@@ -62,7 +63,12 @@ export function HomeView(): ReactElement {
     <IonPage ref={pageRef}>
       <IonHeader className="home-header">
         <IonToolbar>
-          <IonTitle className="centred-title" style={fontstyles.getAppbarTitle}>
+          <IonTitle
+            className="centred-title"
+            style={fontstyles.getAppbarTitle}
+            role="heading"
+            aria-level={1}
+          >
             Orvane
           </IonTitle>
           <button

@@ -9,6 +9,7 @@ import {
 } from '../../../../core/viewmodel/ProfileEditViewModel.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { EditorSheet, useCloseWhenFinished } from './sectionParts.tsx';
+import './ProfileView.css';
 
 function TextField({
   vm,

@@ -5,6 +5,7 @@ import {
   type ProfileViewModel,
 } from '../../../../core/viewmodel/ProfileViewModel.ts';
 import { Dialog } from '../../../widgets/Dialog.tsx';
+import './ProfileView.css';
 
 /** "Are you sure?": "Yes" signs out (the dialog closes when that has been sent), "No" closes. */
 export function LogoutDialog({

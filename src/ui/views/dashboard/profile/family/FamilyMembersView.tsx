@@ -24,7 +24,8 @@ export function FamilyMembersView(): ReactElement {
         members.length === 0 ? (
           <p className="no-members">No Members Added</p>
         ) : (
-          <ul className="member-strip" aria-label="Family members">
+          // Focusable: on a narrow screen the strip scrolls sideways, by keyboard too.
+          <ul className="member-strip" aria-label="Family members" tabIndex={0}>
             {members.map((m, i) => (
               <li key={m.id ?? `i${i}`} title={m.firstName ?? undefined}>
                 <MemberPhoto image={m.image} firstName={m.firstName} width={45} height={45} />

@@ -1,0 +1,112 @@
+// Two instances of the service on one database, as behind one address: they behave as one.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GivingTypeRsp } from '../src/core/model/givingTypeRsp.ts';
+import { png } from './testPictures.ts';
+import {
+  DEMO,
+  resultDetails,
+  send,
+  signIn,
+  startTestService,
+  type TestService,
+} from './testing.ts';
+
+let a: TestService;
+let b: TestService;
+beforeAll(async () => {
+  a = await startTestService();
+  // Behind one address: both hand out the same addresses.
+  b = await a.another({ publicUrl: a.url });
+});
+afterAll(async () => {
+  await b.close();
+  await a.close();
+});
+
+const login = (svc: TestService, password: string) =>
+  send(svc.api('login'), { form: { email: DEMO.email, password } });
+
+describe('two instances on one database', () => {
+  it('take each other’s sign-ins, and a sign-out on one ends the session on both', async () => {
+    const token = await signIn(a);
+    expect((await send(b.api('user/details'), { token })).status).toBe(200);
+    expect((await send(b.api('logout'), { token })).status).toBe(200);
+    expect((await send(a.api('user/details'), { token })).status).toBe(401);
+  });
+
+  it('count failed sign-ins together: five split over both hold up the account on either', async () => {
+    const statuses = [];
+    for (const svc of [a, b, a, b, a]) statuses.push((await login(svc, 'Wrong-pass-1')).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401]);
+    for (const svc of [b, a]) {
+      const held = await login(svc, DEMO.password);
+      expect(held.status, held.text).toBe(429);
+    }
+  });
+
+  it('serve each other’s uploaded pictures', async () => {
+    // Another member: the demo member is held up by the failures above.
+    const token = await signIn(a, { ...DEMO, email: 'sarah.hartley@example.org' });
+    const picture = png(2, 2);
+    const form = new FormData();
+    form.set('image', new Blob([picture], { type: 'application/octet-stream' }), 'photo.png');
+    const uploaded = await send(a.api('user/image/upload'), { token, multipart: form });
+    expect(uploaded.status, uploaded.text).toBe(200);
+    const address = new URL(String((uploaded.body?.data as { image: string }).image));
+    const served = await fetch(`${b.url}${address.pathname}`);
+    expect(served.status).toBe(200);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(picture);
+  });
+
+  it('complete on one a payment opened on the other', async () => {
+    const token = await signIn(a, { ...DEMO, email: 'kofi.mensah@example.org' });
+    const types = GivingTypeRsp.fromJson((await send(a.api('giving/type'), { token })).body).data;
+    const typeId = String(types?.[0]?.id);
+    const api = (svc: TestService, path: string) =>
+      `${svc.url}/giving/giving-service/api/v1/transaction-management/${path}`;
+    const json = (url: string, body: unknown) => send(url, { json: body });
+    const created = await json(api(a, 'transactions'), {
+      organization_id: 1,
+      giving_type_id: typeId,
+      currency_id: 2,
+      transaction_amount: '20',
+      user_id: 'orvane-app',
+      device: 1,
+      is_recurring: false,
+      gift_aid: false,
+    });
+    const txnno = (created.body?.payload as { txnno: string }).txnno;
+    const opened = await json(api(a, 'one-time-transactions'), {
+      transaction_id: txnno,
+      giving_type_id: typeId,
+      transaction_amount: '20',
+      success_url: `${a.url}/pay/payment-success.html`,
+      cancel_url: `${a.url}/pay/payment-failed.html`,
+      isSavedCard: 'NO',
+      customer_firstname: 'Kofi',
+    });
+    expect(opened.status, opened.text).toBe(200);
+    const page = new URL((opened.body?.payload as { data: { id: string } }).data.id);
+
+    // The card form reaches the other instance.
+    const paid = await fetch(`${b.url}${page.pathname}`, {
+      method: 'POST',
+      body: new URLSearchParams({
+        card_name: 'Kofi Mensah',
+        card_number: '4242424242424242',
+        card_expiry: '12/39',
+        card_cvc: '123',
+        action: 'pay',
+      }),
+      redirect: 'manual',
+    });
+    expect(paid.status).toBe(303);
+    const result = new URL(paid.headers.get('location') ?? '');
+    const details = new URLSearchParams(resultDetails(result));
+    const confirmed = await send(`${api(b, 'transaction-responses')}?${details}`, {
+      method: 'GET',
+    });
+    expect(confirmed.status, confirmed.text).toBe(200);
+    expect(String(confirmed.body?.payload)).toContain(`Reference ${txnno}`);
+  });
+});
