@@ -136,6 +136,37 @@ describe('who receives what', () => {
     });
   });
 
+  it('lets the phone web views open the stream, and no other page', async () => {
+    const url = area.svc.api('live');
+    for (const [origin, allowed] of [
+      ['capacitor://localhost', true],
+      ['https://localhost', true],
+      ['https://elsewhere.example', false],
+    ] as const) {
+      const ask = await fetch(url, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization, last-event-id',
+        },
+      });
+      const answer = new AbortController();
+      const res = await fetch(url, {
+        headers: { Origin: origin, Authorization: `Bearer ${area.token}` },
+        signal: answer.signal,
+      });
+      answer.abort();
+      const granted = [ask, res].map((r) => r.headers.get('access-control-allow-origin'));
+      expect(granted, origin).toEqual(allowed ? [origin, origin] : [null, null]);
+      if (allowed) {
+        expect(ask.headers.get('access-control-allow-headers')?.toLowerCase()).toMatch(
+          /authorization.*last-event-id/,
+        );
+      }
+    }
+  });
+
   it('answers 401 and no stream without a valid token of the church', async () => {
     const { svc } = area;
     for (const [label, token, code] of [

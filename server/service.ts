@@ -43,9 +43,13 @@ const ASSETS_DIR = join(here, 'assets');
 export const DEFAULT_DATA_FILE = join(here, '..', '.data', 'orvane.sqlite');
 export const DEFAULT_PORT = 8787;
 
-/** Origins of the app: its development server, its preview build and the Android web view. */
+/**
+ * Origins of the app: its development server, its preview build and the phones' web views
+ * (Android's, and iOS's own scheme), from which the live stream is read.
+ */
 const APP_ORIGINS = [
   'https://localhost',
+  'capacitor://localhost',
   'http://localhost:5173',
   'http://127.0.0.1:5173',
   'http://localhost:4173',
@@ -108,12 +112,11 @@ function liveBus(opts: ServiceOptions): EventBus {
 
 function allowedOrigins(extra: readonly string[] | undefined): Set<string> {
   const fromEnv = (process.env.ALLOWED_ORIGINS ?? '').split(',');
-  return new Set(
-    [...APP_ORIGINS, ...(extra ?? fromEnv)]
-      .map((o) => o.trim().replace(/\/+$/, ''))
-      // Origins only: they are also written into the payment page's frame-ancestors policy.
-      .filter((o) => /^https?:\/\/[^\s;,'/]+$/.test(o)),
-  );
+  const given = (extra ?? fromEnv)
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    // Origins only: they are also written into the payment page's frame-ancestors policy.
+    .filter((o) => /^https?:\/\/[^\s;,'/]+$/.test(o));
+  return new Set([...APP_ORIGINS, ...given]);
 }
 
 // Only names the service itself gives out: no folders, no dot files.
