@@ -74,11 +74,7 @@ export class PostDetailViewModel extends LoadingViewModel {
 
   private followLive(): void {
     const live = LiveUpdates.instance;
-    this.onDispose(
-      live.on('comment.created', (c) => {
-        if (c.groupPostId === this.postId) this.liveComments.add(c);
-      }),
-    );
+    this.onDispose(followComments(this.postId, this.liveComments, () => void this.reload()));
     this.onDispose(
       live.on('post.deleted', (gone) => {
         if (gone.id !== this.postId) return;
@@ -91,8 +87,6 @@ export class PostDetailViewModel extends LoadingViewModel {
         if (p.id === this.postId) void this.rereadPost();
       }),
     );
-    // The stream could not resume: what it missed is read again.
-    this.onDispose(live.on('reset', () => void this.reload()));
   }
 
   /** The post read again in place, after its author changed it (no busy view). */
@@ -243,6 +237,25 @@ export class PostDetailViewModel extends LoadingViewModel {
     });
     if (!this.isDisposed) await this.reload();
   }
+}
+
+/**
+ * Comments on post `postId` that arrive on the live stream join `list`; when the stream could
+ * not resume, `reread` reads again what it missed. Answers how to stop.
+ */
+export function followComments(
+  postId: number,
+  list: LiveList<Comments>,
+  reread: () => void,
+): () => void {
+  const live = LiveUpdates.instance;
+  const stops = [
+    live.on('comment.created', (c) => {
+      if (c.groupPostId === postId) list.add(c);
+    }),
+    live.on('reset', reread),
+  ];
+  return () => stops.forEach((stop) => stop());
 }
 
 /** A comment tapped on the older comment screen: it opens on the root stack, above that screen. */

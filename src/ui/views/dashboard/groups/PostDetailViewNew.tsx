@@ -103,6 +103,21 @@ export function GroupName({ name }: { name: string | null | undefined }): ReactE
   );
 }
 
+/** In place of a post its author deleted while it was open, with the way back. */
+export function PostDeleted(): ReactElement {
+  const nav = useNavigator();
+  return (
+    <div className="centred-column failure-view" role="status">
+      <p style={{ ...fontstyles.getLabelTitle, fontWeight: 700 }}>
+        This post was deleted by its author.
+      </p>
+      <button type="button" className="retry-button" onClick={() => void nav.pop()}>
+        Back
+      </button>
+    </div>
+  );
+}
+
 const commentKey = (c: Comments, i: number): string | number => c.id ?? `i${i}`;
 
 export function CommentRow({ comment }: { comment: Comments }): ReactElement {
@@ -147,14 +162,7 @@ export function PostDetailViewNew({
         <ScreenBody vm={vm} rule={connectedScreenBody}>
           {() =>
             vm.deleted ? (
-              <div className="centred-column failure-view" role="status">
-                <p style={{ ...fontstyles.getLabelTitle, fontWeight: 700 }}>
-                  This post was deleted by its author.
-                </p>
-                <button type="button" className="retry-button" onClick={() => void nav.pop()}>
-                  Back
-                </button>
-              </div>
+              <PostDeleted />
             ) : vm.postFailure !== null ? (
               <FailureView
                 text={vm.postFailure}
