@@ -1,14 +1,6 @@
-// Live streams over fetch, read by a maintained Server-Sent Events client that sends headers (the
-// browser's EventSource cannot send the bearer token). The client is loaded on the first opening,
-// so the first screen carries none of it. Reconnecting is the opener's choice: every end is
-// reported and the client is closed.
+// Live streams over fetch. The stream client is loaded on the first opening (once a member is
+// signed in), so the first screen carries none of it.
 import type { AppLifecycle, LiveConnection, LiveStreamHandlers, LiveStreams } from '../ports.ts';
-
-/** The wait a 429 or 503 answer asks for, from its "Retry-After" seconds. */
-function retryAfter(res: Response): number | null {
-  const seconds = Number(res.headers.get('retry-after') ?? NaN);
-  return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : null;
-}
 
 export class FetchLiveStreams implements LiveStreams {
   open(
@@ -17,50 +9,20 @@ export class FetchLiveStreams implements LiveStreams {
     lastEventId: string | null,
     handlers: LiveStreamHandlers,
   ): LiveConnection {
-    let client: { close(): void } | null = null;
-    let done = false;
-    const end = (status: number | null, wait: number | null) => {
-      if (done) return;
-      done = true;
-      client?.close();
-      handlers.onEnd(status, wait);
-    };
-    void import('eventsource-client')
-      .then(({ createEventSource }) => {
-        if (done) return;
-        client = createEventSource({
-          url,
-          headers,
-          initialLastEventId: lastEventId ?? undefined,
-          mode: 'cors',
-          credentials: 'omit',
-          fetch: async (address, init) => {
-            const res = await fetch(address, init as RequestInit);
-            const type = res.headers.get('content-type') ?? '';
-            if (res.status !== 200 || !type.includes('text/event-stream')) {
-              void res.body?.cancel().catch(() => {});
-              end(res.status, retryAfter(res));
-              throw new Error(`live stream refused: ${res.status}`);
-            }
-            if (!done) handlers.onOpen();
-            return res;
-          },
-          onMessage: (message) => {
-            if (!done)
-              handlers.onEvent(message.event ?? 'message', message.id ?? null, message.data);
-          },
-          onComment: () => {
-            if (!done) handlers.onActivity();
-          },
-          // The client would reconnect on its own after a failure or a drop: report it instead.
-          onScheduleReconnect: () => end(null, null),
-        });
-      })
-      .catch(() => end(null, null));
+    let opened: LiveConnection | null = null;
+    let closed = false;
+    import('./sseStream.ts').then(
+      ({ openSseStream }) => {
+        if (!closed) opened = openSseStream(url, headers, lastEventId, handlers);
+      },
+      () => {
+        if (!closed) handlers.onEnd(null, null);
+      },
+    );
     return {
       close: () => {
-        done = true;
-        client?.close();
+        closed = true;
+        opened?.close();
       },
     };
   }
