@@ -15,7 +15,7 @@ import {
 import { fail, ok } from '../answers.ts';
 import { readFields, type Fields } from '../fields.ts';
 import { clockText, localStamp, MONTHS, nowIso } from '../dates.ts';
-import type { LiveNote, Rendered } from '../live.ts';
+import type { LiveKind, LiveNote, Rendered } from '../live.ts';
 import { eventRecords } from './events.ts';
 import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
 
@@ -237,12 +237,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
          VALUES (?, ?, 'Pending', ?)`,
       [group.id, auth.memberId, nowIso()],
     );
-    ctx.live.publish({
-      kind: 'membership.changed',
-      churchId: auth.churchId,
-      memberId: auth.memberId,
-      id: group.id,
-    });
+    ctx.live.publish(membershipNote(auth, group.id));
     return ok(c, null, 'Your request to join has been sent');
   });
 
@@ -254,12 +249,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
       group.id,
       auth.memberId,
     ]);
-    ctx.live.publish({
-      kind: 'membership.changed',
-      churchId: auth.churchId,
-      memberId: auth.memberId,
-      id: group.id,
-    });
+    ctx.live.publish(membershipNote(auth, group.id));
     return ok(c, null, 'You have left the group');
   });
 
@@ -303,12 +293,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
          VALUES (?, ?, ?, ?, ?, ?)`,
       [group.id, auth.memberId, name, description, stamp, stamp],
     );
-    ctx.live.publish({
-      kind: 'post.created',
-      churchId: auth.churchId,
-      id: lastInsertRowid,
-      groupId: group.id,
-    });
+    ctx.live.publish(postNote('post.created', auth, lastInsertRowid, group.id));
     return ok(
       c,
       postSummary(ctx, await memberPost(ctx, auth, Number(lastInsertRowid))),
@@ -325,24 +310,14 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
       'UPDATE group_posts SET name = ?, description = ?, updated_at = ? WHERE id = ?',
       [name, description, nowIso(), post.id],
     );
-    ctx.live.publish({
-      kind: 'post.updated',
-      churchId: auth.churchId,
-      id: post.id,
-      groupId: post.group_id,
-    });
+    ctx.live.publish(postNote('post.updated', auth, post.id, post.group_id));
     return ok(c, postSummary(ctx, await memberPost(ctx, auth, post.id)), 'Post updated');
   });
 
   app.post(apiPath('group/post/delete'), requireMember, async (c) => {
     const post = await ownPost(ctx, c.var.auth, (await readFields(c)).int('group_post_id'));
     await ctx.db.run('DELETE FROM group_posts WHERE id = ?', [post.id]);
-    ctx.live.publish({
-      kind: 'post.deleted',
-      churchId: c.var.auth.churchId,
-      id: post.id,
-      groupId: post.group_id,
-    });
+    ctx.live.publish(postNote('post.deleted', c.var.auth, post.id, post.group_id));
     return ok(c, null, 'Post deleted');
   });
 
@@ -375,6 +350,21 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
   );
 
   liveEvents(ctx);
+}
+
+/** The live note of a change to post `id` of group `groupId`. */
+function postNote(kind: LiveKind, auth: MemberAuth, id: number, groupId: number): LiveNote {
+  return { kind, churchId: auth.churchId, id, groupId };
+}
+
+/** The live note of a change to the member's standing in group `groupId`. */
+function membershipNote(auth: MemberAuth, groupId: number): LiveNote {
+  return {
+    kind: 'membership.changed',
+    churchId: auth.churchId,
+    memberId: auth.memberId,
+    id: groupId,
+  };
 }
 
 /** What members of a group receive on their live streams: the records the lists show. */
