@@ -2,10 +2,11 @@
 // 5,000-alert "notification/list" answer (the long body parsed in slices, then its records read in
 // slices) beside `JSON.parse` of the same text, and the events list read through `ApiService`
 // beside a raw `fetch` + `JSON.parse` of the same request, each pair timed in the same page one
-// after the other. `tsx bench/decode.ts` prints the ratios with their ranges; `BENCH_PROFILE=1`
-// also writes a CPU profile of the decoding runs and prints its heaviest functions.
+// after the other. `tsx bench/decode.ts` prints the ratios with their ranges; with
+// `BENCH_PROFILE=<path prefix>` it also writes the CPU profiles of the runs and prints their
+// heaviest functions.
 // `decodeFigures` is the same for a bench that has its own service and browser.
-import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -110,7 +111,7 @@ export async function decodeFigures(o: {
   email: string;
   password: string;
   runs: number;
-  /** Where to write the CPU profile of the decoding runs (none when absent). */
+  /** Where to write the CPU profiles of the runs ("<profile>-events.cpuprofile", …; none when absent). */
   profile?: string;
 }): Promise<DecodeFigures> {
   const login = (await (
@@ -143,23 +144,24 @@ export async function decodeFigures(o: {
         [body, text] as const,
       );
     }
-    if (o.profile) {
+    const profiled = async <T>(name: string, f: () => Promise<T>): Promise<T> => {
+      if (!o.profile) return f();
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
-    }
+      const value = await f();
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(`${o.profile}-${name}.cpuprofile`, JSON.stringify(profile));
+      return value;
+    };
     const decodePair = (body: Body) =>
       pairOf(
         o.runs,
         () => call(page, 'decode', body),
         () => call(page, 'parse', body),
       );
-    const events = await decodePair('events');
-    const alerts = await decodePair('alerts');
-    if (o.profile) {
-      const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(o.profile, JSON.stringify(profile));
-    }
+    const events = await profiled('events', () => decodePair('events'));
+    const alerts = await profiled('alerts', () => decodePair('alerts'));
     await page.evaluate(
       ([church, token, body]) =>
         (globalThis as unknown as { __decodeBench: DecodeBench }).__decodeBench.signIn(
@@ -169,10 +171,12 @@ export async function decodeFigures(o: {
         ),
       [o.church, login.token, login] as const,
     );
-    const api = await pairOf(
-      o.runs,
-      () => call(page, 'apiEvents'),
-      () => call(page, 'rawEvents'),
+    const api = await profiled('api', () =>
+      pairOf(
+        o.runs,
+        () => call(page, 'apiEvents'),
+        () => call(page, 'rawEvents'),
+      ),
     );
     return { events, alerts, api };
   } finally {
@@ -243,7 +247,7 @@ async function main(): Promise<void> {
   });
   try {
     seed(dataFile, rows);
-    const profile = process.env.BENCH_PROFILE ? join(work, 'decode.cpuprofile') : undefined;
+    const profile = process.env.BENCH_PROFILE;
     const figures = await decodeFigures({
       browser,
       page: site.origin,
@@ -256,14 +260,11 @@ async function main(): Promise<void> {
     console.log(`Chromium at ${THROTTLE}× CPU, median (range) of ${runs} runs, ${rows} rows\n`);
     console.log('| what | app | floor | ratio |\n|---|---|---|---|');
     for (const r of decodeRows(figures)) console.log(`| ${r.join(' | ')} |`);
-    if (profile) {
-      const { readFileSync, copyFileSync } = await import('node:fs');
-      const kept = process.env.BENCH_PROFILE!.endsWith('.cpuprofile')
-        ? process.env.BENCH_PROFILE!
-        : null;
-      if (kept) copyFileSync(profile, kept);
-      console.log('\nSelf time of the decoding runs (app and floor together):');
-      for (const line of heaviest(readFileSync(profile, 'utf8'))) console.log(line);
+    for (const name of profile ? ['events', 'alerts', 'api'] : []) {
+      console.log(`\nSelf time, ${name} (app and floor runs together):`);
+      for (const line of heaviest(readFileSync(`${profile}-${name}.cpuprofile`, 'utf8'))) {
+        console.log(line);
+      }
     }
   } finally {
     await browser.close();
