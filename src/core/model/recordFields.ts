@@ -398,7 +398,8 @@ export function defineRecord<const S extends Schema>(
   columnsOf.set(schema, cols);
   const properties = cols.filter((c) => c.kept);
   const count = properties.length;
-  const reader = compileReader(cols);
+  // Written out when the first record of the class is read, not while the app starts.
+  let reader: Reader | null | undefined;
 
   class Rec implements RecordValue {
     static readonly recordName = recordName;
@@ -408,6 +409,7 @@ export function defineRecord<const S extends Schema>(
     constructor(init: Record<string, unknown> | typeof FROM_JSON = {}, json?: JsonObject) {
       const self = this as unknown as Record<string, unknown>;
       if (init === FROM_JSON) {
+        if (reader === undefined) reader = compileReader(cols);
         readInto(self, cols, reader, json!);
         return;
       }
