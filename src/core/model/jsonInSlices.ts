@@ -170,13 +170,13 @@ class Walk {
 
   /**
    * Where a run from `start` may end: the comma or closing bracket after the first "}" at least
-   * `RUN_CHARS` on, or -1. The guess may point into a string or a nested value; then the run
-   * does not parse (see `parseRun`).
+   * `RUN_CHARS` on; within the text's last `RUN_CHARS`, the first "}" followed by "]"; or -1.
+   * The guess may point into a string or a nested value; then the run does not parse (see
+   * `parseRun`).
    */
   private guessedRunEnd(start: number): number {
     OBJECT_END.lastIndex = Math.min(start + RUN_CHARS, this.text.length);
     let m = OBJECT_END.exec(this.text);
-    // A list shorter than a run: its end is the first "}]" from the start on.
     if (!m && start + RUN_CHARS < this.text.length) return -1;
     if (!m) {
       OBJECT_END.lastIndex = start;
