@@ -1,11 +1,12 @@
 // Decoding at 4× CPU in Chromium: the app's real path for a 5,000-event "event/all" and a
-// 5,000-alert "notification/list" answer (the long body parsed in slices, then its records read in
-// slices) beside `JSON.parse` of the same text, and the events list read through `ApiService`
+// 5,000-alert "notification/list" answer (the long body parsed in slices, then its records read
+// in slices) beside `JSON.parse` of the same text, and the events list read through `ApiService`
 // beside a raw `fetch` + `JSON.parse` of the same request, each pair timed in the same page one
-// after the other. `tsx bench/decode.ts` prints the ratios with their ranges; with
-// `BENCH_PROFILE=<path prefix>` it also writes the CPU profiles of the runs and prints their
-// heaviest functions.
-// `decodeFigures` is the same for a bench that has its own service and browser.
+// after the other. `tsx bench/decode.ts` prints the ratios with their ranges (BENCH_ROWS sets the
+// count, BENCH_RUNS the runs); with `BENCH_PROFILE=<path prefix>` it also writes the CPU profiles
+// of the runs and prints their heaviest functions. `decodeFigures` gives the same figures to a
+// bench with its own service and browser: the service must allow the origin of
+// `startDecodePage`.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -212,11 +213,12 @@ const fmt = (s: Stat, digits: number, unit = '') =>
   `${s.median.toFixed(digits)}${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
 
 /** The figures as table rows: what, app, floor, ratio. */
-export function decodeRows(f: DecodeFigures): string[][] {
+export function decodeRows(f: DecodeFigures, rows: number): string[][] {
+  const n = rows.toLocaleString('en');
   return [
-    ['decoding 5,000 events (real path) vs JSON.parse', f.events],
-    ['decoding 5,000 alerts (real path) vs JSON.parse', f.alerts],
-    ['"event/all", 5,000 events: ApiService vs raw fetch + JSON.parse', f.api],
+    [`decoding ${n} events (real path) vs JSON.parse`, f.events],
+    [`decoding ${n} alerts (real path) vs JSON.parse`, f.alerts],
+    [`"event/all", ${n} events: ApiService vs raw fetch + JSON.parse`, f.api],
   ].map(([what, p]) => {
     const pair = p as Pair;
     return [
@@ -259,7 +261,7 @@ async function main(): Promise<void> {
     });
     console.log(`Chromium at ${THROTTLE}× CPU, median (range) of ${runs} runs, ${rows} rows\n`);
     console.log('| what | app | floor | ratio |\n|---|---|---|---|');
-    for (const r of decodeRows(figures)) console.log(`| ${r.join(' | ')} |`);
+    for (const r of decodeRows(figures, rows)) console.log(`| ${r.join(' | ')} |`);
     for (const name of profile ? ['events', 'alerts', 'api'] : []) {
       console.log(`\nSelf time, ${name} (app and floor runs together):`);
       for (const line of heaviest(readFileSync(`${profile}-${name}.cpuprofile`, 'utf8'))) {
