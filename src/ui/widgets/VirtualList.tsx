@@ -94,12 +94,13 @@ export function VirtualList<T>({
   const windowed = items.length > WINDOW_FROM;
 
   // Whether the member is at the edge where live rows arrive, told to the list's keeper.
+  // Lists without one measure nothing more on a scroll.
   const reportEdge = useCallback(() => {
     const el = scrollRef.current;
-    if (!el) return;
-    atEnd.current = el.scrollHeight - el.scrollTop - el.clientHeight <= EDGE_PX;
     const edge = liveRef.current;
-    if (edge) edge.onAtEdge(edge.edge === 'end' ? atEnd.current : el.scrollTop <= EDGE_PX);
+    if (!el || !edge) return;
+    atEnd.current = el.scrollHeight - el.scrollTop - el.clientHeight <= EDGE_PX;
+    edge.onAtEdge(edge.edge === 'end' ? atEnd.current : el.scrollTop <= EDGE_PX);
   }, []);
 
   const readViewport = useCallback(() => {
