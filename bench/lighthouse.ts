@@ -3,7 +3,7 @@
 // RUNS times in /usr/bin/chromium (CHROME_PATH) and prints each figure's median and range.
 // `runLighthouse` is what `npm run bench` calls; run alone: `npx tsx bench/lighthouse.ts`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -151,9 +151,12 @@ export async function runLighthouse(runs = 3): Promise<LighthouseFigures> {
         metrics.tbt.push(audits['total-blocking-time'].numericValue ?? NaN);
         metrics.fcp.push(audits['first-contentful-paint'].numericValue ?? NaN);
         metrics.cls.push(audits['cumulative-layout-shift'].numericValue ?? NaN);
-        const element = audits['largest-contentful-paint-element']?.details;
-        if (element && 'items' in element)
-          lcpElement.add(JSON.stringify(element.items).slice(0, 400));
+        // The element's table is the first of the audit's list: its node's selector and snippet.
+        const element = JSON.stringify(audits['largest-contentful-paint-element']?.details ?? {});
+        const node = /"selector":"([^"]*)".*?"snippet":"((?:[^"\\]|\\.)*)"/.exec(element);
+        if (node) lcpElement.add(`${node[1]} ${node[2]}`);
+        if (process.env.LIGHTHOUSE_JSON)
+          writeFileSync(process.env.LIGHTHOUSE_JSON, String(result.report));
         for (const category of Object.values(categories)) {
           for (const ref of category.auditRefs) {
             const audit = audits[ref.id];

@@ -5,15 +5,19 @@ import { startApp } from './app/startup.ts';
 import { selectPlatform } from './platform/select.ts';
 import './ui/theme.ts';
 
-void startApp(
-  selectPlatform(),
-  () => setupIonicReact({ mode: 'md', hardwareBackButton: true }),
-  () => {
-    const root = document.getElementById('root');
-    if (!root) throw new Error('#root is missing from index.html');
-    createRoot(root).render(<MyApp />);
-  },
-).then(() =>
-  // After start-up and in a chunk of its own, so that the first screen loads no more for it.
-  import('./platform/web/serviceWorker.ts').then((m) => m.registerServiceWorker()),
-);
+void selectPlatform()
+  .then((p) =>
+    startApp(
+      p,
+      () => setupIonicReact({ mode: 'md', hardwareBackButton: true }),
+      () => {
+        const root = document.getElementById('root');
+        if (!root) throw new Error('#root is missing from index.html');
+        createRoot(root).render(<MyApp />);
+      },
+    ),
+  )
+  .then(() =>
+    // After start-up and in a chunk of its own, so that the first screen loads no more for it.
+    import('./platform/web/serviceWorker.ts').then((m) => m.registerServiceWorker()),
+  );
