@@ -2,10 +2,13 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp.tsx';
 import { startApp } from './app/startup.ts';
+import { yieldToBrowser } from './core/model/recordFields.ts';
 import { selectPlatform } from './platform/select.ts';
 import './ui/theme.ts';
 
-void selectPlatform()
+// The start runs in a task of its own: it does not lengthen the task that evaluated the code.
+void yieldToBrowser()
+  .then(selectPlatform)
   .then((p) =>
     startApp(
       p,
