@@ -151,10 +151,13 @@ export async function runLighthouse(runs = 3): Promise<LighthouseFigures> {
         metrics.tbt.push(audits['total-blocking-time'].numericValue ?? NaN);
         metrics.fcp.push(audits['first-contentful-paint'].numericValue ?? NaN);
         metrics.cls.push(audits['cumulative-layout-shift'].numericValue ?? NaN);
-        // The element's table is the first of the audit's list: its node's selector and snippet.
-        const element = JSON.stringify(audits['largest-contentful-paint-element']?.details ?? {});
+        // The element's node in the breakdown of the largest contentful paint: selector and snippet.
+        const element = JSON.stringify(
+          (audits['lcp-breakdown-insight'] ?? audits['largest-contentful-paint-element'])
+            ?.details ?? {},
+        );
         const node = /"selector":"([^"]*)".*?"snippet":"((?:[^"\\]|\\.)*)"/.exec(element);
-        if (node) lcpElement.add(`${node[1]} ${node[2]}`);
+        if (node) lcpElement.add(`${node[1]} ${node[2].slice(0, 160)}`);
         if (process.env.LIGHTHOUSE_JSON)
           writeFileSync(process.env.LIGHTHOUSE_JSON, String(result.report));
         for (const category of Object.values(categories)) {

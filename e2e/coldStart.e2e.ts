@@ -49,6 +49,21 @@ test.describe('with the service worker the production build registers', () => {
   });
 });
 
+test('a newcomer’s church entry, its picture with it, loads while the splash still shows', async ({
+  app,
+  page,
+}) => {
+  // Held until the test has seen which page the root stack shows as the code is asked for.
+  const shownWhenAsked: string[][] = [];
+  await page.route(/\/assets\/ChurchEntryView-[^/]*\.js$/, async (route) => {
+    shownWhenAsked.push(await app.routes());
+    await route.continue();
+  });
+  await app.start();
+  await expect(page.getByRole('button', { name: 'Submit Code' })).toBeVisible();
+  expect(shownWhenAsked).toEqual([['splashScreenView']]);
+});
+
 test('the page describes itself to search engines and crawlers get their own file', async ({
   app,
   page,
