@@ -19,6 +19,8 @@ import { hashPassword } from './auth.ts';
 import { DEMO_SIGN_IN } from './demo/churches.ts';
 import { Limits, type LimitSettings } from './limits.ts';
 import { diskStore, type PictureStore } from './uploadRules.ts';
+import { compressLong } from './compression.ts';
+import { DEFAULT_KEPT_BYTES, KeptLists } from './keptLists.ts';
 
 // The areas, in the order their tables and demo data build on each other. Adding an area is one
 // module under areas/ and one line here.
@@ -81,6 +83,8 @@ export interface ServiceOptions {
   limits?: Partial<LimitSettings>;
   /** Where uploaded pictures are written (default the disk). */
   pictureStore?: PictureStore;
+  /** Bytes of long lists kept serialised between reads (default DEFAULT_KEPT_BYTES). */
+  keptListBytes?: number;
 }
 
 export interface RunningService {
@@ -118,6 +122,7 @@ function buildApp(ctx: ServiceContext): Hono<ServiceEnv> {
       maxAge: 600,
     }),
   );
+  app.use('*', compressLong);
   // An outer bound for every body; each route reads its own with a tighter one (http.ts).
   app.use(
     '*',
@@ -190,6 +195,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
     appOrigins: allowedOrigins(opts.allowedOrigins),
     limits: new Limits(store, opts.limits),
+    lists: new KeptLists(store, opts.keptListBytes ?? DEFAULT_KEPT_BYTES),
   };
   const app = buildApp(ctx);
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host });

@@ -70,7 +70,12 @@ function displayTime(iso: string): string {
   return `${day} ${MONTHS[Number(month) - 1].slice(0, 3)} ${year}, ${clockText(time)}`;
 }
 
+/** The member's notifications, newest first; only the one `onlyId` (by its key) when given. */
 async function notificationRecords(ctx: ServiceContext, auth: MemberAuth, onlyId: number | null) {
+  const which =
+    onlyId === null
+      ? { where: '', params: [auth.churchId, auth.memberId] }
+      : { where: ' AND n.id = ?', params: [auth.churchId, auth.memberId, onlyId] };
   const rows = (await ctx.db.all(
     `SELECT n.id, n.title, n.description, n.flag, n.member_id, n.added_by_id, n.created_at,
               u.first_name || ' ' || u.last_name AS user, u.image AS user_image,
@@ -80,9 +85,9 @@ async function notificationRecords(ctx: ServiceContext, auth: MemberAuth, onlyId
          JOIN members u ON u.id = n.member_id
          JOIN churches ch ON ch.id = n.church_id
          LEFT JOIN members a ON a.id = n.added_by_id
-        WHERE n.church_id = ? AND n.member_id = ? AND (CAST(? AS INTEGER) IS NULL OR n.id = ?)
+        WHERE n.church_id = ? AND n.member_id = ?${which.where}
         ORDER BY n.created_at DESC, n.id DESC`,
-    [auth.churchId, auth.memberId, onlyId, onlyId],
+    which.params,
   )) as NotificationRow[];
   return rows.map((r) => ({
     id: r.id,
