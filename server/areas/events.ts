@@ -93,10 +93,26 @@ const EVERY_EVENT = `events e
  * The events the viewer has answered, read from the viewer's answers (event_rsvps_member) instead
  * of every event of the church; CROSS JOIN keeps SQLite to that order.
  */
-const ANSWERED = {
+export const ANSWERED = {
   from: 'event_rsvps r CROSS JOIN events e',
   condition: 'r.member_id = @viewer AND e.id = r.event_id',
 };
+
+/** The query of `eventRows`. */
+export function eventQuery(condition: string, from = EVERY_EVENT): string {
+  return `SELECT e.*, c.name AS campus, g.name AS group_name, r.rsvp_status
+      FROM ${from}
+      LEFT JOIN campuses c ON c.id = e.campus_id
+      LEFT JOIN church_groups g ON g.id = e.group_id AND g.church_id = e.church_id
+     WHERE e.church_id = @church AND ${VISIBLE} AND (${condition})
+     ORDER BY e.start_at, e.id`;
+}
+
+// Events that have not ended yet.
+const UPCOMING = 'e.end_at >= @now';
+
+/** The viewer's upcoming events that the viewer will or may attend. */
+export const MY_EVENTS = `${ANSWERED.condition} AND ${UPCOMING} AND r.rsvp_status IN ('Yes', 'Maybe')`;
 
 /**
  * Rows of the events of the viewer's church that the viewer may see and that meet `condition`, a
@@ -111,20 +127,12 @@ async function eventRows(
   params: Record<string, unknown> = {},
   from = EVERY_EVENT,
 ): Promise<EventRow[]> {
-  return (await ctx.db.all(
-    `SELECT e.*, c.name AS campus, g.name AS group_name, r.rsvp_status
-         FROM ${from}
-         LEFT JOIN campuses c ON c.id = e.campus_id
-         LEFT JOIN church_groups g ON g.id = e.group_id AND g.church_id = e.church_id
-        WHERE e.church_id = @church AND ${VISIBLE} AND (${condition})
-        ORDER BY e.start_at, e.id`,
-    {
-      ...params,
-      viewer: viewer.memberId,
-      church: viewer.churchId,
-      now: localStamp(new Date()),
-    },
-  )) as EventRow[];
+  return (await ctx.db.all(eventQuery(condition, from), {
+    ...params,
+    viewer: viewer.memberId,
+    church: viewer.churchId,
+    now: localStamp(new Date()),
+  })) as EventRow[];
 }
 
 /** The records of `eventRows`. */
@@ -136,9 +144,6 @@ export async function eventRecords(
 ): Promise<EventRecord[]> {
   return (await eventRows(ctx, viewer, condition, params)).map((row) => eventRecord(ctx, row));
 }
-
-// Events that have not ended yet.
-const UPCOMING = 'e.end_at >= @now';
 
 export function register(app: ServiceApp, ctx: ServiceContext): void {
   // The church's whole list, kept serialised per member: it holds the member's own answers and
@@ -164,8 +169,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
   });
 
   app.post(apiPath('event/my'), requireMember, async (c) => {
-    const condition = `${ANSWERED.condition} AND ${UPCOMING} AND r.rsvp_status IN ('Yes', 'Maybe')`;
-    const rows = await eventRows(ctx, c.var.auth, condition, {}, ANSWERED.from);
+    const rows = await eventRows(ctx, c.var.auth, MY_EVENTS, {}, ANSWERED.from);
     return ok(
       c,
       rows.map((row) => eventRecord(ctx, row)),

@@ -378,11 +378,12 @@ function commentRecord(ctx: ServiceContext, row: CommentRow) {
 }
 
 /** One comment of a post, found by its key. */
+export const ONE_COMMENT = `${COMMENT_SELECT} WHERE c.id = ? AND c.post_id = ?`;
+/** A post's comments, oldest first. */
+const POST_COMMENTS = `${COMMENT_SELECT} WHERE c.post_id = ? ORDER BY c.created_at, c.id`;
+
 async function comment(ctx: ServiceContext, post: PostRow, id: number) {
-  const row = await ctx.db.get<CommentRow>(`${COMMENT_SELECT} WHERE c.id = ? AND c.post_id = ?`, [
-    id,
-    post.id,
-  ]);
+  const row = await ctx.db.get<CommentRow>(ONE_COMMENT, [id, post.id]);
   return row === undefined ? null : commentRecord(ctx, row);
 }
 
@@ -399,10 +400,7 @@ function commentList(ctx: ServiceContext, c: Context, post: PostRow, churchId: n
     ],
   };
   return ctx.lists.answer(c, list, async () => {
-    const rows = await ctx.db.all<CommentRow>(
-      `${COMMENT_SELECT} WHERE c.post_id = ? ORDER BY c.created_at, c.id`,
-      [post.id],
-    );
+    const rows = await ctx.db.all<CommentRow>(POST_COMMENTS, [post.id]);
     return { bytes: await serialisedList('Comments', rows, (row) => commentRecord(ctx, row)) };
   });
 }
