@@ -270,7 +270,9 @@ describe('two instances on one database', () => {
 
 describe('KeptLists', () => {
   async function keeper(budget?: number) {
-    const { store, close } = await memoryStore();
+    const memory = await memoryStore();
+    const store = memory.store;
+    const close = () => memory.close();
     const lists = new KeptLists(store, budget);
     const builds: string[] = [];
     const app = new Hono();
