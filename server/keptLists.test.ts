@@ -303,6 +303,42 @@ describe('KeptLists', () => {
     await close();
   });
 
+  it('reads a list again when a write lands between its pages, at the last try at once', async () => {
+    const { store, lists, close } = await memoryStore().then((memory) => ({
+      store: memory.store,
+      lists: new KeptLists(memory.store),
+      close: () => memory.close(),
+    }));
+    const app = new Hono();
+    const readings: (number | null)[] = [];
+    let writes = 0;
+    app.post('/', (c) =>
+      lists.answer(c, { key: 'k', counters: [['post', 1]] }, async (reading) => {
+        readings.push(reading.pageRows);
+        if (writes > 0) {
+          writes -= 1;
+          await store.run(
+            `INSERT INTO list_versions (kind, key, version) VALUES ('post', 1, 1)
+               ON CONFLICT (kind, key) DO UPDATE SET version = list_versions.version + 1`,
+          );
+        }
+        return { bytes: Buffer.from(`read ${readings.length}`) };
+      }),
+    );
+    const ask = async () => (await app.request('/', { method: 'POST' })).text();
+    writes = 1;
+    expect(await ask()).toBe('read 2');
+    expect(readings).toEqual([500, 500]);
+    // Kept at the counters of its last reading.
+    expect(await ask()).toBe('read 2');
+    readings.length = 0;
+    await store.run("UPDATE list_versions SET version = version + 1 WHERE kind = 'post'");
+    writes = 5;
+    expect(await ask()).toBe('read 3');
+    expect(readings).toEqual([500, 500, null]);
+    await close();
+  });
+
   it('keeps no more than its budget, the least recently read going first', async () => {
     const { lists, builds, ask, close } = await keeper(250);
     await ask('a', 100);
@@ -319,6 +355,39 @@ describe('KeptLists', () => {
     expect(builds.filter((k) => k === 'd')).toHaveLength(2);
     await close();
   });
+});
+
+describe('a list longer than a page', () => {
+  it.each(['event/all', 'comments'] as const)(
+    '%s reads every row once, in order, ties at one time included',
+    async (which) => {
+      const svc = area.svc;
+      const post = await setlist(svc.data);
+      const numbers =
+        'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1234)';
+      // Three rows at each moment: the pages must part them by id.
+      await svc.data.run(
+        which === 'event/all'
+          ? `${numbers} INSERT INTO events (church_id, name, start_at, end_at, created_at)
+             SELECT church_id, 'Many ' || n.i, '2999-01-' || (10 + n.i / 300) || 'T10:00',
+                    '2999-12-31T23:00', created_at
+               FROM n CROSS JOIN events WHERE events.name = 'Worship Night'`
+          : `${numbers} INSERT INTO group_post_comments (post_id, member_id, description, created_at)
+             SELECT ?, member_id, 'Many ' || n.i, '2999-01-01T10:00:0' || (n.i / 300) || '.000Z'
+               FROM n CROSS JOIN group_post_comments WHERE description = 'I can bring the spare keyboard stand.'`,
+        which === 'event/all' ? [] : [post],
+      );
+      const expected = await svc.data.all<{ id: number }>(
+        which === 'event/all'
+          ? "SELECT id FROM events WHERE name LIKE 'Many %' ORDER BY start_at, id"
+          : "SELECT id FROM group_post_comments WHERE description LIKE 'Many %' ORDER BY created_at, id",
+      );
+      const rows = await read(svc, which, area.token);
+      const many = rows.filter((r) => /^Many /.test(String(r.name ?? r.description)));
+      expect(many.map((r) => Number(r.id))).toEqual(expected.map((r) => Number(r.id)));
+      expect(many).toHaveLength(1234);
+    },
+  );
 });
 
 describe('serialisedList', () => {

@@ -23,6 +23,17 @@ export interface KeptList {
   readonly counters: readonly Counter[];
 }
 
+/**
+ * How a list's rows are read: `pageRows` at a time (a turn of the event loop between pages), or
+ * all in one statement when it is null.
+ */
+export interface Reading {
+  readonly pageRows: number | null;
+}
+
+/** Builds a list's answer from its rows, read as `reading` says (see `rowsInPages`). */
+export type ListBuilder = (reading: Reading) => Promise<BuiltList>;
+
 export interface BuiltList {
   readonly bytes: Bytes;
   /** Whether the list is still what the rows give (lists of what has not ended yet go stale). */
@@ -86,10 +97,10 @@ export class KeptLists {
    * The answer of `list`: the kept one when its counters have not moved since it was built and it
    * is still fresh, else the one `build` makes (once, however many members ask at the same time).
    */
-  async answer(c: Context, list: KeptList, build: () => Promise<BuiltList>): Promise<Response> {
+  async answer(c: Context, list: KeptList, build: ListBuilder): Promise<Response> {
     // Read before the rows are: a write landing in between makes the list look older, never newer.
     const versions = await this.versions(list.counters);
-    const answer = await this.find(list.key, versions, build);
+    const answer = await this.find(list, versions, build);
     c.set('kept', answer);
     return c.body(answer.bytes, 200, {
       'Content-Type': 'application/json',
@@ -114,7 +125,8 @@ export class KeptLists {
       .join(', ');
   }
 
-  private find(key: string, versions: string, build: () => Promise<BuiltList>) {
+  private find(list: KeptList, versions: string, build: ListBuilder) {
+    const key = list.key;
     const have = this.kept.get(key);
     if (have && have.versions === versions && have.fresh()) {
       this.kept.delete(key);
@@ -124,12 +136,26 @@ export class KeptLists {
     const id = `${key} at ${versions}`;
     let pending = this.building.get(id);
     if (!pending) {
-      pending = build()
-        .then((built) => this.keep(key, versions, built))
+      pending = this.consistent(list, versions, build)
+        .then((built) => this.keep(key, built.versions, built))
         .finally(() => this.building.delete(id));
       this.building.set(id, pending);
     }
     return pending;
+  }
+
+  /**
+   * The list read in pages, read again when a write landed between its pages (its counters
+   * moved: its rows may be of before and after the write), and at the last try in one statement.
+   */
+  private async consistent(list: KeptList, versions: string, build: ListBuilder) {
+    for (let attempt = 1; attempt < PAGED_TRIES; attempt += 1) {
+      const built = await build({ pageRows: PAGE_ROWS });
+      const after = await this.versions(list.counters);
+      if (after === versions) return { ...built, versions };
+      versions = after;
+    }
+    return { ...(await build({ pageRows: null })), versions };
   }
 
   private keep(key: string, versions: string, built: BuiltList): KeptAnswer {
@@ -162,6 +188,31 @@ export class KeptLists {
 
 /** Rows serialised per slice: a few milliseconds of work between turns of the event loop. */
 const SLICE = 250;
+/** Rows read per page of a long list. */
+const PAGE_ROWS = 500;
+/** Reads in pages before a list changing all the time is read in one statement. */
+const PAGED_TRIES = 3;
+
+/**
+ * Every row of a list read as `reading` says: pages of rows after the last row of the page before
+ * (`page(after, limit)`, in the list's order), a turn of the event loop between pages; or all of
+ * them at once (`page(null, null)`).
+ */
+export async function rowsInPages<T>(
+  reading: Reading,
+  page: (after: T | null, limit: number | null) => Promise<T[]>,
+): Promise<T[]> {
+  const limit = reading.pageRows;
+  if (limit === null) return page(null, null);
+  const rows: T[] = [];
+  for (let after: T | null = null; ; ) {
+    const next = await page(after, limit);
+    rows.push(...next);
+    if (next.length < limit) return rows;
+    after = next[next.length - 1];
+    await nextTurn();
+  }
+}
 
 /**
  * The answer envelope of `ok` with a list as its data, serialised a slice of rows at a time with

@@ -10,7 +10,7 @@ import {
   type ServiceContext,
 } from '../context.ts';
 import { fail, ok } from '../answers.ts';
-import { serialisedList, type KeptList } from '../keptLists.ts';
+import { rowsInPages, serialisedList, type KeptList } from '../keptLists.ts';
 import { readFields } from '../fields.ts';
 import { clockText, localStamp, MONTHS, nowIso, WEEKDAYS } from '../dates.ts';
 import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
@@ -98,15 +98,18 @@ export const ANSWERED = {
   condition: 'r.member_id = @viewer AND e.id = r.event_id',
 };
 
-/** The query of `eventRows`. */
-export function eventQuery(condition: string, from = EVERY_EVENT): string {
+/** The query of `eventRows`; of its first `@limit` rows when `limited`. */
+export function eventQuery(condition: string, from = EVERY_EVENT, limited = false): string {
   return `SELECT e.*, c.name AS campus, g.name AS group_name, r.rsvp_status
       FROM ${from}
       LEFT JOIN campuses c ON c.id = e.campus_id
       LEFT JOIN church_groups g ON g.id = e.group_id AND g.church_id = e.church_id
      WHERE e.church_id = @church AND ${VISIBLE} AND (${condition})
-     ORDER BY e.start_at, e.id`;
+     ORDER BY e.start_at, e.id${limited ? ' LIMIT @limit' : ''}`;
 }
+
+// The events after one (@after_start, @after_id) in the lists' order.
+const AFTER = 'e.start_at >= @after_start AND (e.start_at > @after_start OR e.id > @after_id)';
 
 // Events that have not ended yet.
 const UPCOMING = 'e.end_at >= @now';
@@ -117,8 +120,8 @@ export const MY_EVENTS = `${ANSWERED.condition} AND ${UPCOMING} AND r.rsvp_statu
 /**
  * Rows of the events of the viewer's church that the viewer may see and that meet `condition`, a
  * fixed SQL condition over the aliases `e` (event) and `r` (the viewer's answer) written in code;
- * its values come in `params` ("@name"). `@now` is the current wall-clock stamp. Ordered by start.
- * `from` joins `e` and `r`.
+ * its values come in `params` ("@name"). `@now` is the current wall-clock stamp unless `params`
+ * give it. Ordered by start; the first `limit` only when one is given. `from` joins `e` and `r`.
  */
 async function eventRows(
   ctx: ServiceContext,
@@ -126,12 +129,14 @@ async function eventRows(
   condition: string,
   params: Record<string, unknown> = {},
   from = EVERY_EVENT,
+  limit: number | null = null,
 ): Promise<EventRow[]> {
-  return (await ctx.db.all(eventQuery(condition, from), {
+  return (await ctx.db.all(eventQuery(condition, from, limit !== null), {
+    now: localStamp(new Date()),
     ...params,
+    ...(limit === null ? {} : { limit }),
     viewer: viewer.memberId,
     church: viewer.churchId,
-    now: localStamp(new Date()),
   })) as EventRow[];
 }
 
@@ -157,8 +162,21 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
         ['member', viewer.memberId],
       ],
     };
-    return ctx.lists.answer(c, list, async () => {
-      const rows = await eventRows(ctx, viewer, UPCOMING);
+    return ctx.lists.answer(c, list, async (reading) => {
+      // One moment for every page.
+      const now = localStamp(new Date());
+      const rows = await rowsInPages<EventRow>(reading, (after, limit) =>
+        after === null
+          ? eventRows(ctx, viewer, UPCOMING, { now }, EVERY_EVENT, limit)
+          : eventRows(
+              ctx,
+              viewer,
+              `${UPCOMING} AND ${AFTER}`,
+              { now, after_start: after.start_at, after_id: after.id },
+              EVERY_EVENT,
+              limit,
+            ),
+      );
       // The list changes, with no write, when its first event to end has ended.
       const firstEnd = rows.reduce((end, row) => (row.end_at < end ? row.end_at : end), '\uffff');
       return {

@@ -14,7 +14,7 @@ import {
 } from '../context.ts';
 import type { Context } from 'hono';
 import { fail, ok } from '../answers.ts';
-import { serialisedList, type KeptList } from '../keptLists.ts';
+import { rowsInPages, serialisedList, type KeptList } from '../keptLists.ts';
 import { readFields, type Fields } from '../fields.ts';
 import { clockText, localStamp, MONTHS, nowIso } from '../dates.ts';
 
@@ -379,8 +379,11 @@ function commentRecord(ctx: ServiceContext, row: CommentRow) {
 
 /** One comment of a post, found by its key. */
 export const ONE_COMMENT = `${COMMENT_SELECT} WHERE c.id = ? AND c.post_id = ?`;
-/** A post's comments, oldest first. */
-const POST_COMMENTS = `${COMMENT_SELECT} WHERE c.post_id = ? ORDER BY c.created_at, c.id`;
+/** A post's comments, oldest first; with `after`, those after one comment (its time and id). */
+const postComments = (after: boolean, limited: boolean) =>
+  `${COMMENT_SELECT} WHERE c.post_id = ?${
+    after ? ' AND c.created_at >= ? AND (c.created_at > ? OR c.id > ?)' : ''
+  } ORDER BY c.created_at, c.id${limited ? ' LIMIT ?' : ''}`;
 
 async function comment(ctx: ServiceContext, post: PostRow, id: number) {
   const row = await ctx.db.get<CommentRow>(ONE_COMMENT, [id, post.id]);
@@ -399,8 +402,14 @@ function commentList(ctx: ServiceContext, c: Context, post: PostRow, churchId: n
       ['people', churchId],
     ],
   };
-  return ctx.lists.answer(c, list, async () => {
-    const rows = await ctx.db.all<CommentRow>(POST_COMMENTS, [post.id]);
+  return ctx.lists.answer(c, list, async (reading) => {
+    const rows = await rowsInPages<CommentRow>(reading, (after, limit) =>
+      ctx.db.all<CommentRow>(postComments(after !== null, limit !== null), [
+        post.id,
+        ...(after === null ? [] : [after.created_at, after.created_at, after.id]),
+        ...(limit === null ? [] : [limit]),
+      ]),
+    );
     return { bytes: await serialisedList('Comments', rows, (row) => commentRecord(ctx, row)) };
   });
 }
