@@ -2,7 +2,7 @@
 // instance that wrote or another on the same database; the lists are built once per change.
 import { Hono } from 'hono';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeptLists, serialisedList } from './keptLists.ts';
+import { KeptLists, rowsInPages, serialisedList } from './keptLists.ts';
 import type { Store } from './store.ts';
 import {
   DEMO,
@@ -388,6 +388,37 @@ describe('a list longer than a page', () => {
       expect(many).toHaveLength(1234);
     },
   );
+});
+
+describe('rowsInPages', () => {
+  it('reads page after page from the last row, a turn of the event loop between pages', async () => {
+    const all = Array.from({ length: 1234 }, (_, i) => i);
+    const asked: [number | null, number | null][] = [];
+    let turns = 0;
+    let counting = true;
+    const count = () => {
+      turns += 1;
+      if (counting) setImmediate(count);
+    };
+    const page = (after: number | null, limit: number | null) => {
+      asked.push([after, limit]);
+      const from = after === null ? 0 : after + 1;
+      return Promise.resolve(all.slice(from, limit === null ? undefined : from + limit));
+    };
+    setImmediate(count);
+    const turnsBefore = turns;
+    expect(await rowsInPages({ pageRows: 500 }, page)).toEqual(all);
+    counting = false;
+    expect(asked).toEqual([
+      [null, 500],
+      [499, 500],
+      [999, 500],
+    ]);
+    expect(turns - turnsBefore).toBeGreaterThanOrEqual(2);
+    asked.length = 0;
+    expect(await rowsInPages({ pageRows: null }, page)).toEqual(all);
+    expect(asked).toEqual([[null, null]]);
+  });
 });
 
 describe('serialisedList', () => {
