@@ -339,6 +339,30 @@ describe('KeptLists', () => {
     await close();
   });
 
+  it('builds two lists at a time, however many are asked for at once', async () => {
+    const memory = await memoryStore();
+    const lists = new KeptLists(memory.store);
+    const app = new Hono();
+    let running = 0;
+    let most = 0;
+    app.post('/:key', (c) =>
+      lists.answer(c, { key: c.req.param('key'), counters: [['post', 1]] }, async () => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise((done) => setTimeout(done, 5));
+        running -= 1;
+        return { bytes: Buffer.from(c.req.param('key')) };
+      }),
+    );
+    const keys = ['a', 'b', 'c', 'd', 'e', 'f'];
+    const answers = await Promise.all(
+      keys.map(async (key) => (await app.request(`/${key}`, { method: 'POST' })).text()),
+    );
+    expect(answers).toEqual(keys);
+    expect(most).toBe(2);
+    await memory.close();
+  });
+
   it('keeps no more than its budget, the least recently read going first', async () => {
     const { lists, builds, ask, close } = await keeper(250);
     await ask('a', 100);

@@ -82,6 +82,8 @@ export class KeptLists {
   private readonly kept = new Map<string, KeptAnswer>();
   private readonly building = new Map<string, Promise<KeptAnswer>>();
   private bytes = 0;
+  private builds = 0;
+  private readonly waiting: (() => void)[] = [];
 
   constructor(
     private readonly db: Store,
@@ -136,12 +138,30 @@ export class KeptLists {
     const id = `${key} at ${versions}`;
     let pending = this.building.get(id);
     if (!pending) {
-      pending = this.consistent(list, versions, build)
+      pending = this.inTurn(() => this.consistent(list, versions, build))
         .then((built) => this.keep(key, built.versions, built))
         .finally(() => this.building.delete(id));
       this.building.set(id, pending);
     }
     return pending;
+  }
+
+  /**
+   * Runs `work` once fewer than BUILDS_AT_ONCE builds run: many lists built at once (every member's
+   * after a write to the church's events) would each take a turn of every pass of the event loop,
+   * and every short answer would wait for all of them.
+   */
+  private async inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.builds < BUILDS_AT_ONCE) this.builds += 1;
+    else await new Promise<void>((go) => this.waiting.push(go));
+    try {
+      return await work();
+    } finally {
+      // The place passes to the next build waiting, if any.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.builds -= 1;
+    }
   }
 
   /**
@@ -190,6 +210,8 @@ export class KeptLists {
 const SLICE = 250;
 /** Rows read per page of a long list. */
 const PAGE_ROWS = 500;
+/** Lists built at the same time. */
+const BUILDS_AT_ONCE = 2;
 /** Reads in pages before a list changing all the time is read in one statement. */
 const PAGED_TRIES = 3;
 
