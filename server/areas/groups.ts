@@ -377,7 +377,7 @@ function commentRecord(ctx: ServiceContext, row: CommentRow) {
   };
 }
 
-/** One comment of a post, found by its key. */
+/** The query of one comment of a post, found by its key. */
 export const ONE_COMMENT = `${COMMENT_SELECT} WHERE c.id = ? AND c.post_id = ?`;
 /** A post's comments, oldest first; with `after`, those after one comment (its time and id). */
 const postComments = (after: boolean, limited: boolean) =>
@@ -385,6 +385,7 @@ const postComments = (after: boolean, limited: boolean) =>
     after ? ' AND c.created_at >= ? AND (c.created_at > ? OR c.id > ?)' : ''
   } ORDER BY c.created_at, c.id${limited ? ' LIMIT ?' : ''}`;
 
+/** One comment of a post, or null when the post has no such comment. */
 async function comment(ctx: ServiceContext, post: PostRow, id: number) {
   const row = await ctx.db.get<CommentRow>(ONE_COMMENT, [id, post.id]);
   return row === undefined ? null : commentRecord(ctx, row);
