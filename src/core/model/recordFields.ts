@@ -294,6 +294,12 @@ export function defineRecord<const S extends Schema>(
     .filter(([, field]) => field.kept)
     .map(([key, field]) => ({ key, prop: camel(key), field }));
   const count = properties.length;
+  // Every property at null, as an object of fixed shape. Properties added one by one under
+  // computed names would turn each record into a dictionary (several times the memory, slower to
+  // read); a copy of a parsed object literal keeps the compact shape, shared by all its records.
+  const empty = JSON.parse(
+    JSON.stringify(Object.fromEntries(properties.map(({ prop }) => [prop, null]))),
+  ) as Record<string, unknown>;
 
   class Rec implements RecordValue {
     static readonly recordName = recordName;
@@ -301,11 +307,17 @@ export function defineRecord<const S extends Schema>(
     static readonly errorProperty = options.errorProperty ?? null;
 
     constructor(init: Record<string, unknown> = {}) {
-      const self = this as unknown as Record<string, unknown>;
+      const self = Object.setPrototypeOf({ ...empty }, new.target.prototype) as Record<
+        string,
+        unknown
+      >;
       for (let i = 0; i < count; i++) {
         const prop = properties[i].prop;
-        self[prop] = init[prop] ?? null;
+        const value = init[prop];
+        if (value !== undefined && value !== null) self[prop] = value;
       }
+      // The object made here is the record (and the subclass's `this`).
+      return self as unknown as Rec;
     }
 
     static readonly fromJson = fromTable;
