@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
@@ -87,8 +87,21 @@ function oneCopyEach(): Plugin {
   };
 }
 
+/**
+ * The app's build plugins, in one list: the bench builds its blank page with the same list less
+ * the service worker, so that both pages are trimmed alike.
+ */
+export function appPlugins(o: { serviceWorker: boolean }): PluginOption[] {
+  return [
+    react(),
+    ionicElementsDefinedWhereUsed(),
+    oneCopyEach(),
+    ...(o.serviceWorker ? [VitePWA(pwaOptions)] : []),
+  ];
+}
+
 export default defineConfig({
-  plugins: [react(), ionicElementsDefinedWhereUsed(), oneCopyEach(), VitePWA(pwaOptions)],
+  plugins: appPlugins({ serviceWorker: true }),
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {

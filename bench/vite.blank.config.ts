@@ -1,12 +1,13 @@
-// The blank Ionic React page, built with the app's own build settings (without the web app's
-// service worker, which a blank page has none of).
+// The bench's own pages: the blank Ionic React page (bench/blank) and the probe that runs the
+// app's code alone (bench/probe, with BENCH_PAGE=probe). Built with the app's own build settings
+// and plugins, without the web app's service worker, which neither page has.
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
-import app from '../vite.config.ts';
+import app, { appPlugins } from '../vite.config.ts';
 
 export default defineConfig({
   ...app,
-  plugins: [react()],
-  root: new URL('./blank/', import.meta.url).pathname,
-  build: { ...app.build, outDir: process.env.BLANK_OUT ?? 'dist', emptyOutDir: true },
+  plugins: appPlugins({ serviceWorker: false }),
+  root: new URL(`./${process.env.BENCH_PAGE === 'probe' ? 'probe' : 'blank'}/`, import.meta.url)
+    .pathname,
+  build: { ...app.build, outDir: process.env.PAGE_OUT ?? 'dist', emptyOutDir: true },
 });
