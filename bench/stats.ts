@@ -31,7 +31,9 @@ export function ratios(app: readonly number[], floor: readonly number[]): number
 
 export function fmt(s: Stat, unit = '', digits = 0): string {
   const n = (x: number) => x.toFixed(digits);
-  return s.min === s.max ? `${n(s.median)}${unit}` : `${n(s.median)}${unit} (${n(s.min)}–${n(s.max)})`;
+  return s.min === s.max
+    ? `${n(s.median)}${unit}`
+    : `${n(s.median)}${unit} (${n(s.min)}–${n(s.max)})`;
 }
 
 /** A ratio figure: "×1.39 (1.35–1.42)". */
@@ -47,7 +49,8 @@ export function fmtLongest(perRun: readonly number[]): string {
   if (long.length === 0) return `none ≥ ${LONG_TASK_MS} ms`;
   const s = stat(perRun);
   const low = s.min >= LONG_TASK_MS ? s.min.toFixed(0) : 'none';
-  const median = s.median >= LONG_TASK_MS ? `${s.median.toFixed(0)} ms` : `none ≥ ${LONG_TASK_MS} ms`;
+  const median =
+    s.median >= LONG_TASK_MS ? `${s.median.toFixed(0)} ms` : `none ≥ ${LONG_TASK_MS} ms`;
   return long.length === perRun.length && s.min === s.max
     ? median
     : `${median} (${low}–${s.max.toFixed(0)}; ${long.length} of ${perRun.length} runs)`;
