@@ -504,10 +504,20 @@ async function main(): Promise<void> {
         fmt(newUser.blank, ' ms'),
         fmtRatio(newUser.ratio, 1),
       ]);
-      // The offline copy alone: the service is stopped for these runs.
-      await svc.close();
-      svc = null;
-      const offline = await beside('.home-row', () => Promise.resolve(member), true);
+      // The offline copy alone: the service is stopped for each measured start. A failed read
+      // drops its copy, so each run first has an online start keep fresh copies.
+      const offlineStart = async () => {
+        svc ??= await startService({ port, dataFile, reset: false, quiet: true });
+        const tab = await openTab(member, 1);
+        await tab.page.goto(sites.app.url);
+        await seenAt(tab.page, '.home-row');
+        await tab.settled();
+        await tab.page.close();
+        await svc.close();
+        svc = null;
+        return member;
+      };
+      const offline = await beside('.home-row', offlineStart, true);
       svc = await startService({ port, dataFile, reset: false, quiet: true });
       main.push([
         `member with offline copy → home content, service stopped, ${cpu}×`,

@@ -15,14 +15,15 @@ describe('the bench arithmetic', () => {
     [1, 1],
     [10, 1],
     [11, 2],
-  ])('takes the nearest-rank %ith percentile of ten times', (p, want) => {
+  ])('takes percentile %i of ten times by nearest rank', (p, want) => {
     expect(percentile([10, 9, 8, 7, 6, 5, 4, 3, 2, 1], p)).toBe(want);
   });
 
   it('divides each run by the floor of the same run, not medians by medians', () => {
     // Medians of each side would give 20 / 10 = ×2; run by run the ratios are 1, 2 and 4.
     expect(stat(ratios([10, 20, 40], [10, 10, 10]))).toEqual({ median: 2, min: 1, max: 4 });
-    expect(ratios([30, 10], [10, 10])).toEqual([3, 1]);
+    // A slow floor run and a slow app run together give ×1, not a slow-floor-flattered figure.
+    expect(ratios([10, 40], [5, 40])).toEqual([2, 1]);
     expect(() => ratios([1], [1, 2])).toThrow();
   });
 
