@@ -40,8 +40,8 @@ import {
 
 const QUICK = process.argv.includes('--quick');
 const RUNS = QUICK ? 3 : 5;
-/** Runs of each growth-table cell (150,000 rows: one). */
-const GROWTH_RUNS = QUICK ? 1 : 3;
+/** Runs of each growth-table cell: fewer for the long lists, to keep the bench near 15 minutes. */
+const growthRuns = (rows: number) => (QUICK || rows > 50_000 ? 1 : rows > 10_000 ? 2 : 3);
 const GROWTH = [100, 1000, 5000, 10_000, 50_000] as const;
 const LAST = 150_000;
 const CPU = 4;
@@ -219,11 +219,13 @@ async function listRun(
   app: string,
   list: 'alerts' | 'events',
 ): Promise<ListRun> {
-  const tab = await openTab(context);
+  // Home at full speed (it is measured on its own), the list at the slowed speed.
+  const tab = await openTab(context, 1);
   const { page } = tab;
   await page.goto(app);
   await seenAt(page, '.home-row');
   await tab.settled();
+  await tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   const row = list === 'alerts' ? '.alert-card' : '.events-row';
   const opened = await now(page);
   if (list === 'alerts') await page.getByRole('button', { name: /^Notifications/ }).click();
@@ -251,15 +253,19 @@ interface HomeRun {
   top: string[];
 }
 /** A member's home start with the offline copies of an earlier one: home content, then settled. */
-async function homeRun(context: BrowserContext, app: string, profile = false): Promise<HomeRun> {
-  const tab = await openTab(context);
+async function homeRun(
+  context: BrowserContext,
+  app: string,
+  o: { profile?: boolean; cpu?: number } = {},
+): Promise<HomeRun> {
+  const tab = await openTab(context, o.cpu);
   const start = async () => {
     await tab.page.goto(app);
     const first = await seenAt(tab.page, '.home-row');
     await tab.settled();
     return first;
   };
-  const { value: first, top } = profile
+  const { value: first, top } = o.profile
     ? await profiled(tab, start)
     : { value: await start(), top: [] };
   const longest = await longestSince(tab.page, 0);
@@ -561,8 +567,8 @@ async function main(): Promise<void> {
       log(`[bench] ${rows.toLocaleString('en-US')} rows…`);
       await seedEvents(db, rows);
       await seedAlerts(db, [DEMO_SIGN_IN.email], rows);
-      const n = rows === LAST ? 1 : GROWTH_RUNS;
-      await homeRun(member, sites.app.url); // brings the offline copies to this size
+      const n = growthRuns(rows);
+      await homeRun(member, sites.app.url, { cpu: 1 }); // brings the offline copies to this size
       const home: HomeRun[] = [];
       for (let i = 0; i < n; i++) home.push(await homeRun(member, sites.app.url));
       const lists = { alerts: [] as ListRun[], events: [] as ListRun[] };
@@ -665,7 +671,7 @@ async function main(): Promise<void> {
         ]);
       }
       if (rows === 50_000) {
-        const { top } = await homeRun(member, sites.app.url, true);
+        const { top } = await homeRun(member, sites.app.url, { profile: true });
         notes.push(
           `Profile of a home start at 50,000 rows (${CPU}×), most self time: ${top.join('; ')}.`,
         );
@@ -675,13 +681,18 @@ async function main(): Promise<void> {
 
     // Goals read from the growth table.
     const worst = (xs: number[]) => Math.max(...xs);
-    const blankWorst = worst(blankLongest4);
     const homeLongest = at100Home.map((r) => r.longest);
+    // The blank page's own runs vary: its median and its worst run each bound the home start's.
+    const blank = stat(blankLongest4);
+    const home = stat(homeLongest);
     goals.push([
       'home start, 100 events: longest task',
       `${fmtLongest(homeLongest)} (blank ${fmtLongest(blankLongest4)})`,
       '≤ 1.1× blank',
-      met(worst(homeLongest), Math.max(1.1 * blankWorst, LONG_TASK_MS)),
+      home.median <= 1.1 * Math.max(blank.median, LONG_TASK_MS) &&
+      home.max <= 1.1 * Math.max(blank.max, LONG_TASK_MS)
+        ? 'yes'
+        : 'no',
     ]);
     const open5 = [...at5000.alerts!, ...at5000.events!];
     goals.push([
@@ -747,7 +758,7 @@ async function main(): Promise<void> {
       ].join('\n');
     const report = [
       `Measured ${new Date().toISOString().slice(0, 10)} by \`npm run bench\`${QUICK ? ' `--quick`' : ''} in ${minutes} min: headless Chromium at 390×844, ` +
-        `CPU slowed ${CPU}× through CDP unless a line says 1×, median (range) of ${RUNS} runs (growth table: ${GROWTH_RUNS}; 150,000 rows: 1), ` +
+        `CPU slowed ${CPU}× through CDP unless a line says 1×, median (range) of ${RUNS} runs (growth table: ${growthRuns(100)} up to 10,000 rows, ${growthRuns(50_000)} at 50,000, ${growthRuns(LAST)} at 150,000), ` +
         `each figure beside its floor in the same run. A longest task is "none ≥ 50 ms" when the browser reported no task of 50 ms or more. ` +
         `A goal is met only when every run meets it.`,
       '',

@@ -9,5 +9,11 @@ export default defineConfig({
   plugins: appPlugins({ serviceWorker: false }),
   root: new URL(`./${process.env.BENCH_PAGE === 'probe' ? 'probe' : 'blank'}/`, import.meta.url)
     .pathname,
-  build: { ...app.build, outDir: process.env.PAGE_OUT ?? 'dist', emptyOutDir: true },
+  build: {
+    ...app.build,
+    outDir: process.env.PAGE_OUT ?? 'dist',
+    emptyOutDir: true,
+    // The probe keeps its names, so that its CPU profiles name the app's functions.
+    minify: process.env.BENCH_PAGE !== 'probe',
+  },
 });
