@@ -730,8 +730,8 @@ async function main(): Promise<void> {
 
     log('[bench] the service under load…');
     const svcTables = await serviceBench(homeStart.reads, {
-      seconds: QUICK ? 2 : 3,
-      runs: QUICK ? 2 : 3,
+      seconds: QUICK ? 1 : 3,
+      runs: 2,
       log,
     });
     const h = svcTables.home5000by16;
