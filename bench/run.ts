@@ -24,6 +24,7 @@ import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
 import { startService, type RunningService } from '../server/service.ts';
 import type { LoadRequest } from './loadClient.ts';
 import type { DecodeRun, Probe } from './probe/main.ts';
+import { topFunctions, type CpuProfile } from './profile.ts';
 import { openData, seedAlerts, seedEvents } from './seed.ts';
 import { API, fmtLoad, serviceBench } from './service.ts';
 import {
@@ -339,41 +340,13 @@ const decodeFigures = (bytes: number, runs: DecodeRun[]): DecodeFigures => {
   };
 };
 
-/** The functions with the most self time in a CPU profile, as "name (file:line) 123 ms". */
-function topFunctions(
-  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
-  n = 6,
-): string[] {
-  const self = new Map<string, number>();
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  for (let i = 0; i < samples.length; i++) {
-    const node = byId.get(samples[i]);
-    if (!node) continue;
-    const f = node.callFrame;
-    const file = f.url.split('/').pop() ?? '';
-    const key = `${f.functionName || '(anonymous)'}${file ? ` (${file}:${f.lineNumber + 1})` : ''}`;
-    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
-  }
-  return [...self.entries()]
-    .filter(([k]) => k !== '(idle)' && k !== '(program)')
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, n)
-    .map(([k, ms]) => `${k} ${ms.toFixed(0)} ms`);
-}
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-}
-
 async function profiled<T>(tab: Tab, run: () => Promise<T>): Promise<{ value: T; top: string[] }> {
   await tab.cdp.send('Profiler.enable');
   await tab.cdp.send('Profiler.start');
   const value = await run();
   const { profile } = await tab.cdp.send('Profiler.stop');
   await tab.cdp.send('Profiler.disable');
-  return { value, top: topFunctions(profile as unknown as { nodes: ProfileNode[] }) };
+  return { value, top: topFunctions(profile as CpuProfile) };
 }
 
 // --- the run --------------------------------------------------------------------------------------

@@ -14,6 +14,7 @@ import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
 import { postgresPool } from '../server/postgres.ts';
 import { startService, type RunningService, type ServiceOptions } from '../server/service.ts';
 import type { LoadJob, LoadRequest, LoadRun } from './loadClient.ts';
+import { profiledHere } from './profile.ts';
 import { openData, seedAlerts, seedEvents, seedThread } from './seed.ts';
 import { fmt, stat, type Stat } from './stats.ts';
 
@@ -28,6 +29,8 @@ export const MEMBER_EMAILS = [
 export const API = '/church/1001/api/t/v1/';
 const CROWDS = [1, 16, 64] as const;
 const THREAD = 4000;
+/** The figures whose goals the bench checks: the service's CPU profile is taken while they run. */
+const PROFILED = new Set(['home 5000 16', 'thread 16']);
 
 /** One load figure over runs: units per second, and the p50 and p99 of one unit's time. */
 export interface LoadFigure {
@@ -112,12 +115,13 @@ async function measure(
   where: ServiceOptions,
   homeStart: LoadRequest[],
   o: Options,
-): Promise<Map<string, LoadFigure>> {
+): Promise<{ figures: Map<string, LoadFigure>; profiles: Map<string, string[]> }> {
   const quiet: ServiceOptions = { port: 0, quiet: true, limits: { posts: 1e9 } };
   const a = await startService({ ...quiet, ...where, reset: true });
   let b: RunningService | null = null;
   const db = openData(where);
   const out = new Map<string, LoadFigure>();
+  const profiles = new Map<string, string[]>();
   try {
     const tokens: string[] = [];
     for (let i = 0; i < 64; i++) tokens.push(await signIn(a.url, MEMBER_EMAILS[i % 4]));
@@ -131,17 +135,12 @@ async function measure(
       who = tokens,
     ) => {
       o.log(`[bench] service: ${key}…`);
-      out.set(
-        key,
-        await loadClient({
-          base: svc.url,
-          tokens: who,
-          clients,
-          seconds: o.seconds,
-          runs: o.runs,
-          unit,
-        }),
-      );
+      const job = { base: svc.url, tokens: who, clients, seconds: o.seconds, runs: o.runs, unit };
+      if (!PROFILED.has(key)) return void out.set(key, await loadClient(job));
+      // The service runs in this process: its profile is this process's, the client's is not in it.
+      const { value, top } = await profiledHere(() => loadClient(job));
+      out.set(key, value);
+      profiles.set(key, top);
     };
     for (const events of [100, 5000]) {
       await seedEvents(db, events);
@@ -183,7 +182,7 @@ async function measure(
     });
     for (const n of CROWDS) await load(`thread ${n}`, a, n, [list], demo);
     for (const n of CROWDS) await load(`writes ${n}`, a, n, [write], demo);
-    return out;
+    return { figures: out, profiles };
   } finally {
     await db.destroy();
     await b?.close();
@@ -196,17 +195,19 @@ export async function serviceBench(homeStart: LoadRequest[], o: Options): Promis
   const work = mkdtempSync(join(tmpdir(), 'orvane-bench-service-'));
   const cluster = await startThrowawayPostgres();
   try {
-    const sqlite = await measure({ dataFile: join(work, 'bench.sqlite') }, homeStart, o);
+    const { figures: sqlite, profiles } = await measure(
+      { dataFile: join(work, 'bench.sqlite') },
+      homeStart,
+      o,
+    );
     let postgres: Map<string, LoadFigure> | string;
     if (cluster.url) {
       const admin = postgresPool(cluster.url, 1);
       await admin.query.executeQuery(CompiledQuery.raw('CREATE DATABASE bench'));
       await admin.query.destroy();
-      postgres = await measure(
-        { database: cluster.url.replace(/\/postgres$/, '/bench') },
-        homeStart,
-        o,
-      );
+      postgres = (
+        await measure({ database: cluster.url.replace(/\/postgres$/, '/bench') }, homeStart, o)
+      ).figures;
     } else {
       postgres = `not run: ${cluster.reason}`;
     }
@@ -236,6 +237,11 @@ export async function serviceBench(homeStart: LoadRequest[], o: Options): Promis
       '| what | SQLite | PostgreSQL |',
       '|---|---|---|',
       ...rows.map(([what, key]) => `| ${what} | ${cell(sqlite, key)} | ${cell(postgres, key)} |`),
+      '',
+      ...[...profiles].map(
+        ([key, top]) =>
+          `- Profile of the service (SQLite) during "${rows.find(([, k]) => k === key)?.[0]}", most self time: ${top.join('; ')}.`,
+      ),
     ].join('\n');
     return {
       markdown,
