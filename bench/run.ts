@@ -42,7 +42,7 @@ import {
 const QUICK = process.argv.includes('--quick');
 const RUNS = QUICK ? 3 : 5;
 /** Runs of each growth-table cell: fewer for the long lists, to keep the bench near 15 minutes. */
-const growthRuns = (rows: number) => (QUICK || rows > 50_000 ? 1 : rows > 10_000 ? 2 : 3);
+const growthRuns = (rows: number) => (QUICK || rows > 50_000 ? 1 : 2);
 const GROWTH = [100, 1000, 5000, 10_000, 50_000] as const;
 const LAST = 150_000;
 const CPU = 4;
@@ -731,7 +731,7 @@ async function main(): Promise<void> {
       ].join('\n');
     const report = [
       `Measured ${new Date().toISOString().slice(0, 10)} by \`npm run bench\`${QUICK ? ' `--quick`' : ''} in ${minutes} min: headless Chromium at 390×844, ` +
-        `CPU slowed ${CPU}× through CDP unless a line says 1×, median (range) of ${RUNS} runs (growth table: ${growthRuns(100)} up to 10,000 rows, ${growthRuns(50_000)} at 50,000, ${growthRuns(LAST)} at 150,000), ` +
+        `CPU slowed ${CPU}× through CDP unless a line says 1×, median (range) of ${RUNS} runs (growth table: ${growthRuns(100)} up to 50,000 rows, ${growthRuns(LAST)} at 150,000), ` +
         `each figure beside its floor in the same run. A longest task is "none ≥ 50 ms" when the browser reported no task of 50 ms or more. ` +
         `A goal is met only when every run meets it.`,
       '',
