@@ -1,8 +1,8 @@
-// `npm run bench` (`-- --quick` for fewer runs): builds the app, the blank Ionic React page and
-// the probe page with the app's own build settings and plugins; runs a local church service; and
+// `npm run bench` (`-- --quick` for fewer runs): builds the app and the blank Ionic React page
+// with the app's own build settings and plugins; runs a local church service; and
 // measures the app beside its floor in one headless Chromium (390×844, CPU slowed 4× through CDP
-// unless a figure says 1×): start-up, decoding on the app's own path beside `JSON.parse`,
-// `ApiService` beside a bare `fetch`, the growth table from 100 to 150,000 rows, and then the
+// unless a figure says 1×): start-up, decoding on the app's own path beside `JSON.parse` and
+// `ApiService` beside a bare `fetch` (both by bench/decode.ts), the growth table from 100 to 150,000 rows, and then the
 // service under load from a client process of its own (bench/service.ts). Writes every table to
 // bench/results.md and into the README. Everything runs on 127.0.0.1.
 import { spawnSync } from 'node:child_process';
@@ -23,7 +23,7 @@ import { kib, measure } from '../scripts/size.mjs';
 import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
 import { startService, type RunningService } from '../server/service.ts';
 import type { LoadRequest } from './loadClient.ts';
-import type { DecodeRun, Probe } from './probe/main.ts';
+import { decodeFigures, startDecodePage } from './decode.ts';
 import { topFunctions, type CpuProfile } from './profile.ts';
 import { openData, seedAlerts, seedEvents } from './seed.ts';
 import { API, fmtLoad, serviceBench } from './service.ts';
@@ -36,7 +36,6 @@ import {
   ratios,
   stat,
   LONG_TASK_MS,
-  type Stat,
 } from './stats.ts';
 
 const QUICK = process.argv.includes('--quick');
@@ -97,7 +96,7 @@ const WATCH = `
   window.__bench = { seen: {}, tasks: [] };
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.tasks.push([e.startTime, e.duration]); })
     .observe({ type: 'longtask', buffered: true });
-  const watched = ['#blank-ready', '#probe-ready', '.church-entry-input', '.home-row', '.alert-card', '.events-row'];
+  const watched = ['#blank-ready', '.church-entry-input', '.home-row', '.alert-card', '.events-row'];
   const look = () => { for (const s of watched) if (!(s in window.__bench.seen) && document.querySelector(s)) window.__bench.seen[s] = performance.now(); };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
 `;
@@ -311,35 +310,7 @@ async function recordHomeStart(context: BrowserContext, app: string, service: st
   return { reads, other };
 }
 
-// --- probe figures (the app's own code in the page) ------------------------------------------
-type ProbeWindow = { probe: Probe };
-
-interface DecodeFigures {
-  bytes: number;
-  record: Stat;
-  real: Stat;
-  parse: Stat;
-}
-const decodeFigures = (bytes: number, runs: DecodeRun[]): DecodeFigures => {
-  const parse = runs.map((r) => r.parse);
-  return {
-    bytes,
-    parse: stat(parse),
-    record: stat(
-      ratios(
-        runs.map((r) => r.record),
-        parse,
-      ),
-    ),
-    real: stat(
-      ratios(
-        runs.map((r) => r.real),
-        parse,
-      ),
-    ),
-  };
-};
-
+// --- CPU profiles -----------------------------------------------------------------------------
 async function profiled<T>(tab: Tab, run: () => Promise<T>): Promise<{ value: T; top: string[] }> {
   await tab.cdp.send('Profiler.enable');
   await tab.cdp.send('Profiler.start');
@@ -351,13 +322,13 @@ async function profiled<T>(tab: Tab, run: () => Promise<T>): Promise<{ value: T;
 
 // --- the run --------------------------------------------------------------------------------------
 async function main(): Promise<void> {
-  const dirs = { app: join(work, 'app'), blank: join(work, 'blank'), probe: join(work, 'probe') };
+  const dirs = { app: join(work, 'app'), blank: join(work, 'blank') };
   const sites = {
     app: await serve(dirs.app),
     blank: await serve(dirs.blank),
-    probe: await serve(dirs.probe),
   };
-  process.env.ALLOWED_ORIGINS = [process.env.ALLOWED_ORIGINS, sites.app.url, sites.probe.url]
+  const decodeSite = await startDecodePage();
+  process.env.ALLOWED_ORIGINS = [process.env.ALLOWED_ORIGINS, sites.app.url, decodeSite.origin]
     .filter(Boolean)
     .join(',');
   const dataFile = join(work, 'bench.sqlite');
@@ -374,7 +345,7 @@ async function main(): Promise<void> {
   try {
     await seedEvents(db, GROWTH[0]);
     await seedAlerts(db, [DEMO_SIGN_IN.email], GROWTH[0]);
-    log('[bench] building the app, the blank page and the probe…');
+    log('[bench] building the app and the blank page…');
     build(['--outDir', dirs.app, '--emptyOutDir'], {
       VITE_CENTRAL_SERVICE_URL: service,
       VITE_GIVING_SERVICE_URL: `${service}/giving`,
@@ -382,7 +353,6 @@ async function main(): Promise<void> {
     });
     const blankConfig = join(here, 'vite.blank.config.ts');
     build(['-c', blankConfig], { PAGE_OUT: dirs.blank });
-    build(['-c', blankConfig], { PAGE_OUT: dirs.probe, BENCH_PAGE: 'probe' });
     const appSize = measure(dirs.app);
     const blankSize = measure(dirs.blank, [], []);
 
@@ -508,20 +478,6 @@ async function main(): Promise<void> {
     }
     main.push(['blank page load: longest task, 4×', '—', fmtLongest(blankLongest4), '—']);
 
-    const probeTab = await openTab(await fresh());
-    await probeTab.page.goto(sites.probe.url);
-    await seenAt(probeTab.page, '#probe-ready');
-    const token = await probeTab.page.evaluate(
-      async ([url, email, password]) => {
-        const res = await fetch(`${url}/church/1001/api/t/v1/login`, {
-          method: 'POST',
-          body: new URLSearchParams({ email, password }),
-        });
-        return (await res.json()) as unknown;
-      },
-      [service, DEMO_SIGN_IN.email, DEMO_SIGN_IN.password] as const,
-    );
-
     const growth: string[][] = [];
     const growthHeader = [
       'rows',
@@ -576,71 +532,59 @@ async function main(): Promise<void> {
 
       if (rows === 5000) {
         log('[bench] decoding and ApiService at 5,000 rows…');
-        const session = String((token as { token?: unknown }).token);
-        const decoded: Record<'events' | 'alerts', DecodeFigures> = {} as never;
+        const profile = join(work, 'decode');
+        const f = await decodeFigures({
+          browser,
+          page: decodeSite.origin,
+          church: `${service}/church/1001`,
+          email: DEMO_SIGN_IN.email,
+          password: DEMO_SIGN_IN.password,
+          runs: RUNS,
+          profile,
+        });
+        const top = (name: string) =>
+          topFunctions(
+            JSON.parse(readFileSync(`${profile}-${name}.cpuprofile`, 'utf8')) as CpuProfile,
+          );
         for (const kind of ['events', 'alerts'] as const) {
-          const d = await probeTab.page.evaluate(
-            ([url, t, k, r]) => (window as unknown as ProbeWindow).probe.decode(url, t, k, r),
-            [service, session, kind, RUNS] as const,
-          );
-          decoded[kind] = decodeFigures(d.bytes, d.runs);
-          const { top } = await profiled(probeTab, () =>
-            probeTab.page.evaluate(
-              ([url, t, k]) => (window as unknown as ProbeWindow).probe.decode(url, t, k, 1),
-              [service, session, kind] as const,
-            ),
-          );
-          notes.push(
-            `Profile of decoding 5,000 ${kind} (JSON.parse, the record reader and the app's path, at ${CPU}×), most self time: ${top.join('; ')}.`,
-          );
-          const f = decoded[kind];
+          const real = f[kind];
+          main.push([`decoding 5,000 ${kind}: JSON.parse`, '—', fmt(real.floor, ' ms'), '×1']);
           main.push([
-            `decoding 5,000 ${kind} (${(f.bytes / 1024).toFixed(0)} KiB): JSON.parse`,
-            '—',
-            fmt(f.parse, ' ms'),
-            '×1',
-          ]);
-          main.push([
-            `decoding 5,000 ${kind}: JSON.parse + the ${kind === 'events' ? 'thirty' : 'eleven'}-field record`,
-            '—',
-            '—',
-            fmtRatio(f.record),
+            `decoding 5,000 ${kind}: JSON.parse + the ${kind === 'events' ? 'thirty' : 'eleven'}-field record, at once`,
+            fmt(f[`${kind}Record`].app, ' ms'),
+            fmt(f[`${kind}Record`].floor, ' ms'),
+            fmtRatio(f[`${kind}Record`].ratio),
           ]);
           main.push([
             `decoding 5,000 ${kind}: the app's path (sliced walker + sliced readers)`,
-            '—',
-            '—',
-            fmtRatio(f.real),
+            fmt(real.app, ' ms'),
+            fmt(real.floor, ' ms'),
+            fmtRatio(real.ratio),
           ]);
+          notes.push(
+            `Profile of decoding 5,000 ${kind} on the app's path and with JSON.parse (${CPU}×), most self time: ${top(kind).join('; ')}.`,
+          );
         }
         goals.push([
           'decoding 5,000 events / alerts on the app’s real path, vs `JSON.parse`',
-          `${fmtRatio(decoded.events.real)} / ${fmtRatio(decoded.alerts.real)}`,
+          `${fmtRatio(f.events.ratio)} / ${fmtRatio(f.alerts.ratio)}`,
           '≤ 2×',
-          met(Math.max(decoded.events.real.max, decoded.alerts.real.max), 2),
+          met(Math.max(f.events.ratio.max, f.alerts.ratio.max), 2),
         ]);
-        const api = await probeTab.page.evaluate(
-          ([url, t, login, r]) =>
-            (window as unknown as ProbeWindow).probe.apiVsFetch(url, t, login, r),
-          [service, session, token, RUNS] as const,
-        );
-        const apiRatio = stat(
-          ratios(
-            api.map((r) => r.api),
-            api.map((r) => r.raw),
-          ),
-        );
         main.push([
-          '"event/all", 5,000 events: ApiService vs raw fetch + json()',
-          fmt(stat(api.map((r) => r.api)), ' ms'),
-          fmt(stat(api.map((r) => r.raw)), ' ms'),
-          fmtRatio(apiRatio),
+          '"event/all", 5,000 events: ApiService vs raw fetch + JSON.parse',
+          fmt(f.api.app, ' ms'),
+          fmt(f.api.floor, ' ms'),
+          fmtRatio(f.api.ratio),
         ]);
+        notes.push(
+          `Profile of "event/all" through ApiService and with a bare fetch (${CPU}×), most self time: ${top('api').join('; ')}.`,
+        );
         goals.push([
           'ApiService vs raw fetch, "event/all" with 5,000 events',
-          fmtRatio(apiRatio),
+          fmtRatio(f.api.ratio),
           '≤ 1.2×',
-          met(apiRatio.max, 1.2),
+          met(f.api.ratio.max, 1.2),
         ]);
       }
       if (rows === 50_000) {
@@ -650,7 +594,6 @@ async function main(): Promise<void> {
         );
       }
     }
-    await probeTab.page.close();
 
     // Goals read from the growth table.
     const worst = (xs: number[]) => Math.max(...xs);
@@ -775,6 +718,7 @@ async function main(): Promise<void> {
     await db.destroy();
     await svc?.close();
     for (const s of Object.values(sites)) s.server.close();
+    decodeSite.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

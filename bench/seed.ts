@@ -3,6 +3,7 @@
 // database grows from size to size.
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
+import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
 import { postgresPool } from '../server/postgres.ts';
 import { localStamp } from '../server/dates.ts';
 import type { AnyTables } from '../server/migrations/sql.ts';
@@ -130,4 +131,15 @@ export async function seedThread(
     created_at: stamp(now - (comments - i) * 1000),
   }));
   return { thread, writes };
+}
+
+/** A seeded service's SQLite file with `rows` bench events and as many alerts of the demo member. */
+export async function seed(dataFile: string, rows: number): Promise<void> {
+  const db = openData({ dataFile });
+  try {
+    await seedEvents(db, rows);
+    await seedAlerts(db, [DEMO_SIGN_IN.email], rows);
+  } finally {
+    await db.destroy();
+  }
 }
