@@ -27,16 +27,7 @@ import { decodeFigures, startDecodePage } from './decode.ts';
 import { topFunctions, type CpuProfile } from './profile.ts';
 import { openData, seedAlerts, seedEvents } from './seed.ts';
 import { API, fmtLoad, serviceBench } from './service.ts';
-import {
-  fmt,
-  fmtLongest,
-  fmtRatio,
-  met,
-  metAtLeast,
-  ratios,
-  stat,
-  LONG_TASK_MS,
-} from './stats.ts';
+import { fmt, fmtLongest, fmtRatio, met, metAtLeast, ratios, stat, LONG_TASK_MS } from './stats.ts';
 
 const QUICK = process.argv.includes('--quick');
 const RUNS = QUICK ? 3 : 5;
