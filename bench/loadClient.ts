@@ -26,23 +26,29 @@ export interface LoadRun {
   p50: number;
   p99: number;
   units: number;
-  /** Units with an answer other than 200, by the first such status. */
+  /** Units with an answer other than 200, by the first such status (or error code). */
   failed: Record<string, number>;
 }
 
 let counter = 0;
 
-/** Sends `r`; resolves to its status. */
-async function send(base: string, r: LoadRequest, token: string): Promise<number> {
+/** Sends `r`; resolves to its status, or to the error's code when no answer came. */
+async function send(base: string, r: LoadRequest, token: string): Promise<number | string> {
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(r.headers)) headers[k] = v.replaceAll('{token}', token);
-  const res = await fetch(`${base}${r.path}`, {
-    method: r.method,
-    headers,
-    body: r.body === null ? undefined : r.body.replaceAll('{n}', String((counter += 1))),
-  });
-  await res.arrayBuffer();
-  return res.status;
+  try {
+    const res = await fetch(`${base}${r.path}`, {
+      method: r.method,
+      headers,
+      body: r.body === null ? undefined : r.body.replaceAll('{n}', String((counter += 1))),
+    });
+    await res.arrayBuffer();
+    return res.status;
+  } catch (e) {
+    // A connection the service reset or refused under load is a failed unit, not the bench's end.
+    const cause = (e as { cause?: { code?: unknown } }).cause;
+    return typeof cause?.code === 'string' ? cause.code : String(e);
+  }
 }
 
 async function run(job: LoadJob): Promise<LoadRun> {

@@ -71,7 +71,9 @@ function loadClient(job: LoadJob): Promise<LoadFigure> {
 }
 
 export function fmtLoad(l: LoadFigure): string {
-  const failed = Object.entries(l.failed).map(([s, n]) => `${n} answered ${s}`);
+  const failed = Object.entries(l.failed).map(([s, n]) =>
+    /^\d+$/.test(s) ? `${n} answered ${s}` : `${n} failed with ${s}`,
+  );
   const times = Number.isNaN(l.p50.median)
     ? 'none answered'
     : `p50 ${fmt(l.p50, ' ms')}; p99 ${fmt(l.p99, ' ms')}`;
