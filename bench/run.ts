@@ -5,9 +5,9 @@
 // `ApiService` beside a bare `fetch` (both by bench/decode.ts), the growth table from 100 to 150,000 rows, and then the
 // service under load from a client process of its own (bench/service.ts). Writes every table to
 // bench/results.md and into the README. Everything runs on 127.0.0.1.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, get, type ClientRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -26,8 +26,18 @@ import type { LoadRequest } from './loadClient.ts';
 import { decodeFigures, startDecodePage } from './decode.ts';
 import { topFunctions, type CpuProfile } from './profile.ts';
 import { openData, seedAlerts, seedEvents } from './seed.ts';
-import { API, fmtLoad, serviceBench } from './service.ts';
-import { fmt, fmtLongest, fmtRatio, met, metAtLeast, ratios, stat, LONG_TASK_MS } from './stats.ts';
+import { API, MEMBER_EMAILS, fmtLoad, serviceBench } from './service.ts';
+import {
+  fmt,
+  fmtLongest,
+  fmtRatio,
+  met,
+  metAtLeast,
+  ratios,
+  stat,
+  LONG_TASK_MS,
+  type Stat,
+} from './stats.ts';
 
 const QUICK = process.argv.includes('--quick');
 const RUNS = QUICK ? 3 : 5;
@@ -36,6 +46,8 @@ const growthRuns = (rows: number) => (QUICK || rows > 50_000 ? 1 : 2);
 const GROWTH = [100, 1000, 5000, 10_000, 50_000] as const;
 const LAST = 150_000;
 const CPU = 4;
+const MEMBERS = 16;
+const STREAMS = 1000;
 const here = new URL('.', import.meta.url).pathname;
 const root = join(here, '..');
 const work = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
@@ -309,6 +321,140 @@ async function profiled<T>(tab: Tab, run: () => Promise<T>): Promise<{ value: T;
   const { profile } = await tab.cdp.send('Profiler.stop');
   await tab.cdp.send('Profiler.disable');
   return { value, top: topFunctions(profile as CpuProfile) };
+}
+
+// --- live streams beside home reads (a service of its own process) ------------------------
+async function runs(n: number, once: (i: number) => Promise<number>): Promise<Stat> {
+  const xs: number[] = [];
+  for (let i = 0; i < n; i++) xs.push(await once(i));
+  return stat(xs);
+}
+
+async function signIn(service: string, email: string): Promise<string> {
+  const res = await fetch(`${service}/church/1001/api/t/v1/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ email, password: DEMO_SIGN_IN.password }),
+  });
+  const body = (await res.json()) as { token?: unknown };
+  if (typeof body.token !== 'string') throw new Error(`sign-in of ${email} failed`);
+  return body.token;
+}
+
+async function readsPerSecond(service: string, tokens: string[]): Promise<Stat> {
+  const url = `${service}/church/1001/api/t/v1/home`;
+  const once = async () => {
+    let done = 0;
+    const until = performance.now() + 2000;
+    await Promise.all(
+      tokens.map(async (token) => {
+        while (performance.now() < until) {
+          const res = await fetch(url, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${token}` },
+          });
+          if (res.status !== 200) throw new Error(`home read answered ${res.status}`);
+          await res.arrayBuffer();
+          done++;
+        }
+      }),
+    );
+    return done / 2;
+  };
+  await once();
+  return runs(RUNS, once);
+}
+
+/** A free port on 127.0.0.1. */
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/**
+ * Home reads per second of 16 members with no live stream open, then with STREAMS open (one per
+ * session, each its own connection), on a service of its own process: the streams' clients run
+ * here, so only the service's cost is measured.
+ */
+async function readsWithStreams(
+  emails: readonly string[],
+): Promise<{ without: Stat; withStreams: Stat; ratio: Stat }> {
+  const port = await freePort();
+  const service = `http://127.0.0.1:${port}`;
+  const child = spawn(
+    'npx',
+    [
+      'tsx',
+      join(root, 'server/main.ts'),
+      '--port',
+      String(port),
+      '--data',
+      join(work, 'streams.sqlite'),
+      '--reset',
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  const streams: ClientRequest[] = [];
+  try {
+    for (let i = 0; ; i++) {
+      if (i > 300) throw new Error('the service for the stream measure did not start');
+      const up = await fetch(`${service}/api/v1/verify-tenant`, { method: 'POST' }).catch(
+        () => null,
+      );
+      if (up) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const readers: string[] = [];
+    for (let i = 0; i < MEMBERS; i++)
+      readers.push(await signIn(service, emails[i % emails.length]));
+    const before = await readsPerSecond(service, readers);
+
+    // One session per stream: each member signs in again and again, one sign-in at a time (the
+    // sign-in limit counts tries under way), the members side by side.
+    const sessions: string[] = [];
+    await Promise.all(
+      emails.map(async (email, i) => {
+        for (let n = i; n < STREAMS; n += emails.length)
+          sessions.push(await signIn(service, email));
+      }),
+    );
+    await Promise.all(
+      sessions.map(
+        (token) =>
+          new Promise<void>((opened, failed) => {
+            const req = get(
+              `${service}/church/1001/api/t/v1/live`,
+              { headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' } },
+              (res) => {
+                if (res.statusCode !== 200)
+                  failed(new Error(`a stream answered ${res.statusCode}`));
+                res.resume();
+                opened();
+              },
+            );
+            req.on('error', failed);
+            streams.push(req);
+          }),
+      ),
+    );
+    const during = await readsPerSecond(service, readers);
+    const ratios = [
+      during.median / before.median,
+      during.min / before.max,
+      during.max / before.min,
+    ];
+    return {
+      without: before,
+      withStreams: during,
+      ratio: { median: ratios[0], min: Math.min(...ratios), max: Math.max(...ratios) },
+    };
+  } finally {
+    streams.forEach((req) => req.destroy());
+    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+  }
 }
 
 // --- the run --------------------------------------------------------------------------------------
@@ -641,6 +787,14 @@ async function main(): Promise<void> {
       runs: 2,
       log,
     });
+    log(`[bench] opening ${STREAMS} live streams…`);
+    const live = await readsWithStreams(MEMBER_EMAILS);
+    main.push([
+      `service (own process): home reads per second, no live stream → ${STREAMS} open streams (goal ≥ ×0.90)`,
+      `${fmt(live.without, '/s')} → ${fmt(live.withStreams, '/s')}`,
+      '—',
+      fmtRatio(live.ratio),
+    ]);
     const h = svcTables.home5000by16;
     goals.push([
       'service, the home screen’s reads, 5,000 events, 16 members (SQLite)',
