@@ -161,13 +161,21 @@ test('post detail: a swipe and the wheel reach the last comment', async ({ app, 
 
 /** Where each drawn row of a list stands on the screen (px from the top), by its place in the list. */
 type RowTops = Record<string, number>;
-type FrameWindow = Window & { __drawnRows: () => Promise<{ scrollTop: number; rows: RowTops }> };
+interface Drawn {
+  scrollTop: number;
+  rows: RowTops;
+}
+type FrameWindow = Window & {
+  __drawnRows: () => Promise<Drawn>;
+  __scrollAndDraw: (by: number) => Promise<Drawn[]>;
+};
 
 /**
  * Gives the page `__drawnRows()`: where the rows of `list` stand as the next frame is drawn, read
  * once that frame's layout and the list's own measuring of it are done (a ResizeObserver made
  * after the list's reports after the list's). Read at any other moment, a row drawn for the first
- * time would show where it never appears on the screen.
+ * time would show where it never appears on the screen. `__scrollAndDraw(by)` scrolls the list by
+ * `by` px and answers the next three frames.
  */
 async function watchDrawnRows(list: Locator): Promise<void> {
   await list.evaluate((el) => {
@@ -196,6 +204,11 @@ async function watchDrawnRows(list: Locator): Promise<void> {
           dot.style.height = dot.style.height === '1px' ? '2px' : '1px';
         });
       });
+    (window as unknown as FrameWindow).__scrollAndDraw = async (by) => {
+      const w = window as unknown as FrameWindow;
+      host.scrollBy(0, by);
+      return [await w.__drawnRows(), await w.__drawnRows(), await w.__drawnRows()];
+    };
   });
 }
 
@@ -268,11 +281,17 @@ test.describe('at 320 px', () => {
     let worst = { px: 0, row: '' };
     for (let i = 0; i < 300 && now.scrollTop > 0; i++) {
       const asked = -Math.min(150, now.scrollTop);
-      await host.evaluate((el, by) => el.scrollBy(0, by), asked);
-      const next = await drawnRows(page);
-      const stray = strayOf(now.rows, next.rows, asked);
-      if (stray.px > worst.px) worst = stray;
-      now = next;
+      // The scroll shows in the first frame; the rows it brings in are drawn in the next ones,
+      // which must leave every row where it was.
+      const frames = await page.evaluate(
+        (by) => (window as unknown as FrameWindow).__scrollAndDraw(by),
+        asked,
+      );
+      for (const [f, next] of frames.entries()) {
+        const stray = strayOf(now.rows, next.rows, f === 0 ? asked : 0);
+        if (stray.px > worst.px) worst = stray;
+        now = next;
+      }
     }
     expect(now.scrollTop, 'the list reached its top').toBe(0);
     expect(worst.px, `rows moving on the screen (px), worst row ${worst.row}`).toBeLessThanOrEqual(

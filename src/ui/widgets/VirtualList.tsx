@@ -114,13 +114,13 @@ export function VirtualList<T>({
   // first row starts where the list starts and the spacer above never needs a negative height.
   let settled = 0;
   const { shift } = viewport;
+  // A list drawn whole puts every row in its place: a shift kept from before would be stale.
+  if (!windowed && shift !== 0) setViewport({ ...viewport, shift: 0 });
   if (windowed) {
     const top = viewport.top - viewport.headerHeight - shift;
     first = Math.max(0, upperBound(offsets, top - OVERSCAN_PX) - 1);
     last = Math.min(items.length, upperBound(offsets, top + viewport.height + OVERSCAN_PX));
-    if (first === 0 ? shift < 0 || shift >= 1 : offsets[first] + shift < 0) {
-      settled = Math.floor(shift);
-    }
+    settled = wholePixelsToSettle(first, offsets[first], shift);
   }
   const spacerAbove = offsets[first] + shift - settled;
 
@@ -310,6 +310,18 @@ function useRowMeasurer(
   });
   useEffect(() => () => state.observer?.disconnect(), [state]);
   return (key) => state.refFor(key);
+}
+
+/**
+ * The whole pixels of `shift` to hand back to the scroll position when the drawn rows start at
+ * row `first`, whose offset is `offset`: all but a fraction in [0, 1) once the first row is drawn
+ * (it must start where the list starts; less than a pixel below is not seen), and as much when
+ * the spacer above would need a negative height; none otherwise, so that the scroll position is
+ * left alone while the member scrolls.
+ */
+export function wholePixelsToSettle(first: number, offset: number, shift: number): number {
+  const needed = first === 0 ? shift < 0 || shift >= 1 : offset + shift < 0;
+  return needed ? Math.floor(shift) : 0;
 }
 
 /** The first index whose offset is greater than `value`. */
