@@ -309,6 +309,28 @@ test.describe('at 320 px', () => {
       .poll(gap, { message: 'the first row at the top of the list (px)' })
       .toBeLessThan(1);
 
+    // A row above the screen grows (a picture or a typeface arriving late) while the spacer above
+    // it has no height to give: the rows on the screen stay where they are all the same.
+    await host.evaluate((el) => {
+      el.scrollTop = 400;
+    });
+    now = await drawnRows(page);
+    const afterGrowing = await list.evaluate(async (el) => {
+      const w = window as unknown as FrameWindow;
+      (el.querySelector('[aria-posinset="1"] button') as HTMLElement).style.paddingBottom = '60px';
+      return [await w.__drawnRows(), await w.__drawnRows(), await w.__drawnRows()];
+    });
+    let grownStray = { px: 0, row: '' };
+    for (const next of afterGrowing) {
+      const others = Object.fromEntries(Object.entries(next.rows).filter(([row]) => row !== '1'));
+      const stray = strayOf(now.rows, others, 0);
+      if (stray.px > grownStray.px) grownStray = stray;
+    }
+    expect(
+      grownStray.px,
+      `rows moving on the screen as a row above grows (px), worst row ${grownStray.row}`,
+    ).toBeLessThanOrEqual(0.1);
+
     // The same with the wheel, from further down.
     await jumpTo(0.85);
     await page.mouse.move(160, 400);

@@ -8,7 +8,6 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { PullToRefresh } from './PullToRefresh.tsx';
 import './VirtualList.css';
 
@@ -146,20 +145,21 @@ export function VirtualList<T>({
     const host = scrollRef.current;
     const spacer = spacerRef.current;
     const above = host && spacer ? heightAbove(host, resized, estimate.current) : 0;
-    const height = spacerHeight.current - above;
-    if (above !== 0 && spacer && height >= 0) {
-      // Set in place, before this frame is drawn (a render comes later): the rows on the screen
-      // never show out of place. The render gives the spacer the same height.
+    if (above !== 0 && host && spacer) {
+      // Set in place, before this frame is drawn (a render comes later and gives the spacer the
+      // same height): the rows on the screen never show out of place. A spacer that cannot
+      // shrink that far keeps a fraction of a pixel, and the scroll position takes the rest.
+      const wanted = spacerHeight.current - above;
+      const scrolled = wanted < 0 ? -Math.floor(wanted) : 0;
+      const height = wanted + scrolled;
       spacer.style.height = `${height}px`;
+      if (scrolled !== 0) host.scrollTop += scrolled;
+      const change = height - spacerHeight.current;
+      setViewport((v) => ({ ...v, shift: v.shift + change }));
       spacerHeight.current = height;
+      if (scrolled !== 0) readViewport();
     }
-    const update = () => {
-      if (above !== 0) setViewport((v) => ({ ...v, shift: v.shift - above }));
-      setMeasureVersion((n) => n + 1);
-    };
-    // A spacer that cannot shrink that far: the scroll position takes the rest, in this frame.
-    if (above !== 0 && height < 0) flushSync(update);
-    else update();
+    setMeasureVersion((n) => n + 1);
   });
 
   useEffect(() => {
