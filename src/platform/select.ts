@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './ports.ts';
 import { IdbBoxStore } from './web/boxStore.ts';
 import { BrowserCodeScanner } from './web/codeScanner.ts';
@@ -6,12 +5,13 @@ import { BrowserConnectivity } from './web/connectivity.ts';
 import { FrameWebView } from './web/frameWebView.ts';
 import { FetchHttpClient } from './web/fetchHttp.ts';
 import { FileInputImagePicker } from './web/imagePicker.ts';
-import { PluginBadge } from './web/badge.ts';
+import { BrowserBadge } from './web/badge.ts';
 import { NoPushClient } from './web/pushClient.ts';
 import { BrowserSystemUi } from './web/systemUi.ts';
 import { BrowserUrlLauncher } from './web/urlLauncher.ts';
-import { CapacitorPreferences } from './web/preferences.ts';
-import { PluginSecureStore } from './web/secureStore.ts';
+import { JsonPreferences } from './web/preferences.ts';
+import { LocalSecureStore } from './web/secureStore.ts';
+import { nativeShell } from './shell.ts';
 import { BrowserSharing } from './web/sharing.ts';
 
 /**
@@ -19,18 +19,17 @@ import { BrowserSharing } from './web/sharing.ts';
  * adapters are a chunk of their own, so that a browser never loads them.
  */
 export async function selectPlatform(): Promise<Platform> {
-  const shared = {
-    preferences: new CapacitorPreferences(),
-    secure: new PluginSecureStore(),
-    boxes: new IdbBoxStore(),
-    badge: new PluginBadge(),
-  };
-  if (Capacitor.isNativePlatform()) {
+  const boxes = new IdbBoxStore();
+  const shell = nativeShell();
+  if (shell) {
     const { nativeAdapters } = await import('./native/nativePlatform.ts');
-    return { ...shared, ...nativeAdapters(Capacitor.getPlatform() === 'android') };
+    return { boxes, ...nativeAdapters(shell === 'android') };
   }
   return {
-    ...shared,
+    boxes,
+    preferences: new JsonPreferences(),
+    secure: new LocalSecureStore(),
+    badge: new BrowserBadge(),
     connectivity: new BrowserConnectivity(),
     push: new NoPushClient(),
     urls: new BrowserUrlLauncher(),
