@@ -2,6 +2,7 @@
 // shown greyed); a status change sets the flag to the status sent.
 import { requireMember, type MemberAuth } from '../auth.ts';
 import type { Store } from '../store.ts';
+import type { LiveHub } from '../live.ts';
 import {
   apiPath,
   fileUrl,
@@ -28,6 +29,8 @@ export async function notify(
     flag?: (typeof FLAGS)[number];
     at?: Date;
   },
+  /** Where the member's open stream hears of it (seeds have none). */
+  live?: LiveHub,
 ): Promise<number> {
   const lastInsertRowid = await db.insert(
     `INSERT INTO notifications
@@ -43,6 +46,7 @@ export async function notify(
       (n.at ?? new Date()).toISOString(),
     ],
   );
+  live?.publish({ kind: 'alert.created', churchId: n.churchId, id: lastInsertRowid });
   return Number(lastInsertRowid);
 }
 
@@ -70,9 +74,17 @@ function displayTime(iso: string): string {
   return `${day} ${MONTHS[Number(month) - 1].slice(0, 3)} ${year}, ${clockText(time)}`;
 }
 
-async function notificationRecords(ctx: ServiceContext, auth: MemberAuth, onlyId: number | null) {
-  const rows = (await ctx.db.all(
-    `SELECT n.id, n.title, n.description, n.flag, n.member_id, n.added_by_id, n.created_at,
+/**
+ * The query of a member's notifications, newest first; of the one `onlyId` alone when given,
+ * found by its key rather than among all of the member's.
+ */
+export function notificationQuery(auth: MemberAuth, onlyId: number | null) {
+  const [where, params] =
+    onlyId === null
+      ? ['', [auth.churchId, auth.memberId]]
+      : [' AND n.id = ?', [auth.churchId, auth.memberId, onlyId]];
+  return {
+    text: `SELECT n.id, n.title, n.description, n.flag, n.member_id, n.added_by_id, n.created_at,
               u.first_name || ' ' || u.last_name AS user, u.image AS user_image,
               a.first_name || ' ' || a.last_name AS added_by, a.image AS added_by_image,
               ch.name AS church_name, ch.logo AS church_logo
@@ -80,10 +92,15 @@ async function notificationRecords(ctx: ServiceContext, auth: MemberAuth, onlyId
          JOIN members u ON u.id = n.member_id
          JOIN churches ch ON ch.id = n.church_id
          LEFT JOIN members a ON a.id = n.added_by_id
-        WHERE n.church_id = ? AND n.member_id = ? AND (CAST(? AS INTEGER) IS NULL OR n.id = ?)
+        WHERE n.church_id = ? AND n.member_id = ?${where}
         ORDER BY n.created_at DESC, n.id DESC`,
-    [auth.churchId, auth.memberId, onlyId, onlyId],
-  )) as NotificationRow[];
+    params,
+  };
+}
+
+async function notificationRecords(ctx: ServiceContext, auth: MemberAuth, onlyId: number | null) {
+  const { text, params } = notificationQuery(auth, onlyId);
+  const rows = await ctx.db.all<NotificationRow>(text, params);
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -121,6 +138,24 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
       (await notificationRecords(ctx, c.var.auth, id))[0],
       'Notification status updated',
     );
+  });
+
+  // A new alert reaches its member with the count of unread ones, which the bell shows.
+  ctx.live.render('alert.created', async (note) => {
+    const owner = await ctx.db.get<{ churchId: number; memberId: number }>(
+      'SELECT church_id AS "churchId", member_id AS "memberId" FROM notifications WHERE id = ?',
+      [note.id],
+    );
+    if (!owner) return null;
+    const [notification] = await notificationRecords(ctx, { ...owner, sessionId: 0 }, note.id);
+    const unread = await ctx.db.get<{ count: number }>(
+      'SELECT COUNT(*) AS count FROM notifications WHERE church_id = ? AND member_id = ? AND flag = 0',
+      [owner.churchId, owner.memberId],
+    );
+    return {
+      audience: { member: owner.memberId },
+      data: { notification, unread_count: unread?.count ?? 0 },
+    };
   });
 }
 

@@ -5,6 +5,7 @@ import { BrowserConnectivity } from './web/connectivity.ts';
 import { FrameWebView } from './web/frameWebView.ts';
 import { FetchHttpClient } from './web/fetchHttp.ts';
 import { FileInputImagePicker } from './web/imagePicker.ts';
+import { BrowserLifecycle, FetchLiveStreams } from './web/liveStreams.ts';
 import { BrowserBadge } from './web/badge.ts';
 import { NoPushClient } from './web/pushClient.ts';
 import { BrowserSystemUi } from './web/systemUi.ts';
@@ -19,14 +20,18 @@ import { BrowserSharing } from './web/sharing.ts';
  * adapters are a chunk of their own, so that a browser never loads them.
  */
 export async function selectPlatform(): Promise<Platform> {
-  const boxes = new IdbBoxStore();
+  const shared = {
+    boxes: new IdbBoxStore(),
+    // The web view's own fetch on the phone too: a native request cannot be read as it arrives.
+    live: new FetchLiveStreams(),
+  };
   const shell = nativeShell();
   if (shell) {
     const { nativeAdapters } = await import('./native/nativePlatform.ts');
-    return { boxes, ...nativeAdapters(shell === 'android') };
+    return { ...shared, ...nativeAdapters(shell === 'android') };
   }
   return {
-    boxes,
+    ...shared,
     preferences: new JsonPreferences(),
     secure: new LocalSecureStore(),
     badge: new BrowserBadge(),
@@ -39,5 +44,6 @@ export async function selectPlatform(): Promise<Platform> {
     sharing: new BrowserSharing(),
     images: new FileInputImagePicker(),
     webView: new FrameWebView(),
+    lifecycle: new BrowserLifecycle(),
   };
 }

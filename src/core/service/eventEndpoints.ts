@@ -1,4 +1,5 @@
 // The church's events, the member's events, one event in detail and the member's answer to it.
+import { CalendarFeed } from '../model/calendarFeed.ts';
 import { EventAll, Eventdetail } from '../model/events.ts';
 import type { JsonObject } from '../model/recordFields.ts';
 import { registerSecret } from '../utils/debugLog.ts';
@@ -9,6 +10,7 @@ import {
   operation,
   type Answer,
   type Call,
+  type LogLine,
 } from './request.ts';
 
 /** An event list: a 200 answer counts only when its "data" is a list. */
@@ -17,7 +19,7 @@ function eventList<const N extends string>(
   o: {
     path: string;
     response: string;
-    after?: (call: Call<[]>, answer: Answer) => string[];
+    after?: (call: Call<[]>, answer: Answer) => LogLine[];
     offlineLog?: string;
   },
 ) {
@@ -85,5 +87,15 @@ export const eventEndpoints = {
     answer: byStatus({ read: (a) => a.object() }),
     exceptions: 'retry',
     onError: () => ({}),
+  }),
+
+  /** The address of the member's calendar feed; a service without feeds answers 404. */
+  getCalendarFeed: operation<[], CalendarFeed>({
+    path: 'calendar/feed',
+    timeout: true,
+    log: { response: 'The response from calendar feed : ' },
+    fail: (t) => CalendarFeed.withError(t),
+    answer: byStatus({ read: (a) => CalendarFeed.fromJson(a.json()) }),
+    exceptions: { log: 'The calendar feed could not be read: ' },
   }),
 };

@@ -1,11 +1,13 @@
 import { platform } from '../../platform/platform.ts';
 import { ViewState } from '../enums/ViewState.ts';
 import { locator } from '../locator.ts';
-import type { NotificationModel } from '../model/notificationModel.ts';
+import { NotificationModel } from '../model/notificationModel.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { AuthService } from '../service/AuthService.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
+import { LiveList } from './liveList.ts';
+import { LiveUpdates } from '../service/LiveUpdates.ts';
 
 /** The flag of an unread notification; the only one counted. */
 const UNREAD = 0;
@@ -27,11 +29,24 @@ export class NotificationViewModel extends LoadingViewModel {
   readonly apiService: ApiService;
   readonly authService: AuthService;
   notifications: NotificationModel[] = [];
+  /** Alerts that arrive while the list (or the bell) is shown join its top. */
+  readonly liveAlerts = new LiveList<NotificationModel>(
+    'start',
+    () => this.notifications,
+    (rows) => (this.notifications = rows),
+    (n) => n.id,
+    () => this.notifyListeners(),
+  );
 
   constructor() {
     super();
     this.apiService = locator.get(ApiService);
     this.authService = locator.get(AuthService);
+    const live = LiveUpdates.instance;
+    this.onDispose(
+      live.on('alert.created', (a) => a.notification && this.liveAlerts.add(a.notification)),
+    );
+    this.onDispose(live.on('reset', () => void this.checkInternetConnection()));
     void this.checkInternetConnection();
   }
 
@@ -46,6 +61,7 @@ export class NotificationViewModel extends LoadingViewModel {
       const list = await this.apiService.fetchNotificationsNew();
       if (this.disposed) return;
       this.notifications = list;
+      this.liveAlerts.reset();
       this.setState(ViewState.idle);
     } catch (e) {
       debugLog(`The notifications could not be loaded: ${String(e)}`);
@@ -53,21 +69,35 @@ export class NotificationViewModel extends LoadingViewModel {
     }
   }
 
-  async updateNotificationStatus(notificationId: number, status: number): Promise<void> {
-    if (this.disposed) return;
-    await this.apiService.updateNotificationStatus(notificationId, status);
+  /** Sends a status; answers whether the service took it (false once the screen has closed). */
+  async updateNotificationStatus(notificationId: number, status: number): Promise<boolean> {
+    if (this.disposed) return false;
+    return this.apiService.updateNotificationStatus(notificationId, status);
   }
 
-  /** A card tapped: its new status is sent, then the whole list is fetched again. */
+  /**
+   * A card tapped: its new status is sent, and once the service has taken it, that one card shows
+   * it. The list is not read again: with thousands of notifications that would mean a busy screen
+   * and the whole list decoded once more for every tap.
+   */
   async tap(notification: NotificationModel): Promise<void> {
-    if (notification.id === null) return;
-    await this.updateNotificationStatus(notification.id, statusOnTap(notification.flag));
-    await this.checkInternetConnection();
+    const id = notification.id;
+    if (id === null) return;
+    const status = statusOnTap(notification.flag);
+    if (!(await this.updateNotificationStatus(id, status)) || this.disposed) return;
+    // The card as it is now: the list may have been read again while the status was on its way.
+    const at = this.notifications.findIndex((n) => n.id === id);
+    if (at < 0) return;
+    const notifications = this.notifications.slice();
+    notifications[at] = new NotificationModel({ ...notifications[at], flag: status });
+    this.notifications = notifications;
+    this.notifyListeners();
   }
 
-  /** The number of unread notifications, also shown on the app's icon. */
+  /** The number of unread notifications (held ones too), also shown on the app's icon. */
   countNotificationsWithFlag(): number {
-    const count = this.notifications.filter((n) => n.flag === UNREAD).length;
+    const all = [...this.notifications, ...this.liveAlerts.waiting];
+    const count = all.filter((n) => n.flag === UNREAD).length;
     void platform().badge.set(count);
     return count;
   }

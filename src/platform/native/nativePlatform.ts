@@ -5,6 +5,7 @@ import {
   NativeConnectivity,
   NativeHttpClient,
   NativeImagePicker,
+  NativeLifecycle,
   NativePushClient,
   NativeSystemUi,
   NativeUrlLauncher,
@@ -14,7 +15,7 @@ import { PluginBadge, PluginSecureStore, pluginPreferences } from './stores.ts';
 import { NativeWebView } from './webView.ts';
 
 /** The phone's own adapters: those that differ from the browser's. */
-export type NativeAdapters = Omit<Platform, 'boxes'>;
+export type NativeAdapters = Omit<Platform, 'boxes' | 'live'>;
 
 /**
  * The adapters of the phone's plugins. `nativeScanner`: the barcode plugin ships no Swift
@@ -35,5 +36,6 @@ export function nativeAdapters(nativeScanner: boolean): NativeAdapters {
     sharing: new NativeSharing(),
     images: new NativeImagePicker(),
     webView: new NativeWebView(),
+    lifecycle: new NativeLifecycle(),
   };
 }
