@@ -36,7 +36,8 @@ export class AppDriver {
 
   /** Loads the app and waits for its interface; the splash screen is still deciding. */
   async boot(): Promise<void> {
-    await this.page.goto('/');
+    // Not until the page's load event: the splash's half second may be over by then.
+    await this.page.goto('/', { waitUntil: 'domcontentloaded' });
     await this.page.waitForFunction(() => '__orvane' in window);
   }
 

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './ports.ts';
 import { IdbBoxStore } from './web/boxStore.ts';
 import { BrowserCodeScanner } from './web/codeScanner.ts';
@@ -7,12 +6,13 @@ import { FrameWebView } from './web/frameWebView.ts';
 import { FetchHttpClient } from './web/fetchHttp.ts';
 import { FileInputImagePicker } from './web/imagePicker.ts';
 import { BrowserLifecycle, FetchLiveStreams } from './web/liveStreams.ts';
-import { PluginBadge } from './web/badge.ts';
+import { BrowserBadge } from './web/badge.ts';
 import { NoPushClient } from './web/pushClient.ts';
 import { BrowserSystemUi } from './web/systemUi.ts';
 import { BrowserUrlLauncher } from './web/urlLauncher.ts';
-import { CapacitorPreferences } from './web/preferences.ts';
-import { PluginSecureStore } from './web/secureStore.ts';
+import { JsonPreferences } from './web/preferences.ts';
+import { LocalSecureStore } from './web/secureStore.ts';
+import { nativeShell } from './shell.ts';
 import { BrowserSharing } from './web/sharing.ts';
 
 /**
@@ -21,19 +21,20 @@ import { BrowserSharing } from './web/sharing.ts';
  */
 export async function selectPlatform(): Promise<Platform> {
   const shared = {
-    preferences: new CapacitorPreferences(),
-    secure: new PluginSecureStore(),
     boxes: new IdbBoxStore(),
-    badge: new PluginBadge(),
     // The web view's own fetch on the phone too: a native request cannot be read as it arrives.
     live: new FetchLiveStreams(),
   };
-  if (Capacitor.isNativePlatform()) {
+  const shell = nativeShell();
+  if (shell) {
     const { nativeAdapters } = await import('./native/nativePlatform.ts');
-    return { ...shared, ...nativeAdapters(Capacitor.getPlatform() === 'android') };
+    return { ...shared, ...nativeAdapters(shell === 'android') };
   }
   return {
     ...shared,
+    preferences: new JsonPreferences(),
+    secure: new LocalSecureStore(),
+    badge: new BrowserBadge(),
     connectivity: new BrowserConnectivity(),
     push: new NoPushClient(),
     urls: new BrowserUrlLauncher(),

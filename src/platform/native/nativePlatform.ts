@@ -11,10 +11,11 @@ import {
   NativeUrlLauncher,
 } from './adapters.ts';
 import { NativeSharing } from './sharing.ts';
+import { PluginBadge, PluginSecureStore, pluginPreferences } from './stores.ts';
 import { NativeWebView } from './webView.ts';
 
 /** The phone's own adapters: those that differ from the browser's. */
-export type NativeAdapters = Omit<Platform, 'preferences' | 'secure' | 'boxes' | 'badge' | 'live'>;
+export type NativeAdapters = Omit<Platform, 'boxes' | 'live'>;
 
 /**
  * The adapters of the phone's plugins. `nativeScanner`: the barcode plugin ships no Swift
@@ -23,6 +24,9 @@ export type NativeAdapters = Omit<Platform, 'preferences' | 'secure' | 'boxes' |
  */
 export function nativeAdapters(nativeScanner: boolean): NativeAdapters {
   return {
+    preferences: pluginPreferences(),
+    secure: new PluginSecureStore(),
+    badge: new PluginBadge(),
     connectivity: new NativeConnectivity(),
     push: new NativePushClient(),
     urls: new NativeUrlLauncher(),

@@ -4,10 +4,13 @@ import type { CameraPlugin } from '@capacitor/camera';
 import { registerPlugin } from '@capacitor/core';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { NetworkPlugin } from '@capacitor/network';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SharePlugin } from '@capacitor/share';
+import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import type { InAppBrowserPlugin } from '@capgo/inappbrowser';
+import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 
 // The phone's plugins, registered by name with their native side only: only the phone adapters
 // use them, so their browser implementations (the web push SDK among them) are never needed and
@@ -21,3 +24,6 @@ export const InAppBrowser = registerPlugin<InAppBrowserPlugin>('InAppBrowser');
 export const Network = registerPlugin<NetworkPlugin>('Network');
 export const Share = registerPlugin<SharePlugin>('Share');
 export const BarcodeScanner = registerPlugin<BarcodeScannerPlugin>('BarcodeScanner');
+export const Preferences = registerPlugin<PreferencesPlugin>('Preferences');
+export const SecureStoragePlugin = registerPlugin<SecureStoragePluginPlugin>('SecureStoragePlugin');
+export const Badge = registerPlugin<BadgePlugin>('Badge');

@@ -1,14 +1,14 @@
-import { Badge } from '@capawesome/capacitor-badge';
 import type { IconBadge } from '../ports.ts';
 
-/** The icon badge through the plugin (Badging API in browsers that have it). */
-export class PluginBadge implements IconBadge {
+/** The icon badge through the Badging API, in browsers that have it (an installed web app). */
+export class BrowserBadge implements IconBadge {
   async set(count: number): Promise<void> {
+    if (!('setAppBadge' in navigator)) return;
     try {
-      if (count > 0) await Badge.set({ count });
-      else await Badge.clear();
+      if (count > 0) await navigator.setAppBadge(count);
+      else await navigator.clearAppBadge();
     } catch {
-      // Browsers without the Badging API: there is no badge to set.
+      // Not installed, or not allowed: there is no badge to set.
     }
   }
 }

@@ -1,28 +1,34 @@
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import type { SecureStore } from '../ports.ts';
 
-// Android Keystore / iOS Keychain on phones; in a browser the plugin falls back to local storage,
-// since no stronger store exists there. Values are URI-encoded because the browser side stores
-// them with btoa, which rejects any character beyond Latin-1 (a member named in Greek, say).
-export class PluginSecureStore implements SecureStore {
-  async get(key: string): Promise<string | null> {
+/**
+ * A browser has no store stronger than local storage: secrets are kept there under the
+ * "cap_sec_" names (base64 of the URI-encoded text) the app's earlier versions used, so that a
+ * signed-in member stays signed in across an update. URI-encoding first lets btoa take any
+ * character (a member named in Greek, say), since it rejects those beyond Latin-1.
+ */
+export class LocalSecureStore implements SecureStore {
+  private static readonly PREFIX = 'cap_sec_';
+  get(key: string): Promise<string | null> {
+    const stored = localStorage.getItem(LocalSecureStore.PREFIX + key);
+    if (stored === null) return Promise.resolve(null);
     try {
-      return decodeURIComponent((await SecureStoragePlugin.get({ key })).value);
+      return Promise.resolve(decodeURIComponent(atob(stored)));
     } catch {
-      return null; // the plugin rejects for a key it does not hold
+      return Promise.resolve(null); // not a value this store wrote
     }
   }
-  async set(key: string, value: string): Promise<void> {
-    await SecureStoragePlugin.set({ key, value: encodeURIComponent(value) });
+  set(key: string, value: string): Promise<void> {
+    localStorage.setItem(LocalSecureStore.PREFIX + key, btoa(encodeURIComponent(value)));
+    return Promise.resolve();
   }
-  async remove(key: string): Promise<void> {
-    try {
-      await SecureStoragePlugin.remove({ key });
-    } catch {
-      // removing a missing key is not an error for us
+  remove(key: string): Promise<void> {
+    localStorage.removeItem(LocalSecureStore.PREFIX + key);
+    return Promise.resolve();
+  }
+  clear(): Promise<void> {
+    for (const k of Object.keys(localStorage)) {
+      if (k.startsWith(LocalSecureStore.PREFIX)) localStorage.removeItem(k);
     }
-  }
-  async clear(): Promise<void> {
-    await SecureStoragePlugin.clear();
+    return Promise.resolve();
   }
 }

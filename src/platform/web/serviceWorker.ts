@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { nativeShell } from '../shell.ts';
 
 /**
  * Registers the service worker of the production browser build, so that the app starts without
@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
  * waiting), so nothing changes under a member in the middle of a session.
  */
 export async function registerServiceWorker(): Promise<void> {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) {
+  if (!import.meta.env.PROD || nativeShell() || !('serviceWorker' in navigator)) {
     return;
   }
   try {
