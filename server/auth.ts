@@ -96,7 +96,8 @@ export interface MemberAuth {
 }
 
 type ChurchEnv = { Variables: ServiceEnv['Variables'] & { church: ChurchRef } };
-type MemberEnv = { Variables: ChurchEnv['Variables'] & { auth: MemberAuth } };
+/** The variables of a request past `requireMember` (the live stream's answer reads them). */
+export type MemberEnv = { Variables: ChurchEnv['Variables'] & { auth: MemberAuth } };
 
 async function findChurch(svc: ServiceContext, codeText: string | undefined): Promise<ChurchRef> {
   const code = /^\d{1,9}$/.test(codeText ?? '') ? Number(codeText) : NaN;
