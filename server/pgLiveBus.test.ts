@@ -11,7 +11,7 @@ import {
   type SharedNote,
 } from './pgLiveBus.ts';
 import { openPostgres } from './postgres.ts';
-import type { OpenedDb } from './db.ts';
+import { DatabaseStartError, type OpenedDb } from './db.ts';
 import type { Params, Store } from './store.ts';
 import { memoryStore, onPostgres, onTestServer, testDatabase } from './testing.ts';
 
@@ -268,6 +268,16 @@ describe.skipIf(!onPostgres)('live notes shared by two instances on PostgreSQL',
     const shared = await liveBusFor(database.url, opened[0].store);
     buses.push(shared as PgLiveBus);
     expect(shared).toBeInstanceOf(PgLiveBus);
+    // It listens at the address given for it, past a pooler: one that answers nothing stops the start.
+    const unreachable = liveBusFor(
+      database.url,
+      opened[0].store,
+      'postgres://live:pw@127.0.0.1:1/x',
+    );
+    await expect(unreachable).rejects.toThrow(DatabaseStartError);
+    await expect(unreachable).rejects.toThrow(
+      /^Could not listen for live events on postgres:\/\/live:\*\*\*@127\.0\.0\.1:1\/x \(/,
+    );
     const memory = await memoryStore();
     const own = await liveBusFor('/tmp/orvane.sqlite', memory.store);
     expect(own).toBeInstanceOf(InProcessBus);

@@ -10,7 +10,8 @@
 // again after a growing wait and reads the notes it missed from live_events.
 import pg from 'pg';
 import { DEFAULT_LIVE, InProcessBus, type EventBus, type LiveKind, type LiveNote } from './live.ts';
-import { isPostgresUrl } from './postgres.ts';
+import { DatabaseStartError } from './db.ts';
+import { isPostgresUrl, shownAddress } from './postgres.ts';
 import type { Store } from './store.ts';
 
 /** The channel of the live notes: a fixed name, never made from outside input. */
@@ -119,14 +120,24 @@ export class PgLiveBus implements EventBus {
     this.retryMs = this.settings.retryMinMs;
   }
 
-  /** A bus listening on the database at `url` (the address `store` is open on). */
+  /**
+   * A bus that listens at `url`: the database `store` is open on, reached directly (LISTEN needs
+   * a connection of its own, which a pooler in transaction mode does not give).
+   */
   static async start(
     url: string,
     store: Store,
     settings: Partial<PgLiveBusSettings> = {},
   ): Promise<PgLiveBus> {
     const bus = new PgLiveBus(url, store, settings);
-    await bus.listen(true);
+    try {
+      await bus.listen(true);
+    } catch (error) {
+      throw new DatabaseStartError(
+        `Could not listen for live events on ${shownAddress(url)} (${why(error)}). Check that ` +
+          'the address reaches PostgreSQL itself, not a pooler in transaction mode.',
+      );
+    }
     return bus;
   }
 
@@ -274,10 +285,15 @@ export class PgLiveBus implements EventBus {
 
 /**
  * The bus of a service on the database at `location`: shared by the instances on PostgreSQL,
- * of this process only on a SQLite file.
+ * listening at `listenAt` (default DATABASE_LISTEN_URL, else `location`), or of this process only
+ * on a SQLite file.
  */
-export function liveBusFor(location: string, store: Store): Promise<EventBus> {
+export function liveBusFor(
+  location: string,
+  store: Store,
+  listenAt = process.env.DATABASE_LISTEN_URL || location,
+): Promise<EventBus> {
   return isPostgresUrl(location)
-    ? PgLiveBus.start(location, store)
+    ? PgLiveBus.start(listenAt, store)
     : Promise.resolve(new InProcessBus());
 }
