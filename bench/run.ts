@@ -14,7 +14,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { measure, kib } from '../scripts/size.mjs';
 import { startService } from '../server/service.ts';
 import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
-import { localStamp } from '../server/dates.ts';
+import { seed } from './seed.ts';
 import { EventAll } from '../src/core/model/events.ts';
 import { readList } from '../src/core/model/recordFields.ts';
 import { NotificationModel } from '../src/core/model/notificationModel.ts';
@@ -78,51 +78,6 @@ function build(args: string[], env: Record<string, string>): void {
 }
 
 // --- the seeded service -----------------------------------------------------------------------
-function seed(dataFile: string): void {
-  const db = new Database(dataFile);
-  try {
-    const church = db.prepare('SELECT id FROM churches WHERE code = ?').pluck().get(1001);
-    const member = db
-      .prepare('SELECT id FROM members WHERE email = ?')
-      .pluck()
-      .get(DEMO_SIGN_IN.email);
-    const now = Date.now();
-    const iso = (ms: number) => localStamp(new Date(ms));
-    const event = db.prepare(
-      `INSERT INTO events (church_id, name, description, start_at, end_at, address, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const alert = db.prepare(
-      `INSERT INTO notifications (church_id, member_id, title, description, flag, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    db.transaction(() => {
-      for (let i = 0; i < ROWS; i++) {
-        const start = now + (i + 1) * 3_600_000;
-        event.run(
-          church,
-          `Bench event ${i + 1}`,
-          `Gathering number ${i + 1} of the bench`,
-          iso(start),
-          iso(start + 3_600_000),
-          `Hall ${i % 7}`,
-          iso(now),
-        );
-        alert.run(
-          church,
-          member,
-          `Bench alert ${i + 1}`,
-          `Notice number ${i + 1} of the bench`,
-          i % 3 === 0 ? 0 : 1,
-          iso(now - i * 60_000),
-        );
-      }
-    })();
-  } finally {
-    db.close();
-  }
-}
-
 async function signIn(service: string, email: string): Promise<string> {
   const res = await fetch(`${service}/church/1001/api/t/v1/login`, {
     method: 'POST',
@@ -257,36 +212,15 @@ function decodeRatio(events: string, alerts: string): { events: Stat; alerts: St
 }
 
 async function apiVsFetch(service: string, token: string): Promise<Stat> {
-  const { installPlatform } = await import('../src/platform/platform.ts');
   const { fakePlatform } = await import('../src/platform/fakes.ts');
-  const { locator } = await import('../src/core/locator.ts');
-  const { ApiService } = await import('../src/core/service/ApiService.ts');
-  const { AuthService } = await import('../src/core/service/AuthService.ts');
-  const { NavigationService } = await import('../src/core/service/NavigationService.ts');
-  const { MemoryNavigator } = await import('../src/core/service/navigation.ts');
-  const { PrefKey } = await import('../src/core/service/prefs.ts');
-  const { LoginRsp } = await import('../src/core/model/loginRsp.ts');
-  const platform = fakePlatform();
-  installPlatform(platform);
-  locator.reset();
-  locator.registerLazySingleton(AuthService, () => new AuthService());
-  locator.registerLazySingleton(NavigationService, () => new NavigationService());
-  locator.registerLazySingleton(ApiService, () => ApiService.instance);
-  locator.get(NavigationService).navigatorKey.current = new MemoryNavigator({
-    name: 'dashboardView',
-  });
+  const { signedInApi } = await import('./signedIn.ts');
   const church = `${service}/church/1001`;
-  await platform.preferences.setString(PrefKey.domainUrl, church);
-  await platform.secure.set(PrefKey.token, token);
   const login = await fetch(`${church}/api/t/v1/login`, {
     method: 'POST',
     body: new URLSearchParams({ email: DEMO_SIGN_IN.email, password: DEMO_SIGN_IN.password }),
   });
-  locator.get(AuthService).addUserDataToServiceNew(LoginRsp.fromJson(await login.json()));
-  const api = locator.get(ApiService);
+  const api = await signedInApi(fakePlatform(), church, token, await login.json());
   api.centralServiceUrl = service;
-  api.token = token;
-  await api.initHive();
   const url = `${church}/api/t/v1/church/details/min`;
   const raw = async () => {
     const res = await fetch(url, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
@@ -345,7 +279,7 @@ async function main(): Promise<void> {
   const svc = await startService({ port: 0, dataFile, reset: true, quiet: true });
   let browser: Browser | null = null;
   try {
-    seed(dataFile);
+    seed(dataFile, ROWS);
     console.log('[bench] building the app and the blank page…');
     build(['--outDir', appDir, '--emptyOutDir'], {
       VITE_CENTRAL_SERVICE_URL: svc.url,

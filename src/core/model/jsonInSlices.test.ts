@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonInSlices, SLICED_FROM, walkJson } from './jsonInSlices.ts';
+import { parseJsonInSlices, RUN_CHARS, SLICED_FROM, walkJson } from './jsonInSlices.ts';
 
 // The sliced parse against JSON.parse: the same value for every text, the same error for a bad
 // one, and the browser given its turn while a long list is read.
@@ -94,17 +94,70 @@ describe('parseJsonInSlices', () => {
     await expect(parseJsonInSlices(text)).rejects.toThrow((expected as Error).message);
   });
 
-  it('reads a long list element by element, pausing between them', async () => {
-    const data = Array.from({ length: 3000 }, (_, i) => ({
+  it('reads a long list a run at a time, pausing between runs', async () => {
+    const data = Array.from({ length: 10_000 }, (_, i) => ({
       id: i,
       name: `Gathering ${i}`,
       tags: [i],
     }));
     const text = JSON.stringify({ status: 'Success', data });
-    expect(text.length).toBeGreaterThan(SLICED_FROM);
+    expect(text.length).toBeGreaterThan(5 * RUN_CHARS);
     const clock = everyElement();
     expect(await walkJson(text, clock.slicing)).toEqual({ status: 'Success', data });
-    expect(clock.pauses()).toBeGreaterThanOrEqual(3000);
+    expect(clock.pauses()).toBeGreaterThanOrEqual(Math.floor(text.length / RUN_CHARS));
+  });
+
+  // Lists several runs long, where a run's guessed end can fall into a string or a nested value.
+  const row = (i: number, extra: Record<string, unknown> = {}) => ({
+    id: i,
+    name: `Gathering ${i}`,
+    ...extra,
+  });
+  const list = (n: number, f: (i: number) => unknown) => Array.from({ length: n }, (_, i) => f(i));
+  const longCases: [string, unknown][] = [
+    ['flat records', { status: 'Success', message: '', data: list(6000, (i) => row(i)) }],
+    [
+      'text that looks like the end of a record',
+      { data: list(6000, (i) => row(i, { note: i % 7 ? '}, {"id": 0} ], [' : '}]' })) },
+    ],
+    [
+      'records holding lists of records',
+      { data: list(3000, (i) => row(i, { comments: list(3, (k) => ({ id: k, at: [k, {}] })) })) },
+    ],
+    [
+      'lists of scalars and lists',
+      { data: list(20_000, (i) => (i % 3 ? i * 1.5e-3 : [i, `${i}`])) },
+    ],
+    ['the list before other keys', { data: list(6000, (i) => row(i)), status: 'Success' }],
+    ['two long lists', { a: list(5000, (i) => row(i)), b: list(5000, (i) => row(-i)) }],
+    ['a long top-level list', list(6000, (i) => row(i, { tags: ['x'] }))],
+  ];
+  it.each(longCases)('%s, compact and indented: the value JSON.parse gives', async (_, value) => {
+    for (const text of [JSON.stringify(value), JSON.stringify(value, null, 2)]) {
+      expect(text.length).toBeGreaterThan(2 * RUN_CHARS);
+      expect(await walkJson(text)).toEqual(JSON.parse(text));
+    }
+  });
+
+  it.each([
+    ['a malformed record far into the list', '{"id":1,"name":"x"'],
+    ['a trailing comma', '{"id":1},'],
+    ['a lone bracket', '{"id":1}]'],
+  ])('%s: the error JSON.parse gives', async (_, broken) => {
+    const rows = list(6000, (i) => JSON.stringify(row(i)));
+    rows[4000] = broken;
+    const text = `{"data":[${rows.join(',')}]}`;
+    const expected = (() => {
+      try {
+        JSON.parse(text);
+      } catch (e) {
+        return (e as Error).message;
+      }
+      return null;
+    })();
+    expect(expected).not.toBeNull();
+    await expect(walkJson(text)).rejects.toThrow();
+    await expect(parseJsonInSlices(text)).rejects.toThrow(expected!);
   });
 
   it('parses a short text at once', async () => {

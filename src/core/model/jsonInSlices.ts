@@ -2,14 +2,21 @@ import { Slicer, type Slicing } from './recordFields.ts';
 
 // `JSON.parse` of a long text (an answer or offline copy of thousands of events) runs in one
 // task: on a slow phone, longer than several frames. `parseJsonInSlices` gives the same value, but
-// walks the outer two levels itself (the envelope object and its lists) and hands each value
-// below them to `JSON.parse` on its own, letting the browser run between slices. Any text it does
-// not take apart cleanly goes to `JSON.parse` whole, so a bad text fails with the usual error.
+// walks the outer two levels itself (the envelope object and its lists) and hands the values below
+// them to `JSON.parse`, letting the browser run between slices. The elements of a list go to
+// `JSON.parse` in runs of about `RUN_CHARS` characters, each character read by it alone: the end
+// of a run is guessed where an object element seems to end, and a wrong guess cannot pass (see
+// `runEnd`). Any text the walk does not take apart cleanly goes to `JSON.parse` whole, so a bad
+// text fails with the usual error.
 
 /** Shorter texts are parsed at once: splitting them costs more than it saves. */
 export const SLICED_FROM = 100_000;
 /** Containers at these levels are walked here; values below them go to `JSON.parse`. */
 const WALKED_LEVELS = 2;
+/** About this many characters of a list's elements go to one `JSON.parse`. */
+export const RUN_CHARS = 64 * 1024;
+/** Guessed run ends that may prove wrong in one list before its runs are found by scanning. */
+const MISSES_ALLOWED = 2;
 
 /** Thrown where the walk meets what it does not expect; the whole text then goes to `JSON.parse`. */
 class NotWalkable extends Error {}
@@ -38,6 +45,8 @@ export async function walkJson(text: string, slicing: Slicing = {}): Promise<unk
 const STRUCTURE = /["[\]{}]/g;
 /** The end of a number, `true`, `false` or `null`. */
 const SCALAR_END = /[\s,\]}]/g;
+/** Where an object element of a list may end: a closing brace, then a comma or the list's end. */
+const OBJECT_END = /\}\s*([,\]])/g;
 
 class Walk {
   pos = 0;
@@ -120,6 +129,10 @@ class Walk {
       this.pos++;
       return out;
     }
+    if (level + 1 >= WALKED_LEVELS) {
+      await this.runs(out);
+      return out;
+    }
     for (;;) {
       out.push(await this.value(level + 1));
       await this.slicer.turn();
@@ -130,6 +143,66 @@ class Walk {
       }
       this.expect(']');
       return out;
+    }
+  }
+
+  /** The elements of a list from `pos` on into `out`, a run at a time; `pos` ends past the list. */
+  private async runs(out: unknown[]): Promise<void> {
+    const t = this.text;
+    let misses = 0;
+    for (;;) {
+      const start = this.pos;
+      let end = misses < MISSES_ALLOWED ? this.guessedRunEnd(start) : -1;
+      let run: unknown[] | null = end < 0 ? null : parseRun(t, start, end);
+      if (run === null) {
+        if (end >= 0) misses++;
+        end = this.scannedRunEnd(start);
+        run = parseRun(t, start, end);
+        if (run === null) throw new NotWalkable();
+      }
+      for (let i = 0; i < run.length; i++) out.push(run[i]);
+      await this.slicer.turn();
+      this.pos = end + 1;
+      if (t.charCodeAt(end) === 93) return; // "]"
+      this.skipSpace();
+    }
+  }
+
+  /**
+   * Where a run from `start` may end: the comma or closing bracket after the first "}" at least
+   * `RUN_CHARS` on; within the text's last `RUN_CHARS`, the first "}" followed by "]"; or -1.
+   * The guess may point into a string or a nested value; then the run does not parse (see
+   * `parseRun`).
+   */
+  private guessedRunEnd(start: number): number {
+    OBJECT_END.lastIndex = Math.min(start + RUN_CHARS, this.text.length);
+    let m = OBJECT_END.exec(this.text);
+    if (!m && start + RUN_CHARS < this.text.length) return -1;
+    if (!m) {
+      OBJECT_END.lastIndex = start;
+      do m = OBJECT_END.exec(this.text);
+      while (m && m[1] !== ']');
+      if (!m) return -1;
+    }
+    return m.index + m[0].length - 1;
+  }
+
+  /** The run's end found by scanning its elements: the comma after `RUN_CHARS`, or the "]". */
+  private scannedRunEnd(start: number): number {
+    const t = this.text;
+    let p = start;
+    for (;;) {
+      this.pos = p;
+      this.skipSpace();
+      p = this.endOfValue(this.pos);
+      this.pos = p;
+      this.skipSpace();
+      p = this.pos;
+      const c = t.charCodeAt(p);
+      if (c === 93) return p; // "]"
+      if (c !== 44) throw new NotWalkable(); // ","
+      if (p - start >= RUN_CHARS) return p;
+      p++;
     }
   }
 
@@ -177,5 +250,20 @@ class Walk {
         return m.index + 1;
       }
     }
+  }
+}
+
+/**
+ * The elements between `start` and `end` (a comma or the list's closing bracket), or null when
+ * they are not a whole number of elements. A run starts at an element, outside any string; so an
+ * end inside a string leaves it open past the closing bracket added here, and an end inside a
+ * nested value leaves that value or the run's bracket open: either way no JSON, never other values.
+ */
+function parseRun(text: string, start: number, end: number): unknown[] | null {
+  try {
+    return JSON.parse(`[${text.slice(start, end)}]`) as unknown[];
+  } catch (e) {
+    if (e instanceof SyntaxError) return null;
+    throw e;
   }
 }

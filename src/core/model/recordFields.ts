@@ -70,6 +70,17 @@ export interface Field<T, Kept extends boolean = true> {
   write(value: T): unknown;
   /** A list's element kind, so that a long list can also be read a slice at a time. */
   readonly element?: Field<unknown>;
+  /** For the plain JSON types: the check `read` makes, done by records without calling it. */
+  readonly test?: ScalarTest;
+}
+
+/** The JSON type checks of the scalar kinds. */
+const enum ScalarTest {
+  Text = 1,
+  Int,
+  Num,
+  Bool,
+  Any,
 }
 
 /** Reads `value` with `field`, naming `key` in the `DecodeError` of a wrong value. */
@@ -82,26 +93,43 @@ function readAt<T>(field: Field<T, boolean>, value: unknown, key: string): T {
   }
 }
 
-function scalar<T>(kind: string, accepts: (v: unknown) => v is T): Field<T> {
+/** Whether `value` passes the scalar check `test`. */
+function passes(test: ScalarTest, value: unknown): boolean {
+  switch (test) {
+    case ScalarTest.Text:
+      return typeof value === 'string';
+    case ScalarTest.Int:
+      return Number.isInteger(value);
+    case ScalarTest.Num:
+      return typeof value === 'number';
+    case ScalarTest.Bool:
+      return typeof value === 'boolean';
+    case ScalarTest.Any:
+      return true;
+  }
+}
+
+function scalar<T>(kind: string, test: ScalarTest): Field<T> {
   return {
     kind,
     kept: true,
     nested: false,
+    test,
     read(value) {
-      if (!accepts(value)) throw new MisplacedValue([], kind, value);
-      return value;
+      if (!passes(test, value)) throw new MisplacedValue([], kind, value);
+      return value as T;
     },
     write: (value) => value,
   };
 }
 
-export const text: Field<string> = scalar('text', (v): v is string => typeof v === 'string');
+export const text: Field<string> = scalar('text', ScalarTest.Text);
 /** A JSON number that is an integer. */
-export const int: Field<number> = scalar('int', (v): v is number => Number.isInteger(v));
-export const num: Field<number> = scalar('number', (v): v is number => typeof v === 'number');
-export const bool: Field<boolean> = scalar('boolean', (v): v is boolean => typeof v === 'boolean');
+export const int: Field<number> = scalar('int', ScalarTest.Int);
+export const num: Field<number> = scalar('number', ScalarTest.Num);
+export const bool: Field<boolean> = scalar('boolean', ScalarTest.Bool);
 /** Any JSON value, kept as sent. */
-export const any: Field<unknown> = scalar('any', (_v): _v is unknown => true);
+export const any: Field<unknown> = scalar('any', ScalarTest.Any);
 
 /** A key whose type is checked on reading but which the record neither keeps nor writes. */
 export function checkOnly<T>(field: Field<T>): Field<T, false> {
@@ -202,6 +230,9 @@ interface Column {
   readonly key: string;
   readonly prop: string;
   readonly field: Field<unknown, boolean>;
+  readonly kept: boolean;
+  /** The field's scalar check, or 0 for fields read by their `read`. */
+  readonly test: ScalarTest | 0;
 }
 
 /** Each record class's columns, worked out once from its table. */
@@ -210,10 +241,20 @@ const columnsOf = new WeakMap<object, readonly Column[]>();
 function columns(of: RecordClass<Schema, RecordValue>): readonly Column[] {
   let cols = columnsOf.get(of.schema);
   if (!cols) {
-    cols = Object.entries(of.schema).map(([key, field]) => ({ key, prop: camel(key), field }));
+    cols = columnsOfSchema(of.schema);
     columnsOf.set(of.schema, cols);
   }
   return cols;
+}
+
+function columnsOfSchema(schema: Schema): readonly Column[] {
+  return Object.entries(schema).map(([key, field]) => ({
+    key,
+    prop: camel(key),
+    field,
+    kept: field.kept,
+    test: field.test ?? 0,
+  }));
 }
 
 /** The JSON object a record is read from; anything else is a wrong value. */
@@ -224,26 +265,89 @@ function sourceOf(of: RecordClass<Schema, RecordValue>, json: unknown): JsonObje
   return json as JsonObject;
 }
 
+/** Handed to a record's constructor, with the JSON object, to read the record from it. */
+const FROM_JSON: unique symbol = Symbol('from JSON');
+
+type Reading<T> = new (init: typeof FROM_JSON, json: JsonObject) => T;
+
 function readRecord<T extends RecordValue>(of: RecordClass<Schema, T>, json: unknown): T {
-  const source = sourceOf(of, json);
-  // Made empty first, so every record of a class has the same shape; then filled in place.
-  const made = new of();
-  const target = made as unknown as Record<string, unknown>;
-  const cols = columns(of);
+  return new (of as unknown as Reading<T>)(FROM_JSON, sourceOf(of, json));
+}
+
+/**
+ * Sets each kept property of a record being made, once and in table order (so that every record
+ * of a class has one shape), from the JSON object `source`: null for a missing key or a JSON
+ * null, else the value read and checked; a wrong value throws, naming its key.
+ */
+function fillFrom(target: Record<string, unknown>, cols: readonly Column[], source: JsonObject) {
   let i = 0;
   try {
     for (; i < cols.length; i++) {
-      const { key, prop, field } = cols[i];
-      const raw = source[key];
-      if (raw === undefined || raw === null) continue;
-      const value: unknown = field.read(raw);
-      if (field.kept) target[prop] = value;
+      const col = cols[i];
+      const raw = source[col.key];
+      let value: unknown = null;
+      if (raw !== undefined && raw !== null) {
+        if (col.test === 0) value = col.field.read(raw);
+        else if (passes(col.test, raw)) value = raw;
+        else throw new MisplacedValue([], col.field.kind, raw);
+      }
+      if (col.kept) target[col.prop] = value;
     }
   } catch (e) {
     if (e instanceof MisplacedValue) throw e.under(cols[i].key);
     throw e;
   }
-  return made;
+}
+
+/** `fillFrom` for one record class, true when every value was right; see `compileReader`. */
+type Reader = (target: Record<string, unknown>, source: JsonObject) => boolean;
+
+/**
+ * `fillFrom` for the table `cols`, written out as one function: each key is read and each property
+ * set at a place of its own, so that the engine sees one key and one shape there, where the loop
+ * of `fillFrom` sees every key of every record at one place. The function says only whether all
+ * went right: a wrong value (false or a throw) is read again by `fillFrom`, which names it. Keys
+ * and properties come from the record tables and are written as JSON strings. Null where the
+ * page forbids code made from text; then `fillFrom` reads every record.
+ */
+function compileReader(cols: readonly Column[]): Reader | null {
+  const steps = cols.map((col, i) => {
+    const read =
+      col.test === 0
+        ? `v = c[${i}].field.read(r);`
+        : `if (p(${col.test}, r)) v = r; else return false;`;
+    const set = col.kept ? `t[${JSON.stringify(col.prop)}] = v;` : '';
+    return `r = s[${JSON.stringify(col.key)}]; if (r === undefined || r === null) v = null; else { ${read} } ${set}`;
+  });
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- built from the record tables alone
+    const make = new Function(
+      'p',
+      'c',
+      `return function (t, s) { let r, v; ${steps.join('\n')} return true; };`,
+    ) as (test: typeof passes, columns: readonly Column[]) => Reader;
+    return make(passes, cols);
+  } catch {
+    return null;
+  }
+}
+
+/** Reads a record being made by its compiled reader, or else (and for a wrong value) `fillFrom`. */
+function readInto(
+  target: Record<string, unknown>,
+  cols: readonly Column[],
+  reader: Reader | null,
+  source: JsonObject,
+): void {
+  let done = false;
+  if (reader !== null) {
+    try {
+      done = reader(target, source);
+    } catch {
+      done = false;
+    }
+  }
+  if (!done) fillFrom(target, cols, source);
 }
 
 /** Reads a whole decoded answer as the record `of`; a body that is not an object is "(body)". */
@@ -290,18 +394,25 @@ export function defineRecord<const S extends Schema>(
   schema: S,
   options: { errorProperty?: keyof Values<S> & string } = {},
 ): RecordClass<S> & RecordStatics {
-  const properties = Object.entries(schema)
-    .filter(([, field]) => field.kept)
-    .map(([key, field]) => ({ key, prop: camel(key), field }));
+  const cols = columnsOfSchema(schema);
+  columnsOf.set(schema, cols);
+  const properties = cols.filter((c) => c.kept);
   const count = properties.length;
+  // Written out when the first record of the class is read, not while the app starts.
+  let reader: Reader | null | undefined;
 
   class Rec implements RecordValue {
     static readonly recordName = recordName;
     static readonly schema = schema;
     static readonly errorProperty = options.errorProperty ?? null;
 
-    constructor(init: Record<string, unknown> = {}) {
+    constructor(init: Record<string, unknown> | typeof FROM_JSON = {}, json?: JsonObject) {
       const self = this as unknown as Record<string, unknown>;
+      if (init === FROM_JSON) {
+        if (reader === undefined) reader = compileReader(cols);
+        readInto(self, cols, reader, json!);
+        return;
+      }
       for (let i = 0; i < count; i++) {
         const prop = properties[i].prop;
         self[prop] = init[prop] ?? null;
@@ -398,9 +509,9 @@ export class Slicer {
   /** `readRecord`, reading list fields in slices. */
   async record<T extends RecordValue>(of: RecordClass<Schema, T>, json: unknown): Promise<T> {
     const source = sourceOf(of, json);
-    const made = new of();
-    const target = made as unknown as Record<string, unknown>;
-    for (const { key, prop, field } of columns(of)) {
+    // The values first, then the record made from them.
+    const values: Record<string, unknown> = {};
+    for (const { key, prop, field, kept } of columns(of)) {
       const raw = source[key];
       if (raw === undefined || raw === null) continue;
       let value: unknown;
@@ -410,9 +521,9 @@ export class Slicer {
         if (e instanceof MisplacedValue) throw e.under(key);
         throw e;
       }
-      if (field.kept) target[prop] = value;
+      if (kept) values[prop] = value;
     }
-    return made;
+    return new of(values as Partial<Values<Schema>>);
   }
 }
 

@@ -130,6 +130,31 @@ describe('the offline readers', () => {
     expect(lines.filter((l) => l.endsWith('null'))).toHaveLength(1);
   });
 
+  it('are written without the answer waiting for the write; a failed write is only logged', async () => {
+    await h.signIn();
+    const box = await h.box();
+    const body = '{"data":[{"id":1,"name":"Picnic"}]}';
+    h.server.on(h.at('event/all'), { body });
+    let land = (): void => {};
+    box.put = (key, value) =>
+      new Promise<void>((resolve) => {
+        land = () => {
+          box.values.set(key, value);
+          resolve();
+        };
+      });
+    const read = await h.api.getEventsListNew();
+    expect(read.data?.[0]?.name).toBe('Picnic');
+    expect(await h.copies()).toEqual([]);
+    land();
+    expect(await h.copies()).toEqual([[`${h.church}/api/t/v1/event/all`, body]]);
+
+    box.put = () => Promise.reject(new Error('the disk is full'));
+    expect((await h.api.getEventsListNew()).data?.[0]?.name).toBe('Picnic');
+    await Promise.resolve();
+    expect(h.log()).toContain('The offline copy could not be kept: Error: the disk is full');
+  });
+
   it('open the box once for the whole process', async () => {
     const first = await h.api.initHive();
     expect(await h.api.initHive()).toBe(first);

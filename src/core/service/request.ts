@@ -508,7 +508,13 @@ async function run<A extends unknown[], R>(
     // The session may have ended while the answer was read (by this answer's own 401, too).
     if (ended()) return verdict.accepted ? dropped() : verdict.value;
     if (verdict.accepted) {
-      if (box && key !== null) await box.put(key, answer.text);
+      // Not waited for: writing a long body takes the box a while, and the answer is ready. The
+      // box keeps its operations in order, so a later delete or clear still comes after it.
+      if (box && key !== null) {
+        box.put(key, answer.text).catch((e: unknown) => {
+          debugLog(`The offline copy could not be kept: ${errorText(e)}`);
+        });
+      }
     } else {
       await dropCopy();
     }

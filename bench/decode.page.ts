@@ -1,0 +1,74 @@
+// The page side of bench/decode.ts, bundled for Chromium: the app's own decoding path and its
+// `ApiService` read of the events list, each beside its floor (`JSON.parse`, raw `fetch`), timed
+// in the page.
+import { EventAll } from '../src/core/model/events.ts';
+import { NotificationModel } from '../src/core/model/notificationModel.ts';
+import { fromJsonInSlices, readListInSlices } from '../src/core/model/recordFields.ts';
+import type { ApiService } from '../src/core/service/ApiService.ts';
+import { Answer } from '../src/core/service/request.ts';
+import { fakePlatform } from '../src/platform/fakes.ts';
+import { IdbBoxStore } from '../src/platform/web/boxStore.ts';
+import { signedInApi } from './signedIn.ts';
+
+export type Body = 'events' | 'alerts';
+
+const bodies: Record<Body, string> = { events: '', alerts: '' };
+
+/** Reads an answer as its operation does: parsed ahead in slices, then its records in slices. */
+async function realPath(body: Body, text: string): Promise<number> {
+  const answer = new Answer(200, text);
+  await answer.parseAhead();
+  if (body === 'events') {
+    const events = await fromJsonInSlices(EventAll, answer.json());
+    return events.data?.length ?? -1;
+  }
+  const alerts = await readListInSlices(NotificationModel, answer.object().data, 'data');
+  return alerts.length;
+}
+
+async function timed<T>(f: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  const t = performance.now();
+  const value = await f();
+  return { ms: performance.now() - t, value };
+}
+
+let api: ApiService | null = null;
+let eventsAddress = '';
+let bearer = '';
+
+const bench = {
+  setBody(body: Body, text: string): number {
+    bodies[body] = text;
+    return text.length;
+  },
+  parse: (body: Body) =>
+    timed(() => Promise.resolve((JSON.parse(bodies[body]) as { data: unknown[] }).data.length)),
+  decode: (body: Body) => timed(() => realPath(body, bodies[body])),
+
+  /** Signs the page's `ApiService` in, its platform the browser's fetch and IndexedDB. */
+  async signIn(church: string, token: string, login: unknown): Promise<void> {
+    api = await signedInApi({ ...fakePlatform(), boxes: new IdbBoxStore() }, church, token, login);
+    eventsAddress = `${church}/api/t/v1/event/all`;
+    bearer = `Bearer ${token}`;
+  },
+  /** The events list through `ApiService`, as the events screen reads it. */
+  apiEvents: () =>
+    timed(async () => {
+      const r = await api!.getEventsListNew();
+      if (r.status !== 'Success') throw new Error(`the read failed: ${r.message}`);
+      return r.data?.length ?? -1;
+    }),
+  /** The floor: the same request with `fetch` and `JSON.parse`. */
+  rawEvents: () =>
+    timed(async () => {
+      const res = await fetch(eventsAddress, {
+        method: 'POST',
+        headers: { Authorization: bearer },
+      });
+      const json = (await res.json()) as { data: unknown[] };
+      return json.data.length;
+    }),
+};
+
+export type DecodeBench = typeof bench;
+(globalThis as unknown as { __decodeBench: DecodeBench }).__decodeBench = bench;
