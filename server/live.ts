@@ -1,13 +1,14 @@
-// Live updates: what changes for a member is streamed to the app as Server-Sent Events. Areas
-// publish short notes (ids only) on an event bus; the hub of each process turns a note into an
-// event once, keeps it in a bounded log for resuming, and hands it to the open streams of the
-// members who may see it, checked when it is delivered.
-import { randomBytes } from 'node:crypto';
+// Live updates: what changes for a member is streamed to the app as Server-Sent Events. The
+// process that writes a change turns it into an event once and keeps it in the live log of the
+// database (bounded in time and size), then rings the event bus with a short note (ids only).
+// The hub of every process on that database then reads the new events of the log and hands each
+// to the open streams of the members who may see it, checked when it is delivered. A stream
+// that reconnects resumes from the log after the id it last had, on any instance.
 import type { ServerResponse } from 'node:http';
 import type { Context } from 'hono';
 import { streamSSE, type SSEStreamingApi } from 'hono/streaming';
 import type { MemberAuth, MemberEnv } from './auth.ts';
-import type { Db } from './db.ts';
+import type { Store } from './store.ts';
 
 /** What happened, by kind; `id` is the row it is about (a comment, post, notification, group). */
 export interface LiveNote {
@@ -37,7 +38,7 @@ export interface Rendered {
   readonly data: unknown;
 }
 
-export type Renderer = (note: LiveNote) => Rendered | null;
+export type Renderer = (note: LiveNote) => Promise<Rendered | null>;
 
 /** Carries notes between the places that write and the hubs that stream them. */
 export interface EventBus {
@@ -87,14 +88,17 @@ export const DEFAULT_LIVE: LiveSettings = {
   queueSize: 256,
 };
 
+/** A row of the live log. */
 interface LoggedEvent {
-  readonly seq: number;
-  readonly at: number;
-  readonly kind: LiveKind;
-  readonly churchId: number;
-  readonly audience: Audience;
+  readonly id: number;
+  readonly church_id: number;
+  readonly kind: string;
+  readonly group_id: number | null;
+  readonly member_id: number | null;
   readonly data: string;
 }
+
+const LOGGED = 'SELECT id, church_id, kind, group_id, member_id, data FROM live_events';
 
 /** One open stream of one session. */
 class LiveStream {
@@ -112,10 +116,6 @@ class LiveStream {
   ) {
     this.done = new Promise((resolve) => (this.finish = resolve));
     sse.onAbort(() => this.end(false));
-  }
-
-  get closed(): boolean {
-    return this.ended;
   }
 
   /** Resolves when the stream has ended, by either side. */
@@ -152,32 +152,49 @@ class LiveStream {
   }
 }
 
-function eventText(id: string, kind: string, data: string): string {
+function eventText(id: number, kind: string, data: string): string {
   return `event: ${kind}\nid: ${id}\ndata: ${data}\n\n`;
 }
 
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.error(`[service] live ${what}:`, error);
+}
+
 /**
- * The streams of one process. Ids are "<start>-<n>": a Last-Event-ID of another start, or one
- * older than the log, cannot be resumed and gets a "reset" event (the app reloads what it shows).
+ * The streams of one process. An event's id is its row in the live log. A Last-Event-ID the log
+ * no longer reaches back to, or one it never gave, gets a "reset" event instead (the app reloads
+ * what it shows and goes on from there).
  */
 export class LiveHub {
   readonly settings: LiveSettings;
-  private readonly start = randomBytes(6).toString('base64url');
-  private seq = 0;
-  private readonly log: LoggedEvent[] = [];
   private readonly streams = new Map<number, LiveStream>();
   private readonly renderers = new Map<LiveKind, Renderer>();
   private readonly unsubscribe: () => void;
   private readonly heartbeat: ReturnType<typeof setInterval>;
+  /** The last event of the log handed to this process's streams (null until read at start). */
+  private delivered: number | null = null;
+  // Writing to the log, and reading from it for the streams, each one step after the other, so
+  // that events are logged in the order they happened and reach every stream once, in order.
+  private writes: Promise<void> = Promise.resolve();
+  private reads: Promise<void>;
+  private closing = false;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly bus: EventBus,
     settings: Partial<LiveSettings> = {},
   ) {
     this.settings = { ...DEFAULT_LIVE, ...settings };
-    this.unsubscribe = bus.subscribe((note) => this.receive(note));
-    this.heartbeat = setInterval(() => this.beat(), this.settings.heartbeatMs);
+    this.reads = this.newest()
+      .then((id) => {
+        this.delivered = id;
+      })
+      .catch(logFailure('log'));
+    this.unsubscribe = bus.subscribe(() => void this.settledReads());
+    this.heartbeat = setInterval(
+      () => void this.inOrder(() => this.beat()),
+      this.settings.heartbeatMs,
+    );
     this.heartbeat.unref();
   }
 
@@ -186,8 +203,9 @@ export class LiveHub {
     this.renderers.set(kind, renderer);
   }
 
+  /** Logs what changed and rings the bus; never delays (nor fails) the request that changed it. */
   publish(note: LiveNote): void {
-    this.bus.publish(note);
+    this.writes = this.writes.then(() => this.write(note)).catch(logFailure(note.kind));
   }
 
   /** Ends the stream of a session (sign-out). */
@@ -199,9 +217,24 @@ export class LiveHub {
     return this.streams.size;
   }
 
+  /** Resolves once every note published so far is in the log and has reached the streams. */
+  async settled(): Promise<void> {
+    await this.writes;
+    await this.settledReads();
+  }
+
+  private settledReads(): Promise<void> {
+    return this.inOrder(async () => {
+      await this.deliverNew();
+    });
+  }
+
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
     this.unsubscribe();
+    await this.writes;
+    this.closing = true;
+    await this.reads;
     for (const stream of this.streams.values()) stream.end(true);
     await this.bus.close();
   }
@@ -212,103 +245,154 @@ export class LiveHub {
     const lastId = c.req.header('last-event-id') ?? null;
     const response = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
     return streamSSE(c, async (sse) => {
-      // One stream per session: a newer one replaces it.
-      this.streams.get(auth.sessionId)?.end(true);
       const stream = new LiveStream(auth, sse, response, this.settings.queueSize);
-      this.streams.set(auth.sessionId, stream);
       stream.send(`retry: ${this.settings.retryMs}\n: open\n\n`);
-      if (lastId !== null) this.replay(stream, lastId);
+      // In line with the deliveries: what the log replays is never sent again, nor skipped.
+      await this.inOrder(async () => {
+        // What another instance logged since this one last heard is sent on first.
+        const delivered = await this.deliverNew();
+        // One stream per session: a newer one replaces it.
+        this.streams.get(auth.sessionId)?.end(true);
+        this.streams.set(auth.sessionId, stream);
+        if (lastId !== null) await this.replay(stream, lastId, delivered);
+      });
       await stream.whenDone();
       if (this.streams.get(auth.sessionId) === stream) this.streams.delete(auth.sessionId);
     });
   }
 
-  private replay(stream: LiveStream, lastId: string): void {
-    const match = /^([A-Za-z0-9_-]+)-(\d+)$/.exec(lastId);
-    const after = match && match[1] === this.start ? Number(match[2]) : NaN;
-    const oldest = this.log[0]?.seq ?? this.seq + 1;
+  private inOrder(step: () => Promise<void>): Promise<void> {
+    this.reads = this.reads
+      .then(() => (this.closing ? undefined : step()))
+      .catch(logFailure('stream'));
+    return this.reads;
+  }
+
+  private async write(note: LiveNote): Promise<void> {
+    const rendered = (await this.renderers.get(note.kind)?.(note)) ?? null;
+    if (!rendered) return;
+    const audience = rendered.audience;
+    await this.db.insert(
+      `INSERT INTO live_events (church_id, kind, group_id, member_id, data, at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      [
+        note.churchId,
+        note.kind,
+        'group' in audience ? audience.group : null,
+        'member' in audience ? audience.member : null,
+        JSON.stringify(rendered.data),
+        Date.now(),
+      ],
+    );
+    this.bus.publish(note);
+  }
+
+  private async newest(): Promise<number> {
+    const row = await this.db.get<{ id: number | null }>('SELECT MAX(id) AS id FROM live_events');
+    return row?.id ?? 0;
+  }
+
+  /**
+   * Hands the events logged since the last delivery to the streams that may have them. Where the
+   * start could not read the log, it starts from its newest now rather than resend all of it.
+   */
+  private async deliverNew(): Promise<number> {
+    if (this.delivered === null) this.delivered = await this.newest();
+    const rows = await this.db.all<LoggedEvent>(`${LOGGED} WHERE id > ? ORDER BY id`, [
+      this.delivered,
+    ]);
+    if (rows.length === 0) return this.delivered;
+    const approved = await this.approvedMembers(rows);
+    for (const row of rows) {
+      const text = eventText(row.id, row.kind, row.data);
+      for (const stream of this.streams.values()) {
+        if (mayReceive(stream.auth, row, approved)) stream.send(text);
+      }
+      this.delivered = row.id;
+    }
+    return this.delivered;
+  }
+
+  private async replay(stream: LiveStream, lastId: string, delivered: number): Promise<void> {
+    const after = /^\d{1,15}$/.test(lastId) ? Number(lastId) : NaN;
+    const span = await this.db.get<{ oldest: number | null; newest: number | null }>(
+      'SELECT MIN(id) AS oldest, MAX(id) AS newest FROM live_events',
+    );
+    const oldest = span?.oldest ?? 1;
+    const newest = span?.newest ?? 0;
     // Everything after `after` is still held only when the log reaches back that far.
-    if (Number.isNaN(after) || after > this.seq || after < oldest - 1) {
-      stream.send(eventText(this.id(this.seq), 'reset', '{}'));
+    if (Number.isNaN(after) || after > newest || after < oldest - 1) {
+      stream.send(eventText(delivered, 'reset', '{}'));
       return;
     }
-    const members = new Map<number, Set<number>>();
-    for (const event of this.log) {
-      if (event.seq > after && this.mayReceive(stream.auth, event, members)) {
-        stream.send(eventText(this.id(event.seq), event.kind, event.data));
+    // Those past `delivered` reach every stream with the next delivery.
+    const rows = await this.db.all<LoggedEvent>(
+      `${LOGGED} WHERE id > ? AND id <= ? AND church_id = ? ORDER BY id`,
+      [after, delivered, stream.auth.churchId],
+    );
+    const approved = await this.approvedMembers(rows);
+    for (const row of rows) {
+      if (mayReceive(stream.auth, row, approved)) {
+        stream.send(eventText(row.id, row.kind, row.data));
       }
     }
   }
 
-  private id(seq: number): string {
-    return `${this.start}-${seq}`;
-  }
-
-  private receive(note: LiveNote): void {
-    let rendered: Rendered | null = null;
-    try {
-      rendered = this.renderers.get(note.kind)?.(note) ?? null;
-    } catch (error) {
-      console.error('[service] live event', note.kind, error);
-    }
-    if (!rendered) return;
-    const now = Date.now();
-    const event: LoggedEvent = {
-      seq: ++this.seq,
-      at: now,
-      kind: note.kind,
-      churchId: note.churchId,
-      audience: rendered.audience,
-      data: JSON.stringify(rendered.data),
-    };
-    this.log.push(event);
-    this.trim(now);
-    const members = new Map<number, Set<number>>();
-    const text = eventText(this.id(event.seq), event.kind, event.data);
-    for (const stream of this.streams.values()) {
-      if (this.mayReceive(stream.auth, event, members)) stream.send(text);
-    }
-  }
-
-  private trim(now: number): void {
-    const { logMs, logSize } = this.settings;
-    let drop = Math.max(0, this.log.length - logSize);
-    while (drop < this.log.length && now - this.log[drop].at > logMs) drop += 1;
-    if (drop > 0) this.log.splice(0, drop);
-  }
-
-  /** Their church, their own events, and the events of groups they are approved in now. */
-  private mayReceive(
-    auth: MemberAuth,
-    event: LoggedEvent,
-    members: Map<number, Set<number>>,
-  ): boolean {
-    if (auth.churchId !== event.churchId) return false;
-    const audience = event.audience;
-    if ('member' in audience) return audience.member === auth.memberId;
-    let approved = members.get(audience.group);
-    if (!approved) {
-      const rows = this.db
-        .prepare("SELECT member_id FROM group_members WHERE group_id = ? AND approved = 'yes'")
-        .pluck()
-        .all(audience.group) as number[];
-      approved = new Set(rows);
-      members.set(audience.group, approved);
-    }
-    return approved.has(auth.memberId);
-  }
-
-  /** A heartbeat comment on every stream; a stream whose session has ended is closed. */
-  private beat(): void {
-    const now = Date.now();
-    this.trim(now);
-    const holds = this.db.prepare(
-      `SELECT 1 FROM sessions s JOIN members m ON m.id = s.member_id
-        WHERE s.id = ? AND s.expires_at > ? AND m.deleted_at IS NULL`,
+  /** The approved members, now, of each group the events are for. */
+  private async approvedMembers(rows: readonly LoggedEvent[]): Promise<Map<number, Set<number>>> {
+    const groups = [
+      ...new Set(rows.flatMap((row) => (row.group_id === null ? [] : [row.group_id]))),
+    ];
+    const approved = new Map(groups.map((group) => [group, new Set<number>()]));
+    if (groups.length === 0) return approved;
+    const members = await this.db.all<{ group_id: number; member_id: number }>(
+      `SELECT group_id, member_id FROM group_members
+        WHERE approved = 'yes' AND group_id IN (${groups.map(() => '?').join(', ')})`,
+      groups,
     );
-    for (const [sessionId, stream] of this.streams) {
-      if (holds.get(sessionId, now) === undefined) stream.end(false);
-      else stream.send(': heartbeat\n\n');
-    }
+    for (const row of members) approved.get(row.group_id)?.add(row.member_id);
+    return approved;
   }
+
+  /**
+   * A heartbeat comment on every stream; a stream whose session has ended is closed. The log
+   * loses what is past its time or size, and any event a lost ring left behind goes out.
+   */
+  private async beat(): Promise<void> {
+    const now = Date.now();
+    const { logMs, logSize } = this.settings;
+    // The newest event always stays: it tells a resuming stream that it missed nothing.
+    await this.db.run(
+      `DELETE FROM live_events
+        WHERE id < (SELECT MAX(id) FROM live_events)
+          AND (at < ? OR id <= (SELECT MAX(id) FROM live_events) - ?)`,
+      [now - logMs, logSize],
+    );
+    const sessions = [...this.streams.keys()];
+    if (sessions.length > 0) {
+      const held = await this.db.all<{ id: number }>(
+        `SELECT s.id FROM sessions s JOIN members m ON m.id = s.member_id
+          WHERE s.id IN (${sessions.map(() => '?').join(', ')})
+            AND s.expires_at > ? AND m.deleted_at IS NULL`,
+        [...sessions, now],
+      );
+      const holds = new Set(held.map((row) => row.id));
+      for (const [sessionId, stream] of this.streams) {
+        if (holds.has(sessionId)) stream.send(': heartbeat\n\n');
+        else stream.end(false);
+      }
+    }
+    await this.deliverNew();
+  }
+}
+
+/** Their church, their own events, and the events of groups they are approved in now. */
+function mayReceive(
+  auth: MemberAuth,
+  event: LoggedEvent,
+  approved: ReadonlyMap<number, ReadonlySet<number>>,
+): boolean {
+  if (auth.churchId !== event.church_id) return false;
+  if (event.member_id !== null) return event.member_id === auth.memberId;
+  return event.group_id !== null && (approved.get(event.group_id)?.has(auth.memberId) ?? false);
 }

@@ -1,19 +1,13 @@
-// The live notes shared between instances on one PostgreSQL database: what travels, in what
-// order, and what happens when the listening connection goes away and comes back.
+// The live bus shared between instances on one PostgreSQL database: what travels, in what order,
+// and what happens when the listening connection goes away and comes back.
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DatabaseStartError } from './db.ts';
 import { InProcessBus, type LiveNote } from './live.ts';
-import {
-  LISTENER_NAME,
-  LIVE_CHANNEL,
-  PgLiveBus,
-  liveBusFor,
-  type SharedNote,
-} from './pgLiveBus.ts';
-import { openPostgres } from './postgres.ts';
-import { DatabaseStartError, type OpenedDb } from './db.ts';
-import type { Params, Store } from './store.ts';
-import { memoryStore, onPostgres, onTestServer, testDatabase } from './testing.ts';
+import { LISTENER_NAME, LIVE_CHANNEL, PgLiveBus, liveBusFor } from './pgLiveBus.ts';
+import { postgresPool } from './postgres.ts';
+import { kyselyStore, type Store } from './store.ts';
+import { onPostgres, onTestServer, testDatabase } from './testing.ts';
 
 const comment = (id: number): LiveNote => ({
   kind: 'comment.created',
@@ -21,20 +15,25 @@ const comment = (id: number): LiveNote => ({
   id,
   groupId: 3,
 });
+const ids = (notes: readonly LiveNote[]) => notes.map((note) => note.id);
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-describe.skipIf(!onPostgres)('live notes shared by two instances on PostgreSQL', () => {
+describe.skipIf(!onPostgres)('the live bus of instances on one PostgreSQL database', () => {
   let database: Awaited<ReturnType<typeof testDatabase>>;
   let name: string;
-  // Each instance opens the database with a pool of its own, as on two machines.
-  const opened: OpenedDb[] = [];
+  // Each instance reaches the database through a pool of its own, as on two machines.
+  const pools: ReturnType<typeof postgresPool>[] = [];
+  const stores: Store[] = [];
   const buses: PgLiveBus[] = [];
   const clients: pg.Client[] = [];
 
   beforeAll(async () => {
     database = await testDatabase();
     name = new URL(database.url).pathname.slice(1);
-    for (let i = 0; i < 3; i++) {
-      opened.push(await openPostgres(database.url, { seed: () => Promise.resolve() }));
+    for (let i = 0; i < 2; i++) {
+      const pool = postgresPool(database.url, 2);
+      pools.push(pool);
+      stores.push(kyselyStore(pool.query, 'postgres'));
     }
   });
   afterEach(async () => {
@@ -43,40 +42,47 @@ describe.skipIf(!onPostgres)('live notes shared by two instances on PostgreSQL',
     await onTestServer(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
   });
   afterAll(async () => {
-    await Promise.all(opened.map((db) => db.query.destroy()));
+    await Promise.all(pools.map((pool) => pool.query.destroy()));
     await database.drop();
   });
 
-  /** A bus on instance `n` (0, 1 or 2), with a subscriber that keeps what it receives. */
-  async function bus(n: number, settings = {}) {
+  /** A bus of instance `n` (0 or 1), with a subscriber that keeps what it receives. */
+  async function bus(n: number, store = stores[n]) {
     const log: string[] = [];
-    const started = await PgLiveBus.start(database.url, opened[n].store, {
+    let missed = 0;
+    const started = await PgLiveBus.start(database.url, store, {
       retryMinMs: 50,
       retryMaxMs: 400,
+      missed: () => (missed += 1),
       log: (line) => log.push(line),
-      ...settings,
     });
     buses.push(started);
     const received: LiveNote[] = [];
     started.subscribe((note) => received.push(note));
-    return { bus: started, received, log };
+    return { bus: started, received, log, missed: () => missed };
+  }
+
+  /** A client of the database's own, for raw notifications. */
+  async function client(): Promise<pg.Client> {
+    const raw = new pg.Client({ connectionString: database.url });
+    clients.push(raw);
+    await raw.connect();
+    return raw;
   }
 
   /** The raw notifications on the channel, as any client listening on it gets them. */
   async function rawListener(): Promise<string[]> {
-    const client = new pg.Client({ connectionString: database.url });
-    clients.push(client);
+    const raw = await client();
     const payloads: string[] = [];
-    client.on('notification', (message) => payloads.push(message.payload ?? ''));
-    await client.connect();
-    await client.query(`LISTEN ${LIVE_CHANNEL}`);
+    raw.on('notification', (message) => payloads.push(message.payload ?? ''));
+    await raw.query(`LISTEN ${LIVE_CHANNEL}`);
     return payloads;
   }
 
   const listeners = async () =>
     Number(
       (
-        await opened[2].store.get<{ n: number }>(
+        await stores[0].get<{ n: number }>(
           'SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = ? AND application_name = ?',
           [name, LISTENER_NAME],
         )
@@ -93,195 +99,145 @@ describe.skipIf(!onPostgres)('live notes shared by two instances on PostgreSQL',
     const b = await bus(1);
     const raw = await rawListener();
     // Whatever else a note object may carry stays in the process that made it.
-    const note = { ...comment(7), text: 'Pray for my sister' } as LiveNote;
-    a.bus.publish(note);
+    a.bus.publish({ ...comment(7), text: 'Pray for my sister' } as LiveNote);
     a.bus.publish({ kind: 'alert.created', churchId: 1, id: 12, memberId: 5 });
-    await vi.waitFor(() => expect(b.received).toHaveLength(2));
-    const [first, second] = b.received as SharedNote[];
-    expect(b.received).toEqual([
-      { seq: first.seq, kind: 'comment.created', churchId: 1, id: 7, groupId: 3 },
-      { seq: second.seq, kind: 'alert.created', churchId: 1, id: 12, memberId: 5 },
-    ]);
-    expect(second.seq).toBeGreaterThan(first.seq);
-    await vi.waitFor(() => expect(a.received).toEqual(b.received));
-    await vi.waitFor(() => expect(raw).toHaveLength(2));
+    const sent = [
+      { kind: 'comment.created', churchId: 1, id: 7, groupId: 3 },
+      { kind: 'alert.created', churchId: 1, id: 12, memberId: 5 },
+    ];
+    await vi.waitFor(() => expect(b.received).toEqual(sent));
+    await vi.waitFor(() => expect(a.received).toEqual(sent));
     expect(raw).toEqual([
-      `{"seq":${first.seq},"kind":"comment.created","churchId":1,"id":7,"groupId":3}`,
-      `{"seq":${second.seq},"kind":"alert.created","churchId":1,"id":12,"memberId":5}`,
+      '{"kind":"comment.created","churchId":1,"id":7,"groupId":3}',
+      '{"kind":"alert.created","churchId":1,"id":12,"memberId":5}',
     ]);
   });
 
-  it('ignores a notification on its channel that is not a note', async () => {
+  it('ignores a notification on its channel that is not a note, and goes on', async () => {
     const b = await bus(1);
-    const sender = new pg.Client({ connectionString: database.url });
-    clients.push(sender);
-    await sender.connect();
-    const notes = [
+    const sender = await client();
+    const payloads = [
       'Pray for my sister',
-      '{"kind":"comment.created","churchId":1,"id":7}',
-      '{"seq":900000,"kind":"prayer.created","churchId":1,"id":7}',
-      '{"seq":900000,"kind":"comment.created","churchId":"1; DROP TABLE members","id":7}',
+      '{"kind":"comment.created","churchId":1}',
+      '{"kind":"prayer.created","churchId":1,"id":7}',
+      '{"kind":"comment.created","churchId":"1; DROP TABLE members","id":7}',
+      '{"kind":"comment.created","churchId":1,"id":7,"groupId":"all"}',
     ];
-    for (const payload of notes) {
+    for (const payload of payloads) {
       await sender.query('SELECT pg_notify($1, $2)', [LIVE_CHANNEL, payload]);
     }
-    await vi.waitFor(() => expect(b.log).toHaveLength(notes.length));
+    await vi.waitFor(() => expect(b.log).toHaveLength(payloads.length));
     expect(new Set(b.log)).toEqual(
       new Set(['[service] a live notification that is not a note was ignored']),
     );
-    // The bus still hands on the notes that follow.
     (await bus(0)).bus.publish(comment(8));
-    await vi.waitFor(() => expect(b.received).toHaveLength(1));
-    expect(b.received[0]).toMatchObject({ id: 8 });
+    await vi.waitFor(() => expect(b.received).toEqual([comment(8)]));
   });
 
-  it('gives every instance the notes of all in one order, each instance’s in the order it published them', async () => {
-    const all = [await bus(0), await bus(1), await bus(2)];
-    const count = 40;
-    for (let i = 0; i < count; i++) all.forEach((one, n) => one.bus.publish(comment(n * 1000 + i)));
-    for (const one of all) await vi.waitFor(() => expect(one.received).toHaveLength(3 * count));
-    const seqs = (all[0].received as SharedNote[]).map((note) => note.seq);
-    expect(seqs).toEqual([...seqs].sort((x, y) => x - y));
-    expect(new Set(seqs).size).toBe(3 * count);
-    expect(all[1].received).toEqual(all[0].received);
-    expect(all[2].received).toEqual(all[0].received);
-    all.forEach((_, n) => {
-      const own = all[0].received
-        .map((note) => note.id)
-        .filter((id) => Math.floor(id / 1000) === n);
-      expect(own).toEqual(Array.from({ length: count }, (__, i) => n * 1000 + i));
-    });
+  it('hands on the notes of each instance in the order it published them', async () => {
+    const a = await bus(0);
+    const b = await bus(1);
+    const count = 60;
+    for (let i = 0; i < count; i++) {
+      a.bus.publish(comment(i));
+      b.bus.publish(comment(1000 + i));
+    }
+    const expected = (from: number) => Array.from({ length: count }, (_, i) => from + i);
+    for (const one of [a, b]) {
+      await vi.waitFor(() => expect(one.received).toHaveLength(2 * count));
+      expect(ids(one.received).filter((id) => id < 1000)).toEqual(expected(0));
+      expect(ids(one.received).filter((id) => id >= 1000)).toEqual(expected(1000));
+    }
   });
 
-  it('listens again after a growing wait when its connection is cut, and hands on what it missed first', async () => {
+  it('listens again after a growing wait when its connection is cut, and says that notes were missed', async () => {
     const a = await bus(0);
     const b = await bus(1);
     a.bus.publish(comment(1));
-    await vi.waitFor(() => expect(b.received).toHaveLength(1));
-    // Started after the first note: that one is history to it, also once it listens again.
-    const c = await bus(2);
+    await vi.waitFor(() => expect(ids(b.received)).toEqual([1]));
+    expect(b.missed()).toBe(0);
 
     // The server takes no new connections for a while: the pools keep theirs, the listeners retry.
     await onTestServer(`ALTER DATABASE ${name} ALLOW_CONNECTIONS false`);
     await killListeners();
     await vi.waitFor(() => expect(b.log.length).toBeGreaterThan(0));
     a.bus.publish(comment(2));
-    a.bus.publish(comment(3));
     await vi.waitFor(() => expect(b.log.length).toBeGreaterThanOrEqual(5), { timeout: 5000 });
-    const waits = b.log.map((l) =>
-      Number(
-        /^\[service\] live listening connection lost \(.+\); trying again in (\d+) ms$/.exec(
-          l,
-        )?.[1],
-      ),
-    );
-    expect(waits.slice(0, 5)).toEqual([50, 100, 200, 400, 400]);
-    expect(b.received.map((note) => note.id)).toEqual([1]);
+    const lost = /^\[service\] live listening connection lost \(.+\); trying again in (\d+) ms$/;
+    expect(b.log.slice(0, 5).map((line) => Number(lost.exec(line)?.[1]))).toEqual([
+      50, 100, 200, 400, 400,
+    ]);
+    expect(b.missed()).toBe(0);
 
     await onTestServer(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
-    await vi.waitFor(() => expect(b.received.map((note) => note.id)).toEqual([1, 2, 3]), {
-      timeout: 5000,
-    });
+    for (const one of [a, b]) {
+      await vi.waitFor(() => expect(one.missed()).toBe(1), { timeout: 5000 });
+    }
     expect(b.log).toContain('[service] live listening connection back');
+    // What was published meanwhile never arrives as a note: the hub reads it from the live log.
+    expect(ids(b.received)).toEqual([1]);
+    a.bus.publish(comment(3));
+    await vi.waitFor(() => expect(ids(b.received)).toEqual([1, 3]));
     b.bus.publish(comment(4));
-    await vi.waitFor(() => expect(b.received.map((note) => note.id)).toEqual([1, 2, 3, 4]));
-    await vi.waitFor(() => expect(a.received.map((note) => note.id)).toEqual([1, 2, 3, 4]));
-    await vi.waitFor(() => expect(c.received.map((note) => note.id)).toEqual([2, 3, 4]));
-    expect(await listeners()).toBe(3);
-  });
+    await vi.waitFor(() => expect(ids(b.received)).toEqual([1, 3, 4]));
+    await vi.waitFor(() => expect(ids(a.received)).toEqual([1, 3, 4]));
+    expect(await listeners()).toBe(2);
 
-  it('hands on a note once, after the missed ones, when it is notified while those are read', async () => {
-    const a = await bus(0);
-    const raw = await rawListener();
-    const seen = (id: number) =>
-      vi.waitFor(() => expect(raw.some((p) => p.includes(`"id":${id},`))).toBe(true));
-    // The read of the missed notes waits until a newer note has been notified meanwhile.
-    let beforeRead: (() => Promise<void>) | null = null;
-    const real = opened[1].store;
-    const store: Store = {
-      ...real,
-      all: (async (text: string, params?: Params) => {
-        const hook = beforeRead;
-        beforeRead = null;
-        await hook?.();
-        return real.all(text, params);
-      }) as Store['all'],
-    };
-    const log: string[] = [];
-    const b = await PgLiveBus.start(database.url, store, {
-      retryMinMs: 300,
-      log: (line) => log.push(line),
-    });
-    buses.push(b);
-    const received: number[] = [];
-    b.subscribe((note) => received.push(note.id));
-    a.bus.publish(comment(1));
-    await vi.waitFor(() => expect(received).toEqual([1]));
-
-    beforeRead = async () => {
-      a.bus.publish(comment(3));
-      await seen(3);
-      await new Promise((done) => setTimeout(done, 100));
-    };
+    // Once back, the wait starts again from its least.
+    const before = b.log.length;
     await killListeners();
-    await vi.waitFor(() => expect(log.length).toBeGreaterThan(0));
-    a.bus.publish(comment(2));
-    await seen(2);
-    await vi.waitFor(() => expect(log).toContain('[service] live listening connection back'));
-    await new Promise((done) => setTimeout(done, 100));
-    expect(received).toEqual([1, 2, 3]);
+    await vi.waitFor(() => expect(b.missed()).toBe(2), { timeout: 5000 });
+    expect(Number(lost.exec(b.log[before])?.[1])).toBe(50);
   });
 
-  it('lets go of its connection when closed, after writing the notes already published', async () => {
+  it('lets go of its connection when closed, after sending the notes already published', async () => {
     const a = await bus(0);
     const b = await bus(1);
+    const raw = await rawListener();
     expect(await listeners()).toBe(2);
-    const ids = Array.from({ length: 20 }, (_, i) => 100 + i);
-    ids.forEach((id) => a.bus.publish(comment(id)));
+    // A store that is closed right after the bus, as the service closes its own.
+    const own = postgresPool(database.url, 1);
+    const c = await bus(0, kyselyStore(own.query, 'postgres'));
+    expect(await listeners()).toBe(3);
+    const sent = Array.from({ length: 20 }, (_, i) => 100 + i);
+    sent.forEach((id) => c.bus.publish(comment(id)));
+    await c.bus.close();
+    await own.query.destroy();
+    await vi.waitFor(() => expect(raw).toHaveLength(sent.length));
+    await vi.waitFor(() => expect(ids(b.received)).toEqual(sent));
+    await vi.waitFor(async () => expect(await listeners()).toBe(2));
+    // Closed at once: it no longer hands on anything.
     await a.bus.close();
-    expect((await b.bus.since(0)).map((note) => note.id)).toEqual(expect.arrayContaining(ids));
-    await vi.waitFor(async () => expect(await listeners()).toBe(1));
-    await vi.waitFor(() => expect(b.received.map((note) => note.id)).toEqual(ids));
+    b.bus.publish(comment(200));
+    await vi.waitFor(() => expect(ids(b.received)).toContain(200));
+    expect(ids(a.received)).not.toContain(200);
 
     // Closed while waiting to listen again: it does not come back.
     await killListeners();
-    await vi.waitFor(() => expect(b.log.some((l) => l.includes('trying again'))).toBe(true));
+    await vi.waitFor(() => expect(b.log.some((line) => line.includes('trying again'))).toBe(true));
     await b.bus.close();
-    await new Promise((done) => setTimeout(done, 300));
+    await pause(300);
     expect(await listeners()).toBe(0);
     expect(b.log).not.toContain('[service] live listening connection back');
   });
 
-  it('keeps notes for a bounded time only', async () => {
-    const a = await bus(0, { keepMs: 200 });
-    a.bus.publish(comment(31));
-    await vi.waitFor(() => expect(a.received).toHaveLength(1));
-    await new Promise((done) => setTimeout(done, 300));
-    a.bus.publish(comment(32));
-    await vi.waitFor(() => expect(a.received).toHaveLength(2));
-    await vi.waitFor(async () =>
-      expect((await a.bus.since(0)).map((note) => note.id)).toEqual([32]),
-    );
-  });
-
   it('is the bus of a service on PostgreSQL, the bus of its own process on a SQLite file', async () => {
-    const shared = await liveBusFor(database.url, opened[0].store);
+    const shared = await liveBusFor(database.url, stores[0], () => undefined);
     buses.push(shared as PgLiveBus);
     expect(shared).toBeInstanceOf(PgLiveBus);
-    // It listens at the address given for it, past a pooler: one that answers nothing stops the start.
+    // It listens at the address given for it: one that answers nothing stops the start.
     const unreachable = liveBusFor(
       database.url,
-      opened[0].store,
+      stores[0],
+      () => undefined,
       'postgres://live:pw@127.0.0.1:1/x',
     );
     await expect(unreachable).rejects.toThrow(DatabaseStartError);
     await expect(unreachable).rejects.toThrow(
       /^Could not listen for live events on postgres:\/\/live:\*\*\*@127\.0\.0\.1:1\/x \(/,
     );
-    const memory = await memoryStore();
-    const own = await liveBusFor('/tmp/orvane.sqlite', memory.store);
+    const own = await liveBusFor('/tmp/orvane.sqlite', stores[0], () => undefined);
     expect(own).toBeInstanceOf(InProcessBus);
     await own.close();
-    await memory.close();
   });
 });

@@ -7,7 +7,6 @@ import * as firstSchema from './0001_first_schema.ts';
 import * as sharedLimits from './0002_shared_limits.ts';
 import * as idempotentCreates from './0003_idempotent_creates.ts';
 import * as uploadedPictures from './0004_uploaded_pictures.ts';
-import * as liveEvents from './0006_live_events.ts';
 import type { AnyTables, Engine } from './sql.ts';
 
 export type { AnyTables, Engine } from './sql.ts';
@@ -23,7 +22,6 @@ export const MIGRATIONS: readonly ServiceMigration[] = [
   { name: '0002_shared_limits', up: sharedLimits.up },
   { name: '0003_idempotent_creates', up: idempotentCreates.up },
   { name: '0004_uploaded_pictures', up: uploadedPictures.up },
-  { name: '0006_live_events', up: liveEvents.up },
 ];
 
 /** The migrations as Kysely's migrator reads them, bound to one engine. */
