@@ -42,8 +42,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     // WebAssembly (about 1 MB) is left to the network: joining a church needs it anyway.
     globPatterns: [`**/*.{html,js,css,woff2,webmanifest,${PICTURE_FORMATS.join(',')}}`],
     navigateFallback: 'index.html',
-    // A navigation to an address of a service on the same origin is never answered by the shell.
-    navigateFallbackDenylist: [/\/api\//],
+    // A navigation to an address of a service on the same origin, or to the crawlers' file, is
+    // never answered by the shell.
+    navigateFallbackDenylist: [/\/api\//, /^\/robots\.txt$/],
     runtimeCaching: [],
     skipWaiting: false,
     clientsClaim: false,

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -87,8 +89,68 @@ function oneCopyEach(): Plugin {
   };
 }
 
+/** The module id of one icon of `ionicons/icons`. */
+const ICON = '\0ionicon:';
+
+/**
+ * `ionicons/icons` is one module holding every icon, so each icon the app shows anywhere would be
+ * in the entry chunk. The app's imports from it are turned into one module per icon, so that an
+ * icon travels with the screens that show it; an unknown name fails the build.
+ */
+export function oneModulePerIcon(): Plugin {
+  let icons: Map<string, string> | null = null;
+  const read = (): Map<string, string> => {
+    const file = createRequire(import.meta.url).resolve('ionicons/icons');
+    const source = readFileSync(file.replace(/\.js$/, '.mjs'), 'utf8');
+    return new Map(
+      [...source.matchAll(/^export const (\w+) = ("[^"]*");?$/gm)].map((m) => [m[1], m[2]]),
+    );
+  };
+  return {
+    name: 'one-module-per-icon',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/][^?]*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
+      const out = code.replace(
+        /import \{([^}]*)\} from 'ionicons\/icons';/g,
+        (_all, names: string) =>
+          names
+            .split(',')
+            .map((n) => n.trim())
+            .filter((n) => n !== '')
+            .map((n) => {
+              const [name, local = name] = n.split(/\s+as\s+/);
+              return `import ${local} from '${ICON}${name}';`;
+            })
+            .join(' '),
+      );
+      if (out.includes("'ionicons/icons'"))
+        this.error(`${id}: an icon import this build cannot split`);
+      return { code: out, map: null };
+    },
+    resolveId(id) {
+      return id.startsWith(ICON) ? id : null;
+    },
+    load(id) {
+      if (!id.startsWith(ICON)) return null;
+      icons ??= read();
+      const name = id.slice(ICON.length);
+      const svg = icons.get(name);
+      if (svg === undefined) this.error(`ionicons/icons has no icon ${name}`);
+      return `export default ${svg};`;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ionicElementsDefinedWhereUsed(), oneCopyEach(), VitePWA(pwaOptions)],
+  plugins: [
+    react(),
+    ionicElementsDefinedWhereUsed(),
+    oneCopyEach(),
+    oneModulePerIcon(),
+    VitePWA(pwaOptions),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {

@@ -20,24 +20,63 @@ function consoleErrors(page: Page): Problem[] {
   return problems;
 }
 
-test('a newcomer’s first start reaches church entry without a console error', async ({
+test.describe('with the service worker the production build registers', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a newcomer’s first start reaches church entry without a console error or a refused request', async ({
+    app,
+    page,
+  }) => {
+    const problems = consoleErrors(page);
+    // Every answer of the start, the page's and its service worker's, to the app and the service.
+    const answers: { url: string; status: number }[] = [];
+    page.context().on('response', (r) => answers.push({ url: r.url(), status: r.status() }));
+    await app.start();
+    expect(await app.routes()).toEqual(['churchEntry']);
+    await expect(page.getByRole('button', { name: 'Submit Code' })).toBeVisible();
+    // The church details read that church entry starts before any church is chosen is answered.
+    await expect
+      .poll(() => answers.map((a) => a.url))
+      .toContainEqual(expect.stringMatching(/\/church\/details$/));
+    // The service worker installs after the start: ready once it has fetched the shell it keeps.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    expect(answers.map((a) => a.url)).toContainEqual(
+      expect.stringMatching(/\/manifest\.webmanifest$/),
+    );
+    await app.settle();
+    expect(answers.filter((a) => a.status >= 400)).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+});
+
+test('a newcomer’s church entry, its picture with it, loads while the splash still shows', async ({
   app,
   page,
 }) => {
-  const problems = consoleErrors(page);
-  const answers: { url: string; status: number }[] = [];
-  page.on('response', (r) => {
-    if (r.request().method() === 'POST') answers.push({ url: r.url(), status: r.status() });
+  // Held until the test has seen which page the root stack shows as the code is asked for.
+  const shownWhenAsked: string[][] = [];
+  await page.route(/\/assets\/ChurchEntryView-[^/]*\.js$/, async (route) => {
+    shownWhenAsked.push(await app.routes());
+    await route.continue();
   });
   await app.start();
-  expect(await app.routes()).toEqual(['churchEntry']);
   await expect(page.getByRole('button', { name: 'Submit Code' })).toBeVisible();
-  // The church details read that church entry starts before any church is chosen is answered.
-  await expect
-    .poll(() => answers.map((a) => a.url))
-    .toContainEqual(expect.stringMatching(/\/church\/details$/));
-  expect(answers.filter((a) => a.status >= 400)).toEqual([]);
-  expect(problems).toEqual([]);
+  expect(shownWhenAsked).toEqual([['splashScreenView']]);
+});
+
+test('the page describes itself to search engines and crawlers get their own file', async ({
+  app,
+  page,
+}) => {
+  await app.start();
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+    'content',
+    /church community/,
+  );
+  const robots = await page.request.get('/robots.txt');
+  expect(robots.status()).toBe(200);
+  expect(robots.headers()['content-type']).toMatch(/^text\/plain\b/);
+  expect(await robots.text()).toMatch(/^User-agent: \*$/m);
 });
 
 test('a cold start with a session the service ended opens the login screen without a console error', async ({

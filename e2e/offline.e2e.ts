@@ -107,8 +107,8 @@ test('opened once, a newcomer’s app starts offline with every picture of churc
   await page.screenshot({ path: 'test-results/offline-church-entry.png' });
 
   // Every file of the build is precached, but for the QR decoder's WebAssembly (fetched when the
-  // scanner opens), the older font format that Chromium never asks for, the worker itself and
-  // the build's own notes (dot folders).
+  // scanner opens), the older font format that Chromium never asks for, the worker itself, the
+  // crawlers' robots.txt and the build's own notes (dot folders).
   const cached = await page.evaluate(async () => {
     const paths: string[] = [];
     for (const name of await caches.keys()) {
@@ -121,7 +121,10 @@ test('opened once, a newcomer’s app starts offline with every picture of churc
   const built = readdirSync(BUILD_DIR, { recursive: true, withFileTypes: true })
     .filter((f) => f.isFile())
     .map((f) => relative(BUILD_DIR, join(f.parentPath, f.name)).split(sep).join('/'))
-    .filter((f) => !/\.(wasm|woff|map)$/.test(f) && !/^(\.|(sw|workbox-[\w-]+)\.js$)/.test(f));
+    .filter(
+      (f) =>
+        !/\.(wasm|woff|map)$/.test(f) && !/^(\.|(sw|workbox-[\w-]+)\.js$|robots\.txt$)/.test(f),
+    );
   expect(built.length).toBeGreaterThan(20);
   expect(built.filter((f) => !cached.includes(f))).toEqual([]);
 });

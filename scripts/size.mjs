@@ -13,7 +13,7 @@ const option = (name) => {
   return i < 0 ? undefined : Number(args[i + 1]);
 };
 const dist = args[0] && !args[0].startsWith('--') ? args[0] : 'dist';
-const FIRST_SCREEN_LIMIT = (option('--first-limit') ?? 150) * 1024;
+const FIRST_SCREEN_LIMIT = (option('--first-limit') ?? 145) * 1024;
 const HOME_LIMIT = 250 * 1024;
 const ALL_LIMIT = 365 * 1024;
 

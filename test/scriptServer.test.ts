@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient } from '../src/platform/web/fetchHttp.ts';
 import { SocketError } from '../src/platform/ports.ts';
 import { startScriptServer, type ScriptServer } from './scriptServer.ts';
@@ -53,5 +53,20 @@ describe('script server with the fetch client', () => {
     const res = await http.send({ method: 'POST', url: `${server.url}/nothing`, headers: {} });
     expect(res.status).toBe(599);
     expect(server.unmatched.map((r) => r.path)).toContain('/nothing');
+  });
+
+  it('sends each request from a task of its own, not from the task that asked for it', async () => {
+    server.on('/later', { body: 'sent' });
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    try {
+      const answer = http.send({ method: 'POST', url: `${server.url}/later`, headers: {} });
+      // Every microtask of the asking task has run: the request has not been started yet.
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      expect(fetched).not.toHaveBeenCalled();
+      expect(new TextDecoder().decode((await answer).body)).toBe('sent');
+      expect(fetched).toHaveBeenCalledTimes(1);
+    } finally {
+      fetched.mockRestore();
+    }
   });
 });

@@ -11,7 +11,7 @@ import { PlainPage } from '../ui/widgets/PlainPage.tsx';
 import { lazyPage, type LazyPage } from '../ui/nav/lazyPage.tsx';
 import type { PageTable } from '../ui/nav/pages.ts';
 import { groupPages } from '../ui/views/dashboard/groups/groupPages.tsx';
-import { signInPages } from '../ui/views/authentication/signInPages.tsx';
+import { signInPages, signInPreloads } from '../ui/views/authentication/signInPages.tsx';
 
 // Screens whose code loads when they are first opened.
 const DashboardView = lazyPage(() =>
@@ -67,7 +67,8 @@ const pages: PageTable = {
 };
 
 /** The screens a route opens at once, whose code is worth loading ahead of it. */
-const preloads: Partial<Record<RouteName, readonly LazyPage<object>[]>> = {
+const preloads: Partial<Record<RouteName, readonly Pick<LazyPage<object>, 'preload'>[]>> = {
+  ...signInPreloads,
   // The dashboard opens on the home tab.
   dashboardView: [DashboardView, HomeView],
 };

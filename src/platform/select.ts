@@ -1,15 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import {
-  NativeCodeScanner,
-  NativeConnectivity,
-  NativeHttpClient,
-  NativeImagePicker,
-  NativePushClient,
-  NativeSystemUi,
-  NativeUrlLauncher,
-} from './native/adapters.ts';
-import { NativeSharing } from './native/sharing.ts';
-import { NativeWebView } from './native/webView.ts';
 import type { Platform } from './ports.ts';
 import { IdbBoxStore } from './web/boxStore.ts';
 import { BrowserCodeScanner } from './web/codeScanner.ts';
@@ -25,26 +14,31 @@ import { CapacitorPreferences } from './web/preferences.ts';
 import { PluginSecureStore } from './web/secureStore.ts';
 import { BrowserSharing } from './web/sharing.ts';
 
-/** Picks the adapters once, at start-up: the phone's plugins or the browser's APIs. */
-export function selectPlatform(): Platform {
-  const native = Capacitor.isNativePlatform();
-  // The barcode plugin ships no Swift package, so the iOS build has no native scanner: there the
-  // camera is read through the web view (getUserMedia) and decoded by the bundled decoder.
-  const nativeScanner = Capacitor.getPlatform() === 'android';
-  const urls = native ? new NativeUrlLauncher() : new BrowserUrlLauncher();
-  return {
+/**
+ * Picks the adapters once, at start-up: the phone's plugins or the browser's APIs. The phone's
+ * adapters are a chunk of their own, so that a browser never loads them.
+ */
+export async function selectPlatform(): Promise<Platform> {
+  const shared = {
     preferences: new CapacitorPreferences(),
     secure: new PluginSecureStore(),
     boxes: new IdbBoxStore(),
-    connectivity: native ? new NativeConnectivity() : new BrowserConnectivity(),
-    push: native ? new NativePushClient() : new NoPushClient(),
     badge: new PluginBadge(),
-    urls,
-    http: native ? new NativeHttpClient() : new FetchHttpClient(),
-    system: native ? new NativeSystemUi() : new BrowserSystemUi(),
-    scanner: nativeScanner ? new NativeCodeScanner() : new BrowserCodeScanner(),
-    sharing: native ? new NativeSharing() : new BrowserSharing(),
-    images: native ? new NativeImagePicker() : new FileInputImagePicker(),
-    webView: native ? new NativeWebView() : new FrameWebView(),
+  };
+  if (Capacitor.isNativePlatform()) {
+    const { nativeAdapters } = await import('./native/nativePlatform.ts');
+    return { ...shared, ...nativeAdapters(Capacitor.getPlatform() === 'android') };
+  }
+  return {
+    ...shared,
+    connectivity: new BrowserConnectivity(),
+    push: new NoPushClient(),
+    urls: new BrowserUrlLauncher(),
+    http: new FetchHttpClient(),
+    system: new BrowserSystemUi(),
+    scanner: new BrowserCodeScanner(),
+    sharing: new BrowserSharing(),
+    images: new FileInputImagePicker(),
+    webView: new FrameWebView(),
   };
 }

@@ -1,8 +1,12 @@
+import { yieldToBrowser } from '../../core/model/recordFields.ts';
 import { SocketError, type HttpClient, type HttpRequest, type HttpResponse } from '../ports.ts';
 
 /** HTTP through the runtime's `fetch` (browsers and Node). */
 export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
+    // Screens start their reads as they are built; each is sent from a task of its own, so that
+    // starting the requests does not lengthen the task that draws the screen.
+    await yieldToBrowser();
     let res: Response;
     try {
       res = await fetch(request.url, {

@@ -16,6 +16,12 @@ const RegisterMember = lazyPage(() =>
   import('../RegisterMember.tsx').then((m) => m.RegisterMember),
 );
 
+/** The screens the splash may lead to, whose code it loads while it shows. */
+export const signInPreloads = {
+  churchEntry: [ChurchEntryView],
+  loginView: [LoginView],
+};
+
 export const signInPages = {
   splashScreenView: () => <SplashScreenView />,
   churchEntry: () => <ChurchEntryView />,

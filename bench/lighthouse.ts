@@ -1,0 +1,218 @@
+// Lighthouse, mobile: builds the production app aimed at a fresh local church service, serves the
+// build gzip-compressed on 127.0.0.1 with that service running, audits a new member's cold start
+// RUNS times in /usr/bin/chromium (CHROME_PATH) and prints each figure's median and range.
+// `runLighthouse` is what `npm run bench` calls; run alone: `npx tsx bench/lighthouse.ts`.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { startService } from '../server/service.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const CHROME = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+};
+/** Types worth compressing: the rest (pictures, fonts) are compressed already. */
+const COMPRESSED = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg)/;
+
+/**
+ * A static host for a build: files as they are, gzip when the client accepts it, hashed assets
+ * cached for a year, and `index.html` for any other path (the app's own routes).
+ */
+export async function serveGzip(dir: string): Promise<{ url: string; server: Server }> {
+  const cache = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dir, 'index.html');
+    }
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const headers: Record<string, string> = {
+      'Content-Type': type,
+      'Cache-Control': file.includes('/assets/')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+      Vary: 'Accept-Encoding',
+    };
+    let body: Buffer = readFileSync(file);
+    if (COMPRESSED.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      body = cache.get(file) ?? gzipSync(body, { level: 9 });
+      cache.set(file, body);
+      headers['Content-Encoding'] = 'gzip';
+    }
+    res.writeHead(200, headers);
+    res.end(body);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+type Stat = { median: number; min: number; max: number };
+function stat(xs: number[]): Stat {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+  return { median, min: s[0], max: s[s.length - 1] };
+}
+
+export interface LighthouseFigures {
+  performance: Stat;
+  accessibility: Stat;
+  bestPractices: Stat;
+  seo: Stat;
+  lcpMs: Stat;
+  tbtMs: Stat;
+  fcpMs: Stat;
+  cls: Stat;
+  /** Audits under full marks in any run, with their titles: what is left to mend. */
+  failing: string[];
+  /** The largest contentful paint's element, as Lighthouse names it in each run. */
+  lcpElement: string[];
+}
+
+/** Builds, serves and audits; `runs` Lighthouse runs on one build, each in a fresh browser. */
+export async function runLighthouse(runs = 3): Promise<LighthouseFigures> {
+  const work = mkdtempSync(join(tmpdir(), 'orvane-lighthouse-'));
+  const appDir = join(work, 'app');
+  const site = await serveGzip(appDir);
+  process.env.ALLOWED_ORIGINS = [process.env.ALLOWED_ORIGINS, site.url].filter(Boolean).join(',');
+  const svc = await startService({
+    port: 0,
+    dataFile: join(work, 'lighthouse.sqlite'),
+    reset: true,
+    quiet: true,
+  });
+  try {
+    const built = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        VITE_CENTRAL_SERVICE_URL: svc.url,
+        VITE_GIVING_SERVICE_URL: `${svc.url}/giving`,
+        VITE_PAYMENT_RESULT_SITE: `${svc.url}/pay`,
+      },
+      encoding: 'utf8',
+    });
+    if (built.status !== 0) throw new Error(`vite build failed:\n${built.stdout}${built.stderr}`);
+
+    const scores: Record<'performance' | 'accessibility' | 'bestPractices' | 'seo', number[]> = {
+      performance: [],
+      accessibility: [],
+      bestPractices: [],
+      seo: [],
+    };
+    const metrics = {
+      lcp: [] as number[],
+      tbt: [] as number[],
+      fcp: [] as number[],
+      cls: [] as number[],
+    };
+    const failing = new Set<string>();
+    const lcpElement = new Set<string>();
+    for (let i = 0; i < runs; i++) {
+      const chrome = await chromeLauncher.launch({
+        chromePath: CHROME,
+        chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+      });
+      try {
+        const result = await lighthouse(site.url + '/', {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+        });
+        if (!result) throw new Error('Lighthouse returned no result');
+        const { categories, audits } = result.lhr;
+        const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+        scores.performance.push(score('performance'));
+        scores.accessibility.push(score('accessibility'));
+        scores.bestPractices.push(score('best-practices'));
+        scores.seo.push(score('seo'));
+        metrics.lcp.push(audits['largest-contentful-paint'].numericValue ?? NaN);
+        metrics.tbt.push(audits['total-blocking-time'].numericValue ?? NaN);
+        metrics.fcp.push(audits['first-contentful-paint'].numericValue ?? NaN);
+        metrics.cls.push(audits['cumulative-layout-shift'].numericValue ?? NaN);
+        // The element's node in the breakdown of the largest contentful paint: selector and snippet.
+        const element = JSON.stringify(
+          (audits['lcp-breakdown-insight'] ?? audits['largest-contentful-paint-element'])
+            ?.details ?? {},
+        );
+        const node = /"selector":"([^"]*)".*?"snippet":"((?:[^"\\]|\\.)*)"/.exec(element);
+        if (node) lcpElement.add(`${node[1]} ${node[2].slice(0, 160)}`);
+        if (process.env.LIGHTHOUSE_JSON)
+          writeFileSync(process.env.LIGHTHOUSE_JSON, String(result.report));
+        for (const category of Object.values(categories)) {
+          for (const ref of category.auditRefs) {
+            const audit = audits[ref.id];
+            if (ref.weight > 0 && audit.score !== null && audit.score < 1) {
+              failing.add(`${category.id}: ${ref.id} (${audit.displayValue ?? audit.score})`);
+            }
+          }
+        }
+      } finally {
+        chrome.kill();
+      }
+    }
+    return {
+      performance: stat(scores.performance),
+      accessibility: stat(scores.accessibility),
+      bestPractices: stat(scores.bestPractices),
+      seo: stat(scores.seo),
+      lcpMs: stat(metrics.lcp),
+      tbtMs: stat(metrics.tbt),
+      fcpMs: stat(metrics.fcp),
+      cls: stat(metrics.cls),
+      failing: [...failing].sort(),
+      lcpElement: [...lcpElement],
+    };
+  } finally {
+    await svc.close();
+    site.server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const range = (s: Stat, digits = 0, unit = ''): string =>
+  `${s.median.toFixed(digits)}${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+
+/** The figures as lines of `label: median (min–max)`. */
+export function lighthouseLines(f: LighthouseFigures): string[] {
+  return [
+    `performance:    ${range(f.performance)}`,
+    `LCP:            ${range(f.lcpMs, 0, ' ms')}`,
+    `TBT:            ${range(f.tbtMs, 0, ' ms')}`,
+    `FCP:            ${range(f.fcpMs, 0, ' ms')}`,
+    `CLS:            ${range(f.cls, 3)}`,
+    `accessibility:  ${range(f.accessibility)}`,
+    `best practices: ${range(f.bestPractices)}`,
+    `SEO:            ${range(f.seo)}`,
+    ...f.failing.map((a) => `under full marks: ${a}`),
+    ...f.lcpElement.map((e) => `LCP element: ${e}`),
+  ];
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+  const figures = await runLighthouse(runs);
+  console.log(`Lighthouse mobile, median (range) of ${runs} runs:`);
+  for (const line of lighthouseLines(figures)) console.log(line);
+}
