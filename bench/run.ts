@@ -3,9 +3,9 @@
 // both side by side in one headless Chromium (390×844; CPU slowed through CDP) and prints one
 // table, each figure the median and range of RUNS runs. Writes it to bench/results.md and into
 // the README. Everything runs on 127.0.0.1.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, get, type ClientRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -22,6 +22,7 @@ import { NotificationModel } from '../src/core/model/notificationModel.ts';
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const ROWS = 5000;
 const MEMBERS = 16;
+const STREAMS = 1000;
 const here = new URL('.', import.meta.url).pathname;
 const root = join(here, '..');
 const work = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
@@ -266,6 +267,99 @@ async function readsPerSecond(service: string, tokens: string[]): Promise<Stat> 
   return runs(RUNS, once);
 }
 
+/** A free port on 127.0.0.1. */
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/**
+ * Home reads per second of 16 members with no live stream open, then with STREAMS open (one per
+ * session, each its own connection), on a service of its own process: the streams' clients run
+ * here, so only the service's cost is measured.
+ */
+async function readsWithStreams(
+  emails: readonly string[],
+): Promise<{ without: Stat; withStreams: Stat; ratio: Stat }> {
+  const port = await freePort();
+  const service = `http://127.0.0.1:${port}`;
+  const child = spawn(
+    'npx',
+    [
+      'tsx',
+      join(root, 'server/main.ts'),
+      '--port',
+      String(port),
+      '--data',
+      join(work, 'streams.sqlite'),
+      '--reset',
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  const streams: ClientRequest[] = [];
+  try {
+    for (let i = 0; ; i++) {
+      if (i > 300) throw new Error('the service for the stream measure did not start');
+      const up = await fetch(`${service}/api/v1/verify-tenant`, { method: 'POST' }).catch(
+        () => null,
+      );
+      if (up) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const readers: string[] = [];
+    for (let i = 0; i < MEMBERS; i++)
+      readers.push(await signIn(service, emails[i % emails.length]));
+    const before = await readsPerSecond(service, readers);
+
+    // One session per stream: each member signs in again and again, one sign-in at a time (the
+    // sign-in limit counts tries under way), the members side by side.
+    const sessions: string[] = [];
+    await Promise.all(
+      emails.map(async (email, i) => {
+        for (let n = i; n < STREAMS; n += emails.length)
+          sessions.push(await signIn(service, email));
+      }),
+    );
+    await Promise.all(
+      sessions.map(
+        (token) =>
+          new Promise<void>((opened, failed) => {
+            const req = get(
+              `${service}/church/1001/api/t/v1/live`,
+              { headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' } },
+              (res) => {
+                if (res.statusCode !== 200)
+                  failed(new Error(`a stream answered ${res.statusCode}`));
+                res.resume();
+                opened();
+              },
+            );
+            req.on('error', failed);
+            streams.push(req);
+          }),
+      ),
+    );
+    const during = await readsPerSecond(service, readers);
+    const ratios = [
+      during.median / before.median,
+      during.min / before.max,
+      during.max / before.min,
+    ];
+    return {
+      without: before,
+      withStreams: during,
+      ratio: { median: ratios[0], min: Math.min(...ratios), max: Math.max(...ratios) },
+    };
+  } finally {
+    streams.forEach((req) => req.destroy());
+    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+  }
+}
+
 // --- the run --------------------------------------------------------------------------------------
 async function main(): Promise<void> {
   const appDir = join(work, 'app');
@@ -418,6 +512,14 @@ async function main(): Promise<void> {
     for (let i = 0; i < MEMBERS; i++) tokens.push(await signIn(svc.url, emails[i % emails.length]));
     const rps = await readsPerSecond(svc.url, tokens);
     add(`service: home reads per second, ${MEMBERS} concurrent members`, fmt(rps, '/s'), '—', '—');
+    console.log(`[bench] opening ${STREAMS} live streams…`);
+    const live = await readsWithStreams(emails);
+    add(
+      `service (own process): home reads per second, no live stream → ${STREAMS} open streams`,
+      `${fmt(live.without, '/s')} → ${fmt(live.withStreams, '/s')}; ×${fmt(live.ratio, '', 2)}`,
+      '—',
+      '≥ ×0.90',
+    );
 
     const table = [
       `Measured ${new Date().toISOString().slice(0, 10)} by \`npm run bench\`: headless Chromium at 390×844,` +

@@ -5,15 +5,7 @@ test('Church Info shows the church from the More sheet and its links reach the U
   page,
 }) => {
   // What the browser's URL launcher hands to the browser, instead of opening new tabs.
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  const opened = await app.recordOpenedLinks();
 
   await app.signInAsDemo();
   await page

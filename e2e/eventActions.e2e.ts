@@ -21,14 +21,7 @@ test.use({ timezoneId: ZONE, permissions: ['clipboard-read', 'clipboard-write'] 
 test.describe('an event taken out of the app', () => {
   test('calendar file, share text and map address', async ({ app, page }) => {
     // The URL launcher's addresses are recorded instead of opened: no page outside is loaded.
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { __opened: string[] }).__opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    const opened = await app.recordOpenedLinks();
     await app.signInAsDemo();
     const all = (await callService(page, 'event/all')).body.data as EventRecord[];
     const event = all.find((e) => e.address && e.description && /,/.test(e.address));
@@ -75,7 +68,7 @@ test.describe('an event taken out of the app', () => {
     // Open in maps: a maps search for the address, through the URL launcher.
     await page.getByRole('button', { name: 'Open in maps' }).click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+      .poll(opened)
       .toEqual([
         `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(event.address!)}`,
       ]);

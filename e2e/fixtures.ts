@@ -82,6 +82,22 @@ export class AppDriver {
     );
   }
 
+  /**
+   * From the next page load on, records the addresses the browser's URL launcher opens instead of
+   * opening them (no page outside is loaded); answers a reader of those recorded so far.
+   */
+  async recordOpenedLinks(): Promise<() => Promise<string[]>> {
+    await this.page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    return () => this.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  }
+
   /** Selects a tab of the dashboard's bottom bar. */
   async openTab(name: 'Home' | 'Groups' | 'Events' | 'More'): Promise<void> {
     await this.page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name }).click();

@@ -3,6 +3,7 @@
 import type { Hono } from 'hono';
 import type { Store } from './store.ts';
 import type { Limits } from './limits.ts';
+import type { LiveHub } from './live.ts';
 import type { UploadedPictures } from './pictureStore.ts';
 
 /** What every route and seed can reach: the database and the addresses the service hands out. */
@@ -17,6 +18,8 @@ export interface ServiceContext {
   /** Origins of the app allowed to call the service and to show its payment page in a frame. */
   readonly appOrigins: ReadonlySet<string>;
   readonly limits: Limits;
+  /** The live streams of this process, and where areas publish what changed. */
+  readonly live: LiveHub;
 }
 
 export type ServiceEnv = { Variables: { svc: ServiceContext } };

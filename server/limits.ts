@@ -183,6 +183,7 @@ export class Limits {
   private readonly unknown: FailureCounter;
   private readonly registrations: WindowCounter;
   private readonly posts: WindowCounter;
+  private readonly streams: WindowCounter;
   private readonly uploads: WindowCounter;
   private readonly dailyUploads: WindowCounter;
 
@@ -200,6 +201,7 @@ export class Limits {
       now,
     );
     this.posts = new WindowCounter(db, 'post', s.posts, s.postWindowMs, now);
+    this.streams = new WindowCounter(db, 'stream', s.posts, s.postWindowMs, now);
     this.uploads = new WindowCounter(db, 'upload', s.uploads, s.uploadWindowMs, now);
     this.dailyUploads = new WindowCounter(db, 'upload-day', s.dailyUploads, 24 * 60 * 60_000, now);
   }
@@ -264,6 +266,17 @@ export class Limits {
         `You have uploaded many pictures lately. Please wait ${waitText(wait)} and try again.`,
         wait,
       );
+    }
+  }
+
+  /**
+   * Counts the opening of a live stream under `key` (a client and its session) with the allowance
+   * of posts, counted apart from them so that reconnecting never stops a member posting.
+   */
+  async openStream(key: string): Promise<void> {
+    const wait = await this.streams.take(key);
+    if (wait > 0) {
+      throw tooMany(`Too many reconnections. Please wait ${waitText(wait)} and try again.`, wait);
     }
   }
 

@@ -37,10 +37,12 @@ export const PAGE_MESSAGE_KIND = 'orvane-payment-page';
 /**
  * The script of the result pages: a frame's address cannot be read by the app across origins, so
  * the page posts its address to the app's own origins only (a message to any other is dropped).
+ * Each origin is tried on its own: one this browser cannot address (iOS's own scheme, in
+ * Chromium) must not keep the message from the others.
  */
 function reportAddressScript(ctx: ServiceContext): string {
   const origins = JSON.stringify([...ctx.appOrigins]).replace(/</g, '\\u003c');
-  return `(function(){if(window.parent===window)return;var m={kind:${JSON.stringify(PAGE_MESSAGE_KIND)},url:location.href};${origins}.forEach(function(o){window.parent.postMessage(m,o)})})();`;
+  return `(function(){if(window.parent===window)return;var m={kind:${JSON.stringify(PAGE_MESSAGE_KIND)},url:location.href};${origins}.forEach(function(o){try{window.parent.postMessage(m,o)}catch(e){}})})();`;
 }
 
 function page(

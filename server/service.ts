@@ -18,6 +18,7 @@ import { PICTURE_TYPES } from './pictures.ts';
 import { hashPassword } from './auth.ts';
 import { DEMO_SIGN_IN } from './demo/churches.ts';
 import { Limits, type LimitSettings } from './limits.ts';
+import { InProcessBus, LiveHub, type EventBus, type LiveSettings } from './live.ts';
 import { diskStore, type PictureStore } from './uploadRules.ts';
 
 // The areas, in the order their tables and demo data build on each other. Adding an area is one
@@ -33,6 +34,8 @@ const areas: readonly Area[] = await Promise.all([
   import('./areas/family.ts'),
   import('./areas/giving.ts'),
   import('./areas/groups.ts'),
+  import('./areas/calendar.ts'),
+  import('./areas/live.ts'),
 ]);
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -40,9 +43,13 @@ const ASSETS_DIR = join(here, 'assets');
 export const DEFAULT_DATA_FILE = join(here, '..', '.data', 'orvane.sqlite');
 export const DEFAULT_PORT = 8787;
 
-/** Origins of the app: its development server, its preview build and the Android web view. */
+/**
+ * Origins of the app: its development server, its preview build and the phones' web views
+ * (Android's, and iOS's own scheme), from which the live stream is read.
+ */
 const APP_ORIGINS = [
   'https://localhost',
+  'capacitor://localhost',
   'http://localhost:5173',
   'http://127.0.0.1:5173',
   'http://localhost:4173',
@@ -81,22 +88,35 @@ export interface ServiceOptions {
   limits?: Partial<LimitSettings>;
   /** Where uploaded pictures are written (default the disk). */
   pictureStore?: PictureStore;
+  /** Settings of the live streams (default DEFAULT_LIVE). */
+  live?: Partial<LiveSettings>;
+  /** Where notes of what changed travel between instances (default: see `liveBus`). */
+  bus?: EventBus;
 }
 
 export interface RunningService {
   url: string;
   port: number;
+  /** The live streams of this service. */
+  live: LiveHub;
   close(): Promise<void>;
+}
+
+/**
+ * The one place the service picks the bus its live notes travel on: the one given, else one
+ * within this process (a note then reaches the streams of this instance only).
+ */
+function liveBus(opts: ServiceOptions): EventBus {
+  return opts.bus ?? new InProcessBus();
 }
 
 function allowedOrigins(extra: readonly string[] | undefined): Set<string> {
   const fromEnv = (process.env.ALLOWED_ORIGINS ?? '').split(',');
-  return new Set(
-    [...APP_ORIGINS, ...(extra ?? fromEnv)]
-      .map((o) => o.trim().replace(/\/+$/, ''))
-      // Origins only: they are also written into the payment page's frame-ancestors policy.
-      .filter((o) => /^https?:\/\/[^\s;,'/]+$/.test(o)),
-  );
+  const given = (extra ?? fromEnv)
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    // Origins only: they are also written into the payment page's frame-ancestors policy.
+    .filter((o) => /^https?:\/\/[^\s;,'/]+$/.test(o));
+  return new Set([...APP_ORIGINS, ...given]);
 }
 
 // Only names the service itself gives out: no folders, no dot files.
@@ -114,7 +134,14 @@ function buildApp(ctx: ServiceContext): Hono<ServiceEnv> {
     cors({
       origin: (origin) => (ctx.appOrigins.has(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Cookie', 'Idempotency-Key'],
+      allowHeaders: [
+        'Authorization',
+        'Content-Type',
+        'Accept',
+        'Cookie',
+        'Idempotency-Key',
+        'Last-Event-ID',
+      ],
       maxAge: 600,
     }),
   );
@@ -190,6 +217,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
     appOrigins: allowedOrigins(opts.allowedOrigins),
     limits: new Limits(store, opts.limits),
+    live: new LiveHub(store, liveBus(opts), opts.live),
   };
   const app = buildApp(ctx);
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host });
@@ -201,6 +229,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       done((server.address() as AddressInfo).port);
     });
   }).catch(async (error: unknown) => {
+    await ctx.live.close();
     await query.destroy();
     throw error;
   });
@@ -220,12 +249,16 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   return {
     url,
     port,
-    close: () =>
-      new Promise<void>((done, reject) => {
+    live: ctx.live,
+    close: async () => {
+      // The streams end first, while the database still answers what they were writing.
+      await ctx.live.close();
+      await new Promise<void>((done, reject) => {
         server.close((error) => {
           query.destroy().then(() => (error ? reject(error) : done()), reject);
         });
         if ('closeAllConnections' in server) server.closeAllConnections();
-      }),
+      });
+    },
   };
 }

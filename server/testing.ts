@@ -383,3 +383,98 @@ export function resultDetails(url: URL): Record<string, string> {
     payment_id: q('cko-payment-id'),
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// Live streams
+
+export interface LiveMessage {
+  event: string;
+  id: string;
+  /** The data parsed as JSON. */
+  data: unknown;
+}
+
+export interface LiveReader {
+  readonly status: number;
+  /** Every event so far, in order. */
+  readonly events: LiveMessage[];
+  /** Every comment line so far (": heartbeat"), and every "retry:" value. */
+  readonly comments: string[];
+  readonly retries: number[];
+  /** Resolves once the service has ended the stream. */
+  readonly ended: Promise<void>;
+  /** Waits until `count` events of `kind` (any kind when omitted) have come. */
+  waitFor(count: number, kind?: string, timeoutMs?: number): Promise<LiveMessage[]>;
+  close(): void;
+}
+
+/** Opens the live stream of `token` and reads it as the app's stream client would. */
+export async function openLive(
+  svc: TestService,
+  token: string | null,
+  opts: { lastEventId?: string; code?: number } = {},
+): Promise<LiveReader> {
+  const controller = new AbortController();
+  const headers: Record<string, string> = { Accept: 'text/event-stream' };
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
+  if (opts.lastEventId !== undefined) headers['Last-Event-ID'] = opts.lastEventId;
+  const res = await fetch(svc.api('live', opts.code), { headers, signal: controller.signal });
+  const events: LiveMessage[] = [];
+  const comments: string[] = [];
+  const retries: number[] = [];
+  let wake = () => {};
+  const ended = (async () => {
+    if (!res.body || !res.headers.get('content-type')?.includes('text/event-stream')) return;
+    const decoder = new TextDecoder();
+    let buffer = '';
+    const body = res.body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await body.read();
+        if (done) break;
+        buffer += decoder.decode(value, { stream: true });
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const fields = { event: 'message', id: '', data: [] as string[] };
+          for (const line of block.split('\n')) {
+            if (line.startsWith(':')) comments.push(line);
+            else if (line.startsWith('retry: ')) retries.push(Number(line.slice(7)));
+            else if (line.startsWith('event: ')) fields.event = line.slice(7);
+            else if (line.startsWith('id: ')) fields.id = line.slice(4);
+            else if (line.startsWith('data: ')) fields.data.push(line.slice(6));
+          }
+          if (fields.data.length > 0) {
+            events.push({ ...fields, data: JSON.parse(fields.data.join('\n')) as unknown });
+          }
+          wake();
+        }
+      }
+    } catch {
+      // Closed by the test, or cut off by the service.
+    }
+  })();
+  return {
+    status: res.status,
+    events,
+    comments,
+    retries,
+    ended,
+    async waitFor(count, kind, timeoutMs = 3000) {
+      const matching = () => events.filter((e) => kind === undefined || e.event === kind);
+      const deadline = Date.now() + timeoutMs;
+      while (matching().length < count) {
+        if (Date.now() > deadline) {
+          throw new Error(`waited for ${count} ${kind ?? 'events'}, got ${JSON.stringify(events)}`);
+        }
+        await Promise.race([
+          new Promise<void>((resolve) => (wake = resolve)),
+          new Promise((resolve) => setTimeout(resolve, 50)),
+        ]);
+      }
+      return matching();
+    },
+    close: () => controller.abort(),
+  };
+}

@@ -34,6 +34,8 @@ import { memberRecords, ownMemberRecord } from './tenant.ts';
 // once someone of that family accepts.
 /** A seeded member of church 1001 who belongs to no family yet (signs in with the demo password). */
 export const NO_FAMILY_EMAIL = 'noah.clarke@example.org';
+/** Another one, so that a journey asking to join a family never meets the first one's request. */
+export const NEWCOMER_EMAIL = 'leah.okafor@example.org';
 
 // ---------------------------------------------------------------------------------------------
 // Records and lookups
@@ -267,13 +269,17 @@ async function joinFamily(c: Context, ctx: ServiceContext, viewer: MemberAuth, f
   );
   if (added > 0) {
     for (const other of await signingInMembers(db, family.id)) {
-      await notify(db, {
-        churchId: viewer.churchId,
-        memberId: other.id,
-        title: 'Family join request',
-        description: `${me.first_name} ${me.last_name} asks to join your family with its family id.`,
-        addedById: viewer.memberId,
-      });
+      await notify(
+        db,
+        {
+          churchId: viewer.churchId,
+          memberId: other.id,
+          title: 'Family join request',
+          description: `${me.first_name} ${me.last_name} asks to join your family with its family id.`,
+          addedById: viewer.memberId,
+        },
+        ctx.live,
+      );
     }
   }
   return ok(
@@ -325,13 +331,17 @@ function acceptJoinRequest(app: ServiceApp, ctx: ServiceContext): void {
       await tx.run('DELETE FROM family_join_requests WHERE member_id = ?', [request.member_id]);
     });
     const name = (await familyRecord(ctx, own)).name;
-    await notify(db, {
-      churchId: viewer.churchId,
-      memberId: request.member_id,
-      title: 'Welcome to your family',
-      description: `Your request to join the ${name} family was accepted.`,
-      addedById: viewer.memberId,
-    });
+    await notify(
+      db,
+      {
+        churchId: viewer.churchId,
+        memberId: request.member_id,
+        title: 'Welcome to your family',
+        description: `Your request to join the ${name} family was accepted.`,
+        addedById: viewer.memberId,
+      },
+      ctx.live,
+    );
     return ok(c, await familyRecord(ctx, own), 'The member joined your family');
   });
 }
@@ -483,23 +493,39 @@ export async function seed(db: Store, settings: SeedSettings): Promise<void> {
   const campus = (await db.get('SELECT id FROM campuses WHERE church_id = ? ORDER BY id', [
     churchId,
   ])) as { id: number };
-  await db.run(
-    `INSERT INTO members (church_id, first_name, last_name, username, email, password_hash, phone,
-       gender_id, marital_status_id, member_status_id, church_campus_id, dob, joined_date,
-       email_verified_at, created_at, updated_at)
-     VALUES (?, 'Noah', 'Clarke', 'noah.clarke', ?, ?, '+44 7700 900701', ?, ?, ?, ?, '1999-03-22',
-       '2025-01-12', ?, ?, ?)`,
-    [
-      churchId,
-      NO_FAMILY_EMAIL,
-      settings.demoPasswordHash,
-      await id('genders', 'Male'),
-      await id('marital_statuses', 'Single'),
-      await id('member_statuses', 'Regular attender'),
-      campus.id,
-      stamp,
-      stamp,
-      stamp,
-    ],
-  );
+  const insert = `INSERT INTO members (church_id, first_name, last_name, username, email,
+       password_hash, phone, gender_id, marital_status_id, member_status_id, church_campus_id, dob,
+       joined_date, email_verified_at, created_at, updated_at)
+     VALUES (@church, @first, @last, @username, @email, @password, @phone, @gender, @marital,
+       @status, @campus, @dob, @joined, @stamp, @stamp, @stamp)`;
+  const common = {
+    church: churchId,
+    password: settings.demoPasswordHash,
+    marital: await id('marital_statuses', 'Single'),
+    status: await id('member_statuses', 'Regular attender'),
+    campus: campus.id,
+    stamp,
+  };
+  await db.run(insert, {
+    ...common,
+    first: 'Noah',
+    last: 'Clarke',
+    username: 'noah.clarke',
+    email: NO_FAMILY_EMAIL,
+    phone: '+44 7700 900701',
+    gender: await id('genders', 'Male'),
+    dob: '1999-03-22',
+    joined: '2025-01-12',
+  });
+  await db.run(insert, {
+    ...common,
+    first: 'Leah',
+    last: 'Okafor',
+    username: 'leah.okafor',
+    email: NEWCOMER_EMAIL,
+    phone: '+44 7700 900702',
+    gender: await id('genders', 'Female'),
+    dob: '2001-07-09',
+    joined: '2025-06-01',
+  });
 }

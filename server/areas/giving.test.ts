@@ -263,15 +263,18 @@ describe('the payment page', () => {
     const { page } = await paymentPage();
     const csp = (await fetch(page)).headers.get('content-security-policy') ?? '';
     const ancestors = /frame-ancestors ([^;]*)/.exec(csp)?.[1].trim().split(/\s+/) ?? [];
-    // The Android web view, and the development and preview origins; no wildcard, no 'self'.
+    // The phones' web views, and the development and preview origins; no wildcard, no 'self'.
     expect(ancestors).toEqual(
       expect.arrayContaining([
         'https://localhost',
+        'capacitor://localhost',
         'http://127.0.0.1:5173',
         'http://localhost:4173',
       ]),
     );
-    for (const source of ancestors) expect(source).toMatch(/^https?:\/\/[a-z0-9.]+(:\d+)?$/);
+    for (const source of ancestors) {
+      expect(source).toMatch(/^(https?|capacitor):\/\/[a-z0-9.]+(:\d+)?$/);
+    }
   });
 
   it('ends a card ending in an even digit on the success page, with what the app reads', async () => {

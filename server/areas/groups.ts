@@ -15,7 +15,7 @@ import {
 import { fail, ok } from '../answers.ts';
 import { readFields, type Fields } from '../fields.ts';
 import { clockText, localStamp, MONTHS, nowIso } from '../dates.ts';
-
+import type { LiveKind, LiveNote, Rendered } from '../live.ts';
 import { eventRecords } from './events.ts';
 import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
 
@@ -237,6 +237,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
          VALUES (?, ?, 'Pending', ?)`,
       [group.id, auth.memberId, nowIso()],
     );
+    ctx.live.publish(membershipNote(auth, group.id));
     return ok(c, null, 'Your request to join has been sent');
   });
 
@@ -248,6 +249,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
       group.id,
       auth.memberId,
     ]);
+    ctx.live.publish(membershipNote(auth, group.id));
     return ok(c, null, 'You have left the group');
   });
 
@@ -291,6 +293,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
          VALUES (?, ?, ?, ?, ?, ?)`,
       [group.id, auth.memberId, name, description, stamp, stamp],
     );
+    ctx.live.publish(postNote('post.created', auth, lastInsertRowid, group.id));
     return ok(
       c,
       postSummary(ctx, await memberPost(ctx, auth, Number(lastInsertRowid))),
@@ -307,12 +310,14 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
       'UPDATE group_posts SET name = ?, description = ?, updated_at = ? WHERE id = ?',
       [name, description, nowIso(), post.id],
     );
+    ctx.live.publish(postNote('post.updated', auth, post.id, post.group_id));
     return ok(c, postSummary(ctx, await memberPost(ctx, auth, post.id)), 'Post updated');
   });
 
   app.post(apiPath('group/post/delete'), requireMember, async (c) => {
     const post = await ownPost(ctx, c.var.auth, (await readFields(c)).int('group_post_id'));
     await ctx.db.run('DELETE FROM group_posts WHERE id = ?', [post.id]);
+    ctx.live.publish(postNote('post.deleted', c.var.auth, post.id, post.group_id));
     return ok(c, null, 'Post deleted');
   });
 
@@ -338,9 +343,62 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
          VALUES (?, ?, ?, ?)`,
         [post.id, auth.memberId, description, nowIso()],
       );
+      ctx.live.publish({ kind: 'comment.created', churchId: auth.churchId, id: lastInsertRowid });
       const [created] = await comments(ctx, post, Number(lastInsertRowid));
       return ok(c, created ?? null, 'Comment added');
     },
+  );
+
+  liveEvents(ctx);
+}
+
+/** The live note of a change to post `id` of group `groupId`. */
+function postNote(kind: LiveKind, auth: MemberAuth, id: number, groupId: number): LiveNote {
+  return { kind, churchId: auth.churchId, id, groupId };
+}
+
+/** The live note of a change to the member's standing in group `groupId`. */
+function membershipNote(auth: MemberAuth, groupId: number): LiveNote {
+  return {
+    kind: 'membership.changed',
+    churchId: auth.churchId,
+    memberId: auth.memberId,
+    id: groupId,
+  };
+}
+
+/** What members of a group receive on their live streams: the records the lists show. */
+function liveEvents(ctx: ServiceContext): void {
+  const post = async (id: number) =>
+    (await ctx.db.get(`${POST_SELECT} WHERE p.id = ?`, [id])) as PostRow | undefined;
+  const postEvent = async (note: LiveNote): Promise<Rendered | null> => {
+    const row = await post(note.id);
+    return row ? { audience: { group: row.group_id }, data: postSummary(ctx, row) } : null;
+  };
+  ctx.live.render('post.created', postEvent);
+  ctx.live.render('post.updated', postEvent);
+  ctx.live.render('post.deleted', (note) =>
+    Promise.resolve(
+      note.groupId === undefined
+        ? null
+        : { audience: { group: note.groupId }, data: { id: note.id, group_id: note.groupId } },
+    ),
+  );
+  ctx.live.render('comment.created', async (note) => {
+    const ref = await ctx.db.get<{ post_id: number }>(
+      'SELECT post_id FROM group_post_comments WHERE id = ?',
+      [note.id],
+    );
+    const row = ref && (await post(ref.post_id));
+    const [comment] = row ? await comments(ctx, row, note.id) : [];
+    return row && comment ? { audience: { group: row.group_id }, data: comment } : null;
+  });
+  ctx.live.render('membership.changed', (note) =>
+    Promise.resolve(
+      note.memberId === undefined
+        ? null
+        : { audience: { member: note.memberId }, data: { group_id: note.id } },
+    ),
   );
 }
 

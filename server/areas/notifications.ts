@@ -2,6 +2,7 @@
 // shown greyed); a status change sets the flag to the status sent.
 import { requireMember, type MemberAuth } from '../auth.ts';
 import type { Store } from '../store.ts';
+import type { LiveHub } from '../live.ts';
 import {
   apiPath,
   fileUrl,
@@ -28,6 +29,8 @@ export async function notify(
     flag?: (typeof FLAGS)[number];
     at?: Date;
   },
+  /** Where the member's open stream hears of it (seeds have none). */
+  live?: LiveHub,
 ): Promise<number> {
   const lastInsertRowid = await db.insert(
     `INSERT INTO notifications
@@ -43,6 +46,7 @@ export async function notify(
       (n.at ?? new Date()).toISOString(),
     ],
   );
+  live?.publish({ kind: 'alert.created', churchId: n.churchId, id: lastInsertRowid });
   return Number(lastInsertRowid);
 }
 
@@ -121,6 +125,24 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
       (await notificationRecords(ctx, c.var.auth, id))[0],
       'Notification status updated',
     );
+  });
+
+  // A new alert reaches its member with the count of unread ones, which the bell shows.
+  ctx.live.render('alert.created', async (note) => {
+    const owner = await ctx.db.get<{ churchId: number; memberId: number }>(
+      'SELECT church_id AS "churchId", member_id AS "memberId" FROM notifications WHERE id = ?',
+      [note.id],
+    );
+    if (!owner) return null;
+    const [notification] = await notificationRecords(ctx, { ...owner, sessionId: 0 }, note.id);
+    const unread = await ctx.db.get<{ count: number }>(
+      'SELECT COUNT(*) AS count FROM notifications WHERE church_id = ? AND member_id = ? AND flag = 0',
+      [owner.churchId, owner.memberId],
+    );
+    return {
+      audience: { member: owner.memberId },
+      data: { notification, unread_count: unread?.count ?? 0 },
+    };
   });
 }
 

@@ -370,6 +370,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
 
   app.post(apiPath('logout'), requireMember, async (c) => {
     await db.run('DELETE FROM sessions WHERE id = ?', [c.var.auth.sessionId]);
+    ctx.live.endSession(c.var.auth.sessionId);
     return ok(c, null, 'Signed out');
   });
 

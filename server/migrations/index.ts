@@ -7,6 +7,7 @@ import * as firstSchema from './0001_first_schema.ts';
 import * as sharedLimits from './0002_shared_limits.ts';
 import * as idempotentCreates from './0003_idempotent_creates.ts';
 import * as uploadedPictures from './0004_uploaded_pictures.ts';
+import * as liveLog from './0005_live_log_and_calendar_feeds.ts';
 import type { AnyTables, Engine } from './sql.ts';
 
 export type { AnyTables, Engine } from './sql.ts';
@@ -22,6 +23,7 @@ export const MIGRATIONS: readonly ServiceMigration[] = [
   { name: '0002_shared_limits', up: sharedLimits.up },
   { name: '0003_idempotent_creates', up: idempotentCreates.up },
   { name: '0004_uploaded_pictures', up: uploadedPictures.up },
+  { name: '0005_live_log_and_calendar_feeds', up: liveLog.up },
 ];
 
 /** The migrations as Kysely's migrator reads them, bound to one engine. */

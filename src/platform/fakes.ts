@@ -1,5 +1,6 @@
 // In-memory fakes of every port, for tests. They behave like the real stores, backed by maps.
 import type {
+  AppLifecycle,
   Box,
   BoxStore,
   CameraFacing,
@@ -28,6 +29,7 @@ import type {
   WebViewPage,
 } from './ports.ts';
 import { FetchHttpClient } from './web/fetchHttp.ts';
+import { FetchLiveStreams } from './web/liveStreams.ts';
 
 /**
  * The answer of a fake store: at once, or after `latencyMs` (then 1 ms more on every other call),
@@ -430,9 +432,13 @@ export interface FakePlatform extends Platform {
   sharing: FakeSharing;
   images: FakeImagePicker;
   webView: FakeWebView;
+  lifecycle: FakeLifecycle;
 }
 
-/** Fakes of every port; HTTP is the real fetch client (tests aim it at a local server). */
+/**
+ * Fakes of every port; HTTP and live streams are the real fetch clients (tests aim them at a
+ * local server).
+ */
 export function fakePlatform(http: HttpClient = new FetchHttpClient()): FakePlatform {
   const urls = new FakeUrlLauncher();
   return {
@@ -449,5 +455,20 @@ export function fakePlatform(http: HttpClient = new FetchHttpClient()): FakePlat
     sharing: new FakeSharing(),
     images: new FakeImagePicker(),
     webView: new FakeWebView(),
+    live: new FetchLiveStreams(),
+    lifecycle: new FakeLifecycle(),
   };
+}
+
+/** The foreground as a test sets it. */
+export class FakeLifecycle implements AppLifecycle {
+  private listeners = new Set<(active: boolean) => void>();
+  watchForeground(listener: (active: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Simulates the app going to the background (false) or coming back (true). */
+  setActive(active: boolean): void {
+    for (const l of [...this.listeners]) l(active);
+  }
 }

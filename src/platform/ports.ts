@@ -231,6 +231,43 @@ export interface EmbeddedWebView {
   open(options: WebViewOptions): Promise<WebViewPage>;
 }
 
+/** What a live stream tells its opener. */
+export interface LiveStreamHandlers {
+  /** The service accepted the stream. */
+  onOpen(): void;
+  /** One event: its name, its id (null when it has none) and its data text. */
+  onEvent(name: string, id: string | null, data: string): void;
+  /** Anything else the service sent (a heartbeat): the stream is alive. */
+  onActivity(): void;
+  /**
+   * The stream ended and will not come back by itself: `status` is the service's refusal (404,
+   * 401, 429 …) or null when the connection failed or dropped; `retryAfterMs` is the wait the
+   * service asked for, if any.
+   */
+  onEnd(status: number | null, retryAfterMs: number | null): void;
+}
+
+export interface LiveConnection {
+  /** Closes the stream; no handler is called after it. */
+  close(): void;
+}
+
+/** Server-Sent Events with request headers (the bearer token), resumed from `lastEventId`. */
+export interface LiveStreams {
+  open(
+    url: string,
+    headers: Record<string, string>,
+    lastEventId: string | null,
+    handlers: LiveStreamHandlers,
+  ): LiveConnection;
+}
+
+/** Whether the app is in the foreground: phones report going to the background and back. */
+export interface AppLifecycle {
+  /** Calls `listener` with each change; returns the unsubscribe function. */
+  watchForeground(listener: (active: boolean) => void): () => void;
+}
+
 export interface Platform {
   preferences: PreferencesStore;
   secure: SecureStore;
@@ -245,4 +282,6 @@ export interface Platform {
   sharing: Sharing;
   images: ImagePicker;
   webView: EmbeddedWebView;
+  live: LiveStreams;
+  lifecycle: AppLifecycle;
 }

@@ -6,6 +6,7 @@ import { BrowserConnectivity } from './web/connectivity.ts';
 import { FrameWebView } from './web/frameWebView.ts';
 import { FetchHttpClient } from './web/fetchHttp.ts';
 import { FileInputImagePicker } from './web/imagePicker.ts';
+import { BrowserLifecycle, FetchLiveStreams } from './web/liveStreams.ts';
 import { PluginBadge } from './web/badge.ts';
 import { NoPushClient } from './web/pushClient.ts';
 import { BrowserSystemUi } from './web/systemUi.ts';
@@ -24,6 +25,8 @@ export async function selectPlatform(): Promise<Platform> {
     secure: new PluginSecureStore(),
     boxes: new IdbBoxStore(),
     badge: new PluginBadge(),
+    // The web view's own fetch on the phone too: a native request cannot be read as it arrives.
+    live: new FetchLiveStreams(),
   };
   if (Capacitor.isNativePlatform()) {
     const { nativeAdapters } = await import('./native/nativePlatform.ts');
@@ -40,5 +43,6 @@ export async function selectPlatform(): Promise<Platform> {
     sharing: new BrowserSharing(),
     images: new FileInputImagePicker(),
     webView: new FrameWebView(),
+    lifecycle: new BrowserLifecycle(),
   };
 }

@@ -1,4 +1,5 @@
 // The church's events, the member's events, one event in detail and the member's answer to it.
+import { CalendarFeed } from '../model/calendarFeed.ts';
 import { EventAll, Eventdetail } from '../model/events.ts';
 import type { JsonObject } from '../model/recordFields.ts';
 import { registerSecret } from '../utils/debugLog.ts';
@@ -85,5 +86,15 @@ export const eventEndpoints = {
     answer: byStatus({ read: (a) => a.object() }),
     exceptions: 'retry',
     onError: () => ({}),
+  }),
+
+  /** The address of the member's calendar feed; a service without feeds answers 404. */
+  getCalendarFeed: operation<[], CalendarFeed>({
+    path: 'calendar/feed',
+    timeout: true,
+    log: { response: 'The response from calendar feed : ' },
+    fail: (t) => CalendarFeed.withError(t),
+    answer: byStatus({ read: (a) => CalendarFeed.fromJson(a.json()) }),
+    exceptions: { log: 'The calendar feed could not be read: ' },
   }),
 };

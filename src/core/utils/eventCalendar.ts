@@ -126,11 +126,8 @@ interface CalendarOptions {
 /** One hour: the length given to an event whose end cannot be read or is not after its start. */
 const DEFAULT_LENGTH_MS = 60 * 60 * 1000;
 
-/**
- * The iCalendar text of one event (a VCALENDAR with one VEVENT, CRLF line ends, folded lines,
- * times in UTC), or null when its start cannot be read.
- */
-export function eventCalendar(event: Events, o: CalendarOptions): string | null {
+/** The VEVENT lines of one event, or null when its start cannot be read. */
+function eventLines(event: Events, o: CalendarOptions): string[] | null {
   const startWall = readWallClock(event.startDate, event.startTime);
   if (!startWall) return null;
   const start = wallClockToUtc(startWall, o.timeZone);
@@ -140,11 +137,6 @@ export function eventCalendar(event: Events, o: CalendarOptions): string | null 
     end = new Date(start.getTime() + DEFAULT_LENGTH_MS);
   }
   const lines = [
-    'BEGIN:VCALENDAR',
-    'VERSION:2.0',
-    'PRODID:-//Orvane//Orvane App//EN',
-    'CALSCALE:GREGORIAN',
-    'METHOD:PUBLISH',
     'BEGIN:VEVENT',
     `UID:event-${event.id ?? 'unknown'}@${o.host}`,
     `DTSTAMP:${icsTime(o.now)}`,
@@ -157,8 +149,34 @@ export function eventCalendar(event: Events, o: CalendarOptions): string | null 
   if (event.virtualLink && /^https?:\/\//i.test(event.virtualLink.trim())) {
     lines.push(`URL:${event.virtualLink.trim()}`);
   }
-  lines.push('END:VEVENT', 'END:VCALENDAR');
+  lines.push('END:VEVENT');
+  return lines;
+}
+
+/**
+ * The iCalendar text of events (a VCALENDAR with a VEVENT for each event whose start can be read,
+ * CRLF line ends, folded lines, times in UTC); `name` names the calendar a feed adds.
+ */
+export function eventsCalendar(
+  events: readonly Events[],
+  o: CalendarOptions & { name?: string },
+): string {
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Orvane//Orvane App//EN',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+  ];
+  if (o.name) lines.push(`X-WR-CALNAME:${icsEscape(o.name)}`);
+  for (const event of events) lines.push(...(eventLines(event, o) ?? []));
+  lines.push('END:VCALENDAR');
   return lines.map(icsFold).join('\r\n') + '\r\n';
+}
+
+/** The iCalendar file of one event ("Add to calendar"), or null when its start cannot be read. */
+export function eventCalendar(event: Events, o: CalendarOptions): string | null {
+  return eventLines(event, o) ? eventsCalendar([event], o) : null;
 }
 
 /** The calendar file's name: the event's name in safe characters. */

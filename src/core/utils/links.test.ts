@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes.ts';
 import { installPlatform } from '../../platform/platform.ts';
-import { isLaunchable, openLink } from './links.ts';
+import { isLaunchable, openCalendarFeed, openLink } from './links.ts';
 
 describe('the link gate', () => {
   it.each<[string, string, boolean]>([
@@ -55,6 +55,20 @@ describe('the link gate', () => {
       expect(await openLink('//evil.example.org')).toBe(false);
       expect(await openLink('tel:+441234567', 'web')).toBe(false);
       expect(p.urls.opened).toEqual([]);
+    });
+
+    it('lets a calendar subscription out for a feed only, never through the other gates', async () => {
+      expect(await openLink('webcal://example.org/feed.ics')).toBe(false);
+      expect(await openLink('webcal://example.org/feed.ics', 'web')).toBe(false);
+      expect(await openCalendarFeed('webcal://example.org/feed.ics')).toBe(false);
+      expect(await openCalendarFeed('javascript:alert(1)')).toBe(false);
+      expect(p.urls.opened).toEqual([]);
+      expect(await openCalendarFeed(' https://example.org/c/x.ics')).toBe(true);
+      expect(await openCalendarFeed('HTTP://example.org/c/y.ics')).toBe(true);
+      expect(p.urls.opened).toEqual([
+        'webcal://example.org/c/x.ics',
+        'webcal://example.org/c/y.ics',
+      ]);
     });
 
     it('hands the launcher the address without its leading blanks', async () => {

@@ -8,6 +8,8 @@ import { platform } from '../../platform/platform.ts';
 const SCHEMES = {
   any: /^(https?:\/\/|mailto:|tel:)/i,
   web: /^https?:\/\//i,
+  /** A calendar subscription, and nothing else: only `openCalendarFeed` asks for it. */
+  calendar: /^webcal:\/\//i,
 } as const;
 
 /** Whether `url` may leave the app: http(s), mailto or tel, in any case, after leading blanks. */
@@ -19,4 +21,13 @@ export function isLaunchable(url: string, only: keyof typeof SCHEMES = 'any'): b
 export function openLink(url: string, only: keyof typeof SCHEMES = 'any'): Promise<boolean> {
   if (!isLaunchable(url, only)) return Promise.resolve(false);
   return platform().urls.open(url.trim());
+}
+
+/**
+ * Hands a calendar feed's web address to the member's calendar as a subscription ("webcal:"):
+ * the one use for which that scheme leaves the app. Anything but a web address is refused.
+ */
+export function openCalendarFeed(url: string): Promise<boolean> {
+  if (!isLaunchable(url, 'web')) return Promise.resolve(false);
+  return openLink(url.trim().replace(/^https?:/i, 'webcal:'), 'calendar');
 }

@@ -128,6 +128,48 @@ describe('EventsViewModel', () => {
   });
 });
 
+describe('the calendar feed', () => {
+  const h = useApiHarness();
+  const feed = 'http://127.0.0.1:9/church/1001/calendar/abc.ics';
+
+  async function screen(reply: object) {
+    await h.signIn();
+    h.server.on(h.at('event/all'), { body: events('Picnic') });
+    h.server.on(h.at('event/my'), { body: events() });
+    h.server.on(h.at('calendar/feed'), reply);
+    const vm = new EventsViewModel();
+    await vi.waitFor(() => expect(h.requestsTo(h.at('calendar/feed'))).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    return vm;
+  }
+
+  it('offers the feed the service answers, and hands it to the calendar as a subscription', async () => {
+    const vm = await screen({
+      body: { status: 'Success', message: 'Calendar feed', data: { url: feed } },
+    });
+    expect(vm.feedUrl).toBe(feed);
+    await vm.subscribeToCalendar();
+    expect(h.platform.urls.opened).toEqual(['webcal://127.0.0.1:9/church/1001/calendar/abc.ics']);
+  });
+
+  it.each<[string, object]>([
+    [
+      'a service without feeds (404)',
+      { status: 404, body: { status: 'Failed', message: 'No such path' } },
+    ],
+    [
+      'an address that is not a web one',
+      { body: { status: 'Success', data: { url: 'javascript:alert(1)' } } },
+    ],
+    ['an answer without an address', { body: { status: 'Success', data: null } }],
+  ])('offers nothing for %s', async (_label, reply) => {
+    const vm = await screen(reply);
+    expect(vm.feedUrl).toBeNull();
+    await vm.subscribeToCalendar();
+    expect(h.platform.urls.opened).toEqual([]);
+  });
+});
+
 describe('the body of the screens that need a connected check', () => {
   it.each<[ViewState, boolean | null, string]>([
     [ViewState.loading, true, 'busy'],

@@ -4,6 +4,7 @@ import type { EventAll, Events } from '../model/events.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { allEvents, myEvents } from '../service/eventEndpoints.ts';
 import { debugLog } from '../utils/debugLog.ts';
+import { isLaunchable, openCalendarFeed } from '../utils/links.ts';
 import { failureOf, loadPart, LoadingViewModel } from './LoadingViewModel.ts';
 
 export const EventsTab = { all: 0, mine: 1 } as const;
@@ -16,11 +17,36 @@ export class EventsViewModel extends LoadingViewModel {
   readonly apiService: ApiService;
   allEvents: EventAll | null = null;
   myEvents: EventAll | null = null;
+  /** The member's calendar feed, when their church's service offers one. */
+  feedUrl: string | null = null;
 
   constructor() {
     super();
     this.apiService = locator.get(ApiService);
     void this.checkInternetConnection();
+  }
+
+  private feedAsked = false;
+
+  /**
+   * Asks once, after the first load that went out, for the feed's address; a service without
+   * feeds (404) shows nothing new.
+   */
+  private async readFeed(): Promise<void> {
+    if (this.feedAsked) return;
+    this.feedAsked = true;
+    const url = (await this.apiService.getCalendarFeed()).data?.url ?? null;
+    if (this.isDisposed || url === null || !isLaunchable(url, 'web')) return;
+    this.feedUrl = url;
+    this.notifyListeners();
+  }
+
+  /** "Subscribe in calendar": the feed goes to the member's calendar app. */
+  async subscribeToCalendar(): Promise<void> {
+    if (this.feedUrl === null) return;
+    if (!(await openCalendarFeed(this.feedUrl))) {
+      this.showMessage('Your calendar could not be opened');
+    }
   }
 
   get selectedTab(): number {
@@ -62,6 +88,7 @@ export class EventsViewModel extends LoadingViewModel {
       ],
       { failure: 'The events could not be loaded', inTurn: true },
     );
+    await this.readFeed();
   }
 
   /**

@@ -13,6 +13,8 @@ import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
 import type { PostDetailArgs } from '../routes.ts';
 import { keepAnswer, LoadingViewModel } from './LoadingViewModel.ts';
+import { LiveList } from './liveList.ts';
+import { LiveUpdates } from '../service/LiveUpdates.ts';
 
 type MembershipButton = 'Leave now' | 'Requested' | 'Join now';
 
@@ -46,6 +48,16 @@ export class GroupsDetailViewModel extends LoadingViewModel {
   groupId: number;
   private readonly api = locator.get(ApiService);
   private readonly auth = locator.get(AuthService);
+  /** Posts written while the group is open join the top of its list. */
+  readonly livePosts = new LiveList<PostSummary>(
+    'start',
+    () => this.posts?.data ?? null,
+    (rows) => {
+      if (this.posts) this.posts.data = rows;
+    },
+    (p) => p.id,
+    () => this.notifyListeners(),
+  );
 
   /** `stack` is the navigation stack the screen lives on. */
   constructor(
@@ -54,7 +66,30 @@ export class GroupsDetailViewModel extends LoadingViewModel {
   ) {
     super();
     this.groupId = group.id ?? 0;
+    this.followLive();
     void this.checkInternetConnection(this.groupId);
+  }
+
+  private followLive(): void {
+    const live = LiveUpdates.instance;
+    const here = (groupId: number | null) => groupId !== null && groupId === this.groupId;
+    this.onDispose(live.on('post.created', (p) => here(p.groupId) && this.livePosts.add(p)));
+    this.onDispose(live.on('post.updated', (p) => here(p.groupId) && this.livePosts.replace(p)));
+    this.onDispose(
+      live.on('post.deleted', (gone) => {
+        if (here(gone.groupId) && gone.id !== null) this.livePosts.remove(gone.id);
+      }),
+    );
+    // A new comment raises its post's count.
+    this.onDispose(
+      live.on('comment.created', (c) => {
+        const post = this.posts?.data?.find((p) => p.id === c.groupPostId);
+        if (!post) return;
+        post.commentCount = (post.commentCount ?? 0) + 1;
+        this.notifyListeners();
+      }),
+    );
+    this.onDispose(live.on('reset', () => void this.checkInternetConnection()));
   }
 
   get buttonText(): MembershipButton {
@@ -86,6 +121,7 @@ export class GroupsDetailViewModel extends LoadingViewModel {
         (r) => (this.posts = r),
         true,
       );
+      this.livePosts.reset();
       this.setState(ViewState.idle);
       const events = keepAnswer(
         this.events,

@@ -6,6 +6,8 @@ import { ApiService } from '../service/ApiService.ts';
 import { AuthService } from '../service/AuthService.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
+import { LiveList } from './liveList.ts';
+import { LiveUpdates } from '../service/LiveUpdates.ts';
 
 /** The flag of an unread notification; the only one counted. */
 const UNREAD = 0;
@@ -27,11 +29,24 @@ export class NotificationViewModel extends LoadingViewModel {
   readonly apiService: ApiService;
   readonly authService: AuthService;
   notifications: NotificationModel[] = [];
+  /** Alerts that arrive while the list (or the bell) is shown join its top. */
+  readonly liveAlerts = new LiveList<NotificationModel>(
+    'start',
+    () => this.notifications,
+    (rows) => (this.notifications = rows),
+    (n) => n.id,
+    () => this.notifyListeners(),
+  );
 
   constructor() {
     super();
     this.apiService = locator.get(ApiService);
     this.authService = locator.get(AuthService);
+    const live = LiveUpdates.instance;
+    this.onDispose(
+      live.on('alert.created', (a) => a.notification && this.liveAlerts.add(a.notification)),
+    );
+    this.onDispose(live.on('reset', () => void this.checkInternetConnection()));
     void this.checkInternetConnection();
   }
 
@@ -46,6 +61,7 @@ export class NotificationViewModel extends LoadingViewModel {
       const list = await this.apiService.fetchNotificationsNew();
       if (this.disposed) return;
       this.notifications = list;
+      this.liveAlerts.reset();
       this.setState(ViewState.idle);
     } catch (e) {
       debugLog(`The notifications could not be loaded: ${String(e)}`);
@@ -65,9 +81,10 @@ export class NotificationViewModel extends LoadingViewModel {
     await this.checkInternetConnection();
   }
 
-  /** The number of unread notifications, also shown on the app's icon. */
+  /** The number of unread notifications (held ones too), also shown on the app's icon. */
   countNotificationsWithFlag(): number {
-    const count = this.notifications.filter((n) => n.flag === UNREAD).length;
+    const all = [...this.notifications, ...this.liveAlerts.waiting];
+    const count = all.filter((n) => n.flag === UNREAD).length;
     void platform().badge.set(count);
     return count;
   }

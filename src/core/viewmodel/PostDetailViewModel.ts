@@ -13,6 +13,8 @@ import { debugLog } from '../utils/debugLog.ts';
 import { ConnectionWatch } from './ConnectionWatch.ts';
 import type { EditPostArgs } from '../routes.ts';
 import { failureOf, keepAnswer, LoadingViewModel } from './LoadingViewModel.ts';
+import { LiveList } from './liveList.ts';
+import { LiveUpdates } from '../service/LiveUpdates.ts';
 
 /** The entries of the author's post menu, by their values. */
 export const PostMenu = { edit: 'Edit', delete: 'Delete' } as const;
@@ -41,6 +43,18 @@ export class PostDetailViewModel extends LoadingViewModel {
   private watch: ConnectionWatch | null = null;
   private readonly api = locator.get(ApiService);
   private readonly auth = locator.get(AuthService);
+  /** Comments that other members write while the post is open join the list's end. */
+  readonly liveComments = new LiveList<Comments>(
+    'end',
+    () => this.comments?.data ?? null,
+    (rows) => {
+      if (this.comments) this.comments.data = rows;
+    },
+    (c) => c.id,
+    () => this.notifyListeners(),
+  );
+  /** Set when the post was deleted while it was open. */
+  deleted = false;
 
   constructor(
     readonly postId: number,
@@ -54,7 +68,35 @@ export class PostDetailViewModel extends LoadingViewModel {
       this.identity = identity;
       this.notifyListeners();
     });
+    this.followLive();
     void this.checkInternetConnection(postId);
+  }
+
+  private followLive(): void {
+    const live = LiveUpdates.instance;
+    this.onDispose(followComments(this.postId, this.liveComments, () => void this.reload()));
+    this.onDispose(
+      live.on('post.deleted', (gone) => {
+        if (gone.id !== this.postId) return;
+        this.deleted = true;
+        this.notifyListeners();
+      }),
+    );
+    this.onDispose(
+      live.on('post.updated', (p) => {
+        if (p.id === this.postId) void this.rereadPost();
+      }),
+    );
+  }
+
+  /** The post read again in place, after its author changed it (no busy view). */
+  private async rereadPost(): Promise<void> {
+    const token = this.auth.sessionNew?.token;
+    if (!token) return;
+    const answer = await this.api.getPostDetailNew(token, this.postId);
+    if (this.isDisposed || answer.data == null) return;
+    this.post = answer;
+    this.notifyListeners();
   }
 
   override checkInternetConnection(_postId: number = this.postId): Promise<void> {
@@ -83,6 +125,7 @@ export class PostDetailViewModel extends LoadingViewModel {
         await this.api.getCommentDetail(this.postId),
         (r) => (this.comments = r),
       );
+      this.liveComments.reset();
       debugLog(`Commments -->> ${this.comments?.data?.length ?? 0}`);
       this.setState(ViewState.idle);
       // The comments' failure matters only under a post that is shown.
@@ -194,6 +237,25 @@ export class PostDetailViewModel extends LoadingViewModel {
     });
     if (!this.isDisposed) await this.reload();
   }
+}
+
+/**
+ * Comments on post `postId` that arrive on the live stream join `list`; when the stream could
+ * not resume, `reread` reads again what it missed. Answers how to stop.
+ */
+export function followComments(
+  postId: number,
+  list: LiveList<Comments>,
+  reread: () => void,
+): () => void {
+  const live = LiveUpdates.instance;
+  const stops = [
+    live.on('comment.created', (c) => {
+      if (c.groupPostId === postId) list.add(c);
+    }),
+    live.on('reset', reread),
+  ];
+  return () => stops.forEach((stop) => stop());
 }
 
 /** A comment tapped on the older comment screen: it opens on the root stack, above that screen. */

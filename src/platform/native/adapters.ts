@@ -4,6 +4,7 @@ import type { Notification } from '@capacitor-firebase/messaging';
 import type { LensFacing } from '@capacitor-mlkit/barcode-scanning';
 import {
   SocketError,
+  type AppLifecycle,
   type CameraFacing,
   type CodeScan,
   type CodeScanner,
@@ -114,6 +115,14 @@ export class NativeSystemUi implements SystemUi {
   forwardBackButton(): void {
     // While a listener exists, Capacitor hands the key to the page instead of closing the app.
     void App.addListener('backButton', () => {});
+  }
+}
+
+/** The phone tells when the app goes to the background and comes back. */
+export class NativeLifecycle implements AppLifecycle {
+  watchForeground(listener: (active: boolean) => void): () => void {
+    const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive));
+    return () => void handle.then((h) => h.remove());
   }
 }
 

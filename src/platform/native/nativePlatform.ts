@@ -5,6 +5,7 @@ import {
   NativeConnectivity,
   NativeHttpClient,
   NativeImagePicker,
+  NativeLifecycle,
   NativePushClient,
   NativeSystemUi,
   NativeUrlLauncher,
@@ -13,7 +14,7 @@ import { NativeSharing } from './sharing.ts';
 import { NativeWebView } from './webView.ts';
 
 /** The phone's own adapters: those that differ from the browser's. */
-export type NativeAdapters = Omit<Platform, 'preferences' | 'secure' | 'boxes' | 'badge'>;
+export type NativeAdapters = Omit<Platform, 'preferences' | 'secure' | 'boxes' | 'badge' | 'live'>;
 
 /**
  * The adapters of the phone's plugins. `nativeScanner`: the barcode plugin ships no Swift
@@ -31,5 +32,6 @@ export function nativeAdapters(nativeScanner: boolean): NativeAdapters {
     sharing: new NativeSharing(),
     images: new NativeImagePicker(),
     webView: new NativeWebView(),
+    lifecycle: new NativeLifecycle(),
   };
 }

@@ -15,7 +15,7 @@ import placeholder from '../../assets/svgs/comment_placeholder.svg';
 import { useViewModel } from '../hooks/useViewModel.ts';
 import { BackButton } from '../widgets/BackButton.tsx';
 import { ScreenBody } from '../widgets/ScreenBody.tsx';
-import { VirtualList } from '../widgets/VirtualList.tsx';
+import { liveEdgeOf, VirtualList } from '../widgets/VirtualList.tsx';
 import './AlertsView.css';
 
 const key = (n: NotificationModel, i: number) => n.id ?? `at-${i}`;
@@ -54,6 +54,7 @@ export function AlertsView(): ReactElement {
               <VirtualList
                 onRefresh={() => void vm.checkInternetConnection()}
                 label="Notifications"
+                live={liveEdgeOf(vm.liveAlerts, 'New notifications')}
                 items={vm.notifications}
                 itemKey={key}
                 estimatedHeight={96}

@@ -8,6 +8,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import type { LiveList } from '../../core/viewmodel/liveList.ts';
 import { PullToRefresh } from './PullToRefresh.tsx';
 import './VirtualList.css';
 
@@ -26,7 +27,36 @@ interface Props<T> {
   label?: string;
   /** Pull-to-refresh above the list (the list is its scroll host): starts the reload. */
   onRefresh?: () => void;
+  /** Rows that arrive live at one edge (see `LiveList`): the list says when the member is there. */
+  live?: LiveEdge;
 }
+
+/** The edge where a list's live rows arrive, and its pill announcing rows not yet seen. */
+export interface LiveEdge {
+  readonly edge: 'start' | 'end';
+  /** Rows not seen yet; the pill shows while there are any. */
+  readonly pending: number;
+  /** The pill's text ("New comments"). */
+  readonly pillText: string;
+  /** Called on every scroll and change of size with whether the member is at the edge. */
+  onAtEdge(atEdge: boolean): void;
+  /** The pill was tapped: the list then scrolls to the edge. */
+  onShow(): void;
+}
+
+/** The live edge of a list's rows kept by `list`, with the pill's text. */
+export function liveEdgeOf<T>(list: LiveList<T>, pillText: string): LiveEdge {
+  return {
+    edge: list.edge,
+    pending: list.pending,
+    pillText,
+    onAtEdge: (atEdge) => list.setAtEdge(atEdge),
+    onShow: () => list.reveal(),
+  };
+}
+
+/** How near the edge still counts as there, in pixels. */
+const EDGE_PX = 24;
 
 /** Lists at most this long are drawn whole: windowing only pays off for long lists. */
 const WINDOW_FROM = 60;
@@ -48,8 +78,14 @@ export function VirtualList<T>({
   className,
   label,
   onRefresh,
+  live,
 }: Props<T>): ReactElement {
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const liveRef = useRef(live);
+  useLayoutEffect(() => {
+    liveRef.current = live;
+  });
+  const atEnd = useRef(true);
   const headerRef = useRef<HTMLDivElement | null>(null);
   // Measured row heights by key; a change is signalled through `measureVersion`.
   const [heights] = useState(() => new Map<string | number, number>());
@@ -57,16 +93,27 @@ export function VirtualList<T>({
   const [measureVersion, setMeasureVersion] = useState(0);
   const windowed = items.length > WINDOW_FROM;
 
+  // Whether the member is at the edge where live rows arrive, told to the list's keeper.
+  // Lists without one measure nothing more on a scroll.
+  const reportEdge = useCallback(() => {
+    const el = scrollRef.current;
+    const edge = liveRef.current;
+    if (!el || !edge) return;
+    atEnd.current = el.scrollHeight - el.scrollTop - el.clientHeight <= EDGE_PX;
+    edge.onAtEdge(edge.edge === 'end' ? atEnd.current : el.scrollTop <= EDGE_PX);
+  }, []);
+
   const readViewport = useCallback(() => {
     const el = scrollRef.current;
     if (!el) return;
+    reportEdge();
     const headerHeight = headerRef.current?.offsetHeight ?? 0;
     setViewport((v) =>
       v.top === el.scrollTop && v.height === el.clientHeight && v.headerHeight === headerHeight
         ? v
         : { top: el.scrollTop, height: el.clientHeight, headerHeight },
     );
-  }, []);
+  }, [reportEdge]);
 
   useLayoutEffect(() => {
     readViewport();
@@ -79,6 +126,33 @@ export function VirtualList<T>({
   }, [readViewport]);
 
   const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
+
+  // A member at the end of a list whose rows arrive there keeps seeing its end as rows come.
+  const follows = live?.edge === 'end';
+  // Only for lists with a live edge: others are left to the scroll and size observers.
+  const hasLive = live !== undefined;
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el && follows && atEnd.current) el.scrollTop = el.scrollHeight;
+    if (hasLive) reportEdge();
+  }, [items.length, follows, hasLive, reportEdge]);
+
+  const showLive = () => {
+    const el = scrollRef.current;
+    live?.onShow();
+    if (!el || !live) return;
+    // Rows held at the start join the list first; the scroll waits for them to be drawn.
+    requestAnimationFrame(() =>
+      el.scrollTo({ top: live.edge === 'end' ? el.scrollHeight : 0, behavior: 'smooth' }),
+    );
+  };
+  const pill = live && live.pending > 0 && (
+    <div className={`live-pill-anchor ${live.edge}`}>
+      <button type="button" className="live-pill" onClick={showLive}>
+        {live.pillText}
+      </button>
+    </div>
+  );
 
   // Row offsets from the measured heights (estimates for rows never drawn).
   const offsets = useMemo(() => {
@@ -132,6 +206,7 @@ export function VirtualList<T>({
     <>
       {onRefresh && <PullToRefresh onRefresh={onRefresh} />}
       <div ref={scrollRef} className={`ion-content-scroll-host virtual-list ${className ?? ''}`}>
+        {live?.edge === 'start' && pill}
         <div ref={headerRef}>{header}</div>
         <div role="list" aria-label={label}>
           {windowed && <div style={{ height: offsets[first] }} aria-hidden="true" />}
@@ -141,6 +216,7 @@ export function VirtualList<T>({
           )}
         </div>
         {footer}
+        {live?.edge === 'end' && pill}
       </div>
     </>
   );

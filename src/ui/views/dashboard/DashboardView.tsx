@@ -22,6 +22,7 @@ import peopleFilled from '../../../assets/svgs/people_filled.svg';
 import profile from '../../../assets/svgs/profile.svg';
 import requestServices from '../../../assets/svgs/requestservices.svg';
 import { useViewModel } from '../../hooks/useViewModel.ts';
+import { LiveUpdates } from '../../../core/service/LiveUpdates.ts';
 import { NavStack } from '../../nav/NavStack.tsx';
 import { MessageBarAnchor } from '../../widgets/MessageBar.ts';
 import './DashboardView.css';
@@ -60,6 +61,9 @@ export function DashboardView(): ReactElement {
   const pendingRoute = useRef<Route | null>(null);
   const tabBar = useRef<HTMLIonFooterElement | null>(null);
   const index = vm.selectedIndex;
+
+  // The live stream of the signed-in session; it ends with the session, not with this page.
+  useEffect(() => LiveUpdates.instance.start(), []);
 
   useEffect(() => {
     // Above the root handler, below overlays: only while the dashboard is the root's top page.

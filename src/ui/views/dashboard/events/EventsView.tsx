@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
 import { IonHeader } from '../../../ionic/bars.ts';
 import { useState, type ReactElement } from 'react';
 import type { Events } from '../../../../core/model/events.ts';
@@ -46,6 +47,18 @@ function EventsScreen(): ReactElement {
       <IonHeader className="events-header">
         <div className="events-bar">
           <h1 className="events-title">Events</h1>
+          {/* In the bar, so that its arrival never moves the list the member may be reading. */}
+          {vm.feedUrl !== null && (
+            <button
+              type="button"
+              className="events-subscribe"
+              aria-label="Subscribe in calendar"
+              title="Subscribe in calendar"
+              onClick={() => void vm.subscribeToCalendar()}
+            >
+              <IonIcon icon={calendarOutline} aria-hidden="true" />
+            </button>
+          )}
         </div>
         <TabBar label="Events" tabs={TABS} value={tab} onChange={(index) => vm.selectTab(index)} />
       </IonHeader>

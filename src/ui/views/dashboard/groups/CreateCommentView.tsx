@@ -21,7 +21,11 @@ export function CreateCommentView({
   comments?: readonly Comments[];
 }): ReactElement {
   const nav = useNavigator();
-  const vm = useViewModel(() => new CreateCommentViewModel());
+  const vm = useViewModel(() => {
+    const model = new CreateCommentViewModel();
+    if (comments !== undefined) model.listComments(post.id ?? 0, comments);
+    return model;
+  });
   const [text, setText] = useState('');
   const older = comments !== undefined;
 
@@ -53,7 +57,7 @@ export function CreateCommentView({
             Post
           </button>
           <ul className="plain-list" aria-label="Comments">
-            {comments.map((c, i) => (
+            {vm.comments.map((c, i) => (
               <li key={c.id ?? `i${i}`}>
                 <button type="button" className="comment-open" onClick={() => openComment(c, post)}>
                   <CommentRow comment={c} />

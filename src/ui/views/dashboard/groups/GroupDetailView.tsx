@@ -22,7 +22,7 @@ import { PersonPhoto } from '../../../widgets/PersonPhoto.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { EmptyView } from './groupWidgets.tsx';
 import { TabBar } from '../../../widgets/TabBar.tsx';
-import { VirtualList } from '../../../widgets/VirtualList.tsx';
+import { liveEdgeOf, VirtualList } from '../../../widgets/VirtualList.tsx';
 import { Heading } from '../../../widgets/Heading.tsx';
 
 function Header({ vm, onLeave }: { vm: GroupsDetailViewModel; onLeave: () => void }): ReactElement {
@@ -98,6 +98,7 @@ function MemberTabs({ vm }: { vm: GroupsDetailViewModel }): ReactElement {
             estimatedHeight={82}
             label="Posts"
             onRefresh={refresh}
+            live={liveEdgeOf(vm.livePosts, 'New posts')}
             header={
               failureOf(vm.posts) !== null ? (
                 <FailureView fill={false} text={failureOf(vm.posts) ?? ''} onRetry={refresh} />

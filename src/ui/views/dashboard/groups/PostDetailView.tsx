@@ -6,7 +6,7 @@ import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { useNavigator } from '../../../nav/NavStack.tsx';
 import { ErrorScreen } from '../../ErrorScreen.tsx';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
-import { GroupName, PostBody, PostMenuButton } from './PostDetailViewNew.tsx';
+import { GroupName, PostBody, PostDeleted, PostMenuButton } from './PostDetailViewNew.tsx';
 import { TopBar } from './groupWidgets.tsx';
 
 /**
@@ -28,7 +28,7 @@ export function PostDetailView({ post }: { post: PostSummary }): ReactElement {
         title="Post"
         heading={false}
         end={
-          online && vm.showsMenuByName ? (
+          online && vm.showsMenuByName && !vm.deleted ? (
             <PostMenuButton onChoose={(v) => void vm.choose(v, false)} />
           ) : undefined
         }
@@ -36,12 +36,14 @@ export function PostDetailView({ post }: { post: PostSummary }): ReactElement {
       <IonContent>
         {!online ? (
           <ErrorScreen message="No internet connection" />
+        ) : vm.deleted ? (
+          <PostDeleted />
         ) : (
           <ScreenBody vm={vm}>
             {() => <PostBody vm={vm} extra={<GroupName name={vm.post?.data?.group} />} />}
           </ScreenBody>
         )}
-        {online && !commentsOpened && (
+        {online && !vm.deleted && !commentsOpened && (
           <button
             type="button"
             className="comments-fab"

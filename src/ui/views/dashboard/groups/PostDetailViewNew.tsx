@@ -22,7 +22,7 @@ import { PostHtml } from '../../../widgets/PostHtml.tsx';
 import { connectedScreenBody } from '../../../../core/viewmodel/LoadingViewModel.ts';
 import { ScreenBody } from '../../../widgets/ScreenBody.tsx';
 import { TopBar } from './groupWidgets.tsx';
-import { VirtualList } from '../../../widgets/VirtualList.tsx';
+import { liveEdgeOf, VirtualList } from '../../../widgets/VirtualList.tsx';
 import { Heading } from '../../../widgets/Heading.tsx';
 
 /** The author's menu: "Edit Post" and "Delete Post". */
@@ -103,6 +103,21 @@ export function GroupName({ name }: { name: string | null | undefined }): ReactE
   );
 }
 
+/** In place of a post its author deleted while it was open, with the way back. */
+export function PostDeleted(): ReactElement {
+  const nav = useNavigator();
+  return (
+    <div className="centred-column failure-view" role="status">
+      <p style={{ ...fontstyles.getLabelTitle, fontWeight: 700 }}>
+        This post was deleted by its author.
+      </p>
+      <button type="button" className="retry-button" onClick={() => void nav.pop()}>
+        Back
+      </button>
+    </div>
+  );
+}
+
 const commentKey = (c: Comments, i: number): string | number => c.id ?? `i${i}`;
 
 export function CommentRow({ comment }: { comment: Comments }): ReactElement {
@@ -136,13 +151,19 @@ export function PostDetailViewNew({
       <TopBar
         title="Post"
         heading={vm.state !== ViewState.loading && !named}
-        end={vm.showsMenu ? <PostMenuButton onChoose={(v) => void vm.choose(v)} /> : undefined}
+        end={
+          vm.showsMenu && !vm.deleted ? (
+            <PostMenuButton onChoose={(v) => void vm.choose(v)} />
+          ) : undefined
+        }
       />
       <IonContent scrollY={false}>
         {/* The post shows only after a check that found a network; otherwise the offline view. */}
         <ScreenBody vm={vm} rule={connectedScreenBody}>
           {() =>
-            vm.postFailure !== null ? (
+            vm.deleted ? (
+              <PostDeleted />
+            ) : vm.postFailure !== null ? (
               <FailureView
                 text={vm.postFailure}
                 onRetry={() => void vm.checkInternetConnection()}
@@ -154,6 +175,7 @@ export function PostDetailViewNew({
                 estimatedHeight={110}
                 label="Comments"
                 onRefresh={() => void vm.checkInternetConnection()}
+                live={liveEdgeOf(vm.liveComments, 'New comments')}
                 header={
                   <PostBody vm={vm}>
                     <button
