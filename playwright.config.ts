@@ -12,12 +12,23 @@ const chromium = chromiumPath();
 
 export default defineConfig({
   testDir: 'e2e',
-  // Journeys are named *.e2e.ts. The long-task journey measures the main thread, so it runs
-  // alone, after every other journey has ended.
+  // Journeys are named *.e2e.ts. The long-task journeys measure the main thread, so they run
+  // alone, after every other journey has ended: 5,000 rows, then 50,000.
   testMatch: '**/*.e2e.ts',
   projects: [
     { name: 'journeys', testIgnore: /longLists\.e2e\.ts$/ },
-    { name: 'timing', testMatch: /longLists\.e2e\.ts$/, dependencies: ['journeys'] },
+    {
+      name: 'timing',
+      testMatch: /longLists\.e2e\.ts$/,
+      grepInvert: /50,000 rows/,
+      dependencies: ['journeys'],
+    },
+    {
+      name: 'timing-50k',
+      testMatch: /longLists\.e2e\.ts$/,
+      grep: /50,000 rows/,
+      dependencies: ['timing'],
+    },
   ],
   // Per run, so that concurrent runs do not wipe each other's artifacts or screenshots.
   outputDir: `test-results/playwright-${E2E_APP_PORT}`,

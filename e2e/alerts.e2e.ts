@@ -21,7 +21,7 @@ test.describe('alerts', () => {
       (n) => n.flag === 0,
     );
 
-  test('the bell counts the unread; a tap marks one read after the reload and lowers the count', async ({
+  test('the bell counts the unread; a tap marks that card read, without reading the list again, and lowers the count', async ({
     app,
     page,
   }) => {
@@ -55,8 +55,11 @@ test.describe('alerts', () => {
     await app.settle();
     await page.screenshot({ path: 'test-results/alerts.png' });
 
+    const listReads = app.answered('notification/list').length;
     await card.click();
     await expect(card.getByRole('img', { name: 'Unread' })).toHaveCount(0);
+    // Only the status went out: the card changed in place, the list was not read again.
+    expect(app.answered('notification/list')).toHaveLength(listReads);
     await expect.poll(async () => (await unreadOnService(page)).length).toBe(unread.length - 1);
     await app.back();
     await expect(bell).toHaveAccessibleName(`Notifications, ${unread.length - 1} unread`);

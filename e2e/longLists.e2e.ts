@@ -1,12 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { jumpToEnd, offlineCopy, serveLongLists } from './longBodies.ts';
 
 // Long lists at 4× CPU: 5,000 events and 5,000 alerts are answered by the page itself (the local
 // church service holds a few dozen), the home, events and alerts screens are opened and each list
 // is scrolled to its last row. No main-thread task may take long meanwhile, and only the rows near
-// the viewport are mounted.
+// the viewport are mounted. A run of its own does the same with 50,000 of each: the first rows
+// come early, no task is long and the home screen's memory stays bounded.
 
 const ROWS = 5000;
+const MANY_ROWS = 50_000;
 const THROTTLE = 4;
 /**
  * The longest task allowed: the budget. Home, events and alerts stay at about half of it at 4x;
@@ -16,94 +19,53 @@ const LONGEST_TASK_MS = Number(process.env.LONG_TASK_BOUND_MS ?? 200);
 /** Windowed lists draw about a screen and a half around the viewport: far fewer than this. */
 const MOUNTED_ROWS = 80;
 
-const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function event(i: number, prefix: string): Record<string, unknown> {
-  const day = String((i % 28) + 1).padStart(2, '0');
-  const month = MONTHS[i % 12];
-  const weekday = WEEKDAYS[i % 7];
-  return {
-    id: 100_000 + i,
-    name: `${prefix} ${i + 1}`,
-    description: `Gathering number ${i + 1} of the season: worship, a short talk and time together afterwards. All are welcome; bring a friend.`,
-    cover_photo: `https://example.org/covers/${i}.jpg`,
-    start_date: `2026-${String((i % 12) + 1).padStart(2, '0')}-${day}`,
-    start_date_day_short: weekday.slice(0, 3),
-    start_date_day_long: weekday,
-    start_date_month_short: month,
-    start_date_month_long: month,
-    start_date_date: day,
-    start_date_year: '2026',
-    start_date_year_short: '26',
-    end_date: `2026-${String((i % 12) + 1).padStart(2, '0')}-${day}`,
-    end_date_day_short: weekday.slice(0, 3),
-    end_date_day_long: weekday,
-    end_date_month_short: month,
-    end_date_month_long: month,
-    end_date_date: day,
-    end_date_year: '2026',
-    end_date_year_short: '26',
-    start_time: '07:00 PM',
-    end_time: '09:00 PM',
-    campus: 'Main Campus',
-    campus_id: 1,
-    address: '12 Chapel Street, Springfield',
-    virtual_link: null,
-    group: i % 3 === 0 ? 'Young Adults' : null,
-    group_id: i % 3 === 0 ? 7 : null,
-    sendNotification: 'yes',
-    status: 'active',
-    rsvp_status: i % 4 === 0 ? 'Yes' : '',
-  };
-}
-
-function alert(i: number): Record<string, unknown> {
-  return {
-    id: 200_000 + i,
-    title: 'New post',
-    description: `Alert ${i + 1}: a new post was shared in Young Adults, have a look and leave a comment.`,
-    flag: i % 3,
-    user_id: 12,
-    user: 'Grace Okafor',
-    user_image: '',
-    added_by_id: 40 + (i % 9),
-    added_by: 'Samuel Reyes',
-    added_by_image: '',
-    created_at: `${(i % 59) + 1} minutes ago`,
-  };
-}
-
-const envelope = (data: unknown[]): string =>
-  JSON.stringify({ status: 'Success', message: '', data });
-
-const BODIES = {
-  'event/all': envelope(Array.from({ length: ROWS }, (_, i) => event(i, 'Gathering'))),
-  'event/my': envelope(Array.from({ length: ROWS }, (_, i) => event(i, 'My gathering'))),
-  'notification/list': envelope(Array.from({ length: ROWS }, (_, i) => alert(i))),
-} as const;
-
 interface LongTask {
   start: number;
   duration: number;
 }
-type TaskWindow = Window & { __longTasks: LongTask[] };
+type TaskWindow = Window & { __longTasks: LongTask[]; __shown: Record<string, number> };
 
-/** Answers the three list reads with the big bodies, as the church's service would. */
-async function serveLongLists(page: Page): Promise<void> {
-  for (const [path, body] of Object.entries(BODIES)) {
-    await page.route(`**/api/t/v1/${path}`, (route) =>
-      route.fulfill({
-        status: 200,
-        headers: {
-          'content-type': 'application/json; charset=utf-8',
-          'access-control-allow-origin': '*',
-        },
-        body,
-      }),
-    );
-  }
+/** The lists whose first row's appearance is timed, by their names. */
+const TIMED_LISTS = ['Upcoming events', 'All Events', 'Notifications'];
+
+/** Records every long task of the page, from its start. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as TaskWindow;
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        w.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
 }
+
+/** Notes when each timed list first shows a row (page time, ms), from the page's start. */
+async function watchFirstRows(page: Page): Promise<void> {
+  await page.addInitScript((names) => {
+    const w = window as unknown as TaskWindow;
+    w.__shown = {};
+    const look = () => {
+      for (const name of names) {
+        if (name in w.__shown) continue;
+        if (document.querySelector(`[role="list"][aria-label="${name}"] [role="listitem"]`)) {
+          w.__shown[name] = performance.now();
+        }
+      }
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  }, TIMED_LISTS);
+}
+
+/** When the list named `name` first showed a row (page time, ms). */
+async function firstRowAt(page: Page, name: string): Promise<number> {
+  const at = await page.waitForFunction((n) => (window as unknown as TaskWindow).__shown[n], name, {
+    timeout: 60_000,
+  });
+  return at.jsonValue();
+}
+
+const now = (page: Page): Promise<number> => page.evaluate(() => performance.now());
 
 /** The long tasks observed since the last call. */
 async function takeLongTasks(page: Page): Promise<LongTask[]> {
@@ -212,15 +174,8 @@ test.describe('long lists at 4× CPU', () => {
     page,
   }) => {
     test.setTimeout(240_000);
-    await page.addInitScript(() => {
-      const w = window as unknown as TaskWindow;
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries())
-          w.__longTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    await serveLongLists(page);
+    await watchLongTasks(page);
+    await serveLongLists(page, ROWS);
     // Signed in unthrottled: the home screen keeps the offline copy of the 5,000 events.
     await app.signInAsDemo();
     const home = page.getByRole('list', { name: 'Upcoming events' });
@@ -268,5 +223,108 @@ test.describe('long lists at 4× CPU', () => {
     for (const [screen, ms] of Object.entries(results)) {
       expect(ms, `longest task on ${screen}`).toBeLessThanOrEqual(LONGEST_TASK_MS);
     }
+  });
+});
+
+test.describe('50,000 rows at 4× CPU', () => {
+  // Once more when the machine's load lengthened a task past the bound.
+  test.describe.configure({ retries: 1 });
+  // The time bounds hold on a busy machine today; the aims are 1.5 s for the first rows and
+  // 200 ms for the longest task (see the README's bench section).
+  /** The longest a member waits for a list's first rows. */
+  const FIRST_ROWS_MS = 15_000;
+  /** The longest task while a list of 50,000 is read, decoded, shown and scrolled. */
+  const LONGEST_TASK_50K_MS = 1_000;
+  /**
+   * The JavaScript heap of the home screen holding 50,000 events and 50,000 alerts, once the
+   * list has been drawn again (scrolled); before that, React still holds the props of the list's
+   * previous drawing, the 50,000 events of the offline copy, for up to HOME_HEAP_MB.
+   */
+  const HEAP_MB = 60;
+  const HOME_HEAP_MB = 100;
+
+  test('50,000 rows: every row reached, the copy in pieces, first rows, tasks and heap bounded', async ({
+    app,
+    page,
+  }) => {
+    test.setTimeout(300_000);
+    await watchLongTasks(page);
+    await watchFirstRows(page);
+    await serveLongLists(page, MANY_ROWS);
+    await app.signInAsDemo();
+    const home = page.getByRole('list', { name: 'Upcoming events' });
+    await expect(home.getByRole('button', { name: /Gathering 1\b/ })).toBeVisible({
+      timeout: 60_000,
+    });
+    // The copy of all events is kept in pieces, each stored (and read back) in a task of its own.
+    await expect
+      .poll(() => offlineCopy(page, 'event/all', 'count'), { timeout: 60_000 })
+      .toBeGreaterThan(1);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.reload();
+    await expect(page.getByText('Orvane', { exact: true })).toBeVisible({ timeout: 60_000 });
+    const startup = await takeLongTasks(page);
+    console.log(`longest task while starting (not counted): ${longest(startup)} ms`);
+    const shown = await firstRowAt(page, 'Upcoming events');
+    const bell = page.getByRole('button', { name: /^Notifications/ });
+    await expect(bell).toHaveAccessibleName(/Notifications, \d+ unread/, { timeout: 60_000 });
+    // Both answers read: the offline copy has given way to the fresh list.
+    await expect
+      .poll(
+        async () => (await app.debugLog()).filter((l) => l.startsWith('TIME-TEST END')).length,
+        {
+          timeout: 60_000,
+        },
+      )
+      .toBeGreaterThanOrEqual(2);
+    // Settled: the answers read and their copies stored, nothing long has run for a while.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const tasks = (window as unknown as TaskWindow).__longTasks;
+            const last = tasks[tasks.length - 1];
+            return last ? performance.now() - (last.start + last.duration) : Infinity;
+          }),
+        { timeout: 90_000, intervals: [1000] },
+      )
+      .toBeGreaterThan(3000);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapMb = (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+    await jumpToEnd(home, new RegExp(`Gathering ${MANY_ROWS}\\b`));
+    await cdp.send('HeapProfiler.collectGarbage');
+    const scrolledHeapMb = (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+    const results: Record<string, number> = { home: longest(await takeLongTasks(page)) };
+
+    const first: Record<string, number> = { home: Math.round(shown) };
+    let asked = await now(page);
+    await app.openTab('Events');
+    first.events = Math.round((await firstRowAt(page, 'All Events')) - asked);
+    await jumpToEnd(page.getByRole('list', { name: 'All Events' }), /Gathering 50000\b/);
+    results.events = longest(await takeLongTasks(page));
+
+    await app.openTab('Home');
+    asked = await now(page);
+    await bell.click();
+    first.alerts = Math.round((await firstRowAt(page, 'Notifications')) - asked);
+    await expect(page.getByText(`${MANY_ROWS} Notifications`)).toBeVisible({ timeout: 60_000 });
+    await jumpToEnd(page.getByRole('list', { name: 'Notifications' }), /Alert 50000:/);
+    results.alerts = longest(await takeLongTasks(page));
+
+    console.log(
+      `${MANY_ROWS} rows at ${THROTTLE}x: longest task (ms) ${JSON.stringify(results)}; ` +
+        `first rows (ms; home from the page's start) ${JSON.stringify(first)}; ` +
+        `heap after home ${heapMb.toFixed(1)} MB, once scrolled ${scrolledHeapMb.toFixed(1)} MB`,
+    );
+    for (const [screen, ms] of Object.entries(results)) {
+      expect(ms, `longest task on ${screen}`).toBeLessThanOrEqual(LONGEST_TASK_50K_MS);
+    }
+    expect(first.home, 'first rows of home (from the start)').toBeLessThanOrEqual(FIRST_ROWS_MS);
+    expect(first.events, 'first rows of all events').toBeLessThanOrEqual(FIRST_ROWS_MS);
+    expect(first.alerts, 'first rows of the alerts').toBeLessThanOrEqual(FIRST_ROWS_MS);
+    expect(heapMb, 'heap after home (MB)').toBeLessThanOrEqual(HOME_HEAP_MB);
+    expect(scrolledHeapMb, 'heap after home, scrolled (MB)').toBeLessThanOrEqual(HEAP_MB);
   });
 });

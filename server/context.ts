@@ -5,6 +5,8 @@ import type { Store } from './store.ts';
 import type { Limits } from './limits.ts';
 import type { LiveHub } from './live.ts';
 import type { UploadedPictures } from './pictureStore.ts';
+import type { KeptBody } from './compression.ts';
+import type { KeptLists } from './keptLists.ts';
 
 /** What every route and seed can reach: the database and the addresses the service hands out. */
 export interface ServiceContext {
@@ -20,9 +22,12 @@ export interface ServiceContext {
   readonly limits: Limits;
   /** The live streams of this process, and where areas publish what changed. */
   readonly live: LiveHub;
+  /** The long lists kept serialised, with their compressed forms. */
+  readonly lists: KeptLists;
 }
 
-export type ServiceEnv = { Variables: { svc: ServiceContext } };
+/** `kept`: the answer's body is a kept list, whose compressed forms are kept with it. */
+export type ServiceEnv = { Variables: { svc: ServiceContext; kept?: KeptBody } };
 export type ServiceApp = Hono<ServiceEnv>;
 
 /** Settings of the demo data. */

@@ -5,7 +5,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteAdapter, SqliteDialect } from 'kysely';
+import { Kysely, SqliteAdapter, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { Migrator, type MigrationResultSet } from 'kysely/migration';
 import { kyselyStore, type Store } from './store.ts';
 import { FIRST_SCHEMA_PRINT } from './migrations/0001_first_schema.ts';
@@ -149,6 +149,32 @@ class TransactionalSqliteAdapter extends SqliteAdapter {
   }
 }
 
+/** Statements kept prepared, by their text: the service's queries are a few hundred texts. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The connection as Kysely reads it, with each statement prepared once and kept: preparing took
+ * about as long as running most of the service's short queries.
+ */
+function keepingStatements(db: Db): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(sql) {
+      let statement = kept.get(sql);
+      if (statement === undefined) {
+        statement = db.prepare(sql);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value ?? '');
+        kept.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 class ServiceSqliteDialect extends SqliteDialect {
   override createAdapter(): SqliteAdapter {
     return new TransactionalSqliteAdapter();
@@ -215,7 +241,9 @@ export async function openSqlite(file: string, opts: OpenOptions): Promise<Opene
   if (opts.reset) removeFile(file);
   const migrations = opts.migrations ?? MIGRATIONS;
   const db = connect(file, opts.busyTimeoutMs ?? 5000);
-  const query = new Kysely<AnyTables>({ dialect: new ServiceSqliteDialect({ database: db }) });
+  const query = new Kysely<AnyTables>({
+    dialect: new ServiceSqliteDialect({ database: keepingStatements(db) }),
+  });
   const store = kyselyStore(query, 'sqlite');
   try {
     const found = whatIsIn(db, file);

@@ -22,6 +22,8 @@ import { LiveHub, type EventBus, type LiveSettings } from './live.ts';
 import { liveBusFor } from './pgLiveBus.ts';
 import type { Store } from './store.ts';
 import { diskStore, type PictureStore } from './uploadRules.ts';
+import { compressLong } from './compression.ts';
+import { DEFAULT_KEPT_BYTES, KeptLists } from './keptLists.ts';
 
 // The areas, in the order their tables and demo data build on each other. Adding an area is one
 // module under areas/ and one line here.
@@ -94,6 +96,8 @@ export interface ServiceOptions {
   live?: Partial<LiveSettings>;
   /** Where notes of what changed travel between instances (default: see `liveBus`). */
   bus?: EventBus;
+  /** Bytes of long lists kept serialised between reads (default DEFAULT_KEPT_BYTES). */
+  keptListBytes?: number;
 }
 
 export interface RunningService {
@@ -153,6 +157,7 @@ function buildApp(ctx: ServiceContext): Hono<ServiceEnv> {
       maxAge: 600,
     }),
   );
+  app.use('*', compressLong);
   // An outer bound for every body; each route reads its own with a tighter one (http.ts).
   app.use(
     '*',
@@ -236,6 +241,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     appOrigins: allowedOrigins(opts.allowedOrigins),
     limits: new Limits(store, opts.limits),
     live: hub,
+    lists: new KeptLists(store, opts.keptListBytes ?? DEFAULT_KEPT_BYTES),
   };
   const app = buildApp(ctx);
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host });

@@ -10,6 +10,7 @@ import {
   type ServiceContext,
 } from '../context.ts';
 import { fail, ok } from '../answers.ts';
+import { rowsInPages, serialisedList, type KeptList } from '../keptLists.ts';
 import { readFields } from '../fields.ts';
 import { clockText, localStamp, MONTHS, nowIso, WEEKDAYS } from '../dates.ts';
 import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
@@ -84,50 +85,115 @@ const VISIBLE = `(e.group_id IS NULL OR EXISTS (
   SELECT 1 FROM group_members gm
    WHERE gm.group_id = e.group_id AND gm.member_id = @viewer AND gm.approved = 'yes'))`;
 
+/** Every event, with the viewer's answer where there is one. */
+const EVERY_EVENT = `events e
+  LEFT JOIN event_rsvps r ON r.event_id = e.id AND r.member_id = @viewer`;
+
 /**
- * Events of the viewer's church that the viewer may see and that meet `condition`, a fixed SQL
- * condition over the aliases `e` (event) and `r` (the viewer's answer) written in code; its values
- * come in `params` ("@name"). `@now` is the current wall-clock stamp. Ordered by start.
+ * The events the viewer has answered, read from the viewer's answers (event_rsvps_member) instead
+ * of every event of the church; CROSS JOIN keeps SQLite to that order.
  */
+export const ANSWERED = {
+  from: 'event_rsvps r CROSS JOIN events e',
+  condition: 'r.member_id = @viewer AND e.id = r.event_id',
+};
+
+/** The query of `eventRows`; of its first `@limit` rows when `limited`. */
+export function eventQuery(condition: string, from = EVERY_EVENT, limited = false): string {
+  return `SELECT e.*, c.name AS campus, g.name AS group_name, r.rsvp_status
+      FROM ${from}
+      LEFT JOIN campuses c ON c.id = e.campus_id
+      LEFT JOIN church_groups g ON g.id = e.group_id AND g.church_id = e.church_id
+     WHERE e.church_id = @church AND ${VISIBLE} AND (${condition})
+     ORDER BY e.start_at, e.id${limited ? ' LIMIT @limit' : ''}`;
+}
+
+// The events after one (@after_start, @after_id) in the lists' order.
+const AFTER = 'e.start_at >= @after_start AND (e.start_at > @after_start OR e.id > @after_id)';
+
+// Events that have not ended yet.
+const UPCOMING = 'e.end_at >= @now';
+
+/** The viewer's upcoming events that the viewer will or may attend. */
+export const MY_EVENTS = `${ANSWERED.condition} AND ${UPCOMING} AND r.rsvp_status IN ('Yes', 'Maybe')`;
+
+/**
+ * Rows of the events of the viewer's church that the viewer may see and that meet `condition`, a
+ * fixed SQL condition over the aliases `e` (event) and `r` (the viewer's answer) written in code;
+ * its values come in `params` ("@name"). `@now` is the current wall-clock stamp unless `params`
+ * give it. Ordered by start; the first `limit` only when one is given. `from` joins `e` and `r`.
+ */
+async function eventRows(
+  ctx: ServiceContext,
+  viewer: MemberAuth,
+  condition: string,
+  params: Record<string, unknown> = {},
+  from = EVERY_EVENT,
+  limit: number | null = null,
+): Promise<EventRow[]> {
+  return (await ctx.db.all(eventQuery(condition, from, limit !== null), {
+    now: localStamp(new Date()),
+    ...params,
+    ...(limit === null ? {} : { limit }),
+    viewer: viewer.memberId,
+    church: viewer.churchId,
+  })) as EventRow[];
+}
+
+/** The records of `eventRows`. */
 export async function eventRecords(
   ctx: ServiceContext,
   viewer: MemberAuth,
   condition: string,
   params: Record<string, unknown> = {},
 ): Promise<EventRecord[]> {
-  const rows = (await ctx.db.all(
-    `SELECT e.*, c.name AS campus, g.name AS group_name, r.rsvp_status
-         FROM events e
-         LEFT JOIN campuses c ON c.id = e.campus_id
-         LEFT JOIN church_groups g ON g.id = e.group_id AND g.church_id = e.church_id
-         LEFT JOIN event_rsvps r ON r.event_id = e.id AND r.member_id = @viewer
-        WHERE e.church_id = @church AND ${VISIBLE} AND (${condition})
-        ORDER BY e.start_at, e.id`,
-    {
-      ...params,
-      viewer: viewer.memberId,
-      church: viewer.churchId,
-      now: localStamp(new Date()),
-    },
-  )) as EventRow[];
-  return rows.map((row) => eventRecord(ctx, row));
+  return (await eventRows(ctx, viewer, condition, params)).map((row) => eventRecord(ctx, row));
 }
 
-// Events that have not ended yet.
-const UPCOMING = 'e.end_at >= @now';
-
 export function register(app: ServiceApp, ctx: ServiceContext): void {
-  app.post(apiPath('event/all'), requireMember, async (c) =>
-    ok(c, await eventRecords(ctx, c.var.auth, UPCOMING), 'Events'),
-  );
+  // The church's whole list, kept serialised per member: it holds the member's own answers and
+  // the events of the member's groups.
+  app.post(apiPath('event/all'), requireMember, (c) => {
+    const viewer = c.var.auth;
+    const list: KeptList = {
+      key: `event/all ${viewer.memberId}`,
+      counters: [
+        ['church', viewer.churchId],
+        ['member', viewer.memberId],
+      ],
+    };
+    return ctx.lists.answer(c, list, async (reading) => {
+      // One moment for every page.
+      const now = localStamp(new Date());
+      const rows = await rowsInPages<EventRow>(reading, (after, limit) =>
+        after === null
+          ? eventRows(ctx, viewer, UPCOMING, { now }, EVERY_EVENT, limit)
+          : eventRows(
+              ctx,
+              viewer,
+              `${UPCOMING} AND ${AFTER}`,
+              { now, after_start: after.start_at, after_id: after.id },
+              EVERY_EVENT,
+              limit,
+            ),
+      );
+      // The list changes, with no write, when its first event to end has ended.
+      const firstEnd = rows.reduce((end, row) => (row.end_at < end ? row.end_at : end), '\uffff');
+      return {
+        bytes: await serialisedList('Events', rows, (row) => eventRecord(ctx, row)),
+        fresh: () => localStamp(new Date()) <= firstEnd,
+      };
+    });
+  });
 
-  app.post(apiPath('event/my'), requireMember, async (c) =>
-    ok(
+  app.post(apiPath('event/my'), requireMember, async (c) => {
+    const rows = await eventRows(ctx, c.var.auth, MY_EVENTS, {}, ANSWERED.from);
+    return ok(
       c,
-      await eventRecords(ctx, c.var.auth, `${UPCOMING} AND r.rsvp_status IN ('Yes', 'Maybe')`),
+      rows.map((row) => eventRecord(ctx, row)),
       'My events',
-    ),
-  );
+    );
+  });
 
   app.post(apiPath('event/details'), requireMember, async (c) => {
     const id = (await readFields(c)).int('event_id');

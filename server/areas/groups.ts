@@ -12,7 +12,9 @@ import {
   type ServiceApp,
   type ServiceContext,
 } from '../context.ts';
+import type { Context } from 'hono';
 import { fail, ok } from '../answers.ts';
+import { rowsInPages, serialisedList, type KeptList } from '../keptLists.ts';
 import { readFields, type Fields } from '../fields.ts';
 import { clockText, localStamp, MONTHS, nowIso } from '../dates.ts';
 import type { LiveKind, LiveNote, Rendered } from '../live.ts';
@@ -323,7 +325,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
 
   app.post(apiPath('group/post/comment/lists'), requireMember, async (c) => {
     const post = await memberPost(ctx, c.var.auth, (await readFields(c)).int('group_post_id'));
-    return ok(c, await comments(ctx, post), 'Comments');
+    return commentList(ctx, c, post, c.var.auth.churchId);
   });
 
   app.post(
@@ -344,8 +346,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
         [post.id, auth.memberId, description, nowIso()],
       );
       ctx.live.publish({ kind: 'comment.created', churchId: auth.churchId, id: lastInsertRowid });
-      const [created] = await comments(ctx, post, Number(lastInsertRowid));
-      return ok(c, created ?? null, 'Comment added');
+      return ok(c, await comment(ctx, post, lastInsertRowid), 'Comment added');
     },
   );
 
@@ -390,8 +391,8 @@ function liveEvents(ctx: ServiceContext): void {
       [note.id],
     );
     const row = ref && (await post(ref.post_id));
-    const [comment] = row ? await comments(ctx, row, note.id) : [];
-    return row && comment ? { audience: { group: row.group_id }, data: comment } : null;
+    const created = row ? await comment(ctx, row, note.id) : null;
+    return row && created ? { audience: { group: row.group_id }, data: created } : null;
   });
   ctx.live.render('membership.changed', (note) =>
     Promise.resolve(
@@ -405,33 +406,71 @@ function liveEvents(ctx: ServiceContext): void {
 interface CommentRow {
   id: number;
   description: string;
+  post_name: string;
+  post_id: number;
   added_by: string;
   added_by_image: string | null;
   added_by_id: number;
   created_at: string;
 }
 
-/** A post's comments, oldest first; only the comment `onlyId` when one is given. */
-async function comments(ctx: ServiceContext, post: PostRow, onlyId: number | null = null) {
-  const rows = (await ctx.db.all(
-    `SELECT c.id, c.description, m.first_name || ' ' || m.last_name AS added_by,
-              m.image AS added_by_image, m.id AS added_by_id, c.created_at
-         FROM group_post_comments c
-         JOIN members m ON m.id = c.member_id
-        WHERE c.post_id = @post AND (CAST(@only AS INTEGER) IS NULL OR c.id = @only)
-        ORDER BY c.created_at, c.id`,
-    { post: post.id, only: onlyId },
-  )) as CommentRow[];
-  return rows.map((row) => ({
+const COMMENT_SELECT = `
+  SELECT c.id, c.description, p.name AS post_name, p.id AS post_id,
+         m.first_name || ' ' || m.last_name AS added_by, m.image AS added_by_image,
+         m.id AS added_by_id, c.created_at
+    FROM group_post_comments c
+    JOIN group_posts p ON p.id = c.post_id
+    JOIN members m ON m.id = c.member_id`;
+
+function commentRecord(ctx: ServiceContext, row: CommentRow) {
+  return {
     id: row.id,
     description: row.description,
-    group_post: post.name,
-    group_post_id: post.id,
+    group_post: row.post_name,
+    group_post_id: row.post_id,
     added_by: row.added_by,
     added_by_image: fileUrl(ctx, row.added_by_image),
     added_by_id: row.added_by_id,
     created_at: displayTime(row.created_at),
-  }));
+  };
+}
+
+/** The query of one comment of a post, found by its key. */
+export const ONE_COMMENT = `${COMMENT_SELECT} WHERE c.id = ? AND c.post_id = ?`;
+/** A post's comments, oldest first; with `after`, those after one comment (its time and id). */
+const postComments = (after: boolean, limited: boolean) =>
+  `${COMMENT_SELECT} WHERE c.post_id = ?${
+    after ? ' AND c.created_at >= ? AND (c.created_at > ? OR c.id > ?)' : ''
+  } ORDER BY c.created_at, c.id${limited ? ' LIMIT ?' : ''}`;
+
+/** One comment of a post, or null when the post has no such comment. */
+async function comment(ctx: ServiceContext, post: PostRow, id: number) {
+  const row = await ctx.db.get<CommentRow>(ONE_COMMENT, [id, post.id]);
+  return row === undefined ? null : commentRecord(ctx, row);
+}
+
+/**
+ * A post's comments, oldest first, kept serialised: they read the same for every member of the
+ * group, and change with the post, its comments and their authors' names and pictures.
+ */
+function commentList(ctx: ServiceContext, c: Context, post: PostRow, churchId: number) {
+  const list: KeptList = {
+    key: `comments ${post.id}`,
+    counters: [
+      ['post', post.id],
+      ['people', churchId],
+    ],
+  };
+  return ctx.lists.answer(c, list, async (reading) => {
+    const rows = await rowsInPages<CommentRow>(reading, (after, limit) =>
+      ctx.db.all<CommentRow>(postComments(after !== null, limit !== null), [
+        post.id,
+        ...(after === null ? [] : [after.created_at, after.created_at, after.id]),
+        ...(limit === null ? [] : [limit]),
+      ]),
+    );
+    return { bytes: await serialisedList('Comments', rows, (row) => commentRecord(ctx, row)) };
+  });
 }
 
 // ---------------------------------------------------------------------------------------------

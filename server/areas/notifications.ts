@@ -74,9 +74,17 @@ function displayTime(iso: string): string {
   return `${day} ${MONTHS[Number(month) - 1].slice(0, 3)} ${year}, ${clockText(time)}`;
 }
 
-async function notificationRecords(ctx: ServiceContext, auth: MemberAuth, onlyId: number | null) {
-  const rows = (await ctx.db.all(
-    `SELECT n.id, n.title, n.description, n.flag, n.member_id, n.added_by_id, n.created_at,
+/**
+ * The query of a member's notifications, newest first; of the one `onlyId` alone when given,
+ * found by its key rather than among all of the member's.
+ */
+export function notificationQuery(auth: MemberAuth, onlyId: number | null) {
+  const [where, params] =
+    onlyId === null
+      ? ['', [auth.churchId, auth.memberId]]
+      : [' AND n.id = ?', [auth.churchId, auth.memberId, onlyId]];
+  return {
+    text: `SELECT n.id, n.title, n.description, n.flag, n.member_id, n.added_by_id, n.created_at,
               u.first_name || ' ' || u.last_name AS user, u.image AS user_image,
               a.first_name || ' ' || a.last_name AS added_by, a.image AS added_by_image,
               ch.name AS church_name, ch.logo AS church_logo
@@ -84,10 +92,15 @@ async function notificationRecords(ctx: ServiceContext, auth: MemberAuth, onlyId
          JOIN members u ON u.id = n.member_id
          JOIN churches ch ON ch.id = n.church_id
          LEFT JOIN members a ON a.id = n.added_by_id
-        WHERE n.church_id = ? AND n.member_id = ? AND (CAST(? AS INTEGER) IS NULL OR n.id = ?)
+        WHERE n.church_id = ? AND n.member_id = ?${where}
         ORDER BY n.created_at DESC, n.id DESC`,
-    [auth.churchId, auth.memberId, onlyId, onlyId],
-  )) as NotificationRow[];
+    params,
+  };
+}
+
+async function notificationRecords(ctx: ServiceContext, auth: MemberAuth, onlyId: number | null) {
+  const { text, params } = notificationQuery(auth, onlyId);
+  const rows = await ctx.db.all<NotificationRow>(text, params);
   return rows.map((r) => ({
     id: r.id,
     title: r.title,

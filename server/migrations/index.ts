@@ -8,6 +8,7 @@ import * as sharedLimits from './0002_shared_limits.ts';
 import * as idempotentCreates from './0003_idempotent_creates.ts';
 import * as uploadedPictures from './0004_uploaded_pictures.ts';
 import * as liveLog from './0005_live_log_and_calendar_feeds.ts';
+import * as listVersions from './0006_list_versions.ts';
 import type { AnyTables, Engine } from './sql.ts';
 
 export type { AnyTables, Engine } from './sql.ts';
@@ -24,6 +25,7 @@ export const MIGRATIONS: readonly ServiceMigration[] = [
   { name: '0003_idempotent_creates', up: idempotentCreates.up },
   { name: '0004_uploaded_pictures', up: uploadedPictures.up },
   { name: '0005_live_log_and_calendar_feeds', up: liveLog.up },
+  { name: '0006_list_versions', up: listVersions.up },
 ];
 
 /** The migrations as Kysely's migrator reads them, bound to one engine. */

@@ -56,6 +56,15 @@ describe('parseJsonInSlices', () => {
     expect(await parseJsonInSlices(text)).toEqual(JSON.parse(text));
   });
 
+  it('leaves no hold on the walked text once done (the last match of a regular expression)', async () => {
+    const legacy = RegExp as unknown as { readonly input: string };
+    for (const json of [cases[0][1], cases[1][1], '{"data":[1, 2']) {
+      const text = long(json);
+      await walkJson(text).catch(() => undefined);
+      expect(legacy.input.length).toBeLessThan(SLICED_FROM);
+    }
+  });
+
   it('keeps "__proto__" an own key, as JSON.parse does, never the prototype', async () => {
     const text = long('{"__proto__":{"polluted":true},"data":[{"__proto__":{"x":1}}]}');
     const value = (await walkJson(text)) as Record<string, unknown>;

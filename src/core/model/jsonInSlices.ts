@@ -35,11 +35,20 @@ export async function parseJsonInSlices(text: string, slicing: Slicing = {}): Pr
 /** The walk alone: throws where it meets what it does not expect (no fall-back). */
 export async function walkJson(text: string, slicing: Slicing = {}): Promise<unknown> {
   const walk = new Walk(text, new Slicer(slicing));
-  const value = await walk.value(0);
-  walk.skipSpace();
-  if (walk.pos !== text.length) throw new NotWalkable();
-  return value;
+  try {
+    const value = await walk.value(0);
+    walk.skipSpace();
+    if (walk.pos !== text.length) throw new NotWalkable();
+    return value;
+  } finally {
+    // The last text a regular expression matched stays reachable (RegExp.input): left at the
+    // walked text, it would keep a body of megabytes alive after its records are built.
+    FORGET_LAST_MATCH.exec('');
+  }
 }
+
+/** Matches the empty text, replacing the last match the walk left behind. */
+const FORGET_LAST_MATCH = /^/;
 
 /** The brackets and quotes that bound a nested value. */
 const STRUCTURE = /["[\]{}]/g;

@@ -501,6 +501,17 @@ describe('decoding by charset', () => {
       },
       'Café',
     ],
+    // Longer than a decoded piece: the cut between two pieces falls inside a three-byte "€".
+    [
+      'long UTF-8, decoded in pieces',
+      { body: `{"data":[{"name":"${'€'.repeat(400_000)}"}]}`, charset: 'utf-8' },
+      '€'.repeat(400_000),
+    ],
+    [
+      'long Latin-1, decoded in pieces',
+      { body: `{"data":[{"name":"${'é'.repeat(1_500_000)}"}]}`, charset: 'latin1' },
+      'é'.repeat(1_500_000),
+    ],
   ])('%s', async (_label, reply, name) => {
     await h.chooseChurch();
     h.server.on(h.at('event/all'), reply);
@@ -521,6 +532,20 @@ describe('decoding by charset', () => {
       'malformed UTF-8',
       {
         body: Uint8Array.from([0x7b, 0xc3, 0x28, 0x7d]),
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      },
+    ],
+    [
+      'malformed UTF-8 in a later piece of a long body',
+      {
+        body: Uint8Array.from([...utf8(`{"data":[{"name":"${'a'.repeat(1_200_000)}`), 0xc3, 0x28]),
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      },
+    ],
+    [
+      'a long UTF-8 body cut inside its last character',
+      {
+        body: utf8(`{"data":[{"name":"${'€'.repeat(400_000)}"}]}€`).slice(0, -1),
         headers: { 'content-type': 'application/json; charset=utf-8' },
       },
     ],

@@ -100,7 +100,10 @@ export class PaymentSerivice {
 
   private async send(request: HttpRequest): Promise<Answer> {
     const response = await this.http.send(request);
-    return new Answer(response.status, decodeBody(response.body, response.headers['content-type']));
+    return new Answer(
+      response.status,
+      await decodeBody(response.body, response.headers['content-type']),
+    );
   }
 
   /** Creates a transaction for the amount (exactly as typed) and the giving type. */

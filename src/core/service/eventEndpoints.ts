@@ -10,6 +10,7 @@ import {
   operation,
   type Answer,
   type Call,
+  type LogLine,
 } from './request.ts';
 
 /** An event list: a 200 answer counts only when its "data" is a list. */
@@ -18,7 +19,7 @@ function eventList<const N extends string>(
   o: {
     path: string;
     response: string;
-    after?: (call: Call<[]>, answer: Answer) => string[];
+    after?: (call: Call<[]>, answer: Answer) => LogLine[];
     offlineLog?: string;
   },
 ) {

@@ -90,7 +90,7 @@ export const familyMembers = cachedRead('getFamilyMembers', {
   record: FamilyMembersModel,
   entry: () => ['getFamilyMembers'],
   timeout: false,
-  log: { after: (c, a) => (a.status === 200 ? [c.address, a.text] : []) },
+  log: { after: (c, a) => (a.status === 200 ? [c.address, ['', a.text]] : []) },
   fail: (message) => new FamilyMembersModel({ message }),
   answer: async (a, { fail, signOut }) => {
     if (a.status === 200) {

@@ -46,21 +46,28 @@ describe('fetchNotificationsNew', () => {
 describe('updateNotificationStatus', () => {
   const h = useApiHarness();
 
-  it.each<[string, Reply, RegExp, number]>([
-    ['200', { body: 'not even JSON' }, /^Notification status updated successfully\.$/, 1],
-    ['401', { status: 401, body: {} }, /^Unauthorized - logging out$/, 1],
-    ['500', { status: 500, body: 'boom' }, /^Failed to update notification status: boom$/, 1],
-    // No repeat and no counter: the caller learns nothing.
+  it.each<[string, Reply, RegExp, number, boolean]>([
+    ['200', { body: 'not even JSON' }, /^Notification status updated successfully\.$/, 1, true],
+    ['401', { status: 401, body: {} }, /^Unauthorized - logging out$/, 1, false],
+    [
+      '500',
+      { status: 500, body: 'boom' },
+      /^Failed to update notification status: boom$/,
+      1,
+      false,
+    ],
+    // No repeat and no counter: the caller only learns that it was not taken.
     [
       'a dropped connection',
       { drop: true },
       /^Error updating notification status: SocketError: /,
       1,
+      false,
     ],
-  ])('%s is only logged', async (_label, reply, line, requests) => {
+  ])('%s is only logged', async (_label, reply, line, requests, taken) => {
     await h.signIn();
     h.server.on(h.at('notification/status'), reply);
-    await expect(h.api.updateNotificationStatus(12, 1)).resolves.toBeUndefined();
+    await expect(h.api.updateNotificationStatus(12, 1)).resolves.toBe(taken);
     expect(h.log()).toContainEqual(expect.stringMatching(line));
     expect(h.server.requests).toHaveLength(requests);
     expect(h.api.retryCount).toBe(1);

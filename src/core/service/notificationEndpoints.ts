@@ -1,7 +1,20 @@
 // The member's notifications and the change of one notification's status.
 import { readListInSlices } from '../model/recordFields.ts';
 import { NotificationModel } from '../model/notificationModel.ts';
-import { byStatus, describeRequest, logOutcome, operation, useSessionToken } from './request.ts';
+import {
+  accept,
+  byStatus,
+  describeRequest,
+  logOutcome,
+  operation,
+  reject,
+  useSessionToken,
+} from './request.ts';
+
+const statusLogged = logOutcome<[number, number]>({
+  ok: 'Notification status updated successfully.',
+  other: (a) => `Failed to update notification status: ${a.text}`,
+});
 
 export const notificationEndpoints = {
   /** The notifications in order; a failure is a one-entry list carrying its text. */
@@ -20,8 +33,11 @@ export const notificationEndpoints = {
     exceptions: 'retry',
   }),
 
-  /** Sends the new status; the caller learns nothing of the outcome. */
-  updateNotificationStatus: operation<[notificationId: number, status: number], void>({
+  /**
+   * Sends the new status; every failure is only logged. Answers whether the service took it, so
+   * that the list can show the change without being read again.
+   */
+  updateNotificationStatus: operation<[notificationId: number, status: number], boolean>({
     path: 'notification/status',
     headers: () => ({ 'Content-Type': 'application/json' }),
     body: (_host, [notificationId, status]) => ({
@@ -29,11 +45,11 @@ export const notificationEndpoints = {
     }),
     timeout: false,
     log: {},
-    fail: () => undefined,
-    answer: logOutcome({
-      ok: 'Notification status updated successfully.',
-      other: (a) => `Failed to update notification status: ${a.text}`,
-    }),
+    fail: () => false,
+    answer: async (answer, outcome) => {
+      const verdict = await statusLogged(answer, { ...outcome, fail: () => undefined });
+      return verdict.accepted ? accept(true) : reject(false);
+    },
     exceptions: { log: 'Error updating notification status: ' },
   }),
 };

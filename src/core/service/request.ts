@@ -65,6 +65,14 @@ export type Body =
   | { readonly json: unknown }
   | { readonly multipart: FormData };
 
+/** A debug line; or a line and the body it introduces, logged as one line. */
+export type LogLine = string | readonly [line: string, body: string];
+
+function log(line: LogLine): void {
+  if (typeof line === 'string') debugLog(line);
+  else debugLog(line[0], line[1]);
+}
+
 /** One call of an operation, as its debug lines and outcome see it. */
 export interface Call<A extends unknown[]> {
   readonly args: A;
@@ -156,11 +164,11 @@ export interface OperationDecl<A extends unknown[], R> {
   readonly timeout: boolean;
   readonly log: {
     /** Lines written after the answer, before "Time Taken - ". */
-    readonly before?: (call: Call<A>, answer: Answer) => string[];
+    readonly before?: (call: Call<A>, answer: Answer) => LogLine[];
     /** The text that precedes the body in the response line. */
     readonly response?: string;
     /** Lines written after the response line. */
-    readonly after?: (call: Call<A>, answer: Answer) => string[];
+    readonly after?: (call: Call<A>, answer: Answer) => LogLine[];
   };
   /** Parses the body as JSON before the status is looked at, whatever the status. */
   readonly decodeFirst?: boolean;
@@ -269,8 +277,8 @@ export function logOutcome<A extends unknown[]>(o: {
 }
 
 /** The request as the debug log describes it: method and address, then its body. */
-export function describeRequest(call: { address: string }, answer: Answer): string[] {
-  return [`POST ${call.address} body : ${answer.text}`];
+export function describeRequest(call: { address: string }, answer: Answer): LogLine[] {
+  return [[`POST ${call.address} body : `, answer.text]];
 }
 
 /** The text form of an error, as written to the debug log and into failure texts. */
@@ -353,12 +361,36 @@ function latin1(bytes: Uint8Array): string {
   return out;
 }
 
+/** Bodies longer than this many bytes are decoded a piece at a time, each in a task of its own. */
+export const DECODED_PIECE = 1 << 20;
+
+/**
+ * `decode` applied to the body a piece at a time (`last` on the final piece), letting the browser
+ * run between pieces: decoding tens of megabytes in one call would hold the screen.
+ */
+async function inPieces(
+  bytes: Uint8Array,
+  decode: (piece: Uint8Array, last: boolean) => string,
+): Promise<string> {
+  if (bytes.length <= DECODED_PIECE) return decode(bytes, true);
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += DECODED_PIECE) {
+    if (at > 0) await yieldToBrowser();
+    const end = Math.min(bytes.length, at + DECODED_PIECE);
+    parts.push(decode(bytes.subarray(at, end), end === bytes.length));
+  }
+  return parts.join('');
+}
+
 /**
  * The body text by the charset its Content-Type names: UTF-8, Latin-1 or ASCII, Latin-1 for
  * others. JSON named without a charset is UTF-8 (JSON has no charset parameter and is always
- * UTF-8); any other type without one is read as Latin-1.
+ * UTF-8); any other type without one is read as Latin-1. A long body is decoded in pieces.
  */
-export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+export async function decodeBody(
+  bytes: Uint8Array,
+  contentType: string | undefined,
+): Promise<string> {
   const parts = (contentType ?? '').split(';').map((p) => p.trim().toLowerCase());
   const media = parts[0] ?? '';
   const named = parts
@@ -367,14 +399,18 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
     .replace(/"/g, '');
   const json = media === 'application/json' || media.endsWith('+json');
   const charset = named ?? (json ? 'utf-8' : 'iso-8859-1');
-  if (UTF8.has(charset)) return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  if (UTF8.has(charset)) {
+    // One decoder for all pieces: a character whose bytes a cut splits is kept for the next.
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    return inPieces(bytes, (piece, last) => decoder.decode(piece, { stream: !last }));
+  }
   if (ASCII.has(charset)) {
     const at = bytes.findIndex((b) => b > 0x7f);
     if (at >= 0) throw new DecodeError('(body)', 'ASCII text', `byte 0x${bytes[at].toString(16)}`);
-    return latin1(bytes);
+    return inPieces(bytes, latin1);
   }
   if (!LATIN1.has(charset)) debugLog(`Unknown charset ${charset}, read as Latin-1`);
-  return latin1(bytes);
+  return inPieces(bytes, latin1);
 }
 
 /** Bodies longer than this (in characters) are logged a line per task. */
@@ -476,21 +512,22 @@ async function run<A extends unknown[], R>(
     if (ended()) return dropped();
     const answer = new Answer(
       response.status,
-      decodeBody(response.body, response.headers['content-type']),
+      await decodeBody(response.body, response.headers['content-type']),
       response.reason ?? '',
     );
-    for (const line of decl.log.before?.(call, answer) ?? []) debugLog(line);
+    if (ended()) return dropped();
+    for (const line of decl.log.before?.(call, answer) ?? []) log(line);
     debugLog(`Time Taken - ${formatElapsed(performance.now() - started)}`);
     // A long body is logged, and parsed, each in a task of its own: reading, masking and parsing
     // megabytes at once would hold the screen too long.
     const long = answer.text.length > LONG_BODY;
     if (decl.log.response !== undefined) {
       if (long) await yieldToBrowser();
-      debugLog(`${decl.log.response}${answer.text}`);
+      debugLog(decl.log.response, answer.text);
     }
     for (const line of decl.log.after?.(call, answer) ?? []) {
       if (long) await yieldToBrowser();
-      debugLog(line);
+      log(line);
     }
     await yieldToBrowser();
     if (long) await answer.parseAhead();
@@ -608,7 +645,7 @@ export function cachedRead<const N extends string, R>(
     debugLog(d.offlineLog ?? `${name}Hive`);
     const box = await host.initHive();
     const stored = await box.get(churchAddress(await host.getDomainUrl(), d.path));
-    if (d.offlineLogStored !== undefined) debugLog(`${d.offlineLogStored}${stored}`);
+    if (d.offlineLogStored !== undefined) debugLog(d.offlineLogStored, String(stored));
     if (stored === null) return null;
     await yieldToBrowser(); // as for an answer: the copy is parsed in a task of its own
     return fromJsonInSlices(d.record, await parseJsonInSlices(stored));

@@ -70,6 +70,23 @@ describe('debug log: lines too long to keep', () => {
     expect(keptLine.length).toBeLessThan(KEEP + 100);
   });
 
+  it.each([
+    ['a short body', 'The response : ', '{"token":"Q7zK-short","data":[]}'],
+    [
+      'a body the cut splits',
+      'The response : ',
+      splitAt('{"token":"', 'Q7zK-secret-json-value"}', 8),
+    ],
+    ['a line cut before its body', 'z'.repeat(KEEP + 10), '{"token":"Q7zK-after-the-cut"}'],
+  ])('keeps a line and %s it introduces as the one line they make', (_, line, body) => {
+    debugLog(line, body);
+    debugLog(line + body);
+    const [asParts, whole] = readDebugLog();
+    expect(asParts === whole).toBe(true);
+    expect(asParts).not.toContain('Q7zK');
+    expect(asParts.length).toBeLessThan(KEEP + 100);
+  });
+
   it('masks the beginning of a registered secret at the cut, and the whole one before it', () => {
     registerSecret('Q7zK-registered-secret-value');
     const line = `${'x'.repeat(KEEP - 43)}Q7zK-registered-secret-value and Q7zK-regis${'tered-secret-value'}${'y'.repeat(10)}`;

@@ -88,20 +88,31 @@ function maskCut(head: string): string {
   return cut === 0 ? out : `${out.slice(0, out.length - cut)}${MASK}`;
 }
 
-/** A line as kept: masked, and a long one cut with its full length. */
-function kept(line: string): string {
-  if (line.length <= KEEP_LIMIT) return maskSecrets(line);
-  return `${maskCut(line.slice(0, KEEP_LIMIT))}… (${line.length} characters)`;
+/**
+ * A line as kept: `line` followed by `body`, masked; a long one cut, with its full length. The
+ * two are joined only up to the cut: joining a body of megabytes first would copy all of it.
+ */
+function kept(line: string, body: string): string {
+  const length = line.length + body.length;
+  if (length <= KEEP_LIMIT) return maskSecrets(body === '' ? line : line + body);
+  const head =
+    line.length >= KEEP_LIMIT
+      ? line.slice(0, KEEP_LIMIT)
+      : line + body.slice(0, KEEP_LIMIT - line.length);
+  // Copied: a cut of a long text would otherwise keep all of that text alive with the line.
+  const copy = ` ${head}`.slice(1);
+  return `${maskCut(copy)}… (${length} characters)`;
 }
 
-export function debugLog(line: unknown): void {
+/** Keeps `line` (followed by `body`, when the line introduces a body of the service). */
+export function debugLog(line: unknown, body = ''): void {
   if (!enabled) return;
   const raw = String(line);
-  const text = kept(raw);
+  const text = kept(raw, body);
   lines.push(text);
   // Trimmed a tenth at a time: dropping the oldest line at every push moves the whole buffer.
   if (lines.length > LIMIT + LIMIT / 10) lines.splice(0, lines.length - LIMIT);
-  if (echo) echoLater(echoed(text, raw.length));
+  if (echo) echoLater(echoed(text, raw.length + body.length));
 }
 
 // The console echo is printed in one batch after the task that wrote the lines: a list that logs

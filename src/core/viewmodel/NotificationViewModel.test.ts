@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ViewState } from '../enums/ViewState.ts';
 import { NotificationModel } from '../model/notificationModel.ts';
 import { useApiHarness } from '../../../test/apiTestHarness.ts';
+import type { Reply } from '../../../test/scriptServer.ts';
 import {
   bellCountText,
   isAbsoluteAddress,
@@ -49,21 +50,41 @@ describe('NotificationViewModel', () => {
     [2, 1],
     [7, 1],
   ])(
-    'a tap on a notification with flag %i sends status %i, then reloads the list',
+    'a tap on a notification with flag %i sends status %i and changes that card only',
     async (flag, status) => {
-      const vm = await loaded(list(flag));
+      const vm = await loaded(list(0, flag, 2));
       h.server.on(h.at('notification/status'), { body: { status: 'Success' } });
+      const before = vm.notifications;
       const states: ViewState[] = [];
       vm.addListener(() => states.push(vm.state));
-      await vm.tap(vm.notifications[0]);
+      await vm.tap(vm.notifications[1]);
       expect(h.requestsTo(h.at('notification/status')).map((r) => r.json)).toEqual([
-        { notification_id: 1, status },
+        { notification_id: 2, status },
       ]);
-      expect(states).toEqual([ViewState.loading, ViewState.idle]);
-      expect(h.requestsTo(h.at('notification/list'))).toHaveLength(2);
+      // No busy screen and no second read of the list: one rebuild shows the card's new flag.
+      expect(h.requestsTo(h.at('notification/list'))).toHaveLength(1);
+      expect(states).toEqual([ViewState.idle]);
+      expect(vm.notifications.map((n) => n.flag)).toEqual([0, status, 2]);
+      expect(vm.notifications[1]).toBeInstanceOf(NotificationModel);
+      expect(vm.notifications[1].description).toBe('n2');
+      expect([vm.notifications[0], vm.notifications[2]]).toEqual([before[0], before[2]]);
+      expect(before[1].flag).toBe(flag);
       expect(statusOnTap(flag)).toBe(status);
     },
   );
+
+  it.each<[string, Reply]>([
+    ['refused (500)', { status: 500, body: 'boom' }],
+    ['lost (dropped connection)', { drop: true }],
+  ])('a tap whose status is %s leaves the card as it was', async (_label, reply) => {
+    const vm = await loaded(list(0, 1));
+    h.server.on(h.at('notification/status'), reply);
+    await vm.tap(vm.notifications[0]);
+    expect(h.requestsTo(h.at('notification/status'))).toHaveLength(1);
+    expect(h.requestsTo(h.at('notification/list'))).toHaveLength(1);
+    expect(vm.notifications.map((n) => n.flag)).toEqual([0, 1]);
+    expect(vm.countNotificationsWithFlag()).toBe(1);
+  });
 
   it('a tap on a failure record (no id) sends nothing and does not reload', async () => {
     const vm = await loaded({ status: 'error' });

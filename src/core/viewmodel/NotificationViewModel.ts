@@ -1,7 +1,7 @@
 import { platform } from '../../platform/platform.ts';
 import { ViewState } from '../enums/ViewState.ts';
 import { locator } from '../locator.ts';
-import type { NotificationModel } from '../model/notificationModel.ts';
+import { NotificationModel } from '../model/notificationModel.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { AuthService } from '../service/AuthService.ts';
 import { debugLog } from '../utils/debugLog.ts';
@@ -69,16 +69,29 @@ export class NotificationViewModel extends LoadingViewModel {
     }
   }
 
-  async updateNotificationStatus(notificationId: number, status: number): Promise<void> {
-    if (this.disposed) return;
-    await this.apiService.updateNotificationStatus(notificationId, status);
+  /** Sends a status; answers whether the service took it (false once the screen has closed). */
+  async updateNotificationStatus(notificationId: number, status: number): Promise<boolean> {
+    if (this.disposed) return false;
+    return this.apiService.updateNotificationStatus(notificationId, status);
   }
 
-  /** A card tapped: its new status is sent, then the whole list is fetched again. */
+  /**
+   * A card tapped: its new status is sent, and once the service has taken it, that one card shows
+   * it. The list is not read again: with thousands of notifications that would mean a busy screen
+   * and the whole list decoded once more for every tap.
+   */
   async tap(notification: NotificationModel): Promise<void> {
-    if (notification.id === null) return;
-    await this.updateNotificationStatus(notification.id, statusOnTap(notification.flag));
-    await this.checkInternetConnection();
+    const id = notification.id;
+    if (id === null) return;
+    const status = statusOnTap(notification.flag);
+    if (!(await this.updateNotificationStatus(id, status)) || this.disposed) return;
+    // The card as it is now: the list may have been read again while the status was on its way.
+    const at = this.notifications.findIndex((n) => n.id === id);
+    if (at < 0) return;
+    const notifications = this.notifications.slice();
+    notifications[at] = new NotificationModel({ ...notifications[at], flag: status });
+    this.notifications = notifications;
+    this.notifyListeners();
   }
 
   /** The number of unread notifications (held ones too), also shown on the app's icon. */

@@ -1,19 +1,82 @@
-import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, promisifyRequest, type UseStore } from 'idb-keyval';
 import type { Box, BoxStore } from '../ports.ts';
 
 // Boxes in IndexedDB (phones' web views and browsers alike): bodies can be large.
+//
+// A value is kept whole under its key while it is short. A long one (an answer of thousands of
+// events) is kept in pieces under the keys [key, 0], [key, 1]… with { pieces: n } under the key
+// itself: IndexedDB copies a value in one go when it is stored and again when it is read, and a
+// copy of tens of megabytes would hold the screen for hundreds of milliseconds. A piece is
+// written once the one before it is stored, and all are read by requests of their own, so each
+// copy runs in a task of its own; one transaction keeps the pieces and their count together.
+// A value stored whole by an earlier version of the app is read as before.
+
+/** The longest value kept whole, in characters; also the length of a piece. */
+export const PIECE_LENGTH = 1 << 18;
+
+interface PieceCount {
+  readonly pieces: number;
+}
+
+function isPieceCount(value: unknown): value is PieceCount {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Number.isInteger((value as { pieces?: unknown }).pieces)
+  );
+}
+
+/** Every piece of `key` (array keys never meet the text keys of whole values). */
+function piecesOf(key: string): IDBKeyRange {
+  return IDBKeyRange.bound([key, 0], [key, Infinity]);
+}
+
 class IdbBox implements Box {
   constructor(private readonly store: UseStore) {}
-  async get(key: string): Promise<string | null> {
-    const v: unknown = await get(key, this.store);
-    return typeof v === 'string' ? v : null;
+
+  get(key: string): Promise<string | null> {
+    return this.store('readonly', async (s) => {
+      const head: unknown = await promisifyRequest(s.get(key));
+      if (typeof head === 'string') return head;
+      if (!isPieceCount(head)) return null;
+      const pieces: unknown[] = await Promise.all(
+        Array.from({ length: head.pieces }, (_, i) => promisifyRequest(s.get([key, i]))),
+      );
+      // A piece missing or of another kind: the copy is not whole, so there is none.
+      if (!pieces.every((p): p is string => typeof p === 'string')) return null;
+      return pieces.join('');
+    });
   }
+
   put(key: string, value: string): Promise<void> {
-    return set(key, value, this.store);
+    return this.store('readwrite', (s) => {
+      s.delete(piecesOf(key));
+      if (value.length <= PIECE_LENGTH) {
+        s.put(value, key);
+      } else {
+        const count = Math.ceil(value.length / PIECE_LENGTH);
+        const write = (i: number): void => {
+          if (i === count) {
+            s.put({ pieces: count } satisfies PieceCount, key);
+            return;
+          }
+          const piece = value.slice(i * PIECE_LENGTH, (i + 1) * PIECE_LENGTH);
+          s.put(piece, [key, i]).onsuccess = () => write(i + 1);
+        };
+        write(0);
+      }
+      return promisifyRequest(s.transaction);
+    });
   }
+
   delete(key: string): Promise<void> {
-    return del(key, this.store);
+    return this.store('readwrite', (s) => {
+      s.delete(key);
+      s.delete(piecesOf(key));
+      return promisifyRequest(s.transaction);
+    });
   }
+
   clear(): Promise<void> {
     return clear(this.store);
   }

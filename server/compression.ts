@@ -1,0 +1,101 @@
+// Long answers go out compressed when the client accepts it (browsers and the phones' own HTTP
+// do): Brotli or gzip, chosen from Accept-Encoding, made on the worker pool so that compressing
+// one long answer never holds the thread that answers everyone else. Short answers go out as
+// they are.
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { createMiddleware } from 'hono/factory';
+import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/utils/compress';
+import type { ServiceEnv } from './context.ts';
+
+export type Encoding = 'br' | 'gzip';
+/** Bytes a Response can carry. */
+export type Bytes = Uint8Array<ArrayBuffer>;
+
+/** Answers shorter than this go out as they are: compressing them saves nothing worth the work. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * A level that keeps up with answers made on the fly: Brotli's default (11) takes seconds over
+ * a few MiB; 5 is as fast as gzip's default and still smaller.
+ */
+const BROTLI_QUALITY = 5;
+
+/** The bytes in `encoding`, compressed on the worker pool. */
+export function compress(bytes: Bytes, encoding: Encoding): Promise<Bytes> {
+  return encoding === 'br'
+    ? brotli(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength,
+        },
+      })
+    : gzipped(bytes);
+}
+
+/** The encoding to send for an Accept-Encoding header: Brotli before gzip; null for neither. */
+export function acceptedEncoding(header: string | undefined): Encoding | null {
+  const q = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const weight = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((w) => w);
+    q.set(name, weight === undefined ? 1 : Number(weight));
+  }
+  const weight = (name: string) => q.get(name) ?? (name === 'gzip' ? q.get('x-gzip') : undefined);
+  const star = q.get('*') ?? 0;
+  const br = weight('br') ?? star;
+  const gz = weight('gzip') ?? star;
+  if (br <= 0 && gz <= 0) return null;
+  return br >= gz ? 'br' : 'gzip';
+}
+
+/**
+ * An answer whose compressed forms are kept elsewhere (a kept list): the middleware sends those
+ * instead of compressing the bytes again.
+ */
+export interface KeptBody {
+  readonly bytes: Bytes;
+  encoded(encoding: Encoding): Promise<Bytes>;
+}
+
+const NO_TRANSFORM = /(?:^|,)\s*no-transform\s*(?:,|$)/i;
+
+/** Compresses every long answer of a compressible type for a client that accepts it. */
+export const compressLong = createMiddleware<ServiceEnv>(async (c, next) => {
+  await next();
+  const res = c.res;
+  const type = res.headers.get('Content-Type') ?? '';
+  if (
+    res.body === null ||
+    c.req.method === 'HEAD' ||
+    res.status === 206 ||
+    res.headers.has('Content-Encoding') ||
+    !COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type) ||
+    NO_TRANSFORM.test(res.headers.get('Cache-Control') ?? '')
+  ) {
+    return;
+  }
+  const kept = c.get('kept');
+  const bytes = kept?.bytes ?? new Uint8Array(await res.arrayBuffer());
+  const long = bytes.byteLength >= COMPRESS_FROM_BYTES;
+  const encoding = long ? acceptedEncoding(c.req.header('Accept-Encoding')) : null;
+  // The body was read: the answer is made again, from the same bytes or their compressed form.
+  c.res = new Response(
+    encoding === null ? bytes : await (kept?.encoded(encoding) ?? compress(bytes, encoding)),
+    res,
+  );
+  if (long) {
+    const vary = c.res.headers.get('Vary');
+    if (vary === null) c.res.headers.set('Vary', 'Accept-Encoding');
+    else if (!/accept-encoding|\*/i.test(vary))
+      c.res.headers.set('Vary', `${vary}, Accept-Encoding`);
+  }
+  if (encoding !== null) {
+    c.res.headers.delete('Content-Length');
+    c.res.headers.set('Content-Encoding', encoding);
+  }
+});

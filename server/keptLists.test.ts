@@ -1,0 +1,469 @@
+// Kept lists: each write that changes a list's rows is seen on the next read, through the
+// instance that wrote or another on the same database; the lists are built once per change.
+import { Hono } from 'hono';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeptLists, rowsInPages, serialisedList } from './keptLists.ts';
+import type { Store } from './store.ts';
+import {
+  DEMO,
+  memoryStore,
+  send,
+  signIn,
+  signedInService,
+  startTestService,
+  type TestService,
+} from './testing.ts';
+
+const area = signedInService();
+
+type Row = Record<string, unknown>;
+
+async function list(svc: TestService, path: string, token: string, form = {}): Promise<Row[]> {
+  const reply = await send(svc.api(path), { token, form });
+  expect(reply.status, reply.text).toBe(200);
+  return reply.body?.data as Row[];
+}
+
+const SARAH = { ...DEMO, email: 'sarah.hartley@example.org' };
+const KOFI = 'kofi.mensah@example.org';
+
+const idOf = async (data: Store, sql: string, params: (string | number)[]) =>
+  Number((await data.get<{ id: number }>(sql, params))?.id);
+const eventId = (data: Store, name: string) =>
+  idOf(data, 'SELECT id FROM events WHERE name = ?', [name]);
+const groupId = (data: Store, name: string) =>
+  idOf(data, 'SELECT id FROM church_groups WHERE name = ?', [name]);
+const setlist = (data: Store) =>
+  idOf(data, "SELECT id FROM group_posts WHERE name LIKE 'Setlist for %'", []);
+
+interface Case {
+  /** The list read by the demo member. */
+  list: 'event/all' | 'comments';
+  /** What the test looks at in the list. */
+  seen: (rows: Row[]) => unknown;
+  before: unknown;
+  after: unknown;
+  /** Done before the list is first read. */
+  setup?: (svc: TestService) => Promise<void>;
+  write: (svc: TestService, token: string) => Promise<unknown>;
+}
+
+const event = (name: string, key: string) => (rows: Row[]) =>
+  rows.find((r) => r.name === name)?.[key] ?? 'not listed';
+const names = (rows: Row[]) => rows.map((r) => r.name);
+const byKofi = (key: string) => (rows: Row[]) =>
+  rows.find((r) => r.description === 'I can bring the spare keyboard stand.')?.[key];
+
+const CASES: Record<string, Case> = {
+  'an answer through event/rsvp': {
+    list: 'event/all',
+    seen: event('Community Picnic in the Park', 'rsvp_status'),
+    before: 'Yes',
+    after: 'No',
+    write: async (svc, token) => {
+      const id = await eventId(svc.data, 'Community Picnic in the Park');
+      return send(svc.api('event/rsvp'), {
+        token,
+        form: { event_id: String(id), rsvp_status: 'No' },
+      });
+    },
+  },
+  'leaving a group through group/leave': {
+    list: 'event/all',
+    seen: event('Worship Night', 'name'),
+    before: 'Worship Night',
+    after: 'not listed',
+    write: async (svc, token) => {
+      const id = await groupId(svc.data, 'Worship Team');
+      return send(svc.api('group/leave'), { token, form: { group_id: String(id) } });
+    },
+  },
+  'a request to join approved in the database': {
+    list: 'event/all',
+    seen: event('Alpha Course: Week 1', 'group'),
+    before: 'not listed',
+    after: 'Choir',
+    setup: async (svc) => {
+      const choir = await groupId(svc.data, 'Choir');
+      await svc.data.run("UPDATE events SET group_id = ? WHERE name = 'Alpha Course: Week 1'", [
+        choir,
+      ]);
+    },
+    write: async (svc) => {
+      const choir = await groupId(svc.data, 'Choir');
+      await svc.data.run("UPDATE group_members SET approved = 'yes' WHERE group_id = ?", [choir]);
+    },
+  },
+  'an event added to the database': {
+    list: 'event/all',
+    seen: event('Carol Service', 'name'),
+    before: 'not listed',
+    after: 'Carol Service',
+    write: (svc) =>
+      svc.data.run(
+        `INSERT INTO events (church_id, name, start_at, end_at, created_at)
+           SELECT church_id, 'Carol Service', '2999-12-20T18:00', '2999-12-20T19:00', created_at
+             FROM events WHERE name = 'Worship Night'`,
+      ),
+  },
+  'an event removed from the database': {
+    list: 'event/all',
+    seen: event('Worship Night', 'name'),
+    before: 'Worship Night',
+    after: 'not listed',
+    write: (svc) => svc.data.run("DELETE FROM events WHERE name = 'Worship Night'"),
+  },
+  'a campus renamed': {
+    list: 'event/all',
+    seen: (rows) => new Set(rows.map((r) => r.campus)).has('Quayside Hall'),
+    before: false,
+    after: true,
+    write: (svc) =>
+      svc.data.run(
+        `UPDATE campuses SET name = 'Quayside Hall'
+          WHERE id = (SELECT campus_id FROM events WHERE name = 'Worship Night')`,
+      ),
+  },
+  'a group renamed': {
+    list: 'event/all',
+    seen: event('Worship Night', 'group'),
+    before: 'Worship Team',
+    after: 'Sunday Band',
+    write: (svc) =>
+      svc.data.run("UPDATE church_groups SET name = 'Sunday Band' WHERE name = 'Worship Team'"),
+  },
+  'a comment through comment/create': {
+    list: 'comments',
+    seen: (rows) => rows.map((r) => r.description).at(-1),
+    before: 'Thanks Sarah, see you on Thursday.',
+    after: 'One more thing',
+    write: async (svc, token) =>
+      send(svc.api('group/post/comment/create'), {
+        token,
+        form: { group_post_id: String(await setlist(svc.data)), description: 'One more thing' },
+      }),
+  },
+  'the post retitled through group/post/edit': {
+    list: 'comments',
+    seen: byKofi('group_post'),
+    before: 'Setlist for Sunday',
+    after: 'Setlist for Easter',
+    write: async (svc) => {
+      return send(svc.api('group/post/edit'), {
+        token: await signIn(svc, SARAH),
+        form: {
+          group_post_id: String(await setlist(svc.data)),
+          name: 'Setlist for Easter',
+          description: '<p>New songs.</p>',
+        },
+      });
+    },
+  },
+  'an author renamed': {
+    list: 'comments',
+    seen: byKofi('added_by'),
+    before: 'Kofi Mensah',
+    after: 'Kwame Mensah',
+    write: (svc) => svc.data.run("UPDATE members SET first_name = 'Kwame' WHERE email = ?", [KOFI]),
+  },
+  'an author’s new picture': {
+    list: 'comments',
+    seen: (rows) => String(byKofi('added_by_image')(rows)).endsWith('/uploads/kofi.png'),
+    before: false,
+    after: true,
+    write: (svc) =>
+      svc.data.run("UPDATE members SET image = '/uploads/kofi.png' WHERE email = ?", [KOFI]),
+  },
+  'a comment removed from the database': {
+    list: 'comments',
+    seen: (rows) => rows.length,
+    before: 2,
+    after: 1,
+    write: (svc) =>
+      svc.data.run(
+        "DELETE FROM group_post_comments WHERE description = 'I can bring the spare keyboard stand.'",
+      ),
+  },
+};
+
+async function read(svc: TestService, which: Case['list'], token: string): Promise<Row[]> {
+  return which === 'event/all'
+    ? list(svc, 'event/all', token)
+    : list(svc, 'group/post/comment/lists', token, {
+        group_post_id: String(await setlist(svc.data)),
+      });
+}
+
+describe('a kept list after a write to its rows', () => {
+  area.freshForEachTest();
+
+  it.each(Object.entries(CASES))('%s', async (_, c) => {
+    const svc = area.svc;
+    await c.setup?.(svc);
+    // Read twice: the second answer is the kept one.
+    for (let i = 0; i < 2; i += 1)
+      expect(c.seen(await read(svc, c.list, area.token))).toEqual(c.before);
+    const written = await c.write(svc, area.token);
+    if (written && typeof written === 'object' && 'status' in written) {
+      expect((written as { status: number }).status).toBe(200);
+    }
+    expect(c.seen(await read(svc, c.list, area.token))).toEqual(c.after);
+  });
+
+  it('another member’s answer leaves the demo member’s list as it was', async () => {
+    const before = await list(area.svc, 'event/all', area.token);
+    const id = await eventId(area.svc.data, 'Community Picnic in the Park');
+    await send(area.svc.api('event/rsvp'), {
+      token: area.neighbour,
+      form: { event_id: String(id), rsvp_status: 'Maybe' },
+    });
+    expect(await list(area.svc, 'event/all', area.token)).toEqual(before);
+    expect(
+      event(
+        'Community Picnic in the Park',
+        'rsvp_status',
+      )(await list(area.svc, 'event/all', area.neighbour)),
+    ).toBe('Maybe');
+  });
+});
+
+describe('a kept list of what has not ended yet', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('lets an event go once it has ended, with no write', async () => {
+    const first = names(await list(area.svc, 'event/all', area.token));
+    expect(first).toContain('Community Picnic in the Park');
+    // Four days on: the picnic (day 3) has ended, the worship night (day 6) has not.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 4 * 24 * 3600_000 });
+    const later = names(await list(area.svc, 'event/all', area.token));
+    expect(later).not.toContain('Community Picnic in the Park');
+    expect(later).toContain('Worship Night');
+  });
+});
+
+describe('two instances on one database', () => {
+  let a: TestService;
+  let b: TestService;
+  beforeEach(async () => {
+    a = await startTestService();
+    b = await a.another({ publicUrl: a.url });
+    return async () => {
+      await b.close();
+      await a.close();
+    };
+  });
+
+  it.each(Object.entries(CASES).filter(([name]) => /through/.test(name)))(
+    '%s on one is seen on the other',
+    async (_, c) => {
+      const token = await signIn(a);
+      await c.setup?.(a);
+      for (const svc of [a, b]) expect(c.seen(await read(svc, c.list, token))).toEqual(c.before);
+      await c.write(b, token);
+      expect(c.seen(await read(a, c.list, token))).toEqual(c.after);
+      await c.write(a, token);
+    },
+  );
+});
+
+describe('KeptLists', () => {
+  async function keeper(budget?: number) {
+    const memory = await memoryStore();
+    const store = memory.store;
+    const close = () => memory.close();
+    const lists = new KeptLists(store, budget);
+    const builds: string[] = [];
+    const app = new Hono();
+    app.post('/:key/:size', (c) =>
+      lists.answer(c, { key: c.req.param('key'), counters: [['post', 1]] }, async () => {
+        builds.push(c.req.param('key'));
+        await new Promise((done) => setTimeout(done, 5));
+        return { bytes: Buffer.alloc(Number(c.req.param('size')), 'x') };
+      }),
+    );
+    const ask = async (key: string, size = 10) => {
+      const res = await app.request(`/${key}/${size}`, { method: 'POST' });
+      expect(res.status).toBe(200);
+      return (await res.text()).length;
+    };
+    return { store, lists, builds, ask, close };
+  }
+
+  it('builds a list once for members asking at the same time, and again after a write', async () => {
+    const { store, builds, ask, close } = await keeper();
+    expect(await Promise.all([ask('a'), ask('a'), ask('a')])).toEqual([10, 10, 10]);
+    await ask('a');
+    expect(builds).toEqual(['a']);
+    await store.run('UPDATE list_versions SET version = version + 1');
+    await store.run("INSERT INTO list_versions (kind, key, version) VALUES ('post', 1, 1)");
+    await ask('a');
+    expect(builds).toEqual(['a', 'a']);
+    await close();
+  });
+
+  it('reads a list again when a write lands between its pages, at the last try at once', async () => {
+    const { store, lists, close } = await memoryStore().then((memory) => ({
+      store: memory.store,
+      lists: new KeptLists(memory.store),
+      close: () => memory.close(),
+    }));
+    const app = new Hono();
+    const readings: (number | null)[] = [];
+    let writes = 0;
+    app.post('/', (c) =>
+      lists.answer(c, { key: 'k', counters: [['post', 1]] }, async (reading) => {
+        readings.push(reading.pageRows);
+        if (writes > 0) {
+          writes -= 1;
+          await store.run(
+            `INSERT INTO list_versions (kind, key, version) VALUES ('post', 1, 1)
+               ON CONFLICT (kind, key) DO UPDATE SET version = list_versions.version + 1`,
+          );
+        }
+        return { bytes: Buffer.from(`read ${readings.length}`) };
+      }),
+    );
+    const ask = async () => (await app.request('/', { method: 'POST' })).text();
+    writes = 1;
+    expect(await ask()).toBe('read 2');
+    expect(readings).toEqual([500, 500]);
+    // Kept at the counters of its last reading.
+    expect(await ask()).toBe('read 2');
+    readings.length = 0;
+    await store.run("UPDATE list_versions SET version = version + 1 WHERE kind = 'post'");
+    writes = 5;
+    expect(await ask()).toBe('read 3');
+    expect(readings).toEqual([500, 500, null]);
+    await close();
+  });
+
+  it('builds two lists at a time, however many are asked for at once', async () => {
+    const memory = await memoryStore();
+    const lists = new KeptLists(memory.store);
+    const app = new Hono();
+    let running = 0;
+    let most = 0;
+    app.post('/:key', (c) =>
+      lists.answer(c, { key: c.req.param('key'), counters: [['post', 1]] }, async () => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise((done) => setTimeout(done, 5));
+        running -= 1;
+        return { bytes: Buffer.from(c.req.param('key')) };
+      }),
+    );
+    const keys = ['a', 'b', 'c', 'd', 'e', 'f'];
+    const answers = await Promise.all(
+      keys.map(async (key) => (await app.request(`/${key}`, { method: 'POST' })).text()),
+    );
+    expect(answers).toEqual(keys);
+    expect(most).toBe(2);
+    await memory.close();
+  });
+
+  it('keeps no more than its budget, the least recently read going first', async () => {
+    const { lists, builds, ask, close } = await keeper(250);
+    await ask('a', 100);
+    await ask('b', 100);
+    await ask('a', 100);
+    await ask('c', 100);
+    expect(lists.size).toBe(200);
+    await ask('a', 100);
+    await ask('b', 100);
+    expect(builds).toEqual(['a', 'b', 'c', 'b']);
+    // One list over the budget is answered but not kept.
+    await ask('d', 300);
+    await ask('d', 300);
+    expect(builds.filter((k) => k === 'd')).toHaveLength(2);
+    await close();
+  });
+});
+
+describe('a list longer than a page', () => {
+  it.each(['event/all', 'comments'] as const)(
+    '%s reads every row once, in order, ties at one time included',
+    async (which) => {
+      const svc = area.svc;
+      const post = await setlist(svc.data);
+      const numbers =
+        'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1234)';
+      // Three rows at each moment: the pages must part them by id.
+      await svc.data.run(
+        which === 'event/all'
+          ? `${numbers} INSERT INTO events (church_id, name, start_at, end_at, created_at)
+             SELECT church_id, 'Many ' || n.i, '2999-01-' || (10 + n.i / 300) || 'T10:00',
+                    '2999-12-31T23:00', created_at
+               FROM n CROSS JOIN events WHERE events.name = 'Worship Night'`
+          : `${numbers} INSERT INTO group_post_comments (post_id, member_id, description, created_at)
+             SELECT ?, member_id, 'Many ' || n.i, '2999-01-01T10:00:0' || (n.i / 300) || '.000Z'
+               FROM n CROSS JOIN group_post_comments WHERE description = 'I can bring the spare keyboard stand.'`,
+        which === 'event/all' ? [] : [post],
+      );
+      const expected = await svc.data.all<{ id: number }>(
+        which === 'event/all'
+          ? "SELECT id FROM events WHERE name LIKE 'Many %' ORDER BY start_at, id"
+          : "SELECT id FROM group_post_comments WHERE description LIKE 'Many %' ORDER BY created_at, id",
+      );
+      const rows = await read(svc, which, area.token);
+      const many = rows.filter((r) => /^Many /.test(String(r.name ?? r.description)));
+      expect(many.map((r) => Number(r.id))).toEqual(expected.map((r) => Number(r.id)));
+      expect(many).toHaveLength(1234);
+    },
+  );
+});
+
+describe('rowsInPages', () => {
+  it('reads page after page from the last row, a turn of the event loop between pages', async () => {
+    const all = Array.from({ length: 1234 }, (_, i) => i);
+    const asked: [number | null, number | null][] = [];
+    let turns = 0;
+    let counting = true;
+    const count = () => {
+      turns += 1;
+      if (counting) setImmediate(count);
+    };
+    const page = (after: number | null, limit: number | null) => {
+      asked.push([after, limit]);
+      const from = after === null ? 0 : after + 1;
+      return Promise.resolve(all.slice(from, limit === null ? undefined : from + limit));
+    };
+    setImmediate(count);
+    const turnsBefore = turns;
+    expect(await rowsInPages({ pageRows: 500 }, page)).toEqual(all);
+    counting = false;
+    expect(asked).toEqual([
+      [null, 500],
+      [499, 500],
+      [999, 500],
+    ]);
+    expect(turns - turnsBefore).toBeGreaterThanOrEqual(2);
+    asked.length = 0;
+    expect(await rowsInPages({ pageRows: null }, page)).toEqual(all);
+    expect(asked).toEqual([[null, null]]);
+  });
+});
+
+describe('serialisedList', () => {
+  it('writes the envelope of ok, a slice of rows per turn of the event loop', async () => {
+    const rows = Array.from({ length: 2000 }, (_, i) => ({ id: i, name: `Row "${i}"` }));
+    let turns = 0;
+    let counting = true;
+    const count = () => {
+      turns += 1;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    const bytes = await serialisedList('Rows', rows, (row) => ({ ...row, twice: row.id * 2 }));
+    counting = false;
+    const data = rows.map((row) => ({ ...row, twice: row.id * 2 }));
+    expect(Buffer.from(bytes).toString()).toBe(
+      JSON.stringify({ status: 'Success', message: 'Rows', data }),
+    );
+    expect(turns).toBeGreaterThanOrEqual(5);
+    expect(Buffer.from(await serialisedList('None', [], () => 0)).toString()).toBe(
+      '{"status":"Success","message":"None","data":[]}',
+    );
+  });
+});

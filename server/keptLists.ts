@@ -1,0 +1,256 @@
+// The long lists, kept serialised (and compressed, once a client asks for it) between reads.
+// Each kept list names the counters of the database that its rows depend on (list_versions,
+// bumped by triggers in the transaction of every write to those rows); a read compares them with
+// the ones the list was built at, so a list is never served after a write has changed it, through
+// this instance or any other on the same database. Lists are kept up to a byte budget, the least
+// recently read going first.
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { Context } from 'hono';
+import { compress, type Bytes, type Encoding, type KeptBody } from './compression.ts';
+import type { Store } from './store.ts';
+
+/**
+ * A counter of list_versions: "church" (a church's events as everyone sees them), "member" (a
+ * member's answers and groups), "post" (a post and its comments) or "people" (the names and
+ * pictures of a church's members), and the id it counts for.
+ */
+export type Counter = readonly [kind: 'church' | 'member' | 'post' | 'people', id: number];
+
+export interface KeptList {
+  /** Names the list and whose it is ("event/all 12"). */
+  readonly key: string;
+  /** Every counter that a write to the list's rows bumps. */
+  readonly counters: readonly Counter[];
+}
+
+/**
+ * How a list's rows are read: `pageRows` at a time (a turn of the event loop between pages), or
+ * all in one statement when it is null.
+ */
+export interface Reading {
+  readonly pageRows: number | null;
+}
+
+/** Builds a list's answer from its rows, read as `reading` says (see `rowsInPages`). */
+export type ListBuilder = (reading: Reading) => Promise<BuiltList>;
+
+export interface BuiltList {
+  readonly bytes: Bytes;
+  /** Whether the list is still what the rows give (lists of what has not ended yet go stale). */
+  readonly fresh?: () => boolean;
+}
+
+/** Bytes kept by default: the lists of a few hundred members at a few thousand rows. */
+export const DEFAULT_KEPT_BYTES = 256 * 1024 * 1024;
+
+class KeptAnswer implements KeptBody {
+  private readonly forms = new Map<Encoding, Promise<Bytes>>();
+  /** Bytes of the compressed forms made so far. */
+  private formBytes = 0;
+
+  constructor(
+    readonly versions: string,
+    readonly bytes: Bytes,
+    readonly fresh: () => boolean,
+    private readonly grew: (bytes: number) => void,
+  ) {}
+
+  encoded(encoding: Encoding): Promise<Bytes> {
+    let form = this.forms.get(encoding);
+    if (!form) {
+      form = compress(this.bytes, encoding);
+      this.forms.set(encoding, form);
+      form.then(
+        (bytes) => {
+          this.formBytes += bytes.byteLength;
+          this.grew(bytes.byteLength);
+        },
+        () => this.forms.delete(encoding),
+      );
+    }
+    return form;
+  }
+
+  /** Bytes kept for this answer, compressed forms included. */
+  get size(): number {
+    return this.bytes.byteLength + this.formBytes;
+  }
+}
+
+export class KeptLists {
+  // In order of last read: the first is the next to go.
+  private readonly kept = new Map<string, KeptAnswer>();
+  private readonly building = new Map<string, Promise<KeptAnswer>>();
+  private bytes = 0;
+  private builds = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly db: Store,
+    private readonly budget = DEFAULT_KEPT_BYTES,
+  ) {}
+
+  /** Bytes kept now, compressed forms included. */
+  get size(): number {
+    return this.bytes;
+  }
+
+  /**
+   * The answer of `list`: the kept one when its counters have not moved since it was built and it
+   * is still fresh, else the one `build` makes (once, however many members ask at the same time).
+   */
+  async answer(c: Context, list: KeptList, build: ListBuilder): Promise<Response> {
+    // Read before the rows are: a write landing in between makes the list look older, never newer.
+    const versions = await this.versions(list.counters);
+    const answer = await this.find(list, versions, build);
+    c.set('kept', answer);
+    return c.body(answer.bytes, 200, {
+      'Content-Type': 'application/json',
+    });
+  }
+
+  private async versions(counters: readonly Counter[]): Promise<string> {
+    const rows = await this.db.all<{
+      kind: string;
+      key: number | string;
+      version: number | string;
+    }>(
+      `SELECT kind, key, version FROM list_versions
+        WHERE ${counters.map(() => '(kind = ? AND key = ?)').join(' OR ')}`,
+      counters.flat(),
+    );
+    return counters
+      .map(([kind, id]) => {
+        const row = rows.find((r) => r.kind === kind && Number(r.key) === id);
+        return `${kind} ${id} ${row === undefined ? 0 : String(row.version)}`;
+      })
+      .join(', ');
+  }
+
+  private find(list: KeptList, versions: string, build: ListBuilder) {
+    const key = list.key;
+    const have = this.kept.get(key);
+    if (have && have.versions === versions && have.fresh()) {
+      this.kept.delete(key);
+      this.kept.set(key, have);
+      return Promise.resolve(have);
+    }
+    const id = `${key} at ${versions}`;
+    let pending = this.building.get(id);
+    if (!pending) {
+      pending = this.inTurn(() => this.consistent(list, versions, build))
+        .then((built) => this.keep(key, built.versions, built))
+        .finally(() => this.building.delete(id));
+      this.building.set(id, pending);
+    }
+    return pending;
+  }
+
+  /**
+   * Runs `work` once fewer than BUILDS_AT_ONCE builds run: many lists built at once (every member's
+   * after a write to the church's events) would each take a turn of every pass of the event loop,
+   * and every short answer would wait for all of them.
+   */
+  private async inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.builds < BUILDS_AT_ONCE) this.builds += 1;
+    else await new Promise<void>((go) => this.waiting.push(go));
+    try {
+      return await work();
+    } finally {
+      // The place passes to the next build waiting, if any.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.builds -= 1;
+    }
+  }
+
+  /**
+   * The list read in pages, read again when a write landed between its pages (its counters
+   * moved: its rows may be of before and after the write), and at the last try in one statement.
+   */
+  private async consistent(list: KeptList, versions: string, build: ListBuilder) {
+    for (let attempt = 1; attempt < PAGED_TRIES; attempt += 1) {
+      const built = await build({ pageRows: PAGE_ROWS });
+      const after = await this.versions(list.counters);
+      if (after === versions) return { ...built, versions };
+      versions = after;
+    }
+    return { ...(await build({ pageRows: null })), versions };
+  }
+
+  private keep(key: string, versions: string, built: BuiltList): KeptAnswer {
+    const answer = new KeptAnswer(versions, built.bytes, built.fresh ?? (() => true), (grown) => {
+      if (this.kept.get(key) !== answer) return;
+      this.bytes += grown;
+      this.trim();
+    });
+    this.drop(key);
+    this.kept.set(key, answer);
+    this.bytes += answer.bytes.byteLength;
+    this.trim();
+    return answer;
+  }
+
+  private drop(key: string): void {
+    const old = this.kept.get(key);
+    if (!old) return;
+    this.kept.delete(key);
+    this.bytes -= old.size;
+  }
+
+  private trim(): void {
+    for (const key of this.kept.keys()) {
+      if (this.bytes <= this.budget) return;
+      this.drop(key);
+    }
+  }
+}
+
+/** Rows serialised per slice: a few milliseconds of work between turns of the event loop. */
+const SLICE = 250;
+/** Rows read per page of a long list. */
+const PAGE_ROWS = 500;
+/** Lists built at the same time. */
+const BUILDS_AT_ONCE = 2;
+/** Reads in pages before a list changing all the time is read in one statement. */
+const PAGED_TRIES = 3;
+
+/**
+ * Every row of a list read as `reading` says: pages of rows after the last row of the page before
+ * (`page(after, limit)`, in the list's order), a turn of the event loop between pages; or all of
+ * them at once (`page(null, null)`).
+ */
+export async function rowsInPages<T>(
+  reading: Reading,
+  page: (after: T | null, limit: number | null) => Promise<T[]>,
+): Promise<T[]> {
+  const limit = reading.pageRows;
+  if (limit === null) return page(null, null);
+  const rows: T[] = [];
+  for (let after: T | null = null; ; ) {
+    const next = await page(after, limit);
+    rows.push(...next);
+    if (next.length < limit) return rows;
+    after = next[next.length - 1];
+    await nextTurn();
+  }
+}
+
+/**
+ * The answer envelope of `ok` with a list as its data, serialised a slice of rows at a time with
+ * a turn of the event loop between slices, so that a long list never holds the thread.
+ */
+export async function serialisedList<T>(
+  message: string,
+  rows: readonly T[],
+  record: (row: T) => unknown,
+): Promise<Bytes> {
+  const parts = [Buffer.from(`{"status":"Success","message":${JSON.stringify(message)},"data":[`)];
+  for (let from = 0; from < rows.length; from += SLICE) {
+    if (from > 0) await nextTurn();
+    const slice = rows.slice(from, from + SLICE).map((row) => JSON.stringify(record(row)));
+    parts.push(Buffer.from((from > 0 ? ',' : '') + slice.join(',')));
+  }
+  parts.push(Buffer.from(']}'));
+  return Buffer.concat(parts);
+}
