@@ -1,6 +1,7 @@
 // Two instances of the service on one database, as behind one address: they behave as one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GivingTypeRsp } from '../src/core/model/givingTypeRsp.ts';
+import { LISTENER_NAME } from './pgLiveBus.ts';
 import { png } from './testPictures.ts';
 import {
   DEMO,
@@ -155,6 +156,21 @@ describe.skipIf(!onPostgres)('the live stream of two instances on one PostgreSQL
     await onA.waitFor(1);
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(onA.events).toEqual(seen.slice(1));
+  });
+
+  it('sends what was written while an instance could not listen, once it listens again', async () => {
+    const [reader, writer] = await Promise.all([signIn(b, SARAH), signIn(a, NEIGHBOUR)]);
+    const onB = await live(b, reader);
+    const cut = await a.data.all(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+        WHERE datname = current_database() AND application_name = ?`,
+      [LISTENER_NAME],
+    );
+    expect(cut).toHaveLength(2);
+    // Written before the listeners are back (their first new attempt waits 250 ms).
+    await comment(a, writer, 'While no one listened');
+    const [got] = await onB.waitFor(1, 'comment.created', 3000);
+    expect(texts([got])).toEqual(['While no one listened']);
   });
 
   it('hands every event of three instances writing at once to a stream on each, none skipped', async () => {
