@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
@@ -143,14 +143,22 @@ export function oneModulePerIcon(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [
+/**
+ * The app's build plugins, in one list: the bench builds its blank page with the same list less
+ * the service worker, so that both pages are trimmed alike.
+ */
+export function appPlugins(o: { serviceWorker: boolean }): PluginOption[] {
+  return [
     react(),
     ionicElementsDefinedWhereUsed(),
     oneCopyEach(),
     oneModulePerIcon(),
-    VitePWA(pwaOptions),
-  ],
+    ...(o.serviceWorker ? [VitePWA(pwaOptions)] : []),
+  ];
+}
+
+export default defineConfig({
+  plugins: appPlugins({ serviceWorker: true }),
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {

@@ -1,9 +1,14 @@
 // The page side of bench/decode.ts, bundled for Chromium: the app's own decoding path and its
 // `ApiService` read of the events list, each beside its floor (`JSON.parse`, raw `fetch`), timed
 // in the page.
-import { EventAll } from '../src/core/model/events.ts';
+import { EventAll, Events } from '../src/core/model/events.ts';
 import { NotificationModel } from '../src/core/model/notificationModel.ts';
-import { fromJsonInSlices, readListInSlices } from '../src/core/model/recordFields.ts';
+import {
+  fromJsonInSlices,
+  readList,
+  readListInSlices,
+  type JsonObject,
+} from '../src/core/model/recordFields.ts';
 import type { ApiService } from '../src/core/service/ApiService.ts';
 import { Answer } from '../src/core/service/request.ts';
 import { fakePlatform } from '../src/platform/fakes.ts';
@@ -44,6 +49,16 @@ const bench = {
   parse: (body: Body) =>
     timed(() => Promise.resolve((JSON.parse(bodies[body]) as { data: unknown[] }).data.length)),
   decode: (body: Body) => timed(() => realPath(body, bodies[body])),
+  /** `JSON.parse`, then each element read as the full record (all thirty event fields), at once. */
+  record: (body: Body) =>
+    timed(() => {
+      const data = (JSON.parse(bodies[body]) as JsonObject).data;
+      const rows =
+        body === 'events'
+          ? readList(Events, data, 'data')
+          : readList(NotificationModel, data, 'data');
+      return Promise.resolve(rows.length);
+    }),
 
   /** Signs the page's `ApiService` in, its platform the browser's fetch and IndexedDB. */
   async signIn(church: string, token: string, login: unknown): Promise<void> {

@@ -17,22 +17,12 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
 import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
 import { startService } from '../server/service.ts';
 import type { Body, DecodeBench } from './decode.page.ts';
+import { topFunctions, type CpuProfile } from './profile.ts';
 import { seed } from './seed.ts';
+import { stat, type Stat } from './stats.ts';
 
 const here = new URL('.', import.meta.url).pathname;
 const THROTTLE = 4;
-
-export interface Stat {
-  median: number;
-  min: number;
-  max: number;
-}
-export function stat(xs: readonly number[]): Stat {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-  return { median, min: s[0], max: s[s.length - 1] };
-}
 
 /** A pair's times and their ratio, run by run. */
 export interface Pair {
@@ -43,6 +33,9 @@ export interface Pair {
 export interface DecodeFigures {
   events: Pair;
   alerts: Pair;
+  /** `JSON.parse` and the whole list read as full records at once, beside `JSON.parse`. */
+  eventsRecord: Pair;
+  alertsRecord: Pair;
   api: Pair;
 }
 
@@ -76,7 +69,7 @@ export async function startDecodePage(): Promise<{ origin: string; close: () => 
 }
 
 type Timed = { ms: number; value: number };
-type Timer = 'parse' | 'decode' | 'apiEvents' | 'rawEvents';
+type Timer = 'parse' | 'decode' | 'record' | 'apiEvents' | 'rawEvents';
 const call = (page: Page, timer: Timer, body: Body = 'events') =>
   page.evaluate(
     ([t, b]) => (globalThis as unknown as { __decodeBench: DecodeBench }).__decodeBench[t](b),
@@ -163,6 +156,14 @@ export async function decodeFigures(o: {
       );
     const events = await profiled('events', () => decodePair('events'));
     const alerts = await profiled('alerts', () => decodePair('alerts'));
+    const recordPair = (body: Body) =>
+      pairOf(
+        o.runs,
+        () => call(page, 'record', body),
+        () => call(page, 'parse', body),
+      );
+    const eventsRecord = await recordPair('events');
+    const alertsRecord = await recordPair('alerts');
     await page.evaluate(
       ([church, token, body]) =>
         (globalThis as unknown as { __decodeBench: DecodeBench }).__decodeBench.signIn(
@@ -179,34 +180,10 @@ export async function decodeFigures(o: {
         () => call(page, 'rawEvents'),
       ),
     );
-    return { events, alerts, api };
+    return { events, alerts, eventsRecord, alertsRecord, api };
   } finally {
     await context.close();
   }
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-
-/** The functions with the most self time in a CPU profile, with their share of the samples. */
-export function heaviest(raw: string, most = 15): string[] {
-  const p = JSON.parse(raw) as { nodes: ProfileNode[]; samples: number[] };
-  const byId = new Map(p.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  for (const id of p.samples) {
-    const f = byId.get(id)!.callFrame;
-    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
-    self.set(name, (self.get(name) ?? 0) + 1);
-  }
-  const busy = p.samples.filter((id) => byId.get(id)!.callFrame.functionName !== '(idle)').length;
-  return [...self.entries()]
-    .filter(([name]) => !name.startsWith('(idle)'))
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, most)
-    .map(([name, n]) => `${((100 * n) / busy).toFixed(1).padStart(5)} %  ${name}`);
 }
 
 const fmt = (s: Stat, digits: number, unit = '') =>
@@ -248,7 +225,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    seed(dataFile, rows);
+    await seed(dataFile, rows);
     const profile = process.env.BENCH_PROFILE;
     const figures = await decodeFigures({
       browser,
@@ -264,7 +241,8 @@ async function main(): Promise<void> {
     for (const r of decodeRows(figures, rows)) console.log(`| ${r.join(' | ')} |`);
     for (const name of profile ? ['events', 'alerts', 'api'] : []) {
       console.log(`\nSelf time, ${name} (app and floor runs together):`);
-      for (const line of heaviest(readFileSync(`${profile}-${name}.cpuprofile`, 'utf8'))) {
+      const raw = readFileSync(`${profile}-${name}.cpuprofile`, 'utf8');
+      for (const line of topFunctions(JSON.parse(raw) as CpuProfile, 15)) {
         console.log(line);
       }
     }

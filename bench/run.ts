@@ -1,46 +1,59 @@
-// `npm run bench`: builds the app and a blank Ionic React page with the same build settings,
-// seeds a local church service with 5,000 events and 5,000 alerts for the demo member, measures
-// both side by side in one headless Chromium (390×844; CPU slowed through CDP) and prints one
-// table, each figure the median and range of RUNS runs. Writes it to bench/results.md and into
-// the README. Everything runs on 127.0.0.1.
+// `npm run bench` (`-- --quick` for fewer runs): builds the app and the blank Ionic React page
+// with the app's own build settings and plugins; runs a local church service; and
+// measures the app beside its floor in one headless Chromium (390×844, CPU slowed 4× through CDP
+// unless a figure says 1×): start-up, decoding on the app's own path beside `JSON.parse` and
+// `ApiService` beside a bare `fetch` (both by bench/decode.ts), the growth table from 100 to 150,000 rows, and then the
+// service under load from a client process of its own (bench/service.ts). Writes every table to
+// bench/results.md and into the README. Everything runs on 127.0.0.1.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, get, type ClientRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import Database from 'better-sqlite3';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
-import { measure, kib } from '../scripts/size.mjs';
-import { startService } from '../server/service.ts';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  type Request,
+} from 'playwright';
+import { kib, measure } from '../scripts/size.mjs';
 import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
-import { seed } from './seed.ts';
-import { EventAll } from '../src/core/model/events.ts';
-import { readList } from '../src/core/model/recordFields.ts';
-import { NotificationModel } from '../src/core/model/notificationModel.ts';
+import { startService, type RunningService } from '../server/service.ts';
+import type { LoadRequest } from './loadClient.ts';
+import { decodeFigures, startDecodePage } from './decode.ts';
+import { topFunctions, type CpuProfile } from './profile.ts';
+import { openData, seedAlerts, seedEvents } from './seed.ts';
+import { API, MEMBER_EMAILS, fmtLoad, serviceBench } from './service.ts';
+import {
+  fmt,
+  fmtLongest,
+  fmtRatio,
+  met,
+  metAtLeast,
+  ratios,
+  stat,
+  LONG_TASK_MS,
+  type Stat,
+} from './stats.ts';
 
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
-const ROWS = 5000;
+const QUICK = process.argv.includes('--quick');
+const RUNS = QUICK ? 3 : 5;
+/** Runs of each growth-table cell: fewer for the long lists, to keep the bench near 15 minutes. */
+const growthRuns = (rows: number) => (QUICK || rows > 50_000 ? 1 : 2);
+const GROWTH = [100, 1000, 5000, 10_000, 50_000] as const;
+const LAST = 150_000;
+const CPU = 4;
 const MEMBERS = 16;
 const STREAMS = 1000;
 const here = new URL('.', import.meta.url).pathname;
 const root = join(here, '..');
 const work = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
-
-type Stat = { median: number; min: number; max: number };
-function stat(xs: number[]): Stat {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-  return { median, min: s[0], max: s[s.length - 1] };
-}
-async function runs(n: number, once: (i: number) => Promise<number>): Promise<Stat> {
-  const xs: number[] = [];
-  for (let i = 0; i < n; i++) xs.push(await once(i));
-  return stat(xs);
-}
-const fmt = (s: Stat, unit: string, digits = 0): string =>
-  `${s.median.toFixed(digits)}${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+const began = Date.now();
+const log = (line: string) =>
+  console.log(`${line} (${((Date.now() - began) / 1000).toFixed(0)} s)`);
 
 // --- static files of a build on a free port -------------------------------------------------
 const TYPES: Record<string, string> = {
@@ -78,17 +91,6 @@ function build(args: string[], env: Record<string, string>): void {
     throw new Error(`vite build ${args.join(' ')} failed:\n${r.stdout}${r.stderr}`);
 }
 
-// --- the seeded service -----------------------------------------------------------------------
-async function signIn(service: string, email: string): Promise<string> {
-  const res = await fetch(`${service}/church/1001/api/t/v1/login`, {
-    method: 'POST',
-    body: new URLSearchParams({ email, password: DEMO_SIGN_IN.password }),
-  });
-  const body = (await res.json()) as { token?: unknown };
-  if (typeof body.token !== 'string') throw new Error(`sign-in of ${email} failed`);
-  return body.token;
-}
-
 // --- the browser ------------------------------------------------------------------------------
 /** Records when each watched selector first appears and every long task, from the first byte. */
 const WATCH = `
@@ -101,62 +103,81 @@ const WATCH = `
   const look = () => { for (const s of watched) if (!(s in window.__bench.seen) && document.querySelector(s)) window.__bench.seen[s] = performance.now(); };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
 `;
+type Bench = { __bench: { seen: Record<string, number>; tasks: [number, number][] } };
 
-async function openPage(context: BrowserContext, cpu: number): Promise<Page> {
+interface Tab {
+  page: Page;
+  cdp: CDPSession;
+  /** Resolves once no request has been under way for `quietMs`, or after `maxMs`. */
+  settled(quietMs?: number, maxMs?: number): Promise<void>;
+}
+
+async function openTab(context: BrowserContext, cpu = CPU): Promise<Tab> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  return page;
+  let open = 0;
+  let last = performance.now();
+  const done = () => {
+    open--;
+    last = performance.now();
+  };
+  page.on('request', () => {
+    open++;
+    last = performance.now();
+  });
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  const settled = async (quietMs = 1000, maxMs = 300_000) => {
+    const until = performance.now() + maxMs;
+    while (performance.now() < until && (open > 0 || performance.now() - last < quietMs)) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+  return { page, cdp, settled };
 }
-const seenAt = (page: Page, sel: string) =>
+
+const seenAt = (page: Page, sel: string): Promise<number> =>
   page
-    .waitForFunction(
-      (s) => (window as unknown as { __bench: { seen: Record<string, number> } }).__bench.seen[s],
-      sel,
-      {
-        timeout: 60_000,
-        polling: 50,
-      },
-    )
+    .waitForFunction((s) => (window as unknown as Bench).__bench.seen[s], sel, {
+      timeout: 300_000,
+      polling: 50,
+    })
     .then((h) => h.jsonValue());
-const longestSince = (page: Page, since: number) =>
+const now = (page: Page) => page.evaluate(() => performance.now());
+/** The longest task that began at or after `since` (0 when none of 50 ms or more did). */
+const longestSince = (page: Page, since: number, before = Infinity) =>
   page.evaluate(
-    (t) =>
+    ([t, u]) =>
       Math.max(
         0,
-        ...(window as unknown as { __bench: { tasks: [number, number][] } }).__bench.tasks
-          .filter(([start]) => start >= t)
+        ...(window as unknown as Bench).__bench.tasks
+          .filter(([start]) => start >= t && start < u)
           .map(([, d]) => d),
       ),
-    since,
+    [since, before] as const,
   );
-
-/** Time from navigation to `sel`, in a fresh page of `context`. */
-async function loadTime(context: BrowserContext, url: string, sel: string, cpu: number) {
-  const page = await openPage(context, cpu);
-  await page.goto(url);
-  const t = await seenAt(page, sel);
-  await page.close();
-  return t;
+/** The page's JavaScript heap after a full garbage collection, in MB. */
+async function heapAfter(tab: Tab): Promise<number> {
+  await tab.cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await tab.cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1e6;
 }
 
-/** Opens a 5,000-row list from home, then scrolls it to its end. */
-async function listRun(context: BrowserContext, app: string, list: 'alerts' | 'events') {
-  const page = await openPage(context, 4);
-  await page.goto(app);
-  await seenAt(page, '.home-row');
-  const row = list === 'alerts' ? '.alert-card' : '.events-row';
-  const opened = await page.evaluate(() => performance.now());
-  if (list === 'alerts') await page.getByRole('button', { name: /^Notifications/ }).click();
-  else
-    await page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'Events' })
-      .click();
-  const first = (await seenAt(page, row)) - opened;
-  const scrollStart = await page.evaluate(() => performance.now());
-  // Scrolls the visible page's scroller a screen at a time, counting the rows in the document.
-  const mounted = await page.evaluate(async (rowSel) => {
+/** Time from navigation to `sel` in a fresh page of `context`, and the longest task until then. */
+async function loadRun(context: BrowserContext, url: string, sel: string, cpu: number) {
+  const tab = await openTab(context, cpu);
+  await tab.page.goto(url);
+  const t = await seenAt(tab.page, sel);
+  await tab.settled(500, 10_000);
+  const longest = await longestSince(tab.page, 0);
+  await tab.page.close();
+  return { t, longest };
+}
+
+/** Scrolls the visible page's longest scroller to its end, in at most 150 steps of a screen or more. */
+async function scrollToEnd(page: Page, rowSel: string): Promise<number> {
+  return page.evaluate(async (sel) => {
     const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
     const host = pages[pages.length - 1] ?? document.body;
     const content = [...host.querySelectorAll('ion-content')].pop() as
@@ -169,78 +190,154 @@ async function listRun(context: BrowserContext, app: string, list: 'alerts' | 'e
         candidates.push(el);
     }
     const scroller = candidates.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-    let most = document.querySelectorAll(rowSel).length;
+    let most = document.querySelectorAll(sel).length;
     const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    for (let i = 0; scroller && i < 4000; i++) {
-      scroller.scrollTop += scroller.clientHeight;
+    for (let i = 0; scroller && i < 1000; i++) {
+      // A screen at a time at both ends, longer strides between (the list may grow meanwhile).
+      const step = Math.max(scroller.clientHeight, scroller.scrollHeight / 150);
+      const nearEdge =
+        i < 10 || scroller.scrollTop + 10 * scroller.clientHeight >= scroller.scrollHeight;
+      scroller.scrollTop += nearEdge ? scroller.clientHeight : step;
       await frame();
-      most = Math.max(most, document.querySelectorAll(rowSel).length);
+      most = Math.max(most, document.querySelectorAll(sel).length);
       if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) {
         await frame();
         if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) break;
       }
     }
     return most;
-  }, row);
-  const longest = await longestSince(page, scrollStart);
+  }, rowSel);
+}
+
+interface ListRun {
+  first: number;
+  open: number;
+  scroll: number;
+  mounted: number;
+  heap: number;
+}
+/** Opens a list from home, waits for its reads, then scrolls it to its end. */
+async function listRun(
+  context: BrowserContext,
+  app: string,
+  list: 'alerts' | 'events',
+): Promise<ListRun> {
+  // Home at full speed (it is measured on its own), the list at the slowed speed.
+  const tab = await openTab(context, 1);
+  const { page } = tab;
+  await page.goto(app);
+  await seenAt(page, '.home-row');
+  await tab.settled();
+  await tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  const row = list === 'alerts' ? '.alert-card' : '.events-row';
+  const opened = await now(page);
+  if (list === 'alerts') await page.getByRole('button', { name: /^Notifications/ }).click();
+  else
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Events' })
+      .click();
+  const first = (await seenAt(page, row)) - opened;
+  await tab.settled();
+  const scrollStart = await now(page);
+  const open = await longestSince(page, opened, scrollStart);
+  const mounted = await scrollToEnd(page, row);
+  const scroll = await longestSince(page, scrollStart);
+  const heap = await heapAfter(tab);
   await page.close();
-  return { first, mounted, longest };
+  return { first, open, scroll, mounted, heap };
 }
 
-// --- Node-side figures --------------------------------------------------------------------------
-function decodeRatio(events: string, alerts: string): { events: Stat; alerts: Stat } {
-  const time = (f: () => void, n = 5) => {
-    const t = performance.now();
-    for (let i = 0; i < n; i++) f();
-    return (performance.now() - t) / n;
+interface HomeRun {
+  first: number;
+  longest: number;
+  heap: number;
+  /** With `profile`: the functions with the most self time. */
+  top: string[];
+}
+/** A member's home start with the offline copies of an earlier one: home content, then settled. */
+async function homeRun(
+  context: BrowserContext,
+  app: string,
+  o: { profile?: boolean; cpu?: number } = {},
+): Promise<HomeRun> {
+  const tab = await openTab(context, o.cpu);
+  const start = async () => {
+    await tab.page.goto(app);
+    const first = await seenAt(tab.page, '.home-row');
+    await tab.settled();
+    return first;
   };
-  const ratio = (text: string, decode: (data: unknown) => unknown) => {
-    const parse = time(() => void JSON.parse(text));
-    const both = time(() => decode((JSON.parse(text) as { data: unknown }).data));
-    return both / parse;
-  };
-  for (let i = 0; i < 3; i++) {
-    ratio(events, (d) => readList(EventAll, d, 'data'));
-    ratio(alerts, (d) => readList(NotificationModel, d, 'data'));
-  }
-  const e: number[] = [];
-  const a: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    e.push(ratio(events, (d) => readList(EventAll, d, 'data')));
-    a.push(ratio(alerts, (d) => readList(NotificationModel, d, 'data')));
-  }
-  return { events: stat(e), alerts: stat(a) };
+  const { value: first, top } = o.profile
+    ? await profiled(tab, start)
+    : { value: await start(), top: [] };
+  const longest = await longestSince(tab.page, 0);
+  const heap = await heapAfter(tab);
+  await tab.page.close();
+  return { first, longest, heap, top };
 }
 
-async function apiVsFetch(service: string, token: string): Promise<Stat> {
-  const { fakePlatform } = await import('../src/platform/fakes.ts');
-  const { signedInApi } = await import('./signedIn.ts');
-  const church = `${service}/church/1001`;
-  const login = await fetch(`${church}/api/t/v1/login`, {
-    method: 'POST',
-    body: new URLSearchParams({ email: DEMO_SIGN_IN.email, password: DEMO_SIGN_IN.password }),
+const HOME_START_HEADERS = ['authorization', 'content-type', 'accept', 'cookie', 'idempotency-key'];
+/** What a home start sends to the service: a reload of the signed-in app, recorded. */
+async function recordHomeStart(context: BrowserContext, app: string, service: string) {
+  const tab = await openTab(context);
+  const sent: { r: Request; headers: Promise<Record<string, string>> }[] = [];
+  tab.page.on('request', (r) => {
+    if (r.url().startsWith(service)) sent.push({ r, headers: r.allHeaders() });
   });
-  const api = await signedInApi(fakePlatform(), church, token, await login.json());
-  api.centralServiceUrl = service;
-  const url = `${church}/api/t/v1/church/details/min`;
-  const raw = async () => {
-    const res = await fetch(url, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
-    await res.json();
-  };
-  const viaApi = async () => {
-    const r = await api.getHomeChurchDetails();
-    if (r.status !== 'Success') throw new Error(`the read through ApiService failed: ${r.message}`);
-  };
-  const time = async (f: () => Promise<void>) => {
-    const t = performance.now();
-    for (let i = 0; i < 500; i++) await f();
-    return performance.now() - t;
-  };
-  await time(raw);
-  await time(viaApi);
+  await tab.page.goto(app);
+  await seenAt(tab.page, '.home-row');
+  await tab.settled(2000);
+  await tab.page.close();
+  const reads: LoadRequest[] = [];
+  const other: string[] = [];
+  for (const { r, headers: allHeaders } of sent) {
+    const url = new URL(r.url());
+    if (!url.pathname.startsWith(API)) {
+      other.push(`${r.method()} ${url.pathname}`);
+      continue;
+    }
+    const all = await allHeaders;
+    const token = /^Bearer (.+)$/.exec(all.authorization ?? '')?.[1];
+    const swap = (s: string) => (token ? s.replaceAll(token, '{token}') : s);
+    const headers: Record<string, string> = {};
+    for (const h of HOME_START_HEADERS) if (all[h] !== undefined) headers[h] = swap(all[h]);
+    const body = r.postData();
+    reads.push({
+      path: url.pathname + url.search,
+      method: r.method(),
+      headers,
+      body: body === null ? null : swap(body),
+    });
+  }
+  return { reads, other };
+}
+
+// --- CPU profiles -----------------------------------------------------------------------------
+async function profiled<T>(tab: Tab, run: () => Promise<T>): Promise<{ value: T; top: string[] }> {
+  await tab.cdp.send('Profiler.enable');
+  await tab.cdp.send('Profiler.start');
+  const value = await run();
+  const { profile } = await tab.cdp.send('Profiler.stop');
+  await tab.cdp.send('Profiler.disable');
+  return { value, top: topFunctions(profile as CpuProfile) };
+}
+
+// --- live streams beside home reads (a service of its own process) ------------------------
+async function runs(n: number, once: (i: number) => Promise<number>): Promise<Stat> {
   const xs: number[] = [];
-  for (let i = 0; i < RUNS; i++) xs.push((await time(viaApi)) / (await time(raw)));
+  for (let i = 0; i < n; i++) xs.push(await once(i));
   return stat(xs);
+}
+
+async function signIn(service: string, email: string): Promise<string> {
+  const res = await fetch(`${service}/church/1001/api/t/v1/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ email, password: DEMO_SIGN_IN.password }),
+  });
+  const body = (await res.json()) as { token?: unknown };
+  if (typeof body.token !== 'string') throw new Error(`sign-in of ${email} failed`);
+  return body.token;
 }
 
 async function readsPerSecond(service: string, tokens: string[]): Promise<Stat> {
@@ -362,48 +459,92 @@ async function readsWithStreams(
 
 // --- the run --------------------------------------------------------------------------------------
 async function main(): Promise<void> {
-  const appDir = join(work, 'app');
-  const blankDir = join(work, 'blank');
-  const appSite = await serve(appDir);
-  const blankSite = await serve(blankDir);
-  process.env.ALLOWED_ORIGINS = [process.env.ALLOWED_ORIGINS, appSite.url]
+  const dirs = { app: join(work, 'app'), blank: join(work, 'blank') };
+  const sites = {
+    app: await serve(dirs.app),
+    blank: await serve(dirs.blank),
+  };
+  const decodeSite = await startDecodePage();
+  process.env.ALLOWED_ORIGINS = [process.env.ALLOWED_ORIGINS, sites.app.url, decodeSite.origin]
     .filter(Boolean)
     .join(',');
   const dataFile = join(work, 'bench.sqlite');
-  const svc = await startService({ port: 0, dataFile, reset: true, quiet: true });
+  let svc: RunningService | null = await startService({
+    port: 0,
+    dataFile,
+    reset: true,
+    quiet: true,
+  });
+  const port = svc.port;
+  const service = svc.url;
+  const db = openData({ dataFile });
   let browser: Browser | null = null;
   try {
-    seed(dataFile, ROWS);
-    console.log('[bench] building the app and the blank page…');
-    build(['--outDir', appDir, '--emptyOutDir'], {
-      VITE_CENTRAL_SERVICE_URL: svc.url,
-      VITE_GIVING_SERVICE_URL: `${svc.url}/giving`,
-      VITE_PAYMENT_RESULT_SITE: `${svc.url}/pay`,
+    await seedEvents(db, GROWTH[0]);
+    await seedAlerts(db, [DEMO_SIGN_IN.email], GROWTH[0]);
+    log('[bench] building the app and the blank page…');
+    build(['--outDir', dirs.app, '--emptyOutDir'], {
+      VITE_CENTRAL_SERVICE_URL: service,
+      VITE_GIVING_SERVICE_URL: `${service}/giving`,
+      VITE_PAYMENT_RESULT_SITE: `${service}/pay`,
     });
-    build(['-c', join(here, 'vite.blank.config.ts')], { BLANK_OUT: blankDir });
-    const appSize = measure(appDir);
-    const blankSize = measure(blankDir, [], []);
+    const blankConfig = join(here, 'vite.blank.config.ts');
+    build(['-c', blankConfig], { PAGE_OUT: dirs.blank });
+    const appSize = measure(dirs.app);
+    const blankSize = measure(dirs.blank, [], []);
 
-    const rows: [string, string, string, string][] = [];
-    const add = (what: string, app: string, blank: string, goal: string) =>
-      rows.push([what, app, blank, goal]);
-    add('first screen JavaScript, gzip', kib(appSize.first), kib(blankSize.first), '≤ 150 KiB');
-    add('signed-in home JavaScript, gzip', kib(appSize.home), '—', '≤ 250 KiB');
-    add('all chunks, gzip', kib(appSize.all), kib(blankSize.all), '≤ 365 KiB');
+    const main: string[][] = [];
+    const goals: string[][] = [];
+    const notes: string[] = [];
+    main.push([
+      'first screen JavaScript, gzip',
+      kib(appSize.first),
+      kib(blankSize.first),
+      `×${(appSize.first / blankSize.first).toFixed(2)}`,
+    ]);
+    main.push(['signed-in home JavaScript, gzip', kib(appSize.home), '—', '—']);
+    main.push(['all chunks, gzip', kib(appSize.all), kib(blankSize.all), '—']);
+    const firstRatio = appSize.first / blankSize.first;
+    goals.push([
+      'first screen’s JavaScript, gzip, vs the fair blank page',
+      `${kib(appSize.first)} vs ${kib(blankSize.first)} (×${firstRatio.toFixed(2)})`,
+      '≤ 1.20×',
+      met(firstRatio, 1.2),
+    ]);
+    goals.push(
+      existsSync(join(here, 'lighthouse.ts'))
+        ? [
+            'Lighthouse mobile',
+            'see bench/lighthouse.ts',
+            'performance ≥ 98, LCP ≤ 2.0 s, best practices and SEO 100',
+            '—',
+          ]
+        : [
+            'Lighthouse: see bench/lighthouse.ts',
+            '—',
+            'performance ≥ 98, LCP ≤ 2.0 s, best practices and SEO 100',
+            '—',
+          ],
+    );
 
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
-    const fresh = () =>
-      browser!.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const fresh = async () => {
+      const c = await browser!.newContext({
+        viewport: { width: 390, height: 844 },
+        serviceWorkers: 'block',
+      });
+      await c.addInitScript(WATCH);
+      return c;
+    };
 
-    // A signed-in member whose offline copies are kept (one context, reloaded for each run).
+    // A signed-in member whose offline copies are kept (one context, a new page for each run).
     const member = await fresh();
-    await member.addInitScript(WATCH);
     {
-      const page = await member.newPage();
-      await page.goto(appSite.url);
+      const { page } = await openTab(member, 1);
+      await page.goto(sites.app.url);
       await page.getByRole('textbox', { name: 'Church code' }).fill('1001');
       await page.getByRole('button', { name: 'Submit Code' }).click();
       await page.getByLabel('Email or username').fill(DEMO_SIGN_IN.email);
@@ -413,142 +554,316 @@ async function main(): Promise<void> {
       await page.waitForTimeout(2000); // the offline copies are written
       await page.close();
     }
+    const homeStart = await recordHomeStart(member, sites.app.url, service);
+    log(
+      `[bench] a home start sends: ${homeStart.reads.map((r) => `${r.method} ${r.path.slice(API.length)}`).join(', ')}`,
+    );
 
+    let blankLongest4: number[] = [];
     for (const cpu of [1, 4]) {
-      console.log(`[bench] loads at ${cpu}×…`);
-      const blankRatioOf = async (sel: string, ctx: () => Promise<BrowserContext>, url: string) => {
-        const ratios: number[] = [];
-        const appTimes: number[] = [];
-        const blankTimes: number[] = [];
+      log(`[bench] loads at ${cpu}×…`);
+      const beside = async (sel: string, ctx: () => Promise<BrowserContext>, keep: boolean) => {
+        const app: number[] = [];
+        const blank: number[] = [];
+        const blankLongest: number[] = [];
         for (let i = 0; i < RUNS; i++) {
           const b = await fresh();
-          await b.addInitScript(WATCH);
-          const tb = await loadTime(b, blankSite.url, '#blank-ready', cpu);
+          const tb = await loadRun(b, sites.blank.url, '#blank-ready', cpu);
           await b.close();
           const c = await ctx();
-          const ta = await loadTime(c, url, sel, cpu);
-          if (c !== member) await c.close();
-          appTimes.push(ta);
-          blankTimes.push(tb);
-          ratios.push(ta / tb);
+          app.push((await loadRun(c, sites.app.url, sel, cpu)).t);
+          if (!keep) await c.close();
+          blank.push(tb.t);
+          blankLongest.push(tb.longest);
         }
-        return { app: stat(appTimes), blank: stat(blankTimes), ratio: stat(ratios) };
+        return {
+          app: stat(app),
+          blank: stat(blank),
+          ratio: stat(ratios(app, blank)),
+          blankLongest,
+        };
       };
-      const newUser = await blankRatioOf(
-        '.church-entry-input',
-        async () => {
-          const c = await fresh();
-          await c.addInitScript(WATCH);
-          return c;
-        },
-        appSite.url,
-      );
-      add(
-        `new user → church entry, ${cpu}× (ratio to blank)`,
-        `${fmt(newUser.app, ' ms')}; ×${fmt(newUser.ratio, '', 1)}`,
+      const newUser = await beside('.church-entry-input', fresh, false);
+      main.push([
+        `new user → church entry, ${cpu}×`,
+        fmt(newUser.app, ' ms'),
         fmt(newUser.blank, ' ms'),
-        'includes the splash’s 500 ms',
-      );
-      const home = await blankRatioOf('.home-row', () => Promise.resolve(member), appSite.url);
-      add(
-        `member with offline copy → home content, ${cpu}× (ratio to blank)`,
-        `${fmt(home.app, ' ms')}; ×${fmt(home.ratio, '', 1)}`,
-        fmt(home.blank, ' ms'),
-        'no later than before',
-      );
+        fmtRatio(newUser.ratio, 1),
+      ]);
+      // The offline copy alone: the service is stopped for each measured start. A failed read
+      // drops its copy, so each run first has an online start keep fresh copies.
+      const offlineStart = async () => {
+        svc ??= await startService({ port, dataFile, reset: false, quiet: true });
+        const tab = await openTab(member, 1);
+        await tab.page.goto(sites.app.url);
+        await seenAt(tab.page, '.home-row');
+        await tab.settled();
+        await tab.page.close();
+        await svc.close();
+        svc = null;
+        return member;
+      };
+      const offline = await beside('.home-row', offlineStart, true);
+      svc = await startService({ port, dataFile, reset: false, quiet: true });
+      main.push([
+        `member with offline copy → home content, service stopped, ${cpu}×`,
+        fmt(offline.app, ' ms'),
+        fmt(offline.blank, ' ms'),
+        fmtRatio(offline.ratio, 1),
+      ]);
+      if (cpu === 4) blankLongest4 = [...newUser.blankLongest, ...offline.blankLongest];
+    }
+    main.push(['blank page load: longest task, 4×', '—', fmtLongest(blankLongest4), '—']);
+
+    const growth: string[][] = [];
+    const growthHeader = [
+      'rows',
+      'screen',
+      'first rows',
+      'longest task, open',
+      'longest task, scroll',
+      'heap after',
+      'rows mounted',
+    ];
+    const at5000: { alerts?: ListRun[]; events?: ListRun[]; home?: HomeRun[] } = {};
+    const at50000: { alerts?: ListRun[]; events?: ListRun[]; home?: HomeRun[] } = {};
+    let at100Home: HomeRun[] = [];
+    let at150000: { alerts: ListRun[]; events: ListRun[]; home: HomeRun[] } | null = null;
+    for (const rows of [...GROWTH, LAST]) {
+      log(`[bench] ${rows.toLocaleString('en-US')} rows…`);
+      await seedEvents(db, rows);
+      await seedAlerts(db, [DEMO_SIGN_IN.email], rows);
+      const n = growthRuns(rows);
+      await homeRun(member, sites.app.url, { cpu: 1 }); // brings the offline copies to this size
+      const home: HomeRun[] = [];
+      for (let i = 0; i < n; i++) home.push(await homeRun(member, sites.app.url));
+      const lists = { alerts: [] as ListRun[], events: [] as ListRun[] };
+      for (const list of ['alerts', 'events'] as const)
+        for (let i = 0; i < n; i++) lists[list].push(await listRun(member, sites.app.url, list));
+      const label = rows.toLocaleString('en-US');
+      growth.push([
+        label,
+        'home',
+        fmt(stat(home.map((r) => r.first / 1000)), ' s', 2),
+        fmtLongest(home.map((r) => r.longest)),
+        '—',
+        fmt(stat(home.map((r) => r.heap)), ' MB'),
+        '—',
+      ]);
+      for (const list of ['alerts', 'events'] as const) {
+        const rs = lists[list];
+        growth.push([
+          label,
+          list,
+          fmt(stat(rs.map((r) => r.first / 1000)), ' s', 2),
+          fmtLongest(rs.map((r) => r.open)),
+          fmtLongest(rs.map((r) => r.scroll)),
+          fmt(stat(rs.map((r) => r.heap)), ' MB'),
+          fmt(stat(rs.map((r) => r.mounted))),
+        ]);
+      }
+      if (rows === 100) at100Home = home;
+      if (rows === 5000) Object.assign(at5000, lists, { home });
+      if (rows === 50_000) Object.assign(at50000, lists, { home });
+      if (rows === LAST) at150000 = { ...lists, home };
+
+      if (rows === 5000) {
+        log('[bench] decoding and ApiService at 5,000 rows…');
+        const profile = join(work, 'decode');
+        const f = await decodeFigures({
+          browser,
+          page: decodeSite.origin,
+          church: `${service}/church/1001`,
+          email: DEMO_SIGN_IN.email,
+          password: DEMO_SIGN_IN.password,
+          runs: RUNS,
+          profile,
+        });
+        const top = (name: string) =>
+          topFunctions(
+            JSON.parse(readFileSync(`${profile}-${name}.cpuprofile`, 'utf8')) as CpuProfile,
+          );
+        for (const kind of ['events', 'alerts'] as const) {
+          const real = f[kind];
+          main.push([`decoding 5,000 ${kind}: JSON.parse`, '—', fmt(real.floor, ' ms'), '×1']);
+          main.push([
+            `decoding 5,000 ${kind}: JSON.parse + the ${kind === 'events' ? 'thirty' : 'eleven'}-field record, at once`,
+            fmt(f[`${kind}Record`].app, ' ms'),
+            fmt(f[`${kind}Record`].floor, ' ms'),
+            fmtRatio(f[`${kind}Record`].ratio),
+          ]);
+          main.push([
+            `decoding 5,000 ${kind}: the app's path (sliced walker + sliced readers)`,
+            fmt(real.app, ' ms'),
+            fmt(real.floor, ' ms'),
+            fmtRatio(real.ratio),
+          ]);
+          notes.push(
+            `Profile of decoding 5,000 ${kind} on the app's path and with JSON.parse (${CPU}×), most self time: ${top(kind).join('; ')}.`,
+          );
+        }
+        goals.push([
+          'decoding 5,000 events / alerts on the app’s real path, vs `JSON.parse`',
+          `${fmtRatio(f.events.ratio)} / ${fmtRatio(f.alerts.ratio)}`,
+          '≤ 2×',
+          met(Math.max(f.events.ratio.max, f.alerts.ratio.max), 2),
+        ]);
+        main.push([
+          '"event/all", 5,000 events: ApiService vs raw fetch + JSON.parse',
+          fmt(f.api.app, ' ms'),
+          fmt(f.api.floor, ' ms'),
+          fmtRatio(f.api.ratio),
+        ]);
+        notes.push(
+          `Profile of "event/all" through ApiService and with a bare fetch (${CPU}×), most self time: ${top('api').join('; ')}.`,
+        );
+        goals.push([
+          'ApiService vs raw fetch, "event/all" with 5,000 events',
+          fmtRatio(f.api.ratio),
+          '≤ 1.2×',
+          met(f.api.ratio.max, 1.2),
+        ]);
+      }
+      if (rows === 50_000) {
+        const { top } = await homeRun(member, sites.app.url, { profile: true });
+        notes.push(
+          `Profile of a home start at 50,000 rows (${CPU}×), most self time: ${top.join('; ')}.`,
+        );
+      }
     }
 
-    console.log('[bench] 5,000-row lists at 4×…');
-    for (const list of ['alerts', 'events'] as const) {
-      const results = [];
-      for (let i = 0; i < RUNS; i++) results.push(await listRun(member, appSite.url, list));
-      add(
-        `${list}, 5,000 rows at 4×: time to first rows`,
-        fmt(stat(results.map((r) => r.first)), ' ms'),
-        '—',
-        'no later than before',
-      );
-      add(
-        `${list}: rows mounted (most at once)`,
-        fmt(stat(results.map((r) => r.mounted)), ''),
-        '—',
-        'bounded',
-      );
-      add(
-        `${list}: longest task while scrolling to the end`,
-        fmt(stat(results.map((r) => r.longest)), ' ms'),
-        '—',
-        '≤ 200 ms',
-      );
-    }
+    // Goals read from the growth table.
+    const worst = (xs: number[]) => Math.max(...xs);
+    const homeLongest = at100Home.map((r) => r.longest);
+    // The blank page's own runs vary: its median and its worst run each bound the home start's.
+    const blank = stat(blankLongest4);
+    const home = stat(homeLongest);
+    goals.push([
+      'home start, 100 events: longest task',
+      `${fmtLongest(homeLongest)} (blank ${fmtLongest(blankLongest4)})`,
+      '≤ 1.1× blank',
+      home.median <= 1.1 * Math.max(blank.median, LONG_TASK_MS) &&
+      home.max <= 1.1 * Math.max(blank.max, LONG_TASK_MS)
+        ? 'yes'
+        : 'no',
+    ]);
+    const open5 = [...at5000.alerts!, ...at5000.events!];
+    goals.push([
+      '5,000 rows, open and scroll: longest task',
+      `open ${fmtLongest(open5.map((r) => r.open))}, scroll ${fmtLongest(open5.map((r) => r.scroll))}`,
+      '≤ 100 ms every run',
+      met(worst(open5.flatMap((r) => [r.open, r.scroll])), 100),
+    ]);
+    const l50 = [...at50000.alerts!, ...at50000.events!];
+    const h50 = at50000.home!;
+    const first50 = worst([...l50.map((r) => r.first), ...h50.map((r) => r.first)]);
+    const long50 = worst([...l50.flatMap((r) => [r.open, r.scroll]), ...h50.map((r) => r.longest)]);
+    const heap50 = worst(h50.map((r) => r.heap));
+    const part = (name: string, rs: ListRun[]) =>
+      `${name} ${fmt(stat(rs.map((r) => r.first / 1000)), ' s', 1)} / ${fmtLongest(rs.flatMap((r) => [r.open, r.scroll]))}`;
+    goals.push([
+      '50,000 rows: first rows / longest task / heap after home',
+      `${part('events', at50000.events!)}; ${part('alerts', at50000.alerts!)}; home ${fmt(stat(h50.map((r) => r.first / 1000)), ' s', 1)} / ${fmtLongest(h50.map((r) => r.longest))}, ${fmt(stat(h50.map((r) => r.heap)), ' MB')}`,
+      '≤ 1.5 s / ≤ 200 ms / ≤ 60 MB',
+      first50 <= 1500 && long50 <= 200 && heap50 <= 60 ? 'yes' : 'no',
+    ]);
+    const l150 = at150000!;
+    const long150 = [...l150.alerts, ...l150.events]
+      .flatMap((r) => [r.open, r.scroll])
+      .concat(l150.home.map((r) => r.longest));
+    goals.push([
+      '150,000 rows',
+      `longest task ${fmtLongest([worst(long150)])}, heap after home ${fmt(stat(l150.home.map((r) => r.heap)), ' MB')}`,
+      'no task over 300 ms',
+      met(worst(long150), 300),
+    ]);
     await member.close();
+    await browser.close();
+    browser = null;
 
-    console.log('[bench] decoding, reads, service…');
-    const token = await signIn(svc.url, DEMO_SIGN_IN.email);
-    const read = async (path: string) => {
-      const res = await fetch(`${svc.url}/church/1001/api/t/v1/${path}`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      return res.text();
-    };
-    const decode = decodeRatio(await read('event/all'), await read('notification/list'));
-    add('decoding 5,000 events vs JSON.parse', `×${fmt(decode.events, '', 2)}`, '—', '≤ 3×');
-    add('decoding 5,000 alerts vs JSON.parse', `×${fmt(decode.alerts, '', 2)}`, '—', '≤ 3×');
-    const api = await apiVsFetch(svc.url, token);
-    add(
-      '500 sequential reads: ApiService vs raw fetch (loopback)',
-      `×${fmt(api, '', 2)}`,
+    log('[bench] the service under load…');
+    const svcTables = await serviceBench(homeStart.reads, {
+      seconds: QUICK ? 1 : 3,
+      runs: 2,
+      log,
+    });
+    log(`[bench] opening ${STREAMS} live streams…`);
+    const live = await readsWithStreams(MEMBER_EMAILS);
+    main.push([
+      `service (own process): home reads per second, no live stream → ${STREAMS} open streams (goal ≥ ×0.90)`,
+      `${fmt(live.without, '/s')} → ${fmt(live.withStreams, '/s')}`,
       '—',
-      'close to 1×',
-    );
-    const emails = new Database(dataFile, { readonly: true })
-      .prepare(
-        "SELECT m.email FROM members m JOIN churches c ON c.id = m.church_id WHERE c.code = 1001 AND m.email IS NOT NULL AND m.email != ''",
-      )
-      .pluck()
-      .all() as string[];
-    const tokens: string[] = [];
-    for (let i = 0; i < MEMBERS; i++) tokens.push(await signIn(svc.url, emails[i % emails.length]));
-    const rps = await readsPerSecond(svc.url, tokens);
-    add(`service: home reads per second, ${MEMBERS} concurrent members`, fmt(rps, '/s'), '—', '—');
-    console.log(`[bench] opening ${STREAMS} live streams…`);
-    const live = await readsWithStreams(emails);
-    add(
-      `service (own process): home reads per second, no live stream → ${STREAMS} open streams`,
-      `${fmt(live.without, '/s')} → ${fmt(live.withStreams, '/s')}; ×${fmt(live.ratio, '', 2)}`,
-      '—',
-      '≥ ×0.90',
-    );
+      fmtRatio(live.ratio),
+    ]);
+    const h = svcTables.home5000by16;
+    goals.push([
+      'service, the home screen’s reads, 5,000 events, 16 members (SQLite)',
+      fmtLoad(h),
+      '≥ 100/s, p99 ≤ 1 s',
+      h.perSecond.min >= 100 && h.p99.max <= 1000 ? 'yes' : 'no',
+    ]);
+    const t = svcTables.threadBy16;
+    goals.push([
+      'service, a thread of 4,000 comments listed, 16 members (SQLite)',
+      fmtLoad(t),
+      '≥ 300/s, p99 ≤ 200 ms',
+      metAtLeast(t.perSecond.min, 300) === 'yes' && t.p99.max <= 200 ? 'yes' : 'no',
+    ]);
 
-    const table = [
-      `Measured ${new Date().toISOString().slice(0, 10)} by \`npm run bench\`: headless Chromium at 390×844,` +
-        ` median (range) of ${RUNS} runs, the blank Ionic page in the same run.`,
+    const minutes = ((Date.now() - began) / 60_000).toFixed(1);
+    const table = (head: string[], rows: string[][]) =>
+      [
+        `| ${head.join(' | ')} |`,
+        `|${head.map(() => '---').join('|')}|`,
+        ...rows.map((r) => `| ${r.join(' | ')} |`),
+      ].join('\n');
+    const report = [
+      `Measured ${new Date().toISOString().slice(0, 10)} by \`npm run bench\`${QUICK ? ' `--quick`' : ''} in ${minutes} min: headless Chromium at 390×844, ` +
+        `CPU slowed ${CPU}× through CDP unless a line says 1×, median (range) of ${RUNS} runs (growth table: ${growthRuns(100)} up to 50,000 rows, ${growthRuns(LAST)} at 150,000), ` +
+        `each figure beside its floor in the same run. A longest task is "none ≥ 50 ms" when the browser reported no task of 50 ms or more. ` +
+        `A goal is met only when every run meets it.`,
       '',
-      '| what | app | blank Ionic page | goal |',
-      '|---|---|---|---|',
-      ...rows.map((r) => `| ${r.join(' | ')} |`),
+      '### Goals',
+      '',
+      table(['figure', 'now', 'goal', 'met?'], goals),
+      '',
+      '### The app beside its floor',
+      '',
+      table(['what', 'app', 'floor (blank page, JSON.parse, raw fetch)', 'ratio'], main),
+      '',
+      `A home start (the signed-in app reloaded) sends: ${homeStart.reads.map((r) => `${r.method} "${r.path.slice(API.length)}"`).join(', ')}` +
+        (homeStart.other.length ? `; and besides them ${homeStart.other.join(', ')}` : '') +
+        '.',
+      '',
+      `### Growth (${CPU}×; home = a start with the offline copies of the last one, service running)`,
+      '',
+      table(growthHeader, growth),
+      '',
+      ...notes.map((n) => `- ${n}`),
+      '',
+      svcTables.markdown.replace(/^## /, '### '),
     ].join('\n');
-    console.log(`\n${table}\n`);
-    writeFileSync(join(here, 'results.md'), `# Bench results\n\n${table}\n`);
+    console.log(`\n${report}\n`);
+    writeFileSync(join(here, 'results.md'), `# Bench results\n\n${report}\n`);
     const readmePath = join(root, 'README.md');
     const readme = readFileSync(readmePath, 'utf8');
     const marked = /<!-- bench -->[\s\S]*<!-- \/bench -->/;
-    if (marked.test(readme)) {
+    if (marked.test(readme))
       writeFileSync(
         readmePath,
-        readme.replace(marked, `<!-- bench -->\n${table}\n<!-- /bench -->`),
+        readme.replace(marked, `<!-- bench -->\n${report}\n<!-- /bench -->`),
       );
-    }
     // Written in the repository's format, so that the formatting check stays green.
     spawnSync('npx', ['prettier', '--write', join(here, 'results.md'), readmePath], {
       stdio: 'ignore',
     });
+    log(`[bench] done in ${minutes} min`);
   } finally {
     await browser?.close();
-    await svc.close();
-    appSite.server.close();
-    blankSite.server.close();
+    await db.destroy();
+    await svc?.close();
+    for (const s of Object.values(sites)) s.server.close();
+    decodeSite.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

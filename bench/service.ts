@@ -1,9 +1,11 @@
-// The church service on SQLite and on PostgreSQL side by side: home reads per second and their
-// 99th percentile with 16 and 64 members reading at once, comment writes per second, and two
-// instances on one database against one. Appends its table to bench/results.md. PostgreSQL runs
-// on a throw-away cluster when it is installed; without it that column says so.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// The church service under load, on SQLite and on PostgreSQL side by side: the home screen's start
+// reads (as recorded from the app) at 100 and 5,000 events, a thread of 4,000 comments listed and
+// comment writes, each by 1, 16 and 64 members at once; and the start reads over two instances on
+// one database. The load client runs in a process of its own (bench/loadClient.ts) and talks to
+// the service over HTTP on 127.0.0.1. PostgreSQL runs on a throw-away cluster when one can be
+// made; without it that column says why.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CompiledQuery } from 'kysely';
@@ -11,148 +13,245 @@ import { startThrowawayPostgres } from '../scripts/postgres.mjs';
 import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
 import { postgresPool } from '../server/postgres.ts';
 import { startService, type RunningService, type ServiceOptions } from '../server/service.ts';
+import type { LoadJob, LoadRequest, LoadRun } from './loadClient.ts';
+import { profiledHere } from './profile.ts';
+import { openData, seedAlerts, seedEvents, seedThread } from './seed.ts';
+import { fmt, stat, type Stat } from './stats.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const here = new URL('.', import.meta.url).pathname;
-// The seeded members of church 1001 who sign in; clients share them round the table.
-const MEMBERS = [
+/** The seeded members of church 1001 who sign in; clients share them round the table. */
+export const MEMBER_EMAILS = [
   DEMO_SIGN_IN.email,
   'sarah.hartley@example.org',
   'kofi.mensah@example.org',
   'hannah.brooks@example.org',
 ];
+export const API = '/church/1001/api/t/v1/';
+const CROWDS = [1, 16, 64] as const;
+const THREAD = 4000;
+/** The figures whose goals the bench checks: the service's CPU profile is taken while they run. */
+const PROFILED = new Set(['home 5000 16', 'thread 16']);
 
-interface Load {
-  perSecond: number;
-  p99: number;
+/** One load figure over runs: units per second, and the p50 and p99 of one unit's time. */
+export interface LoadFigure {
+  perSecond: Stat;
+  p50: Stat;
+  p99: Stat;
+  /** Units that failed, over all runs, by status. */
+  failed: Record<string, number>;
 }
 
-async function post(url: string, token: string, form: Record<string, string> = {}) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: new URLSearchParams(form),
-  });
-  await res.arrayBuffer();
-  if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
-}
-
-async function tokens(url: string, n: number): Promise<string[]> {
-  const out: string[] = [];
-  for (let i = 0; i < n; i += 1) {
-    const res = await fetch(`${url}/church/1001/api/t/v1/login`, {
-      method: 'POST',
-      body: new URLSearchParams({
-        email: MEMBERS[i % MEMBERS.length],
-        password: DEMO_SIGN_IN.password,
-      }),
-    });
-    out.push(String(((await res.json()) as { token: string }).token));
-  }
+function failures(runs: readonly { failed: Record<string, number> }[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const r of runs) for (const [k, n] of Object.entries(r.failed)) out[k] = (out[k] ?? 0) + n;
   return out;
 }
 
-/** `clients` loops of `once` for SECONDS: how many finished per second, and their p99 in ms. */
-async function load(clients: number, once: (client: number) => Promise<void>): Promise<Load> {
-  const times: number[] = [];
-  const until = performance.now() + SECONDS * 1000;
-  await Promise.all(
-    Array.from({ length: clients }, async (_, client) => {
-      while (performance.now() < until) {
-        const start = performance.now();
-        await once(client);
-        times.push(performance.now() - start);
-      }
-    }),
-  );
-  times.sort((a, b) => a - b);
-  return {
-    perSecond: times.length / SECONDS,
-    p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? 0,
-  };
+/** Runs `job` in a load-client process of its own. */
+function loadClient(job: LoadJob): Promise<LoadFigure> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'loadClient.ts')], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += String(d)));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`the load client stopped with ${code}`));
+      const runs = JSON.parse(out) as LoadRun[];
+      resolve({
+        perSecond: stat(runs.map((r) => r.perSecond)),
+        p50: stat(runs.map((r) => r.p50)),
+        p99: stat(runs.map((r) => r.p99)),
+        failed: failures(runs),
+      });
+    });
+    child.stdin.end(JSON.stringify(job));
+  });
 }
 
-const quiet: ServiceOptions = { port: 0, quiet: true, limits: { posts: 1e9 } };
+export function fmtLoad(l: LoadFigure): string {
+  const failed = Object.entries(l.failed).map(([s, n]) =>
+    /^\d+$/.test(s) ? `${n} answered ${s}` : `${n} failed with ${s}`,
+  );
+  const times = Number.isNaN(l.p50.median)
+    ? 'none answered'
+    : `p50 ${fmt(l.p50, ' ms')}; p99 ${fmt(l.p99, ' ms')}`;
+  return [`${fmt(l.perSecond, '/s')}`, times, ...failed].join('; ');
+}
 
-async function measure(where: ServiceOptions): Promise<string[]> {
+async function signIn(url: string, email: string): Promise<string> {
+  const res = await fetch(`${url}${API}login`, {
+    method: 'POST',
+    body: new URLSearchParams({ email, password: DEMO_SIGN_IN.password }),
+  });
+  const body = (await res.json()) as { token?: unknown };
+  if (typeof body.token !== 'string') throw new Error(`sign-in of ${email} failed`);
+  return body.token;
+}
+
+const form = (path: string, fields: Record<string, string>): LoadRequest => ({
+  path: `${API}${path}`,
+  method: 'POST',
+  headers: {
+    Authorization: 'Bearer {token}',
+    'Content-Type': 'application/x-www-form-urlencoded',
+  },
+  body: new URLSearchParams(fields).toString(),
+});
+
+export interface ServiceTables {
+  markdown: string;
+  /** SQLite's figures the goals are read from. */
+  home5000by16: LoadFigure;
+  threadBy16: LoadFigure;
+}
+
+interface Options {
+  seconds: number;
+  runs: number;
+  log: (line: string) => void;
+}
+
+async function measure(
+  where: ServiceOptions,
+  homeStart: LoadRequest[],
+  o: Options,
+): Promise<{ figures: Map<string, LoadFigure>; profiles: Map<string, string[]> }> {
+  const quiet: ServiceOptions = { port: 0, quiet: true, limits: { posts: 1e9 } };
   const a = await startService({ ...quiet, ...where, reset: true });
   let b: RunningService | null = null;
+  const db = openData(where);
+  const out = new Map<string, LoadFigure>();
+  const profiles = new Map<string, string[]>();
   try {
-    const home = (svc: RunningService) => `${svc.url}/church/1001/api/t/v1/home`;
-    const many = await tokens(a.url, 64);
-    const reads16 = await load(16, (i) => post(home(a), many[i]));
-    const reads64 = await load(64, (i) => post(home(a), many[i]));
-    // A post the demo member may comment on: the first of the first group of theirs with posts.
-    const api = (path: string) => `${a.url}/church/1001/api/t/v1/${path}`;
-    const demo = many.filter((_, i) => i % MEMBERS.length === 0);
-    const read = async (path: string, form: Record<string, string> = {}) => {
-      const res = await fetch(api(path), {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${demo[0]}` },
-        body: new URLSearchParams(form),
-      });
-      return ((await res.json()) as { data: { id: number | string }[] | null }).data ?? [];
+    const tokens: string[] = [];
+    for (let i = 0; i < 64; i++) tokens.push(await signIn(a.url, MEMBER_EMAILS[i % 4]));
+    const demo = tokens.filter((_, i) => i % 4 === 0);
+    const posts = await seedThread(db, DEMO_SIGN_IN.email, THREAD);
+    const load = async (
+      key: string,
+      svc: RunningService,
+      clients: number,
+      unit: LoadRequest[],
+      who = tokens,
+    ) => {
+      o.log(`[bench] service: ${key}…`);
+      const job = { base: svc.url, tokens: who, clients, seconds: o.seconds, runs: o.runs, unit };
+      if (!PROFILED.has(key)) return void out.set(key, await loadClient(job));
+      // The service runs in this process: its profile is this process's, the client's is not in it.
+      const { value, top } = await profiledHere(() => loadClient(job));
+      out.set(key, value);
+      profiles.set(key, top);
     };
-    let postId = '';
-    for (const group of await read('group/joined')) {
-      const [first] = await read('group/post/lists', { group_id: String(group.id) });
-      if (first) {
-        postId = String(first.id);
-        break;
+    for (const events of [100, 5000]) {
+      await seedEvents(db, events);
+      await seedAlerts(db, MEMBER_EMAILS, events);
+      for (const n of CROWDS) await load(`home ${events} ${n}`, a, n, homeStart);
+      if (events === 100) {
+        b = await startService({ ...quiet, ...where, reset: false });
+        const two = [a, b];
+        // Half the members on each instance: two load clients at once.
+        o.log('[bench] service: two instances…');
+        const halves = await Promise.all(
+          two.map((svc) =>
+            loadClient({
+              base: svc.url,
+              tokens,
+              clients: 32,
+              seconds: o.seconds,
+              runs: o.runs,
+              unit: homeStart,
+            }),
+          ),
+        );
+        out.set('two', {
+          perSecond: {
+            median: halves[0].perSecond.median + halves[1].perSecond.median,
+            min: halves[0].perSecond.min + halves[1].perSecond.min,
+            max: halves[0].perSecond.max + halves[1].perSecond.max,
+          },
+          p50: halves[0].p50.median > halves[1].p50.median ? halves[0].p50 : halves[1].p50,
+          p99: halves[0].p99.median > halves[1].p99.median ? halves[0].p99 : halves[1].p99,
+          failed: failures(halves),
+        });
       }
     }
-    const writes = await load(16, (i) =>
-      post(api('group/post/comment/create'), demo[i % demo.length], {
-        group_post_id: postId,
-        description: `Bench comment ${i}`,
-      }),
-    );
-    b = await startService({ ...quiet, ...where, reset: false });
-    const both = [a, b];
-    const two = await load(64, (i) => post(home(both[i % 2]), many[i]));
-    const fmt = (l: Load) => `${Math.round(l.perSecond)}/s, p99 ${l.p99.toFixed(1)} ms`;
-    return [fmt(reads16), fmt(reads64), `${Math.round(writes.perSecond)}/s`, fmt(two)];
+    const list = form('group/post/comment/lists', { group_post_id: String(posts.thread) });
+    const write = form('group/post/comment/create', {
+      group_post_id: String(posts.writes),
+      description: 'Bench comment {n}',
+    });
+    for (const n of CROWDS) await load(`thread ${n}`, a, n, [list], demo);
+    for (const n of CROWDS) await load(`writes ${n}`, a, n, [write], demo);
+    return { figures: out, profiles };
   } finally {
+    await db.destroy();
     await b?.close();
     await a.close();
   }
 }
 
-const work = mkdtempSync(join(tmpdir(), 'orvane-bench-service-'));
-const cluster = await startThrowawayPostgres();
-try {
-  const sqlite = await measure({ dataFile: join(work, 'bench.sqlite') });
-  let postgres: string[];
-  if (cluster.url) {
-    const admin = postgresPool(cluster.url, 1);
-    await admin.query.executeQuery(CompiledQuery.raw('CREATE DATABASE bench'));
-    await admin.query.destroy();
-    postgres = await measure({ database: cluster.url.replace(/\/postgres$/, '/bench') });
-  } else {
-    postgres = Array<string>(4).fill(`not run: ${cluster.reason}`);
+/** The service tables, for the home start `homeStart` recorded from the app. */
+export async function serviceBench(homeStart: LoadRequest[], o: Options): Promise<ServiceTables> {
+  const work = mkdtempSync(join(tmpdir(), 'orvane-bench-service-'));
+  const cluster = await startThrowawayPostgres();
+  try {
+    const { figures: sqlite, profiles } = await measure(
+      { dataFile: join(work, 'bench.sqlite') },
+      homeStart,
+      o,
+    );
+    let postgres: Map<string, LoadFigure> | string;
+    if (cluster.url) {
+      const admin = postgresPool(cluster.url, 1);
+      await admin.query.executeQuery(CompiledQuery.raw('CREATE DATABASE bench'));
+      await admin.query.destroy();
+      postgres = (
+        await measure({ database: cluster.url.replace(/\/postgres$/, '/bench') }, homeStart, o)
+      ).figures;
+    } else {
+      postgres = `not run: ${cluster.reason}`;
+    }
+    const rows: [string, string][] = [];
+    for (const events of [100, 5000])
+      for (const n of CROWDS)
+        rows.push([
+          `home start (${homeStart.length} reads), ${events.toLocaleString('en-US')} events, ${n} member${n > 1 ? 's' : ''} at once`,
+          `home ${events} ${n}`,
+        ]);
+    rows.push(['home start, 100 events, 64 members over two instances on one database', 'two']);
+    for (const n of CROWDS)
+      rows.push([
+        `a thread of ${THREAD.toLocaleString('en-US')} comments listed, ${n} at once`,
+        `thread ${n}`,
+      ]);
+    for (const n of CROWDS) rows.push([`comment writes, ${n} at once`, `writes ${n}`]);
+    const cell = (m: Map<string, LoadFigure> | string, key: string) =>
+      typeof m === 'string' ? m : fmtLoad(m.get(key)!);
+    const markdown = [
+      `## The church service on SQLite and PostgreSQL`,
+      '',
+      `Each figure: units finished per second, and the 50th and 99th percentile of one unit's time; median (range) of ${o.runs} runs of ${o.seconds} s. ` +
+        'A home start is every read the home screen sends when it opens, sent together; each member has as many alerts as the church has events. ' +
+        'The load client is a process of its own.',
+      '',
+      '| what | SQLite | PostgreSQL |',
+      '|---|---|---|',
+      ...rows.map(([what, key]) => `| ${what} | ${cell(sqlite, key)} | ${cell(postgres, key)} |`),
+      '',
+      ...[...profiles].map(
+        ([key, top]) =>
+          `- Profile of the service (SQLite) during "${rows.find(([, k]) => k === key)?.[0]}", most self time: ${top.join('; ')}.`,
+      ),
+    ].join('\n');
+    return {
+      markdown,
+      home5000by16: sqlite.get('home 5000 16')!,
+      threadBy16: sqlite.get('thread 16')!,
+    };
+  } finally {
+    cluster.stop?.();
+    rmSync(work, { recursive: true, force: true });
   }
-  const rows = [
-    'home reads, 16 members at once',
-    'home reads, 64 members at once',
-    'comment writes, 16 members at once',
-    'home reads, 64 members over two instances on one database',
-  ].map((what, i) => `| ${what} | ${sqlite[i]} | ${postgres[i]} |`);
-  const table = [
-    `## The church service on SQLite and PostgreSQL (${SECONDS} s each, one machine)`,
-    '',
-    '| what | SQLite | PostgreSQL |',
-    '|---|---|---|',
-    ...rows,
-  ].join('\n');
-  console.log(`\n${table}\n`);
-  const file = join(here, 'results.md');
-  const before = readFileSync(file, 'utf8').replace(
-    /\n## The church service on SQLite[\s\S]*$/,
-    '',
-  );
-  writeFileSync(file, `${before.trimEnd()}\n\n${table}\n`);
-  spawnSync('npx', ['prettier', '--write', file], { stdio: 'ignore' });
-} finally {
-  cluster.stop?.();
-  rmSync(work, { recursive: true, force: true });
 }

@@ -1,17 +1,22 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test, type AppDriver } from './fixtures.ts';
 
 const EXTRA = 30;
 
-/** Answers a list read with the service's answer and `EXTRA` more entries made from its first. */
-async function lengthen(page: Page, path: RegExp, name: (i: number) => Record<string, unknown>) {
+/** Answers a list read with the service's answer and `extra` more entries made from its first. */
+async function lengthen(
+  page: Page,
+  path: RegExp,
+  name: (i: number) => Record<string, unknown>,
+  extra = EXTRA,
+) {
   const reads: string[] = [];
   await page.route(path, async (route: Route) => {
     reads.push(route.request().url());
     const res = await route.fetch();
     const body = (await res.json()) as { data?: Record<string, unknown>[] };
     const first = body.data?.[0] ?? {};
-    const more = Array.from({ length: EXTRA }, (_, i) => ({
+    const more = Array.from({ length: extra }, (_, i) => ({
       ...first,
       id: 90000 + i,
       ...name(i + 1),
@@ -152,4 +157,198 @@ test('post detail: a swipe and the wheel reach the last comment', async ({ app, 
   const title = page.getByRole('heading', { name: 'Setlist for Sunday' });
   await wheelUntilShown(page, title, -600);
   await wheelUntilShown(page, last, 600);
+});
+
+/** Where each drawn row of a list stands on the screen (px from the top), by its place in the list. */
+type RowTops = Record<string, number>;
+interface Drawn {
+  scrollTop: number;
+  rows: RowTops;
+}
+type FrameWindow = Window & {
+  __drawnRows: () => Promise<Drawn>;
+  __scrollAndDraw: (by: number) => Promise<Drawn[]>;
+};
+
+/**
+ * Gives the page `__drawnRows()`: where the rows of `list` stand as the next frame is drawn, read
+ * once that frame's layout and the list's own measuring of it are done (a ResizeObserver made
+ * after the list's reports after the list's). Read at any other moment, a row drawn for the first
+ * time would show where it never appears on the screen. `__scrollAndDraw(by)` scrolls the list by
+ * `by` px and answers the next three frames.
+ */
+async function watchDrawnRows(list: Locator): Promise<void> {
+  await list.evaluate((el) => {
+    const host = el.closest('.virtual-list') as HTMLElement;
+    const read = () => ({
+      scrollTop: host.scrollTop,
+      rows: Object.fromEntries(
+        [...el.querySelectorAll('[role="listitem"]')].map((r) => [
+          r.getAttribute('aria-posinset') ?? '',
+          r.getBoundingClientRect().top,
+        ]),
+      ),
+    });
+    const dot = document.createElement('div');
+    dot.style.cssText = 'position: fixed; left: -10px; top: 0; width: 1px; height: 1px';
+    document.body.append(dot);
+    const waiting: ((rows: ReturnType<typeof read>) => void)[] = [];
+    new ResizeObserver(() => {
+      const now = read();
+      for (const resolve of waiting.splice(0)) resolve(now);
+    }).observe(dot);
+    (window as unknown as FrameWindow).__drawnRows = () =>
+      new Promise((resolve) => {
+        waiting.push(resolve);
+        requestAnimationFrame(() => {
+          dot.style.height = dot.style.height === '1px' ? '2px' : '1px';
+        });
+      });
+    (window as unknown as FrameWindow).__scrollAndDraw = async (by) => {
+      const w = window as unknown as FrameWindow;
+      host.scrollBy(0, by);
+      return [await w.__drawnRows(), await w.__drawnRows(), await w.__drawnRows()];
+    };
+  });
+}
+
+/** The rows as the frame after the next is drawn (the list redraws in the frame after a scroll). */
+const drawnRows = (page: Page) =>
+  page.evaluate(async () => {
+    const w = window as unknown as FrameWindow;
+    await w.__drawnRows();
+    return w.__drawnRows();
+  });
+
+/**
+ * How far a row drawn both before and after a scroll moved on the screen other than by the
+ * scroll asked for (`asked`, px down the list; the most of any such row, and which).
+ */
+function strayOf(before: RowTops, after: RowTops, asked: number): { px: number; row: string } {
+  let worst = { px: 0, row: '' };
+  for (const [row, top] of Object.entries(after)) {
+    const was = before[row];
+    if (was === undefined) continue;
+    const px = Math.abs(was - asked - top);
+    if (px > worst.px) worst = { px, row };
+  }
+  return worst;
+}
+
+test.describe('at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('alerts: rows of differing heights stay put on the screen while the list scrolls up through rows never drawn', async ({
+    app,
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    // Several hundred notifications, one to five lines of text each: rows of many heights, none
+    // of them the list's first guess.
+    const words = 'was shared in the group have a look and leave a comment when you find a moment';
+    await lengthen(
+      page,
+      /\/api\/t\/v1\/notification\/list$/,
+      (i) => ({
+        description: `Alert ${i}: ${words
+          .split(' ')
+          .slice(0, 2 + ((i * 7) % 14))
+          .join(' ')}${i % 5 === 0 ? ` ${words} ${words}` : ''}.`,
+        flag: i % 3,
+      }),
+      400,
+    );
+    await signedIn(app);
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await expect(page.getByText(/^4\d\d Notifications$/)).toBeVisible();
+    const list = page.getByRole('list', { name: 'Notifications' });
+    await expect(list.getByRole('listitem').first()).toBeVisible();
+    await app.settle();
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
+    await watchDrawnRows(list);
+    const host = list.locator('xpath=ancestor::div[contains(@class, "virtual-list")]');
+    const jumpTo = (share: number) =>
+      host.evaluate((el, s) => {
+        el.scrollTop = Math.round(el.scrollHeight * s);
+      }, share);
+
+    // A fling far down the list, past rows never drawn; then up a step at a time to the top.
+    await jumpTo(0.3);
+    let now = await drawnRows(page);
+    let worst = { px: 0, row: '' };
+    for (let i = 0; i < 300 && now.scrollTop > 0; i++) {
+      const asked = -Math.min(150, now.scrollTop);
+      // The scroll shows in the first frame; the rows it brings in are drawn in the next ones,
+      // which must leave every row where it was.
+      const frames = await page.evaluate(
+        (by) => (window as unknown as FrameWindow).__scrollAndDraw(by),
+        asked,
+      );
+      for (const [f, next] of frames.entries()) {
+        const stray = strayOf(now.rows, next.rows, f === 0 ? asked : 0);
+        if (stray.px > worst.px) worst = stray;
+        now = next;
+      }
+    }
+    expect(now.scrollTop, 'the list reached its top').toBe(0);
+    expect(worst.px, `rows moving on the screen (px), worst row ${worst.row}`).toBeLessThanOrEqual(
+      0.1,
+    );
+    // At the top the first row starts where the list starts.
+    const gap = () =>
+      list.evaluate((el) =>
+        Math.abs(
+          (el.querySelector('[aria-posinset="1"]')?.getBoundingClientRect().top ?? Infinity) -
+            el.getBoundingClientRect().top,
+        ),
+      );
+    await expect
+      .poll(gap, { message: 'the first row at the top of the list (px)' })
+      .toBeLessThan(1);
+
+    // A row above the screen grows (a picture or a typeface arriving late) while the spacer above
+    // it has no height to give: the rows on the screen stay where they are all the same.
+    await host.evaluate((el) => {
+      el.scrollTop = 400;
+    });
+    now = await drawnRows(page);
+    const afterGrowing = await list.evaluate(async (el) => {
+      const w = window as unknown as FrameWindow;
+      (el.querySelector('[aria-posinset="1"] button') as HTMLElement).style.paddingBottom = '60px';
+      return [await w.__drawnRows(), await w.__drawnRows(), await w.__drawnRows()];
+    });
+    let grownStray = { px: 0, row: '' };
+    for (const next of afterGrowing) {
+      const others = Object.fromEntries(Object.entries(next.rows).filter(([row]) => row !== '1'));
+      const stray = strayOf(now.rows, others, 0);
+      if (stray.px > grownStray.px) grownStray = stray;
+    }
+    expect(
+      grownStray.px,
+      `rows moving on the screen as a row above grows (px), worst row ${grownStray.row}`,
+    ).toBeLessThanOrEqual(0.1);
+
+    // The same with the wheel, from further down.
+    await jumpTo(0.85);
+    await page.mouse.move(160, 400);
+    now = await drawnRows(page);
+    worst = { px: 0, row: '' };
+    for (let i = 0; i < 30; i++) {
+      await page.mouse.wheel(0, -120);
+      // The wheel scrolls once the browser has handled the event: the frame after that counts.
+      let next = await drawnRows(page);
+      for (let f = 0; f < 30 && next.scrollTop === now.scrollTop; f++) next = await drawnRows(page);
+      next = await drawnRows(page);
+      const stray = strayOf(now.rows, next.rows, -120);
+      if (stray.px > worst.px) worst = stray;
+      now = next;
+    }
+    expect(
+      worst.px,
+      `rows moving on the screen under the wheel (px), worst row ${worst.row}`,
+    ).toBeLessThanOrEqual(0.1);
+  });
 });

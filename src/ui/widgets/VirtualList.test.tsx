@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { VirtualList } from './VirtualList.tsx';
+import { afterEach, describe, expect, it } from 'vitest';
+import { heightAbove, VirtualList, wholePixelsToSettle, type ResizedRow } from './VirtualList.tsx';
 
 const items = Array.from({ length: 5000 }, (_, i) => ({ id: i, name: `Row ${i}` }));
 const key = (r: { id: number }) => r.id;
@@ -50,5 +50,80 @@ describe('VirtualList', () => {
     expect(screen.getByText('Row 3000')).toHaveAttribute('aria-posinset', '3001');
     expect(drawn()).not.toContain('Row 0');
     expect(drawn().length).toBeLessThan(100);
+  });
+});
+
+/** An element laid out from `top` to `bottom` (px from the top of the page). */
+function laidOut(top: number, bottom: number): HTMLElement {
+  const el = document.createElement('div');
+  el.getBoundingClientRect = () =>
+    DOMRect.fromRect({ x: 0, y: top, width: 320, height: bottom - top });
+  return el;
+}
+
+describe('heightAbove', () => {
+  // A scroll host whose visible part starts 100 px down the page; rows are laid out in their new
+  // heights, as the ResizeObserver reports them.
+  const host = laidOut(100, 740);
+  document.body.append(host);
+  const rows = (...spans: [number, number][]) => {
+    const els = spans.map(([t, b]) => laidOut(t, b));
+    for (const el of els) host.append(el);
+    return els;
+  };
+  afterEach(() => host.replaceChildren());
+
+  it('adds up the rows wholly above the viewport, judged where they stood before resizing', () => {
+    // Two rows first measured (estimate 96) at 130 and 70 px, then a row measured before that
+    // shrank from 60 to 50 px: laid out in their new heights they end at -50, 20 and 70 px, all
+    // above the top at 100. Before, the third ended at 70 - (34 - 26 - 10) = 72 px: above too.
+    const [a, b, c] = rows([-180, -50], [-50, 20], [20, 70]);
+    const resized: ResizedRow[] = [
+      { el: c, before: 60, after: 50 },
+      { el: a, before: undefined, after: 130 },
+      { el: b, before: undefined, after: 70 },
+    ];
+    expect(heightAbove(host, resized, 96)).toBe(34 - 26 - 10);
+  });
+
+  it('leaves out the rows on the screen and below it, and rows no longer drawn', () => {
+    const [above, straddling, below] = rows([-20, 60], [60, 160], [160, 260]);
+    const gone = laidOut(-400, -300);
+    const resized: ResizedRow[] = [
+      { el: below, before: 90, after: 100 },
+      { el: gone, before: 80, after: 100 },
+      { el: straddling, before: undefined, after: 100 },
+      { el: above, before: 70, after: 80 },
+    ];
+    expect(heightAbove(host, resized, 96)).toBe(10);
+    // A row taken out of the list since it was measured moves nothing, wherever it stood.
+    expect(heightAbove(host, [resized[1], resized[3]], 96)).toBe(10);
+  });
+
+  it('counts a row that was above the top before it grew into the viewport', () => {
+    // First measured 300 px high (estimate 96): it now ends at 260, but it ended at 56 before.
+    const [tall] = rows([-40, 260]);
+    expect(heightAbove(host, [{ el: tall, before: undefined, after: 300 }], 96)).toBe(204);
+  });
+});
+
+describe('wholePixelsToSettle', () => {
+  it.each([
+    // first drawn row, its offset, shift → pixels handed to the scroll position
+    [0, 0, 0, 0],
+    [0, 0, 0.75, 0],
+    [0, 0, 311.4, 311],
+    [0, 0, -76.2, -77],
+    [12, 1100, -300.5, 0],
+    [12, 1100, 250, 0],
+    [12, 1100, -1100.25, -1101],
+  ])('row %i at %f with a shift of %f: %i', (first, offset, shift, settled) => {
+    const by = wholePixelsToSettle(first, offset, shift);
+    expect(by).toBe(settled);
+    // What is left never puts the first row above the list's start, nor a pixel below it.
+    if (by !== 0) {
+      expect(offset + shift - by).toBeGreaterThanOrEqual(0);
+      expect(shift - by).toBeLessThan(1);
+    }
   });
 });

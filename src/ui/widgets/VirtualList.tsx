@@ -65,8 +65,11 @@ const OVERSCAN_PX = 800;
 /**
  * A vertically scrolling list that draws only the rows near the viewport, so lists of thousands
  * stay smooth. Rows may differ in height: each drawn row is measured and the spacers above and
- * below stand in for the rows that are not drawn. The scroll element is marked as Ionic's content
- * scroll host, so pull-to-refresh (`onRefresh`) works above it.
+ * below stand in for the rows that are not drawn. A row measured above the viewport (one drawn
+ * for the first time while the list scrolls up, or one whose text reflowed) does not push the rows
+ * on the screen: the spacer above takes the difference (`shift`), which goes back into the scroll
+ * position, in whole pixels, once the first rows are drawn. The scroll element is marked as
+ * Ionic's content scroll host, so pull-to-refresh (`onRefresh`) works above it.
  */
 export function VirtualList<T>({
   items,
@@ -89,7 +92,8 @@ export function VirtualList<T>({
   const headerRef = useRef<HTMLDivElement | null>(null);
   // Measured row heights by key; a change is signalled through `measureVersion`.
   const [heights] = useState(() => new Map<string | number, number>());
-  const [viewport, setViewport] = useState({ top: 0, height: 1000, headerHeight: 0 });
+  // `shift`: how far the drawn rows stand below the places their offsets give them (px).
+  const [viewport, setViewport] = useState({ top: 0, height: 1000, headerHeight: 0, shift: 0 });
   const [measureVersion, setMeasureVersion] = useState(0);
   const windowed = items.length > WINDOW_FROM;
 
@@ -111,9 +115,22 @@ export function VirtualList<T>({
     setViewport((v) =>
       v.top === el.scrollTop && v.height === el.clientHeight && v.headerHeight === headerHeight
         ? v
-        : { top: el.scrollTop, height: el.clientHeight, headerHeight },
+        : { top: el.scrollTop, height: el.clientHeight, headerHeight, shift: v.shift },
     );
   }, [reportEdge]);
+
+  // Hands whole pixels of `shift` back to the scroll position: the rows moved by `by` with the
+  // spacer above them, and the scroll follows them before the frame is drawn.
+  const settle = useCallback(
+    (by: number) => {
+      const el = scrollRef.current;
+      if (!el) return;
+      el.scrollTop -= by;
+      setViewport((v) => ({ ...v, shift: v.shift - by }));
+      readViewport();
+    },
+    [readViewport],
+  );
 
   useLayoutEffect(() => {
     readViewport();
@@ -166,17 +183,58 @@ export function VirtualList<T>({
 
   let first = 0;
   let last = items.length;
+  // The whole pixels of `shift` handed back to the scroll position in this render, so that the
+  // first row starts where the list starts and the spacer above never needs a negative height.
+  let settled = 0;
+  const { shift } = viewport;
+  // A list drawn whole puts every row in its place: a shift kept from before would be stale.
+  if (!windowed && shift !== 0) setViewport({ ...viewport, shift: 0 });
   if (windowed) {
-    const from = viewport.top - viewport.headerHeight - OVERSCAN_PX;
-    const to = viewport.top - viewport.headerHeight + viewport.height + OVERSCAN_PX;
-    first = Math.max(0, upperBound(offsets, from) - 1);
-    last = Math.min(items.length, upperBound(offsets, to));
+    const top = viewport.top - viewport.headerHeight - shift;
+    first = Math.max(0, upperBound(offsets, top - OVERSCAN_PX) - 1);
+    last = Math.min(items.length, upperBound(offsets, top + viewport.height + OVERSCAN_PX));
+    settled = wholePixelsToSettle(first, offsets[first], shift);
   }
+  const spacerAbove = offsets[first] + shift - settled;
+
+  useLayoutEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the scroll position and the spacer change before the same frame is drawn
+    if (settled !== 0) settle(settled);
+  }, [settled, settle]);
 
   // Rows are measured by one ResizeObserver, which reports sizes after layout: reading each
   // row's height while React commits would force a layout on every render. Each row's ref is kept
   // per key, so React attaches it once, when the row mounts.
-  const rowRefs = useRowMeasurer(heights, () => setMeasureVersion((n) => n + 1));
+  const estimate = useRef(estimatedHeight);
+  useLayoutEffect(() => {
+    estimate.current = estimatedHeight;
+  }, [estimatedHeight]);
+  const spacerRef = useRef<HTMLDivElement | null>(null);
+  // The spacer's height as last set (its style reads back rounded to six digits).
+  const spacerHeight = useRef(0);
+  useLayoutEffect(() => {
+    spacerHeight.current = spacerAbove;
+  }, [spacerAbove]);
+  const rowRefs = useRowMeasurer(heights, (resized) => {
+    const host = scrollRef.current;
+    const spacer = spacerRef.current;
+    const above = host && spacer ? heightAbove(host, resized, estimate.current) : 0;
+    if (above !== 0 && host && spacer) {
+      // Set in place, before this frame is drawn (a render comes later and gives the spacer the
+      // same height): the rows on the screen never show out of place. A spacer that cannot
+      // shrink that far keeps a fraction of a pixel, and the scroll position takes the rest.
+      const wanted = spacerHeight.current - above;
+      const scrolled = wanted < 0 ? -Math.floor(wanted) : 0;
+      const height = wanted + scrolled;
+      spacer.style.height = `${height}px`;
+      if (scrolled !== 0) host.scrollTop += scrolled;
+      const change = height - spacerHeight.current;
+      setViewport((v) => ({ ...v, shift: v.shift + change }));
+      spacerHeight.current = height;
+      if (scrolled !== 0) readViewport();
+    }
+    setMeasureVersion((n) => n + 1);
+  });
 
   useEffect(() => {
     const el = scrollRef.current;
@@ -208,8 +266,14 @@ export function VirtualList<T>({
       <div ref={scrollRef} className={`ion-content-scroll-host virtual-list ${className ?? ''}`}>
         {live?.edge === 'start' && pill}
         <div ref={headerRef}>{header}</div>
-        <div role="list" aria-label={label}>
-          {windowed && <div style={{ height: offsets[first] }} aria-hidden="true" />}
+        {/* The list keeps its rows in place itself: the browser's scroll anchoring would move
+            the scroll position a second time, and by whole pixels. */}
+        <div
+          role="list"
+          aria-label={label}
+          style={windowed ? { overflowAnchor: 'none' } : undefined}
+        >
+          {windowed && <div ref={spacerRef} style={{ height: spacerAbove }} aria-hidden="true" />}
           {rows}
           {windowed && (
             <div style={{ height: offsets[items.length] - offsets[last] }} aria-hidden="true" />
@@ -225,28 +289,62 @@ export function VirtualList<T>({
 type RowKey = string | number;
 type RowRef = (el: HTMLElement | null) => (() => void) | undefined;
 
+/** A drawn row whose height changed: `before` is undefined for a row measured the first time. */
+export interface ResizedRow {
+  el: Element;
+  before: number | undefined;
+  after: number;
+}
+
+/**
+ * How much the rows that lie wholly above the top of `host` grew (px, negative when they shrank),
+ * judged by where they stood before they took their new heights (rows first measured stood at
+ * `estimate`). Reads the layout the resize was measured in.
+ */
+export function heightAbove(
+  host: Element,
+  resized: readonly ResizedRow[],
+  estimate: number,
+): number {
+  const rows = resized
+    .filter((r) => r.el.isConnected)
+    .sort((a, b) =>
+      a.el.compareDocumentPosition(b.el) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+    );
+  const viewTop = host.getBoundingClientRect().top;
+  let grown = 0;
+  for (const r of rows) {
+    const change = r.after - (r.before ?? estimate);
+    // Its bottom before this change: every resized row above it and itself moved it by theirs.
+    if (r.el.getBoundingClientRect().bottom - grown - change > viewTop) break;
+    grown += change;
+  }
+  return grown;
+}
+
 /**
  * The ref of each row by key, stable across renders: it records the row's height in `heights`
- * when it mounts and whenever it changes size, and calls `changed` after heights changed (read
- * once: it must stay the same function).
+ * when it mounts and whenever it changes size, and calls `changed` with the rows whose heights
+ * changed (read once: it must stay the same function).
  */
 function useRowMeasurer(
   heights: Map<RowKey, number>,
-  changed: () => void,
+  changed: (resized: ResizedRow[]) => void,
 ): (key: RowKey) => RowRef {
   const [state] = useState(() => {
     const keyOf = new WeakMap<Element, RowKey>();
     const refs = new Map<RowKey, RowRef>();
-    const record = (key: RowKey, h: number): boolean => {
-      if (h <= 0 || heights.get(key) === h) return false;
+    const record = (key: RowKey, el: Element, h: number, into: ResizedRow[]): void => {
+      const before = heights.get(key);
+      if (h <= 0 || before === h) return;
       heights.set(key, h);
-      return true;
+      into.push({ el, before, after: h });
     };
     const observer =
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver((entries) => {
-            let any = false;
+            const resized: ResizedRow[] = [];
             for (const entry of entries) {
               const key = keyOf.get(entry.target);
               if (key === undefined) continue;
@@ -254,9 +352,9 @@ function useRowMeasurer(
               // Kept to the fraction: a rounded height puts the rows below off by the
               // difference each time the row leaves the window or joins it.
               const h = box ? box.blockSize : (entry.target as HTMLElement).offsetHeight;
-              if (record(key, h)) any = true;
+              record(key, entry.target, h, resized);
             }
-            if (any) changed();
+            if (resized.length > 0) changed(resized);
           });
     const state = {
       observer,
@@ -267,7 +365,9 @@ function useRowMeasurer(
             if (!el) return undefined;
             if (!observer) {
               // Without ResizeObserver: measured once, when the row mounts.
-              if (record(key, el.offsetHeight)) changed();
+              const resized: ResizedRow[] = [];
+              record(key, el, el.offsetHeight, resized);
+              if (resized.length > 0) changed(resized);
               return undefined;
             }
             keyOf.set(el, key);
@@ -286,6 +386,18 @@ function useRowMeasurer(
   });
   useEffect(() => () => state.observer?.disconnect(), [state]);
   return (key) => state.refFor(key);
+}
+
+/**
+ * The whole pixels of `shift` to hand back to the scroll position when the drawn rows start at
+ * row `first`, whose offset is `offset`: all but a fraction in [0, 1) once the first row is drawn
+ * (it must start where the list starts; less than a pixel below is not seen), and as much when
+ * the spacer above would need a negative height; none otherwise, so that the scroll position is
+ * left alone while the member scrolls.
+ */
+export function wholePixelsToSettle(first: number, offset: number, shift: number): number {
+  const needed = first === 0 ? shift < 0 || shift >= 1 : offset + shift < 0;
+  return needed ? Math.floor(shift) : 0;
 }
 
 /** The first index whose offset is greater than `value`. */
