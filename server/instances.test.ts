@@ -1,13 +1,18 @@
 // Two instances of the service on one database, as behind one address: they behave as one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GivingTypeRsp } from '../src/core/model/givingTypeRsp.ts';
+import { LISTENER_NAME } from './pgLiveBus.ts';
 import { png } from './testPictures.ts';
 import {
   DEMO,
+  NEIGHBOUR,
+  onPostgres,
+  openLive,
   resultDetails,
   send,
   signIn,
   startTestService,
+  type LiveReader,
   type TestService,
 } from './testing.ts';
 
@@ -108,5 +113,114 @@ describe('two instances on one database', () => {
     });
     expect(confirmed.status, confirmed.text).toBe(200);
     expect(String(confirmed.body?.payload)).toContain(`Reference ${txnno}`);
+  });
+});
+
+describe.skipIf(!onPostgres)('the live stream of two instances on one PostgreSQL database', () => {
+  const SARAH = { ...DEMO, email: 'sarah.hartley@example.org' };
+  const readers: LiveReader[] = [];
+  afterAll(() => readers.forEach((reader) => reader.close()));
+  const live = async (svc: TestService, token: string, lastEventId?: string) => {
+    const reader = await openLive(svc, token, { lastEventId });
+    readers.push(reader);
+    expect(reader.status).toBe(200);
+    return reader;
+  };
+  const setlist = async () => {
+    const row = await a.data.get<{ id: number }>('SELECT id FROM group_posts WHERE name = ?', [
+      'Setlist for Sunday',
+    ]);
+    return String(row?.id);
+  };
+  const comment = async (svc: TestService, token: string, text: string) => {
+    const reply = await send(svc.api('group/post/comment/create'), {
+      token,
+      form: { group_post_id: await setlist(), description: text },
+    });
+    expect(reply.status, reply.text).toBe(200);
+  };
+  const texts = (events: LiveReader['events']) =>
+    events.map((e) => (e.data as { description?: string }).description ?? e.event);
+
+  it('delivers a comment written on one to a member streaming from the other within 1 s, and resumes it on either', async () => {
+    const [reader, writer] = await Promise.all([signIn(b, SARAH), signIn(a, NEIGHBOUR)]);
+    const onB = await live(b, reader);
+    await comment(a, writer, 'In the key of G');
+    const [first] = await onB.waitFor(1, 'comment.created', 1000);
+    expect(texts([first])).toEqual(['In the key of G']);
+    await comment(a, writer, 'Capo on 2');
+    const seen = await onB.waitFor(2, 'comment.created', 1000);
+    onB.close();
+    // Resumed on the other instance after the first: the rest of what B sent, as B sent it.
+    const onA = await live(a, reader, first.id);
+    await onA.waitFor(1);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(onA.events).toEqual(seen.slice(1));
+  });
+
+  it('sends what was written while an instance could not listen, once it listens again', async () => {
+    const [reader, writer] = await Promise.all([signIn(b, SARAH), signIn(a, NEIGHBOUR)]);
+    const onB = await live(b, reader);
+    const cut = await a.data.all(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+        WHERE datname = current_database() AND application_name = ?`,
+      [LISTENER_NAME],
+    );
+    expect(cut).toHaveLength(2);
+    // Written before the listeners are back (their first new attempt waits 250 ms).
+    await comment(a, writer, 'While no one listened');
+    const [got] = await onB.waitFor(1, 'comment.created', 3000);
+    expect(texts([got])).toEqual(['While no one listened']);
+  });
+
+  it('hands every event of three instances writing at once to a stream on each, none skipped', async () => {
+    const c = await a.another({ publicUrl: a.url });
+    try {
+      const instances = [a, b, c];
+      const writer = await signIn(a, NEIGHBOUR);
+      await comment(a, writer, 'Written once, announced often');
+      const written = await a.data.get<{ id: number; church_id: number }>(
+        `SELECT c.id, g.church_id FROM group_post_comments c
+           JOIN group_posts p ON p.id = c.post_id JOIN church_groups g ON g.id = p.group_id
+          ORDER BY c.id DESC LIMIT 1`,
+      );
+      if (!written) throw new Error('no comment');
+      const newest = async () =>
+        Number((await a.data.get<{ id: number }>('SELECT MAX(id) AS id FROM live_events'))?.id);
+      for (const svc of instances) await svc.live.settled();
+      const before = await newest();
+      const streams = await Promise.all(
+        instances.map(async (svc) => live(svc, await signIn(svc, SARAH))),
+      );
+      const each = 40;
+      for (let n = 0; n < each; n++) {
+        for (const svc of instances) {
+          svc.live.publish({
+            kind: 'comment.created',
+            churchId: written.church_id,
+            id: written.id,
+          });
+        }
+      }
+      await Promise.all(instances.map((svc) => svc.live.settled()));
+      const logged = (
+        await a.data.all<{ id: number }>('SELECT id FROM live_events WHERE id > ? ORDER BY id', [
+          before,
+        ])
+      ).map((row) => String(row.id));
+      expect(logged).toHaveLength(instances.length * each);
+      // Whatever a stream lacks then, it never gets: a later event has moved its hub past it.
+      await comment(a, writer, 'The last word');
+      for (const stream of streams) {
+        const deadline = Date.now() + 5000;
+        while (!texts(stream.events).includes('The last word') && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        expect(texts(stream.events).at(-1)).toBe('The last word');
+        expect(stream.events.slice(0, -1).map((e) => e.id)).toEqual(logged);
+      }
+    } finally {
+      await c.close();
+    }
   });
 });

@@ -68,6 +68,9 @@ export class InProcessBus implements EventBus {
   }
 }
 
+/** The advisory lock the instances on one PostgreSQL database take in turn to log an event. */
+export const LOG_LOCK = 7_316_024;
+
 export interface LiveSettings {
   /** Between heartbeat comments (which also check that the session still holds). */
   readonly heartbeatMs: number;
@@ -272,18 +275,23 @@ export class LiveHub {
     const rendered = (await this.renderers.get(note.kind)?.(note)) ?? null;
     if (!rendered) return;
     const audience = rendered.audience;
-    await this.db.insert(
-      `INSERT INTO live_events (church_id, kind, group_id, member_id, data, at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      [
-        note.churchId,
-        note.kind,
-        'group' in audience ? audience.group : null,
-        'member' in audience ? audience.member : null,
-        JSON.stringify(rendered.data),
-        Date.now(),
-      ],
-    );
+    await this.db.transaction(async (tx) => {
+      // Ids in the order they commit, so that a hub that has read id n never later finds a
+      // smaller one. SQLite's single writer gives that; on PostgreSQL the instances take turns.
+      if (tx.engine === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [LOG_LOCK]);
+      await tx.insert(
+        `INSERT INTO live_events (church_id, kind, group_id, member_id, data, at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        [
+          note.churchId,
+          note.kind,
+          'group' in audience ? audience.group : null,
+          'member' in audience ? audience.member : null,
+          JSON.stringify(rendered.data),
+          Date.now(),
+        ],
+      );
+    });
     this.bus.publish(note);
   }
 

@@ -18,7 +18,9 @@ import { PICTURE_TYPES } from './pictures.ts';
 import { hashPassword } from './auth.ts';
 import { DEMO_SIGN_IN } from './demo/churches.ts';
 import { Limits, type LimitSettings } from './limits.ts';
-import { InProcessBus, LiveHub, type EventBus, type LiveSettings } from './live.ts';
+import { LiveHub, type EventBus, type LiveSettings } from './live.ts';
+import { liveBusFor } from './pgLiveBus.ts';
+import type { Store } from './store.ts';
 import { diskStore, type PictureStore } from './uploadRules.ts';
 import { compressLong } from './compression.ts';
 import { DEFAULT_KEPT_BYTES, KeptLists } from './keptLists.ts';
@@ -107,11 +109,17 @@ export interface RunningService {
 }
 
 /**
- * The one place the service picks the bus its live notes travel on: the one given, else one
- * within this process (a note then reaches the streams of this instance only).
+ * The one place the service picks the bus its live notes travel on: the one given, else on
+ * PostgreSQL one shared by every instance on the database (LISTEN/NOTIFY), else one within this
+ * process. `missed` is called when a shared bus is back after losing its connection.
  */
-function liveBus(opts: ServiceOptions): EventBus {
-  return opts.bus ?? new InProcessBus();
+function liveBus(
+  opts: ServiceOptions,
+  location: string,
+  store: Store,
+  missed: () => void,
+): Promise<EventBus> {
+  return opts.bus ? Promise.resolve(opts.bus) : liveBusFor(location, store, missed);
 }
 
 function allowedOrigins(extra: readonly string[] | undefined): Set<string> {
@@ -209,6 +217,16 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     },
   });
 
+  // The hub reads what a bus that lost its connection may have missed, once it is back (never
+  // before the hub is made: the first connection is made before `liveBus` resolves).
+  const bus = await liveBus(opts, location, store, () => void hub.settled()).catch(
+    async (error: unknown) => {
+      await query.destroy();
+      throw error;
+    },
+  );
+  const hub = new LiveHub(store, bus, opts.live);
+
   let publicUrl = '';
   const ctx: ServiceContext = {
     db: store,
@@ -222,7 +240,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
     appOrigins: allowedOrigins(opts.allowedOrigins),
     limits: new Limits(store, opts.limits),
-    live: new LiveHub(store, liveBus(opts), opts.live),
+    live: hub,
     lists: new KeptLists(store, opts.keptListBytes ?? DEFAULT_KEPT_BYTES),
   };
   const app = buildApp(ctx);

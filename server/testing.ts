@@ -96,7 +96,8 @@ export async function startTestService(opts: ServiceOptions = {}): Promise<TestS
       ? postgresPool(own.url, 2).query
       : new Kysely<AnyTables>({ dialect: new SqliteDialect({ database: new Database(dataFile) }) });
   const data = kyselyStore(beside, own !== null ? 'postgres' : 'sqlite');
-  const started = testService(service, dataDir, data, async (more) => {
+  // The further instances, each closed by the test that started it.
+  const another: TestService['another'] = async (more) => {
     // On PostgreSQL another instance shares nothing but the database, as on another machine.
     const next = await startService({
       port: 0,
@@ -109,8 +110,9 @@ export async function startTestService(opts: ServiceOptions = {}): Promise<TestS
       ...more,
       reset: false,
     });
-    return testService(next, dataDir, data, () => Promise.reject(new Error('one more at most')));
-  });
+    return testService(next, dataDir, data, another);
+  };
+  const started = testService(service, dataDir, data, another);
   return {
     ...started,
     close: async () => {
