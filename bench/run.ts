@@ -293,7 +293,8 @@ async function recordHomeStart(context: BrowserContext, app: string, service: st
   const other: string[] = [];
   for (const { r, headers: allHeaders } of sent) {
     const url = new URL(r.url());
-    if (!url.pathname.startsWith(API)) {
+    // The live stream stays open: its headers never settle, and it is no read to repeat.
+    if (!url.pathname.startsWith(API) || url.pathname.endsWith('/live')) {
       other.push(`${r.method()} ${url.pathname}`);
       continue;
     }
