@@ -118,11 +118,15 @@ async function openTab(context: BrowserContext, cpu = CPU): Promise<Tab> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   let open = 0;
   let last = performance.now();
-  const done = () => {
+  // The live stream stays open while signed in: it never counts as a request under way.
+  const counted = (r: Request) => !new URL(r.url()).pathname.endsWith('/live');
+  const done = (r: Request) => {
+    if (!counted(r)) return;
     open--;
     last = performance.now();
   };
-  page.on('request', () => {
+  page.on('request', (r) => {
+    if (!counted(r)) return;
     open++;
     last = performance.now();
   });
