@@ -3,76 +3,18 @@
 // RUNS times in /usr/bin/chromium (CHROME_PATH) and prints each figure's median and range.
 // `runLighthouse` is what `npm run bench` calls; run alone: `npx tsx bench/lighthouse.ts`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startService } from '../server/service.ts';
+import { serveBuild } from './staticHost.ts';
+import { stat, type Stat } from './stats.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const CHROME = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-};
-/** Types worth compressing: the rest (pictures, fonts) are compressed already. */
-const COMPRESSED = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg)/;
-
-/**
- * A static host for a build: files as they are, gzip when the client accepts it, hashed assets
- * cached for a year, and `index.html` for any other path (the app's own routes).
- */
-export async function serveGzip(dir: string): Promise<{ url: string; server: Server }> {
-  const cache = new Map<string, Buffer>();
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dir, 'index.html');
-    }
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    const headers: Record<string, string> = {
-      'Content-Type': type,
-      'Cache-Control': file.includes('/assets/')
-        ? 'public, max-age=31536000, immutable'
-        : 'no-cache',
-      Vary: 'Accept-Encoding',
-    };
-    let body: Buffer = readFileSync(file);
-    if (COMPRESSED.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-      body = cache.get(file) ?? gzipSync(body, { level: 9 });
-      cache.set(file, body);
-      headers['Content-Encoding'] = 'gzip';
-    }
-    res.writeHead(200, headers);
-    res.end(body);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
-}
-
-type Stat = { median: number; min: number; max: number };
-function stat(xs: number[]): Stat {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-  return { median, min: s[0], max: s[s.length - 1] };
-}
 
 export interface LighthouseFigures {
   performance: Stat;
@@ -93,7 +35,7 @@ export interface LighthouseFigures {
 export async function runLighthouse(runs = 3): Promise<LighthouseFigures> {
   const work = mkdtempSync(join(tmpdir(), 'orvane-lighthouse-'));
   const appDir = join(work, 'app');
-  const site = await serveGzip(appDir);
+  const site = await serveBuild(appDir, { gzip: true });
   process.env.ALLOWED_ORIGINS = [process.env.ALLOWED_ORIGINS, site.url].filter(Boolean).join(',');
   const svc = await startService({
     port: 0,

@@ -6,11 +6,11 @@
 // service under load from a client process of its own (bench/service.ts). Writes every table to
 // bench/results.md and into the README. Everything runs on 127.0.0.1.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, get, type ClientRequest, type Server } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, get, type ClientRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import {
   chromium,
   type Browser,
@@ -22,6 +22,7 @@ import {
 import { kib, measure } from '../scripts/size.mjs';
 import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
 import { startService, type RunningService } from '../server/service.ts';
+import { serveBuild } from './staticHost.ts';
 import type { LoadRequest } from './loadClient.ts';
 import { decodeFigures, startDecodePage } from './decode.ts';
 import { topFunctions, type CpuProfile } from './profile.ts';
@@ -54,32 +55,6 @@ const work = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
 const began = Date.now();
 const log = (line: string) =>
   console.log(`${line} (${((Date.now() - began) / 1000).toFixed(0)} s)`);
-
-// --- static files of a build on a free port -------------------------------------------------
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-};
-async function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
-}
 
 function build(args: string[], env: Record<string, string>): void {
   const r = spawnSync('npx', ['vite', 'build', ...args], {
@@ -466,8 +441,8 @@ async function readsWithStreams(
 async function main(): Promise<void> {
   const dirs = { app: join(work, 'app'), blank: join(work, 'blank') };
   const sites = {
-    app: await serve(dirs.app),
-    blank: await serve(dirs.blank),
+    app: await serveBuild(dirs.app, { gzip: false }),
+    blank: await serveBuild(dirs.blank, { gzip: false }),
   };
   const decodeSite = await startDecodePage();
   process.env.ALLOWED_ORIGINS = [process.env.ALLOWED_ORIGINS, sites.app.url, decodeSite.origin]
