@@ -13,16 +13,22 @@ async function holdEventReads(page: Page): Promise<void> {
   await page.route('**/api/t/v1/event/all', () => new Promise<void>(() => undefined));
 }
 
+/** Signs in with ROWS events served, and waits until home shows them and keeps them in pieces. */
+async function signedInWithLongCopy(app: { signInAsDemo(): Promise<unknown> }, page: Page) {
+  await serveLongLists(page, ROWS);
+  await app.signInAsDemo();
+  const home = page.getByRole('list', { name: 'Upcoming events' });
+  await expect(home.getByRole('button', { name: /Gathering 1\b/ })).toBeVisible();
+  await expect.poll(() => offlineCopy(page, 'event/all', 'count')).toBeGreaterThan(1);
+  return home;
+}
+
 test.describe('long offline copies', () => {
   test('a long copy is kept in pieces and shows whole, to its last event, while the read is held', async ({
     app,
     page,
   }) => {
-    await serveLongLists(page, ROWS);
-    await app.signInAsDemo();
-    const home = page.getByRole('list', { name: 'Upcoming events' });
-    await expect(home.getByRole('button', { name: /Gathering 1\b/ })).toBeVisible();
-    await expect.poll(() => offlineCopy(page, 'event/all', 'count')).toBeGreaterThan(1);
+    const home = await signedInWithLongCopy(app, page);
 
     await holdEventReads(page);
     await page.reload();
@@ -34,11 +40,7 @@ test.describe('long offline copies', () => {
     app,
     page,
   }) => {
-    await serveLongLists(page, ROWS);
-    await app.signInAsDemo();
-    const home = page.getByRole('list', { name: 'Upcoming events' });
-    await expect(home.getByRole('button', { name: /Gathering 1\b/ })).toBeVisible();
-    await expect.poll(() => offlineCopy(page, 'event/all', 'count')).toBeGreaterThan(1);
+    const home = await signedInWithLongCopy(app, page);
     expect(await offlineCopy(page, 'event/all', 'storeWhole')).toBeGreaterThan(1_000_000);
     expect(await offlineCopy(page, 'event/all', 'count')).toBe(0);
 
