@@ -68,15 +68,22 @@ async function inView(target: ReturnType<Page['getByText']>): Promise<boolean> {
   );
 }
 
-/** Presses a key and waits for the (smooth) scroll it starts to end. */
+/**
+ * Presses a key and waits for the (smooth) scroll it starts to end. The browser says when
+ * (`scrollend`): a scroll standing still for a while may still be running, aimed past an end that
+ * moved up as the last rows were measured, and a key pressed then adds to it. A key that scrolls
+ * nothing ends no scroll: the wait then gives up after 1.5 s.
+ */
 async function press(page: Page, key: string): Promise<void> {
-  await page.keyboard.press(key);
-  await page.waitForFunction(async () => {
-    const tops = () => [...document.querySelectorAll('.virtual-list')].map((e) => e.scrollTop);
-    const before = tops().join();
-    await new Promise((r) => setTimeout(r, 120));
-    return tops().join() === before;
+  await page.evaluate(() => {
+    const w = window as unknown as { scrollEnded?: Promise<void> };
+    w.scrollEnded = new Promise<void>((resolve) => {
+      document.addEventListener('scrollend', () => resolve(), { capture: true, once: true });
+      setTimeout(resolve, 1500);
+    });
   });
+  await page.keyboard.press(key);
+  await page.evaluate(() => (window as unknown as { scrollEnded?: Promise<void> }).scrollEnded);
 }
 
 async function signedIn(app: AppDriver): Promise<void> {
