@@ -263,6 +263,15 @@ test.describe('50,000 rows at 4× CPU', () => {
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    // TRACE_50K names a file: a trace of the page from here to the end, its tasks and CPU
+    // samples, is written there (to see what a long task is made of).
+    const traceTo = process.env.TRACE_50K;
+    if (traceTo) {
+      await page.context().browser()!.startTracing(page, {
+        path: traceTo,
+        categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-v8.cpu_profiler'],
+      });
+    }
     await page.reload();
     await expect(page.getByText('Orvane', { exact: true })).toBeVisible({ timeout: 60_000 });
     const startup = await takeLongTasks(page);
@@ -312,6 +321,7 @@ test.describe('50,000 rows at 4× CPU', () => {
     await expect(page.getByText(`${MANY_ROWS} Notifications`)).toBeVisible({ timeout: 60_000 });
     await jumpToEnd(page.getByRole('list', { name: 'Notifications' }), /Alert 50000:/);
     results.alerts = longest(await takeLongTasks(page));
+    if (traceTo) await page.context().browser()!.stopTracing();
 
     console.log(
       `${MANY_ROWS} rows at ${THROTTLE}x: longest task (ms) ${JSON.stringify(results)}; ` +
