@@ -26,9 +26,10 @@ export interface Box {
   get(key: string): Promise<string | null>;
   /**
    * The value as the pieces it is kept in (one for a short value): a long value is read without
-   * ever being joined into one text.
+   * ever being joined into one text. `first` is given a long value's first piece as soon as it
+   * is read, before the others.
    */
-  getPieces(key: string): Promise<readonly string[] | null>;
+  getPieces(key: string, first?: (piece: string) => void): Promise<readonly string[] | null>;
   /** Keeps a value, given whole or as its pieces in order. */
   put(key: string, value: string | readonly string[]): Promise<void>;
   delete(key: string): Promise<void>;

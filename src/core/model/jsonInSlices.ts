@@ -46,8 +46,34 @@ export function joined(text: JsonText): string {
  */
 export type EarlyValue = (partial: Record<string, unknown>) => void;
 
+/** `early`, called once at most however often it is offered a value. */
+export function once(early: EarlyValue | undefined): EarlyValue | undefined {
+  if (!early) return undefined;
+  let given = false;
+  return (partial) => {
+    if (given) return;
+    given = true;
+    early(partial);
+  };
+}
+
 /** Thrown where the walk meets what it does not expect; the whole text then goes to `JSON.parse`. */
 class NotWalkable extends Error {}
+
+/**
+ * Gives `early` the first screenful of a long text from its first piece alone, while the rest
+ * is still being read: the walk of that piece ends once the early value is given (or where the
+ * piece ends first, and then gives nothing).
+ */
+export async function earlyFromFirstPiece(piece: string, early: EarlyValue): Promise<void> {
+  try {
+    await new Walk([piece], new Slicer({}), early, true).value(0);
+  } catch {
+    // Cut off by the end of the piece, or by the early value given: either way done.
+  } finally {
+    FORGET_LAST_MATCH.exec('');
+  }
+}
 
 /** `JSON.parse(text)`; a long text a piece at a time. */
 export async function parseJsonInSlices(
@@ -106,6 +132,8 @@ class Walk {
     private readonly pieces: readonly string[],
     private readonly slicer: Slicer,
     private early: EarlyValue | undefined,
+    /** Ends the walk once the early value is given. */
+    private readonly onlyEarly = false,
   ) {}
 
   /** Appends the next piece to the window; false when every piece is in. */
@@ -258,6 +286,7 @@ class Walk {
     if (!early || !this.at) return;
     this.early = undefined;
     early({ ...this.at.object, [this.at.key]: elements.slice() });
+    if (this.onlyEarly) throw new NotWalkable();
   }
 
   /**

@@ -21,7 +21,9 @@ import {
   type RecordKind,
 } from '../model/recordFields.ts';
 import {
+  earlyFromFirstPiece,
   joined,
+  once,
   parseJsonInSlices,
   SLICED_FROM,
   textLength,
@@ -413,6 +415,7 @@ function* bytePieces(bytes: Uint8Array): Generator<Uint8Array> {
 async function inPieces(
   body: BodyBytes,
   decode: (piece: Uint8Array, last: boolean) => string,
+  first?: (piece: string) => void,
 ): Promise<string[]> {
   const pieces: string[] = [];
   let piece = '';
@@ -425,6 +428,7 @@ async function inPieces(
     piece += decode(bytes, false);
     if (piece.length >= TEXT_PIECE) {
       pieces.push(piece);
+      if (pieces.length === 1) first?.(piece);
       piece = '';
     }
   }
@@ -442,6 +446,8 @@ async function inPieces(
 export async function decodePieces(
   body: BodyBytes,
   contentType: string | undefined,
+  /** Given the first piece of a long body as soon as it is decoded, before the rest. */
+  first?: (piece: string) => void,
 ): Promise<string[]> {
   const parts = (contentType ?? '').split(';').map((p) => p.trim().toLowerCase());
   const media = parts[0] ?? '';
@@ -454,19 +460,20 @@ export async function decodePieces(
   if (UTF8.has(charset)) {
     // One decoder for all pieces: a character whose bytes a cut splits is kept for the next.
     const decoder = new TextDecoder('utf-8', { fatal: true });
-    return inPieces(body, (piece, last) => decoder.decode(piece, { stream: !last }));
+    return inPieces(body, (piece, last) => decoder.decode(piece, { stream: !last }), first);
   }
   if (ASCII.has(charset)) {
-    return inPieces(body, (piece) => {
+    const ascii = (piece: Uint8Array): string => {
       const at = piece.findIndex((b) => b > 0x7f);
       if (at >= 0) {
         throw new DecodeError('(body)', 'ASCII text', `byte 0x${piece[at].toString(16)}`);
       }
       return latin1(piece);
-    });
+    };
+    return inPieces(body, ascii, first);
   }
   if (!LATIN1.has(charset)) debugLog(`Unknown charset ${charset}, read as Latin-1`);
-  return inPieces(body, latin1);
+  return inPieces(body, latin1, first);
 }
 
 /** `decodePieces`, joined: for the short answers read whole. */
@@ -537,8 +544,9 @@ async function run<A extends unknown[], R>(
   args: A,
   cached: boolean,
   repeated: boolean,
-  early?: EarlyValue,
+  wantsEarly?: EarlyValue,
 ): Promise<R> {
+  const early = once(wantsEarly);
   let box: Box | null = null;
   let key: string | null = null;
   // The answer belongs to the session that sent the request: once that session has ended (a
@@ -573,7 +581,12 @@ async function run<A extends unknown[], R>(
     // The answer with its body read: a long body arrives, and is decoded, a piece at a time.
     const receive = async (): Promise<Answer> => {
       const response: HttpResponse = await platform().http.send(buildRequest(host, decl, call));
-      const pieces = await decodePieces(response.body, response.headers['content-type']);
+      // A list's first screenful from the first piece of a long body, while the rest arrives.
+      const first =
+        early && response.status === 200
+          ? (piece: string) => void earlyFromFirstPiece(piece, early)
+          : undefined;
+      const pieces = await decodePieces(response.body, response.headers['content-type'], first);
       return new Answer(response.status, pieces, response.reason ?? '');
     };
     const answer = decl.timeout ? await waitAtMost(receive(), host.timeout) : await receive();
@@ -637,7 +650,7 @@ async function run<A extends unknown[], R>(
     if (policy === 'retry' && reply === RETRY && !decl.creates) {
       // One repeat only: should the repeat also be answered with a retry (its counter moved by
       // other operations meanwhile), it ends as a failure.
-      if (!repeated) return run(host, decl, args, cached, true, early);
+      if (!repeated) return run(host, decl, args, cached, true, wantsEarly);
       return failure(SOMETHING_WENT_WRONG, error);
     }
     return failure(reply === RETRY ? SOMETHING_WENT_WRONG : reply, error);
@@ -709,26 +722,31 @@ export function cachedRead<const N extends string, R>(
     exceptions: d.exceptions ?? 'retry',
   };
   // The early record of a list read: one whose list is there (a first screenful).
+  const list = d.list;
   const earlyOf = (early: Early<R> | undefined): EarlyValue | undefined =>
-    early &&
-    ((partial) => {
-      if (d.list !== undefined && !Array.isArray(partial[d.list])) return;
-      try {
-        early(d.record.fromJson(partial));
-      } catch {
-        // Not a record after all: the whole read reports it.
-      }
-    });
+    early === undefined || list === undefined
+      ? undefined
+      : (partial) => {
+          if (!Array.isArray(partial[list])) return;
+          try {
+            early(d.record.fromJson(partial));
+          } catch {
+            // Not a record after all: the whole read reports it.
+          }
+        };
   const fetch: Endpoint<[early?: Early<R>], R> = (host, early) =>
     run(host, decl, [], true, false, earlyOf(early));
   const offline: Endpoint<[early?: Early<R>], R | null> = async (host, early) => {
     debugLog(d.offlineLog ?? `${name}Hive`);
     const box = await host.initHive();
-    const stored = await box.getPieces(churchAddress(await host.getDomainUrl(), d.path));
+    const given = once(earlyOf(early));
+    // A list's first screenful from the copy's first piece, while the rest is read.
+    const first = given && ((piece: string) => void earlyFromFirstPiece(piece, given));
+    const stored = await box.getPieces(churchAddress(await host.getDomainUrl(), d.path), first);
     if (d.offlineLogStored !== undefined) debugLog(d.offlineLogStored, stored ?? 'null');
     if (stored === null) return null;
     await yieldToBrowser(); // as for an answer: the copy is parsed in a task of its own
-    return fromJsonInSlices(d.record, await parseJsonInSlices(stored, {}, earlyOf(early)));
+    return fromJsonInSlices(d.record, await parseJsonInSlices(stored, {}, given));
   };
   const endpoints = { [name]: fetch, [`${name}Hive`]: offline } as CachedRead<N, R>['endpoints'];
   return { name, path: d.path, fetch, offline, endpoints };

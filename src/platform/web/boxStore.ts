@@ -50,13 +50,19 @@ class IdbBox implements Box {
     return pieces === null ? null : pieces.join('');
   }
 
-  getPieces(key: string): Promise<readonly string[] | null> {
+  getPieces(key: string, first?: (piece: string) => void): Promise<readonly string[] | null> {
     return this.store('readonly', async (s) => {
       const head: unknown = await promisifyRequest(s.get(key));
       if (typeof head === 'string') return [head];
       if (!isPieceCount(head)) return null;
       const pieces: unknown[] = await Promise.all(
-        Array.from({ length: head.pieces }, (_, i) => promisifyRequest(s.get([key, i]))),
+        Array.from({ length: head.pieces }, (_, i) => {
+          const piece = promisifyRequest(s.get([key, i]));
+          if (i === 0 && first) {
+            void piece.then((p) => typeof p === 'string' && first(p)).catch(() => undefined);
+          }
+          return piece;
+        }),
       );
       // A piece missing or of another kind: the copy is not whole, so there is none.
       if (!pieces.every((p): p is string => typeof p === 'string')) return null;
