@@ -213,6 +213,11 @@ export interface OperationDecl<A extends unknown[], R> {
   readonly creates?: boolean;
   /** The value after an exception when it differs from `fail` of the exception's text. */
   readonly onError?: (text: string, error: unknown) => R;
+  /**
+   * A long list's first screenful, for a caller that asks for it among the arguments: given the
+   * envelope as far as it was read, while the rest still is.
+   */
+  readonly early?: (args: A) => EarlyValue | undefined;
 }
 
 /** A method body taking the host first; `ApiService` installs these as its methods. */
@@ -546,7 +551,7 @@ async function run<A extends unknown[], R>(
   repeated: boolean,
   wantsEarly?: EarlyValue,
 ): Promise<R> {
-  const early = once(wantsEarly);
+  const early = once(wantsEarly ?? decl.early?.(args));
   let box: Box | null = null;
   let key: string | null = null;
   // The answer belongs to the session that sent the request: once that session has ended (a
