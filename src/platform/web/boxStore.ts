@@ -71,7 +71,9 @@ class IdbBox implements Box {
   }
 
   put(key: string, value: string | readonly string[]): Promise<void> {
-    const pieces = piecesToKeep(value);
+    // A copy of the list: each piece is let go once stored (IndexedDB copies it at `put`), so a
+    // long write does not hold the whole text until its end.
+    const pieces = [...piecesToKeep(value)];
     return this.store('readwrite', (s) => {
       s.delete(piecesOf(key));
       if (pieces.length === 1 && pieces[0].length <= PIECE_LENGTH) {
@@ -83,7 +85,9 @@ class IdbBox implements Box {
             s.put({ pieces: count } satisfies PieceCount, key);
             return;
           }
-          s.put(pieces[i], [key, i]).onsuccess = () => write(i + 1);
+          const piece = pieces[i];
+          pieces[i] = '';
+          s.put(piece, [key, i]).onsuccess = () => write(i + 1);
         };
         write(0);
       }
