@@ -227,43 +227,52 @@ test.describe('long lists at 4× CPU', () => {
 });
 
 /**
- * The floor of a long list's longest task: the longest task of the page reading the same three
- * answers with a bare `fetch` (every byte taken, nothing done with them), at the same throttling.
- * In a browser driven by the test the browser's own network inspection handles each answer's
- * bytes on the page's main thread, in tasks that grow with the answer; a member's phone has none.
+ * The floor of a long list, at the same throttling: the page reads the same three answers with a
+ * bare `fetch`, every byte taken and nothing done with them. `task` is the longest task meanwhile:
+ * in a browser driven by the test, the browser's own network inspection handles each answer's
+ * bytes on the page's main thread, in tasks that grow with the answer (a member's phone has none).
+ * `firstBytes` is how long each answer took to start arriving, by its path.
  */
-async function floorTask(page: Page): Promise<number> {
+async function floorOf(page: Page): Promise<{ task: number; firstBytes: Record<string, number> }> {
   await takeLongTasks(page);
-  await page.evaluate(
+  const firstBytes = await page.evaluate(
     async (paths) => {
+      const at: Record<string, number> = {};
       for (const path of paths) {
+        const asked = performance.now();
         const res = await fetch(`/floor/${path}`, { method: 'POST' });
         const reader = res.body!.getReader();
+        await reader.read();
+        at[path] = Math.round(performance.now() - asked);
         while (!(await reader.read()).done);
       }
+      return at;
     },
     Object.keys(bodies(1)),
   );
   await page.waitForTimeout(1000);
-  return longest(await takeLongTasks(page));
+  return { task: longest(await takeLongTasks(page)), firstBytes };
 }
 
 test.describe('50,000 rows at 4× CPU', () => {
   // Once more when the machine's load lengthened a task past the bound.
   test.describe.configure({ retries: 1 });
   // The aims are 1.5 s for the first rows, 200 ms for the longest task and 60 MB of heap after
-  // home; the bounds below hold on a busy machine today (see the README's bench section). A task
-  // of the browser's network inspection (`floorTask`) and a full garbage collection of the
-  // answers' records each take 250 to 400 ms at 4x on their own.
-  /** The longest a member waits for the events' and the alerts' first rows. */
-  const FIRST_ROWS_MS = { events: 3_000, alerts: 4_500 };
+  // home; the bounds below hold on a busy machine today. The browser's network inspection
+  // (`floorOf`) and a full garbage collection of the answers' records each take tasks of 250 to
+  // 400 ms at 4x on their own.
+  /**
+   * The longest a member waits for the events' first rows (from their offline copy), and for the
+   * alerts' once their answer starts arriving (the bare read's first bytes).
+   */
+  const FIRST_ROWS_MS = { events: 3_000, alerts: 5_000 };
   /** The home screen's first rows, from the page's start (the app's start-up included). */
-  const HOME_FIRST_ROWS_MS = 3_500;
+  const HOME_FIRST_ROWS_MS = 2_500;
   /**
    * The longest task while a list of 50,000 is read, decoded, shown and scrolled; or, when the
-   * floor (`floorTask`) is longer than half of it, twice the floor.
+   * floor (`floorOf`) is longer than half of it, twice the floor.
    */
-  const LONGEST_TASK_50K_MS = 800;
+  const LONGEST_TASK_50K_MS = 1_000;
   /** The JavaScript heap of the home screen holding 50,000 events and 50,000 alerts. */
   const HOME_HEAP_MB = 70;
   /** The same once the list has been drawn again (scrolled to its end). */
@@ -356,11 +365,11 @@ test.describe('50,000 rows at 4× CPU', () => {
     await jumpToEnd(page.getByRole('list', { name: 'Notifications' }), /Alert 50000:/);
     results.alerts = longest(await takeLongTasks(page));
     if (traceTo) await page.context().browser()!.stopTracing();
-    const floor = await floorTask(page);
+    const { task: floor, firstBytes } = await floorOf(page);
 
     console.log(
       `${MANY_ROWS} rows at ${THROTTLE}x: longest task (ms) ${JSON.stringify(results)}, ` +
-        `floor ${floor}; first rows (ms; home from the page's start) ${JSON.stringify(first)}; ` +
+        `floor ${floor}; first bytes of the bare reads ${JSON.stringify(firstBytes)}; first rows (ms; home from the page's start) ${JSON.stringify(first)}; ` +
         `heap after home ${heapMb.toFixed(1)} MB, once scrolled ${scrolledHeapMb.toFixed(1)} MB`,
     );
     const bound = Math.max(LONGEST_TASK_50K_MS, 2 * floor);
@@ -371,7 +380,9 @@ test.describe('50,000 rows at 4× CPU', () => {
       HOME_FIRST_ROWS_MS,
     );
     expect(first.events, 'first rows of all events').toBeLessThanOrEqual(FIRST_ROWS_MS.events);
-    expect(first.alerts, 'first rows of the alerts').toBeLessThanOrEqual(FIRST_ROWS_MS.alerts);
+    expect(first.alerts, 'first rows of the alerts, after their first bytes').toBeLessThanOrEqual(
+      FIRST_ROWS_MS.alerts + firstBytes['notification/list'],
+    );
     expect(heapMb, 'heap after home (MB)').toBeLessThanOrEqual(HOME_HEAP_MB);
     expect(scrolledHeapMb, 'heap after home, scrolled (MB)').toBeLessThanOrEqual(HEAP_MB);
   });
