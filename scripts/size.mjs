@@ -13,19 +13,21 @@ const option = (name) => {
   return i < 0 ? undefined : Number(args[i + 1]);
 };
 const dist = args[0] && !args[0].startsWith('--') ? args[0] : 'dist';
-const FIRST_SCREEN_LIMIT = (option('--first-limit') ?? 136) * 1024;
+const FIRST_SCREEN_LIMIT = (option('--first-limit') ?? 133) * 1024;
 const HOME_LIMIT = 250 * 1024;
 // The whole app aims at 365 KiB; the live stream's client and reading long lists in pieces put it
-// at 369 KiB, and the signed-in areas' operations, each now in the chunks of its screens rather
-// than once in the entry, compress less well there (373.5 KiB). The limit stands just above that
-// until the screens' shared chunks are regrouped.
-const ALL_LIMIT = 374 * 1024;
+// at 369 KiB. The signed-in areas' operations and the signed-in route table and pages now load
+// with their screens, out of the first screen's entry: they compress less well in the smaller
+// chunks (374.3 KiB). The limit stands just above that until the screens' shared chunks are
+// regrouped.
+const ALL_LIMIT = 375 * 1024;
 
 export const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
 /** The source modules whose chunks each measured screen loads (besides the entry). */
 const FIRST_SCREEN = ['src/ui/views/authentication/ChurchEntryView.tsx'];
 const SIGNED_IN_HOME = [
+  'src/app/signedInPages.tsx',
   'src/ui/views/dashboard/DashboardView.tsx',
   'src/ui/views/dashboard/home/HomeView.tsx',
 ];
