@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { defineConfig, type Plugin, type PluginOption } from 'vite';
+import { defineConfig, type Plugin, type PluginOption, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
@@ -143,6 +143,65 @@ export function oneModulePerIcon(): Plugin {
   };
 }
 
+/** The first screen's page: its chunk, what that imports and its styles load with the entry. */
+const FIRST_SCREEN_PAGE = /[\\/]src[\\/]ui[\\/]views[\\/]authentication[\\/]ChurchEntryView\.tsx$/;
+/** Toolkit modules that load pieces of their own as soon as they are on screen. */
+const LOADS_AT_START = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(?:app|nav)\.js$/;
+
+/**
+ * The first screen's page and the pieces the toolkit loads at start are dynamic imports of the
+ * entry, found only once it has run: each would wait for the entry and then for one more round
+ * trip. Links in the page's head let the browser fetch them beside the entry (modulepreload for
+ * the scripts, a preload for the styles, which stay out of the render-blocking ones). The build
+ * fails when the page's chunk is not found.
+ */
+function preloadFirstScreen(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (html?.type !== 'asset' || typeof html.source !== 'string') return;
+      const chunks = Object.values(bundle).filter(
+        (c): c is Rollup.OutputChunk => c.type === 'chunk',
+      );
+      const entry = chunks.find((c) => c.isEntry);
+      const page = chunks.find((c) => c.facadeModuleId && FIRST_SCREEN_PAGE.test(c.facadeModuleId));
+      if (!entry || !page) this.error("the first screen's chunk is not in the bundle");
+      const starts = new Set<string>();
+      for (const id of this.getModuleIds()) {
+        if (!LOADS_AT_START.test(id)) continue;
+        for (const lazy of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) starts.add(lazy);
+      }
+      // A piece may share its chunk with others, so its chunk is the one holding the module.
+      const roots = [page, ...chunks.filter((c) => c.moduleIds.some((id) => starts.has(id)))];
+      // Each root with its static imports, less what the entry's own tags load already.
+      const scripts = new Set<string>();
+      const styles = new Set<string>();
+      const add = (c: Rollup.OutputChunk): void => {
+        if (c === entry || entry.imports.includes(c.fileName) || scripts.has(c.fileName)) return;
+        scripts.add(c.fileName);
+        for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+        for (const file of c.imports) {
+          const next = bundle[file];
+          if (next?.type === 'chunk') add(next);
+        }
+      };
+      roots.forEach(add);
+      const links = [
+        ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+        ...[...styles].map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`),
+      ];
+      html.source = html.source.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
+    },
+  };
+}
+
 /**
  * The app's build plugins, in one list: the bench builds its blank page with the same list less
  * the service worker, so that both pages are trimmed alike.
@@ -153,6 +212,7 @@ export function appPlugins(o: { serviceWorker: boolean }): PluginOption[] {
     ionicElementsDefinedWhereUsed(),
     oneCopyEach(),
     oneModulePerIcon(),
+    preloadFirstScreen(),
     ...(o.serviceWorker ? [VitePWA(pwaOptions)] : []),
   ];
 }
