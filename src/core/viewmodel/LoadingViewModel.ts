@@ -240,7 +240,8 @@ export function loadPart<N extends string, R extends WithData>(
   o: { inPlace?: boolean } = {},
 ): LoadPart {
   const method = (api: ApiService, name: string): (() => Promise<unknown>) => {
-    const m = (api as unknown as Record<string, () => Promise<unknown>>)[name];
+    // The read's area may not have loaded its operations into `api` yet: its own pair comes along.
+    const m = (api.with(read.endpoints) as unknown as Record<string, () => Promise<unknown>>)[name];
     return () => m.call(api);
   };
   return {
