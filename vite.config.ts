@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import { defineConfig, type Plugin, type PluginOption, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -143,6 +144,81 @@ export function oneModulePerIcon(): Plugin {
   };
 }
 
+/**
+ * The size rule `ion-content` takes from Ionic's overlay module (how a sheet's height reads:
+ * full screen, fit to content or definite), as that module defines it.
+ */
+const SIZE_RULE =
+  'U=["","100%","100vw","100vh","100dvw","100dvh","100svw","100svh"],X=["auto","fit-content","min-content","max-content"],nn=n=>{const e=n.trim().toLowerCase();return U.includes(e)?"fullscreen":X.some((n=>e.endsWith(n)))?"content":"definite"}';
+const SIZE_RULE_ID = '\0ionic-size-rule';
+
+/**
+ * Ionic's modules that only define (functions, classes, constants) but that its barrel
+ * re-exports, by what each holds: the overlay controllers and the HTML sanitiser.
+ */
+const DEFINITIONS_ONLY: { what: string; test: (text: string) => boolean }[] = [
+  {
+    what: 'the overlay module',
+    test: (text) => text.includes(SIZE_RULE) && /export\{[^}]*\bnn as n\b/.test(text),
+  },
+  {
+    what: 'the sanitiser',
+    test: (text) => text.includes('sanitizeDOMString - Content was discarded'),
+  },
+];
+
+/**
+ * Ionic's overlay module and its sanitiser would sit in the entry chunk, and with them all that
+ * any screen's overlay (toast, sheet, alert) takes from them: the barrel `@ionic/react` imports
+ * re-exports both, and Ionic's modules count as having side effects, and `ion-content` imports
+ * one small rule from the overlay module. Both are marked as free of side effects (their top level
+ * only defines), and that import is pointed at a module of the rule alone, the overlay module's
+ * own text. The build fails when either module or that import is no longer as expected.
+ */
+function overlaysOutOfTheEntry(): Plugin {
+  const dir = join(
+    dirname(createRequire(import.meta.url).resolve('@ionic/core/package.json')),
+    'components',
+  );
+  let found: string[] = [];
+  let pointed = 0;
+  return {
+    name: 'overlays-out-of-the-entry',
+    apply: 'build',
+    buildStart() {
+      pointed = 0;
+      const files = readdirSync(dir)
+        .filter((f) => /^p-[\w-]+\.js$/.test(f))
+        .map((f) => ({ f, text: readFileSync(join(dir, f), 'utf8') }));
+      found = DEFINITIONS_ONLY.map(({ what, test }) => {
+        const match = files.filter((x) => test(x.text));
+        if (match.length !== 1) this.error(`Ionic's ${what} is no longer as expected`);
+        return match[0].f;
+      });
+    },
+    transform(code, id) {
+      const file = /@ionic[\\/]core[\\/]components[\\/](p-[\w-]+\.js)$/.exec(id)?.[1];
+      if (!file) return null;
+      if (found.includes(file)) return { code, map: null, moduleSideEffects: false };
+      const only = new RegExp(
+        `import\\{n as (\\w+)\\}from"\\./${found[0].replace(/[.-]/g, '\\$&')}"`,
+      );
+      if (!only.test(code)) return null;
+      pointed++;
+      return { code: code.replace(only, `import{n as $1}from"${SIZE_RULE_ID}"`), map: null };
+    },
+    resolveId(id) {
+      return id === SIZE_RULE_ID ? id : null;
+    },
+    load(id) {
+      return id === SIZE_RULE_ID ? `const ${SIZE_RULE};export{nn as n};` : null;
+    },
+    buildEnd() {
+      if (pointed === 0) this.error('no Ionic module imports the size rule alone any more');
+    },
+  };
+}
+
 /** The first screen's page: its chunk, what that imports and its styles load with the entry. */
 const FIRST_SCREEN_PAGE = /[\\/]src[\\/]ui[\\/]views[\\/]authentication[\\/]ChurchEntryView\.tsx$/;
 /** Toolkit modules that load pieces of their own as soon as they are on screen. */
@@ -204,21 +280,22 @@ function preloadFirstScreen(): Plugin {
 
 /**
  * The app's build plugins, in one list: the bench builds its blank page with the same list less
- * the service worker, so that both pages are trimmed alike.
+ * what only the app's own page has (its service worker, the preloads of its first screen), so
+ * that both pages are trimmed alike.
  */
-export function appPlugins(o: { serviceWorker: boolean }): PluginOption[] {
+export function appPlugins(o: { appPage: boolean }): PluginOption[] {
   return [
     react(),
     ionicElementsDefinedWhereUsed(),
     oneCopyEach(),
     oneModulePerIcon(),
-    preloadFirstScreen(),
-    ...(o.serviceWorker ? [VitePWA(pwaOptions)] : []),
+    overlaysOutOfTheEntry(),
+    ...(o.appPage ? [preloadFirstScreen(), VitePWA(pwaOptions)] : []),
   ];
 }
 
 export default defineConfig({
-  plugins: appPlugins({ serviceWorker: true }),
+  plugins: appPlugins({ appPage: true }),
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
