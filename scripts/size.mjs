@@ -14,7 +14,7 @@ const option = (name) => {
 };
 const dist = args[0] && !args[0].startsWith('--') ? args[0] : 'dist';
 const FIRST_SCREEN_LIMIT = (option('--first-limit') ?? 129) * 1024;
-const HOME_LIMIT = 250 * 1024;
+const HOME_LIMIT = 180 * 1024;
 // The whole app aims at 365 KiB; the live stream's client and reading long lists in pieces put it
 // at 369 KiB. Code that now loads with its screens rather than in the first screen's entry (the
 // signed-in areas' operations, the signed-in route table and pages, the scanner's and embedded
