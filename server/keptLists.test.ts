@@ -2,6 +2,8 @@
 // instance that wrote or another on the same database; the lists are built once per change.
 import { Hono } from 'hono';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { compressLong } from './compression.ts';
+import type { ServiceEnv } from './context.ts';
 import { KeptLists, rowsInPages, serialisedList } from './keptLists.ts';
 import type { Store } from './store.ts';
 import {
@@ -275,7 +277,7 @@ describe('KeptLists', () => {
     const close = () => memory.close();
     const lists = new KeptLists(store, budget);
     const builds: string[] = [];
-    const app = new Hono();
+    const app = new Hono<ServiceEnv>().use(compressLong);
     app.post('/:key/:size', (c) =>
       lists.answer(c, { key: c.req.param('key'), counters: [['post', 1]] }, async () => {
         builds.push(c.req.param('key'));
@@ -309,7 +311,7 @@ describe('KeptLists', () => {
       lists: new KeptLists(memory.store),
       close: () => memory.close(),
     }));
-    const app = new Hono();
+    const app = new Hono<ServiceEnv>().use(compressLong);
     const readings: (number | null)[] = [];
     let writes = 0;
     app.post('/', (c) =>
@@ -342,7 +344,7 @@ describe('KeptLists', () => {
   it('builds two lists at a time, however many are asked for at once', async () => {
     const memory = await memoryStore();
     const lists = new KeptLists(memory.store);
-    const app = new Hono();
+    const app = new Hono<ServiceEnv>().use(compressLong);
     let running = 0;
     let most = 0;
     app.post('/:key', (c) =>
