@@ -270,12 +270,27 @@ export async function serialisedList<T>(
   rows: readonly T[],
   record: (row: T) => unknown,
 ): Promise<Bytes> {
+  return (await serialisedRows(message, rows, record)).bytes;
+}
+
+/** `serialisedList`, with where each row's text ends in the bytes (the offset just past it). */
+export async function serialisedRows<T>(
+  message: string,
+  rows: readonly T[],
+  record: (row: T) => unknown,
+): Promise<{ bytes: Bytes; ends: number[] }> {
   const parts = [Buffer.from(`{"status":"Success","message":${JSON.stringify(message)},"data":[`)];
+  const ends: number[] = [];
+  let length = parts[0].byteLength;
   for (let from = 0; from < rows.length; from += SLICE) {
     if (from > 0) await nextTurn();
-    const slice = rows.slice(from, from + SLICE).map((row) => JSON.stringify(record(row)));
-    parts.push(Buffer.from((from > 0 ? ',' : '') + slice.join(',')));
+    for (const row of rows.slice(from, from + SLICE)) {
+      const part = Buffer.from((ends.length > 0 ? ',' : '') + JSON.stringify(record(row)));
+      parts.push(part);
+      length += part.byteLength;
+      ends.push(length);
+    }
   }
   parts.push(Buffer.from(']}'));
-  return Buffer.concat(parts);
+  return { bytes: Buffer.concat(parts), ends };
 }
