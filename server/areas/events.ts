@@ -221,7 +221,7 @@ function eventsSeenByGroups(ctx: ServiceContext, churchId: number, groups: reado
     return {
       bytes,
       fresh: () => localStamp(new Date()) <= firstEnd,
-      detail: { ids: rows.map((row) => row.id), slots },
+      detail: { ids: rows.map((row) => Number(row.id)), slots },
     };
   });
 }
