@@ -42,7 +42,8 @@ export interface LoadRun {
 const ACCEPT_ENCODING = 'gzip, deflate, br';
 
 let counter = 0;
-const agent = new Agent({ keepAlive: true });
+// Every connection stays open between units, as each phone keeps its own (the default keeps 256).
+const agent = new Agent({ keepAlive: true, maxFreeSockets: Infinity });
 
 /** Sends `r`; resolves to its status, or to the error's code when no answer came. */
 function send(base: string, r: LoadRequest, token: string): Promise<number | string> {

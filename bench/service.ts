@@ -120,7 +120,13 @@ async function measure(
   homeStart: LoadRequest[],
   o: Options,
 ): Promise<{ figures: Map<string, LoadFigure>; profiles: Map<string, string[]> }> {
-  const quiet: ServiceOptions = { port: 0, quiet: true, limits: { posts: 1e9 } };
+  // No posting limit, but a window short enough to hold about as many tries as one client's in
+  // use (60 a minute): every member here writes from one address, and each try reads the window.
+  const quiet: ServiceOptions = {
+    port: 0,
+    quiet: true,
+    limits: { posts: 1e9, postWindowMs: 150 },
+  };
   const a = await startService({ ...quiet, ...where, reset: true });
   let b: RunningService | null = null;
   const db = openData(where);
