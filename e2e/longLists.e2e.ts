@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { jumpToEnd, offlineCopy, serveLongLists } from './longBodies.ts';
+import { bodies, jumpToEnd, offlineCopy, serveLongLists } from './longBodies.ts';
 
 // Long lists at 4× CPU: 5,000 events and 5,000 alerts are answered by the page itself (the local
 // church service holds a few dozen), the home, events and alerts screens are opened and each list
@@ -226,22 +226,57 @@ test.describe('long lists at 4× CPU', () => {
   });
 });
 
+/**
+ * The floor of a long list, at the same throttling: the page reads the same three answers with a
+ * bare `fetch`, every byte taken and nothing done with them. `task` is the longest task meanwhile:
+ * in a browser driven by the test, the browser's own network inspection handles each answer's
+ * bytes on the page's main thread, in tasks that grow with the answer (a member's phone has none).
+ * `firstBytes` is how long each answer took to start arriving, by its path.
+ */
+async function floorOf(page: Page): Promise<{ task: number; firstBytes: Record<string, number> }> {
+  await takeLongTasks(page);
+  const firstBytes = await page.evaluate(
+    async (paths) => {
+      const at: Record<string, number> = {};
+      for (const path of paths) {
+        const asked = performance.now();
+        const res = await fetch(`/floor/${path}`, { method: 'POST' });
+        const reader = res.body!.getReader();
+        await reader.read();
+        at[path] = Math.round(performance.now() - asked);
+        while (!(await reader.read()).done);
+      }
+      return at;
+    },
+    Object.keys(bodies(1)),
+  );
+  await page.waitForTimeout(1000);
+  return { task: longest(await takeLongTasks(page)), firstBytes };
+}
+
 test.describe('50,000 rows at 4× CPU', () => {
   // Once more when the machine's load lengthened a task past the bound.
   test.describe.configure({ retries: 1 });
-  // The time bounds hold on a busy machine today; the aims are 1.5 s for the first rows and
-  // 200 ms for the longest task (see the README's bench section).
-  /** The longest a member waits for a list's first rows. */
-  const FIRST_ROWS_MS = 15_000;
-  /** The longest task while a list of 50,000 is read, decoded, shown and scrolled. */
-  const LONGEST_TASK_50K_MS = 1_000;
+  // The aims are 1.5 s for the first rows, 200 ms for the longest task and 60 MB of heap after
+  // home; the bounds below hold on a busy machine today. The browser's network inspection
+  // (`floorOf`) and a full garbage collection of the answers' records each take tasks of 250 to
+  // 400 ms at 4x on their own.
   /**
-   * The JavaScript heap of the home screen holding 50,000 events and 50,000 alerts, once the
-   * list has been drawn again (scrolled); before that, React still holds the props of the list's
-   * previous drawing, the 50,000 events of the offline copy, for up to HOME_HEAP_MB.
+   * The longest a member waits for the events' first rows (from their offline copy), and for the
+   * alerts' once their answer starts arriving (the bare read's first bytes).
    */
+  const FIRST_ROWS_MS = { events: 3_000, alerts: 5_000 };
+  /** The home screen's first rows, from the page's start (the app's start-up included). */
+  const HOME_FIRST_ROWS_MS = 2_500;
+  /**
+   * The longest task while a list of 50,000 is read, decoded, shown and scrolled; or, when the
+   * floor (`floorOf`) is longer than half of it, twice the floor.
+   */
+  const LONGEST_TASK_50K_MS = 1_000;
+  /** The JavaScript heap of the home screen holding 50,000 events and 50,000 alerts. */
+  const HOME_HEAP_MB = 70;
+  /** The same once the list has been drawn again (scrolled to its end). */
   const HEAP_MB = 60;
-  const HOME_HEAP_MB = 100;
 
   test('50,000 rows: every row reached, the copy in pieces, first rows, tasks and heap bounded', async ({
     app,
@@ -251,6 +286,11 @@ test.describe('50,000 rows at 4× CPU', () => {
     await watchLongTasks(page);
     await watchFirstRows(page);
     await serveLongLists(page, MANY_ROWS);
+    for (const [path, body] of Object.entries(bodies(MANY_ROWS))) {
+      await page.route(`**/floor/${path}`, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body }),
+      );
+    }
     await app.signInAsDemo();
     const home = page.getByRole('list', { name: 'Upcoming events' });
     await expect(home.getByRole('button', { name: /Gathering 1\b/ })).toBeVisible({
@@ -263,6 +303,18 @@ test.describe('50,000 rows at 4× CPU', () => {
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    // TRACE_50K names a file: a trace of the page from here to the end, its tasks and CPU
+    // samples, is written there (to see what a long task is made of).
+    const traceTo = process.env.TRACE_50K;
+    if (traceTo) {
+      await page
+        .context()
+        .browser()!
+        .startTracing(page, {
+          path: traceTo,
+          categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-v8.cpu_profiler'],
+        });
+    }
     await page.reload();
     await expect(page.getByText('Orvane', { exact: true })).toBeVisible({ timeout: 60_000 });
     const startup = await takeLongTasks(page);
@@ -312,18 +364,25 @@ test.describe('50,000 rows at 4× CPU', () => {
     await expect(page.getByText(`${MANY_ROWS} Notifications`)).toBeVisible({ timeout: 60_000 });
     await jumpToEnd(page.getByRole('list', { name: 'Notifications' }), /Alert 50000:/);
     results.alerts = longest(await takeLongTasks(page));
+    if (traceTo) await page.context().browser()!.stopTracing();
+    const { task: floor, firstBytes } = await floorOf(page);
 
     console.log(
-      `${MANY_ROWS} rows at ${THROTTLE}x: longest task (ms) ${JSON.stringify(results)}; ` +
-        `first rows (ms; home from the page's start) ${JSON.stringify(first)}; ` +
+      `${MANY_ROWS} rows at ${THROTTLE}x: longest task (ms) ${JSON.stringify(results)}, ` +
+        `floor ${floor}; first bytes of the bare reads ${JSON.stringify(firstBytes)}; first rows (ms; home from the page's start) ${JSON.stringify(first)}; ` +
         `heap after home ${heapMb.toFixed(1)} MB, once scrolled ${scrolledHeapMb.toFixed(1)} MB`,
     );
+    const bound = Math.max(LONGEST_TASK_50K_MS, 2 * floor);
     for (const [screen, ms] of Object.entries(results)) {
-      expect(ms, `longest task on ${screen}`).toBeLessThanOrEqual(LONGEST_TASK_50K_MS);
+      expect(ms, `longest task on ${screen} (floor ${floor})`).toBeLessThanOrEqual(bound);
     }
-    expect(first.home, 'first rows of home (from the start)').toBeLessThanOrEqual(FIRST_ROWS_MS);
-    expect(first.events, 'first rows of all events').toBeLessThanOrEqual(FIRST_ROWS_MS);
-    expect(first.alerts, 'first rows of the alerts').toBeLessThanOrEqual(FIRST_ROWS_MS);
+    expect(first.home, 'first rows of home (from the start)').toBeLessThanOrEqual(
+      HOME_FIRST_ROWS_MS,
+    );
+    expect(first.events, 'first rows of all events').toBeLessThanOrEqual(FIRST_ROWS_MS.events);
+    expect(first.alerts, 'first rows of the alerts, after their first bytes').toBeLessThanOrEqual(
+      FIRST_ROWS_MS.alerts + firstBytes['notification/list'],
+    );
     expect(heapMb, 'heap after home (MB)').toBeLessThanOrEqual(HOME_HEAP_MB);
     expect(scrolledHeapMb, 'heap after home, scrolled (MB)').toBeLessThanOrEqual(HEAP_MB);
   });

@@ -3,6 +3,14 @@ import { FetchHttpClient } from '../src/platform/web/fetchHttp.ts';
 import { SocketError } from '../src/platform/ports.ts';
 import { startScriptServer, type ScriptServer } from './scriptServer.ts';
 
+/** A body's bytes, whole or gathered as they arrive. */
+async function bytesOf(body: Uint8Array | AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+  if (body instanceof Uint8Array) return body;
+  const parts: Uint8Array[] = [];
+  for await (const part of body) parts.push(part);
+  return Uint8Array.from(parts.flatMap((p) => [...p]));
+}
+
 // The harness itself: what later tests rely on when they script answers.
 describe('script server with the fetch client', () => {
   let server: ScriptServer;
@@ -21,7 +29,7 @@ describe('script server with the fetch client', () => {
       body: new URLSearchParams({ email: 'a b@c', n: '3' }).toString(),
     });
     expect(res.status).toBe(201);
-    expect(JSON.parse(new TextDecoder().decode(res.body))).toEqual({
+    expect(JSON.parse(new TextDecoder().decode(await bytesOf(res.body)))).toEqual({
       got: { email: 'a b@c', n: '3' },
     });
     const req = server.requests.at(-1)!;
@@ -34,9 +42,9 @@ describe('script server with the fetch client', () => {
     server.once('/b', { body: '"café"', charset: 'latin1' });
     const first = await http.send({ method: 'POST', url: `${server.url}/b`, headers: {} });
     expect(first.headers['content-type']).toBe('application/json; charset=latin1');
-    expect([...first.body.slice(-3)]).toEqual([0x66, 0xe9, 0x22]);
+    expect([...(await bytesOf(first.body)).slice(-3)]).toEqual([0x66, 0xe9, 0x22]);
     const second = await http.send({ method: 'POST', url: `${server.url}/b`, headers: {} });
-    expect(new TextDecoder().decode(second.body)).toBe('later');
+    expect(new TextDecoder().decode(await bytesOf(second.body))).toBe('later');
   });
 
   it('turns a dropped connection and a refused port into SocketError', async () => {
@@ -47,6 +55,20 @@ describe('script server with the fetch client', () => {
     await expect(
       http.send({ method: 'POST', url: 'http://127.0.0.1:1/x', headers: {} }),
     ).rejects.toBeInstanceOf(SocketError);
+  });
+
+  it('hands a body over as it arrives, and a connection dropped in the middle as SocketError', async () => {
+    server.on('/slow', { body: 'x'.repeat(6000), trickle: { bytes: 1000, delayMs: 30 } });
+    const res = await http.send({ method: 'POST', url: `${server.url}/slow`, headers: {} });
+    const parts: number[] = [];
+    for await (const part of res.body as AsyncIterable<Uint8Array>) parts.push(part.length);
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.reduce((a, b) => a + b, 0)).toBe(6000);
+
+    server.on('/cut', { body: 'y'.repeat(6000), cutAfter: 1000 });
+    const cut = await http.send({ method: 'POST', url: `${server.url}/cut`, headers: {} });
+    expect(cut.status).toBe(200);
+    await expect(bytesOf(cut.body)).rejects.toBeInstanceOf(SocketError);
   });
 
   it('answers 599 to a path with no script and lists it', async () => {
@@ -63,7 +85,7 @@ describe('script server with the fetch client', () => {
       // Every microtask of the asking task has run: the request has not been started yet.
       for (let i = 0; i < 20; i++) await Promise.resolve();
       expect(fetched).not.toHaveBeenCalled();
-      expect(new TextDecoder().decode((await answer).body)).toBe('sent');
+      expect(new TextDecoder().decode(await bytesOf((await answer).body))).toBe('sent');
       expect(fetched).toHaveBeenCalledTimes(1);
     } finally {
       fetched.mockRestore();

@@ -14,6 +14,10 @@ export interface Reply {
   delayMs?: number;
   /** Destroys the connection without an answer. */
   drop?: boolean;
+  /** Sends the status, the headers and this many bytes of the body, then drops the connection. */
+  cutAfter?: number;
+  /** Sends the body in pieces of `bytes`, `delayMs` apart (as a slow network hands it over). */
+  trickle?: { readonly bytes: number; readonly delayMs: number };
 }
 
 export interface RecordedRequest {
@@ -137,6 +141,23 @@ export async function startScriptServer(): Promise<ScriptServer> {
       'content-type': charset === 'none' ? type : `${type}; charset=${charset}`,
       ...reply.headers,
     };
+    if (reply.cutAfter !== undefined) {
+      res.writeHead(reply.status ?? 200, { ...outHeaders, 'content-length': String(body.length) });
+      res.write(Buffer.from(body.subarray(0, reply.cutAfter)), () => {
+        setTimeout(() => req.socket.destroy(), 20);
+      });
+      return;
+    }
+    if (reply.trickle) {
+      const { bytes, delayMs } = reply.trickle;
+      res.writeHead(reply.status ?? 200, outHeaders);
+      for (let at = 0; at < body.length; at += bytes) {
+        res.write(Buffer.from(body.subarray(at, at + bytes)));
+        await new Promise((r) => setTimeout(r, delayMs));
+      }
+      res.end();
+      return;
+    }
     res.writeHead(reply.status ?? 200, outHeaders).end(Buffer.from(body));
   };
 

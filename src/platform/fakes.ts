@@ -146,8 +146,15 @@ export class FakeBox implements Box {
   get(key: string): Promise<string | null> {
     return this.latency.answer(() => this.values.get(key) ?? null);
   }
-  put(key: string, value: string): Promise<void> {
-    return this.latency.answer(() => void this.values.set(key, value));
+  getPieces(key: string): Promise<readonly string[] | null> {
+    return this.latency.answer(() => {
+      const value = this.values.get(key);
+      return value === undefined ? null : [value];
+    });
+  }
+  put(key: string, value: string | readonly string[]): Promise<void> {
+    const whole = typeof value === 'string' ? value : value.join('');
+    return this.latency.answer(() => void this.values.set(key, whole));
   }
   delete(key: string): Promise<void> {
     return this.latency.answer(() => void this.values.delete(key));

@@ -24,7 +24,14 @@ export interface SecureStore {
 /** One named box of text values. */
 export interface Box {
   get(key: string): Promise<string | null>;
-  put(key: string, value: string): Promise<void>;
+  /**
+   * The value as the pieces it is kept in (one for a short value): a long value is read without
+   * ever being joined into one text. `first` is given a long value's first piece as soon as it
+   * is read, before the others.
+   */
+  getPieces(key: string, first?: (piece: string) => void): Promise<readonly string[] | null>;
+  /** Keeps a value, given whole or as its pieces in order. */
+  put(key: string, value: string | readonly string[]): Promise<void>;
   delete(key: string): Promise<void>;
   /** Removes every entry. */
   clear(): Promise<void>;
@@ -109,7 +116,11 @@ export interface HttpResponse {
   reason?: string;
   /** Header names in lower case. */
   headers: Record<string, string>;
-  body: Uint8Array;
+  /**
+   * The body: whole, or its bytes as they arrive (read once; a connection lost meanwhile rejects
+   * with `SocketError`).
+   */
+  body: Uint8Array | AsyncIterable<Uint8Array>;
 }
 
 /** The one HTTP client. A failure to connect rejects with `SocketError`. */

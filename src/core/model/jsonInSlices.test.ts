@@ -169,6 +169,65 @@ describe('parseJsonInSlices', () => {
     await expect(parseJsonInSlices(text)).rejects.toThrow(expected!);
   });
 
+  /** `text` cut into pieces of `n` characters (the last one shorter). */
+  const inPieces = (text: string, n: number): string[] =>
+    Array.from({ length: Math.ceil(text.length / n) }, (_, i) => text.slice(i * n, (i + 1) * n));
+
+  it.each(cases)('%s, in pieces cut anywhere: the same value', async (_, json) => {
+    const text = long(json);
+    const cuts = [...Array(40).keys()].map((k) => SLICED_FROM + k);
+    for (const at of cuts) {
+      const pieces = [text.slice(0, at), text.slice(at)];
+      expect(await walkJson(pieces)).toEqual(JSON.parse(text));
+    }
+    expect(await walkJson(inPieces(text, 1))).toEqual(JSON.parse(text));
+  });
+
+  it.each(longCases)('%s, in pieces of odd lengths: the same value', async (_, value) => {
+    const text = JSON.stringify(value, null, 1);
+    for (const n of [1013, 70_001, 300_007]) {
+      expect(await walkJson(inPieces(text, n))).toEqual(JSON.parse(text));
+    }
+  });
+
+  it.each(bad)('%s, in pieces: the error JSON.parse gives', async (json) => {
+    const text = long(json);
+    const pieces = inPieces(text, 7);
+    await expect(walkJson(pieces)).rejects.toThrow();
+    await expect(parseJsonInSlices(pieces)).rejects.toThrow(
+      (() => {
+        try {
+          JSON.parse(text);
+        } catch (e) {
+          return (e as Error).message;
+        }
+        return 'no error';
+      })(),
+    );
+  });
+
+  it("hands the envelope with its list's first run over early, once, before the walk ends", async () => {
+    const data = list(20_000, (i) => row(i));
+    const text = JSON.stringify({ status: 'Success', message: '', data, after: 1 });
+    const seen: Record<string, unknown>[] = [];
+    let walked = false;
+    const value = walkJson(inPieces(text, 100_000), {}, (partial) => {
+      expect(walked).toBe(false);
+      seen.push(partial);
+    }).then((v) => {
+      walked = true;
+      return v;
+    });
+    expect(await value).toEqual(JSON.parse(text));
+    expect(seen).toHaveLength(1);
+    const early = seen[0] as { status: string; message: string; data: unknown[] };
+    expect(Object.keys(early)).toEqual(['status', 'message', 'data']);
+    expect(early.status).toBe('Success');
+    expect(early.data.length).toBeGreaterThan(0);
+    expect(early.data.length).toBeLessThan(data.length / 10);
+    expect(early.data).toEqual(data.slice(0, early.data.length));
+  });
+
   it('parses a short text at once', async () => {
     const clock = everyElement();
     expect(await parseJsonInSlices('{"data":[1,2,3]}', clock.slicing)).toEqual({ data: [1, 2, 3] });

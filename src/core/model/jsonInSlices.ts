@@ -8,6 +8,10 @@ import { Slicer, type Slicing } from './recordFields.ts';
 // of a run is guessed where an object element seems to end, and a wrong guess cannot pass (see
 // `runEnd`). Any text the walk does not take apart cleanly goes to `JSON.parse` whole, so a bad
 // text fails with the usual error.
+//
+// A long text may come as its pieces (as it was read from the network or the offline box): the
+// walk reads them one after the other through a window that holds only the part not walked yet,
+// so the whole text is never joined into one string (a copy of tens of megabytes in one task).
 
 /** Shorter texts are parsed at once: splitting them costs more than it saves. */
 export const SLICED_FROM = 100_000;
@@ -17,28 +21,86 @@ const WALKED_LEVELS = 2;
 export const RUN_CHARS = 64 * 1024;
 /** Guessed run ends that may prove wrong in one list before its runs are found by scanning. */
 const MISSES_ALLOWED = 2;
+/** The walked part of the window is dropped once it is this long. */
+const DROP_FROM = 256 * 1024;
+
+/** A text, whole or as its pieces in order. */
+export type JsonText = string | readonly string[];
+
+/** The length of a text held whole or in pieces. */
+export function textLength(text: JsonText): number {
+  if (typeof text === 'string') return text.length;
+  let n = 0;
+  for (const piece of text) n += piece.length;
+  return n;
+}
+
+/** A text held in pieces, joined (for the short texts and the fall-back only). */
+export function joined(text: JsonText): string {
+  return typeof text === 'string' ? text : text.join('');
+}
+
+/**
+ * Called once, with the envelope as far as it was walked when the first run of one of its lists
+ * had been parsed: its earlier keys and that list's first elements (a first screenful).
+ */
+export type EarlyValue = (partial: Record<string, unknown>) => void;
+
+/** `early`, called once at most however often it is offered a value. */
+export function once(early: EarlyValue | undefined): EarlyValue | undefined {
+  if (!early) return undefined;
+  let given = false;
+  return (partial) => {
+    if (given) return;
+    given = true;
+    early(partial);
+  };
+}
 
 /** Thrown where the walk meets what it does not expect; the whole text then goes to `JSON.parse`. */
 class NotWalkable extends Error {}
 
-/** `JSON.parse(text)`; a long text a piece at a time. */
-export async function parseJsonInSlices(text: string, slicing: Slicing = {}): Promise<unknown> {
-  if (text.length < SLICED_FROM) return JSON.parse(text);
+/**
+ * Gives `early` the first screenful of a long text from its first piece alone, while the rest
+ * is still being read: the walk of that piece ends once the early value is given (or where the
+ * piece ends first, and then gives nothing).
+ */
+export async function earlyFromFirstPiece(piece: string, early: EarlyValue): Promise<void> {
   try {
-    return await walkJson(text, slicing);
+    await new Walk([piece], new Slicer({}), early, true).value(0);
+  } catch {
+    // Cut off by the end of the piece, or by the early value given: either way done.
+  } finally {
+    FORGET_LAST_MATCH.exec('');
+  }
+}
+
+/** `JSON.parse(text)`; a long text a piece at a time. */
+export async function parseJsonInSlices(
+  text: JsonText,
+  slicing: Slicing = {},
+  early?: EarlyValue,
+): Promise<unknown> {
+  if (textLength(text) < SLICED_FROM) return JSON.parse(joined(text));
+  try {
+    return await walkJson(text, slicing, early);
   } catch (e) {
-    if (e instanceof NotWalkable || e instanceof SyntaxError) return JSON.parse(text);
+    if (e instanceof NotWalkable || e instanceof SyntaxError) return JSON.parse(joined(text));
     throw e;
   }
 }
 
 /** The walk alone: throws where it meets what it does not expect (no fall-back). */
-export async function walkJson(text: string, slicing: Slicing = {}): Promise<unknown> {
-  const walk = new Walk(text, new Slicer(slicing));
+export async function walkJson(
+  text: JsonText,
+  slicing: Slicing = {},
+  early?: EarlyValue,
+): Promise<unknown> {
+  const walk = new Walk(typeof text === 'string' ? [text] : text, new Slicer(slicing), early);
   try {
     const value = await walk.value(0);
     walk.skipSpace();
-    if (walk.pos !== text.length) throw new NotWalkable();
+    if (!walk.atEnd()) throw new NotWalkable();
     return value;
   } finally {
     // The last text a regular expression matched stays reachable (RegExp.input): left at the
@@ -58,18 +120,50 @@ const SCALAR_END = /[\s,\]}]/g;
 const OBJECT_END = /\}\s*([,\]])/g;
 
 class Walk {
+  /** The window: the text from where the window was last cut up to the pieces appended. */
+  text = '';
   pos = 0;
+  /** The next piece to append to the window. */
+  private next = 0;
+  /** The object and key whose list is being walked, for the early value. */
+  private at: { readonly object: Record<string, unknown>; readonly key: string } | null = null;
 
   constructor(
-    private readonly text: string,
+    private readonly pieces: readonly string[],
     private readonly slicer: Slicer,
+    private early: EarlyValue | undefined,
+    /** Ends the walk once the early value is given. */
+    private readonly onlyEarly = false,
   ) {}
 
+  /** Appends the next piece to the window; false when every piece is in. */
+  private more(): boolean {
+    if (this.next >= this.pieces.length) return false;
+    this.text += this.pieces[this.next++];
+    return true;
+  }
+
+  /** Whether the walk has reached the end of the whole text. */
+  atEnd(): boolean {
+    while (this.pos >= this.text.length) if (!this.more()) return true;
+    return false;
+  }
+
+  /**
+   * Drops the walked part of the window once it is long. Only where no position but `pos` is
+   * held: between the elements of a list.
+   */
+  private cut(): void {
+    if (this.pos < DROP_FROM) return;
+    this.text = this.text.slice(this.pos);
+    this.pos = 0;
+  }
+
   skipSpace(): void {
-    const t = this.text;
     let p = this.pos;
     for (;;) {
-      const c = t.charCodeAt(p);
+      if (p >= this.text.length && !this.more()) break;
+      const c = this.text.charCodeAt(p);
       // space, tab, line feed, carriage return
       if (c === 32 || c === 9 || c === 10 || c === 13) p++;
       else break;
@@ -77,14 +171,20 @@ class Walk {
     this.pos = p;
   }
 
+  /** The character at `p` ('' past the end of the text). */
+  private charAt(p: number): string {
+    while (p >= this.text.length) if (!this.more()) return '';
+    return this.text[p];
+  }
+
   private expect(char: string): void {
-    if (this.text[this.pos] !== char) throw new NotWalkable();
+    if (this.charAt(this.pos) !== char) throw new NotWalkable();
     this.pos++;
   }
 
   async value(level: number): Promise<unknown> {
     this.skipSpace();
-    const c = this.text[this.pos];
+    const c = this.charAt(this.pos);
     if (level < WALKED_LEVELS && c === '{') return this.object(level);
     if (level < WALKED_LEVELS && c === '[') return this.array(level);
     const start = this.pos;
@@ -96,18 +196,19 @@ class Walk {
     const out: Record<string, unknown> = {};
     this.pos++;
     this.skipSpace();
-    if (this.text[this.pos] === '}') {
+    if (this.charAt(this.pos) === '}') {
       this.pos++;
       return out;
     }
     for (;;) {
       this.skipSpace();
-      if (this.text[this.pos] !== '"') throw new NotWalkable();
+      if (this.charAt(this.pos) !== '"') throw new NotWalkable();
       const keyEnd = this.endOfString(this.pos);
       const key = JSON.parse(this.text.slice(this.pos, keyEnd)) as string;
       this.pos = keyEnd;
       this.skipSpace();
       this.expect(':');
+      if (level === 0) this.at = { object: out, key };
       const value = await this.value(level + 1);
       // As JSON.parse does: "__proto__" is an own key, never the object's prototype.
       if (key === '__proto__') {
@@ -121,7 +222,7 @@ class Walk {
         out[key] = value;
       }
       this.skipSpace();
-      if (this.text[this.pos] === ',') {
+      if (this.charAt(this.pos) === ',') {
         this.pos++;
         continue;
       }
@@ -134,7 +235,7 @@ class Walk {
     const out: unknown[] = [];
     this.pos++;
     this.skipSpace();
-    if (this.text[this.pos] === ']') {
+    if (this.charAt(this.pos) === ']') {
       this.pos++;
       return out;
     }
@@ -143,10 +244,11 @@ class Walk {
       return out;
     }
     for (;;) {
+      this.cut();
       out.push(await this.value(level + 1));
       await this.slicer.turn();
       this.skipSpace();
-      if (this.text[this.pos] === ',') {
+      if (this.charAt(this.pos) === ',') {
         this.pos++;
         continue;
       }
@@ -157,24 +259,34 @@ class Walk {
 
   /** The elements of a list from `pos` on into `out`, a run at a time; `pos` ends past the list. */
   private async runs(out: unknown[]): Promise<void> {
-    const t = this.text;
     let misses = 0;
     for (;;) {
+      this.cut();
       const start = this.pos;
       let end = misses < MISSES_ALLOWED ? this.guessedRunEnd(start) : -1;
-      let run: unknown[] | null = end < 0 ? null : parseRun(t, start, end);
+      let run: unknown[] | null = end < 0 ? null : parseRun(this.text, start, end);
       if (run === null) {
         if (end >= 0) misses++;
         end = this.scannedRunEnd(start);
-        run = parseRun(t, start, end);
+        run = parseRun(this.text, start, end);
         if (run === null) throw new NotWalkable();
       }
       for (let i = 0; i < run.length; i++) out.push(run[i]);
+      this.giveEarly(out);
       await this.slicer.turn();
       this.pos = end + 1;
-      if (t.charCodeAt(end) === 93) return; // "]"
+      if (this.text.charCodeAt(end) === 93) return; // "]"
       this.skipSpace();
     }
+  }
+
+  /** The early value, once: the envelope so far with the first elements of the list walked. */
+  private giveEarly(elements: readonly unknown[]): void {
+    const early = this.early;
+    if (!early || !this.at) return;
+    this.early = undefined;
+    early({ ...this.at.object, [this.at.key]: elements.slice() });
+    if (this.onlyEarly) throw new NotWalkable();
   }
 
   /**
@@ -184,9 +296,16 @@ class Walk {
    * `parseRun`).
    */
   private guessedRunEnd(start: number): number {
-    OBJECT_END.lastIndex = Math.min(start + RUN_CHARS, this.text.length);
-    let m = OBJECT_END.exec(this.text);
-    if (!m && start + RUN_CHARS < this.text.length) return -1;
+    const from = start + RUN_CHARS;
+    while (this.text.length <= from && this.more());
+    let m: RegExpExecArray | null;
+    for (;;) {
+      OBJECT_END.lastIndex = Math.min(from, this.text.length);
+      m = OBJECT_END.exec(this.text);
+      // A brace near the window's end may be followed by its comma in the next piece.
+      if (m || !this.more()) break;
+    }
+    if (!m && from < this.text.length) return -1;
     if (!m) {
       OBJECT_END.lastIndex = start;
       do m = OBJECT_END.exec(this.text);
@@ -198,7 +317,6 @@ class Walk {
 
   /** The run's end found by scanning its elements: the comma after `RUN_CHARS`, or the "]". */
   private scannedRunEnd(start: number): number {
-    const t = this.text;
     let p = start;
     for (;;) {
       this.pos = p;
@@ -207,9 +325,9 @@ class Walk {
       this.pos = p;
       this.skipSpace();
       p = this.pos;
-      const c = t.charCodeAt(p);
-      if (c === 93) return p; // "]"
-      if (c !== 44) throw new NotWalkable(); // ","
+      const c = this.charAt(p);
+      if (c === ']') return p;
+      if (c !== ',') throw new NotWalkable();
       if (p - start >= RUN_CHARS) return p;
       p++;
     }
@@ -217,11 +335,15 @@ class Walk {
 
   /** Where the value starting at `start` ends (checked by `JSON.parse` afterwards). */
   private endOfValue(start: number): number {
-    const c = this.text[start];
+    const c = this.charAt(start);
     if (c === '"') return this.endOfString(start);
     if (c === '{' || c === '[') return this.endOfNested(start);
-    SCALAR_END.lastIndex = start;
-    const m = SCALAR_END.exec(this.text);
+    let m: RegExpExecArray | null;
+    for (;;) {
+      SCALAR_END.lastIndex = start;
+      m = SCALAR_END.exec(this.text);
+      if (m || !this.more()) break;
+    }
     const end = m ? m.index : this.text.length;
     if (end === start) throw new NotWalkable();
     return end;
@@ -229,11 +351,15 @@ class Walk {
 
   /** Just past the closing quote of the string opening at `start`. */
   private endOfString(start: number): number {
-    const t = this.text;
     let p = start + 1;
     for (;;) {
+      const t = this.text;
       const q = t.indexOf('"', p);
-      if (q < 0) throw new NotWalkable();
+      if (q < 0) {
+        if (!this.more()) throw new NotWalkable();
+        p = t.length;
+        continue;
+      }
       // A quote after an odd number of backslashes is part of the string.
       let slashes = 0;
       while (t.charCodeAt(q - 1 - slashes) === 92) slashes++;
@@ -244,12 +370,16 @@ class Walk {
 
   /** Just past the bracket that closes the object or list opening at `start`. */
   private endOfNested(start: number): number {
-    const t = this.text;
     let depth = 0;
     STRUCTURE.lastIndex = start;
     for (;;) {
-      const m = STRUCTURE.exec(t);
-      if (!m) throw new NotWalkable();
+      const m = STRUCTURE.exec(this.text);
+      if (!m) {
+        const searched = this.text.length;
+        if (!this.more()) throw new NotWalkable();
+        STRUCTURE.lastIndex = searched;
+        continue;
+      }
       const c = m[0];
       if (c === '"') {
         STRUCTURE.lastIndex = this.endOfString(m.index);

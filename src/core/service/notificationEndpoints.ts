@@ -1,11 +1,12 @@
 // The member's notifications and the change of one notification's status.
-import { readListInSlices } from '../model/recordFields.ts';
+import { readList, readListInSlices } from '../model/recordFields.ts';
 import { NotificationModel } from '../model/notificationModel.ts';
 import {
   accept,
   byStatus,
   describeRequest,
   logOutcome,
+  type Early,
   operation,
   reject,
   useSessionToken,
@@ -17,14 +18,27 @@ const statusLogged = logOutcome<[number, number]>({
 });
 
 export const notificationEndpoints = {
-  /** The notifications in order; a failure is a one-entry list carrying its text. */
-  fetchNotificationsNew: operation<[], NotificationModel[]>({
+  /**
+   * The notifications in order; a failure is a one-entry list carrying its text. `early` is given
+   * the first notifications of a long list while the rest is read.
+   */
+  fetchNotificationsNew: operation<[early?: Early<NotificationModel[]>], NotificationModel[]>({
     entry: () => ['api call 27'],
     prepare: useSessionToken,
     path: 'notification/list',
     timeout: true,
     log: { response: 'The response from all notifications : ', after: describeRequest },
     decodeFirst: true,
+    early: ([give]) =>
+      give &&
+      ((partial) => {
+        if (!Array.isArray(partial.data)) return;
+        try {
+          give(readList(NotificationModel, partial.data, 'data'));
+        } catch {
+          // A wrong record among the first: the whole read reports it.
+        }
+      }),
     fail: (t) => [NotificationModel.withError(t)],
     answer: byStatus({
       list: 'data',

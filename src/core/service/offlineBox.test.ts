@@ -139,7 +139,7 @@ describe('the offline readers', () => {
     box.put = (key, value) =>
       new Promise<void>((resolve) => {
         land = () => {
-          box.values.set(key, value);
+          box.values.set(key, typeof value === 'string' ? value : value.join(''));
           resolve();
         };
       });

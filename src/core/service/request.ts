@@ -14,12 +14,22 @@ import {
   DecodeError,
   fromJsonInSlices,
   readField,
+  Slicer,
   text,
   yieldToBrowser,
   type JsonObject,
   type RecordKind,
 } from '../model/recordFields.ts';
-import { parseJsonInSlices, SLICED_FROM } from '../model/jsonInSlices.ts';
+import {
+  earlyFromFirstPiece,
+  joined,
+  once,
+  parseJsonInSlices,
+  SLICED_FROM,
+  textLength,
+  type EarlyValue,
+  type JsonText,
+} from '../model/jsonInSlices.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import type { AuthService } from './AuthService.ts';
 
@@ -66,7 +76,7 @@ export type Body =
   | { readonly multipart: FormData };
 
 /** A debug line; or a line and the body it introduces, logged as one line. */
-export type LogLine = string | readonly [line: string, body: string];
+export type LogLine = string | readonly [line: string, body: JsonText];
 
 function log(line: LogLine): void {
   if (typeof line === 'string') debugLog(line);
@@ -80,15 +90,33 @@ export interface Call<A extends unknown[]> {
   readonly body: Body | null;
 }
 
-/** A decoded answer. The body text is decoded by its charset; JSON is parsed on first use. */
+/**
+ * A decoded answer. The body text is decoded by its charset; JSON is parsed on first use. A long
+ * body is held as the pieces it was read in (`pieces`): the pipeline logs, parses and keeps it
+ * piece by piece, and `text` joins them only for whoever asks for the whole text.
+ */
 export class Answer {
   private parsed: { value: unknown } | null = null;
+  private whole: string | null;
+  readonly pieces: readonly string[];
+  /** The body's length in characters. */
+  readonly length: number;
   constructor(
     readonly status: number,
-    readonly text: string,
+    body: JsonText,
     /** The reason phrase of the status line (empty when the transport gives none). */
     readonly reason = '',
-  ) {}
+  ) {
+    this.whole = typeof body === 'string' ? body : body.length === 1 ? body[0] : null;
+    this.pieces = typeof body === 'string' ? [body] : body;
+    this.length = textLength(body);
+  }
+
+  /** The whole body text. */
+  get text(): string {
+    this.whole ??= joined(this.pieces);
+    return this.whole;
+  }
 
   /** The body as JSON; a body that is not JSON throws (the exception path). */
   json(): unknown {
@@ -97,13 +125,14 @@ export class Answer {
   }
 
   /**
-   * Parses a long body a piece at a time, ahead of `json()`. A body that is not JSON is left for
+   * Parses a long body a piece at a time, ahead of `json()`; `early` gets the envelope with the
+   * first elements of its list as soon as they are parsed. A body that is not JSON is left for
    * `json()` to report where the operation reads it.
    */
-  async parseAhead(): Promise<void> {
-    if (this.parsed || this.text.length < SLICED_FROM) return;
+  async parseAhead(early?: EarlyValue): Promise<void> {
+    if (this.parsed || this.length < SLICED_FROM) return;
     try {
-      this.parsed = { value: await parseJsonInSlices(this.text) };
+      this.parsed = { value: await parseJsonInSlices(this.pieces, {}, early) };
     } catch {
       // json() throws the same error when the operation reads the body.
     }
@@ -184,6 +213,11 @@ export interface OperationDecl<A extends unknown[], R> {
   readonly creates?: boolean;
   /** The value after an exception when it differs from `fail` of the exception's text. */
   readonly onError?: (text: string, error: unknown) => R;
+  /**
+   * A long list's first screenful, for a caller that asks for it among the arguments: given the
+   * envelope as far as it was read, while the rest still is.
+   */
+  readonly early?: (args: A) => EarlyValue | undefined;
 }
 
 /** A method body taking the host first; `ApiService` installs these as its methods. */
@@ -278,7 +312,7 @@ export function logOutcome<A extends unknown[]>(o: {
 
 /** The request as the debug log describes it: method and address, then its body. */
 export function describeRequest(call: { address: string }, answer: Answer): LogLine[] {
-  return [[`POST ${call.address} body : `, answer.text]];
+  return [[`POST ${call.address} body : `, answer.pieces]];
 }
 
 /** The text form of an error, as written to the debug log and into failure texts. */
@@ -363,34 +397,63 @@ function latin1(bytes: Uint8Array): string {
 
 /** Bodies longer than this many bytes are decoded a piece at a time, each in a task of its own. */
 export const DECODED_PIECE = 1 << 20;
+/** A long body's text is held in pieces of about this many characters (the last one shorter). */
+export const TEXT_PIECE = 1 << 18;
 
-/**
- * `decode` applied to the body a piece at a time (`last` on the final piece), letting the browser
- * run between pieces: decoding tens of megabytes in one call would hold the screen.
- */
-async function inPieces(
-  bytes: Uint8Array,
-  decode: (piece: Uint8Array, last: boolean) => string,
-): Promise<string> {
-  if (bytes.length <= DECODED_PIECE) return decode(bytes, true);
-  const parts: string[] = [];
+/** A body's bytes: whole, or as they arrive (read once). */
+type BodyBytes = Uint8Array | AsyncIterable<Uint8Array>;
+
+/** The body whole as pieces of at most `DECODED_PIECE` bytes. */
+function* bytePieces(bytes: Uint8Array): Generator<Uint8Array> {
   for (let at = 0; at < bytes.length; at += DECODED_PIECE) {
-    if (at > 0) await yieldToBrowser();
-    const end = Math.min(bytes.length, at + DECODED_PIECE);
-    parts.push(decode(bytes.subarray(at, end), end === bytes.length));
+    yield bytes.subarray(at, Math.min(bytes.length, at + DECODED_PIECE));
   }
-  return parts.join('');
+  if (bytes.length === 0) yield bytes;
 }
 
 /**
- * The body text by the charset its Content-Type names: UTF-8, Latin-1 or ASCII, Latin-1 for
- * others. JSON named without a charset is UTF-8 (JSON has no charset parameter and is always
- * UTF-8); any other type without one is read as Latin-1. A long body is decoded in pieces.
+ * `decode` applied to the body's bytes a piece at a time as they come (`last` after the final
+ * one, with no bytes), letting the browser run between pieces: decoding tens of megabytes in one
+ * call would hold the screen. The text comes as pieces of about `TEXT_PIECE` characters, never
+ * joined here.
  */
-export async function decodeBody(
-  bytes: Uint8Array,
+async function inPieces(
+  body: BodyBytes,
+  decode: (piece: Uint8Array, last: boolean) => string,
+  first?: (piece: string) => void,
+): Promise<string[]> {
+  const pieces: string[] = [];
+  let piece = '';
+  const slicer = new Slicer({});
+  const source = body instanceof Uint8Array ? bytePieces(body) : body;
+  let many = false;
+  for await (const bytes of source) {
+    if (many) await slicer.turn();
+    many = true;
+    piece += decode(bytes, false);
+    if (piece.length >= TEXT_PIECE) {
+      pieces.push(piece);
+      if (pieces.length === 1) first?.(piece);
+      piece = '';
+    }
+  }
+  piece += decode(new Uint8Array(0), true);
+  if (piece !== '' || pieces.length === 0) pieces.push(piece);
+  return pieces;
+}
+
+/**
+ * The body text, in pieces, by the charset its Content-Type names: UTF-8, Latin-1 or ASCII,
+ * Latin-1 for others. JSON named without a charset is UTF-8 (JSON has no charset parameter and is
+ * always UTF-8); any other type without one is read as Latin-1. A long body is decoded in pieces,
+ * as its bytes arrive.
+ */
+export async function decodePieces(
+  body: BodyBytes,
   contentType: string | undefined,
-): Promise<string> {
+  /** Given the first piece of a long body as soon as it is decoded, before the rest. */
+  first?: (piece: string) => void,
+): Promise<string[]> {
   const parts = (contentType ?? '').split(';').map((p) => p.trim().toLowerCase());
   const media = parts[0] ?? '';
   const named = parts
@@ -402,15 +465,28 @@ export async function decodeBody(
   if (UTF8.has(charset)) {
     // One decoder for all pieces: a character whose bytes a cut splits is kept for the next.
     const decoder = new TextDecoder('utf-8', { fatal: true });
-    return inPieces(bytes, (piece, last) => decoder.decode(piece, { stream: !last }));
+    return inPieces(body, (piece, last) => decoder.decode(piece, { stream: !last }), first);
   }
   if (ASCII.has(charset)) {
-    const at = bytes.findIndex((b) => b > 0x7f);
-    if (at >= 0) throw new DecodeError('(body)', 'ASCII text', `byte 0x${bytes[at].toString(16)}`);
-    return inPieces(bytes, latin1);
+    const ascii = (piece: Uint8Array): string => {
+      const at = piece.findIndex((b) => b > 0x7f);
+      if (at >= 0) {
+        throw new DecodeError('(body)', 'ASCII text', `byte 0x${piece[at].toString(16)}`);
+      }
+      return latin1(piece);
+    };
+    return inPieces(body, ascii, first);
   }
   if (!LATIN1.has(charset)) debugLog(`Unknown charset ${charset}, read as Latin-1`);
-  return inPieces(bytes, latin1);
+  return inPieces(body, latin1, first);
+}
+
+/** `decodePieces`, joined: for the short answers read whole. */
+export async function decodeBody(
+  body: BodyBytes,
+  contentType: string | undefined,
+): Promise<string> {
+  return joined(await decodePieces(body, contentType));
 }
 
 /** Bodies longer than this (in characters) are logged a line per task. */
@@ -473,7 +549,9 @@ async function run<A extends unknown[], R>(
   args: A,
   cached: boolean,
   repeated: boolean,
+  wantsEarly?: EarlyValue,
 ): Promise<R> {
+  const early = once(wantsEarly ?? decl.early?.(args));
   let box: Box | null = null;
   let key: string | null = null;
   // The answer belongs to the session that sent the request: once that session has ended (a
@@ -505,32 +583,34 @@ async function run<A extends unknown[], R>(
     }
 
     const started = performance.now();
-    const pending = platform().http.send(buildRequest(host, decl, call));
-    const response: HttpResponse = decl.timeout
-      ? await waitAtMost(pending, host.timeout)
-      : await pending;
-    if (ended()) return dropped();
-    const answer = new Answer(
-      response.status,
-      await decodeBody(response.body, response.headers['content-type']),
-      response.reason ?? '',
-    );
+    // The answer with its body read: a long body arrives, and is decoded, a piece at a time.
+    const receive = async (): Promise<Answer> => {
+      const response: HttpResponse = await platform().http.send(buildRequest(host, decl, call));
+      // A list's first screenful from the first piece of a long body, while the rest arrives.
+      const first =
+        early && response.status === 200
+          ? (piece: string) => void earlyFromFirstPiece(piece, early)
+          : undefined;
+      const pieces = await decodePieces(response.body, response.headers['content-type'], first);
+      return new Answer(response.status, pieces, response.reason ?? '');
+    };
+    const answer = decl.timeout ? await waitAtMost(receive(), host.timeout) : await receive();
     if (ended()) return dropped();
     for (const line of decl.log.before?.(call, answer) ?? []) log(line);
     debugLog(`Time Taken - ${formatElapsed(performance.now() - started)}`);
     // A long body is logged, and parsed, each in a task of its own: reading, masking and parsing
     // megabytes at once would hold the screen too long.
-    const long = answer.text.length > LONG_BODY;
+    const long = answer.length > LONG_BODY;
     if (decl.log.response !== undefined) {
       if (long) await yieldToBrowser();
-      debugLog(decl.log.response, answer.text);
+      debugLog(decl.log.response, answer.pieces);
     }
     for (const line of decl.log.after?.(call, answer) ?? []) {
       if (long) await yieldToBrowser();
       log(line);
     }
     await yieldToBrowser();
-    if (long) await answer.parseAhead();
+    if (long) await answer.parseAhead(answer.status === 200 && !ended() ? early : undefined);
     if (decl.decodeFirst) answer.json();
 
     const verdict = await decl.answer(answer, {
@@ -548,7 +628,7 @@ async function run<A extends unknown[], R>(
       // Not waited for: writing a long body takes the box a while, and the answer is ready. The
       // box keeps its operations in order, so a later delete or clear still comes after it.
       if (box && key !== null) {
-        box.put(key, answer.text).catch((e: unknown) => {
+        box.put(key, answer.pieces).catch((e: unknown) => {
           debugLog(`The offline copy could not be kept: ${errorText(e)}`);
         });
       }
@@ -575,7 +655,7 @@ async function run<A extends unknown[], R>(
     if (policy === 'retry' && reply === RETRY && !decl.creates) {
       // One repeat only: should the repeat also be answered with a retry (its counter moved by
       // other operations meanwhile), it ends as a failure.
-      if (!repeated) return run(host, decl, args, cached, true);
+      if (!repeated) return run(host, decl, args, cached, true, wantsEarly);
       return failure(SOMETHING_WENT_WRONG, error);
     }
     return failure(reply === RETRY ? SOMETHING_WENT_WRONG : reply, error);
@@ -610,17 +690,23 @@ interface CachedReadDecl<R> extends Omit<OperationDecl<[], R>, 'path' | 'answer'
   readonly offlineLogStored?: string;
 }
 
+/**
+ * Given a first screenful of a long list early: the record read from the envelope as far as it was
+ * walked (its first elements), while the rest is still being read.
+ */
+export type Early<R> = (partial: R) => void;
+
 /** One cached read: the network read, its offline reader and the path of their box key. */
 export interface CachedRead<N extends string, R> {
   readonly name: N;
   /** The path of the read; the offline copy is kept under its full address. */
   readonly path: string;
-  readonly fetch: Endpoint<[], R>;
+  readonly fetch: Endpoint<[early?: Early<R>], R>;
   /** The record of the copy kept for the church now stored, or null; makes no request. */
-  readonly offline: Endpoint<[], R | null>;
+  readonly offline: Endpoint<[early?: Early<R>], R | null>;
   /** Both as `ApiService` methods: `name` and `name` + "Hive". Spread into an endpoint table. */
-  readonly endpoints: { readonly [K in N]: Endpoint<[], R> } & {
-    readonly [K in `${N}Hive`]: Endpoint<[], R | null>;
+  readonly endpoints: { readonly [K in N]: Endpoint<[early?: Early<R>], R> } & {
+    readonly [K in `${N}Hive`]: Endpoint<[early?: Early<R>], R | null>;
   };
 }
 
@@ -640,15 +726,32 @@ export function cachedRead<const N extends string, R>(
       }),
     exceptions: d.exceptions ?? 'retry',
   };
-  const fetch: Endpoint<[], R> = (host) => run(host, decl, [], true, false);
-  const offline: Endpoint<[], R | null> = async (host) => {
+  // The early record of a list read: one whose list is there (a first screenful).
+  const list = d.list;
+  const earlyOf = (early: Early<R> | undefined): EarlyValue | undefined =>
+    early === undefined || list === undefined
+      ? undefined
+      : (partial) => {
+          if (!Array.isArray(partial[list])) return;
+          try {
+            early(d.record.fromJson(partial));
+          } catch {
+            // Not a record after all: the whole read reports it.
+          }
+        };
+  const fetch: Endpoint<[early?: Early<R>], R> = (host, early) =>
+    run(host, decl, [], true, false, earlyOf(early));
+  const offline: Endpoint<[early?: Early<R>], R | null> = async (host, early) => {
     debugLog(d.offlineLog ?? `${name}Hive`);
     const box = await host.initHive();
-    const stored = await box.get(churchAddress(await host.getDomainUrl(), d.path));
-    if (d.offlineLogStored !== undefined) debugLog(d.offlineLogStored, String(stored));
+    const given = once(earlyOf(early));
+    // A list's first screenful from the copy's first piece, while the rest is read.
+    const first = given && ((piece: string) => void earlyFromFirstPiece(piece, given));
+    const stored = await box.getPieces(churchAddress(await host.getDomainUrl(), d.path), first);
+    if (d.offlineLogStored !== undefined) debugLog(d.offlineLogStored, stored ?? 'null');
     if (stored === null) return null;
     await yieldToBrowser(); // as for an answer: the copy is parsed in a task of its own
-    return fromJsonInSlices(d.record, await parseJsonInSlices(stored));
+    return fromJsonInSlices(d.record, await parseJsonInSlices(stored, {}, given));
   };
   const endpoints = { [name]: fetch, [`${name}Hive`]: offline } as CachedRead<N, R>['endpoints'];
   return { name, path: d.path, fetch, offline, endpoints };

@@ -88,31 +88,54 @@ function maskCut(head: string): string {
   return cut === 0 ? out : `${out.slice(0, out.length - cut)}${MASK}`;
 }
 
+/** A body, whole or in the pieces it was read in. */
+export type LoggedBody = string | readonly string[];
+
+function lengthOf(body: LoggedBody): number {
+  if (typeof body === 'string') return body.length;
+  let n = 0;
+  for (const piece of body) n += piece.length;
+  return n;
+}
+
+/** The first `n` characters of a body (its pieces are never all joined). */
+function headOf(body: LoggedBody, n: number): string {
+  if (typeof body === 'string') return body.slice(0, n);
+  let head = '';
+  for (const piece of body) {
+    if (head.length >= n) break;
+    head += piece.slice(0, n - head.length);
+  }
+  return head;
+}
+
 /**
  * A line as kept: `line` followed by `body`, masked; a long one cut, with its full length. The
  * two are joined only up to the cut: joining a body of megabytes first would copy all of it.
  */
-function kept(line: string, body: string): string {
-  const length = line.length + body.length;
-  if (length <= KEEP_LIMIT) return maskSecrets(body === '' ? line : line + body);
+function kept(line: string, body: LoggedBody, bodyLength: number): string {
+  const length = line.length + bodyLength;
+  if (length <= KEEP_LIMIT)
+    return maskSecrets(bodyLength === 0 ? line : line + headOf(body, length));
   const head =
     line.length >= KEEP_LIMIT
       ? line.slice(0, KEEP_LIMIT)
-      : line + body.slice(0, KEEP_LIMIT - line.length);
+      : line + headOf(body, KEEP_LIMIT - line.length);
   // Copied: a cut of a long text would otherwise keep all of that text alive with the line.
   const copy = ` ${head}`.slice(1);
   return `${maskCut(copy)}… (${length} characters)`;
 }
 
 /** Keeps `line` (followed by `body`, when the line introduces a body of the service). */
-export function debugLog(line: unknown, body = ''): void {
+export function debugLog(line: unknown, body: LoggedBody = ''): void {
   if (!enabled) return;
   const raw = String(line);
-  const text = kept(raw, body);
+  const bodyLength = lengthOf(body);
+  const text = kept(raw, body, bodyLength);
   lines.push(text);
   // Trimmed a tenth at a time: dropping the oldest line at every push moves the whole buffer.
   if (lines.length > LIMIT + LIMIT / 10) lines.splice(0, lines.length - LIMIT);
-  if (echo) echoLater(echoed(text, raw.length + body.length));
+  if (echo) echoLater(echoed(text, raw.length + bodyLength));
 }
 
 // The console echo is printed in one batch after the task that wrote the lines: a list that logs

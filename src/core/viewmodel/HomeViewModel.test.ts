@@ -224,4 +224,56 @@ describe('HomeViewModel', () => {
       GlobalKeysRegistry.homeNavigatorKey.current = null;
     },
   );
+
+  describe('a list of thousands', () => {
+    const ROWS = 5000;
+    const long = (name: string) => ({
+      status: 'Success',
+      data: Array.from({ length: ROWS }, (_, i) => ({
+        id: i + 1,
+        name: `${name} ${i + 1}`,
+        description: 'Worship, a short talk and time together afterwards. All are welcome.',
+      })),
+    });
+    /** The number of events the screen listed at each notification, with the state. */
+    function watch(vm: HomeViewModel): [ViewState, number][] {
+      const seen: [ViewState, number][] = [];
+      vm.addListener(() => seen.push([vm.state, vm.upcoming.length]));
+      return seen;
+    }
+
+    it('shows the first screenful of a long copy before the whole copy is read, then all', async () => {
+      await h.signIn();
+      await keepCopy('event/all', long('Cached'));
+      await keepCopy('/church/details/min', cachedChurch);
+      answerAll(3000);
+      const vm = create();
+      const seen = watch(vm);
+      await vi.waitFor(() => expect(vm.upcoming).toHaveLength(ROWS), { timeout: 5000 });
+      const first = seen.find(([, n]) => n > 0);
+      expect(first?.[0]).toBe(ViewState.caching);
+      expect(first?.[1]).toBeLessThan(ROWS / 5);
+      expect(vm.upcoming[0].name).toBe('Cached 1');
+      expect(vm.upcoming.at(-1)?.name).toBe(`Cached ${ROWS}`);
+    });
+
+    it('a long answer shows its first screenful early, never in place of a failure', async () => {
+      await h.signIn();
+      const rows = JSON.stringify(long('Fresh'));
+      // Far into the list, a record breaks off: the read fails after its first rows were shown.
+      const broken = rows.replace('{"id":4000,', '{"id":4000');
+      h.server.on(h.at('event/all'), { body: broken });
+      h.server.on(h.at('/church/details/min'), { body: churchBody });
+      h.server.on(h.at('fcm/token/register'), { body: { status: 'Success' } });
+      const vm = create();
+      const seen = watch(vm);
+      await vi.waitFor(() => expect(vm.eventsFailure).not.toBeNull(), { timeout: 5000 });
+      expect(seen.some(([, n]) => n > 0 && n < ROWS)).toBe(true);
+      expect(vm.upcoming).toHaveLength(0);
+
+      h.server.on(h.at('event/all'), { body: rows });
+      await vm.getData();
+      expect(vm.upcoming).toHaveLength(ROWS);
+    });
+  });
 });

@@ -121,12 +121,46 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
     const api = locator.get(ApiService);
     const fresh = parts.map(() => false);
     const outcomes: (KeptAnswer | null)[] = parts.map(() => null);
+    const busy = (): boolean => {
+      const missing = parts.map((p) => !p.held());
+      return o.busy === 'anyMissing' ? missing.includes(true) : !missing.includes(false);
+    };
+    // Once every part the screen needs is held (and nothing fresher is), the screen shows the
+    // copies: as soon as they are, not only once every copy has been read.
+    let showing = false;
+    const showCopies = (): void => {
+      if (showing || this.disposed || fresh.includes(true) || busy()) return;
+      showing = true;
+      this.setState(ViewState.caching);
+    };
+    // The first screenful of a long list, read before the rest: shown at once while nothing
+    // fresher is, and replaced by the whole list when it has been read.
+    const early =
+      (i: number, onlyIfEmpty: boolean): Early =>
+      (keep) => {
+        if (this.disposed || fresh[i] || (onlyIfEmpty && parts[i].hasData())) return;
+        keep();
+        // Shown at once where the screen shows its parts already (a copy, a fresh answer).
+        if (showing || fresh.includes(true)) this.notifyListeners();
+        else showCopies();
+      };
     try {
-      const copies = Promise.all(parts.map((p) => p.readCopy(api)));
+      let kept = false;
+      // Each copy is kept as it is read (unless its fresh answer came first).
+      const copies = Promise.all(
+        parts.map(async (p, i) => {
+          const keep = await p.readCopy(api, early(i, false));
+          if (this.disposed || fresh[i] || keep === null) return;
+          keep();
+          kept = true;
+          if (showing) this.notifyListeners();
+          else showCopies();
+        }),
+      );
       const answer = async (i: number): Promise<void> => {
         // A read in turn is not sent once the screen has closed (after a sign-out, say).
         if (this.disposed) return;
-        const outcome = await parts[i].fetch(api);
+        const outcome = await parts[i].fetch(api, early(i, true));
         outcomes[i] = outcome;
         // A failure leaves room for the offline copy, should it come after it.
         if (outcome.failure === null) fresh[i] = true;
@@ -140,18 +174,10 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
       o.started?.();
       // A read may fail while the copies are still being read: its failure is handled below.
       reads.catch(() => undefined);
-      let kept = false;
-      for (const [i, keep] of (await copies).entries()) {
-        if (fresh[i] || keep === null) continue; // older than the answer already shown
-        keep();
-        kept = true;
-      }
+      await copies;
       if (!this.disposed && !fresh.includes(true)) {
-        if (kept) this.setState(ViewState.caching);
-        const missing = parts.map((p) => !p.held());
-        if (o.busy === 'anyMissing' ? missing.includes(true) : !missing.includes(false)) {
-          this.setState(ViewState.loading);
-        }
+        if (kept && !showing) this.setState(ViewState.caching);
+        if (busy()) this.setState(ViewState.loading);
       }
       await reads;
       if (this.disposed) return;
@@ -170,13 +196,19 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
   }
 }
 
+/** Offered the keeping of a long list's first screenful (see `Early` of the reads). */
+type Early = (keep: () => void) => void;
+
 /** One part of an offline-copy-first load: a cached read and the field of the view model it fills. */
 interface LoadPart {
   readonly read: { readonly name: string; readonly path: string };
-  /** Reads the offline copy: what keeps it in the field when it holds data, else null. */
-  readCopy(api: ApiService): Promise<(() => void) | null>;
+  /**
+   * Reads the offline copy: what keeps it in the field when it holds data, else null; `early` is
+   * offered the copy's first screenful while the rest is read.
+   */
+  readCopy(api: ApiService, early?: Early): Promise<(() => void) | null>;
   /** Sends the read and keeps its answer (or, for a failure, what the field holds). */
-  fetch(api: ApiService): Promise<KeptAnswer>;
+  fetch(api: ApiService, early?: Early): Promise<KeptAnswer>;
   /** Whether the field holds a record. */
   held(): boolean;
   /** Whether the field holds a record with data. */
@@ -239,19 +271,40 @@ export function loadPart<N extends string, R extends WithData>(
   set: (record: R) => void,
   o: { inPlace?: boolean } = {},
 ): LoadPart {
-  const method = (api: ApiService, name: string): (() => Promise<unknown>) => {
-    const m = (api as unknown as Record<string, () => Promise<unknown>>)[name];
-    return () => m.call(api);
+  const method = (
+    api: ApiService,
+    name: string,
+  ): ((early?: (r: R) => void) => Promise<unknown>) => {
+    const m = (api as unknown as Record<string, (early?: (r: R) => void) => Promise<unknown>>)[
+      name
+    ];
+    return (early) => m.call(api, early);
   };
+  // The first screenful shown early, until the whole record replaces it: never kept in place of
+  // a failure, which would show part of a list as if it were all of it.
+  let partial: R | null = null;
+  const offer =
+    (early: Early | undefined) =>
+    (record: R): void => {
+      if (record.data == null || !early) return;
+      early(() => {
+        partial = record;
+        set(record);
+      });
+    };
   return {
     read,
-    async readCopy(api) {
-      const copy = (await method(api, `${read.name}Hive`)().catch(() => null)) as R | null;
+    async readCopy(api, early) {
+      const copy = (await method(
+        api,
+        `${read.name}Hive`,
+      )(offer(early)).catch(() => null)) as R | null;
       return copy?.data == null ? null : () => set(copy);
     },
-    async fetch(api) {
-      const fresh = (await method(api, read.name)()) as R;
-      return keepAnswer(get(), fresh, set, o.inPlace ?? false);
+    async fetch(api, early) {
+      const fresh = (await method(api, read.name)(offer(early))) as R;
+      const held = get();
+      return keepAnswer(held === partial ? null : held, fresh, set, o.inPlace ?? false);
     },
     held: () => get() !== null,
     hasData: () => get()?.data != null,

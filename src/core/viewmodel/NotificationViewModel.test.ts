@@ -37,6 +37,33 @@ describe('NotificationViewModel', () => {
     expect(h.platform.badge.count).toBe(count);
   });
 
+  it.each([
+    ['the alerts screen shows the first of a long list early, counted once all are read', true],
+    ['the bell waits for the whole list', false],
+  ])('%s', async (_label, early) => {
+    await h.signIn();
+    const rows = 5000;
+    const body = JSON.stringify(list(...Array.from({ length: rows }, (_, i) => i % 2)));
+    const part = Math.ceil(body.length / 8);
+    h.server.on(h.at('notification/list'), { body, trickle: { bytes: part, delayMs: 100 } });
+    const vm = new NotificationViewModel(early);
+    const seen: [number, boolean, number][] = [];
+    vm.addListener(() =>
+      seen.push([vm.notifications.length, vm.listComplete, vm.countNotificationsWithFlag()]),
+    );
+    await vi.waitFor(() => expect(vm.notifications).toHaveLength(rows), { timeout: 5000 });
+    const partial = seen.filter(([n]) => n > 0 && n < rows);
+    if (early) {
+      expect(partial.length).toBeGreaterThan(0);
+      // Shown, but neither counted nor said to be all of them.
+      for (const [, complete, count] of partial) expect([complete, count]).toEqual([false, 0]);
+    } else {
+      expect(partial).toEqual([]);
+    }
+    expect(vm.listComplete).toBe(true);
+    expect(vm.countNotificationsWithFlag()).toBe(rows / 2);
+  });
+
   it('a failed read is one entry that is neither counted nor greyed', async () => {
     const vm = await loaded({ status: 'error' });
     expect(vm.notifications).toEqual([NotificationModel.withError('Something went wrong')]);

@@ -38,7 +38,14 @@ export class NotificationViewModel extends LoadingViewModel {
     () => this.notifyListeners(),
   );
 
-  constructor() {
+  /** True while the list shows only the first notifications of a long answer. */
+  private partial = false;
+
+  /**
+   * `firstRowsEarly`: the list shows the first notifications of a long answer as soon as they
+   * are read (the alerts screen); the count waits for the whole list (see `listComplete`).
+   */
+  constructor(private readonly firstRowsEarly = false) {
     super();
     this.apiService = locator.get(ApiService);
     this.authService = locator.get(AuthService);
@@ -58,15 +65,31 @@ export class NotificationViewModel extends LoadingViewModel {
       return;
     }
     try {
-      const list = await this.apiService.fetchNotificationsNew();
+      const list = await this.apiService.fetchNotificationsNew(
+        this.firstRowsEarly ? (rows) => this.showFirstRows(rows) : undefined,
+      );
       if (this.disposed) return;
       this.notifications = list;
+      this.partial = false;
       this.liveAlerts.reset();
       this.setState(ViewState.idle);
     } catch (e) {
       debugLog(`The notifications could not be loaded: ${String(e)}`);
       this.setState(ViewState.error);
     }
+  }
+
+  /** Whether the list holds every notification read (not only the first of a long answer). */
+  get listComplete(): boolean {
+    return !this.partial;
+  }
+
+  /** The first notifications of a long answer, shown while nothing else is. */
+  private showFirstRows(rows: NotificationModel[]): void {
+    if (this.disposed || this.notifications.length > 0 || rows.length === 0) return;
+    this.notifications = rows;
+    this.partial = true;
+    this.setState(ViewState.idle);
   }
 
   /** Sends a status; answers whether the service took it (false once the screen has closed). */
@@ -96,6 +119,8 @@ export class NotificationViewModel extends LoadingViewModel {
 
   /** The number of unread notifications (held ones too), also shown on the app's icon. */
   countNotificationsWithFlag(): number {
+    // Not counted from the first notifications alone: that count would be wrong.
+    if (this.partial) return 0;
     const all = [...this.notifications, ...this.liveAlerts.waiting];
     const count = all.filter((n) => n.flag === UNREAD).length;
     void platform().badge.set(count);

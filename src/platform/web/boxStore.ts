@@ -5,7 +5,7 @@ import type { Box, BoxStore } from '../ports.ts';
 //
 // A value is kept whole under its key while it is short. A long one (an answer of thousands of
 // events) is kept in pieces under the keys [key, 0], [key, 1]… with { pieces: n } under the key
-// itself: IndexedDB copies a value in one go when it is stored and again when it is read, and a
+// itself (the pieces it was given, or cuts of `PIECE_LENGTH`), and read back as those pieces: IndexedDB copies a value in one go when it is stored and again when it is read, and a
 // copy of tens of megabytes would hold the screen for hundreds of milliseconds. A piece is
 // written once the one before it is stored, and all are read by requests of their own, so each
 // copy runs in a task of its own; one transaction keeps the pieces and their count together.
@@ -31,36 +31,62 @@ function piecesOf(key: string): IDBKeyRange {
   return IDBKeyRange.bound([key, 0], [key, Infinity]);
 }
 
+/** The pieces `value` is kept in: a long text cut, pieces given kept (a long one cut too). */
+function piecesToKeep(value: string | readonly string[]): readonly string[] {
+  const given = typeof value === 'string' ? [value] : value;
+  if (given.every((p) => p.length <= 2 * PIECE_LENGTH)) return given;
+  return given.flatMap((p) =>
+    Array.from({ length: Math.max(1, Math.ceil(p.length / PIECE_LENGTH)) }, (_, i) =>
+      p.slice(i * PIECE_LENGTH, (i + 1) * PIECE_LENGTH),
+    ),
+  );
+}
+
 class IdbBox implements Box {
   constructor(private readonly store: UseStore) {}
 
-  get(key: string): Promise<string | null> {
+  async get(key: string): Promise<string | null> {
+    const pieces = await this.getPieces(key);
+    return pieces === null ? null : pieces.join('');
+  }
+
+  getPieces(key: string, first?: (piece: string) => void): Promise<readonly string[] | null> {
     return this.store('readonly', async (s) => {
       const head: unknown = await promisifyRequest(s.get(key));
-      if (typeof head === 'string') return head;
+      if (typeof head === 'string') return [head];
       if (!isPieceCount(head)) return null;
       const pieces: unknown[] = await Promise.all(
-        Array.from({ length: head.pieces }, (_, i) => promisifyRequest(s.get([key, i]))),
+        Array.from({ length: head.pieces }, (_, i) => {
+          const piece = promisifyRequest(s.get([key, i]));
+          if (i === 0 && first) {
+            void piece.then((p) => typeof p === 'string' && first(p)).catch(() => undefined);
+          }
+          return piece;
+        }),
       );
       // A piece missing or of another kind: the copy is not whole, so there is none.
       if (!pieces.every((p): p is string => typeof p === 'string')) return null;
-      return pieces.join('');
+      return pieces;
     });
   }
 
-  put(key: string, value: string): Promise<void> {
+  put(key: string, value: string | readonly string[]): Promise<void> {
+    // A copy of the list: each piece is let go once stored (IndexedDB copies it at `put`), so a
+    // long write does not hold the whole text until its end.
+    const pieces = [...piecesToKeep(value)];
     return this.store('readwrite', (s) => {
       s.delete(piecesOf(key));
-      if (value.length <= PIECE_LENGTH) {
-        s.put(value, key);
+      if (pieces.length === 1 && pieces[0].length <= PIECE_LENGTH) {
+        s.put(pieces[0], key);
       } else {
-        const count = Math.ceil(value.length / PIECE_LENGTH);
+        const count = pieces.length;
         const write = (i: number): void => {
           if (i === count) {
             s.put({ pieces: count } satisfies PieceCount, key);
             return;
           }
-          const piece = value.slice(i * PIECE_LENGTH, (i + 1) * PIECE_LENGTH);
+          const piece = pieces[i];
+          pieces[i] = '';
           s.put(piece, [key, i]).onsuccess = () => write(i + 1);
         };
         write(0);

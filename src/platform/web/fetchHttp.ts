@@ -18,17 +18,45 @@ export class FetchHttpClient implements HttpClient {
       // fetch rejects with a TypeError for every transport failure (refused, reset, DNS, CORS).
       throw new SocketError(describe(e));
     }
-    let body: Uint8Array;
-    try {
-      body = new Uint8Array(await res.arrayBuffer());
-    } catch (e) {
-      throw new SocketError(describe(e));
+    // The body as it arrives, where the runtime gives it as a stream: a long one is decoded and
+    // read a piece at a time instead of being handed over whole at its end (a copy of tens of
+    // megabytes in one task).
+    const stream = res.body;
+    let body: HttpResponse['body'];
+    if (stream) {
+      body = arriving(stream);
+    } else {
+      try {
+        body = new Uint8Array(await res.arrayBuffer());
+      } catch (e) {
+        throw new SocketError(describe(e));
+      }
     }
     const headers: Record<string, string> = {};
     res.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
     return { status: res.status, reason: res.statusText, headers, body };
+  }
+}
+
+/** The bytes of `stream` as they arrive; a connection lost meanwhile is a `SocketError`. */
+async function* arriving(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const reader = stream.getReader();
+  try {
+    for (;;) {
+      let read: ReadableStreamReadResult<Uint8Array>;
+      try {
+        read = await reader.read();
+      } catch (e) {
+        throw new SocketError(describe(e));
+      }
+      if (read.done) return;
+      yield read.value;
+    }
+  } finally {
+    // Left early (a decoding error, a time-out): the rest of the body is not wanted.
+    reader.cancel().catch(() => undefined);
   }
 }
 

@@ -22,7 +22,7 @@ const key = (n: NotificationModel, i: number) => n.id ?? `at-${i}`;
 
 /** The member's notifications, in the service's order; a tap changes one's status. */
 export function AlertsView(): ReactElement {
-  const vm = useViewModel(() => new NotificationViewModel());
+  const vm = useViewModel(() => new NotificationViewModel(true));
   const picture = vm.headerImage;
   const loading = vm.state === ViewState.loading;
 
@@ -34,8 +34,8 @@ export function AlertsView(): ReactElement {
           <div className="alerts-titles">
             <h1 className="alerts-title">Notifications</h1>
             {/* No count while the list loads: "0 Notifications" would say there are none. */}
-            <p className="alerts-subtitle" aria-hidden={loading}>
-              {loading ? '\u00a0' : `${vm.notifications.length} Notifications`}
+            <p className="alerts-subtitle" aria-hidden={loading || !vm.listComplete}>
+              {loading || !vm.listComplete ? '\u00a0' : `${vm.notifications.length} Notifications`}
             </p>
           </div>
           {picture ? (
