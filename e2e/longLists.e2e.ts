@@ -16,6 +16,8 @@ const THROTTLE = 4;
  * the old way (one task reading the whole list) took 1.5 to 2 s.
  */
 const LONGEST_TASK_MS = Number(process.env.LONG_TASK_BOUND_MS ?? 200);
+/** The longest task while a list of 5,000 scrolls: rows are mounted a few at a time. */
+const SCROLL_TASK_MS = Number(process.env.SCROLL_TASK_BOUND_MS ?? 120);
 /** Windowed lists draw about a screen and a half around the viewport: far fewer than this. */
 const MOUNTED_ROWS = 80;
 
@@ -190,24 +192,30 @@ test.describe('long lists at 4× CPU', () => {
     await expect(page.getByText('Orvane', { exact: true })).toBeVisible();
     const startup = await takeLongTasks(page);
     console.log(`longest task while starting (not counted): ${longest(startup)} ms`);
+    // The longest task while each list is read, decoded and shown, and while it is scrolled.
     const results: Record<string, number> = {};
+    const scrolled: Record<string, number> = {};
+    const scrollAndTime = async (name: string, list: Locator, lastRow: RegExp) => {
+      await expect(list.getByRole('listitem').first()).toBeVisible();
+      results[name] = Math.max(results[name] ?? 0, longest(await takeLongTasks(page)));
+      await scrollThrough(list, lastRow);
+      scrolled[name] = Math.max(scrolled[name] ?? 0, longest(await takeLongTasks(page)));
+    };
 
     await expect(home.getByRole('button', { name: /Gathering 1\b/ })).toBeVisible();
     const bell = page.getByRole('button', { name: /^Notifications/ });
     await expect(bell).toHaveAccessibleName(/Notifications, \d+ unread/, { timeout: 30_000 });
-    await scrollThrough(home, /Gathering 5000\b/);
-    results.home = longest(await takeLongTasks(page));
+    await scrollAndTime('home', home, /Gathering 5000\b/);
 
     await page
       .getByRole('navigation', { name: 'Main' })
       .getByRole('button', { name: 'Events' })
       .click();
     const all = page.getByRole('list', { name: 'All Events' });
-    await scrollThrough(all, /Gathering 5000\b/);
+    await scrollAndTime('events', all, /Gathering 5000\b/);
     await page.getByRole('tab', { name: 'My Events' }).click();
     const mine = page.getByRole('list', { name: 'My Events' });
-    await scrollThrough(mine, /My gathering 5000\b/);
-    results.events = longest(await takeLongTasks(page));
+    await scrollAndTime('events', mine, /My gathering 5000\b/);
 
     await page
       .getByRole('navigation', { name: 'Main' })
@@ -216,12 +224,16 @@ test.describe('long lists at 4× CPU', () => {
     await bell.click();
     await expect(page.getByText(`${ROWS} Notifications`)).toBeVisible();
     const alerts = page.getByRole('list', { name: 'Notifications' });
-    await scrollThrough(alerts, new RegExp(`Alert ${ROWS}:`));
-    results.alerts = longest(await takeLongTasks(page));
+    await scrollAndTime('alerts', alerts, new RegExp(`Alert ${ROWS}:`));
 
-    console.log(`longest task at ${THROTTLE}x (ms): ${JSON.stringify(results)}`);
+    console.log(
+      `longest task at ${THROTTLE}x (ms): opening ${JSON.stringify(results)}, scrolling ${JSON.stringify(scrolled)}`,
+    );
     for (const [screen, ms] of Object.entries(results)) {
-      expect(ms, `longest task on ${screen}`).toBeLessThanOrEqual(LONGEST_TASK_MS);
+      expect(ms, `longest task opening ${screen}`).toBeLessThanOrEqual(LONGEST_TASK_MS);
+    }
+    for (const [screen, ms] of Object.entries(scrolled)) {
+      expect(ms, `longest task scrolling ${screen}`).toBeLessThanOrEqual(SCROLL_TASK_MS);
     }
   });
 });

@@ -145,10 +145,14 @@ test('home: the keyboard reaches the last event and back (End, Home, Page Down, 
   expect(await heading.evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThan(0);
 });
 
-test('post detail: a swipe and the wheel reach the last comment', async ({ app, page }) => {
-  await lengthen(page, /\/api\/t\/v1\/group\/post\/comment\/lists$/, (i) => ({
-    description: `Extra comment ${i}`,
-  }));
+/** Signs in and opens the post "Setlist for Sunday" with `extra` more comments ("Extra comment 1"…). */
+async function openPostWithComments(app: AppDriver, page: Page, extra = EXTRA): Promise<void> {
+  await lengthen(
+    page,
+    /\/api\/t\/v1\/group\/post\/comment\/lists$/,
+    (i) => ({ description: `Extra comment ${i}` }),
+    extra,
+  );
   await signedIn(app);
   const bar = page.getByRole('navigation', { name: 'Main' });
   await bar.getByRole('button', { name: 'Groups' }).click();
@@ -156,6 +160,10 @@ test('post detail: a swipe and the wheel reach the last comment', async ({ app, 
   await page.getByRole('button', { name: /Worship Team/ }).click();
   await page.getByRole('button', { name: /Setlist for Sunday/ }).click();
   await expect(page.locator('.post-html')).toBeVisible();
+}
+
+test('post detail: a swipe and the wheel reach the last comment', async ({ app, page }) => {
+  await openPostWithComments(app, page);
   await app.settle();
 
   const last = page.getByText(`Extra comment ${EXTRA}`, { exact: true });
@@ -241,6 +249,49 @@ function strayOf(before: RowTops, after: RowTops, asked: number): { px: number; 
   }
   return worst;
 }
+
+test('post detail: the comments on the screen stay put while the post above them grows', async ({
+  app,
+  page,
+}) => {
+  // Enough comments to be drawn a screenful at a time.
+  await openPostWithComments(app, page, 300);
+  const list = page.getByRole('list', { name: 'Comments' });
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  await app.settle();
+  await watchDrawnRows(list);
+  const host = list.locator('xpath=ancestor::div[contains(@class, "virtual-list")]');
+  await host.evaluate((el) => {
+    el.scrollTop = Math.round(el.scrollHeight / 2);
+  });
+  const now = await drawnRows(page);
+  expect(Object.keys(now.rows).length, 'comments drawn').toBeGreaterThan(0);
+  // Far down the comments, the post's body (a picture arriving late) grows by 137 px.
+  const grown = await page.locator('.post-html').evaluate(async (el) => {
+    const w = window as unknown as FrameWindow;
+    const host = el.closest('.virtual-list') as HTMLElement;
+    const aboveBefore = el.getBoundingClientRect().bottom <= host.getBoundingClientRect().top;
+    (el as HTMLElement).style.paddingBottom = '137px';
+    return {
+      aboveBefore,
+      frames: [await w.__drawnRows(), await w.__drawnRows(), await w.__drawnRows()],
+    };
+  });
+  expect(grown.aboveBefore, 'the post stood above the screen').toBe(true);
+  let worst = { px: 0, row: '' };
+  for (const next of grown.frames) {
+    const stray = strayOf(now.rows, next.rows, 0);
+    if (stray.px > worst.px) worst = stray;
+  }
+  expect(
+    worst.px,
+    `comments moving on the screen as the post above grows (px), worst row ${worst.row}`,
+  ).toBeLessThanOrEqual(0.1);
+  expect(grown.frames[0].scrollTop - now.scrollTop, 'the scroll took the growth').toBeCloseTo(
+    137,
+    1,
+  );
+});
 
 test.describe('at 320 px', () => {
   test.use({ viewport: { width: 320, height: 640 } });

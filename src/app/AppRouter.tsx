@@ -73,10 +73,14 @@ const preloads: Partial<Record<RouteName, readonly Pick<LazyPage<object>, 'prelo
   dashboardView: [DashboardView, HomeView],
 };
 
-/** Starts loading the code of what `route` opens (the splash does while it shows). */
+/**
+ * Starts loading the code of what `route` opens (the splash does while it shows), each screen in
+ * a task of its own: a screen's load adds a link to the page for each piece of its code, which
+ * for the dashboard and home together held the main thread for one long task.
+ */
 export function prefetchPage(route: Route): void {
   if (!isRouteName(route.name)) return;
-  for (const page of preloads[route.name] ?? []) page.preload();
+  for (const page of preloads[route.name] ?? []) setTimeout(() => page.preload(), 0);
 }
 
 function pageOf<N extends RouteName>(name: N, args: unknown): ReactElement {

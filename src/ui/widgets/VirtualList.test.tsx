@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { heightAbove, VirtualList, wholePixelsToSettle, type ResizedRow } from './VirtualList.tsx';
+import {
+  heightAbove,
+  rowsToDraw,
+  VirtualList,
+  wholePixelsToSettle,
+  type ResizedRow,
+  type RowRange,
+} from './VirtualList.tsx';
 
 const items = Array.from({ length: 5000 }, (_, i) => ({ id: i, name: `Row ${i}` }));
 const key = (r: { id: number }) => r.id;
@@ -125,5 +132,49 @@ describe('wholePixelsToSettle', () => {
       expect(offset + shift - by).toBeGreaterThanOrEqual(0);
       expect(shift - by).toBeLessThan(1);
     }
+  });
+});
+
+describe('rowsToDraw', () => {
+  const r = (first: number, last: number): RowRange => ({ first, last });
+  it.each([
+    // wanted, on the screen, drawn before → drawn now (a budget of 8 new rows)
+    ['a short scroll mounts the whole window', r(10, 30), r(15, 22), r(8, 28), r(10, 30)],
+    [
+      'a jump mounts the rows on the screen and one more',
+      r(100, 120),
+      r(105, 112),
+      r(0, 20),
+      r(105, 113),
+    ],
+    ['then eight more, around them', r(100, 120), r(105, 112), r(105, 113), r(101, 117)],
+    ['then the rest', r(100, 120), r(105, 112), r(101, 117), r(100, 120)],
+    ['a fast scroll keeps the rows still wanted', r(40, 70), r(50, 58), r(30, 52), r(40, 60)],
+  ])('%s', (_, want, seen, drawn, expected) => {
+    expect(rowsToDraw(want, seen, drawn, 8)).toEqual(expected);
+  });
+
+  it('reaches the whole window from anywhere, holding the rows on the screen each time', () => {
+    const want = r(1000, 1040);
+    const seen = r(1012, 1025);
+    let drawn = r(0, 30);
+    for (
+      let step = 0;
+      step < 10 && (drawn.first !== want.first || drawn.last !== want.last);
+      step++
+    ) {
+      const next = rowsToDraw(want, seen, drawn, 8);
+      const fresh = [...Array(next.last - next.first).keys()]
+        .map((i) => next.first + i)
+        .filter((i) => i < drawn.first || i >= drawn.last).length;
+      expect(next.first).toBeLessThanOrEqual(seen.first);
+      expect(next.last).toBeGreaterThanOrEqual(seen.last);
+      expect(next.first).toBeGreaterThanOrEqual(want.first);
+      expect(next.last).toBeLessThanOrEqual(want.last);
+      // The rows on the screen, and at most eight more, are new in each drawing.
+      expect(fresh).toBeLessThanOrEqual(Math.max(8, seen.last - seen.first));
+      drawn = next;
+    }
+    expect(drawn).toEqual(want);
   });
 });

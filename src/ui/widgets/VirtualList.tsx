@@ -60,7 +60,15 @@ const EDGE_PX = 24;
 
 /** Lists at most this long are drawn whole: windowing only pays off for long lists. */
 const WINDOW_FROM = 60;
+/** Rows are drawn this far above and below the viewport, so that a scroll finds them there. */
 const OVERSCAN_PX = 800;
+/**
+ * The rows a drawing mounts beyond those that cover the screen: mounting a whole window at once
+ * (after a jump) would hold the main thread for one long task.
+ */
+const MOUNT_BUDGET = 8;
+/** The rows covering the screen reach this share of a screen below it (rows may be shorter). */
+const SEEN_MARGIN = 0.5;
 
 /**
  * A vertically scrolling list that draws only the rows near the viewport, so lists of thousands
@@ -132,11 +140,40 @@ export function VirtualList<T>({
     [readViewport],
   );
 
+  // The header's height as last observed, and whether the rows are windowed (the browser's scroll
+  // anchoring keeps the rows of a list drawn whole in place by itself).
+  const headerSeen = useRef<number | null>(null);
+  const windowedRef = useRef(windowed);
   useLayoutEffect(() => {
-    readViewport();
+    windowedRef.current = windowed;
+  }, [windowed]);
+
+  // The viewport is read once it is laid out, by the observer's first report: read while React
+  // commits, it would force a layout of the whole page on every mount. Without the observer it
+  // is read at once.
+  useLayoutEffect(() => {
     const el = scrollRef.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(readViewport);
+    if (!el || typeof ResizeObserver === 'undefined') {
+      readViewport();
+      return;
+    }
+    const ro = new ResizeObserver((entries) => {
+      const header = headerRef.current;
+      const entry = entries.find((e) => e.target === header);
+      if (header && entry) {
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? header.offsetHeight;
+        const before = headerSeen.current;
+        headerSeen.current = height;
+        // A header wholly above the viewport that changes height (its pictures arriving while
+        // the member reads the rows far below) would push the rows on the screen: the scroll
+        // position takes the difference, before this frame is drawn.
+        if (before !== null && height !== before && windowedRef.current) {
+          const top = header.getBoundingClientRect().top - el.getBoundingClientRect().top;
+          if (top + before <= 0) el.scrollTop += height - before;
+        }
+      }
+      readViewport();
+    });
     ro.observe(el);
     if (headerRef.current) ro.observe(headerRef.current);
     return () => ro.disconnect();
@@ -189,10 +226,20 @@ export function VirtualList<T>({
   const { shift } = viewport;
   // A list drawn whole puts every row in its place: a shift kept from before would be stale.
   if (!windowed && shift !== 0) setViewport({ ...viewport, shift: 0 });
+  // The rows drawn by the last commit (kept in place, like `heights`), and whether the rows
+  // wanted are all drawn.
+  const [drawn] = useState(() => new DrawnRows());
+  let complete = true;
   if (windowed) {
     const top = viewport.top - viewport.headerHeight - shift;
-    first = Math.max(0, upperBound(offsets, top - OVERSCAN_PX) - 1);
-    last = Math.min(items.length, upperBound(offsets, top + viewport.height + OVERSCAN_PX));
+    const rowsIn = (from: number, to: number): RowRange => ({
+      first: Math.max(0, upperBound(offsets, from) - 1),
+      last: Math.min(items.length, upperBound(offsets, to)),
+    });
+    const want = rowsIn(top - OVERSCAN_PX, top + viewport.height + OVERSCAN_PX);
+    const seen = rowsIn(top, top + viewport.height * (1 + SEEN_MARGIN));
+    ({ first, last } = rowsToDraw(want, seen, drawn, MOUNT_BUDGET));
+    complete = first === want.first && last === want.last;
     settled = wholePixelsToSettle(first, offsets[first], shift);
   }
   const spacerAbove = offsets[first] + shift - settled;
@@ -201,6 +248,18 @@ export function VirtualList<T>({
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the scroll position and the spacer change before the same frame is drawn
     if (settled !== 0) settle(settled);
   }, [settled, settle]);
+
+  useLayoutEffect(() => {
+    drawn.record(first, last);
+  });
+  // Rows wanted but not drawn yet (a jump brought in more than one drawing mounts) are drawn in
+  // the tasks that follow, a few at a time, once the rows on the screen are shown.
+  const [, setFilled] = useState(0);
+  useEffect(() => {
+    if (complete) return;
+    const timer = setTimeout(() => setFilled((n) => n + 1), 0);
+    return () => clearTimeout(timer);
+  });
 
   // Rows are measured by one ResizeObserver, which reports sizes after layout: reading each
   // row's height while React commits would force a layout on every render. Each row's ref is kept
@@ -398,6 +457,59 @@ function useRowMeasurer(
 export function wholePixelsToSettle(first: number, offset: number, shift: number): number {
   const needed = first === 0 ? shift < 0 || shift >= 1 : offset + shift < 0;
   return needed ? Math.floor(shift) : 0;
+}
+
+/** Rows `first` up to (not including) `last`. */
+export interface RowRange {
+  first: number;
+  last: number;
+}
+
+/** The rows a list drew last, kept across its drawings. */
+class DrawnRows implements RowRange {
+  first = 0;
+  last = 0;
+  record(first: number, last: number): void {
+    this.first = first;
+    this.last = last;
+  }
+}
+
+/**
+ * The rows to draw: all of `want` when that mounts at most `budget` rows not in `drawn`;
+ * otherwise the rows `seen` on the screen, those of `want` already drawn next to them, and up to
+ * `budget` more rows of `want` (less the rows on the screen newly mounted), below them first.
+ * The range is contiguous and always holds `seen`.
+ */
+export function rowsToDraw(
+  want: RowRange,
+  seen: RowRange,
+  drawn: RowRange,
+  budget: number,
+): RowRange {
+  const isDrawn = (i: number) => i >= drawn.first && i < drawn.last;
+  let fresh = 0;
+  for (let i = want.first; i < want.last; i++) if (!isDrawn(i)) fresh++;
+  if (fresh <= budget) return want;
+  let first = Math.max(want.first, seen.first);
+  let last = Math.min(want.last, seen.last);
+  let left = budget;
+  for (let i = first; i < last; i++) if (!isDrawn(i)) left--;
+  while (first > want.first && isDrawn(first - 1)) first--;
+  while (last < want.last && isDrawn(last)) last++;
+  while (left > 0 && (first > want.first || last < want.last)) {
+    if (last < want.last) {
+      last++;
+      left--;
+      while (last < want.last && isDrawn(last)) last++;
+    }
+    if (left > 0 && first > want.first) {
+      first--;
+      left--;
+      while (first > want.first && isDrawn(first - 1)) first--;
+    }
+  }
+  return { first, last };
 }
 
 /** The first index whose offset is greater than `value`. */

@@ -11,19 +11,20 @@ import {
   tabKeys,
 } from '../../../core/viewmodel/DashboardViewModel.ts';
 import bell from '../../../assets/svgs/bell.svg';
-import calendar from '../../../assets/svgs/calendar.svg';
-import calendarFilled from '../../../assets/svgs/calendar_filled.svg';
+import calendar from '../../../assets/svgs/calendar.svg?raw';
+import calendarFilled from '../../../assets/svgs/calendar_filled.svg?raw';
 import churchInfo from '../../../assets/svgs/chruchinfo.svg';
-import home from '../../../assets/svgs/home.svg';
-import homeFilled from '../../../assets/svgs/home_filled.svg';
-import menu from '../../../assets/svgs/menu.svg';
-import people from '../../../assets/svgs/people.svg';
-import peopleFilled from '../../../assets/svgs/people_filled.svg';
+import home from '../../../assets/svgs/home.svg?raw';
+import homeFilled from '../../../assets/svgs/home_filled.svg?raw';
+import menu from '../../../assets/svgs/menu.svg?raw';
+import people from '../../../assets/svgs/people.svg?raw';
+import peopleFilled from '../../../assets/svgs/people_filled.svg?raw';
 import profile from '../../../assets/svgs/profile.svg';
 import requestServices from '../../../assets/svgs/requestservices.svg';
 import { useViewModel } from '../../hooks/useViewModel.ts';
 import { LiveUpdates } from '../../../core/service/LiveUpdates.ts';
 import { NavStack } from '../../nav/NavStack.tsx';
+import { DrawnIcon } from '../../widgets/DrawnIcon.tsx';
 import { MessageBarAnchor } from '../../widgets/MessageBar.ts';
 import './DashboardView.css';
 
@@ -104,7 +105,7 @@ export function DashboardView(): ReactElement {
                 aria-haspopup={i === DashboardTab.more ? 'dialog' : undefined}
                 onClick={() => vm.select(i)}
               >
-                <img src={selected ? t.selectedIcon : t.icon} alt="" width={24} height={24} />
+                <DrawnIcon svg={selected ? t.selectedIcon : t.icon} size={24} />
                 <span>{t.label}</span>
               </button>
             );

@@ -7,10 +7,11 @@ import {
   bellCountText,
   NotificationViewModel,
 } from '../../../../core/viewmodel/NotificationViewModel.ts';
-import bell from '../../../../assets/svgs/notification.svg';
+import bell from '../../../../assets/svgs/notification.svg?raw';
 import { usePageUncovered } from '../../../hooks/usePageUncovered.ts';
 import { useViewModel } from '../../../hooks/useViewModel.ts';
 import { fontstyles } from '../../../utils/fontstyles.ts';
+import { DrawnIcon } from '../../../widgets/DrawnIcon.tsx';
 import { FailureView } from '../../../widgets/FailureView.tsx';
 import { HomeEventCard } from '../../../widgets/HomeEventCard.tsx';
 import { NoEvents } from '../../../widgets/NoEvents.tsx';
@@ -78,7 +79,7 @@ export function HomeView(): ReactElement {
             aria-label={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
             onClick={() => vm.openAlerts()}
           >
-            <img src={bell} alt="" width={30} height={30} />
+            <DrawnIcon svg={bell} size={30} />
             {unread > 0 && (
               <span className="home-bell-count" aria-hidden="true">
                 {bellCountText(unread)}
