@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
-import { defineConfig, type Plugin, type PluginOption } from 'vite';
+import { defineConfig, type Plugin, type PluginOption, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
@@ -144,21 +145,157 @@ export function oneModulePerIcon(): Plugin {
 }
 
 /**
- * The app's build plugins, in one list: the bench builds its blank page with the same list less
- * the service worker, so that both pages are trimmed alike.
+ * The size rule `ion-content` takes from Ionic's overlay module (how a sheet's height reads:
+ * full screen, fit to content or definite), as that module defines it.
  */
-export function appPlugins(o: { serviceWorker: boolean }): PluginOption[] {
+const SIZE_RULE =
+  'U=["","100%","100vw","100vh","100dvw","100dvh","100svw","100svh"],X=["auto","fit-content","min-content","max-content"],nn=n=>{const e=n.trim().toLowerCase();return U.includes(e)?"fullscreen":X.some((n=>e.endsWith(n)))?"content":"definite"}';
+const SIZE_RULE_ID = '\0ionic-size-rule';
+
+/**
+ * Ionic's modules that only define (functions, classes, constants) but that its barrel
+ * re-exports, by what each holds: the overlay controllers and the HTML sanitiser.
+ */
+const DEFINITIONS_ONLY: { what: string; test: (text: string) => boolean }[] = [
+  {
+    what: 'the overlay module',
+    test: (text) => text.includes(SIZE_RULE) && /export\{[^}]*\bnn as n\b/.test(text),
+  },
+  {
+    what: 'the sanitiser',
+    test: (text) => text.includes('sanitizeDOMString - Content was discarded'),
+  },
+];
+
+/**
+ * Ionic's overlay module and its sanitiser would sit in the entry chunk, and with them all that
+ * any screen's overlay (toast, sheet, alert) takes from them: the barrel `@ionic/react` imports
+ * re-exports both, and Ionic's modules count as having side effects, and `ion-content` imports
+ * one small rule from the overlay module. Both are marked as free of side effects (their top level
+ * only defines), and that import is pointed at a module of the rule alone, the overlay module's
+ * own text. The build fails when either module or that import is no longer as expected.
+ */
+function overlaysOutOfTheEntry(): Plugin {
+  const dir = join(
+    dirname(createRequire(import.meta.url).resolve('@ionic/core/package.json')),
+    'components',
+  );
+  let found: string[] = [];
+  let pointed = 0;
+  return {
+    name: 'overlays-out-of-the-entry',
+    apply: 'build',
+    buildStart() {
+      pointed = 0;
+      const files = readdirSync(dir)
+        .filter((f) => /^p-[\w-]+\.js$/.test(f))
+        .map((f) => ({ f, text: readFileSync(join(dir, f), 'utf8') }));
+      found = DEFINITIONS_ONLY.map(({ what, test }) => {
+        const match = files.filter((x) => test(x.text));
+        if (match.length !== 1) this.error(`Ionic's ${what} is no longer as expected`);
+        return match[0].f;
+      });
+    },
+    transform(code, id) {
+      const file = /@ionic[\\/]core[\\/]components[\\/](p-[\w-]+\.js)$/.exec(id)?.[1];
+      if (!file) return null;
+      if (found.includes(file)) return { code, map: null, moduleSideEffects: false };
+      const only = new RegExp(
+        `import\\{n as (\\w+)\\}from"\\./${found[0].replace(/[.-]/g, '\\$&')}"`,
+      );
+      if (!only.test(code)) return null;
+      pointed++;
+      return { code: code.replace(only, `import{n as $1}from"${SIZE_RULE_ID}"`), map: null };
+    },
+    resolveId(id) {
+      return id === SIZE_RULE_ID ? id : null;
+    },
+    load(id) {
+      return id === SIZE_RULE_ID ? `const ${SIZE_RULE};export{nn as n};` : null;
+    },
+    buildEnd() {
+      if (pointed === 0) this.error('no Ionic module imports the size rule alone any more');
+    },
+  };
+}
+
+/** The first screen's page: its chunk, what that imports and its styles load with the entry. */
+const FIRST_SCREEN_PAGE = /[\\/]src[\\/]ui[\\/]views[\\/]authentication[\\/]ChurchEntryView\.tsx$/;
+/** Toolkit modules that load pieces of their own as soon as they are on screen. */
+const LOADS_AT_START = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(?:app|nav)\.js$/;
+
+/**
+ * The first screen's page and the pieces the toolkit loads at start are dynamic imports of the
+ * entry, found only once it has run: each would wait for the entry and then for one more round
+ * trip. Links in the page's head let the browser fetch them beside the entry (modulepreload for
+ * the scripts, a preload for the styles, which stay out of the render-blocking ones). The build
+ * fails when the page's chunk is not found.
+ */
+function preloadFirstScreen(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (html?.type !== 'asset' || typeof html.source !== 'string') return;
+      const chunks = Object.values(bundle).filter(
+        (c): c is Rollup.OutputChunk => c.type === 'chunk',
+      );
+      const entry = chunks.find((c) => c.isEntry);
+      const page = chunks.find((c) => c.facadeModuleId && FIRST_SCREEN_PAGE.test(c.facadeModuleId));
+      if (!entry || !page) this.error("the first screen's chunk is not in the bundle");
+      const starts = new Set<string>();
+      for (const id of this.getModuleIds()) {
+        if (!LOADS_AT_START.test(id)) continue;
+        for (const lazy of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) starts.add(lazy);
+      }
+      // A piece may share its chunk with others, so its chunk is the one holding the module.
+      const roots = [page, ...chunks.filter((c) => c.moduleIds.some((id) => starts.has(id)))];
+      // Each root with its static imports, less what the entry's own tags load already.
+      const scripts = new Set<string>();
+      const styles = new Set<string>();
+      const add = (c: Rollup.OutputChunk): void => {
+        if (c === entry || entry.imports.includes(c.fileName) || scripts.has(c.fileName)) return;
+        scripts.add(c.fileName);
+        for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+        for (const file of c.imports) {
+          const next = bundle[file];
+          if (next?.type === 'chunk') add(next);
+        }
+      };
+      roots.forEach(add);
+      const links = [
+        ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+        ...[...styles].map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`),
+      ];
+      html.source = html.source.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
+    },
+  };
+}
+
+/**
+ * The app's build plugins, in one list: the bench builds its blank page with the same list less
+ * what only the app's own page has (its service worker, the preloads of its first screen), so
+ * that both pages are trimmed alike.
+ */
+export function appPlugins(o: { appPage: boolean }): PluginOption[] {
   return [
     react(),
     ionicElementsDefinedWhereUsed(),
     oneCopyEach(),
     oneModulePerIcon(),
-    ...(o.serviceWorker ? [VitePWA(pwaOptions)] : []),
+    overlaysOutOfTheEntry(),
+    ...(o.appPage ? [preloadFirstScreen(), VitePWA(pwaOptions)] : []),
   ];
 }
 
 export default defineConfig({
-  plugins: appPlugins({ serviceWorker: true }),
+  plugins: appPlugins({ appPage: true }),
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {

@@ -9,7 +9,8 @@ import {
   readListInSlices,
   type JsonObject,
 } from '../src/core/model/recordFields.ts';
-import type { ApiService } from '../src/core/service/ApiService.ts';
+import type { ApiWith } from '../src/core/service/ApiService.ts';
+import { eventEndpoints } from '../src/core/service/eventEndpoints.ts';
 import { Answer } from '../src/core/service/request.ts';
 import { fakePlatform } from '../src/platform/fakes.ts';
 import { IdbBoxStore } from '../src/platform/web/boxStore.ts';
@@ -37,7 +38,7 @@ async function timed<T>(f: () => Promise<T>): Promise<{ ms: number; value: T }> 
   return { ms: performance.now() - t, value };
 }
 
-let api: ApiService | null = null;
+let api: ApiWith<typeof eventEndpoints> | null = null;
 let eventsAddress = '';
 let bearer = '';
 
@@ -62,7 +63,9 @@ const bench = {
 
   /** Signs the page's `ApiService` in, its platform the browser's fetch and IndexedDB. */
   async signIn(church: string, token: string, login: unknown): Promise<void> {
-    api = await signedInApi({ ...fakePlatform(), boxes: new IdbBoxStore() }, church, token, login);
+    api = (
+      await signedInApi({ ...fakePlatform(), boxes: new IdbBoxStore() }, church, token, login)
+    ).with(eventEndpoints);
     eventsAddress = `${church}/api/t/v1/event/all`;
     bearer = `Bearer ${token}`;
   },

@@ -49,19 +49,37 @@ test.describe('with the service worker the production build registers', () => {
   });
 });
 
-test('a newcomer’s church entry, its picture with it, loads while the splash still shows', async ({
+test('a newcomer’s church entry loads beside the app’s own code, before the splash gives way', async ({
   app,
   page,
 }) => {
+  // Who asked for each of the first screen's files: the page's head ("parser") or a script.
+  const askedBy = new Map<string, string>();
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const file = /\/assets\/(ChurchEntryView|LoginViewModel)-[^/]*\.(js|css)$/.exec(e.request.url);
+    if (file) askedBy.set(`${file[1]}.${file[2]}`, e.initiator.type);
+  });
+  await cdp.send('Network.enable');
   // Held until the test has seen which page the root stack shows as the code is asked for.
   const shownWhenAsked: string[][] = [];
   await page.route(/\/assets\/ChurchEntryView-[^/]*\.js$/, async (route) => {
-    shownWhenAsked.push(await app.routes());
+    shownWhenAsked.push(
+      await page.evaluate(
+        () => (window as unknown as { __orvane?: { routes(): string[] } }).__orvane?.routes() ?? [],
+      ),
+    );
     await route.continue();
   });
   await app.start();
   await expect(page.getByRole('button', { name: 'Submit Code' })).toBeVisible();
-  expect(shownWhenAsked).toEqual([['splashScreenView']]);
+  expect(shownWhenAsked).toHaveLength(1);
+  expect(shownWhenAsked[0]).not.toContain('churchEntry');
+  expect(Object.fromEntries(askedBy)).toEqual({
+    'ChurchEntryView.js': 'parser',
+    'ChurchEntryView.css': 'parser',
+    'LoginViewModel.js': 'parser',
+  });
 });
 
 test('the page describes itself to search engines and crawlers get their own file', async ({

@@ -7,7 +7,22 @@ import { installPlatform } from '../src/platform/platform.ts';
 import { locator } from '../src/core/locator.ts';
 import { DomainDetailData } from '../src/core/model/domainDetails.ts';
 import { clearDebugLog, readDebugLog } from '../src/core/utils/debugLog.ts';
-import { ApiService, BOX_OWNER_KEY, OFFLINE_BOX } from '../src/core/service/ApiService.ts';
+import {
+  ApiService,
+  BOX_OWNER_KEY,
+  OFFLINE_BOX,
+  type ApiWith,
+} from '../src/core/service/ApiService.ts';
+import { churchInfoEndpoints } from '../src/core/service/churchInfoEndpoints.ts';
+import { eventEndpoints } from '../src/core/service/eventEndpoints.ts';
+import { familyEndpoints } from '../src/core/service/familyEndpoints.ts';
+import { givingEndpoints } from '../src/core/service/givingEndpoints.ts';
+import { groupEndpoints } from '../src/core/service/groupEndpoints.ts';
+import { homeEndpoints } from '../src/core/service/homeEndpoints.ts';
+import { memberEndpoints } from '../src/core/service/memberEndpoints.ts';
+import { notificationEndpoints } from '../src/core/service/notificationEndpoints.ts';
+import { profileEndpoints } from '../src/core/service/profileEndpoints.ts';
+import { requestEndpoints } from '../src/core/service/requestEndpoints.ts';
 import { AuthService } from '../src/core/service/AuthService.ts';
 import { MemoryNavigator } from '../src/core/service/navigation.ts';
 import { NavigationService } from '../src/core/service/NavigationService.ts';
@@ -16,9 +31,24 @@ import { enterDashboard, signIn } from '../src/core/viewmodel/signIn.ts';
 
 const CHURCH_PATH = '/church/1001';
 
+/** Every area's operations: the tests of the service reach each of them through one instance. */
+const everyArea = {
+  ...churchInfoEndpoints,
+  ...eventEndpoints,
+  ...familyEndpoints,
+  ...givingEndpoints,
+  ...groupEndpoints,
+  ...homeEndpoints,
+  ...memberEndpoints,
+  ...notificationEndpoints,
+  ...profileEndpoints,
+  ...requestEndpoints,
+};
+export type FullApi = ApiWith<typeof everyArea>;
+
 export interface ApiHarness {
   readonly server: ScriptServer;
-  readonly api: ApiService;
+  readonly api: FullApi;
   readonly platform: FakePlatform;
   readonly nav: MemoryNavigator;
   readonly auth: AuthService;
@@ -48,9 +78,13 @@ export function churchRecord(link: string, domainId = 7): DomainDetailData {
   });
 }
 
-export function useApiHarness(): ApiHarness {
+/**
+ * `areas: false` leaves the instance as the app starts it, with only the start operations; `api`
+ * is then only for those (a test of the areas adds them itself).
+ */
+export function useApiHarness({ areas = true }: { areas?: boolean } = {}): ApiHarness {
   let server!: ScriptServer;
-  let state!: { api: ApiService; platform: FakePlatform; nav: MemoryNavigator };
+  let state!: { api: FullApi; platform: FakePlatform; nav: MemoryNavigator };
 
   beforeAll(async () => {
     server = await startScriptServer();
@@ -69,7 +103,8 @@ export function useApiHarness(): ApiHarness {
     locator.registerLazySingleton(ApiService, () => ApiService.instance);
     const nav = new MemoryNavigator({ name: 'dashboardView' });
     locator.get(NavigationService).navigatorKey.current = nav;
-    const api = locator.get(ApiService);
+    const start = locator.get(ApiService);
+    const api = areas ? start.with(everyArea) : (start as FullApi);
     api.centralServiceUrl = server.url;
     state = { api, platform, nav };
   });

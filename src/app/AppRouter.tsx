@@ -1,77 +1,18 @@
+// Builds the page of each route. The first screens' pages are built here; every other page by
+// `signedInPages.tsx`, whose code (the signed-in route table and pages) loads the first time one
+// of them opens or is preloaded.
 import type { ReactElement } from 'react';
-import {
-  INVALID,
-  isRouteName,
-  isScreenName,
-  readArgs,
-  type Route,
-  type RouteName,
-} from '../core/routes.ts';
-import { PlainPage } from '../ui/widgets/PlainPage.tsx';
-import { lazyPage, type LazyPage } from '../ui/nav/lazyPage.tsx';
+import { isStartRoute, readStartArgs, type Route, type StartRouteName } from '../core/routes.ts';
+import { lazyPage } from '../ui/nav/lazyPage.tsx';
 import type { PageTable } from '../ui/nav/pages.ts';
-import { groupPages } from '../ui/views/dashboard/groups/groupPages.tsx';
 import { signInPages, signInPreloads } from '../ui/views/authentication/signInPages.tsx';
 
-// Screens whose code loads when they are first opened.
-const DashboardView = lazyPage(() =>
-  import('../ui/views/dashboard/DashboardView.tsx').then((m) => m.DashboardView),
-);
-const HomeView = lazyPage(() =>
-  import('../ui/views/dashboard/home/HomeView.tsx').then((m) => m.HomeView),
-);
-const EventsView = lazyPage(() =>
-  import('../ui/views/dashboard/events/EventsView.tsx').then((m) => m.EventsView),
-);
-const EventDetailView = lazyPage(() =>
-  import('../ui/views/dashboard/events/EventDetailView.tsx').then((m) => m.EventDetailView),
-);
-const AlertsView = lazyPage(() => import('../ui/views/AlertsView.tsx').then((m) => m.AlertsView));
-const ProfileView = lazyPage(() =>
-  import('../ui/views/dashboard/profile/ProfileView.tsx').then((m) => m.ProfileView),
-);
-const ChurchInfo = lazyPage(() =>
-  import('../ui/views/dashboard/profile/ChurchInfo.tsx').then((m) => m.ChurchInfo),
-);
-const RequestService = lazyPage(() =>
-  import('../ui/views/RequestService.tsx').then((m) => m.RequestService),
-);
+const loadSignedIn = () => import('./signedInPages.tsx');
 
-const FamilyInfo = lazyPage(() =>
-  import('../ui/views/dashboard/profile/family/FamilyInfo.tsx').then((m) => m.FamilyInfo),
-);
-const GivingView = lazyPage(() =>
-  import('../ui/views/dashboard/giving/GivingView.tsx').then((m) => m.GivingView),
-);
-const PaymentGatewayView = lazyPage(() =>
-  import('../ui/views/dashboard/giving/PaymentGatewayView.tsx').then((m) => m.PaymentGatewayView),
-);
+/** The first screens' pages: one for each route of `startRoutes`. */
+const startPages: Pick<PageTable, StartRouteName> = signInPages;
 
-/** The page of every route of the table (`core/routes.ts`). */
-const pages: PageTable = {
-  ...signInPages,
-  ...groupPages,
-  givingView: () => <GivingView />,
-  dashboardView: () => <DashboardView />,
-  // Without an event the screen says it cannot show one.
-  eventsDetailView: (event) => <EventDetailView event={event === INVALID ? null : event} />,
-  alertScreen: () => <AlertsView />,
-  '/pushnoti': () => <AlertsView />,
-  'screen:homeView': () => <HomeView />,
-  'screen:eventsView': () => <EventsView />,
-  'screen:requestService': () => <RequestService />,
-  'screen:paymentGatewayView': (address) => <PaymentGatewayView address={address} />,
-  'screen:churchInfoView': () => <ChurchInfo />,
-  'screen:profileView': () => <ProfileView />,
-  'screen:familyInfo': () => <FamilyInfo />,
-};
-
-/** The screens a route opens at once, whose code is worth loading ahead of it. */
-const preloads: Partial<Record<RouteName, readonly Pick<LazyPage<object>, 'preload'>[]>> = {
-  ...signInPreloads,
-  // The dashboard opens on the home tab.
-  dashboardView: [DashboardView, HomeView],
-};
+const RoutePage = lazyPage(() => loadSignedIn().then((m) => m.RoutePage));
 
 /**
  * Starts loading the code of what `route` opens (the splash does while it shows), each screen in
@@ -79,28 +20,24 @@ const preloads: Partial<Record<RouteName, readonly Pick<LazyPage<object>, 'prelo
  * for the dashboard and home together held the main thread for one long task.
  */
 export function prefetchPage(route: Route): void {
-  if (!isRouteName(route.name)) return;
-  for (const page of preloads[route.name] ?? []) setTimeout(() => page.preload(), 0);
+  if (isStartRoute(route.name)) {
+    const start: Partial<Record<StartRouteName, readonly { preload(): void }[]>> = signInPreloads;
+    for (const page of start[route.name] ?? []) setTimeout(() => page.preload(), 0);
+    return;
+  }
+  RoutePage.preload();
+  loadSignedIn().then(
+    (m) => m.prefetchSignedIn(route),
+    () => undefined, // opening the page tries again, and shows the failure
+  );
 }
 
-function pageOf<N extends RouteName>(name: N, args: unknown): ReactElement {
-  return pages[name](readArgs(name, args));
+function startPage<N extends StartRouteName>(name: N, args: unknown): ReactElement {
+  return startPages[name](readStartArgs(name, args));
 }
 
-/** Builds any page of any stack: a screen opened directly, else a route of the root's table. */
+/** Builds any page of any stack. */
 export function buildPage(route: Route): ReactElement {
-  return isScreenName(route.name)
-    ? pageOf(route.name, route.arguments)
-    : AppRouter.generateRoute(route);
+  if (isStartRoute(route.name)) return startPage(route.name, route.arguments);
+  return <RoutePage route={route} />;
 }
-
-export const AppRouter = {
-  /** Builds the page of a root route; names are compared exactly. */
-  generateRoute(settings: Route): ReactElement {
-    const { name } = settings;
-    if (!isRouteName(name) || isScreenName(name)) {
-      return <PlainPage text={`No route defined for ${name}`} />;
-    }
-    return pageOf(name, settings.arguments);
-  },
-};

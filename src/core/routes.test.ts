@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Events } from './model/events.ts';
 import { GroupModel } from './model/groupResponseModelNew.ts';
-import { INVALID, isRouteName, isScreenName, readArgs } from './routes.ts';
+import { INVALID, isStartRoute, readStartArgs, startRoutes } from './routes.ts';
+import { isRouteName, isScreenName, readArgs, signedInRoutes } from './signedInRoutes.ts';
 
 describe('the route table', () => {
   it('reads a record handed over as it is, and its JSON form into the record', () => {
@@ -43,5 +44,17 @@ describe('the route table', () => {
   ])('%s: a route %s, a screen %s', (name, route, screen) => {
     expect(isRouteName(name)).toBe(route);
     expect(isScreenName(name)).toBe(screen);
+  });
+
+  it("reads the first screens' routes in its first part, each name in one part only", () => {
+    expect(Object.keys(startRoutes).filter((name) => Object.hasOwn(signedInRoutes, name))).toEqual(
+      [],
+    );
+    expect(isStartRoute('loginView')).toBe(true);
+    expect(isStartRoute('dashboardView')).toBe(false);
+    expect(isStartRoute('toString')).toBe(false);
+    const church = { id: 't', name: 'Grace', domain: { domain_link: 'http://127.0.0.1:1' } };
+    expect(readStartArgs('loginView', church)).toEqual(readArgs('loginView', church));
+    expect(readStartArgs('screen:registerMember', { codeType: 1 })).toBe(INVALID);
   });
 });

@@ -1,17 +1,20 @@
 // Every page any navigation stack can show, by name, with the argument it takes: the one route
-// table. Names without the "screen:" prefix are the root stack's route names (`AppRouter`); the
-// "screen:" names are pages opened directly on a stack (the tabs' first pages, the "More" sheet's
-// pages and a few detail pages) and cannot collide with a route name.
+// table, in two parts. Names without the "screen:" prefix are the root stack's route names
+// (`AppRouter`); the "screen:" names are pages opened directly on a stack (the tabs' first pages,
+// the "More" sheet's pages and a few detail pages) and cannot collide with a route name.
 //
 // Each entry reads the argument a page is given: typed callers hand over the record itself, and
 // a route that comes from outside (a journey, a push message) may carry its JSON form, which is
 // read here; an argument the page cannot take reads as `INVALID` and the page shows why.
-import { Comments } from './model/commentDetailModelNew.ts';
+//
+// The routes of the first screens (splash, church entry, login and what they open) are read
+// here; the signed-in routes in `signedInRoutes.ts`, which loads with the signed-in pages. The
+// whole table, `isRouteName` and `readArgs` are there too.
 import { DomainDetailData } from './model/domainDetails.ts';
-import { Events } from './model/events.ts';
-import { GroupModel as PostSummary } from './model/groupPostsModelNew.ts';
-import { GroupModel } from './model/groupResponseModelNew.ts';
+import type { Comments } from './model/commentDetailModelNew.ts';
+import type { GroupModel as PostSummary } from './model/groupPostsModelNew.ts';
 import type { RecordStatics } from './model/recordFields.ts';
+import type { signedInRoutes } from './signedInRoutes.ts';
 
 /** What a route's reader answers for an argument its page cannot take. */
 export const INVALID: unique symbol = Symbol('invalid route argument');
@@ -26,7 +29,7 @@ export interface PostDetailArgs {
 }
 
 /** What the older comment screen is given. */
-interface CommentListArgs {
+export interface CommentListArgs {
   post: PostSummary;
   comments: readonly Comments[];
 }
@@ -56,10 +59,10 @@ export interface RegisterMemberArgs {
   domainDetails: DomainDetailData | null;
 }
 
-type RecordClass<T> = (new () => T) & RecordStatics;
+export type RecordClass<T> = (new () => T) & RecordStatics;
 
 /** The record handed over, or one read from a plain object; null when it is neither. */
-function recordOf<T>(of: RecordClass<T>, value: unknown): T | null {
+export function recordOf<T>(of: RecordClass<T>, value: unknown): T | null {
   if (value instanceof of) return value;
   if (!isObject(value) || Array.isArray(value)) return null;
   try {
@@ -74,61 +77,35 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** A plain map from text to value (not a list, not an instance of some class). */
-function isTextKeyedMap(value: unknown): value is Record<string, unknown> {
+export function isTextKeyedMap(value: unknown): value is Record<string, unknown> {
   if (!isObject(value) || Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 
-const field = (value: unknown, key: string): unknown => (isObject(value) ? value[key] : null);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+export const field = (value: unknown, key: string): unknown =>
+  isObject(value) ? value[key] : null;
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Takes no argument; whatever is given is ignored. */
-const none = (): undefined => undefined;
+export const none = (): undefined => undefined;
 /** Takes a record, required. */
-const required =
+export const required =
   <T>(of: RecordClass<T>) =>
   (value: unknown): T | Invalid =>
     recordOf(of, value) ?? INVALID;
 /** Takes a record or nothing. */
-const optional =
+export const optional =
   <T>(of: RecordClass<T>) =>
   (value: unknown): T | undefined =>
     recordOf(of, value) ?? undefined;
 
-const routeTable = {
+/** The routes of the first screens. */
+export const startRoutes = {
   splashScreenView: none,
   churchEntry: none,
   /** The church to sign in to; without one the login screen uses the stored church. */
   loginView: optional(DomainDetailData),
-  givingView: none,
-  dashboardView: none,
-  groupDetailView: required(GroupModel),
-  /** The older post detail screen, for a post summary. */
-  postDetailView: required(PostSummary),
-  commentsView: (value: unknown): CommentsArgs | Invalid =>
-    isTextKeyedMap(value)
-      ? {
-          comments: recordOf(Comments, value.comments),
-          posts: recordOf(PostSummary, value.posts),
-        }
-      : INVALID,
-  eventsDetailView: required(Events),
-  createPostView: required(GroupModel),
-  createCommentView: required(PostSummary),
-  alertScreen: none,
-  /** The root's one static named route: the alerts screen. */
-  '/pushnoti': none,
-
-  'screen:homeView': none,
-  'screen:groupsView': none,
-  'screen:eventsView': none,
-  'screen:requestService': none,
-  /** The giving service's hosted page, by its address. */
-  'screen:paymentGatewayView': (value: unknown): string => textOf(value),
-  'screen:churchInfoView': none,
-  'screen:profileView': none,
-  'screen:familyInfo': none,
   'screen:qrCodeScanner': none,
   'screen:registerMember': (value: unknown): RegisterMemberArgs | Invalid => {
     const code = field(value, 'churchCode');
@@ -144,34 +121,16 @@ const routeTable = {
       domainDetails: recordOf(DomainDetailData, field(value, 'domainDetails')),
     };
   },
-  'screen:postDetailViewNew': (value: unknown): PostDetailArgs => {
-    const id = field(value, 'postId');
-    return {
-      post: recordOf(PostSummary, field(value, 'post')),
-      postId: typeof id === 'number' ? id : 0,
-    };
-  },
-  'screen:editPostView': (value: unknown): EditPostArgs => ({
-    id: textOf(field(value, 'id')),
-    name: textOf(field(value, 'name')),
-    description: textOf(field(value, 'description')),
-  }),
-  'screen:createCommentViewNew': (value: unknown): CommentListArgs | Invalid => {
-    const post = recordOf(PostSummary, field(value, 'post'));
-    if (!post) return INVALID;
-    const list = field(value, 'comments');
-    const comments = (Array.isArray(list) ? list : [])
-      .map((c: unknown) => recordOf(Comments, c))
-      .filter((c): c is Comments => c !== null);
-    return { post, comments };
-  },
 } satisfies Record<string, (value: unknown) => unknown>;
 
-export type RouteName = keyof typeof routeTable;
+type RouteTable = typeof startRoutes & typeof signedInRoutes;
+export type RouteName = keyof RouteTable;
+/** A route of the first screens, read here. */
+export type StartRouteName = keyof typeof startRoutes;
 /** A page opened directly on a stack, not through the root's route table. */
-type ScreenName = Extract<RouteName, `screen:${string}`>;
+export type ScreenName = Extract<RouteName, `screen:${string}`>;
 /** What a route's page gets: its argument, or `INVALID` where the route can refuse one. */
-export type ReadArgs<N extends RouteName> = ReturnType<(typeof routeTable)[N]>;
+export type ReadArgs<N extends RouteName> = ReturnType<RouteTable[N]>;
 /** The argument a caller hands to a route. */
 export type RouteArgs<N extends RouteName> = Exclude<ReadArgs<N>, Invalid>;
 
@@ -211,15 +170,12 @@ export function routeFromOutside(name: string, args?: unknown): Route {
   return { name: name as OutsideName, arguments: args };
 }
 
-export function isRouteName(name: string): name is RouteName {
-  return Object.hasOwn(routeTable, name);
+/** Whether `name` is a route of the first screens (read here, not in the signed-in part). */
+export function isStartRoute(name: string): name is StartRouteName {
+  return Object.hasOwn(startRoutes, name);
 }
 
-export function isScreenName(name: string): name is ScreenName {
-  return isRouteName(name) && name.startsWith('screen:');
-}
-
-/** Reads a route's argument through its entry of the table. */
-export function readArgs<N extends RouteName>(name: N, value: unknown): ReadArgs<N> {
-  return routeTable[name](value) as ReadArgs<N>;
+/** Reads a first screen's argument through its entry of the table. */
+export function readStartArgs<N extends StartRouteName>(name: N, value: unknown): ReadArgs<N> {
+  return startRoutes[name](value) as ReadArgs<N>;
 }

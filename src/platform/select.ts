@@ -1,8 +1,7 @@
-import type { Platform } from './ports.ts';
+import { loadedOnFirstUse } from './loadedOnFirstUse.ts';
+import type { CodeScanner, EmbeddedWebView, Platform } from './ports.ts';
 import { IdbBoxStore } from './web/boxStore.ts';
-import { BrowserCodeScanner } from './web/codeScanner.ts';
 import { BrowserConnectivity } from './web/connectivity.ts';
-import { FrameWebView } from './web/frameWebView.ts';
 import { FetchHttpClient } from './web/fetchHttp.ts';
 import { FileInputImagePicker } from './web/imagePicker.ts';
 import { BrowserLifecycle, FetchLiveStreams } from './web/liveStreams.ts';
@@ -40,10 +39,17 @@ export async function selectPlatform(): Promise<Platform> {
     urls: new BrowserUrlLauncher(),
     http: new FetchHttpClient(),
     system: new BrowserSystemUi(),
-    scanner: new BrowserCodeScanner(),
+    // The camera's scanner and the embedded page load when first used.
+    scanner: loadedOnFirstUse<CodeScanner>(
+      () => import('./web/codeScanner.ts').then((m) => new m.BrowserCodeScanner()),
+      ['start', 'readPicture'],
+    ),
     sharing: new BrowserSharing(),
     images: new FileInputImagePicker(),
-    webView: new FrameWebView(),
+    webView: loadedOnFirstUse<EmbeddedWebView>(
+      () => import('./web/frameWebView.ts').then((m) => new m.FrameWebView()),
+      ['open'],
+    ),
     lifecycle: new BrowserLifecycle(),
   };
 }

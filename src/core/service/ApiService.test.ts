@@ -3,7 +3,7 @@ import type { Reply } from '../../../test/scriptServer.ts';
 import { SocketError } from '../../platform/ports.ts';
 import { Eventdetail, EventAll } from '../model/events.ts';
 import { churchRecord, useApiHarness, type ApiHarness } from '../../../test/apiTestHarness.ts';
-import type { ApiService } from './ApiService.ts';
+import type { FullApi } from '../../../test/apiTestHarness.ts';
 import { PrefKey } from './prefs.ts';
 import { RETRY, TimeoutError } from './request.ts';
 
@@ -31,7 +31,7 @@ async function expectStillSignedIn(h: ApiHarness): Promise<void> {
 describe('the address and the request', () => {
   const h = useApiHarness();
 
-  it.each<[string, boolean, (api: ApiService) => Promise<unknown>, string]>([
+  it.each<[string, boolean, (api: FullApi) => Promise<unknown>, string]>([
     [
       'a plain path under the stored church',
       true,
@@ -193,7 +193,7 @@ const detailBody = { status: 'success', data: { id: 5, name: 'Vigil', group_id: 
 const operations: {
   name: string;
   path: string;
-  call: (api: ApiService) => Promise<unknown>;
+  call: (api: FullApi) => Promise<unknown>;
   cases: Partial<Record<CaseName, StatusCase>>;
 }[] = [
   {

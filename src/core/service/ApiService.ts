@@ -5,18 +5,8 @@ import { locator } from '../locator.ts';
 import { DomainDetailData } from '../model/domainDetails.ts';
 import { debugLog, registerSecret } from '../utils/debugLog.ts';
 import { AuthService } from './AuthService.ts';
-import { churchInfoEndpoints } from './churchInfoEndpoints.ts';
-import { eventEndpoints } from './eventEndpoints.ts';
-import { familyEndpoints } from './familyEndpoints.ts';
-import { givingEndpoints } from './givingEndpoints.ts';
-import { groupEndpoints } from './groupEndpoints.ts';
-import { homeEndpoints } from './homeEndpoints.ts';
-import { memberEndpoints } from './memberEndpoints.ts';
 import { NavigationService } from './NavigationService.ts';
-import { notificationEndpoints } from './notificationEndpoints.ts';
 import { getPreferences, PrefKey, type Preferences } from './prefs.ts';
-import { profileEndpoints } from './profileEndpoints.ts';
-import { requestEndpoints } from './requestEndpoints.ts';
 import {
   churchAddress,
   errorText,
@@ -24,26 +14,24 @@ import {
   RETRY,
   SOMETHING_WENT_WRONG,
   TimeoutError,
+  installEndpoints,
   withEndpoints,
+  type AnyEndpoint,
   type ExceptionAnswer,
+  type MethodsOf,
   type RequestHost,
 } from './request.ts';
 import { tenantEndpoints } from './tenantEndpoints.ts';
 
-/** Every operation of the church's service, by area; each becomes a method of `ApiService`. */
-const endpoints = {
-  ...tenantEndpoints,
-  ...homeEndpoints,
-  ...notificationEndpoints,
-  ...eventEndpoints,
-  ...memberEndpoints,
-  ...requestEndpoints,
-  ...groupEndpoints,
-  ...profileEndpoints,
-  ...familyEndpoints,
-  ...givingEndpoints,
-  ...churchInfoEndpoints,
-};
+/**
+ * The operations every start may need (the church look-up, sign-in and sign-out, the member's
+ * record, the push token): methods of `ApiService` from the start. The other areas' operations
+ * load with the screens that use them and become methods through `with`.
+ */
+const startEndpoints = tenantEndpoints;
+
+/** `ApiService` with the operations of an area's endpoint table as methods too. */
+export type ApiWith<E extends Record<string, AnyEndpoint>> = ApiService & MethodsOf<E>;
 
 /** The name of the offline box. */
 export const OFFLINE_BOX = 'orvane';
@@ -61,7 +49,7 @@ const REQUEST_TIMEOUT_MS = 50_000;
  * The single client of the church's service and of the central service endpoint. The request
  * pipeline is in `request.ts`; the operations are declared in the endpoint modules.
  */
-export class ApiService extends withEndpoints(endpoints) implements RequestHost {
+export class ApiService extends withEndpoints(startEndpoints) implements RequestHost {
   private static single: ApiService | null = null;
 
   static get instance(): ApiService {
@@ -111,6 +99,15 @@ export class ApiService extends withEndpoints(endpoints) implements RequestHost 
         this.endedBy401 = false;
       }
     });
+  }
+
+  /**
+   * This instance with the operations of `table` (an area's endpoint table, or several spread into
+   * one) as methods: they run through the same request steps as every other operation.
+   */
+  with<E extends Record<string, AnyEndpoint>>(table: E): ApiWith<E> {
+    installEndpoints(ApiService.prototype, table);
+    return this as ApiWith<E>;
   }
 
   async init(): Promise<void> {

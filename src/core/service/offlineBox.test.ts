@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../test/scriptServer.ts';
 import { useApiHarness } from '../../../test/apiTestHarness.ts';
-import type { ApiService } from './ApiService.ts';
+import type { FullApi } from '../../../test/apiTestHarness.ts';
 import { PrefKey } from './prefs.ts';
 import { EventAll } from '../model/events.ts';
 
@@ -10,8 +10,8 @@ import { EventAll } from '../model/events.ts';
 const reads: {
   name: string;
   path: string;
-  read: (api: ApiService) => Promise<unknown>;
-  reader: (api: ApiService) => Promise<unknown>;
+  read: (api: FullApi) => Promise<unknown>;
+  reader: (api: FullApi) => Promise<unknown>;
   body: string;
 }[] = [
   {
@@ -101,7 +101,7 @@ describe.each(reads)('the offline copy of $name', ({ path, read, reader, body })
 describe('list reads that answer 200 without a list', () => {
   const h = useApiHarness();
 
-  it.each<[string, (a: ApiService) => Promise<unknown>, (a: ApiService) => Promise<unknown>]>([
+  it.each<[string, (a: FullApi) => Promise<unknown>, (a: FullApi) => Promise<unknown>]>([
     ['event/all', (a) => a.getEventsListNew(), (a) => a.getEventsListNewHive()],
     ['event/my', (a) => a.getMyEventsListNew(), (a) => a.getMyEventsListNewHive()],
   ])('%s: "Something went wrong" and the copy is deleted', async (path, read, reader) => {

@@ -762,22 +762,23 @@ export function useSessionToken(host: RequestHost): void {
   host.token = host.authService.sessionNew?.token ?? null;
 }
 
-type AnyEndpoint = (host: RequestHost, ...args: never) => Promise<unknown>;
+export type AnyEndpoint = (host: RequestHost, ...args: never) => Promise<unknown>;
 
 /** The methods of an endpoint table, without the host argument. */
-type MethodsOf<E extends Record<string, AnyEndpoint>> = {
+export type MethodsOf<E extends Record<string, AnyEndpoint>> = {
   [K in keyof E]: E[K] extends (host: RequestHost, ...args: infer A) => infer R
     ? (...args: A) => R
     : never;
 };
 
-/** A base class whose methods are the endpoints of `table`, each called with its instance as host. */
-export function withEndpoints<E extends Record<string, AnyEndpoint>>(
-  table: E,
-): new () => MethodsOf<E> {
-  class Endpoints {}
+/**
+ * Makes each endpoint of `table` a method of `proto`, called with its instance as host; a name
+ * `proto` has already is left as it is (the same endpoint installed by an earlier call).
+ */
+export function installEndpoints(proto: object, table: Record<string, AnyEndpoint>): void {
   for (const [name, endpoint] of Object.entries(table)) {
-    Object.defineProperty(Endpoints.prototype, name, {
+    if (Object.hasOwn(proto, name)) continue;
+    Object.defineProperty(proto, name, {
       value: function (this: RequestHost, ...args: unknown[]) {
         return (endpoint as (host: RequestHost, ...a: unknown[]) => Promise<unknown>)(
           this,
@@ -788,5 +789,13 @@ export function withEndpoints<E extends Record<string, AnyEndpoint>>(
       configurable: true,
     });
   }
+}
+
+/** A base class whose methods are the endpoints of `table`, each called with its instance as host. */
+export function withEndpoints<E extends Record<string, AnyEndpoint>>(
+  table: E,
+): new () => MethodsOf<E> {
+  class Endpoints {}
+  installEndpoints(Endpoints.prototype, table);
   return Endpoints as unknown as new () => MethodsOf<E>;
 }

@@ -1,7 +1,8 @@
 import { locator } from '../locator.ts';
 import type { ChurchCampusModel } from '../model/choiceModels.ts';
 import type { ChurchInfoModel } from '../model/churchInfoModel.ts';
-import { ApiService } from '../service/ApiService.ts';
+import { ApiService, type ApiWith } from '../service/ApiService.ts';
+import { churchInfoEndpoints } from '../service/churchInfoEndpoints.ts';
 import { churchInfoDetails, type ChurchInfoUpdate } from '../service/churchInfoEndpoints.ts';
 import { memberText } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
@@ -16,14 +17,14 @@ export type DateField = 'baptism' | 'joined';
 
 /** The church-related editor: campus, baptism date and joining date. */
 export class ChurchInfoEditViewModel extends OwnRecordEditor<ChurchInfoModel, ChurchCampusModel> {
-  readonly apiService: ApiService;
+  readonly apiService: ApiWith<typeof churchInfoEndpoints>;
   chosenCampusId: number | null = null;
   readonly chosenDates: Record<DateField, CalendarDate | null> = { baptism: null, joined: null };
   /** What the member typed into a date field since a date was last picked there. */
   private readonly typed: Record<DateField, string | null> = { baptism: null, joined: null };
 
   constructor() {
-    const api = locator.get(ApiService);
+    const api = locator.get(ApiService).with(churchInfoEndpoints);
     super({
       read: churchInfoDetails,
       // A record read from an answer always has its id; a failure record holds only its text.

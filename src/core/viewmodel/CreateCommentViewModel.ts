@@ -1,6 +1,7 @@
 import { ViewState } from '../enums/ViewState.ts';
 import { locator } from '../locator.ts';
 import { ApiService } from '../service/ApiService.ts';
+import { groupEndpoints } from '../service/groupEndpoints.ts';
 import { AuthService } from '../service/AuthService.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { SOMETHING_WENT_WRONG } from '../service/request.ts';
@@ -13,7 +14,7 @@ export const EMPTY_COMMENT = 'Kindly add your comment';
 
 /** Writes one comment on a post. */
 export class CreateCommentViewModel extends SendingViewModel {
-  private readonly api = locator.get(ApiService);
+  private readonly api = locator.get(ApiService).with(groupEndpoints);
   private readonly auth = locator.get(AuthService);
   /** The older screen's list of the post's comments (oldest first). */
   comments: Comments[] = [];

@@ -1,6 +1,7 @@
 import { ViewState } from '../enums/ViewState.ts';
 import { locator } from '../locator.ts';
 import { ApiService } from '../service/ApiService.ts';
+import { groupEndpoints } from '../service/groupEndpoints.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { sendFailure, SendingViewModel } from './SendingViewModel.ts';
 
@@ -19,7 +20,7 @@ export function postProblem(title: string, content: string): string | null {
 
 /** Adds a post to a group; the content is sent as typed, plain text. */
 export class CreatePostViewModel extends SendingViewModel {
-  private readonly api = locator.get(ApiService);
+  private readonly api = locator.get(ApiService).with(groupEndpoints);
 
   async createPost(content: string, groupId: number, title: string): Promise<string | null> {
     debugLog('createPost 1');

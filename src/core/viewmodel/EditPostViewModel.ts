@@ -1,6 +1,7 @@
 import { ViewState } from '../enums/ViewState.ts';
 import { locator } from '../locator.ts';
 import { ApiService } from '../service/ApiService.ts';
+import { groupEndpoints } from '../service/groupEndpoints.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { postProblem } from './CreatePostViewModel.ts';
 import { sendFailure, SendingViewModel } from './SendingViewModel.ts';
@@ -59,7 +60,7 @@ export interface EditedBody {
 
 /** Replaces a post's title and body; the body is sent as the editor's text without tags. */
 export class EditPostViewModel extends SendingViewModel {
-  private readonly api = locator.get(ApiService);
+  private readonly api = locator.get(ApiService).with(groupEndpoints);
 
   async editPost(body: string, postId: string, title: string): Promise<string | null> {
     this.setState(ViewState.loading);

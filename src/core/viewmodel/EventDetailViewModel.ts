@@ -2,7 +2,8 @@ import { SelectedButton } from '../enums/SelectedButton.ts';
 import { ViewState } from '../enums/ViewState.ts';
 import { locator } from '../locator.ts';
 import type { Eventdetail, Events } from '../model/events.ts';
-import { ApiService } from '../service/ApiService.ts';
+import { ApiService, type ApiWith } from '../service/ApiService.ts';
+import { eventEndpoints } from '../service/eventEndpoints.ts';
 import { AuthService } from '../service/AuthService.ts';
 import { getPreferences, selectedButtonKey } from '../service/prefs.ts';
 import { SOMETHING_WENT_WRONG } from '../service/request.ts';
@@ -43,7 +44,7 @@ export const NO_EVENT = 'This event cannot be shown.';
 
 /** One event in full, read fresh from the service, and the member's answer to it. */
 export class EventDetailViewModel extends LoadingViewModel {
-  readonly apiService: ApiService;
+  readonly apiService: ApiWith<typeof eventEndpoints>;
   readonly authService: AuthService;
   eventdetail: Eventdetail | null = null;
   selectedButton: SelectedButton = SelectedButton.none;
@@ -55,7 +56,7 @@ export class EventDetailViewModel extends LoadingViewModel {
   constructor(event: Events | null | undefined) {
     super();
     this.eventId = event?.id ?? null;
-    this.apiService = locator.get(ApiService);
+    this.apiService = locator.get(ApiService).with(eventEndpoints);
     this.authService = locator.get(AuthService);
     void this.checkInternetConnection();
   }

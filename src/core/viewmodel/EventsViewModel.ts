@@ -1,7 +1,8 @@
 import { GlobalKeysRegistry, openInTab } from '../globalkeys.ts';
 import { locator } from '../locator.ts';
 import type { EventAll, Events } from '../model/events.ts';
-import { ApiService } from '../service/ApiService.ts';
+import { ApiService, type ApiWith } from '../service/ApiService.ts';
+import { eventEndpoints } from '../service/eventEndpoints.ts';
 import { allEvents, myEvents } from '../service/eventEndpoints.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { isLaunchable, openCalendarFeed } from '../utils/links.ts';
@@ -14,7 +15,7 @@ let rememberedTab: number = EventsTab.all;
 
 /** The Events tab's first screen: all events of the church and the member's own. */
 export class EventsViewModel extends LoadingViewModel {
-  readonly apiService: ApiService;
+  readonly apiService: ApiWith<typeof eventEndpoints>;
   allEvents: EventAll | null = null;
   myEvents: EventAll | null = null;
   /** The member's calendar feed, when their church's service offers one. */
@@ -22,7 +23,7 @@ export class EventsViewModel extends LoadingViewModel {
 
   constructor() {
     super();
-    this.apiService = locator.get(ApiService);
+    this.apiService = locator.get(ApiService).with(eventEndpoints);
     void this.checkInternetConnection();
   }
 

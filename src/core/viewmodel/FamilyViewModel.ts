@@ -3,6 +3,7 @@ import type { FamilyModel } from '../model/familyModel.ts';
 import type { FamilyMembersModel } from '../model/familyMembersModel.ts';
 import type { JoinRequest } from '../model/familyJoinRequestsModel.ts';
 import { ApiService } from '../service/ApiService.ts';
+import { familyEndpoints } from '../service/familyEndpoints.ts';
 import { familyDetails, familyMembers } from '../service/familyEndpoints.ts';
 import type { LocalImage } from '../../platform/ports.ts';
 import { memberText } from '../service/request.ts';
@@ -30,7 +31,7 @@ export function joinRequestName(request: JoinRequest): string {
  * copies first, and the family photo; on the family page also the requests to join the family.
  */
 export class FamilyViewModel extends LoadingViewModel {
-  readonly apiService = locator.get(ApiService);
+  readonly apiService = locator.get(ApiService).with(familyEndpoints);
   family: FamilyModel | null = null;
   members: FamilyMembersModel | null = null;
   /** The cropped picture being sent or just sent, shown in place of the stored photo. */

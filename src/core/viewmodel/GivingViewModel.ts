@@ -1,6 +1,7 @@
 import { locator } from '../locator.ts';
 import type { GivingTypeRsp } from '../model/givingTypeRsp.ts';
-import { ApiService } from '../service/ApiService.ts';
+import { ApiService, type ApiWith } from '../service/ApiService.ts';
+import { givingEndpoints } from '../service/givingEndpoints.ts';
 import type { Navigator } from '../service/navigation.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { ConnectionWatch } from './ConnectionWatch.ts';
@@ -12,7 +13,11 @@ export class GivingViewModel extends CustomBaseViewModel {
   givingTypes: GivingTypeRsp | null = null;
   private watch: ConnectionWatch | null = null;
 
-  constructor(private readonly apiService: ApiService = locator.get(ApiService)) {
+  constructor(
+    private readonly apiService: ApiWith<typeof givingEndpoints> = locator
+      .get(ApiService)
+      .with(givingEndpoints),
+  ) {
     super();
     this.onDispose(() => this.watch?.dispose());
   }

@@ -7,6 +7,7 @@ import type { GroupModel as PostSummary, GroupPosts } from '../model/groupPostsM
 import type { GroupModel } from '../model/groupResponseModelNew.ts';
 import { readField, text } from '../model/recordFields.ts';
 import { ApiService } from '../service/ApiService.ts';
+import { groupEndpoints } from '../service/groupEndpoints.ts';
 import { AuthService } from '../service/AuthService.ts';
 import type { Navigator } from '../service/navigation.ts';
 import { debugLog } from '../utils/debugLog.ts';
@@ -46,7 +47,7 @@ export class GroupsDetailViewModel extends LoadingViewModel {
   joinLabel = 'Join now';
   /** The group of the last load. */
   groupId: number;
-  private readonly api = locator.get(ApiService);
+  private readonly api = locator.get(ApiService).with(groupEndpoints);
   private readonly auth = locator.get(AuthService);
   /** Posts written while the group is open join the top of its list. */
   readonly livePosts = new LiveList<PostSummary>(

@@ -275,9 +275,13 @@ export function loadPart<N extends string, R extends WithData>(
     api: ApiService,
     name: string,
   ): ((early?: (r: R) => void) => Promise<unknown>) => {
-    const m = (api as unknown as Record<string, (early?: (r: R) => void) => Promise<unknown>>)[
-      name
-    ];
+    // The read's area may not have loaded its operations into `api` yet: its own pair comes along.
+    const m = (
+      api.with(read.endpoints) as unknown as Record<
+        string,
+        (early?: (r: R) => void) => Promise<unknown>
+      >
+    )[name];
     return (early) => m.call(api, early);
   };
   // The first screenful shown early, until the whole record replaces it: never kept in place of

@@ -1,7 +1,8 @@
 import { locator } from '../locator.ts';
 import type { BloodGroupModel } from '../model/choiceModels.ts';
 import type { MedicalInfoModel } from '../model/medicalInfoModel.ts';
-import { ApiService } from '../service/ApiService.ts';
+import { ApiService, type ApiWith } from '../service/ApiService.ts';
+import { churchInfoEndpoints } from '../service/churchInfoEndpoints.ts';
 import { medicalInfoDetails, type MedicalInfoUpdate } from '../service/churchInfoEndpoints.ts';
 import { memberText } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
@@ -19,7 +20,7 @@ export type MedicalText = 'gp_contact_details' | 'emergency_contact' | 'medical_
 
 /** The medical section and its editor (each its own instance). */
 export class MedicalInfoEditViewModel extends OwnRecordEditor<MedicalInfoModel, BloodGroupModel> {
-  readonly apiService: ApiService;
+  readonly apiService: ApiWith<typeof churchInfoEndpoints>;
   chosenBloodGroupId: number | null = null;
   /** The texts as edited; none until the member changes a field. */
   readonly edited: Record<MedicalText, string | null> = {
@@ -29,7 +30,7 @@ export class MedicalInfoEditViewModel extends OwnRecordEditor<MedicalInfoModel, 
   };
 
   constructor() {
-    const api = locator.get(ApiService);
+    const api = locator.get(ApiService).with(churchInfoEndpoints);
     super({
       read: medicalInfoDetails,
       // A failure record has no data and its text for a status; an answer always has data.

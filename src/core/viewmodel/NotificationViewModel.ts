@@ -2,7 +2,8 @@ import { platform } from '../../platform/platform.ts';
 import { ViewState } from '../enums/ViewState.ts';
 import { locator } from '../locator.ts';
 import { NotificationModel } from '../model/notificationModel.ts';
-import { ApiService } from '../service/ApiService.ts';
+import { ApiService, type ApiWith } from '../service/ApiService.ts';
+import { notificationEndpoints } from '../service/notificationEndpoints.ts';
 import { AuthService } from '../service/AuthService.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { LoadingViewModel } from './LoadingViewModel.ts';
@@ -26,7 +27,7 @@ export function isGreyed(notification: NotificationModel): boolean {
 
 /** The member's notifications: the alerts screen's list and the home screen's unread count. */
 export class NotificationViewModel extends LoadingViewModel {
-  readonly apiService: ApiService;
+  readonly apiService: ApiWith<typeof notificationEndpoints>;
   readonly authService: AuthService;
   notifications: NotificationModel[] = [];
   /** Alerts that arrive while the list (or the bell) is shown join its top. */
@@ -47,7 +48,7 @@ export class NotificationViewModel extends LoadingViewModel {
    */
   constructor(private readonly firstRowsEarly = false) {
     super();
-    this.apiService = locator.get(ApiService);
+    this.apiService = locator.get(ApiService).with(notificationEndpoints);
     this.authService = locator.get(AuthService);
     const live = LiveUpdates.instance;
     this.onDispose(

@@ -5,6 +5,7 @@ import type { GroupPostDetailRsp } from '../model/groupPostDetailRsp.ts';
 import { GroupModel as PostSummary } from '../model/groupPostsModelNew.ts';
 import { LoginRsp } from '../model/loginRsp.ts';
 import { ApiService } from '../service/ApiService.ts';
+import { groupEndpoints } from '../service/groupEndpoints.ts';
 import { AuthService } from '../service/AuthService.ts';
 import type { Navigator } from '../service/navigation.ts';
 import { NavigationService } from '../service/NavigationService.ts';
@@ -41,7 +42,7 @@ export class PostDetailViewModel extends LoadingViewModel {
   identity: MemberIdentity | null = null;
   /** The older screen follows connectivity changes; the screen in use does not. */
   private watch: ConnectionWatch | null = null;
-  private readonly api = locator.get(ApiService);
+  private readonly api = locator.get(ApiService).with(groupEndpoints);
   private readonly auth = locator.get(AuthService);
   /** Comments that other members write while the post is open join the list's end. */
   readonly liveComments = new LiveList<Comments>(

@@ -2,7 +2,8 @@ import { ViewState } from '../enums/ViewState.ts';
 import { locator } from '../locator.ts';
 import type { DataList, SelectionData } from '../model/dataList.ts';
 import type { LoginRsp, UserData } from '../model/loginRsp.ts';
-import { ApiService } from '../service/ApiService.ts';
+import { ApiService, type ApiWith } from '../service/ApiService.ts';
+import { profileEndpoints } from '../service/profileEndpoints.ts';
 import { errorText, memberText, SOMETHING_WENT_WRONG } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { DateFormatError } from '../utils/dates.ts';
@@ -63,7 +64,7 @@ export function shownDob(stored: string | null): string | null {
 
 /** The personal information editor: the member's own record, the three pick-lists, sending. */
 export class ProfileEditViewModel extends LoadingViewModel {
-  readonly apiService: ApiService;
+  readonly apiService: ApiWith<typeof profileEndpoints>;
   user: LoginRsp | null = null;
   familyRoles: DataList | null = null;
   genders: DataList | null = null;
@@ -84,7 +85,7 @@ export class ProfileEditViewModel extends LoadingViewModel {
 
   constructor() {
     super();
-    this.apiService = locator.get(ApiService);
+    this.apiService = locator.get(ApiService).with(profileEndpoints);
     void this.checkInternetConnection();
   }
 

@@ -4,7 +4,9 @@ import { globals, GlobalKeysRegistry } from '../globalkeys.ts';
 import { locator } from '../locator.ts';
 import type { HomedataNew } from '../model/homedataNew.ts';
 import type { LoginRsp, UserData } from '../model/loginRsp.ts';
-import { ApiService } from '../service/ApiService.ts';
+import { ApiService, type ApiWith } from '../service/ApiService.ts';
+import { homeEndpoints } from '../service/homeEndpoints.ts';
+import { profileEndpoints } from '../service/profileEndpoints.ts';
 import { AuthService } from '../service/AuthService.ts';
 import { homeData } from '../service/homeEndpoints.ts';
 import { NavigationService } from '../service/NavigationService.ts';
@@ -43,7 +45,7 @@ interface ProfileField {
  */
 export class ProfileViewModel extends LoadingViewModel {
   protected override readonly reloadsWhenOnline = true;
-  readonly apiService: ApiService;
+  readonly apiService: ApiWith<typeof homeEndpoints & typeof profileEndpoints>;
   readonly navigationService: NavigationService;
   readonly authService: AuthService;
   /** The photo's address: the member's "image", or the picture being uploaded; empty for none. */
@@ -66,7 +68,7 @@ export class ProfileViewModel extends LoadingViewModel {
 
   constructor() {
     super();
-    this.apiService = locator.get(ApiService);
+    this.apiService = locator.get(ApiService).with({ ...homeEndpoints, ...profileEndpoints });
     this.navigationService = locator.get(NavigationService);
     this.authService = locator.get(AuthService);
     this.onDispose(() => this.dropPreview());

@@ -1,6 +1,7 @@
 import { locator } from '../locator.ts';
 import type { MemberItem } from '../model/familyMembersModel.ts';
 import { ApiService } from '../service/ApiService.ts';
+import { familyEndpoints } from '../service/familyEndpoints.ts';
 import type { FamilyMemberUpdate, NewFamilyMember } from '../service/familyEndpoints.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { SignUpFormViewModel, type SignUpFormOptions } from './SignUpFormViewModel.ts';
@@ -23,7 +24,7 @@ const CHILD_FIELDS: readonly SignUpField[] = ['firstName', 'lastName'];
  * "id" of 1 or more). Phone and e-mail are asked only of a person of 16 or more.
  */
 export class RegisterFamilyMemberViewModel extends SignUpFormViewModel<FamilyMemberForm> {
-  readonly apiService = locator.get(ApiService);
+  readonly apiService = locator.get(ApiService).with(familyEndpoints);
 
   // A member's stored date of birth does not change the adult flag: only a chosen birthday does.
   constructor(

@@ -1,5 +1,6 @@
 import { locator } from '../locator.ts';
 import { ApiService } from '../service/ApiService.ts';
+import { memberEndpoints } from '../service/memberEndpoints.ts';
 import { AuthService } from '../service/AuthService.ts';
 import { getPreferences, PrefKey } from '../service/prefs.ts';
 import { debugLog } from '../utils/debugLog.ts';
@@ -46,7 +47,7 @@ function emptyForm(): RegisterForm {
  * on the church-entry screen, its dialogs, and the sign-in that follows a success.
  */
 export class RegisterMemberViewModel extends SignUpFormViewModel<RegisterForm> {
-  readonly apiService = locator.get(ApiService);
+  readonly apiService = locator.get(ApiService).with(memberEndpoints);
   readonly authService = locator.get(AuthService);
   showPassword = false;
   showConfirmation = false;

@@ -4,7 +4,8 @@ import {
   RequestServiceType,
   type RequestServiceResponseModel,
 } from '../model/requestServiceResponseModel.ts';
-import { ApiService } from '../service/ApiService.ts';
+import { ApiService, type ApiWith } from '../service/ApiService.ts';
+import { requestEndpoints } from '../service/requestEndpoints.ts';
 import { SOMETHING_WENT_WRONG } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { ConnectionWatch } from './ConnectionWatch.ts';
@@ -21,7 +22,7 @@ export const CLOSE_AFTER_MS = 2000;
 
 /** The service request form: the church's request types, the chosen one, and sending. */
 export class RequestServiceViewModel extends CustomBaseViewModel {
-  readonly apiService: ApiService;
+  readonly apiService: ApiWith<typeof requestEndpoints>;
   requestServiceResponseModel: RequestServiceResponseModel | null = null;
   readonly requestTypes: RequestServiceType[] = [];
   chosenType: RequestServiceType | null = null;
@@ -36,7 +37,7 @@ export class RequestServiceViewModel extends CustomBaseViewModel {
   /** `close` leaves the screen. */
   constructor(private readonly close: () => void) {
     super();
-    this.apiService = locator.get(ApiService);
+    this.apiService = locator.get(ApiService).with(requestEndpoints);
     this.onDispose(() => {
       this.watch?.dispose();
       if (this.closeTimer !== null) clearTimeout(this.closeTimer);

@@ -1,7 +1,6 @@
-import { toastController } from '@ionic/core/components';
-import { closeOutline } from 'ionicons/icons';
 import { createContext, useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import type { MessageBar } from '../../core/viewmodel/messageBar.ts';
+import type * as BarToast from './messageBarToast.ts';
 import './MessageBar.css';
 
 /**
@@ -51,12 +50,16 @@ let queue: Promise<unknown> = Promise.resolve();
 let mounts = 0;
 let lastMounted: object | null = null;
 
-/** The toast element's code loads with the first message, so that no screen carries it before. */
-let toastDefined: Promise<void> | null = null;
-function defineToast(): Promise<void> {
-  return (toastDefined ??= import('@ionic/core/components/ion-toast.js').then((m) =>
-    m.defineCustomElement(),
-  ));
+/**
+ * The toast's code (its element, the toolkit's overlay controller) loads with the first message,
+ * so that no screen carries it before.
+ */
+let toastCode: Promise<typeof BarToast> | null = null;
+function loadToast(): Promise<typeof BarToast> {
+  return (toastCode ??= import('./messageBarToast.ts').catch((e: unknown) => {
+    toastCode = null; // the next message tries again
+    throw e;
+  }));
 }
 
 /** Whether a bar belongs to its screen: it goes when the screen closes or another opens. */
@@ -137,7 +140,7 @@ export function useMessageBars(bar: MessageBar | null): void {
     queue = queue.then(async () => {
       const previous = showing;
       showing = null;
-      await Promise.all([previous?.toast.dismiss(), defineToast()]);
+      const [, { createBarToast }] = await Promise.all([previous?.toast.dismiss(), loadToast()]);
       if (shown.current !== bar.id) return; // replaced meanwhile
       // A success or plain notice outlives its screen (a sheet that closes on success says so); a
       // failure or a bar with a button goes with it.
@@ -150,19 +153,12 @@ export function useMessageBars(bar: MessageBar | null): void {
       // A success comes as its sheet closes: it goes where the page puts its bars.
       const inSheet = bar.kind === 'success' ? null : openSheetButton();
       const above = inSheet ?? (anchor ? anchor.current : topPageFooter());
-      const toast = await toastController.create({
-        message: bar.text,
-        duration: action ? 0 : SHOWN_MS,
-        position: 'bottom',
-        positionAnchor: above && above.isConnected ? above : undefined,
-        cssClass: `message-bar message-bar-${bar.kind}`,
-        swipeGesture: 'vertical',
-        buttons: action
-          ? [
-              { text: action.label, handler: action.run },
-              { icon: closeOutline, role: 'cancel', htmlAttributes: { 'aria-label': 'Dismiss' } },
-            ]
-          : undefined,
+      const toast = await createBarToast({
+        text: bar.text,
+        kind: bar.kind,
+        durationMs: action ? 0 : SHOWN_MS,
+        anchor: above && above.isConnected ? above : undefined,
+        action,
       });
       void toast.onDidDismiss().then(() => {
         if (showing?.toast === toast) showing = null;
