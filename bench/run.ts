@@ -41,6 +41,12 @@ import {
 } from './stats.ts';
 
 const QUICK = process.argv.includes('--quick');
+/** Only the service tables (the app is still built and signed in, to record a home start). */
+const SERVICE_ONLY = process.argv.includes('--service');
+/** The service tables' load: a warm-up, then measured runs of a few seconds each. */
+const SERVICE_LOAD = QUICK
+  ? { warmupSeconds: 2, seconds: 3, runs: 2 }
+  : { warmupSeconds: 2, seconds: 5, runs: 3 };
 const RUNS = QUICK ? 3 : 5;
 /** Runs of each growth-table cell: fewer for the long lists, to keep the bench near 15 minutes. */
 const growthRuns = (rows: number) => (QUICK || rows > 50_000 ? 1 : 2);
@@ -538,6 +544,12 @@ async function main(): Promise<void> {
     log(
       `[bench] a home start sends: ${homeStart.reads.map((r) => `${r.method} ${r.path.slice(API.length)}`).join(', ')}`,
     );
+    if (SERVICE_ONLY) {
+      await member.close();
+      const only = await serviceBench(homeStart.reads, { ...SERVICE_LOAD, log });
+      console.log(`\n${only.markdown}\n`);
+      return;
+    }
 
     let blankLongest4: number[] = [];
     for (const cpu of [1, 4]) {
@@ -762,11 +774,7 @@ async function main(): Promise<void> {
     browser = null;
 
     log('[bench] the service under load…');
-    const svcTables = await serviceBench(homeStart.reads, {
-      seconds: QUICK ? 1 : 3,
-      runs: 2,
-      log,
-    });
+    const svcTables = await serviceBench(homeStart.reads, { ...SERVICE_LOAD, log });
     log(`[bench] opening ${STREAMS} live streams…`);
     const live = await readsWithStreams(MEMBER_EMAILS);
     main.push([

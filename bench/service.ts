@@ -108,6 +108,8 @@ export interface ServiceTables {
 }
 
 interface Options {
+  /** Each figure's unmeasured time first: every member's lists built, connections opened. */
+  warmupSeconds: number;
   seconds: number;
   runs: number;
   log: (line: string) => void;
@@ -118,7 +120,13 @@ async function measure(
   homeStart: LoadRequest[],
   o: Options,
 ): Promise<{ figures: Map<string, LoadFigure>; profiles: Map<string, string[]> }> {
-  const quiet: ServiceOptions = { port: 0, quiet: true, limits: { posts: 1e9 } };
+  // No posting limit, but a window short enough to hold about as many tries as one client's in
+  // use (60 a minute): every member here writes from one address, and each try reads the window.
+  const quiet: ServiceOptions = {
+    port: 0,
+    quiet: true,
+    limits: { posts: 1e9, postWindowMs: 150 },
+  };
   const a = await startService({ ...quiet, ...where, reset: true });
   let b: RunningService | null = null;
   const db = openData(where);
@@ -137,7 +145,15 @@ async function measure(
       who = tokens,
     ) => {
       o.log(`[bench] service: ${key}…`);
-      const job = { base: svc.url, tokens: who, clients, seconds: o.seconds, runs: o.runs, unit };
+      const job: LoadJob = {
+        base: svc.url,
+        tokens: who,
+        clients,
+        warmupSeconds: o.warmupSeconds,
+        seconds: o.seconds,
+        runs: o.runs,
+        unit,
+      };
       if (!PROFILED.has(key)) return void out.set(key, await loadClient(job));
       // The service runs in this process: its profile is this process's, the client's is not in it.
       const { value, top } = await profiledHere(() => loadClient(job));
@@ -159,6 +175,7 @@ async function measure(
               base: svc.url,
               tokens,
               clients: 32,
+              warmupSeconds: o.warmupSeconds,
               seconds: o.seconds,
               runs: o.runs,
               unit: homeStart,
@@ -232,7 +249,9 @@ export async function serviceBench(homeStart: LoadRequest[], o: Options): Promis
     const markdown = [
       `## The church service on SQLite and PostgreSQL`,
       '',
-      `Each figure: units finished per second, and the 50th and 99th percentile of one unit's time; median (range) of ${o.runs} runs of ${o.seconds} s. ` +
+      `Each figure: units finished per second, and the 50th and 99th percentile of one unit's time; median (range) of ${o.runs} runs of ${o.seconds} s, ` +
+        `after a warm-up of ${o.warmupSeconds} s that is not counted (the same load, which builds every member's kept lists and opens the connections). ` +
+        'The load client reads each answer to its last byte as sent (compressed when it accepts it, as the phones do) and does not decode it: decoding is the phone’s work, measured above. ' +
         'A home start is every read the home screen sends when it opens, sent together; each member has as many alerts as the church has events. ' +
         'The load client is a process of its own.',
       '',

@@ -54,8 +54,8 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
 }
 
 /**
- * An answer whose compressed forms are kept elsewhere (a kept list): the middleware sends those
- * instead of compressing the bytes again.
+ * An answer whose compressed forms are kept elsewhere (a kept list): the middleware sends its
+ * bytes, or those forms, in place of the route's own (empty) body, and never compresses it again.
  */
 export interface KeptBody {
   readonly bytes: Bytes;
@@ -64,38 +64,38 @@ export interface KeptBody {
 
 const NO_TRANSFORM = /(?:^|,)\s*no-transform\s*(?:,|$)/i;
 
-/** Compresses every long answer of a compressible type for a client that accepts it. */
+/**
+ * Compresses every long answer of a compressible type for a client that accepts it, and sends
+ * each kept list. It runs outside every other middleware: the answer it makes is the one sent,
+ * a body in one piece, never read again.
+ */
 export const compressLong = createMiddleware<ServiceEnv>(async (c, next) => {
   await next();
   const res = c.res;
-  const type = res.headers.get('Content-Type') ?? '';
-  if (
-    res.body === null ||
-    c.req.method === 'HEAD' ||
-    res.status === 206 ||
-    res.headers.has('Content-Encoding') ||
-    !COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type) ||
-    NO_TRANSFORM.test(res.headers.get('Cache-Control') ?? '')
-  ) {
-    return;
-  }
   const kept = c.get('kept');
+  const type = res.headers.get('Content-Type') ?? '';
+  const compressible =
+    c.req.method !== 'HEAD' &&
+    res.status !== 206 &&
+    !res.headers.has('Content-Encoding') &&
+    COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type) &&
+    !NO_TRANSFORM.test(res.headers.get('Cache-Control') ?? '');
+  if (!kept && (!compressible || res.body === null)) return;
   const bytes = kept?.bytes ?? new Uint8Array(await res.arrayBuffer());
-  const long = bytes.byteLength >= COMPRESS_FROM_BYTES;
+  const long = compressible && bytes.byteLength >= COMPRESS_FROM_BYTES;
   const encoding = long ? acceptedEncoding(c.req.header('Accept-Encoding')) : null;
-  // The body was read: the answer is made again, from the same bytes or their compressed form.
-  c.res = new Response(
-    encoding === null ? bytes : await (kept?.encoded(encoding) ?? compress(bytes, encoding)),
-    res,
-  );
+  const headers = new Headers(res.headers);
   if (long) {
-    const vary = c.res.headers.get('Vary');
-    if (vary === null) c.res.headers.set('Vary', 'Accept-Encoding');
-    else if (!/accept-encoding|\*/i.test(vary))
-      c.res.headers.set('Vary', `${vary}, Accept-Encoding`);
+    const vary = headers.get('Vary');
+    if (vary === null) headers.set('Vary', 'Accept-Encoding');
+    else if (!/accept-encoding|\*/i.test(vary)) headers.set('Vary', `${vary}, Accept-Encoding`);
   }
-  if (encoding !== null) {
-    c.res.headers.delete('Content-Length');
-    c.res.headers.set('Content-Encoding', encoding);
-  }
+  headers.delete('Content-Length');
+  if (encoding !== null) headers.set('Content-Encoding', encoding);
+  const body =
+    encoding === null ? bytes : await (kept?.encoded(encoding) ?? compress(bytes, encoding));
+  // The answer replaces the route's outright, its headers copied above: merged into it, it would
+  // be copied again and sent as a stream.
+  c.res = undefined;
+  c.res = new Response(body, { status: res.status, headers });
 });

@@ -2,6 +2,8 @@
 // instance that wrote or another on the same database; the lists are built once per change.
 import { Hono } from 'hono';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { compressLong } from './compression.ts';
+import type { ServiceEnv } from './context.ts';
 import { KeptLists, rowsInPages, serialisedList } from './keptLists.ts';
 import type { Store } from './store.ts';
 import {
@@ -38,7 +40,7 @@ const setlist = (data: Store) =>
 
 interface Case {
   /** The list read by the demo member. */
-  list: 'event/all' | 'comments';
+  list: 'event/all' | 'comments' | 'notification/list';
   /** What the test looks at in the list. */
   seen: (rows: Row[]) => unknown;
   before: unknown;
@@ -53,6 +55,10 @@ const event = (name: string, key: string) => (rows: Row[]) =>
 const names = (rows: Row[]) => rows.map((r) => r.name);
 const byKofi = (key: string) => (rows: Row[]) =>
   rows.find((r) => r.description === 'I can bring the spare keyboard stand.')?.[key];
+const alert = (title: string, key: string) => (rows: Row[]) =>
+  rows.find((r) => r.title === title)?.[key] ?? 'not listed';
+const alertId = (data: Store, title: string) =>
+  idOf(data, 'SELECT id FROM notifications WHERE title = ? ORDER BY id LIMIT 1', [title]);
 
 const CASES: Record<string, Case> = {
   'an answer through event/rsvp': {
@@ -174,6 +180,60 @@ const CASES: Record<string, Case> = {
     write: (svc) =>
       svc.data.run("UPDATE members SET image = '/uploads/kofi.png' WHERE email = ?", [KOFI]),
   },
+  'a status through notification/status, and the unread count with it': {
+    list: 'notification/list',
+    seen: (rows) => [alert('Service times', 'flag')(rows), rows.filter((r) => r.flag === 0).length],
+    before: [0, 3],
+    after: [1, 2],
+    write: async (svc, token) =>
+      send(svc.api('notification/status'), {
+        token,
+        form: { notification_id: String(await alertId(svc.data, 'Service times')), status: '1' },
+      }),
+  },
+  'an alert added to the database': {
+    list: 'notification/list',
+    seen: (rows) => [rows[0]?.title, rows.filter((r) => r.flag === 0).length],
+    before: ['New comment', 3],
+    after: ['Rota changed', 4],
+    write: (svc) =>
+      svc.data.run(
+        `INSERT INTO notifications (church_id, member_id, title, description, flag, created_at)
+           SELECT church_id, member_id, 'Rota changed', 'See the new rota.', 0, '2999-01-01T00:00:00.000Z'
+             FROM notifications WHERE title = 'Service times'`,
+      ),
+  },
+  'an alert removed from the database': {
+    list: 'notification/list',
+    seen: alert('Welcome', 'title'),
+    before: 'Welcome',
+    after: 'not listed',
+    write: (svc) => svc.data.run("DELETE FROM notifications WHERE title = 'Welcome'"),
+  },
+  'a sender renamed': {
+    list: 'notification/list',
+    seen: alert('New comment', 'added_by'),
+    before: 'Kofi Mensah',
+    after: 'Kwame Mensah',
+    write: (svc) => svc.data.run("UPDATE members SET first_name = 'Kwame' WHERE email = ?", [KOFI]),
+  },
+  'the church renamed, beside its own notices': {
+    list: 'notification/list',
+    seen: alert('Service times', 'added_by'),
+    before: 'Grace Harbour Church',
+    after: 'Grace Harbour Minster',
+    write: (svc) =>
+      svc.data.run("UPDATE churches SET name = 'Grace Harbour Minster' WHERE code = 1001"),
+  },
+  'the church’s new logo': {
+    list: 'notification/list',
+    seen: (rows) =>
+      /\/new-logo\.png$/.test(`${alert('Service times', 'added_by_image')(rows) as string}`),
+    before: false,
+    after: true,
+    write: (svc) =>
+      svc.data.run("UPDATE churches SET logo = '/uploads/new-logo.png' WHERE code = 1001"),
+  },
   'a comment removed from the database': {
     list: 'comments',
     seen: (rows) => rows.length,
@@ -187,11 +247,11 @@ const CASES: Record<string, Case> = {
 };
 
 async function read(svc: TestService, which: Case['list'], token: string): Promise<Row[]> {
-  return which === 'event/all'
-    ? list(svc, 'event/all', token)
-    : list(svc, 'group/post/comment/lists', token, {
+  return which === 'comments'
+    ? list(svc, 'group/post/comment/lists', token, {
         group_post_id: String(await setlist(svc.data)),
-      });
+      })
+    : list(svc, which, token);
 }
 
 describe('a kept list after a write to its rows', () => {
@@ -210,6 +270,24 @@ describe('a kept list after a write to its rows', () => {
     expect(c.seen(await read(svc, c.list, area.token))).toEqual(c.after);
   });
 
+  it('another member’s alert status leaves the demo member’s alerts as they were', async () => {
+    const before = await list(area.svc, 'notification/list', area.token);
+    const id = await idOf(
+      area.svc.data,
+      "SELECT id FROM notifications WHERE title = 'New post' AND flag = 0",
+      [],
+    );
+    const reply = await send(area.svc.api('notification/status'), {
+      token: area.neighbour,
+      form: { notification_id: String(id), status: '2' },
+    });
+    expect(reply.status).toBe(200);
+    expect(await list(area.svc, 'notification/list', area.token)).toEqual(before);
+    expect(
+      alert('New post', 'flag')(await list(area.svc, 'notification/list', area.neighbour)),
+    ).toBe(2);
+  });
+
   it('another member’s answer leaves the demo member’s list as it was', async () => {
     const before = await list(area.svc, 'event/all', area.token);
     const id = await eventId(area.svc.data, 'Community Picnic in the Park');
@@ -224,6 +302,68 @@ describe('a kept list after a write to its rows', () => {
         'rsvp_status',
       )(await list(area.svc, 'event/all', area.neighbour)),
     ).toBe('Maybe');
+  });
+});
+
+describe('the events list of a set of groups', () => {
+  area.freshForEachTest();
+
+  const MARIA = { ...DEMO, email: 'maria.alvarez@example.org' };
+  const HANNAH = { ...DEMO, email: 'hannah.brooks@example.org' };
+  const listed = (rows: Row[]) =>
+    ['Worship Night', 'Alpha Course: Week 1'].filter((name) => rows.some((r) => r.name === name));
+
+  // Worship Night is the Worship Team's (Hannah's, not Maria's); the course is made the Prayer
+  // Circle's (Maria's, not Hannah's). The demo member is in both.
+  it.each([
+    ['the demo member', 'Maria', 'Hannah'],
+    ['Hannah', 'Maria', 'the demo member'],
+    ['Maria', 'Hannah', 'the demo member'],
+  ])('is never another set’s: %s, then %s, then %s', async (...order) => {
+    const svc = area.svc;
+    await svc.data.run("UPDATE events SET group_id = ? WHERE name = 'Alpha Course: Week 1'", [
+      await groupId(svc.data, 'Prayer Circle'),
+    ]);
+    const tokens: Record<string, string> = {
+      'the demo member': area.token,
+      Maria: await signIn(svc, MARIA),
+      Hannah: await signIn(svc, HANNAH),
+    };
+    const expected: Record<string, string[]> = {
+      'the demo member': ['Worship Night', 'Alpha Course: Week 1'],
+      Maria: ['Alpha Course: Week 1'],
+      Hannah: ['Worship Night'],
+    };
+    for (const who of order) {
+      expect(listed(await list(svc, 'event/all', tokens[who])), who).toEqual(expected[who]);
+    }
+  });
+
+  it('is read once for the members of the same groups, each with their own answers', async () => {
+    const svc = area.svc;
+    // Kofi joins the one group of the demo member's that he is not in: their groups are the same.
+    await svc.data.run(
+      `INSERT INTO group_members (group_id, member_id, approved, requested_at)
+         SELECT ?, id, 'yes', '2025-01-01T00:00:00.000Z' FROM members WHERE email = ?`,
+      [await groupId(svc.data, 'Prayer Circle'), KOFI],
+    );
+    const mine = await list(svc, 'event/all', area.token);
+    // Renamed behind the service's back, with no counter moved: a list read again would show it.
+    await svc.data.run(
+      svc.data.engine === 'postgres'
+        ? 'ALTER TABLE events DISABLE TRIGGER events_list_version'
+        : 'DROP TRIGGER events_list_version_update',
+    );
+    await svc.data.run("UPDATE events SET name = 'Worship Evening' WHERE name = 'Worship Night'");
+    const kofis = await list(svc, 'event/all', area.neighbour);
+    expect(names(kofis)).toEqual(names(mine));
+    expect(names(kofis)).toContain('Worship Night');
+    const answers = (rows: Row[]) =>
+      ['Community Picnic in the Park', 'Food Bank Volunteering'].map(
+        (name) => rows.find((r) => r.name === name)?.rsvp_status,
+      );
+    expect(answers(mine)).toEqual(['Yes', 'No']);
+    expect(answers(kofis)).toEqual([null, 'Yes']);
   });
 });
 
@@ -275,7 +415,7 @@ describe('KeptLists', () => {
     const close = () => memory.close();
     const lists = new KeptLists(store, budget);
     const builds: string[] = [];
-    const app = new Hono();
+    const app = new Hono<ServiceEnv>().use(compressLong);
     app.post('/:key/:size', (c) =>
       lists.answer(c, { key: c.req.param('key'), counters: [['post', 1]] }, async () => {
         builds.push(c.req.param('key'));
@@ -309,7 +449,7 @@ describe('KeptLists', () => {
       lists: new KeptLists(memory.store),
       close: () => memory.close(),
     }));
-    const app = new Hono();
+    const app = new Hono<ServiceEnv>().use(compressLong);
     const readings: (number | null)[] = [];
     let writes = 0;
     app.post('/', (c) =>
@@ -342,7 +482,7 @@ describe('KeptLists', () => {
   it('builds two lists at a time, however many are asked for at once', async () => {
     const memory = await memoryStore();
     const lists = new KeptLists(memory.store);
-    const app = new Hono();
+    const app = new Hono<ServiceEnv>().use(compressLong);
     let running = 0;
     let most = 0;
     app.post('/:key', (c) =>

@@ -11,16 +11,25 @@ import type { Store } from './store.ts';
 
 /**
  * A counter of list_versions: "church" (a church's events as everyone sees them), "member" (a
- * member's answers and groups), "post" (a post and its comments) or "people" (the names and
- * pictures of a church's members), and the id it counts for.
+ * member's answers and groups), "post" (a post and its comments), "people" (the names and
+ * pictures of a church's members, and the church's own) or "alerts" (a member's notifications),
+ * and the id it counts for.
  */
-export type Counter = readonly [kind: 'church' | 'member' | 'post' | 'people', id: number];
+export type Counter = readonly [
+  kind: 'church' | 'member' | 'post' | 'people' | 'alerts',
+  id: number,
+];
 
 export interface KeptList {
   /** Names the list and whose it is ("event/all 12"). */
   readonly key: string;
   /** Every counter that a write to the list's rows bumps. */
   readonly counters: readonly Counter[];
+  /**
+   * Built from other kept lists and a few rows, in a moment: it takes no turn among the builds
+   * (it may wait for one of the lists it is built from).
+   */
+  readonly light?: boolean;
 }
 
 /**
@@ -32,18 +41,27 @@ export interface Reading {
 }
 
 /** Builds a list's answer from its rows, read as `reading` says (see `rowsInPages`). */
-export type ListBuilder = (reading: Reading) => Promise<BuiltList>;
+export type ListBuilder<T = unknown> = (reading: Reading) => Promise<BuiltList<T>>;
 
-export interface BuiltList {
+export interface BuiltList<T = unknown> {
   readonly bytes: Bytes;
   /** Whether the list is still what the rows give (lists of what has not ended yet go stale). */
   readonly fresh?: () => boolean;
+  /** What else the list's users need of it, kept with the bytes (where each row's bytes are). */
+  readonly detail?: T;
+}
+
+/** A kept list as its users read it. */
+export interface Kept<T> {
+  readonly bytes: Bytes;
+  readonly fresh: () => boolean;
+  readonly detail: T;
 }
 
 /** Bytes kept by default: the lists of a few hundred members at a few thousand rows. */
 export const DEFAULT_KEPT_BYTES = 256 * 1024 * 1024;
 
-class KeptAnswer implements KeptBody {
+class KeptAnswer implements KeptBody, Kept<unknown> {
   private readonly forms = new Map<Encoding, Promise<Bytes>>();
   /** Bytes of the compressed forms made so far. */
   private formBytes = 0;
@@ -52,6 +70,7 @@ class KeptAnswer implements KeptBody {
     readonly versions: string,
     readonly bytes: Bytes,
     readonly fresh: () => boolean,
+    readonly detail: unknown,
     private readonly grew: (bytes: number) => void,
   ) {}
 
@@ -79,7 +98,7 @@ class KeptAnswer implements KeptBody {
 
 export class KeptLists {
   // In order of last read: the first is the next to go.
-  private readonly kept = new Map<string, KeptAnswer>();
+  private readonly answers = new Map<string, KeptAnswer>();
   private readonly building = new Map<string, Promise<KeptAnswer>>();
   private bytes = 0;
   private builds = 0;
@@ -100,13 +119,15 @@ export class KeptLists {
    * is still fresh, else the one `build` makes (once, however many members ask at the same time).
    */
   async answer(c: Context, list: KeptList, build: ListBuilder): Promise<Response> {
-    // Read before the rows are: a write landing in between makes the list look older, never newer.
-    const versions = await this.versions(list.counters);
-    const answer = await this.find(list, versions, build);
+    const answer = await this.find(list, build);
+    // compressLong sends the kept bytes, or their compressed form, in place of this empty body.
     c.set('kept', answer);
-    return c.body(answer.bytes, 200, {
-      'Content-Type': 'application/json',
-    });
+    return c.body('', 200, { 'Content-Type': 'application/json' });
+  }
+
+  /** The kept form of `list`, as `answer` finds or builds it, for building other lists from. */
+  async kept<T>(list: KeptList, build: ListBuilder<T>): Promise<Kept<T>> {
+    return (await this.find(list, build)) as Kept<T>;
   }
 
   private async versions(counters: readonly Counter[]): Promise<string> {
@@ -127,18 +148,21 @@ export class KeptLists {
       .join(', ');
   }
 
-  private find(list: KeptList, versions: string, build: ListBuilder) {
+  private async find(list: KeptList, build: ListBuilder): Promise<KeptAnswer> {
+    // Read before the rows are: a write landing in between makes the list look older, never newer.
+    const versions = await this.versions(list.counters);
     const key = list.key;
-    const have = this.kept.get(key);
+    const have = this.answers.get(key);
     if (have && have.versions === versions && have.fresh()) {
-      this.kept.delete(key);
-      this.kept.set(key, have);
-      return Promise.resolve(have);
+      this.answers.delete(key);
+      this.answers.set(key, have);
+      return have;
     }
     const id = `${key} at ${versions}`;
     let pending = this.building.get(id);
     if (!pending) {
-      pending = this.inTurn(() => this.consistent(list, versions, build))
+      const work = () => this.consistent(list, versions, build);
+      pending = (list.light ? work() : this.inTurn(work))
         .then((built) => this.keep(key, built.versions, built))
         .finally(() => this.building.delete(id));
       this.building.set(id, pending);
@@ -179,27 +203,28 @@ export class KeptLists {
   }
 
   private keep(key: string, versions: string, built: BuiltList): KeptAnswer {
-    const answer = new KeptAnswer(versions, built.bytes, built.fresh ?? (() => true), (grown) => {
-      if (this.kept.get(key) !== answer) return;
+    const fresh = built.fresh ?? (() => true);
+    const answer = new KeptAnswer(versions, built.bytes, fresh, built.detail, (grown) => {
+      if (this.answers.get(key) !== answer) return;
       this.bytes += grown;
       this.trim();
     });
     this.drop(key);
-    this.kept.set(key, answer);
+    this.answers.set(key, answer);
     this.bytes += answer.bytes.byteLength;
     this.trim();
     return answer;
   }
 
   private drop(key: string): void {
-    const old = this.kept.get(key);
+    const old = this.answers.get(key);
     if (!old) return;
-    this.kept.delete(key);
+    this.answers.delete(key);
     this.bytes -= old.size;
   }
 
   private trim(): void {
-    for (const key of this.kept.keys()) {
+    for (const key of this.answers.keys()) {
       if (this.bytes <= this.budget) return;
       this.drop(key);
     }
@@ -245,12 +270,27 @@ export async function serialisedList<T>(
   rows: readonly T[],
   record: (row: T) => unknown,
 ): Promise<Bytes> {
+  return (await serialisedRows(message, rows, record)).bytes;
+}
+
+/** `serialisedList`, with where each row's text ends in the bytes (the offset just past it). */
+export async function serialisedRows<T>(
+  message: string,
+  rows: readonly T[],
+  record: (row: T) => unknown,
+): Promise<{ bytes: Bytes; ends: number[] }> {
   const parts = [Buffer.from(`{"status":"Success","message":${JSON.stringify(message)},"data":[`)];
+  const ends: number[] = [];
+  let length = parts[0].byteLength;
   for (let from = 0; from < rows.length; from += SLICE) {
     if (from > 0) await nextTurn();
-    const slice = rows.slice(from, from + SLICE).map((row) => JSON.stringify(record(row)));
-    parts.push(Buffer.from((from > 0 ? ',' : '') + slice.join(',')));
+    for (const row of rows.slice(from, from + SLICE)) {
+      const part = Buffer.from((ends.length > 0 ? ',' : '') + JSON.stringify(record(row)));
+      parts.push(part);
+      length += part.byteLength;
+      ends.push(length);
+    }
   }
   parts.push(Buffer.from(']}'));
-  return Buffer.concat(parts);
+  return { bytes: Buffer.concat(parts), ends };
 }

@@ -2,7 +2,7 @@
 // the engine's plan of each query, on the engine the tests run on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANSWERED, eventQuery, MY_EVENTS } from './areas/events.ts';
-import { ONE_COMMENT } from './areas/groups.ts';
+import { ONE_COMMENT, visiblePostQuery } from './areas/groups.ts';
 import { notificationQuery } from './areas/notifications.ts';
 import type { Params } from './store.ts';
 import { startTestService, type TestService } from './testing.ts';
@@ -57,6 +57,13 @@ describe('query plans', () => {
     } else {
       expect(found).toMatch(new RegExp(`Index Scan using ${key} on \\w+ ${alias}\\b`));
     }
+  });
+
+  it('a thread’s post is looked up by its key, without reading its comments', async () => {
+    const found = await plan(visiblePostQuery(), [1, 1, 1]);
+    expect(found).not.toMatch(/group_post_comments/);
+    // PostgreSQL reads the few seeded posts whole; SQLite plans by the schema alone.
+    if (sqlite()) expect(found).toMatch(/SEARCH p USING INTEGER PRIMARY KEY/);
   });
 
   it('"event/my" starts from the member’s own answers, not from every event', async () => {

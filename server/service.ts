@@ -141,6 +141,7 @@ function buildApp(ctx: ServiceContext): Hono<ServiceEnv> {
     c.set('svc', ctx);
     await next();
   });
+  app.use('*', compressLong);
   app.use(
     '*',
     cors({
@@ -157,7 +158,6 @@ function buildApp(ctx: ServiceContext): Hono<ServiceEnv> {
       maxAge: 600,
     }),
   );
-  app.use('*', compressLong);
   // An outer bound for every body; each route reads its own with a tighter one (http.ts).
   app.use(
     '*',

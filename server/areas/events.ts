@@ -10,7 +10,8 @@ import {
   type ServiceContext,
 } from '../context.ts';
 import { fail, ok } from '../answers.ts';
-import { rowsInPages, serialisedList, type KeptList } from '../keptLists.ts';
+import { rowsInPages, serialisedRows, type KeptList } from '../keptLists.ts';
+import type { Bytes } from '../compression.ts';
 import { readFields } from '../fields.ts';
 import { clockText, localStamp, MONTHS, nowIso, WEEKDAYS } from '../dates.ts';
 import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
@@ -98,13 +99,33 @@ export const ANSWERED = {
   condition: 'r.member_id = @viewer AND e.id = r.event_id',
 };
 
-/** The query of `eventRows`; of its first `@limit` rows when `limited`. */
-export function eventQuery(condition: string, from = EVERY_EVENT, limited = false): string {
-  return `SELECT e.*, c.name AS campus, g.name AS group_name, r.rsvp_status
+/**
+ * What a member of the groups `@group0`, `@group1`… sees, whoever the member is: the events of
+ * those groups and the church's other events.
+ */
+const visibleToGroups = (groups: number) =>
+  groups === 0
+    ? 'e.group_id IS NULL'
+    : `(e.group_id IS NULL OR e.group_id IN (${Array.from({ length: groups }, (_, i) => `@group${i}`).join(', ')}))`;
+
+/**
+ * The query of `eventRows`; of its first `@limit` rows when `limited`. `seen` says which events
+ * are read and the answer beside each: the viewer's, or (for `{ groups: n }`) none, the events
+ * being those of `visibleToGroups(n)`.
+ */
+export function eventQuery(
+  condition: string,
+  from = EVERY_EVENT,
+  limited = false,
+  seen: 'by the viewer' | { groups: number } = 'by the viewer',
+): string {
+  const [answer, visible] =
+    seen === 'by the viewer' ? ['r.rsvp_status', VISIBLE] : ['NULL', visibleToGroups(seen.groups)];
+  return `SELECT e.*, c.name AS campus, g.name AS group_name, ${answer} AS rsvp_status
       FROM ${from}
       LEFT JOIN campuses c ON c.id = e.campus_id
       LEFT JOIN church_groups g ON g.id = e.group_id AND g.church_id = e.church_id
-     WHERE e.church_id = @church AND ${VISIBLE} AND (${condition})
+     WHERE e.church_id = @church AND ${visible} AND (${condition})
      ORDER BY e.start_at, e.id${limited ? ' LIMIT @limit' : ''}`;
 }
 
@@ -150,9 +171,85 @@ export async function eventRecords(
   return (await eventRows(ctx, viewer, condition, params)).map((row) => eventRecord(ctx, row));
 }
 
+/** Where each event of a shared list holds its answer: the "null" at `slots[i]` is `ids[i]`'s. */
+interface AnswerSlots {
+  readonly ids: readonly number[];
+  readonly slots: readonly number[];
+}
+
+const NO_ANSWER = Buffer.from('null');
+
+/**
+ * The church's upcoming events as every member of `groups` (and of no other group) sees them,
+ * with no member's answer: one list kept for all of them, changed by the church's writes only.
+ */
+function eventsSeenByGroups(ctx: ServiceContext, churchId: number, groups: readonly number[]) {
+  const list: KeptList = {
+    key: `events of ${churchId} seen by groups ${groups.join(' ')}`,
+    counters: [['church', churchId]],
+  };
+  return ctx.lists.kept<AnswerSlots>(list, async (reading) => {
+    const seen = { groups: groups.length };
+    const params: Record<string, string | number> = { church: churchId };
+    groups.forEach((id, i) => (params[`group${i}`] = id));
+    // One moment for every page.
+    params.now = localStamp(new Date());
+    const rows = await rowsInPages<EventRow>(reading, (after, limit) =>
+      ctx.db.all<EventRow>(
+        eventQuery(
+          after === null ? UPCOMING : `${UPCOMING} AND ${AFTER}`,
+          'events e',
+          limit !== null,
+          seen,
+        ),
+        {
+          ...params,
+          ...(after === null ? {} : { after_start: after.start_at, after_id: after.id }),
+          ...(limit === null ? {} : { limit }),
+        },
+      ),
+    );
+    // The list changes, with no write, when its first event to end has ended.
+    const firstEnd = rows.reduce((end, row) => (row.end_at < end ? row.end_at : end), '\uffff');
+    const { bytes, ends } = await serialisedRows('Events', rows, (row) => eventRecord(ctx, row));
+    // Each record ends with its answer, null here: `"rsvp_status":null}`.
+    const slots = ends.map((end) => end - NO_ANSWER.byteLength - 1);
+    for (const at of slots) {
+      if (!NO_ANSWER.equals(bytes.subarray(at, at + NO_ANSWER.byteLength)))
+        throw new Error('an event record no longer ends with its answer');
+    }
+    return {
+      bytes,
+      fresh: () => localStamp(new Date()) <= firstEnd,
+      detail: { ids: rows.map((row) => Number(row.id)), slots },
+    };
+  });
+}
+
+/** The bytes of a shared list with a member's answers written in their events' places. */
+function withAnswers(
+  bytes: Bytes,
+  at: AnswerSlots,
+  answers: readonly { event_id: number; rsvp_status: string | null }[],
+): Bytes {
+  const byEvent = new Map(answers.map((a) => [Number(a.event_id), a.rsvp_status]));
+  const parts: Uint8Array[] = [];
+  let from = 0;
+  at.ids.forEach((id, i) => {
+    const answer = byEvent.get(id);
+    if (answer === undefined || answer === null) return;
+    parts.push(bytes.subarray(from, at.slots[i]), Buffer.from(JSON.stringify(answer)));
+    from = at.slots[i] + NO_ANSWER.byteLength;
+  });
+  // A member with no answer among these events is given the shared bytes themselves.
+  if (parts.length === 0) return bytes;
+  parts.push(bytes.subarray(from));
+  return Buffer.concat(parts);
+}
+
 export function register(app: ServiceApp, ctx: ServiceContext): void {
-  // The church's whole list, kept serialised per member: it holds the member's own answers and
-  // the events of the member's groups.
+  // The church's whole list as a member sees it: the list of the member's groups, shared by
+  // every member of the same groups, with the member's own answers written in.
   app.post(apiPath('event/all'), requireMember, (c) => {
     const viewer = c.var.auth;
     const list: KeptList = {
@@ -161,28 +258,23 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
         ['church', viewer.churchId],
         ['member', viewer.memberId],
       ],
+      light: true,
     };
-    return ctx.lists.answer(c, list, async (reading) => {
-      // One moment for every page.
-      const now = localStamp(new Date());
-      const rows = await rowsInPages<EventRow>(reading, (after, limit) =>
-        after === null
-          ? eventRows(ctx, viewer, UPCOMING, { now }, EVERY_EVENT, limit)
-          : eventRows(
-              ctx,
-              viewer,
-              `${UPCOMING} AND ${AFTER}`,
-              { now, after_start: after.start_at, after_id: after.id },
-              EVERY_EVENT,
-              limit,
-            ),
+    return ctx.lists.answer(c, list, async () => {
+      const groups = await ctx.db.all<{ group_id: number }>(
+        "SELECT group_id FROM group_members WHERE member_id = ? AND approved = 'yes' ORDER BY group_id",
+        [viewer.memberId],
       );
-      // The list changes, with no write, when its first event to end has ended.
-      const firstEnd = rows.reduce((end, row) => (row.end_at < end ? row.end_at : end), '\uffff');
-      return {
-        bytes: await serialisedList('Events', rows, (row) => eventRecord(ctx, row)),
-        fresh: () => localStamp(new Date()) <= firstEnd,
-      };
+      const shared = await eventsSeenByGroups(
+        ctx,
+        viewer.churchId,
+        groups.map((g) => Number(g.group_id)),
+      );
+      const answers = await ctx.db.all<{ event_id: number; rsvp_status: string | null }>(
+        'SELECT event_id, rsvp_status FROM event_rsvps WHERE member_id = ?',
+        [viewer.memberId],
+      );
+      return { bytes: withAnswers(shared.bytes, shared.detail, answers), fresh: shared.fresh };
     });
   });
 

@@ -181,23 +181,43 @@ async function memberGroup(
   return group;
 }
 
+/** What a post's comments need of it: no count of them, which reads every one. */
+type PostKey = Pick<PostRow, 'id' | 'group_id'>;
+const POST_KEY_SELECT = `
+  SELECT p.id, g.id AS group_id
+    FROM group_posts p
+    JOIN church_groups g ON g.id = p.group_id`;
+
 /**
- * A post in one of the viewer's groups. A post of a group the viewer does not belong to, or of
- * another church, is not found: its existence is not given away.
+ * A post in one of the viewer's groups, read with `select`. A post of a group the viewer does
+ * not belong to, or of another church, is not found: its existence is not given away.
  */
-async function memberPost(
+async function visiblePost<T>(
   ctx: ServiceContext,
   viewer: MemberAuth,
   postId: number,
-): Promise<PostRow> {
-  const row = (await ctx.db.get(
-    `${POST_SELECT}
-        JOIN group_members gm ON gm.group_id = g.id AND gm.member_id = ? AND gm.approved = 'yes'
-       WHERE p.id = ? AND g.church_id = ? AND g.deleted_at IS NULL`,
-    [viewer.memberId, postId, viewer.churchId],
-  )) as PostRow | undefined;
+  select: string,
+): Promise<T> {
+  const row = await ctx.db.get<T>(visiblePostQuery(select), [
+    viewer.memberId,
+    postId,
+    viewer.churchId,
+  ]);
   return row ?? fail(404, POST_NOT_FOUND);
 }
+
+/** The query of `visiblePost`: the viewer, the post and the church, in that order. */
+export const visiblePostQuery = (select = POST_KEY_SELECT) => `${select}
+    JOIN group_members gm ON gm.group_id = g.id AND gm.member_id = ? AND gm.approved = 'yes'
+   WHERE p.id = ? AND g.church_id = ? AND g.deleted_at IS NULL`;
+
+/** A post in one of the viewer's groups (see `visiblePost`). */
+const memberPost = (ctx: ServiceContext, viewer: MemberAuth, postId: number) =>
+  visiblePost<PostRow>(ctx, viewer, postId, POST_SELECT);
+
+/** The key of a post in one of the viewer's groups (see `visiblePost`). */
+const memberPostKey = (ctx: ServiceContext, viewer: MemberAuth, postId: number) =>
+  visiblePost<PostKey>(ctx, viewer, postId, POST_KEY_SELECT);
 
 /** The viewer's own post; another member's is a 403. */
 async function ownPost(ctx: ServiceContext, viewer: MemberAuth, postId: number): Promise<PostRow> {
@@ -324,7 +344,8 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
   });
 
   app.post(apiPath('group/post/comment/lists'), requireMember, async (c) => {
-    const post = await memberPost(ctx, c.var.auth, (await readFields(c)).int('group_post_id'));
+    const id = (await readFields(c)).int('group_post_id');
+    const post = await memberPostKey(ctx, c.var.auth, id);
     return commentList(ctx, c, post, c.var.auth.churchId);
   });
 
@@ -336,7 +357,7 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
     async (c) => {
       const auth = c.var.auth;
       const fields = await readFields(c);
-      const post = await memberPost(ctx, auth, fields.int('group_post_id'));
+      const post = await memberPostKey(ctx, auth, fields.int('group_post_id'));
       const group = await groupOf(ctx, auth, post.group_id);
       if (group.member_post_comment !== 1) fail(403, 'Members cannot comment in this group');
       const description = fields.text('description', COMMENT_MAX);
@@ -390,7 +411,9 @@ function liveEvents(ctx: ServiceContext): void {
       'SELECT post_id FROM group_post_comments WHERE id = ?',
       [note.id],
     );
-    const row = ref && (await post(ref.post_id));
+    // The post's key alone: its count of comments would read the whole thread for each one.
+    const row =
+      ref && (await ctx.db.get<PostKey>(`${POST_KEY_SELECT} WHERE p.id = ?`, [ref.post_id]));
     const created = row ? await comment(ctx, row, note.id) : null;
     return row && created ? { audience: { group: row.group_id }, data: created } : null;
   });
@@ -444,7 +467,7 @@ const postComments = (after: boolean, limited: boolean) =>
   } ORDER BY c.created_at, c.id${limited ? ' LIMIT ?' : ''}`;
 
 /** One comment of a post, or null when the post has no such comment. */
-async function comment(ctx: ServiceContext, post: PostRow, id: number) {
+async function comment(ctx: ServiceContext, post: PostKey, id: number) {
   const row = await ctx.db.get<CommentRow>(ONE_COMMENT, [id, post.id]);
   return row === undefined ? null : commentRecord(ctx, row);
 }
@@ -453,7 +476,7 @@ async function comment(ctx: ServiceContext, post: PostRow, id: number) {
  * A post's comments, oldest first, kept serialised: they read the same for every member of the
  * group, and change with the post, its comments and their authors' names and pictures.
  */
-function commentList(ctx: ServiceContext, c: Context, post: PostRow, churchId: number) {
+function commentList(ctx: ServiceContext, c: Context, post: PostKey, churchId: number) {
   const list: KeptList = {
     key: `comments ${post.id}`,
     counters: [

@@ -11,6 +11,7 @@ import {
   type ServiceContext,
 } from '../context.ts';
 import { fail, ok } from '../answers.ts';
+import { rowsInPages, serialisedList, type KeptList } from '../keptLists.ts';
 import { readFields } from '../fields.ts';
 import { clockText, localStamp, MONTHS } from '../dates.ts';
 import { churchIdByCode, DEMO_SIGN_IN, memberIdByEmail } from '../demo/churches.ts';
@@ -74,15 +75,33 @@ function displayTime(iso: string): string {
   return `${day} ${MONTHS[Number(month) - 1].slice(0, 3)} ${year}, ${clockText(time)}`;
 }
 
+/** Where a page of a member's notifications starts: after the last one of the page before. */
+export interface NotificationsAfter {
+  created_at: string;
+  id: number;
+}
+
 /**
  * The query of a member's notifications, newest first; of the one `onlyId` alone when given,
- * found by its key rather than among all of the member's.
+ * found by its key rather than among all of the member's; else of the page of `limit` after
+ * `after`, when given.
  */
-export function notificationQuery(auth: MemberAuth, onlyId: number | null) {
-  const [where, params] =
-    onlyId === null
-      ? ['', [auth.churchId, auth.memberId]]
-      : [' AND n.id = ?', [auth.churchId, auth.memberId, onlyId]];
+export function notificationQuery(
+  auth: MemberAuth,
+  onlyId: number | null,
+  page: { after: NotificationsAfter | null; limit: number | null } = { after: null, limit: null },
+) {
+  const where: string[] = [];
+  const params: (string | number)[] = [auth.churchId, auth.memberId];
+  if (onlyId !== null) {
+    where.push(' AND n.id = ?');
+    params.push(onlyId);
+  }
+  if (page.after !== null) {
+    where.push(' AND n.created_at <= ? AND (n.created_at < ? OR n.id < ?)');
+    params.push(page.after.created_at, page.after.created_at, page.after.id);
+  }
+  if (page.limit !== null) params.push(page.limit);
   return {
     text: `SELECT n.id, n.title, n.description, n.flag, n.member_id, n.added_by_id, n.created_at,
               u.first_name || ' ' || u.last_name AS user, u.image AS user_image,
@@ -92,16 +111,14 @@ export function notificationQuery(auth: MemberAuth, onlyId: number | null) {
          JOIN members u ON u.id = n.member_id
          JOIN churches ch ON ch.id = n.church_id
          LEFT JOIN members a ON a.id = n.added_by_id
-        WHERE n.church_id = ? AND n.member_id = ?${where}
-        ORDER BY n.created_at DESC, n.id DESC`,
+        WHERE n.church_id = ? AND n.member_id = ?${where.join('')}
+        ORDER BY n.created_at DESC, n.id DESC${page.limit === null ? '' : ' LIMIT ?'}`,
     params,
   };
 }
 
-async function notificationRecords(ctx: ServiceContext, auth: MemberAuth, onlyId: number | null) {
-  const { text, params } = notificationQuery(auth, onlyId);
-  const rows = await ctx.db.all<NotificationRow>(text, params);
-  return rows.map((r) => ({
+function notificationRecord(ctx: ServiceContext, r: NotificationRow) {
+  return {
     id: r.id,
     title: r.title,
     description: r.description,
@@ -114,13 +131,37 @@ async function notificationRecords(ctx: ServiceContext, auth: MemberAuth, onlyId
     added_by: r.added_by_id === null ? r.church_name : r.added_by,
     added_by_image: fileUrl(ctx, r.added_by_id === null ? r.church_logo : r.added_by_image),
     created_at: displayTime(r.created_at),
-  }));
+  };
+}
+
+async function notificationRecords(ctx: ServiceContext, auth: MemberAuth, onlyId: number | null) {
+  const { text, params } = notificationQuery(auth, onlyId);
+  const rows = await ctx.db.all<NotificationRow>(text, params);
+  return rows.map((r) => notificationRecord(ctx, r));
 }
 
 export function register(app: ServiceApp, ctx: ServiceContext): void {
-  app.post(apiPath('notification/list'), requireMember, async (c) =>
-    ok(c, await notificationRecords(ctx, c.var.auth, null), 'Notifications'),
-  );
+  // A member's whole list, kept serialised: it changes with the member's notifications and their
+  // flags, and with the names and pictures shown beside them.
+  app.post(apiPath('notification/list'), requireMember, (c) => {
+    const auth = c.var.auth;
+    const list: KeptList = {
+      key: `notification/list ${auth.memberId}`,
+      counters: [
+        ['alerts', auth.memberId],
+        ['people', auth.churchId],
+      ],
+    };
+    return ctx.lists.answer(c, list, async (reading) => {
+      const rows = await rowsInPages<NotificationRow>(reading, (after, limit) => {
+        const { text, params } = notificationQuery(auth, null, { after, limit });
+        return ctx.db.all<NotificationRow>(text, params);
+      });
+      return {
+        bytes: await serialisedList('Notifications', rows, (r) => notificationRecord(ctx, r)),
+      };
+    });
+  });
 
   app.post(apiPath('notification/status'), requireMember, async (c) => {
     const fields = await readFields(c);

@@ -10,7 +10,9 @@ import type { AnyTables, Engine } from './sql.ts';
  * "church": a church's events as every member sees them; "member": one member's answers and
  * groups; "post": one post's comments; "people": the names and pictures of a church's members.
  */
-const WATCHED: readonly [table: string, kind: string, column: string, columns?: string][] = [
+export type Watched = readonly [table: string, kind: string, column: string, columns?: string][];
+
+const WATCHED: Watched = [
   ['events', 'church', 'church_id'],
   ['campuses', 'church', 'church_id'],
   ['church_groups', 'church', 'church_id'],
@@ -26,8 +28,9 @@ const bump = (kind: string, key: string) =>
   `INSERT INTO list_versions (kind, key, version) VALUES (${kind}, ${key}, 1)
      ON CONFLICT (kind, key) DO UPDATE SET version = list_versions.version + 1`;
 
-function sqliteTriggers(): string[] {
-  return WATCHED.flatMap(([table, kind, column, columns]) => {
+/** SQLite's triggers that bump the counters of `watched`. */
+export function sqliteTriggers(watched: Watched = WATCHED): string[] {
+  return watched.flatMap(([table, kind, column, columns]) => {
     const on = (op: string, rows: string[]) =>
       `CREATE TRIGGER ${table}_list_version_${op.split(' ')[0].toLowerCase()}
          AFTER ${op} ON ${table} FOR EACH ROW
@@ -41,7 +44,8 @@ function sqliteTriggers(): string[] {
   });
 }
 
-function postgresTriggers(): string[] {
+/** PostgreSQL's triggers of `watched`, after the function they call when `withFunction`. */
+export function postgresTriggers(watched: Watched = WATCHED, withFunction = true): string[] {
   const key = (row: string) => `(to_jsonb(${row}) ->> TG_ARGV[1])::BIGINT`;
   const fn = `CREATE FUNCTION bump_list_version() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
@@ -50,8 +54,8 @@ function postgresTriggers(): string[] {
       RETURN NULL;
     END $$`;
   return [
-    fn,
-    ...WATCHED.map(
+    ...(withFunction ? [fn] : []),
+    ...watched.map(
       ([table, kind, column, columns]) =>
         `CREATE TRIGGER ${table}_list_version
            AFTER ${columns ? `UPDATE OF ${columns} OR DELETE` : 'INSERT OR UPDATE OR DELETE'}

@@ -9,6 +9,7 @@ import * as idempotentCreates from './0003_idempotent_creates.ts';
 import * as uploadedPictures from './0004_uploaded_pictures.ts';
 import * as liveLog from './0005_live_log_and_calendar_feeds.ts';
 import * as listVersions from './0006_list_versions.ts';
+import * as keptAlertLists from './0007_kept_alert_lists.ts';
 import type { AnyTables, Engine } from './sql.ts';
 
 export type { AnyTables, Engine } from './sql.ts';
@@ -26,6 +27,7 @@ export const MIGRATIONS: readonly ServiceMigration[] = [
   { name: '0004_uploaded_pictures', up: uploadedPictures.up },
   { name: '0005_live_log_and_calendar_feeds', up: liveLog.up },
   { name: '0006_list_versions', up: listVersions.up },
+  { name: '0007_kept_alert_lists', up: keptAlertLists.up },
 ];
 
 /** The migrations as Kysely's migrator reads them, bound to one engine. */
