@@ -121,6 +121,10 @@ class LiveStream {
     sse.onAbort(() => this.end(false));
   }
 
+  get isEnded(): boolean {
+    return this.ended;
+  }
+
   /** Resolves when the stream has ended, by either side. */
   whenDone(): Promise<void> {
     return this.done;
@@ -171,6 +175,9 @@ function logFailure(what: string): (error: unknown) => void {
 export class LiveHub {
   readonly settings: LiveSettings;
   private readonly streams = new Map<number, LiveStream>();
+  // Streams whose headers are sent but which are not among `streams` yet: a sign-out then must
+  // end them too.
+  private readonly opening = new Set<LiveStream>();
   private readonly renderers = new Map<LiveKind, Renderer>();
   private readonly unsubscribe: () => void;
   private readonly heartbeat: ReturnType<typeof setInterval>;
@@ -214,6 +221,7 @@ export class LiveHub {
   /** Ends the stream of a session (sign-out). */
   endSession(sessionId: number): void {
     this.streams.get(sessionId)?.end(false);
+    for (const stream of this.opening) if (stream.auth.sessionId === sessionId) stream.end(false);
   }
 
   get openStreams(): number {
@@ -238,7 +246,7 @@ export class LiveHub {
     await this.writes;
     this.closing = true;
     await this.reads;
-    for (const stream of this.streams.values()) stream.end(true);
+    for (const stream of [...this.streams.values(), ...this.opening]) stream.end(true);
     await this.bus.close();
   }
 
@@ -249,16 +257,18 @@ export class LiveHub {
     const response = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
     return streamSSE(c, async (sse) => {
       const stream = new LiveStream(auth, sse, response, this.settings.queueSize);
+      this.opening.add(stream);
       stream.send(`retry: ${this.settings.retryMs}\n: open\n\n`);
       // In line with the deliveries: what the log replays is never sent again, nor skipped.
       await this.inOrder(async () => {
+        if (stream.isEnded) return;
         // What another instance logged since this one last heard is sent on first.
         const delivered = await this.deliverNew();
         // One stream per session: a newer one replaces it.
         this.streams.get(auth.sessionId)?.end(true);
         this.streams.set(auth.sessionId, stream);
         if (lastId !== null) await this.replay(stream, lastId, delivered);
-      });
+      }).finally(() => this.opening.delete(stream));
       await stream.whenDone();
       if (this.streams.get(auth.sessionId) === stream) this.streams.delete(auth.sessionId);
     });
