@@ -13,6 +13,7 @@ import type { ApiWith } from '../src/core/service/ApiService.ts';
 import { eventEndpoints } from '../src/core/service/eventEndpoints.ts';
 import { Answer } from '../src/core/service/request.ts';
 import { fakePlatform } from '../src/platform/fakes.ts';
+import type { Box } from '../src/platform/ports.ts';
 import { IdbBoxStore } from '../src/platform/web/boxStore.ts';
 import { signedInApi } from './signedIn.ts';
 
@@ -41,6 +42,10 @@ async function timed<T>(f: () => Promise<T>): Promise<{ ms: number; value: T }> 
 let api: ApiWith<typeof eventEndpoints> | null = null;
 let eventsAddress = '';
 let bearer = '';
+let box: Box | null = null;
+let apiStarted = 0;
+/** A key the box never holds: reading it waits for the writes before it. */
+const NO_SUCH_KEY = 'bench: no such key';
 
 const bench = {
   setBody(body: Body, text: string): number {
@@ -66,16 +71,24 @@ const bench = {
     api = (
       await signedInApi({ ...fakePlatform(), boxes: new IdbBoxStore() }, church, token, login)
     ).with(eventEndpoints);
+    box = await api.initHive();
     eventsAddress = `${church}/api/t/v1/event/all`;
     bearer = `Bearer ${token}`;
   },
   /** The events list through `ApiService`, as the events screen reads it. */
-  apiEvents: () =>
-    timed(async () => {
+  apiEvents: () => {
+    apiStarted = performance.now();
+    return timed(async () => {
       const r = await api!.getEventsListNew();
       if (r.status !== 'Success') throw new Error(`the read failed: ${r.message}`);
       return r.data?.length ?? -1;
-    }),
+    });
+  },
+  /** Waits until the box has stored the last read's copy: the time since that read started. */
+  keptAfter: async () => {
+    const none = await box!.get(NO_SUCH_KEY);
+    return { ms: performance.now() - apiStarted, value: none === null ? 0 : -1 };
+  },
   /** The floor: the same request with `fetch` and `JSON.parse`. */
   rawEvents: () =>
     timed(async () => {

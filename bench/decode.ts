@@ -1,12 +1,12 @@
 // Decoding at 4× CPU in Chromium: the app's real path for a 5,000-event "event/all" and a
 // 5,000-alert "notification/list" answer (the long body parsed in slices, then its records read
 // in slices) beside `JSON.parse` of the same text, and the events list read through `ApiService`
-// beside a raw `fetch` + `JSON.parse` of the same request, each pair timed in the same page one
-// after the other. `tsx bench/decode.ts` prints the ratios with their ranges (BENCH_ROWS sets the
+// beside a raw `fetch` + `JSON.parse` of the same request, each pair timed in the same page (see
+// `pairOf`). `tsx bench/decode.ts` prints the ratios with their ranges (BENCH_ROWS sets the
 // count, BENCH_RUNS the runs); with `BENCH_PROFILE=<path prefix>` it also writes the CPU profiles
-// of the runs and prints their heaviest functions. `decodeFigures` gives the same figures to a
-// bench with its own service and browser: the service must allow the origin of
-// `startDecodePage`.
+// of the runs and prints their heaviest functions (`BENCH_READABLE=1` bundles the page
+// unminified, so that they are named by line). `decodeFigures` gives the same figures to a bench
+// with its own service and browser: the service must allow the origin of `startDecodePage`.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -24,11 +24,15 @@ import { stat, type Stat } from './stats.ts';
 const here = new URL('.', import.meta.url).pathname;
 const THROTTLE = 4;
 
-/** A pair's times and their ratio, run by run. */
+/**
+ * A pair's figures, run by run: each run's app and floor times are the medians of its pairs, its
+ * ratio the median of its pairs' ratios; `pairs` is the range of every single pair's ratio.
+ */
 export interface Pair {
   app: Stat;
   floor: Stat;
   ratio: Stat;
+  pairs: Stat;
 }
 export interface DecodeFigures {
   events: Pair;
@@ -37,6 +41,8 @@ export interface DecodeFigures {
   eventsRecord: Pair;
   alertsRecord: Pair;
   api: Pair;
+  /** From the start of an `ApiService` read until its offline copy is stored, run by run. */
+  apiKept: Stat;
 }
 
 /** The page that runs the bench; its origin must be one the service allows. */
@@ -46,8 +52,8 @@ export async function startDecodePage(): Promise<{ origin: string; close: () => 
     bundle: true,
     write: false,
     format: 'iife',
-    minifySyntax: true,
-    minifyWhitespace: true,
+    minifySyntax: !process.env.BENCH_READABLE,
+    minifyWhitespace: !process.env.BENCH_READABLE,
     target: 'es2022',
     // A production build's settings: no debug log.
     define: { 'import.meta.env': '{}' },
@@ -69,32 +75,63 @@ export async function startDecodePage(): Promise<{ origin: string; close: () => 
 }
 
 type Timed = { ms: number; value: number };
-type Timer = 'parse' | 'decode' | 'record' | 'apiEvents' | 'rawEvents';
+type Timer = 'parse' | 'decode' | 'record' | 'apiEvents' | 'keptAfter' | 'rawEvents';
 const call = (page: Page, timer: Timer, body: Body = 'events') =>
   page.evaluate(
     ([t, b]) => (globalThis as unknown as { __decodeBench: DecodeBench }).__decodeBench[t](b),
     [timer, body] as const,
   ) as Promise<Timed>;
 
-/** Runs `app` and `floor` by turns, `runs` times after two warm-ups; checks they agree. */
-async function pairOf(
-  runs: number,
-  app: () => Promise<Timed>,
-  floor: () => Promise<Timed>,
-): Promise<Pair> {
-  const a: number[] = [];
-  const f: number[] = [];
-  const r: number[] = [];
-  for (let i = -2; i < runs; i++) {
-    const x = await app();
-    const y = await floor();
-    if (x.value !== y.value) throw new Error(`the app read ${x.value} rows, the floor ${y.value}`);
-    if (i < 0) continue;
-    a.push(x.ms);
-    f.push(y.ms);
-    r.push(x.ms / y.ms);
+/** Pairs measured in each run. */
+export const PAIRS_PER_RUN = 5;
+/** Pairs measured first and not counted: the code is compiled and the caches filled by then. */
+const WARM_UPS = 2;
+
+/**
+ * Measures `app` and `floor` side by side: `runs` runs of `pairs` pairs, after `WARM_UPS` pairs
+ * not counted. Within a run the two take turns, and which one goes first alternates from pair to
+ * pair (AB BA AB …), so neither is always the one measured right after the other; before each
+ * measurement `settle` lets the page finish what the last one left behind (garbage, a pending
+ * write), so that neither pays for the other's work. Checks that both read the same rows.
+ */
+async function pairOf(o: {
+  runs: number;
+  pairs: number;
+  app: () => Promise<Timed>;
+  floor: () => Promise<Timed>;
+  settle: () => Promise<void>;
+}): Promise<Pair> {
+  const measure = async (f: () => Promise<Timed>): Promise<Timed> => {
+    await o.settle();
+    return f();
+  };
+  const app: number[] = [];
+  const floor: number[] = [];
+  const ratio: number[] = [];
+  const every: number[] = [];
+  for (let run = -1; run < o.runs; run++) {
+    const a: number[] = [];
+    const f: number[] = [];
+    const r: number[] = [];
+    const count = run < 0 ? WARM_UPS : o.pairs;
+    for (let i = 0; i < count; i++) {
+      const appFirst = i % 2 === 0;
+      const x = appFirst ? await measure(o.app) : null;
+      const y = await measure(o.floor);
+      const z = x ?? (await measure(o.app));
+      if (z.value !== y.value)
+        throw new Error(`the app read ${z.value} rows, the floor ${y.value}`);
+      a.push(z.ms);
+      f.push(y.ms);
+      r.push(z.ms / y.ms);
+    }
+    if (run < 0) continue;
+    app.push(stat(a).median);
+    floor.push(stat(f).median);
+    ratio.push(stat(r).median);
+    every.push(...r);
   }
-  return { app: stat(a), floor: stat(f), ratio: stat(r) };
+  return { app: stat(app), floor: stat(floor), ratio: stat(ratio), pairs: stat(every) };
 }
 
 export async function decodeFigures(o: {
@@ -105,6 +142,8 @@ export async function decodeFigures(o: {
   email: string;
   password: string;
   runs: number;
+  /** Pairs per run (`PAIRS_PER_RUN` by default). */
+  pairs?: number;
   /** Where to write the CPU profiles of the runs ("<profile>-events.cpuprofile", …; none when absent). */
   profile?: string;
 }): Promise<DecodeFigures> {
@@ -148,22 +187,22 @@ export async function decodeFigures(o: {
       writeFileSync(`${o.profile}-${name}.cpuprofile`, JSON.stringify(profile));
       return value;
     };
-    const decodePair = (body: Body) =>
-      pairOf(
-        o.runs,
-        () => call(page, 'decode', body),
-        () => call(page, 'parse', body),
-      );
-    const events = await profiled('events', () => decodePair('events'));
-    const alerts = await profiled('alerts', () => decodePair('alerts'));
-    const recordPair = (body: Body) =>
-      pairOf(
-        o.runs,
-        () => call(page, 'record', body),
-        () => call(page, 'parse', body),
-      );
-    const eventsRecord = await recordPair('events');
-    const alertsRecord = await recordPair('alerts');
+    // Each measurement starts on a collected heap: neither side pays for the other's garbage.
+    const collect = async (): Promise<void> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+    };
+    const side = (runs: number, app: Timer, floor: Timer, body?: Body) =>
+      pairOf({
+        runs,
+        pairs: o.pairs ?? PAIRS_PER_RUN,
+        app: () => call(page, app, body),
+        floor: () => call(page, floor, body),
+        settle: collect,
+      });
+    const events = await profiled('events', () => side(o.runs, 'decode', 'parse', 'events'));
+    const alerts = await profiled('alerts', () => side(o.runs, 'decode', 'parse', 'alerts'));
+    const eventsRecord = await side(o.runs, 'record', 'parse', 'events');
+    const alertsRecord = await side(o.runs, 'record', 'parse', 'alerts');
     await page.evaluate(
       ([church, token, body]) =>
         (globalThis as unknown as { __decodeBench: DecodeBench }).__decodeBench.signIn(
@@ -173,14 +212,25 @@ export async function decodeFigures(o: {
         ),
       [o.church, login.token, login] as const,
     );
+    // The read's offline copy is written after its records are returned (not waited for): each
+    // app read is followed by waiting for that write, timed on its own, so that the write is not
+    // counted in the floor's next measurement.
+    const kept: number[] = [];
     const api = await profiled('api', () =>
-      pairOf(
-        o.runs,
-        () => call(page, 'apiEvents'),
-        () => call(page, 'rawEvents'),
-      ),
+      pairOf({
+        runs: o.runs,
+        pairs: o.pairs ?? PAIRS_PER_RUN,
+        app: async () => {
+          const read = await call(page, 'apiEvents');
+          kept.push((await call(page, 'keptAfter')).ms);
+          return read;
+        },
+        floor: () => call(page, 'rawEvents'),
+        settle: collect,
+      }),
     );
-    return { events, alerts, eventsRecord, alertsRecord, api };
+    const apiKept = stat(kept.slice(WARM_UPS));
+    return { events, alerts, eventsRecord, alertsRecord, api, apiKept };
   } finally {
     await context.close();
   }
@@ -189,7 +239,7 @@ export async function decodeFigures(o: {
 const fmt = (s: Stat, digits: number, unit = '') =>
   `${s.median.toFixed(digits)}${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
 
-/** The figures as table rows: what, app, floor, ratio. */
+/** The figures as table rows: what, app, floor, ratio (run by run), ratio (pair by pair). */
 export function decodeRows(f: DecodeFigures, rows: number): string[][] {
   const n = rows.toLocaleString('en');
   return [
@@ -203,6 +253,7 @@ export function decodeRows(f: DecodeFigures, rows: number): string[][] {
       fmt(pair.app, 0, ' ms'),
       fmt(pair.floor, 0, ' ms'),
       `×${fmt(pair.ratio, 2)}`,
+      `×${fmt(pair.pairs, 2)}`,
     ];
   });
 }
@@ -236,9 +287,12 @@ async function main(): Promise<void> {
       runs,
       profile,
     });
-    console.log(`Chromium at ${THROTTLE}× CPU, median (range) of ${runs} runs, ${rows} rows\n`);
-    console.log('| what | app | floor | ratio |\n|---|---|---|---|');
+    console.log(
+      `Chromium at ${THROTTLE}× CPU, ${rows} rows: median (range) of ${runs} runs, each the median of ${PAIRS_PER_RUN} pairs\n`,
+    );
+    console.log('| what | app | floor | ratio | single pairs |\n|---|---|---|---|---|');
     for (const r of decodeRows(figures, rows)) console.log(`| ${r.join(' | ')} |`);
+    console.log(`\nApiService read to its offline copy stored: ${fmt(figures.apiKept, 0, ' ms')}`);
     for (const name of profile ? ['events', 'alerts', 'api'] : []) {
       console.log(`\nSelf time, ${name} (app and floor runs together):`);
       const raw = readFileSync(`${profile}-${name}.cpuprofile`, 'utf8');

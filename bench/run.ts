@@ -24,7 +24,7 @@ import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
 import { startService, type RunningService } from '../server/service.ts';
 import { serveBuild } from './staticHost.ts';
 import type { LoadRequest } from './loadClient.ts';
-import { decodeFigures, startDecodePage } from './decode.ts';
+import { decodeFigures, PAIRS_PER_RUN, startDecodePage } from './decode.ts';
 import { topFunctions, type CpuProfile } from './profile.ts';
 import { openData, seedAlerts, seedEvents } from './seed.ts';
 import { API, MEMBER_EMAILS, fmtLoad, serviceBench } from './service.ts';
@@ -706,6 +706,15 @@ async function main(): Promise<void> {
           fmt(f.api.floor, ' ms'),
           fmtRatio(f.api.ratio),
         ]);
+        main.push([
+          '"event/all", 5,000 events: ApiService read until its offline copy is stored',
+          fmt(f.apiKept, ' ms'),
+          '—',
+          '—',
+        ]);
+        notes.push(
+          `Decoding and ApiService figures: each of the ${RUNS} runs is the median of ${PAIRS_PER_RUN} pairs, app and floor taking turns (which one goes first alternating), each measured on a freshly collected heap after two pairs not counted; the ApiService read's offline copy is waited for after each read, so its writing is not counted in the floor's next measurement. Single pairs ranged ${fmtRatio(f.events.pairs)} (events), ${fmtRatio(f.alerts.pairs)} (alerts), ${fmtRatio(f.api.pairs)} (ApiService).`,
+        );
         notes.push(
           `Profile of "event/all" through ApiService and with a bare fetch (${CPU}×), most self time: ${top('api').join('; ')}.`,
         );

@@ -310,7 +310,7 @@ type Reader = (target: Record<string, unknown>, source: JsonObject) => boolean;
  * and properties come from the record tables and are written as JSON strings. Null where the
  * page forbids code made from text; then `fillFrom` reads every record.
  */
-function compileReader(cols: readonly Column[]): Reader | null {
+function compileReader(name: string, cols: readonly Column[]): Reader | null {
   const steps = cols.map((col, i) => {
     const read =
       col.test === 0
@@ -324,7 +324,7 @@ function compileReader(cols: readonly Column[]): Reader | null {
     const make = new Function(
       'p',
       'c',
-      `return function (t, s) { let r, v; ${steps.join('\n')} return true; };`,
+      `return function read${name.replace(/\W/g, '_')}(t, s) { let r, v; ${steps.join('\n')} return true; };`,
     ) as (test: typeof passes, columns: readonly Column[]) => Reader;
     return make(passes, cols);
   } catch {
@@ -409,7 +409,7 @@ export function defineRecord<const S extends Schema>(
     constructor(init: Record<string, unknown> | typeof FROM_JSON = {}, json?: JsonObject) {
       const self = this as unknown as Record<string, unknown>;
       if (init === FROM_JSON) {
-        if (reader === undefined) reader = compileReader(cols);
+        if (reader === undefined) reader = compileReader(recordName, cols);
         readInto(self, cols, reader, json!);
         return;
       }
