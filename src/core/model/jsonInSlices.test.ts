@@ -190,6 +190,34 @@ describe('parseJsonInSlices', () => {
     }
   });
 
+  it('a run ending in the next piece: the same value wherever the cut falls', async () => {
+    // A run that would end past its piece ends in the next one, which is walked from there on.
+    // The first piece ends within the second run; the second piece is cut around each record's
+    // end near where that run's end is guessed, and around the list's end.
+    const value = { data: list(6000, (i) => row(i)), status: 'Success' };
+    for (const text of [JSON.stringify(value), JSON.stringify(value, null, 1)]) {
+      // Compared as their JSON: a deep comparison of each value would take seconds.
+      const expected = JSON.stringify(JSON.parse(text));
+      const first = RUN_CHARS + RUN_CHARS / 2;
+      const guessed = 2 * RUN_CHARS;
+      const ends: number[] = [text.lastIndexOf(']')];
+      for (
+        let e = text.indexOf('}', guessed - 100);
+        e < guessed + 300;
+        e = text.indexOf('}', e + 1)
+      ) {
+        ends.push(e);
+      }
+      for (const end of ends) {
+        for (let d = -1; d <= 2; d++) {
+          const cuts = [0, first, end + d, text.length];
+          const pieces = cuts.slice(1).map((to, k) => text.slice(cuts[k], to));
+          expect(JSON.stringify(await walkJson(pieces))).toBe(expected);
+        }
+      }
+    }
+  });
+
   it.each(bad)('%s, in pieces: the error JSON.parse gives', async (json) => {
     const text = long(json);
     const pieces = inPieces(text, 7);

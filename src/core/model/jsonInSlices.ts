@@ -150,13 +150,18 @@ class Walk {
   }
 
   /**
-   * Drops the walked part of the window once it is long. Only where no position but `pos` is
-   * held: between the elements of a list.
+   * Drops the walked part of the window once it is long, or the whole window once it is walked
+   * (the next piece then becomes the window, as it is: appending it would copy both). Only where
+   * no position but `pos` is held: between the elements of a list.
    */
   private cut(): void {
-    if (this.pos < DROP_FROM) return;
-    this.text = this.text.slice(this.pos);
-    this.pos = 0;
+    if (this.pos >= this.text.length && this.next < this.pieces.length) {
+      this.pos -= this.text.length;
+      this.text = this.pieces[this.next++];
+    } else if (this.pos >= DROP_FROM) {
+      this.text = this.text.slice(this.pos);
+      this.pos = 0;
+    }
   }
 
   skipSpace(): void {
@@ -263,12 +268,21 @@ class Walk {
     for (;;) {
       this.cut();
       const start = this.pos;
-      let end = misses < MISSES_ALLOWED ? this.guessedRunEnd(start) : -1;
-      let run: unknown[] | null = end < 0 ? null : parseRun(this.text, start, end);
+      let end = -1;
+      let run: unknown[] | null = null;
+      if (misses < MISSES_ALLOWED) {
+        const crossed = this.crossingRun(start);
+        if (crossed === null) misses++;
+        else if (crossed !== undefined) [run, end] = crossed;
+      }
+      if (run === null) {
+        end = misses < MISSES_ALLOWED ? this.guessedRunEnd(start) : -1;
+        run = end < 0 ? null : parseRun(this.text.slice(start, end));
+      }
       if (run === null) {
         if (end >= 0) misses++;
         end = this.scannedRunEnd(start);
-        run = parseRun(this.text, start, end);
+        run = parseRun(this.text.slice(start, end));
         if (run === null) throw new NotWalkable();
       }
       for (let i = 0; i < run.length; i++) out.push(run[i]);
@@ -276,6 +290,9 @@ class Walk {
       await this.slicer.turn();
       this.pos = end + 1;
       if (this.text.charCodeAt(end) === 93) return; // "]"
+      // Before the space is skipped: a run that ended with its piece leaves the next piece as
+      // the window, not appended to it.
+      this.cut();
       this.skipSpace();
     }
   }
@@ -287,6 +304,30 @@ class Walk {
     this.early = undefined;
     early({ ...this.at.object, [this.at.key]: elements.slice() });
     if (this.onlyEarly) throw new NotWalkable();
+  }
+
+  /**
+   * A run from `start` that ends in the next piece, where the window holds no end for it: parsed
+   * from the rest of the window and the head of that piece, after which that piece is the window
+   * (so that it is walked where it is, never copied onto the end of a longer window); its
+   * elements and its end in the new window. Undefined where the run need not, or cannot, end in
+   * the next piece; null where the guessed end proved wrong (nothing is changed then).
+   */
+  private crossingRun(start: number): [unknown[], number] | null | undefined {
+    if (this.next >= this.pieces.length) return undefined;
+    const text = this.text;
+    OBJECT_END.lastIndex = Math.min(start + RUN_CHARS, text.length);
+    if (OBJECT_END.test(text)) return undefined;
+    const piece = this.pieces[this.next];
+    OBJECT_END.lastIndex = Math.max(0, start + RUN_CHARS - text.length);
+    const m = OBJECT_END.exec(piece);
+    if (!m) return undefined;
+    const end = m.index + m[0].length - 1;
+    const run = parseRun(text.slice(start) + piece.slice(0, end));
+    if (run === null) return null;
+    this.text = piece;
+    this.next++;
+    return [run, end];
   }
 
   /**
@@ -393,14 +434,15 @@ class Walk {
 }
 
 /**
- * The elements between `start` and `end` (a comma or the list's closing bracket), or null when
- * they are not a whole number of elements. A run starts at an element, outside any string; so an
- * end inside a string leaves it open past the closing bracket added here, and an end inside a
- * nested value leaves that value or the run's bracket open: either way no JSON, never other values.
+ * The elements of `run` (the text from an element up to a comma or the list's closing bracket),
+ * or null when they are not a whole number of elements. A run starts at an element, outside any
+ * string; so an end inside a string leaves it open past the closing bracket added here, and an end
+ * inside a nested value leaves that value or the run's bracket open: either way no JSON, never
+ * other values.
  */
-function parseRun(text: string, start: number, end: number): unknown[] | null {
+function parseRun(run: string): unknown[] | null {
   try {
-    return JSON.parse(`[${text.slice(start, end)}]`) as unknown[];
+    return JSON.parse(`[${run}]`) as unknown[];
   } catch (e) {
     if (e instanceof SyntaxError) return null;
     throw e;
