@@ -115,6 +115,8 @@ export interface RunningService {
   port: number;
   /** The live streams of this service. */
   live: LiveHub;
+  /** Bytes its kept lists hold now. */
+  keptBytes(): number;
   close(): Promise<void>;
 }
 
@@ -288,6 +290,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     url,
     port,
     live: ctx.live,
+    keptBytes: () => ctx.lists.size,
     close: async () => {
       // The streams end first, while the database still answers what they were writing.
       await ctx.live.close();
