@@ -63,4 +63,5 @@ it('holds an idle kept-alive connection longer than a member pauses, and answers
   } finally {
     agent.destroy();
   }
-});
+  // The start of a process of its own, and the pause.
+}, 45_000);
