@@ -1,4 +1,4 @@
-import { config } from '../config.ts';
+import { DEBUG_BUILD } from '../config.ts';
 
 // The one sink of debug lines. Lines are kept in a bounded buffer (readable by tests and by the
 // end-to-end fixture through `window.__orvaneDebugLog`) and printed in development. Secrets are
@@ -16,7 +16,7 @@ const KEEP_LIMIT = 100_000;
 const ECHO_LIMIT = 2000;
 const lines: string[] = [];
 const secrets = new Set<string>();
-let enabled: boolean = config.debugLog;
+let enabled: boolean = DEBUG_BUILD;
 let echo = enabled && typeof window !== 'undefined';
 
 const SECRET_KEYS = [
@@ -128,7 +128,8 @@ function kept(line: string, body: LoggedBody, bodyLength: number): string {
 
 /** Keeps `line` (followed by `body`, when the line introduces a body of the service). */
 export function debugLog(line: unknown, body: LoggedBody = ''): void {
-  if (!enabled) return;
+  // A production build keeps no lines: all below is left out of it.
+  if (!DEBUG_BUILD || !enabled) return;
   const raw = String(line);
   const bodyLength = lengthOf(body);
   const text = kept(raw, body, bodyLength);
@@ -168,7 +169,7 @@ export function clearDebugLog(): void {
   pendingEcho = [];
 }
 
-/** Tests turn the log on regardless of the build and silence the console echo. */
+/** Tests turn the log on (in a build that keeps lines) and silence the console echo. */
 export function enableDebugLog(on = true, print = false): void {
   enabled = on;
   echo = print;
