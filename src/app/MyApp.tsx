@@ -1,12 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
+import { DEBUG_BUILD } from '../core/config.ts';
 import { locator } from '../core/locator.ts';
 import { NavigationService } from '../core/service/NavigationService.ts';
 import type { Route } from '../core/routes.ts';
 import { platform } from '../platform/platform.ts';
 import { NavStack } from '../ui/nav/NavStack.tsx';
 import { buildPage, prefetchPage } from './AppRouter.tsx';
-import type { TestHooks } from './testHooks.ts';
+import { testHooks, type TestHooks } from './testHooks.ts';
 
 const INITIAL_ROUTE: Route = { name: 'splashScreenView' };
 
@@ -35,17 +36,12 @@ export function MyApp(): ReactElement {
   }, [navKey]);
 
   useEffect(() => {
-    // Development and test builds: journeys can open routes and read the root stack. The test is
-    // written out (not `DEBUG_BUILD`) so that a production build drops the hooks' module, and
-    // what it imports, before the code is placed in chunks.
-    if (!(import.meta.env.DEV || import.meta.env.VITE_DEBUG_LOG === '1')) return;
+    // Development and test builds: journeys can open routes and read the root stack. A
+    // production build has none of this code.
+    if (!DEBUG_BUILD) return;
     const w = window as unknown as { __orvane?: TestHooks };
-    let live = true;
-    void import('./testHooks.ts').then((m) => {
-      if (live) w.__orvane = m.testHooks(navKey);
-    });
+    w.__orvane = testHooks(navKey);
     return () => {
-      live = false;
       delete w.__orvane;
     };
   }, [navKey]);

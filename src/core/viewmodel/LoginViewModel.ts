@@ -4,10 +4,11 @@ import { DomainDetails, type DomainDetailData } from '../model/domainDetails.ts'
 import { ApiService } from '../service/ApiService.ts';
 import { AuthService } from '../service/AuthService.ts';
 import { NavigationService } from '../service/NavigationService.ts';
-import { errorText, SOMETHING_WENT_WRONG } from '../service/request.ts';
+import { errorText } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import type { RegisterMemberArgs } from '../routes.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
+import { enterDashboard, openPrivacyPolicy, signIn } from './signIn.ts';
 
 /** The failure text of a church check that has nothing better to say. */
 const SOMETHING_WRONG = 'Something wrong';
@@ -25,13 +26,6 @@ function dataText(answer: Record<string, unknown> | null): string | null {
  */
 /** Shown on the login screen opened because the service ended the session. */
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
-
-/**
- * The sign-in's steps (the request, the push permission and token, the session), whose code the
- * login screen loads as it opens: the church-entry screen, which shares this view model, has no
- * use for it.
- */
-const signInSteps = () => import('./signIn.ts');
 
 export class LoginViewModel extends CustomBaseViewModel {
   readonly apiService = locator.get(ApiService);
@@ -53,7 +47,6 @@ export class LoginViewModel extends CustomBaseViewModel {
    */
   prepareSignIn(): void {
     this.navigationService.prefetch({ name: 'dashboardView' });
-    signInSteps().catch(() => undefined); // a sign-in tries again, and says when it cannot
   }
 
   /** Forgets the stored church and opens church entry, where another church code can be given. */
@@ -83,16 +76,6 @@ export class LoginViewModel extends CustomBaseViewModel {
     debugLog('login');
     this.setState(ViewState.loading);
     try {
-      let steps: Awaited<ReturnType<typeof signInSteps>>;
-      try {
-        steps = await signInSteps();
-      } catch (e) {
-        debugLog(`The sign-in could not be loaded: ${errorText(e)}`);
-        this.showMessage(SOMETHING_WENT_WRONG);
-        this.setState(ViewState.error);
-        return;
-      }
-      const { signIn, enterDashboard } = steps;
       const outcome = await signIn(user, password, this.domainDetails);
       if ('refused' in outcome) {
         this.showMessage(outcome.refused);
@@ -153,13 +136,7 @@ export class LoginViewModel extends CustomBaseViewModel {
 
   /** Opens the church's privacy policy in the phone's browser. */
   async openPrivacyPolicy(): Promise<void> {
-    let failure: string | null;
-    try {
-      failure = await (await signInSteps()).openPrivacyPolicy(this.domainDetails);
-    } catch (e) {
-      debugLog(`The privacy policy could not be opened: ${errorText(e)}`);
-      failure = SOMETHING_WENT_WRONG;
-    }
+    const failure = await openPrivacyPolicy(this.domainDetails);
     if (failure !== null) this.showMessage(failure);
   }
 }
