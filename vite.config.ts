@@ -46,6 +46,125 @@ function ionicElementsDefinedWhereUsed(): Plugin {
   };
 }
 
+/** The inline overlay wrappers of `@ionic/react` (a sheet, an alert, a popover in a screen's tree). */
+const INLINE_OVERLAYS = [
+  'IonAlert',
+  'IonLoading',
+  'IonToast',
+  'IonActionSheet',
+  'IonModal',
+  'IonPopover',
+];
+/** What those wrappers take from the rest of `@ionic/react`. */
+const OVERLAY_NEEDS = [
+  'attachProps',
+  'camelToDashCase',
+  'createForwardRef',
+  'dashToPascalCase',
+  'isCoveredByReact',
+  'mergeRefs',
+];
+const INLINE_OVERLAYS_ID = '\0ionic-inline-overlays';
+
+/**
+ * The inline overlay wrappers and the class they share would sit in the entry chunk, because
+ * `@ionic/react` is one module and screens after the first use them. Their code is moved, as it
+ * stands in the package, to a module of its own that takes the helpers it needs from the package,
+ * and the app's imports of them are pointed at that module, so that it loads with the first
+ * screen that has an overlay. The build fails when the package no longer looks as expected.
+ */
+function inlineOverlaysWhereUsed(): Plugin {
+  let moved: string | null = null;
+  return {
+    name: 'inline-overlays-where-used',
+    apply: 'build',
+    buildStart() {
+      moved = null;
+    },
+    transform(code, id) {
+      if (/@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) {
+        const start = code.indexOf('const detachProps = ');
+        const last =
+          /^const IonPopover = \/\*@__PURE__\*\/ createInlineOverlayComponent\(.*$/m.exec(code);
+        const exported = /^export \{([^}]*)\};$/m.exec(code);
+        if (start < 0 || !last || last.index < start || !exported) {
+          this.error('@ionic/react no longer holds its inline overlays as expected');
+        }
+        const end = last.index + last[0].length;
+        const block = code.slice(start, end);
+        // Each is defined there and named by the rest of the package in its export list alone.
+        const restCode = (code.slice(0, start) + code.slice(end))
+          .replace(/\/\*[\s\S]*?\*\/|\/\/.*$|'[^'\n]*'/gm, '')
+          .replace(exported[0], '');
+        for (const name of INLINE_OVERLAYS) {
+          if (!block.includes(`const ${name} = `) || new RegExp(`\\b${name}\\b`).test(restCode)) {
+            this.error(`@ionic/react no longer defines ${name} as expected`);
+          }
+        }
+        // The imports of the elements' definitions (those of the elements defined where used are
+        // no longer called: the wrappers were given none).
+        const definitions = [
+          ...code.matchAll(
+            /^import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '[^']+';$/gm,
+          ),
+        ]
+          .filter((m) => block.includes(m[1]))
+          .map((m) => m[0]);
+        moved = [
+          "import React, { createElement } from 'react';",
+          "import { createPortal } from 'react-dom';",
+          "import { componentOnReady } from '@ionic/core/components';",
+          ...definitions,
+          `import { ${OVERLAY_NEEDS.map((n) => `${n}$forOverlays as ${n}`).join(', ')} } from '@ionic/react';`,
+          block,
+          `export { ${INLINE_OVERLAYS.join(', ')} };`,
+        ].join('\n');
+        const names = exported[1]
+          .split(',')
+          .map((n) => n.trim())
+          .filter((n) => !INLINE_OVERLAYS.includes(n));
+        const rest = code.slice(0, start) + code.slice(end);
+        return {
+          code: rest.replace(
+            exported[0],
+            `export { ${names.join(', ')} };\nexport { ${OVERLAY_NEEDS.map((n) => `${n} as ${n}$forOverlays`).join(', ')} };`,
+          ),
+          map: null,
+        };
+      }
+      if (!/[\\/]src[\\/][^?]*\.tsx?$/.test(id) || !code.includes('@ionic/react')) return null;
+      let changed = false;
+      // (Quoted either way: the code has been compiled from TypeScript already.)
+      const out = code.replace(
+        /(import|export) \{([^}]*)\} from ["']@ionic\/react["'];/g,
+        (all, kind: string, list: string) => {
+          const names = list
+            .split(',')
+            .map((n) => n.trim())
+            .filter((n) => n !== '');
+          const overlays = names.filter((n) => INLINE_OVERLAYS.includes(n.split(/\s+as\s+/)[0]));
+          if (overlays.length === 0) return all;
+          changed = true;
+          const others = names.filter((n) => !overlays.includes(n));
+          return [
+            `${kind} { ${overlays.join(', ')} } from '${INLINE_OVERLAYS_ID}';`,
+            ...(others.length ? [`${kind} { ${others.join(', ')} } from '@ionic/react';`] : []),
+          ].join(' ');
+        },
+      );
+      return changed ? { code: out, map: null } : null;
+    },
+    resolveId(id) {
+      return id === INLINE_OVERLAYS_ID ? id : null;
+    },
+    load(id) {
+      if (id !== INLINE_OVERLAYS_ID) return null;
+      if (moved === null) this.error("@ionic/react's inline overlays were not found");
+      return moved;
+    },
+  };
+}
+
 /**
  * Code that would arrive twice under two names, pointed at the copy already bundled: `IonIcon` of
  * `@ionic/react` takes the icon element from `ionicons` (with a second copy of the component
@@ -287,6 +406,7 @@ export function appPlugins(o: { appPage: boolean }): PluginOption[] {
   return [
     react(),
     ionicElementsDefinedWhereUsed(),
+    inlineOverlaysWhereUsed(),
     oneCopyEach(),
     oneModulePerIcon(),
     overlaysOutOfTheEntry(),

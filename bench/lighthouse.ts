@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
 import { startService } from '../server/service.ts';
 import { serveBuild } from './staticHost.ts';
 import { stat, type Stat } from './stats.ts';
@@ -29,6 +30,30 @@ export interface LighthouseFigures {
   failing: string[];
   /** The largest contentful paint's element, as Lighthouse names it in each run. */
   lcpElement: string[];
+  /**
+   * What the simulated largest contentful paint waited for last (the last run's pessimistic
+   * estimate, which Lighthouse reports): its requests and main-thread tasks by their simulated
+   * end, the last ones first.
+   */
+  lcpPath: string[];
+}
+
+/** The nodes of the last simulation of the largest contentful paint that end latest. */
+function lcpPath(count = 8): string[] {
+  const timings = Lantern.Simulation.Simulator.allNodeTimings.get(
+    'pessimisticLargestContentfulPaint',
+  );
+  if (!timings) return [];
+  return [...timings.entries()]
+    .filter(([node, t]) => node.type !== 'cpu' || t.endTime - t.startTime >= 10)
+    .sort((a, b) => b[1].endTime - a[1].endTime)
+    .slice(0, count)
+    .map(([node, t]) => {
+      const span = `${t.startTime.toFixed(0)}–${t.endTime.toFixed(0)} ms`;
+      return node.type === 'cpu'
+        ? `${span} main-thread task`
+        : `${span} ${node.request.url.replace(/^https?:\/\/[^/]+/, '')} (${node.request.transferSize} B)`;
+    });
 }
 
 /** Builds, serves and audits; `runs` Lighthouse runs on one build, each in a fresh browser. */
@@ -70,6 +95,7 @@ export async function runLighthouse(runs = 3): Promise<LighthouseFigures> {
     };
     const failing = new Set<string>();
     const lcpElement = new Set<string>();
+    let path: string[] = [];
     for (let i = 0; i < runs; i++) {
       const chrome = await chromeLauncher.launch({
         chromePath: CHROME,
@@ -100,6 +126,7 @@ export async function runLighthouse(runs = 3): Promise<LighthouseFigures> {
         );
         const node = /"selector":"([^"]*)".*?"snippet":"((?:[^"\\]|\\.)*)"/.exec(element);
         if (node) lcpElement.add(`${node[1]} ${node[2].slice(0, 160)}`);
+        path = lcpPath();
         if (process.env.LIGHTHOUSE_JSON)
           writeFileSync(process.env.LIGHTHOUSE_JSON, String(result.report));
         for (const category of Object.values(categories)) {
@@ -125,6 +152,7 @@ export async function runLighthouse(runs = 3): Promise<LighthouseFigures> {
       cls: stat(metrics.cls),
       failing: [...failing].sort(),
       lcpElement: [...lcpElement],
+      lcpPath: path,
     };
   } finally {
     await svc.close();
@@ -149,6 +177,7 @@ export function lighthouseLines(f: LighthouseFigures): string[] {
     `SEO:            ${range(f.seo)}`,
     ...f.failing.map((a) => `under full marks: ${a}`),
     ...f.lcpElement.map((e) => `LCP element: ${e}`),
+    ...f.lcpPath.map((n) => `LCP waited for: ${n}`),
   ];
 }
 

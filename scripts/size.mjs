@@ -13,15 +13,17 @@ const option = (name) => {
   return i < 0 ? undefined : Number(args[i + 1]);
 };
 const dist = args[0] && !args[0].startsWith('--') ? args[0] : 'dist';
-const FIRST_SCREEN_LIMIT = (option('--first-limit') ?? 130) * 1024;
-const HOME_LIMIT = 180 * 1024;
+const FIRST_SCREEN_LIMIT = (option('--first-limit') ?? 125.3) * 1024;
+const HOME_LIMIT = 177.2 * 1024;
 // The whole app aims at 365 KiB; the live stream's client and reading long lists in pieces put it
 // at 369 KiB. Code that now loads with its screens rather than in the first screen's entry (the
 // signed-in areas' operations, the signed-in route table and pages, the scanner's and embedded
 // page's adapters, the overlay code) compresses less well in the smaller chunks, and long answers
-// read in pieces take more of the request steps: 377.4 KiB. The limit stands just above that until
-// the screens' shared chunks are regrouped.
-const ALL_LIMIT = 378 * 1024;
+// read in pieces take more of the request steps: 377.4 KiB. Taking more out of the first screen
+// (the toolkit's inline overlays, the sliced JSON walk, the share sheet and the file chooser,
+// each now in a chunk of its own) costs the whole app a little more: 378.2 KiB. The limit stands
+// just above that until the screens' shared chunks are regrouped.
+const ALL_LIMIT = 378.5 * 1024;
 
 export const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 

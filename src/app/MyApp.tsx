@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
-import { config } from '../core/config.ts';
+import { DEBUG_BUILD } from '../core/config.ts';
 import { locator } from '../core/locator.ts';
 import { NavigationService } from '../core/service/NavigationService.ts';
 import type { Route } from '../core/routes.ts';
@@ -36,8 +36,9 @@ export function MyApp(): ReactElement {
   }, [navKey]);
 
   useEffect(() => {
-    if (!config.debugLog) return;
-    // Development and test builds: journeys can open routes and read the root stack.
+    // Development and test builds: journeys can open routes and read the root stack. A
+    // production build has none of this code.
+    if (!DEBUG_BUILD) return;
     const w = window as unknown as { __orvane?: TestHooks };
     w.__orvane = testHooks(navKey);
     return () => {

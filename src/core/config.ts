@@ -5,6 +5,14 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/**
+ * Whether this is a development or test build (VITE_DEBUG_LOG=1). Read from `import.meta.env` by
+ * name, which the build replaces with the values, and kept out of `config`'s object: a production
+ * build then knows it is false and leaves out the code that only runs when it is true (the debug
+ * log's keeping and masking, the journeys' hooks).
+ */
+export const DEBUG_BUILD: boolean = import.meta.env.DEV || import.meta.env.VITE_DEBUG_LOG === '1';
+
 const env: Record<string, string | undefined> = import.meta.env ?? {};
 
 export const config = {
@@ -36,5 +44,5 @@ export const config = {
     vapidKey: setting(env.VITE_PUSH_VAPID_KEY, ''),
   },
   /** Debug lines are kept in development and in test builds (VITE_DEBUG_LOG=1), never in production. */
-  debugLog: env.DEV === 'true' || (env.DEV as unknown) === true || env.VITE_DEBUG_LOG === '1',
+  debugLog: DEBUG_BUILD,
 } as const;

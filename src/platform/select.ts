@@ -1,9 +1,8 @@
 import { loadedOnFirstUse } from './loadedOnFirstUse.ts';
-import type { CodeScanner, EmbeddedWebView, Platform } from './ports.ts';
+import type { CodeScanner, EmbeddedWebView, ImagePicker, Platform, Sharing } from './ports.ts';
 import { IdbBoxStore } from './web/boxStore.ts';
 import { BrowserConnectivity } from './web/connectivity.ts';
 import { FetchHttpClient } from './web/fetchHttp.ts';
-import { FileInputImagePicker } from './web/imagePicker.ts';
 import { BrowserLifecycle, FetchLiveStreams } from './web/liveStreams.ts';
 import { BrowserBadge } from './web/badge.ts';
 import { NoPushClient } from './web/pushClient.ts';
@@ -12,7 +11,6 @@ import { BrowserUrlLauncher } from './web/urlLauncher.ts';
 import { JsonPreferences } from './web/preferences.ts';
 import { LocalSecureStore } from './web/secureStore.ts';
 import { nativeShell } from './shell.ts';
-import { BrowserSharing } from './web/sharing.ts';
 
 /**
  * Picks the adapters once, at start-up: the phone's plugins or the browser's APIs. The phone's
@@ -44,8 +42,17 @@ export async function selectPlatform(): Promise<Platform> {
       () => import('./web/codeScanner.ts').then((m) => new m.BrowserCodeScanner()),
       ['start', 'readPicture'],
     ),
-    sharing: new BrowserSharing(),
-    images: new FileInputImagePicker(),
+    // The share sheet and the file chooser load when first used too: both still open from the
+    // member's tap, which a browser honours for a few seconds (the code comes from the service
+    // worker's copy, or is one small file).
+    sharing: loadedOnFirstUse<Sharing>(
+      () => import('./web/sharing.ts').then((m) => new m.BrowserSharing()),
+      ['shareText', 'shareFile'],
+    ),
+    images: loadedOnFirstUse<ImagePicker>(
+      () => import('./web/imagePicker.ts').then((m) => new m.FileInputImagePicker()),
+      ['pickImage'],
+    ),
     webView: loadedOnFirstUse<EmbeddedWebView>(
       () => import('./web/frameWebView.ts').then((m) => new m.FrameWebView()),
       ['open'],

@@ -1,4 +1,14 @@
+import { SLICED_FROM, joined, textLength, type EarlyValue, type JsonText } from './jsonText.ts';
 import { Slicer, type Slicing } from './recordFields.ts';
+
+export {
+  SLICED_FROM,
+  joined,
+  once,
+  textLength,
+  type EarlyValue,
+  type JsonText,
+} from './jsonText.ts';
 
 // `JSON.parse` of a long text (an answer or offline copy of thousands of events) runs in one
 // task: on a slow phone, longer than several frames. `parseJsonInSlices` gives the same value, but
@@ -13,8 +23,6 @@ import { Slicer, type Slicing } from './recordFields.ts';
 // walk reads them one after the other through a window that holds only the part not walked yet,
 // so the whole text is never joined into one string (a copy of tens of megabytes in one task).
 
-/** Shorter texts are parsed at once: splitting them costs more than it saves. */
-export const SLICED_FROM = 100_000;
 /** Containers at these levels are walked here; values below them go to `JSON.parse`. */
 const WALKED_LEVELS = 2;
 /** About this many characters of a list's elements go to one `JSON.parse`. */
@@ -23,39 +31,6 @@ export const RUN_CHARS = 64 * 1024;
 const MISSES_ALLOWED = 2;
 /** The walked part of the window is dropped once it is this long. */
 const DROP_FROM = 256 * 1024;
-
-/** A text, whole or as its pieces in order. */
-export type JsonText = string | readonly string[];
-
-/** The length of a text held whole or in pieces. */
-export function textLength(text: JsonText): number {
-  if (typeof text === 'string') return text.length;
-  let n = 0;
-  for (const piece of text) n += piece.length;
-  return n;
-}
-
-/** A text held in pieces, joined (for the short texts and the fall-back only). */
-export function joined(text: JsonText): string {
-  return typeof text === 'string' ? text : text.join('');
-}
-
-/**
- * Called once, with the envelope as far as it was walked when the first run of one of its lists
- * had been parsed: its earlier keys and that list's first elements (a first screenful).
- */
-export type EarlyValue = (partial: Record<string, unknown>) => void;
-
-/** `early`, called once at most however often it is offered a value. */
-export function once(early: EarlyValue | undefined): EarlyValue | undefined {
-  if (!early) return undefined;
-  let given = false;
-  return (partial) => {
-    if (given) return;
-    given = true;
-    early(partial);
-  };
-}
 
 /** Thrown where the walk meets what it does not expect; the whole text then goes to `JSON.parse`. */
 class NotWalkable extends Error {}

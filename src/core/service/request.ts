@@ -21,20 +21,41 @@ import {
   type RecordKind,
 } from '../model/recordFields.ts';
 import {
-  earlyFromFirstPiece,
   joined,
   once,
-  parseJsonInSlices,
   SLICED_FROM,
   textLength,
   type EarlyValue,
   type JsonText,
-} from '../model/jsonInSlices.ts';
+} from '../model/jsonText.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import type { AuthService } from './AuthService.ts';
 
 /** The path prefix of every church service operation. */
 const API_PREFIX = 'api/t/v1';
+
+/**
+ * The walk that parses a long text a slice at a time: its code loads with the first long text
+ * (or the first read kept in the offline box), not with the first screen, whose answers are short.
+ */
+const walker = () => import('../model/jsonInSlices.ts');
+
+/**
+ * `JSON.parse(text)`, a long text a slice at a time (`parseJsonInSlices`); a short one is parsed
+ * at once, as that function parses it, without waiting for the walk's code.
+ */
+async function parseJson(text: JsonText, early?: EarlyValue): Promise<unknown> {
+  if (textLength(text) < SLICED_FROM) return JSON.parse(joined(text));
+  return (await walker()).parseJsonInSlices(text, {}, early);
+}
+
+/** `earlyFromFirstPiece` once the walk's code is there; a load that fails gives nothing early. */
+function earlyFromPiece(piece: string, early: EarlyValue): void {
+  walker().then(
+    (w) => w.earlyFromFirstPiece(piece, early),
+    () => undefined, // the whole read still gives the list
+  );
+}
 
 /** The answer of `onException` that asks the operation to run once more. */
 export const RETRY: unique symbol = Symbol('retry');
@@ -132,7 +153,7 @@ export class Answer {
   async parseAhead(early?: EarlyValue): Promise<void> {
     if (this.parsed || this.length < SLICED_FROM) return;
     try {
-      this.parsed = { value: await parseJsonInSlices(this.pieces, {}, early) };
+      this.parsed = { value: await parseJson(this.pieces, early) };
     } catch {
       // json() throws the same error when the operation reads the body.
     }
@@ -578,6 +599,8 @@ async function run<A extends unknown[], R>(
     const call: Call<A> = { args, address, body };
     for (const line of decl.entry?.(call) ?? []) debugLog(line);
     if (cached) {
+      // A read kept in the offline box may be long: the walk's code loads beside the request.
+      walker().catch(() => undefined);
       box = await host.initHive();
       key = address;
     }
@@ -589,7 +612,7 @@ async function run<A extends unknown[], R>(
       // A list's first screenful from the first piece of a long body, while the rest arrives.
       const first =
         early && response.status === 200
-          ? (piece: string) => void earlyFromFirstPiece(piece, early)
+          ? (piece: string) => earlyFromPiece(piece, early)
           : undefined;
       const pieces = await decodePieces(response.body, response.headers['content-type'], first);
       return new Answer(response.status, pieces, response.reason ?? '');
@@ -746,12 +769,12 @@ export function cachedRead<const N extends string, R>(
     const box = await host.initHive();
     const given = once(earlyOf(early));
     // A list's first screenful from the copy's first piece, while the rest is read.
-    const first = given && ((piece: string) => void earlyFromFirstPiece(piece, given));
+    const first = given && ((piece: string) => earlyFromPiece(piece, given));
     const stored = await box.getPieces(churchAddress(await host.getDomainUrl(), d.path), first);
     if (d.offlineLogStored !== undefined) debugLog(d.offlineLogStored, stored ?? 'null');
     if (stored === null) return null;
     await yieldToBrowser(); // as for an answer: the copy is parsed in a task of its own
-    return fromJsonInSlices(d.record, await parseJsonInSlices(stored, {}, given));
+    return fromJsonInSlices(d.record, await parseJson(stored, given));
   };
   const endpoints = { [name]: fetch, [`${name}Hive`]: offline } as CachedRead<N, R>['endpoints'];
   return { name, path: d.path, fetch, offline, endpoints };

@@ -1,4 +1,4 @@
-import { config } from '../config.ts';
+import { DEBUG_BUILD } from '../config.ts';
 
 // The one sink of debug lines. Lines are kept in a bounded buffer (readable by tests and by the
 // end-to-end fixture through `window.__orvaneDebugLog`) and printed in development. Secrets are
@@ -16,10 +16,12 @@ const KEEP_LIMIT = 100_000;
 const ECHO_LIMIT = 2000;
 const lines: string[] = [];
 const secrets = new Set<string>();
-let enabled: boolean = config.debugLog;
+let enabled: boolean = DEBUG_BUILD;
 let echo = enabled && typeof window !== 'undefined';
 
-const SECRET_KEYS = [
+// The patterns are marked as free of side effects: a production build, which keeps no lines,
+// leaves them out.
+const SECRET_KEYS = /* @__PURE__ */ [
   'token',
   'access_token',
   'password',
@@ -35,21 +37,27 @@ const SECRET_KEYS = [
   'cko-session-id',
   'cko-payment-id',
 ].join('|');
-const jsonKey = new RegExp(`("(?:${SECRET_KEYS})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
-const formKey = new RegExp(`((?:^|[?&\\s])(?:${SECRET_KEYS})=)[^&\\s]*`, 'gi');
+const jsonKey = /* @__PURE__ */ new RegExp(
+  `("(?:${SECRET_KEYS})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`,
+  'gi',
+);
+const formKey = /* @__PURE__ */ new RegExp(`((?:^|[?&\\s])(?:${SECRET_KEYS})=)[^&\\s]*`, 'gi');
 const bearer = /(Bearer\s+)(?!null\b)[^\s",}]+/gi;
 const cookieHeader = /(Cookie\s*[:=]\s*)[^\n,}]+/gi;
 /** A secret JSON value that a cut line leaves unterminated. */
-const jsonKeyAtEnd = new RegExp(`("(?:${SECRET_KEYS})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*\\\\?$`, 'i');
+const jsonKeyAtEnd = /* @__PURE__ */ new RegExp(
+  `("(?:${SECRET_KEYS})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*\\\\?$`,
+  'i',
+);
 
 /** Registers a secret (token, password, push token) so it is masked in every later line. */
 export function registerSecret(value: string | null | undefined): void {
   // Very short values would mask ordinary words; real secrets are longer.
-  if (value && value.length >= 4) secrets.add(value);
+  if (DEBUG_BUILD && value && value.length >= 4) secrets.add(value);
 }
 
 /** Each pattern above needs one of these words (in any case): lines without them are left alone. */
-const SECRET_WORDS = [...SECRET_KEYS.toLowerCase().split('|'), 'bearer'];
+const SECRET_WORDS = /* @__PURE__ */ SECRET_KEYS.toLowerCase().split('|').concat('bearer');
 
 function maskSecrets(line: string): string {
   // One look for the words the patterns need: a long answer (megabytes of events) is searched
@@ -128,7 +136,8 @@ function kept(line: string, body: LoggedBody, bodyLength: number): string {
 
 /** Keeps `line` (followed by `body`, when the line introduces a body of the service). */
 export function debugLog(line: unknown, body: LoggedBody = ''): void {
-  if (!enabled) return;
+  // A production build keeps no lines: all below is left out of it.
+  if (!DEBUG_BUILD || !enabled) return;
   const raw = String(line);
   const bodyLength = lengthOf(body);
   const text = kept(raw, body, bodyLength);
@@ -168,7 +177,7 @@ export function clearDebugLog(): void {
   pendingEcho = [];
 }
 
-/** Tests turn the log on regardless of the build and silence the console echo. */
+/** Tests turn the log on (in a build that keeps lines) and silence the console echo. */
 export function enableDebugLog(on = true, print = false): void {
   enabled = on;
   echo = print;

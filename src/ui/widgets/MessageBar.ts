@@ -10,26 +10,6 @@ import './MessageBar.css';
  */
 export const MessageBarAnchor = createContext<RefObject<HTMLElement | null> | null>(null);
 
-/** The footer of the page on top of the root stack, when it has one. */
-function topPageFooter(): HTMLElement | null {
-  const pages = document.querySelectorAll('ion-app > ion-nav > .ion-page:not(.ion-page-hidden)');
-  return pages[pages.length - 1]?.querySelector<HTMLElement>('ion-footer') ?? null;
-}
-
-/**
- * The button of the sheet open on top ("Submit", "SEND MONEY"), while it is on the screen: a
- * failure or notice goes above it, so that it never covers the button it speaks about and a tap
- * still reaches it.
- */
-function openSheetButton(): HTMLElement | null {
-  const sheets = document.querySelectorAll('ion-modal.show-modal:not(.overlay-hidden)');
-  const button = sheets[sheets.length - 1]?.querySelector<HTMLElement>('button[type="submit"]');
-  if (!button) return null;
-  const { top, bottom } = button.getBoundingClientRect();
-  // Scrolled out of sight, or so high that a bar above it would leave the screen.
-  return bottom > 0 && top < window.innerHeight && top > 96 ? button : null;
-}
-
 /** How long a message bar without a button shows. */
 const SHOWN_MS = 4000;
 
@@ -140,7 +120,10 @@ export function useMessageBars(bar: MessageBar | null): void {
     queue = queue.then(async () => {
       const previous = showing;
       showing = null;
-      const [, { createBarToast }] = await Promise.all([previous?.toast.dismiss(), loadToast()]);
+      const [, { createBarToast, openSheetButton, topPageFooter }] = await Promise.all([
+        previous?.toast.dismiss(),
+        loadToast(),
+      ]);
       if (shown.current !== bar.id) return; // replaced meanwhile
       // A success or plain notice outlives its screen (a sheet that closes on success says so); a
       // failure or a bar with a button goes with it.
