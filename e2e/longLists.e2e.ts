@@ -297,8 +297,11 @@ test.describe('50,000 rows at 4× CPU', () => {
    * floor (`floorOf`) is longer than half of it, twice the floor.
    */
   const LONGEST_TASK_50K_MS = 1_000;
-  /** The JavaScript heap of the home screen holding 50,000 events and 50,000 alerts. */
-  const HOME_HEAP_MB = 70;
+  /**
+   * The JavaScript heap of the home screen holding 50,000 events and 50,000 alerts: one answer of
+   * each is built and kept (the copy and the answer read twice before it are let go).
+   */
+  const HOME_HEAP_MB = 60;
   /** The same once the list has been drawn again (scrolled to its end). */
   const HEAP_MB = 60;
 
@@ -346,15 +349,14 @@ test.describe('50,000 rows at 4× CPU', () => {
     const shown = await firstRowAt(page, 'Upcoming events');
     const bell = page.getByRole('button', { name: /^Notifications/ });
     await expect(bell).toHaveAccessibleName(/Notifications, \d+ unread/, { timeout: 60_000 });
-    // Both answers read: the offline copy has given way to the fresh list.
+    // Every answer read (the home screen reads its two parts twice as it opens): the offline
+    // copy has given way to the fresh list.
     await expect
       .poll(
         async () => (await app.debugLog()).filter((l) => l.startsWith('TIME-TEST END')).length,
-        {
-          timeout: 60_000,
-        },
+        { timeout: 120_000 },
       )
-      .toBeGreaterThanOrEqual(2);
+      .toBeGreaterThanOrEqual(4);
     // Settled: the answers read and their copies stored, nothing long has run for a while.
     await expect
       .poll(
