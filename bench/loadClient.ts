@@ -43,7 +43,11 @@ const ACCEPT_ENCODING = 'gzip, deflate, br';
 
 let counter = 0;
 // Every connection stays open between units, as each phone keeps its own (the default keeps 256).
-const agent = new Agent({ keepAlive: true, maxFreeSockets: Infinity });
+// An idle one is closed by this side first, as the phones' HTTP pools do: Node heeds the
+// service's "Keep-Alive: timeout" only to shorten a timeout of the agent's own, and with none it
+// would send on a connection the service is closing (a unit waiting on one slow answer leaves the
+// others idle), and the request would fail with ECONNRESET.
+const agent = new Agent({ keepAlive: true, maxFreeSockets: Infinity, timeout: 60_000 });
 
 /** Sends `r`; resolves to its status, or to the error's code when no answer came. */
 function send(base: string, r: LoadRequest, token: string): Promise<number | string> {

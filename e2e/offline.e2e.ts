@@ -207,12 +207,9 @@ test('opened once, the app starts offline and home shows the member’s offline 
       .or(page.getByRole('heading', { name: church.name })),
   ).toBeVisible();
   await expect(cards.first()).toContainText(events[0].name);
-  // Rows are drawn a few at a time after the first screenful: wait until a picture is on screen.
-  let seen = await pictures(page);
-  await expect
-    .poll(async () => (seen = await pictures(page)).checked, { timeout: 10_000 })
-    .toBeGreaterThan(0);
-  expect(seen.broken).toEqual([]);
+  // Home draws its icons in the page and, offline, shows the church's name for its logo, so it may
+  // have no picture at all; any it has must decode.
+  expect((await pictures(page)).broken).toEqual([]);
   await page.screenshot({ path: 'test-results/offline-home.png' });
   await expect.poll(() => reads).toBeGreaterThan(0);
   release();

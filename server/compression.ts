@@ -3,7 +3,7 @@
 // one long answer never holds the thread that answers everyone else. Short answers go out as
 // they are.
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliDecompress, constants, gunzip, gzip } from 'node:zlib';
 import { createMiddleware } from 'hono/factory';
 import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/utils/compress';
 import type { ServiceEnv } from './context.ts';
@@ -17,6 +17,8 @@ export const COMPRESS_FROM_BYTES = 1024;
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
+const unbrotli = promisify(brotliDecompress);
+const gunzipped = promisify(gunzip);
 
 /**
  * A level that keeps up with answers made on the fly: Brotli's default (11) takes seconds over
@@ -34,6 +36,11 @@ export function compress(bytes: Bytes, encoding: Encoding): Promise<Bytes> {
         },
       })
     : gzipped(bytes);
+}
+
+/** The bytes that `compress(…, encoding)` made, as they were, uncompressed on the worker pool. */
+export function decompress(bytes: Bytes, encoding: Encoding): Promise<Bytes> {
+  return encoding === 'br' ? unbrotli(bytes) : gunzipped(bytes);
 }
 
 /** The encoding to send for an Accept-Encoding header: Brotli before gzip; null for neither. */
@@ -54,12 +61,14 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
 }
 
 /**
- * An answer whose compressed forms are kept elsewhere (a kept list): the middleware sends its
- * bytes, or those forms, in place of the route's own (empty) body, and never compresses it again.
+ * An answer kept elsewhere with its compressed forms (a kept list): the middleware sends it, in
+ * the encoding the client accepts, in place of the route's own (empty) body.
  */
 export interface KeptBody {
-  readonly bytes: Bytes;
-  encoded(encoding: Encoding): Promise<Bytes>;
+  /** Bytes of the answer uncompressed. */
+  readonly length: number;
+  /** The answer in `encoding`, or uncompressed for null. */
+  encoded(encoding: Encoding | null): Promise<Bytes>;
 }
 
 const NO_TRANSFORM = /(?:^|,)\s*no-transform\s*(?:,|$)/i;
@@ -81,8 +90,8 @@ export const compressLong = createMiddleware<ServiceEnv>(async (c, next) => {
     COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type) &&
     !NO_TRANSFORM.test(res.headers.get('Cache-Control') ?? '');
   if (!kept && (!compressible || res.body === null)) return;
-  const bytes = kept?.bytes ?? new Uint8Array(await res.arrayBuffer());
-  const long = compressible && bytes.byteLength >= COMPRESS_FROM_BYTES;
+  const made = kept ? null : new Uint8Array(await res.arrayBuffer());
+  const long = compressible && (kept?.length ?? made?.byteLength ?? 0) >= COMPRESS_FROM_BYTES;
   const encoding = long ? acceptedEncoding(c.req.header('Accept-Encoding')) : null;
   const headers = new Headers(res.headers);
   if (long) {
@@ -92,8 +101,11 @@ export const compressLong = createMiddleware<ServiceEnv>(async (c, next) => {
   }
   headers.delete('Content-Length');
   if (encoding !== null) headers.set('Content-Encoding', encoding);
-  const body =
-    encoding === null ? bytes : await (kept?.encoded(encoding) ?? compress(bytes, encoding));
+  const body = kept
+    ? await kept.encoded(encoding)
+    : made === null || encoding === null
+      ? made
+      : await compress(made, encoding);
   // The answer replaces the route's outright, its headers copied above: merged into it, it would
   // be copied again and sent as a stream.
   c.res = undefined;

@@ -1,5 +1,6 @@
 // Kept lists: each write that changes a list's rows is seen on the next read, through the
 // instance that wrote or another on the same database; the lists are built once per change.
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Hono } from 'hono';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { compressLong } from './compression.ts';
@@ -518,6 +519,109 @@ describe('KeptLists', () => {
     await ask('d', 300);
     expect(builds.filter((k) => k === 'd')).toHaveLength(2);
     await close();
+  });
+});
+
+describe('the forms a kept list is held in', () => {
+  // A list of many rows that compresses well, as every long list does.
+  const TEXT = JSON.stringify(
+    Array.from({ length: 4000 }, (_, i) => ({ id: i, name: `Row ${i}` })),
+  );
+
+  async function keeper(budget?: number) {
+    const memory = await memoryStore();
+    const lists = new KeptLists(memory.store, budget);
+    const builds: string[] = [];
+    const app = new Hono<ServiceEnv>().use(compressLong);
+    const shared = { key: 'shared', counters: [['post', 1]] } as const;
+    // A list of its own, and members' lists that are the shared one's bytes as they are.
+    app.post('/own', (c) =>
+      lists.answer(c, { key: 'own', counters: [['post', 1]] }, () => {
+        builds.push('own');
+        return Promise.resolve({ bytes: Buffer.from(TEXT) });
+      }),
+    );
+    app.post('/member/:id', (c) =>
+      lists.answer(
+        c,
+        { key: `member ${c.req.param('id')}`, counters: shared.counters, light: true },
+        async () => {
+          builds.push(`member ${c.req.param('id')}`);
+          const kept = await lists.kept(shared, () => {
+            builds.push('shared');
+            return Promise.resolve({ bytes: Buffer.from(TEXT) });
+          });
+          return { bytes: kept.bytes, same: kept };
+        },
+      ),
+    );
+    /** The answer's text as the client reads it, and its length on the wire. */
+    const ask = async (path: string, accept?: string) => {
+      const res = await app.request(path, {
+        method: 'POST',
+        headers: accept === undefined ? {} : { 'Accept-Encoding': accept },
+      });
+      expect(res.status).toBe(200);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      const encoding = res.headers.get('Content-Encoding');
+      expect(encoding).toBe(accept === undefined ? null : accept === 'gzip' ? 'gzip' : 'br');
+      const text = (
+        encoding === 'br'
+          ? brotliDecompressSync(bytes)
+          : encoding === 'gzip'
+            ? gunzipSync(bytes)
+            : bytes
+      ).toString();
+      return { text, wire: bytes.byteLength };
+    };
+    return { memory, lists, builds, ask };
+  }
+
+  it('holds a list read compressed in that form alone, and makes the others from it', async () => {
+    const { memory, lists, builds, ask } = await keeper();
+    const br = await ask('/own', 'gzip, deflate, br');
+    expect(br.text).toBe(TEXT);
+    expect(br.wire).toBeLessThan(TEXT.length / 4);
+    // The uncompressed bytes are let go once the compressed form is made.
+    expect(lists.size).toBe(br.wire);
+    // A client that accepts no compression, then one that accepts gzip alone.
+    expect((await ask('/own')).text).toBe(TEXT);
+    const gzip = await ask('/own', 'gzip');
+    expect(gzip.text).toBe(TEXT);
+    expect(lists.size).toBe(br.wire + gzip.wire);
+    expect((await ask('/own', 'br')).text).toBe(TEXT);
+    expect(builds).toEqual(['own']);
+    await memory.store.run("INSERT INTO list_versions (kind, key, version) VALUES ('post', 1, 1)");
+    expect((await ask('/own', 'br')).text).toBe(TEXT);
+    expect(builds).toEqual(['own', 'own']);
+    await memory.close();
+  });
+
+  it('sends members’ lists that are the shared list’s bytes in its forms, held once', async () => {
+    const { memory, lists, builds, ask } = await keeper();
+    const first = await ask('/member/1', 'br');
+    expect(first.text).toBe(TEXT);
+    for (const id of [2, 3, 4]) expect((await ask(`/member/${id}`, 'br')).text).toBe(TEXT);
+    const gzip = await ask('/member/2', 'gzip');
+    expect(gzip.text).toBe(TEXT);
+    // The shared list stays whole (members' lists are built from it), beside one of each form.
+    expect(lists.size).toBe(TEXT.length + first.wire + gzip.wire);
+    expect(builds).toEqual(['member 1', 'shared', 'member 2', 'member 3', 'member 4']);
+    // A write to the shared list's rows is a new list for every member.
+    await memory.store.run("INSERT INTO list_versions (kind, key, version) VALUES ('post', 1, 1)");
+    expect((await ask('/member/3', 'br')).text).toBe(TEXT);
+    expect(builds.slice(5)).toEqual(['member 3', 'shared']);
+    await memory.close();
+  });
+  it('builds a member’s list again once the shared list it is sent from is no longer kept', async () => {
+    // Room for the shared list and one form, not for another whole list beside them.
+    const { memory, lists, builds, ask } = await keeper(TEXT.length * 1.5);
+    expect((await ask('/member/1', 'br')).text).toBe(TEXT);
+    expect((await ask('/own')).text).toBe(TEXT);
+    expect(lists.size).toBe(TEXT.length);
+    expect((await ask('/member/1', 'br')).text).toBe(TEXT);
+    expect(builds).toEqual(['member 1', 'shared', 'own', 'member 1', 'shared']);
+    await memory.close();
   });
 });
 

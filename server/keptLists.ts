@@ -6,7 +6,7 @@
 // recently read going first.
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Context } from 'hono';
-import { compress, type Bytes, type Encoding, type KeptBody } from './compression.ts';
+import { compress, decompress, type Bytes, type Encoding, type KeptBody } from './compression.ts';
 import type { Store } from './store.ts';
 
 /**
@@ -49,6 +49,11 @@ export interface BuiltList<T = unknown> {
   readonly fresh?: () => boolean;
   /** What else the list's users need of it, kept with the bytes (where each row's bytes are). */
   readonly detail?: T;
+  /**
+   * The list (from `kept`) whose bytes these are: its compressed forms serve this one too, and
+   * this one is kept no longer than it is.
+   */
+  readonly same?: Kept<unknown>;
 }
 
 /** A kept list as its users read it. */
@@ -62,27 +67,54 @@ export interface Kept<T> {
 export const DEFAULT_KEPT_BYTES = 256 * 1024 * 1024;
 
 class KeptAnswer implements KeptBody, Kept<unknown> {
+  /**
+   * The bytes uncompressed: dropped once a compressed form is made (made again from that form
+   * when a client asks for them), unless other lists are built from them.
+   */
+  private plain: Bytes | null;
   private readonly forms = new Map<Encoding, Promise<Bytes>>();
   /** Bytes of the compressed forms made so far. */
   private formBytes = 0;
+  readonly length: number;
 
   constructor(
+    readonly key: string,
     readonly versions: string,
-    readonly bytes: Bytes,
+    bytes: Bytes,
     readonly fresh: () => boolean,
     readonly detail: unknown,
+    /** Other lists are built from its bytes: they stay. */
+    private readonly source: boolean,
+    /** The kept list with the same bytes, whose forms serve this one: it keeps none of its own. */
+    readonly same: KeptAnswer | null,
     private readonly grew: (bytes: number) => void,
-  ) {}
+  ) {
+    this.plain = same ? null : bytes;
+    this.length = bytes.byteLength;
+  }
 
-  encoded(encoding: Encoding): Promise<Bytes> {
+  /** The bytes uncompressed, of a list other lists are built from. */
+  get bytes(): Bytes {
+    if (!this.plain) throw new Error(`the kept list ${this.key} is not kept uncompressed`);
+    return this.plain;
+  }
+
+  encoded(encoding: Encoding | null): Promise<Bytes> {
+    if (this.same) return this.same.encoded(encoding);
+    if (encoding === null) return this.uncompressed();
     let form = this.forms.get(encoding);
     if (!form) {
-      form = compress(this.bytes, encoding);
+      form = this.uncompressed().then((plain) => compress(plain, encoding));
       this.forms.set(encoding, form);
       form.then(
         (bytes) => {
           this.formBytes += bytes.byteLength;
-          this.grew(bytes.byteLength);
+          let grown = bytes.byteLength;
+          if (!this.source && this.plain) {
+            grown -= this.plain.byteLength;
+            this.plain = null;
+          }
+          this.grew(grown);
         },
         () => this.forms.delete(encoding),
       );
@@ -90,9 +122,16 @@ class KeptAnswer implements KeptBody, Kept<unknown> {
     return form;
   }
 
+  private async uncompressed(): Promise<Bytes> {
+    if (this.plain) return this.plain;
+    // Dropped only once a form was made: the first form made is still held.
+    const [encoding, form] = [...this.forms][0];
+    return decompress(await form, encoding);
+  }
+
   /** Bytes kept for this answer, compressed forms included. */
   get size(): number {
-    return this.bytes.byteLength + this.formBytes;
+    return (this.plain?.byteLength ?? 0) + this.formBytes;
   }
 }
 
@@ -119,7 +158,7 @@ export class KeptLists {
    * is still fresh, else the one `build` makes (once, however many members ask at the same time).
    */
   async answer(c: Context, list: KeptList, build: ListBuilder): Promise<Response> {
-    const answer = await this.find(list, build);
+    const answer = await this.find(list, build, false);
     // compressLong sends the kept bytes, or their compressed form, in place of this empty body.
     c.set('kept', answer);
     return c.body('', 200, { 'Content-Type': 'application/json' });
@@ -127,7 +166,7 @@ export class KeptLists {
 
   /** The kept form of `list`, as `answer` finds or builds it, for building other lists from. */
   async kept<T>(list: KeptList, build: ListBuilder<T>): Promise<Kept<T>> {
-    return (await this.find(list, build)) as Kept<T>;
+    return (await this.find(list, build, true)) as Kept<T>;
   }
 
   private async versions(counters: readonly Counter[]): Promise<string> {
@@ -148,14 +187,19 @@ export class KeptLists {
       .join(', ');
   }
 
-  private async find(list: KeptList, build: ListBuilder): Promise<KeptAnswer> {
+  private async find(list: KeptList, build: ListBuilder, source: boolean): Promise<KeptAnswer> {
     // Read before the rows are: a write landing in between makes the list look older, never newer.
     const versions = await this.versions(list.counters);
     const key = list.key;
     const have = this.answers.get(key);
-    if (have && have.versions === versions && have.fresh()) {
-      this.answers.delete(key);
-      this.answers.set(key, have);
+    if (
+      have &&
+      have.versions === versions &&
+      have.fresh() &&
+      (have.same === null || this.answers.get(have.same.key) === have.same)
+    ) {
+      this.touch(have);
+      if (have.same) this.touch(have.same);
       return have;
     }
     const id = `${key} at ${versions}`;
@@ -163,7 +207,7 @@ export class KeptLists {
     if (!pending) {
       const work = () => this.consistent(list, versions, build);
       pending = (list.light ? work() : this.inTurn(work))
-        .then((built) => this.keep(key, built.versions, built))
+        .then((built) => this.keep(key, built.versions, built, source))
         .finally(() => this.building.delete(id));
       this.building.set(id, pending);
     }
@@ -202,16 +246,32 @@ export class KeptLists {
     return { ...(await build({ pageRows: null })), versions };
   }
 
-  private keep(key: string, versions: string, built: BuiltList): KeptAnswer {
+  /** Makes `answer` the last to go. */
+  private touch(answer: KeptAnswer): void {
+    this.answers.delete(answer.key);
+    this.answers.set(answer.key, answer);
+  }
+
+  private keep(key: string, versions: string, built: BuiltList, source: boolean): KeptAnswer {
     const fresh = built.fresh ?? (() => true);
-    const answer = new KeptAnswer(versions, built.bytes, fresh, built.detail, (grown) => {
-      if (this.answers.get(key) !== answer) return;
-      this.bytes += grown;
-      this.trim();
-    });
+    const same = built.same instanceof KeptAnswer ? built.same : null;
+    const answer = new KeptAnswer(
+      key,
+      versions,
+      built.bytes,
+      fresh,
+      built.detail,
+      source,
+      same,
+      (grown) => {
+        if (this.answers.get(key) !== answer) return;
+        this.bytes += grown;
+        this.trim();
+      },
+    );
     this.drop(key);
     this.answers.set(key, answer);
-    this.bytes += answer.bytes.byteLength;
+    this.bytes += answer.size;
     this.trim();
     return answer;
   }

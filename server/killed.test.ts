@@ -1,44 +1,24 @@
 // A service process killed with SIGKILL while it writes: every create it answered is there when
 // it starts again (on the SQLite file, or on the PostgreSQL database the tests run on).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import { afterAll, expect, it } from 'vitest';
 import { startService } from './service.ts';
-import { DEMO, onPostgres, send, testDatabase } from './testing.ts';
+import { DEMO, onPostgres, send, serviceProcess, testDatabase } from './testing.ts';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const children: ChildProcess[] = [];
 afterAll(() => {
   for (const child of children) child.kill('SIGKILL');
 });
-
-/** The service as its own process on the test service's database; resolves with its address. */
-function serviceProcess(target: string[]): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(here, 'main.ts'), '--port', '0', ...target],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  children.push(child);
-  return new Promise((done, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /listening on (http:\/\/\S+);/.exec(out);
-      if (found) done({ child, url: found[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code}): ${out}`)));
-  });
-}
 
 it('keeps every answered create of a process killed while writing', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-killed-'));
   const file = join(dataDir, 'orvane.sqlite');
   const own = onPostgres ? await testDatabase() : null;
   const { child, url } = await serviceProcess(own ? ['--database', own.url] : ['--data', file]);
+  children.push(child);
   const api = (path: string) => `${url}/church/${DEMO.code}/api/t/v1/${path}`;
   const login = await send(api('login'), { form: { email: DEMO.email, password: DEMO.password } });
   const token = String(login.body?.token);

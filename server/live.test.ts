@@ -1,10 +1,17 @@
-import { connect } from 'node:net';
+import { createServer } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
+import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NO_FAMILY_EMAIL } from './areas/family.ts';
+import type { MemberEnv } from './auth.ts';
+import { InProcessBus, LiveHub } from './live.ts';
+import type { Params, Store } from './store.ts';
 import {
   DEMO,
   NEIGHBOUR,
   OTHER_CHURCH,
+  memoryStore,
   openLive,
   send,
   signIn,
@@ -35,11 +42,18 @@ const readers: LiveReader[] = [];
 afterEach(() => {
   readers.splice(0).forEach((r) => r.close());
 });
-async function live(svc: TestService, token: string | null, opts = {}) {
+async function live(svc: Pick<TestService, 'api'>, token: string | null, opts = {}) {
   const reader = await openLive(svc, token, opts);
   readers.push(reader);
   return reader;
 }
+
+/** Whether the service ended the stream: as soon as it does, else false after a bound. */
+const endsSoon = (reader: LiveReader) =>
+  Promise.race([
+    reader.ended.then(() => true),
+    new Promise((resolve) => setTimeout(() => resolve(false), 2000)),
+  ]);
 
 describe('who receives what', () => {
   const area = signedInService();
@@ -256,7 +270,9 @@ describe('resuming and ending', () => {
     expect(reader.status).toBe(200);
     const out = await send(svc.api('logout'), { token });
     expect(out.status).toBe(200);
-    await reader.ended;
+    expect(await endsSoon(reader)).toBe(true);
+    await svc.live.settled();
+    expect(svc.live.openStreams).toBe(0);
     expect((await live(svc, token)).status).toBe(401);
   });
 });
@@ -380,5 +396,73 @@ describe('slow clients, heartbeats and reconnecting loops', () => {
     expect(statuses).toEqual([200, 200, 200, 429]);
     // Another session of the same client is not held back by it.
     expect((await live(svc, await signIn(svc, NEIGHBOUR))).status).toBe(200);
+  });
+});
+
+describe('a stream still opening', () => {
+  // The window between a stream's headers going out and the hub taking it in: the hub's read of
+  // the log first (slower on PostgreSQL, across the network on another machine) is held here
+  // until the test lets it go, or fails it.
+  const SESSION = 7;
+  const opened: { close(): Promise<void> }[] = [];
+  afterEach(async () => {
+    for (const o of opened.splice(0)) await o.close();
+  });
+
+  async function heldHub() {
+    const memory = await memoryStore();
+    let release!: (failure?: Error) => void;
+    const held = new Promise<void>((go, stop) => {
+      release = (failure) => (failure ? stop(failure) : go());
+    });
+    held.catch(() => {});
+    // The hub's reads of what the log holds past the last id it delivered.
+    const store: Store = {
+      ...memory.store,
+      all: async <T>(text: string, params?: Params): Promise<T[]> => {
+        if (/FROM live_events WHERE id > \?/.test(text)) await held;
+        return memory.store.all<T>(text, params);
+      },
+    };
+    const hub = new LiveHub(store, new InProcessBus());
+    const app = new Hono<MemberEnv>().get('/live', (c) => {
+      c.set('auth', { churchId: 1, memberId: 1, sessionId: SESSION });
+      return hub.open(c);
+    });
+    const listener = getRequestListener(app.fetch);
+    const server = createServer((req, res) => void listener(req, res));
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/live`;
+    opened.push({
+      close: async () => {
+        release();
+        await hub.close();
+        server.closeAllConnections();
+        await new Promise((done) => server.close(done));
+        await memory.close();
+      },
+    });
+    return { hub, release, reader: () => live({ api: () => url }, 'held') };
+  }
+
+  it('ends a stream with its session when the sign-out comes before the hub took it in', async () => {
+    const { hub, release, reader } = await heldHub();
+    const stream = await reader();
+    expect(stream.status).toBe(200);
+    hub.endSession(SESSION);
+    expect(await endsSoon(stream)).toBe(true);
+    release();
+    await hub.settled();
+    expect(hub.openStreams).toBe(0);
+  });
+
+  it('ends a stream whose first read of the log failed: the app opens it again', async () => {
+    const { hub, release, reader } = await heldHub();
+    const stream = await reader();
+    expect(stream.status).toBe(200);
+    release(new Error('the database cannot be reached'));
+    expect(await endsSoon(stream)).toBe(true);
+    expect(stream.retries).toEqual([hub.settings.retryMs]);
+    expect(hub.openStreams).toBe(0);
   });
 });

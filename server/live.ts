@@ -260,15 +260,22 @@ export class LiveHub {
       this.opening.add(stream);
       stream.send(`retry: ${this.settings.retryMs}\n: open\n\n`);
       // In line with the deliveries: what the log replays is never sent again, nor skipped.
-      await this.inOrder(async () => {
-        if (stream.isEnded) return;
+      void this.inOrder(async () => {
         // What another instance logged since this one last heard is sent on first.
         const delivered = await this.deliverNew();
+        // Ended before it is taken in, by a sign-out during that read among others.
+        if (stream.isEnded) return;
         // One stream per session: a newer one replaces it.
         this.streams.get(auth.sessionId)?.end(true);
         this.streams.set(auth.sessionId, stream);
         if (lastId !== null) await this.replay(stream, lastId, delivered);
-      }).finally(() => this.opening.delete(stream));
+      }).finally(() => {
+        this.opening.delete(stream);
+        // Not taken in (the log could not be read, or the hub is closing): the stream ends, and
+        // the app opens it again after its "retry".
+        if (this.streams.get(auth.sessionId) !== stream) stream.end(false);
+      });
+      // Ended while it opens too (a sign-out), without waiting for the hub to take it in.
       await stream.whenDone();
       if (this.streams.get(auth.sessionId) === stream) this.streams.delete(auth.sessionId);
     });

@@ -98,13 +98,25 @@ export interface ServiceOptions {
   bus?: EventBus;
   /** Bytes of long lists kept serialised between reads (default DEFAULT_KEPT_BYTES). */
   keptListBytes?: number;
+  /** How long an idle kept-alive connection is held open (default KEEP_ALIVE_MS). */
+  keepAliveMs?: number;
 }
+
+/**
+ * Idle connections are held longer than the phones' HTTP and the browsers keep theirs (5
+ * minutes), so that the phone always closes first. A service that closes first (Node's own 5 s)
+ * does so just as a phone sends its next request on the connection now and then, and that
+ * request fails with the connection reset: a POST, as every read of the app is, is not sent again.
+ */
+export const KEEP_ALIVE_MS = 310_000;
 
 export interface RunningService {
   url: string;
   port: number;
   /** The live streams of this service. */
   live: LiveHub;
+  /** Bytes its kept lists hold now. */
+  keptBytes(): number;
   close(): Promise<void>;
 }
 
@@ -244,7 +256,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     lists: new KeptLists(store, opts.keptListBytes ?? DEFAULT_KEPT_BYTES),
   };
   const app = buildApp(ctx);
-  const server = createAdaptorServer({ fetch: app.fetch, hostname: host });
+  const server = createAdaptorServer({
+    fetch: app.fetch,
+    hostname: host,
+    serverOptions: { keepAliveTimeout: opts.keepAliveMs ?? KEEP_ALIVE_MS },
+  });
 
   const port = await new Promise<number>((done, reject) => {
     server.once('error', reject);
@@ -274,6 +290,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     url,
     port,
     live: ctx.live,
+    keptBytes: () => ctx.lists.size,
     close: async () => {
       // The streams end first, while the database still answers what they were writing.
       await ctx.live.close();

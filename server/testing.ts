@@ -1,9 +1,11 @@
 // Test helpers: a service on a free 127.0.0.1 port with fresh data (a SQLite file, or a database
 // of its own on PostgreSQL), sign-in, requests in
 // the forms the app sends, and answers read with the app's own record readers.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect } from 'kysely';
@@ -15,6 +17,29 @@ import type { AnyTables } from './migrations/index.ts';
 import { postgresPool } from './postgres.ts';
 import { startService, type RunningService, type ServiceOptions } from './service.ts';
 import { kyselyStore, type Store } from './store.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/**
+ * The service as a process of its own (`npm run service` with `args`, on a free port); resolves
+ * with it and its address once it listens. The caller kills it.
+ */
+export function serviceProcess(args: string[]): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(here, 'main.ts'), '--port', '0', ...args],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return new Promise((done, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /listening on (http:\/\/\S+);/.exec(out);
+      if (found) done({ child, url: found[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`the service stopped (${code}): ${out}`)));
+  });
+}
 
 export interface Account {
   code: number;
@@ -412,7 +437,7 @@ export interface LiveReader {
 
 /** Opens the live stream of `token` and reads it as the app's stream client would. */
 export async function openLive(
-  svc: TestService,
+  svc: Pick<TestService, 'api'>,
   token: string | null,
   opts: { lastEventId?: string; code?: number } = {},
 ): Promise<LiveReader> {

@@ -274,7 +274,9 @@ export function register(app: ServiceApp, ctx: ServiceContext): void {
         'SELECT event_id, rsvp_status FROM event_rsvps WHERE member_id = ?',
         [viewer.memberId],
       );
-      return { bytes: withAnswers(shared.bytes, shared.detail, answers), fresh: shared.fresh };
+      const bytes = withAnswers(shared.bytes, shared.detail, answers);
+      // With no answer of the member's among them, the shared bytes, sent in their kept forms.
+      return { bytes, fresh: shared.fresh, same: bytes === shared.bytes ? shared : undefined };
     });
   });
 
