@@ -47,11 +47,19 @@ const SERVICE_ONLY = process.argv.includes('--service');
 const SERVICE_LOAD = QUICK
   ? { warmupSeconds: 2, seconds: 3, runs: 2 }
   : { warmupSeconds: 2, seconds: 5, runs: 3 };
+/**
+ * `--growth` (or `--growth=50000,150000`): only the growth table (all its sizes, or those named),
+ * printed and not written to bench/results.md.
+ */
+const GROWTH_ARG = process.argv.find((a) => a === '--growth' || a.startsWith('--growth='));
 const RUNS = QUICK ? 3 : 5;
 /** Runs of each growth-table cell: fewer for the long lists, to keep the bench near 15 minutes. */
 const growthRuns = (rows: number) => (QUICK || rows > 50_000 ? 1 : 2);
 const GROWTH = [100, 1000, 5000, 10_000, 50_000] as const;
 const LAST = 150_000;
+const GROWTH_ROWS: readonly number[] = GROWTH_ARG?.includes('=')
+  ? GROWTH_ARG.slice('--growth='.length).split(',').map(Number)
+  : [...GROWTH, LAST];
 const CPU = 4;
 const MEMBERS = 16;
 const STREAMS = 1000;
@@ -142,6 +150,23 @@ const longestSince = (page: Page, since: number, before = Infinity) =>
       ),
     [since, before] as const,
   );
+/**
+ * Resolves once no task of 50 ms or more has ended for `quietMs` (or after `maxMs`): a long
+ * answer is still being read, built and stored for seconds after the network has gone quiet.
+ */
+async function mainThreadQuiet(page: Page, quietMs = 3000, maxMs = 120_000): Promise<void> {
+  const until = performance.now() + maxMs;
+  while (performance.now() < until) {
+    const since = await page.evaluate(() => {
+      const tasks = (window as unknown as Bench).__bench.tasks;
+      const last = tasks[tasks.length - 1];
+      return last ? performance.now() - (last[0] + last[1]) : performance.now();
+    });
+    if (since >= quietMs) return;
+    await new Promise((r) => setTimeout(r, Math.max(100, quietMs - since)));
+  }
+}
+
 /** The page's JavaScript heap after a full garbage collection, in MB. */
 async function heapAfter(tab: Tab): Promise<number> {
   await tab.cdp.send('HeapProfiler.collectGarbage');
@@ -251,6 +276,7 @@ async function homeRun(
     await tab.page.goto(app);
     const first = await seenAt(tab.page, '.home-row');
     await tab.settled();
+    await mainThreadQuiet(tab.page);
     return first;
   };
   const { value: first, top } = o.profile
@@ -443,6 +469,13 @@ async function readsWithStreams(
   }
 }
 
+const markdownTable = (head: string[], rows: string[][]): string =>
+  [
+    `| ${head.join(' | ')} |`,
+    `|${head.map(() => '---').join('|')}|`,
+    ...rows.map((r) => `| ${r.join(' | ')} |`),
+  ].join('\n');
+
 // --- the run --------------------------------------------------------------------------------------
 async function main(): Promise<void> {
   const dirs = { app: join(work, 'app'), blank: join(work, 'blank') };
@@ -552,7 +585,7 @@ async function main(): Promise<void> {
     }
 
     let blankLongest4: number[] = [];
-    for (const cpu of [1, 4]) {
+    for (const cpu of GROWTH_ARG ? [] : [1, 4]) {
       log(`[bench] loads at ${cpu}×…`);
       const beside = async (sel: string, ctx: () => Promise<BrowserContext>, keep: boolean) => {
         const app: number[] = [];
@@ -621,7 +654,7 @@ async function main(): Promise<void> {
     const at50000: { alerts?: ListRun[]; events?: ListRun[]; home?: HomeRun[] } = {};
     let at100Home: HomeRun[] = [];
     let at150000: { alerts: ListRun[]; events: ListRun[]; home: HomeRun[] } | null = null;
-    for (const rows of [...GROWTH, LAST]) {
+    for (const rows of GROWTH_ROWS) {
       log(`[bench] ${rows.toLocaleString('en-US')} rows…`);
       await seedEvents(db, rows);
       await seedAlerts(db, [DEMO_SIGN_IN.email], rows);
@@ -659,7 +692,7 @@ async function main(): Promise<void> {
       if (rows === 50_000) Object.assign(at50000, lists, { home });
       if (rows === LAST) at150000 = { ...lists, home };
 
-      if (rows === 5000) {
+      if (rows === 5000 && !GROWTH_ARG) {
         log('[bench] decoding and ApiService at 5,000 rows…');
         const profile = join(work, 'decode');
         const f = await decodeFigures({
@@ -733,6 +766,12 @@ async function main(): Promise<void> {
       }
     }
 
+    if (GROWTH_ARG) {
+      console.log(
+        `\n${markdownTable(growthHeader, growth)}\n\n${notes.map((n) => `- ${n}`).join('\n')}\n`,
+      );
+      return;
+    }
     // Goals read from the growth table.
     const worst = (xs: number[]) => Math.max(...xs);
     const homeLongest = at100Home.map((r) => r.longest);
@@ -808,12 +847,7 @@ async function main(): Promise<void> {
     ]);
 
     const minutes = ((Date.now() - began) / 60_000).toFixed(1);
-    const table = (head: string[], rows: string[][]) =>
-      [
-        `| ${head.join(' | ')} |`,
-        `|${head.map(() => '---').join('|')}|`,
-        ...rows.map((r) => `| ${r.join(' | ')} |`),
-      ].join('\n');
+    const table = markdownTable;
     const report = [
       `Measured ${new Date().toISOString().slice(0, 10)} by \`npm run bench\`${QUICK ? ' `--quick`' : ''} in ${minutes} min: headless Chromium at 390×844, ` +
         `CPU slowed ${CPU}× through CDP unless a line says 1×, median (range) of ${RUNS} runs (growth table: ${growthRuns(100)} up to 50,000 rows, ${growthRuns(LAST)} at 150,000), ` +

@@ -1,12 +1,21 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { openData, seedAlerts, seedEvents } from '../bench/seed.ts';
+import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
+import { startService } from '../server/service.ts';
 import { expect, test } from './fixtures.ts';
 import { bodies, jumpToEnd, offlineCopy, serveLongLists } from './longBodies.ts';
+import { E2E_APP_PORT } from './ports.ts';
 
 // Long lists at 4× CPU: 5,000 events and 5,000 alerts are answered by the page itself (the local
 // church service holds a few dozen), the home, events and alerts screens are opened and each list
 // is scrolled to its last row. No main-thread task may take long meanwhile, and only the rows near
 // the viewport are mounted. A run of its own does the same with 50,000 of each: the first rows
-// come early, no task is long and the home screen's memory stays bounded.
+// come early, no task is long and the home screen's memory stays bounded. One more starts the app
+// on a church service of its own holding 150,000 events and alerts (answers of 110 and 45 MB,
+// too long to be answered through the test's own routes): no task of that home start is long.
 
 const ROWS = 5000;
 const MANY_ROWS = 50_000;
@@ -288,8 +297,11 @@ test.describe('50,000 rows at 4× CPU', () => {
    * floor (`floorOf`) is longer than half of it, twice the floor.
    */
   const LONGEST_TASK_50K_MS = 1_000;
-  /** The JavaScript heap of the home screen holding 50,000 events and 50,000 alerts. */
-  const HOME_HEAP_MB = 70;
+  /**
+   * The JavaScript heap of the home screen holding 50,000 events and 50,000 alerts: one answer of
+   * each is built and kept (the copy and the answer read twice before it are let go).
+   */
+  const HOME_HEAP_MB = 60;
   /** The same once the list has been drawn again (scrolled to its end). */
   const HEAP_MB = 60;
 
@@ -337,15 +349,14 @@ test.describe('50,000 rows at 4× CPU', () => {
     const shown = await firstRowAt(page, 'Upcoming events');
     const bell = page.getByRole('button', { name: /^Notifications/ });
     await expect(bell).toHaveAccessibleName(/Notifications, \d+ unread/, { timeout: 60_000 });
-    // Both answers read: the offline copy has given way to the fresh list.
+    // Every answer read (the home screen reads its two parts twice as it opens): the offline
+    // copy has given way to the fresh list.
     await expect
       .poll(
         async () => (await app.debugLog()).filter((l) => l.startsWith('TIME-TEST END')).length,
-        {
-          timeout: 60_000,
-        },
+        { timeout: 120_000 },
       )
-      .toBeGreaterThanOrEqual(2);
+      .toBeGreaterThanOrEqual(4);
     // Settled: the answers read and their copies stored, nothing long has run for a while.
     await expect
       .poll(
@@ -400,5 +411,88 @@ test.describe('50,000 rows at 4× CPU', () => {
     );
     expect(heapMb, 'heap after home (MB)').toBeLessThanOrEqual(HOME_HEAP_MB);
     expect(scrolledHeapMb, 'heap after home, scrolled (MB)').toBeLessThanOrEqual(HEAP_MB);
+  });
+});
+
+test.describe('150,000 rows at 4× CPU', () => {
+  test.describe.configure({ retries: 1 });
+  const HUGE_ROWS = 150_000;
+  /** The longest task of a home start with 150,000 events and 150,000 alerts. */
+  const LONGEST_TASK_150K_MS = 300;
+
+  test('150,000 rows: a home start with their offline copy has no long task', async ({
+    app,
+    page,
+  }) => {
+    test.setTimeout(600_000);
+    // A church service of this test's own: its church's address is what the church code gives.
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-150k-'));
+    const dataFile = join(dir, 'rows.sqlite');
+    const svc = await startService({
+      port: 0,
+      dataFile,
+      reset: true,
+      quiet: true,
+      allowedOrigins: [`http://127.0.0.1:${E2E_APP_PORT}`],
+    });
+    const db = openData({ dataFile });
+    try {
+      await seedEvents(db, HUGE_ROWS);
+      await seedAlerts(db, [DEMO_SIGN_IN.email], HUGE_ROWS);
+      await page.route('**/api/v1/verify-tenant', async (route) => {
+        const response = await route.fetch({ url: `${svc.url}/api/v1/verify-tenant` });
+        await route.fulfill({ response });
+      });
+      await watchLongTasks(page);
+      await watchFirstRows(page);
+      await app.signInAsDemo();
+      const home = page.getByRole('list', { name: 'Upcoming events' });
+      await expect(home.getByRole('listitem').first()).toBeVisible({ timeout: 120_000 });
+      await expect
+        .poll(() => offlineCopy(page, 'event/all', 'count'), { timeout: 120_000 })
+        .toBeGreaterThan(1);
+
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      await page.reload();
+      await expect(page.getByText('Orvane', { exact: true })).toBeVisible({ timeout: 60_000 });
+      const startup = await takeLongTasks(page);
+      console.log(`longest task while starting (not counted): ${longest(startup)} ms`);
+      const shown = await firstRowAt(page, 'Upcoming events');
+      await expect(page.getByRole('button', { name: /^Notifications/ })).toHaveAccessibleName(
+        /Notifications, \d+ unread/,
+        { timeout: 120_000 },
+      );
+      // Both answers read, built and kept: nothing long has run for a while.
+      await expect
+        .poll(
+          async () => (await app.debugLog()).filter((l) => l.startsWith('TIME-TEST END')).length,
+          { timeout: 180_000 },
+        )
+        .toBeGreaterThanOrEqual(2);
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() => {
+              const tasks = (window as unknown as TaskWindow).__longTasks;
+              const last = tasks[tasks.length - 1];
+              return last ? performance.now() - (last.start + last.duration) : Infinity;
+            }),
+          { timeout: 180_000, intervals: [1000] },
+        )
+        .toBeGreaterThan(5000);
+      const task = longest(await takeLongTasks(page));
+      await expect(home.getByRole('listitem').first()).toBeVisible();
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heapMb = (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+      console.log(
+        `${HUGE_ROWS} rows at ${THROTTLE}x: home start's longest task ${task} ms, first rows ${Math.round(shown)} ms from the start, heap after home ${heapMb.toFixed(1)} MB`,
+      );
+      expect(task, 'longest task of the home start').toBeLessThanOrEqual(LONGEST_TASK_150K_MS);
+    } finally {
+      await db.destroy();
+      await svc.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -3,6 +3,7 @@ import type { Reply } from '../../../test/scriptServer.ts';
 import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import type { FullApi } from '../../../test/apiTestHarness.ts';
 import { PrefKey } from './prefs.ts';
+import { sameText } from './request.ts';
 import { EventAll } from '../model/events.ts';
 
 // Each cached read with its offline reader and an answer it accepts. Bodies keep their own
@@ -196,5 +197,60 @@ describe('a long list answer (read a piece at a time)', () => {
     expect(long.message).toBe(short.message);
     expect(h.requestsTo(h.at('event/all'))).toHaveLength(2);
     expect(await h.api.getEventsListNewHive()).toBeNull();
+  });
+
+  describe('sent twice at once (a screen that reads as it opens and again when ready)', () => {
+    // The same text cut at other places: each answer arrives in pieces of its own size.
+    const twice = (second: string): Promise<[EventAll, EventAll, number]> => {
+      h.server.once(
+        h.at('event/all'),
+        { body, trickle: { bytes: 50_000, delayMs: 1 } },
+        { body: second, trickle: { bytes: 70_001, delayMs: 1 } },
+      );
+      return (async () => {
+        const box = await h.box();
+        const put = box.put.bind(box);
+        let puts = 0;
+        box.put = (key, value) => {
+          puts++;
+          return put(key, value);
+        };
+        const [a, b] = await Promise.all([h.api.getEventsListNew(), h.api.getEventsListNew()]);
+        return [a, b, puts];
+      })();
+    };
+
+    it('the same body is parsed, built and stored once: both reads get that record', async () => {
+      await h.signIn();
+      const [a, b, puts] = await twice(body);
+      expect(h.requestsTo(h.at('event/all'))).toHaveLength(2);
+      expect(a).toBe(b);
+      expect(a).toEqual(EventAll.fromJson(JSON.parse(body)));
+      expect(puts).toBe(1);
+      expect(await h.copies()).toEqual([[`${h.church}/api/t/v1/event/all`, body]]);
+    });
+
+    it('bodies that differ (by one character) are each read on their own', async () => {
+      await h.signIn();
+      const other = body.replace('Gathering \\"1999\\"', 'Gathering \\"1990\\"');
+      expect(other).not.toBe(body);
+      const [a, b, puts] = await twice(other);
+      expect(a).toEqual(EventAll.fromJson(JSON.parse(body)));
+      expect(b).toEqual(EventAll.fromJson(JSON.parse(other)));
+      expect(b.data?.[1998]?.name).toBe('Gathering "1990" \\ evening, [all welcome]');
+      expect(puts).toBe(2);
+    });
+  });
+
+  it.each<[string, string[], string[], boolean]>([
+    ['the same cuts', ['{"a":', '[1,2]}'], ['{"a":', '[1,2]}'], true],
+    ['other cuts', ['{"a":[', '1,2]}'], ['{', '"a":[1', ',2]', '}'], true],
+    ['empty pieces among them', ['', '{"a":[1,2]}', ''], ['{"a":[1,', '', '2]}'], true],
+    ['one character other, at a cut', ['{"a":[', '1,2]}'], ['{"a":', '[3,2]}'], false],
+    ['one character other, at the end', ['{"a":[1,2]}'], ['{"a":[1,', '2]]'], false],
+    ['one text longer', ['{"a":[1,2]}'], ['{"a":[1,2]} '], false],
+  ])('texts in pieces compare as their whole texts: %s', async (_label, a, b, same) => {
+    expect(await sameText(a, b)).toBe(same);
+    expect(await sameText(b, a)).toBe(same);
   });
 });

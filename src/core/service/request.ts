@@ -564,6 +564,55 @@ function buildRequest<A extends unknown[], R>(
   return { method: 'POST', url: call.address, headers, body };
 }
 
+/**
+ * Whether two texts held in pieces are the same text, whatever their cuts. Long texts are
+ * compared a stretch at a time, letting the browser run between stretches.
+ */
+export async function sameText(a: readonly string[], b: readonly string[]): Promise<boolean> {
+  if (textLength(a) !== textLength(b)) return false;
+  const slicer = new Slicer({});
+  let i = 0;
+  let j = 0;
+  let at = 0;
+  let bt = 0;
+  while (i < a.length && j < b.length) {
+    const pa = a[i];
+    const pb = b[j];
+    const n = Math.min(pa.length - at, pb.length - bt);
+    if (n > 0 && !pa.startsWith(pb.slice(bt, bt + n), at)) return false;
+    at += n;
+    bt += n;
+    if (at === pa.length) [i, at] = [i + 1, 0];
+    if (bt === pb.length) [j, bt] = [j + 1, 0];
+    await slicer.turn();
+  }
+  return true;
+}
+
+/**
+ * The answer of a cached read being read while others of the same address are under way (a
+ * screen that sends its reads twice as it opens): an answer with the same body text is not
+ * parsed, built into its record and stored a second time, but comes to the same verdict.
+ */
+interface ReadUnderWay {
+  /** Reads of the address sent and not yet ended. */
+  sent: number;
+  latest: {
+    readonly decl: unknown;
+    readonly mark: number;
+    readonly pieces: readonly string[];
+    readonly verdict: Promise<Verdict<unknown>>;
+  } | null;
+}
+
+const underWay = new WeakMap<RequestHost, Map<string, ReadUnderWay>>();
+
+function readsUnderWay(host: RequestHost): Map<string, ReadUnderWay> {
+  let reads = underWay.get(host);
+  if (!reads) underWay.set(host, (reads = new Map<string, ReadUnderWay>()));
+  return reads;
+}
+
 async function run<A extends unknown[], R>(
   host: RequestHost,
   decl: OperationDecl<A, R>,
@@ -589,6 +638,8 @@ async function run<A extends unknown[], R>(
     key = null;
     if (box && held !== null && !ended()) await box.delete(held);
   };
+  // Ends the read's place among the reads of its address under way.
+  let sent = (): void => undefined;
   try {
     await decl.prepare?.(host, args);
     const address =
@@ -603,6 +654,13 @@ async function run<A extends unknown[], R>(
       walker().catch(() => undefined);
       box = await host.initHive();
       key = address;
+      const reads = readsUnderWay(host);
+      if (!reads.has(address)) reads.set(address, { sent: 0, latest: null });
+      const read = reads.get(address)!;
+      read.sent++;
+      sent = () => {
+        if (--read.sent === 0 && reads.get(address) === read) reads.delete(address);
+      };
     }
 
     const started = performance.now();
@@ -633,24 +691,42 @@ async function run<A extends unknown[], R>(
       log(line);
     }
     await yieldToBrowser();
-    if (long) await answer.parseAhead(answer.status === 200 && !ended() ? early : undefined);
-    if (decl.decodeFirst) answer.json();
-
-    const verdict = await decl.answer(answer, {
-      host,
-      call,
-      fail: decl.fail,
-      signOut: async () => {
-        await dropCopy();
-        await host.unauthorisedLogout();
-      },
-    });
+    const judge = async (): Promise<Verdict<R>> => {
+      if (long) await answer.parseAhead(answer.status === 200 && !ended() ? early : undefined);
+      if (decl.decodeFirst) answer.json();
+      return decl.answer(answer, {
+        host,
+        call,
+        fail: decl.fail,
+        signOut: async () => {
+          await dropCopy();
+          await host.unauthorisedLogout();
+        },
+      });
+    };
+    let judged: Promise<Verdict<R>> | null = null;
+    // Whether the box holds this body already (kept by the read whose verdict this one shares).
+    let stored = false;
+    // The same body as an answer of the same read still under way: its verdict, and its copy.
+    const read = cached && answer.status === 200 ? readsUnderWay(host).get(call.address) : null;
+    const latest = read?.latest;
+    if (latest && latest.decl === decl && latest.mark === mark) {
+      if (await sameText(latest.pieces, answer.pieces)) {
+        judged = latest.verdict as Promise<Verdict<R>>;
+        stored = true;
+      }
+    }
+    if (judged === null) {
+      judged = judge();
+      if (read) read.latest = { decl, mark, pieces: answer.pieces, verdict: judged };
+    }
+    const verdict = await judged;
     // The session may have ended while the answer was read (by this answer's own 401, too).
     if (ended()) return verdict.accepted ? dropped() : verdict.value;
     if (verdict.accepted) {
       // Not waited for: writing a long body takes the box a while, and the answer is ready. The
       // box keeps its operations in order, so a later delete or clear still comes after it.
-      if (box && key !== null) {
+      if (box && key !== null && !stored) {
         box.put(key, answer.pieces).catch((e: unknown) => {
           debugLog(`The offline copy could not be kept: ${errorText(e)}`);
         });
@@ -682,6 +758,8 @@ async function run<A extends unknown[], R>(
       return failure(SOMETHING_WENT_WRONG, error);
     }
     return failure(reply === RETRY ? SOMETHING_WENT_WRONG : reply, error);
+  } finally {
+    sent();
   }
 }
 

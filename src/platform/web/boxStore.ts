@@ -7,7 +7,7 @@ import type { Box, BoxStore } from '../ports.ts';
 // events) is kept in pieces under the keys [key, 0], [key, 1]… with { pieces: n } under the key
 // itself (the pieces it was given, or cuts of `PIECE_LENGTH`), and read back as those pieces: IndexedDB copies a value in one go when it is stored and again when it is read, and a
 // copy of tens of megabytes would hold the screen for hundreds of milliseconds. A piece is
-// written once the one before it is stored, and all are read by requests of their own, so each
+// written once the one before it is stored, and read once the one before it is read, so each
 // copy runs in a task of its own; one transaction keeps the pieces and their count together.
 // A value stored whole by an earlier version of the app is read as before.
 
@@ -55,17 +55,16 @@ class IdbBox implements Box {
       const head: unknown = await promisifyRequest(s.get(key));
       if (typeof head === 'string') return [head];
       if (!isPieceCount(head)) return null;
-      const pieces: unknown[] = await Promise.all(
-        Array.from({ length: head.pieces }, (_, i) => {
-          const piece = promisifyRequest(s.get([key, i]));
-          if (i === 0 && first) {
-            void piece.then((p) => typeof p === 'string' && first(p)).catch(() => undefined);
-          }
-          return piece;
-        }),
-      );
-      // A piece missing or of another kind: the copy is not whole, so there is none.
-      if (!pieces.every((p): p is string => typeof p === 'string')) return null;
+      // One piece asked for at a time: the answers of requests asked for together arrive
+      // together, and making their texts again (tens of megabytes) would be one long task.
+      const pieces: string[] = [];
+      for (let i = 0; i < head.pieces; i++) {
+        const piece: unknown = await promisifyRequest(s.get([key, i]));
+        // A piece missing or of another kind: the copy is not whole, so there is none.
+        if (typeof piece !== 'string') return null;
+        if (i === 0) first?.(piece);
+        pieces.push(piece);
+      }
       return pieces;
     });
   }
