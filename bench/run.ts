@@ -213,6 +213,8 @@ interface ListRun {
   heap: number;
   /** The long tasks of the opening, as [ms after the tap, ms]. */
   tasks: number[][];
+  /** The longest task of the list's read sent bare (see `listRun`). */
+  floor: number;
 }
 /** Opens a list from home, waits for its reads, then scrolls it to its end. */
 async function listRun(
@@ -237,6 +239,16 @@ async function listRun(
   ).elementHandle();
   await tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   const row = list === 'alerts' ? '.alert-card' : '.events-row';
+  // The list's read as the app sends it, for the floor below.
+  const path = list === 'alerts' ? '/notification/list' : '/event/all';
+  let read: { url: string; headers: Record<string, string>; body: string | null } | null = null;
+  page.on('request', (r) => {
+    if (read || !new URL(r.url()).pathname.endsWith(path)) return;
+    const h = r.headers();
+    read = { url: r.url(), body: r.postData(), headers: {} };
+    for (const name of ['authorization', 'content-type', 'accept'])
+      if (h[name] !== undefined) read.headers[name] = h[name];
+  });
   if (traceTo)
     await context.browser()!.startTracing(page, {
       path: traceTo,
@@ -266,8 +278,20 @@ async function listRun(
   const mounted = await scrollToEnd(page, row);
   const scroll = await longestSince(page, scrollStart);
   const heap = await heapAfter(tab);
+  // The floor, in the same page: the same read sent with a bare fetch and read to its last byte,
+  // nothing done with it. Its longest task is the browser's own (with the test's network
+  // inspection, which handles each answer's bytes on the page's main thread).
+  const floorStart = await now(page);
+  if (read)
+    await page.evaluate(async ({ url, headers, body }) => {
+      const res = await fetch(url, { method: 'POST', headers, body });
+      const reader = res.body!.getReader();
+      while (!(await reader.read()).done);
+      await new Promise((r) => setTimeout(r, 1000));
+    }, read);
+  const floor = read ? await longestSince(page, floorStart) : NaN;
   await page.close();
-  return { first, open, scroll, mounted, heap, tasks };
+  return { first, open, scroll, mounted, heap, tasks, floor };
 }
 
 /** `n` runs of each list; with `--trace-lists`, the first of each is traced. */
@@ -278,7 +302,7 @@ async function listRuns(context: BrowserContext, app: string, n: number, rows: n
       const to = LIST_TRACES && i === 0 ? join(LIST_TRACES, `${list}-${rows}.json`) : undefined;
       const run = await listRun(context, app, list, to);
       log(
-        `[bench] ${list} at ${rows} rows: first rows ${run.first.toFixed(0)} ms, longest task open ${run.open.toFixed(0)} ms (tasks ${JSON.stringify(run.tasks)}), scroll ${run.scroll.toFixed(0)} ms`,
+        `[bench] ${list} at ${rows} rows: first rows ${run.first.toFixed(0)} ms, longest task open ${run.open.toFixed(0)} ms (tasks ${JSON.stringify(run.tasks)}), scroll ${run.scroll.toFixed(0)} ms; the bare read's longest task ${run.floor.toFixed(0)} ms`,
       );
       lists[list].push(run);
     }
@@ -291,6 +315,7 @@ const GROWTH_HEADER = [
   'first rows',
   'longest task, open',
   'longest task, scroll',
+  'the same read bare: longest task',
   'heap after',
   'rows mounted',
 ];
@@ -305,6 +330,7 @@ function listRows(label: string, lists: Record<'alerts' | 'events', ListRun[]>):
       fmt(stat(rs.map((r) => r.first / 1000)), ' s', 2),
       fmtLongest(rs.map((r) => r.open)),
       fmtLongest(rs.map((r) => r.scroll)),
+      fmtLongest(rs.map((r) => r.floor)),
       fmt(stat(rs.map((r) => r.heap)), ' MB'),
       fmt(stat(rs.map((r) => r.mounted))),
     ];
@@ -728,6 +754,7 @@ async function main(): Promise<void> {
         'home',
         fmt(stat(home.map((r) => r.first / 1000)), ' s', 2),
         fmtLongest(home.map((r) => r.longest)),
+        '—',
         '—',
         fmt(stat(home.map((r) => r.heap)), ' MB'),
         '—',
