@@ -207,8 +207,11 @@ test('opened once, the app starts offline and home shows the member’s offline 
       .or(page.getByRole('heading', { name: church.name })),
   ).toBeVisible();
   await expect(cards.first()).toContainText(events[0].name);
-  const seen = await pictures(page);
-  expect(seen.checked).toBeGreaterThan(0);
+  // Rows are drawn a few at a time after the first screenful: wait until a picture is on screen.
+  let seen = await pictures(page);
+  await expect
+    .poll(async () => (seen = await pictures(page)).checked, { timeout: 10_000 })
+    .toBeGreaterThan(0);
   expect(seen.broken).toEqual([]);
   await page.screenshot({ path: 'test-results/offline-home.png' });
   await expect.poll(() => reads).toBeGreaterThan(0);
