@@ -53,8 +53,19 @@ const SERVICE_LOAD = QUICK
  */
 const GROWTH_ARG = process.argv.find((a) => a === '--growth' || a.startsWith('--growth='));
 const RUNS = QUICK ? 3 : 5;
+/**
+ * `--lists=5000,50000`: only the alerts and events rows of the growth table, at these sizes, each
+ * with `--runs=N` runs (the bench's own count by default); `--trace-lists=DIR` writes a trace
+ * (tasks, layout, CPU samples) of each list's first opening there, from an unminified build so
+ * that it names the app's functions. For measuring the lists alone while changing them.
+ */
+const option = (name: string) =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const LISTS = option('lists')?.split(',').map(Number);
+const LIST_RUNS = option('runs') ? Number(option('runs')) : undefined;
+const LIST_TRACES = option('trace-lists');
 /** Runs of each growth-table cell: fewer for the long lists, to keep the bench near 15 minutes. */
-const growthRuns = (rows: number) => (QUICK || rows > 50_000 ? 1 : 2);
+const growthRuns = (rows: number) => LIST_RUNS ?? (QUICK || rows > 50_000 ? 1 : 2);
 const GROWTH = [100, 1000, 5000, 10_000, 50_000] as const;
 const LAST = 150_000;
 const GROWTH_ROWS: readonly number[] = GROWTH_ARG?.includes('=')
@@ -225,12 +236,17 @@ interface ListRun {
   scroll: number;
   mounted: number;
   heap: number;
+  /** The long tasks of the opening, as [ms after the tap, ms]. */
+  tasks: number[][];
+  /** The longest task of the list's read sent bare (see `listRun`). */
+  floor: number;
 }
 /** Opens a list from home, waits for its reads, then scrolls it to its end. */
 async function listRun(
   context: BrowserContext,
   app: string,
   list: 'alerts' | 'events',
+  traceTo?: string,
 ): Promise<ListRun> {
   // Home at full speed (it is measured on its own), the list at the slowed speed.
   const tab = await openTab(context, 1);
@@ -238,24 +254,120 @@ async function listRun(
   await page.goto(app);
   await seenAt(page, '.home-row');
   await tab.settled();
+  // The button is found before the CPU is slowed: finding it by its role and name walks the
+  // page's accessibility tree in tasks of the test's own (60 to 120 ms at 4×), which a member's
+  // tap does not have. The tap itself (its input events) is measured.
+  const button = await (
+    list === 'alerts'
+      ? page.getByRole('button', { name: /^Notifications/ })
+      : page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Events' })
+  ).elementHandle();
   await tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   const row = list === 'alerts' ? '.alert-card' : '.events-row';
+  // The list's read as the app sends it, for the floor below.
+  const path = list === 'alerts' ? '/notification/list' : '/event/all';
+  let read: { url: string; headers: Record<string, string>; body: string | null } | null = null;
+  page.on('request', (r) => {
+    if (read || !new URL(r.url()).pathname.endsWith(path)) return;
+    const h = r.headers();
+    read = { url: r.url(), body: r.postData(), headers: {} };
+    for (const name of ['authorization', 'content-type', 'accept'])
+      if (h[name] !== undefined) read.headers[name] = h[name];
+  });
+  if (traceTo)
+    await context.browser()!.startTracing(page, {
+      path: traceTo,
+      // TRACE_CATEGORIES replaces them (without the sampler, tasks keep their untraced length).
+      categories: process.env.TRACE_CATEGORIES?.split(',') ?? [
+        'toplevel',
+        'devtools.timeline',
+        'v8',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    });
   const opened = await now(page);
-  if (list === 'alerts') await page.getByRole('button', { name: /^Notifications/ }).click();
-  else
-    await page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'Events' })
-      .click();
+  await button.click();
   const first = (await seenAt(page, row)) - opened;
   await tab.settled();
+  if (traceTo) await context.browser()!.stopTracing();
   const scrollStart = await now(page);
   const open = await longestSince(page, opened, scrollStart);
+  // Each long task of the opening: when it began (ms after the tap) and how long it took.
+  const tasks = await page.evaluate(
+    ([t, u]) =>
+      (window as unknown as Bench).__bench.tasks
+        .filter(([start]) => start >= t && start < u)
+        .map(([start, d]) => [Math.round(start - t), Math.round(d)]),
+    [opened, scrollStart] as const,
+  );
   const mounted = await scrollToEnd(page, row);
   const scroll = await longestSince(page, scrollStart);
   const heap = await heapAfter(tab);
+  // The floor, in the same page: the same read sent with a bare fetch and read to its last byte,
+  // nothing done with it. Its longest task is the browser's own (with the test's network
+  // inspection, which handles each answer's bytes on the page's main thread).
+  const floorStart = await now(page);
+  if (read)
+    await page.evaluate(async ({ url, headers, body }) => {
+      const res = await fetch(url, { method: 'POST', headers, body });
+      const reader = res.body!.getReader();
+      while (!(await reader.read()).done);
+      await new Promise((r) => setTimeout(r, 1000));
+    }, read);
+  const floor = read ? await longestSince(page, floorStart) : NaN;
   await page.close();
-  return { first, open, scroll, mounted, heap };
+  return { first, open, scroll, mounted, heap, tasks, floor };
+}
+
+/** `n` runs of each list; with `--trace-lists`, the first of each is traced. */
+async function listRuns(context: BrowserContext, app: string, n: number, rows: number) {
+  const lists = { alerts: [] as ListRun[], events: [] as ListRun[] };
+  for (const list of ['alerts', 'events'] as const)
+    for (let i = 0; i < n; i++) {
+      const to = LIST_TRACES && i === 0 ? join(LIST_TRACES, `${list}-${rows}.json`) : undefined;
+      const run = await listRun(context, app, list, to);
+      log(
+        `[bench] ${list} at ${rows} rows: first rows ${run.first.toFixed(0)} ms, longest task open ${run.open.toFixed(0)} ms (tasks ${JSON.stringify(run.tasks)}), scroll ${run.scroll.toFixed(0)} ms; the bare read's longest task ${run.floor.toFixed(0)} ms`,
+      );
+      lists[list].push(run);
+    }
+  return lists;
+}
+
+const GROWTH_HEADER = [
+  'rows',
+  'screen',
+  'first rows',
+  'longest task, open',
+  'longest task, scroll',
+  'the same read bare: longest task',
+  'heap after',
+  'rows mounted',
+];
+
+/** The growth table's rows of the two lists at one size. */
+function listRows(label: string, lists: Record<'alerts' | 'events', ListRun[]>): string[][] {
+  return (['alerts', 'events'] as const).map((list) => {
+    const rs = lists[list];
+    return [
+      label,
+      list,
+      fmt(stat(rs.map((r) => r.first / 1000)), ' s', 2),
+      fmtLongest(rs.map((r) => r.open)),
+      fmtLongest(rs.map((r) => r.scroll)),
+      fmtLongest(rs.map((r) => r.floor)),
+      fmt(stat(rs.map((r) => r.heap)), ' MB'),
+      fmt(stat(rs.map((r) => r.mounted))),
+    ];
+  });
+}
+
+function table(head: string[], rows: string[][]): string {
+  return [
+    `| ${head.join(' | ')} |`,
+    `|${head.map(() => '---').join('|')}|`,
+    ...rows.map((r) => `| ${r.join(' | ')} |`),
+  ].join('\n');
 }
 
 interface HomeRun {
@@ -469,13 +581,6 @@ async function readsWithStreams(
   }
 }
 
-const markdownTable = (head: string[], rows: string[][]): string =>
-  [
-    `| ${head.join(' | ')} |`,
-    `|${head.map(() => '---').join('|')}|`,
-    ...rows.map((r) => `| ${r.join(' | ')} |`),
-  ].join('\n');
-
 // --- the run --------------------------------------------------------------------------------------
 async function main(): Promise<void> {
   const dirs = { app: join(work, 'app'), blank: join(work, 'blank') };
@@ -502,7 +607,7 @@ async function main(): Promise<void> {
     await seedEvents(db, GROWTH[0]);
     await seedAlerts(db, [DEMO_SIGN_IN.email], GROWTH[0]);
     log('[bench] building the app and the blank page…');
-    build(['--outDir', dirs.app, '--emptyOutDir'], {
+    build(['--outDir', dirs.app, '--emptyOutDir', ...(LIST_TRACES ? ['--minify', 'false'] : [])], {
       VITE_CENTRAL_SERVICE_URL: service,
       VITE_GIVING_SERVICE_URL: `${service}/giving`,
       VITE_PAYMENT_RESULT_SITE: `${service}/pay`,
@@ -577,6 +682,21 @@ async function main(): Promise<void> {
     log(
       `[bench] a home start sends: ${homeStart.reads.map((r) => `${r.method} ${r.path.slice(API.length)}`).join(', ')}`,
     );
+    if (LISTS) {
+      const growth: string[][] = [];
+      for (const rows of LISTS) {
+        log(`[bench] ${rows.toLocaleString('en-US')} rows, the lists alone…`);
+        await seedEvents(db, rows);
+        await seedAlerts(db, [DEMO_SIGN_IN.email], rows);
+        await homeRun(member, sites.app.url, { cpu: 1 }); // brings the offline copies to this size
+        const label = rows.toLocaleString('en-US');
+        const lists = await listRuns(member, sites.app.url, growthRuns(rows), rows);
+        growth.push(...listRows(label, lists));
+      }
+      console.log(`\n${table(GROWTH_HEADER, growth)}\n`);
+      await member.close();
+      return;
+    }
     if (SERVICE_ONLY) {
       await member.close();
       const only = await serviceBench(homeStart.reads, { ...SERVICE_LOAD, log });
@@ -641,15 +761,6 @@ async function main(): Promise<void> {
     main.push(['blank page load: longest task, 4×', '—', fmtLongest(blankLongest4), '—']);
 
     const growth: string[][] = [];
-    const growthHeader = [
-      'rows',
-      'screen',
-      'first rows',
-      'longest task, open',
-      'longest task, scroll',
-      'heap after',
-      'rows mounted',
-    ];
     const at5000: { alerts?: ListRun[]; events?: ListRun[]; home?: HomeRun[] } = {};
     const at50000: { alerts?: ListRun[]; events?: ListRun[]; home?: HomeRun[] } = {};
     let at100Home: HomeRun[] = [];
@@ -662,9 +773,7 @@ async function main(): Promise<void> {
       await homeRun(member, sites.app.url, { cpu: 1 }); // brings the offline copies to this size
       const home: HomeRun[] = [];
       for (let i = 0; i < n; i++) home.push(await homeRun(member, sites.app.url));
-      const lists = { alerts: [] as ListRun[], events: [] as ListRun[] };
-      for (const list of ['alerts', 'events'] as const)
-        for (let i = 0; i < n; i++) lists[list].push(await listRun(member, sites.app.url, list));
+      const lists = await listRuns(member, sites.app.url, n, rows);
       const label = rows.toLocaleString('en-US');
       growth.push([
         label,
@@ -672,21 +781,11 @@ async function main(): Promise<void> {
         fmt(stat(home.map((r) => r.first / 1000)), ' s', 2),
         fmtLongest(home.map((r) => r.longest)),
         '—',
+        '—',
         fmt(stat(home.map((r) => r.heap)), ' MB'),
         '—',
       ]);
-      for (const list of ['alerts', 'events'] as const) {
-        const rs = lists[list];
-        growth.push([
-          label,
-          list,
-          fmt(stat(rs.map((r) => r.first / 1000)), ' s', 2),
-          fmtLongest(rs.map((r) => r.open)),
-          fmtLongest(rs.map((r) => r.scroll)),
-          fmt(stat(rs.map((r) => r.heap)), ' MB'),
-          fmt(stat(rs.map((r) => r.mounted))),
-        ]);
-      }
+      growth.push(...listRows(label, lists));
       if (rows === 100) at100Home = home;
       if (rows === 5000) Object.assign(at5000, lists, { home });
       if (rows === 50_000) Object.assign(at50000, lists, { home });
@@ -768,7 +867,7 @@ async function main(): Promise<void> {
 
     if (GROWTH_ARG) {
       console.log(
-        `\n${markdownTable(growthHeader, growth)}\n\n${notes.map((n) => `- ${n}`).join('\n')}\n`,
+        `\n${table(GROWTH_HEADER, growth)}\n\n${notes.map((n) => `- ${n}`).join('\n')}\n`,
       );
       return;
     }
@@ -847,7 +946,6 @@ async function main(): Promise<void> {
     ]);
 
     const minutes = ((Date.now() - began) / 60_000).toFixed(1);
-    const table = markdownTable;
     const report = [
       `Measured ${new Date().toISOString().slice(0, 10)} by \`npm run bench\`${QUICK ? ' `--quick`' : ''} in ${minutes} min: headless Chromium at 390×844, ` +
         `CPU slowed ${CPU}× through CDP unless a line says 1×, median (range) of ${RUNS} runs (growth table: ${growthRuns(100)} up to 50,000 rows, ${growthRuns(LAST)} at 150,000), ` +
@@ -868,7 +966,7 @@ async function main(): Promise<void> {
       '',
       `### Growth (${CPU}×; home = a start with the offline copies of the last one, service running)`,
       '',
-      table(growthHeader, growth),
+      table(GROWTH_HEADER, growth),
       '',
       ...notes.map((n) => `- ${n}`),
       '',

@@ -157,14 +157,27 @@ async function largestJump(list: Locator, step = 250): Promise<number> {
   }, step);
 }
 
+/**
+ * While the CPU is slowed and its tasks are timed, the page's elements are found by their
+ * attributes, each a single look-up in the page: finding one by its role and name makes Playwright
+ * work out the role and name of every element in the page, in tasks of 60 to 120 ms at 4x that a
+ * member's phone does not have. The roles and names are those the journeys find them by.
+ */
+const listNamed = (page: Page, name: string) => page.locator(`[role="list"][aria-label="${name}"]`);
+const rowsOf = (list: Locator) => list.locator('[role="listitem"]');
+const buttonWith = (within: Locator | Page, text: RegExp | string) =>
+  within.locator('button', { hasText: text });
+const mainTab = (page: Page, name: string) =>
+  buttonWith(page.locator('nav[aria-label="Main"]'), name);
+
 /** Scrolls a list to its end and checks its last row is shown and few rows were mounted. */
 async function scrollThrough(list: Locator, lastRow: RegExp): Promise<void> {
-  await expect(list.getByRole('listitem').first()).toBeVisible();
+  await expect(rowsOf(list).first()).toBeVisible();
   expect(await largestJump(list), 'rows jumping while the list scrolls (px)').toBeLessThanOrEqual(
     1,
   );
   const { most: mounted, gap } = await scrollToEnd(list);
-  await expect(list.getByRole('button', { name: lastRow })).toBeVisible();
+  await expect(buttonWith(list, lastRow)).toBeVisible();
   expect(mounted).toBeLessThanOrEqual(MOUNTED_ROWS);
   expect(mounted).toBeGreaterThan(0);
   expect(gap, 'a blank band where rows belong').toBeNull();
@@ -192,8 +205,9 @@ test.describe('long lists at 4× CPU', () => {
     await serveLongLists(page, ROWS);
     // Signed in unthrottled: the home screen keeps the offline copy of the 5,000 events.
     await app.signInAsDemo();
-    const home = page.getByRole('list', { name: 'Upcoming events' });
-    await expect(home.getByRole('button', { name: /Gathering 1\b/ })).toBeVisible();
+    const home = listNamed(page, 'Upcoming events');
+    await expect(home).toHaveAccessibleName('Upcoming events');
+    await expect(buttonWith(home, /Gathering 1\b/)).toBeVisible();
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -208,34 +222,28 @@ test.describe('long lists at 4× CPU', () => {
     const results: Record<string, number> = {};
     const scrolled: Record<string, number> = {};
     const scrollAndTime = async (name: string, list: Locator, lastRow: RegExp) => {
-      await expect(list.getByRole('listitem').first()).toBeVisible();
+      await expect(rowsOf(list).first()).toBeVisible();
       results[name] = Math.max(results[name] ?? 0, longest(await takeLongTasks(page)));
       await scrollThrough(list, lastRow);
       scrolled[name] = Math.max(scrolled[name] ?? 0, longest(await takeLongTasks(page)));
     };
 
-    await expect(home.getByRole('button', { name: /Gathering 1\b/ })).toBeVisible();
-    const bell = page.getByRole('button', { name: /^Notifications/ });
+    await expect(buttonWith(home, /Gathering 1\b/)).toBeVisible();
+    const bell = page.locator('button[aria-label^="Notifications"]');
     await expect(bell).toHaveAccessibleName(/Notifications, \d+ unread/, { timeout: 30_000 });
     await scrollAndTime('home', home, /Gathering 5000\b/);
 
-    await page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'Events' })
-      .click();
-    const all = page.getByRole('list', { name: 'All Events' });
+    await mainTab(page, 'Events').click();
+    const all = listNamed(page, 'All Events');
     await scrollAndTime('events', all, /Gathering 5000\b/);
-    await page.getByRole('tab', { name: 'My Events' }).click();
-    const mine = page.getByRole('list', { name: 'My Events' });
+    await page.locator('[role="tab"]', { hasText: 'My Events' }).click();
+    const mine = listNamed(page, 'My Events');
     await scrollAndTime('events', mine, /My gathering 5000\b/);
 
-    await page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'Home' })
-      .click();
+    await mainTab(page, 'Home').click();
     await bell.click();
-    await expect(page.getByText(`${ROWS} Notifications`)).toBeVisible();
-    const alerts = page.getByRole('list', { name: 'Notifications' });
+    await expect(page.locator('.alerts-subtitle')).toHaveText(`${ROWS} Notifications`);
+    const alerts = listNamed(page, 'Notifications');
     await scrollAndTime('alerts', alerts, new RegExp(`Alert ${ROWS}:`));
 
     console.log(

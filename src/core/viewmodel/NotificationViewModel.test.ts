@@ -100,6 +100,21 @@ describe('NotificationViewModel', () => {
     },
   );
 
+  it('counts a list once however often the bell is drawn, and again once a row changes', async () => {
+    const vm = await loaded(list(0, 0, 2));
+    h.server.on(h.at('notification/status'), { body: { status: 'Success' } });
+    const badge = vi.spyOn(h.platform.badge, 'set');
+    const counts = [vm.countNotificationsWithFlag(), vm.countNotificationsWithFlag()];
+    await vm.tap(vm.notifications[0]);
+    counts.push(vm.countNotificationsWithFlag(), vm.countNotificationsWithFlag());
+    // An alert held back while the member reads further down counts too.
+    vm.liveAlerts.setAtEdge(false);
+    vm.liveAlerts.add(new NotificationModel({ id: 9, description: 'new', flag: 0 }));
+    counts.push(vm.countNotificationsWithFlag(), vm.countNotificationsWithFlag());
+    expect(counts).toEqual([2, 2, 1, 1, 2, 2]);
+    expect(badge.mock.calls).toEqual([[2], [1], [2]]);
+  });
+
   it.each<[string, Reply]>([
     ['refused (500)', { status: 500, body: 'boom' }],
     ['lost (dropped connection)', { drop: true }],

@@ -85,12 +85,19 @@ export class NotificationViewModel extends LoadingViewModel {
     return !this.partial;
   }
 
-  /** The first notifications of a long answer, shown while nothing else is. */
+  /**
+   * The first notifications of a long answer, shown while nothing else is. They are drawn in a
+   * task of their own: they are handed over while the answer's bytes are being read, and drawn
+   * there the screen's first rows would lengthen that read's task by their whole drawing.
+   */
   private showFirstRows(rows: NotificationModel[]): void {
-    if (this.disposed || this.notifications.length > 0 || rows.length === 0) return;
-    this.notifications = rows;
-    this.partial = true;
-    this.setState(ViewState.idle);
+    if (rows.length === 0) return;
+    setTimeout(() => {
+      if (this.disposed || this.notifications.length > 0) return;
+      this.notifications = rows;
+      this.partial = true;
+      this.setState(ViewState.idle);
+    }, 0);
   }
 
   /** Sends a status; answers whether the service took it (false once the screen has closed). */
@@ -118,14 +125,30 @@ export class NotificationViewModel extends LoadingViewModel {
     this.notifyListeners();
   }
 
-  /** The number of unread notifications (held ones too), also shown on the app's icon. */
+  /** The rows last counted (shown and held; each change replaces them) and their count. */
+  private counted: {
+    shown: readonly NotificationModel[];
+    held: readonly NotificationModel[];
+    count: number;
+  } | null = null;
+
+  /**
+   * The number of unread notifications (held ones too), also shown on the app's icon. Asked on
+   * every drawing of the bell: a list is counted, and its count put on the icon, once.
+   */
   countNotificationsWithFlag(): number {
     // Not counted from the first notifications alone: that count would be wrong.
     if (this.partial) return 0;
-    const all = [...this.notifications, ...this.liveAlerts.waiting];
-    const count = all.filter((n) => n.flag === UNREAD).length;
-    void platform().badge.set(count);
-    return count;
+    const shown = this.notifications;
+    const held = this.liveAlerts.waiting;
+    if (this.counted?.shown !== shown || this.counted.held !== held) {
+      let count = 0;
+      for (const n of shown) if (n.flag === UNREAD) count++;
+      for (const n of held) if (n.flag === UNREAD) count++;
+      this.counted = { shown, held, count };
+      void platform().badge.set(count);
+    }
+    return this.counted.count;
   }
 
   /** The picture of the top bar: the first notification's member photo, if any. */

@@ -187,8 +187,16 @@ export function VirtualList<T>({
   const hasLive = live !== undefined;
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    if (el && follows && atEnd.current) el.scrollTop = el.scrollHeight;
-    if (hasLive) reportEdge();
+    if (el && follows && atEnd.current) {
+      el.scrollTop = el.scrollHeight;
+      reportEdge();
+      return;
+    }
+    if (!hasLive) return;
+    // Told before the next frame is drawn, not while React commits: reading the scroll position
+    // there would lay the page out in the same task as the drawing of the rows.
+    const frame = requestAnimationFrame(reportEdge);
+    return () => cancelAnimationFrame(frame);
   }, [items.length, follows, hasLive, reportEdge]);
 
   const showLive = () => {
