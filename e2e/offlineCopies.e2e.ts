@@ -24,10 +24,6 @@ async function signedInWithLongCopy(app: { signInAsDemo(): Promise<unknown> }, p
 }
 
 test.describe('long offline copies', () => {
-  // Known intermittent fault, not yet found: when the screen's two loads read the same long copy
-  // at once, one of them sometimes never finishes and the list stays at its first screenful.
-  // Once more before it counts as failed, so that the rest of the set is not held up by it.
-  test.describe.configure({ retries: 1 });
   test('a long copy is kept in pieces and shows whole, to its last event, while the read is held', async ({
     app,
     page,

@@ -257,6 +257,30 @@ describe('HomeViewModel', () => {
       expect(vm.upcoming.at(-1)?.name).toBe(`Cached ${ROWS}`);
     });
 
+    it.each([
+      ['with', true],
+      ['without', false],
+    ])(
+      'a long copy read after the church has answered is drawn whole at once (%s a church copy)',
+      async (_l, churchCopy) => {
+        await h.signIn();
+        await keepCopy('event/all', long('Cached'));
+        if (churchCopy) await keepCopy('/church/details/min', cachedChurch);
+        // The church answers at once, before the offline box gives the events copy; the events
+        // never answer within the test.
+        (await h.box()).latencyMs = 200;
+        answerAll(10_000, 0);
+        const vm = create();
+        const seen = watch(vm);
+        await vi.waitFor(() => expect(vm.upcoming).toHaveLength(ROWS), { timeout: 5000 });
+        await new Promise((r) => setTimeout(r, 50));
+        // What the screen drew last is the whole copy, beside the church's fresh header.
+        expect(seen.at(-1)).toEqual([ViewState.idle, ROWS]);
+        expect(vm.churchDetails?.data?.name).toBe('Grace Chapel');
+        vm.dispose();
+      },
+    );
+
     it('a long answer shows its first screenful early, never in place of a failure', async () => {
       await h.signIn();
       const rows = JSON.stringify(long('Fresh'));

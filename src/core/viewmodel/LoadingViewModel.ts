@@ -133,6 +133,13 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
       showing = true;
       this.setState(ViewState.caching);
     };
+    // A part just kept is drawn at once where the screen shows its parts already (a copy, or
+    // another part's fresh answer, after which the state is idle); otherwise the copies show
+    // once every part the screen needs is held.
+    const shown = (): void => {
+      if (showing || fresh.includes(true)) this.notifyListeners();
+      else showCopies();
+    };
     // The first screenful of a long list, read before the rest: shown at once while nothing
     // fresher is, and replaced by the whole list when it has been read.
     const early =
@@ -140,9 +147,7 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
       (keep) => {
         if (this.disposed || fresh[i] || (onlyIfEmpty && parts[i].hasData())) return;
         keep();
-        // Shown at once where the screen shows its parts already (a copy, a fresh answer).
-        if (showing || fresh.includes(true)) this.notifyListeners();
-        else showCopies();
+        shown();
       };
     try {
       let kept = false;
@@ -153,8 +158,7 @@ export abstract class LoadingViewModel extends CustomBaseViewModel {
           if (this.disposed || fresh[i] || keep === null) return;
           keep();
           kept = true;
-          if (showing) this.notifyListeners();
-          else showCopies();
+          shown();
         }),
       );
       const answer = async (i: number): Promise<void> => {
