@@ -63,18 +63,35 @@ function signalGroup(child, signal) {
   }
 }
 
+/** Whether any process of the child's group is still there. */
+function groupAlive(child) {
+  try {
+    process.kill(-child.pid, 0);
+    return true;
+  } catch (e) {
+    return e.code === 'EPERM';
+  }
+}
+
+/**
+ * Ends once every process of the child's group is gone: `npx` ends at once on the signal, the
+ * server under it only once it has closed (a development server started again before then
+ * finds the first one still there and refuses to start).
+ */
+async function groupEnded(child) {
+  if (running(child)) await new Promise((r) => child.once('exit', r));
+  while (groupAlive(child)) await new Promise((r) => setTimeout(r, 50));
+}
+
 let stopping = false;
 async function stop(code) {
   if (stopping) return;
   stopping = true;
   for (const c of children) signalGroup(c, 'SIGTERM');
-  const ended = Promise.all(
-    children.map((c) => (running(c) ? new Promise((r) => c.once('exit', r)) : null)),
-  );
   const late = setTimeout(() => {
     for (const c of children) signalGroup(c, 'SIGKILL');
   }, 5000);
-  await ended;
+  await Promise.all(children.map(groupEnded));
   clearTimeout(late);
   process.exit(code);
 }

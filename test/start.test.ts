@@ -1,6 +1,6 @@
 // `npm start` on ports of the newcomer's choosing: the app it serves may call its service, and
 // stopping it stops both.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -26,6 +26,14 @@ async function answers(url: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** The processes still running with the app's or the service's port among their arguments. */
+function processesOn(s: Started): string[] {
+  const ports = [s.app, s.service].map((u) => new URL(u).port);
+  return execFileSync('ps', ['-eo', 'args='], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => ports.some((p) => new RegExp(`--port[ =]${p}\\b`).test(line)));
 }
 
 interface Started {
@@ -120,14 +128,16 @@ describe('npm start', () => {
       const code = await s.exited;
       // npm reports the signal its script ended by; the script itself ends cleanly.
       if (via === 'node') expect(code).toBe(0);
-      // Nothing of either is left running.
-      await vi.waitFor(
-        async () => {
-          expect(await answers(`${s.app}/`)).toBe(false);
-          expect(await answers(`${s.service}/`)).toBe(false);
-        },
-        { timeout: 8000, interval: 200 },
-      );
+      // Nothing of either is left running: once the script has ended (a development server
+      // still closing would refuse the next start); npm itself ends before its script does.
+      const nothingAnswers = async () => {
+        expect(await answers(`${s.app}/`)).toBe(false);
+        expect(await answers(`${s.service}/`)).toBe(false);
+      };
+      if (via === 'node') {
+        await nothingAnswers();
+        expect(processesOn(s)).toEqual([]);
+      } else await vi.waitFor(nothingAnswers, { timeout: 8000, interval: 200 });
     },
     60_000,
   );

@@ -86,9 +86,15 @@ describe('GroupsViewModel', () => {
     box.values.set(`${h.church}/api/t/v1/group/discover`, JSON.stringify(youth));
     serveGroups(h, { data: [] }, { message: 'broken' }, 200);
     const vm = new GroupsViewModel();
-    await until(() => vm.state === ViewState.caching && vm.discover !== null);
-    expect(vm.joined?.data?.[0].name).toBe('Choir');
-    expect(vm.discover?.data?.[0].name).toBe('youth');
+    // What the screen draws once it shows the copies (an answer may follow at once).
+    const shown = new Promise<(string | null | undefined)[]>((resolve) =>
+      vm.addListener(() => {
+        if (vm.state === ViewState.caching && vm.discover !== null) {
+          resolve([vm.joined?.data?.[0].name, vm.discover.data?.[0].name]);
+        }
+      }),
+    );
+    expect(await shown).toEqual(['Choir', 'youth']);
     await until(() => h.server.requests.length === 2 && vm.state === ViewState.idle);
     await until(() => vm.message !== null);
     expect(listBody(vm.joined)).toBe('empty');
