@@ -13,6 +13,7 @@ import {
   OFFLINE_BOX,
   type ApiWith,
 } from '../src/core/service/ApiService.ts';
+import { accountEndpoints } from '../src/core/service/accountEndpoints.ts';
 import { churchInfoEndpoints } from '../src/core/service/churchInfoEndpoints.ts';
 import { eventEndpoints } from '../src/core/service/eventEndpoints.ts';
 import { familyEndpoints } from '../src/core/service/familyEndpoints.ts';
@@ -33,6 +34,7 @@ const CHURCH_PATH = '/church/1001';
 
 /** Every area's operations: the tests of the service reach each of them through one instance. */
 const everyArea = {
+  ...accountEndpoints,
   ...churchInfoEndpoints,
   ...eventEndpoints,
   ...familyEndpoints,

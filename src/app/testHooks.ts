@@ -2,7 +2,6 @@ import { locator } from '../core/locator.ts';
 import { ApiService } from '../core/service/ApiService.ts';
 import { AuthService } from '../core/service/AuthService.ts';
 import { NavigationService } from '../core/service/NavigationService.ts';
-import { enterDashboard, signIn } from '../core/viewmodel/signIn.ts';
 import type { NavigatorKey } from '../core/service/navigation.ts';
 import { routeFromOutside } from '../core/routes.ts';
 import { DomainDetails } from '../core/model/domainDetails.ts';
@@ -33,6 +32,7 @@ export function testHooks(navKey: NavigatorKey): TestHooks {
         throw new Error(`No church for code ${code}`);
       }
       // The login screen's own steps: the request, the push token, the box claim, the session.
+      const { enterDashboard, signIn } = await import('../core/viewmodel/signIn.ts');
       const outcome = await signIn(email, password, church);
       if (!('accepted' in outcome)) throw new Error(`Sign-in refused: ${outcome.refused}`);
       await enterDashboard(outcome.accepted, church);

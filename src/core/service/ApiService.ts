@@ -24,9 +24,9 @@ import {
 import { tenantEndpoints } from './tenantEndpoints.ts';
 
 /**
- * The operations every start may need (the church look-up, sign-in and sign-out, the member's
- * record, the push token): methods of `ApiService` from the start. The other areas' operations
- * load with the screens that use them and become methods through `with`.
+ * The operations every start may need (the church-code check, the church's name before sign-in):
+ * methods of `ApiService` from the start. The others, a chosen church's member operations among
+ * them, load with the screens that use them and become methods through `with`.
  */
 const startEndpoints = tenantEndpoints;
 
@@ -221,11 +221,15 @@ export class ApiService extends withEndpoints(startEndpoints) implements Request
     return moved;
   }
 
-  /** The service's side of a sign-out: the push token first, while `token` is still valid. */
+  /**
+   * The service's side of a sign-out: the push token first, while `token` is still valid. (The
+   * member operations' code is loaded already where a sign-out is offered.)
+   */
   private async tellServiceOfSignOut(token: string | null): Promise<void> {
     try {
-      await this.revokeFcmToken(token);
-      debugLog(`res1 -> ${JSON.stringify(await this.logout(token))}`);
+      const api = this.with((await import('./accountEndpoints.ts')).accountEndpoints);
+      await api.revokeFcmToken(token);
+      debugLog(`res1 -> ${JSON.stringify(await api.logout(token))}`);
     } catch (e) {
       debugLog(`The service was not told of the sign-out: ${errorText(e)}`);
     }

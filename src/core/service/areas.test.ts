@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useApiHarness } from '../../../test/apiTestHarness.ts';
 import { locator } from '../locator.ts';
 import { EventAll } from '../model/events.ts';
+import { accountEndpoints } from './accountEndpoints.ts';
 import { ApiService } from './ApiService.ts';
 import { eventEndpoints } from './eventEndpoints.ts';
 import { groupEndpoints } from './groupEndpoints.ts';
@@ -12,10 +13,14 @@ import { tenantEndpoints } from './tenantEndpoints.ts';
 describe('operations by area', () => {
   const h = useApiHarness({ areas: false });
 
-  it('starts with the church look-up and sign-in only', () => {
+  it('starts with the church look-up only: sign-in and the member operations come later', () => {
     const api = locator.get(ApiService);
     for (const name of Object.keys(tenantEndpoints)) expect(api).toHaveProperty(name);
-    for (const name of [...Object.keys(eventEndpoints), ...Object.keys(groupEndpoints)]) {
+    for (const name of [
+      ...Object.keys(accountEndpoints),
+      ...Object.keys(eventEndpoints),
+      ...Object.keys(groupEndpoints),
+    ]) {
       expect(api).not.toHaveProperty(name);
     }
   });

@@ -1,7 +1,8 @@
 import { locator } from '../locator.ts';
 import type { GData, GivingTypeRsp } from '../model/givingTypeRsp.ts';
 import type { UserData } from '../model/loginRsp.ts';
-import { ApiService } from '../service/ApiService.ts';
+import { accountEndpoints } from '../service/accountEndpoints.ts';
+import { ApiService, type ApiWith } from '../service/ApiService.ts';
 import {
   givingSettings,
   PaymentSerivice,
@@ -68,7 +69,9 @@ export class DonationSheetViewModel extends CustomBaseViewModel {
 
   constructor(
     readonly givingTypes: GivingTypeRsp | null,
-    private readonly apiService: ApiService = locator.get(ApiService),
+    private readonly apiService: ApiWith<typeof accountEndpoints> = locator
+      .get(ApiService)
+      .with(accountEndpoints),
     private readonly settings: GivingSettings = givingSettings(),
   ) {
     super();

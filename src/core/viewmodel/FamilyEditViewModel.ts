@@ -4,6 +4,7 @@ import { SelectionData, type DataList } from '../model/dataList.ts';
 import type { FamilyModel } from '../model/familyModel.ts';
 import type { LoginRsp } from '../model/loginRsp.ts';
 import { ApiService } from '../service/ApiService.ts';
+import { accountEndpoints } from '../service/accountEndpoints.ts';
 import { familyEndpoints } from '../service/familyEndpoints.ts';
 import { profileEndpoints } from '../service/profileEndpoints.ts';
 import { exceptionText, memberText, SOMETHING_WENT_WRONG } from '../service/request.ts';
@@ -70,7 +71,9 @@ class NoFamilyKnown extends Error {}
  * family codes, the member's edits, the code search, and the two bodies they send.
  */
 export class FamilyEditViewModel extends LoadingViewModel {
-  readonly apiService = locator.get(ApiService).with({ ...familyEndpoints, ...profileEndpoints });
+  readonly apiService = locator
+    .get(ApiService)
+    .with({ ...familyEndpoints, ...profileEndpoints, ...accountEndpoints });
   member: LoginRsp | null = null;
   family: FamilyModel | null = null;
   familyCodes: DataList | null = null;

@@ -5,7 +5,8 @@ import type { ChurchDetailsMinResponseModel } from '../model/churchDetailsMinRes
 import type { EventAll, Events } from '../model/events.ts';
 import { allEvents } from '../service/eventEndpoints.ts';
 import { homeChurchDetails } from '../service/homeEndpoints.ts';
-import { ApiService } from '../service/ApiService.ts';
+import { accountEndpoints } from '../service/accountEndpoints.ts';
+import { ApiService, type ApiWith } from '../service/ApiService.ts';
 import { formatElapsed } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { failureOf, loadPart, LoadingViewModel } from './LoadingViewModel.ts';
@@ -13,7 +14,7 @@ import { failureOf, loadPart, LoadingViewModel } from './LoadingViewModel.ts';
 /** The first page of the Home tab: the church header and the church's upcoming events. */
 export class HomeViewModel extends LoadingViewModel {
   protected override readonly checkSetsLoading = false;
-  readonly apiService: ApiService;
+  readonly apiService: ApiWith<typeof accountEndpoints>;
   churchDetails: ChurchDetailsMinResponseModel | null = null;
   events: EventAll | null = null;
 
@@ -21,7 +22,7 @@ export class HomeViewModel extends LoadingViewModel {
     super();
     // Nothing above the home screen is open while it is being created.
     globals.alertOrEventOpened = false;
-    this.apiService = locator.get(ApiService);
+    this.apiService = locator.get(ApiService).with(accountEndpoints);
     void this.checkInternetConnection();
   }
 

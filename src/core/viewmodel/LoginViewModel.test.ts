@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { routeFromOutside } from '../routes.ts';
 import type { Reply } from '../../../test/scriptServer.ts';
 import { FakeSecureStore } from '../../platform/fakes.ts';
@@ -229,6 +229,30 @@ describe('LoginViewModel.login (the sign-in)', () => {
       expect(h.platform.preferences.values.get(PrefKey.fcmToken)).toBe('fake-push-token');
     },
   );
+
+  it('a sign-in whose code cannot load says so, and the next tap signs in', async () => {
+    await h.chooseChurch();
+    const root = rootStack('churchEntry', 'loginView');
+    h.server.on(h.at('login'), { body: { status: 'Success', token: 'tok-r4t5y6', data: member } });
+    h.server.on(h.at('/church/details'), { status: 500, body: {} });
+    const vm = await settled(h, null);
+    vi.doMock('./signIn.ts', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    try {
+      await vm.login('member@example.org', 'Orvane-demo-1');
+    } finally {
+      vi.doUnmock('./signIn.ts');
+    }
+    expect(vm.message?.text).toBe('Something went wrong');
+    expect(vm.state).toBe(ViewState.error);
+    expect(h.server.requests).toEqual([]);
+    expect(h.log().join('\n')).toContain("The sign-in's code did not load");
+
+    await vm.login('member@example.org', 'Orvane-demo-1');
+    expect(h.auth.sessionNew?.token).toBe('tok-r4t5y6');
+    expect(root.routes.map((r) => r.name)).toEqual(['churchEntry', 'dashboardView']);
+  });
 
   it('a login screen without a church record signs in at the stored church', async () => {
     await h.chooseChurch();

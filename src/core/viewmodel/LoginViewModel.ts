@@ -4,11 +4,16 @@ import { DomainDetails, type DomainDetailData } from '../model/domainDetails.ts'
 import { ApiService } from '../service/ApiService.ts';
 import { AuthService } from '../service/AuthService.ts';
 import { NavigationService } from '../service/NavigationService.ts';
-import { errorText } from '../service/request.ts';
+import { errorText, SOMETHING_WENT_WRONG } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import type { RegisterMemberArgs } from '../routes.ts';
 import { CustomBaseViewModel } from './CustomBaseViewModel.ts';
-import { enterDashboard, openPrivacyPolicy, signIn } from './signIn.ts';
+
+/**
+ * The sign-in's steps and the member operations they send. Church entry shares this view model
+ * but signs no one in, so they load with the login screen (`prepareSignIn`), not with it.
+ */
+const signInSteps = () => import('./signIn.ts');
 
 /** The failure text of a church check that has nothing better to say. */
 const SOMETHING_WRONG = 'Something wrong';
@@ -46,6 +51,7 @@ export class LoginViewModel extends CustomBaseViewModel {
    * opens them at once, their top bars and tab bar around the first load, never a blank page.
    */
   prepareSignIn(): void {
+    signInSteps().catch(() => undefined); // a sign-in loads them again
     this.navigationService.prefetch({ name: 'dashboardView' });
   }
 
@@ -76,6 +82,16 @@ export class LoginViewModel extends CustomBaseViewModel {
     debugLog('login');
     this.setState(ViewState.loading);
     try {
+      const steps = await signInSteps().catch((e: unknown) => {
+        debugLog(`The sign-in's code did not load: ${errorText(e)}`);
+        return null;
+      });
+      if (!steps) {
+        this.showMessage(SOMETHING_WENT_WRONG);
+        this.setState(ViewState.error);
+        return;
+      }
+      const { enterDashboard, signIn } = steps;
       const outcome = await signIn(user, password, this.domainDetails);
       if ('refused' in outcome) {
         this.showMessage(outcome.refused);
@@ -136,7 +152,7 @@ export class LoginViewModel extends CustomBaseViewModel {
 
   /** Opens the church's privacy policy in the phone's browser. */
   async openPrivacyPolicy(): Promise<void> {
-    const failure = await openPrivacyPolicy(this.domainDetails);
+    const failure = await (await signInSteps()).openPrivacyPolicy(this.domainDetails);
     if (failure !== null) this.showMessage(failure);
   }
 }

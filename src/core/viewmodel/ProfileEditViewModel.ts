@@ -3,6 +3,7 @@ import { locator } from '../locator.ts';
 import type { DataList, SelectionData } from '../model/dataList.ts';
 import type { LoginRsp, UserData } from '../model/loginRsp.ts';
 import { ApiService, type ApiWith } from '../service/ApiService.ts';
+import { accountEndpoints } from '../service/accountEndpoints.ts';
 import { profileEndpoints } from '../service/profileEndpoints.ts';
 import { errorText, memberText, SOMETHING_WENT_WRONG } from '../service/request.ts';
 import { debugLog } from '../utils/debugLog.ts';
@@ -64,7 +65,7 @@ export function shownDob(stored: string | null): string | null {
 
 /** The personal information editor: the member's own record, the three pick-lists, sending. */
 export class ProfileEditViewModel extends LoadingViewModel {
-  readonly apiService: ApiWith<typeof profileEndpoints>;
+  readonly apiService: ApiWith<typeof profileEndpoints & typeof accountEndpoints>;
   user: LoginRsp | null = null;
   familyRoles: DataList | null = null;
   genders: DataList | null = null;
@@ -85,7 +86,7 @@ export class ProfileEditViewModel extends LoadingViewModel {
 
   constructor() {
     super();
-    this.apiService = locator.get(ApiService).with(profileEndpoints);
+    this.apiService = locator.get(ApiService).with({ ...profileEndpoints, ...accountEndpoints });
     void this.checkInternetConnection();
   }
 

@@ -5,6 +5,7 @@ import { locator } from '../locator.ts';
 import type { HomedataNew } from '../model/homedataNew.ts';
 import type { LoginRsp, UserData } from '../model/loginRsp.ts';
 import { ApiService, type ApiWith } from '../service/ApiService.ts';
+import { accountEndpoints, userDetails } from '../service/accountEndpoints.ts';
 import { homeEndpoints } from '../service/homeEndpoints.ts';
 import { profileEndpoints } from '../service/profileEndpoints.ts';
 import { AuthService } from '../service/AuthService.ts';
@@ -12,7 +13,6 @@ import { homeData } from '../service/homeEndpoints.ts';
 import { NavigationService } from '../service/NavigationService.ts';
 import { getPreferences, PrefKey } from '../service/prefs.ts';
 import { errorText, SOMETHING_WENT_WRONG } from '../service/request.ts';
-import { userDetails } from '../service/tenantEndpoints.ts';
 import { debugLog } from '../utils/debugLog.ts';
 import { Utils } from '../utils/Utils.ts';
 import { loadPart, LoadingViewModel } from './LoadingViewModel.ts';
@@ -45,7 +45,9 @@ interface ProfileField {
  */
 export class ProfileViewModel extends LoadingViewModel {
   protected override readonly reloadsWhenOnline = true;
-  readonly apiService: ApiWith<typeof homeEndpoints & typeof profileEndpoints>;
+  readonly apiService: ApiWith<
+    typeof homeEndpoints & typeof profileEndpoints & typeof accountEndpoints
+  >;
   readonly navigationService: NavigationService;
   readonly authService: AuthService;
   /** The photo's address: the member's "image", or the picture being uploaded; empty for none. */
@@ -68,7 +70,9 @@ export class ProfileViewModel extends LoadingViewModel {
 
   constructor() {
     super();
-    this.apiService = locator.get(ApiService).with({ ...homeEndpoints, ...profileEndpoints });
+    this.apiService = locator
+      .get(ApiService)
+      .with({ ...homeEndpoints, ...profileEndpoints, ...accountEndpoints });
     this.navigationService = locator.get(NavigationService);
     this.authService = locator.get(AuthService);
     this.onDispose(() => this.dropPreview());

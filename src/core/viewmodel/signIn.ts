@@ -4,6 +4,7 @@ import { platform } from '../../platform/platform.ts';
 import { locator } from '../locator.ts';
 import type { DomainDetailData } from '../model/domainDetails.ts';
 import type { LoginRsp } from '../model/loginRsp.ts';
+import { accountEndpoints } from '../service/accountEndpoints.ts';
 import { ApiService } from '../service/ApiService.ts';
 import { AuthService } from '../service/AuthService.ts';
 import { NavigationService } from '../service/NavigationService.ts';
@@ -22,7 +23,7 @@ export async function signIn(
   password: string,
   church: DomainDetailData | null,
 ): Promise<SignInOutcome> {
-  const api = locator.get(ApiService);
+  const api = locator.get(ApiService).with(accountEndpoints);
   const rsp = await api.loginNew(user, password, church);
   await new PushNoti(platform().push).requestNotificationPermission();
   if (rsp.data?.id == null) {
