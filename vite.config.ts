@@ -5,6 +5,7 @@ import { defineConfig, type Plugin, type PluginOption, type Rollup } from 'vite'
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
+import { centralServiceAddress } from './src/core/centralService.ts';
 
 /**
  * Elements that `@ionic/react` defines when its module loads although the first screen renders
@@ -347,8 +348,9 @@ const LOADS_AT_START = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(?:app|nav)\
  * The first screen's page and the pieces the toolkit loads at start are dynamic imports of the
  * entry, found only once it has run: each would wait for the entry and then for one more round
  * trip. Links in the page's head let the browser fetch them beside the entry (modulepreload for
- * the scripts, a preload for the styles, which stay out of the render-blocking ones). The build
- * fails when the page's chunk is not found.
+ * the scripts, a preload for the styles, which stay out of the render-blocking ones, and for the
+ * pictures of the page that the entry's own screens do not show already). The build fails when
+ * the page's chunk is not found.
  */
 function preloadFirstScreen(): Plugin {
   let base = '/';
@@ -388,12 +390,43 @@ function preloadFirstScreen(): Plugin {
         }
       };
       roots.forEach(add);
+      const shownByEntry = entry.viteMetadata?.importedAssets ?? new Set<string>();
+      const pictures = [...(page.viteMetadata?.importedAssets ?? [])].filter(
+        (f) => /\.(svg|webp|png|jpe?g)$/.test(f) && !shownByEntry.has(f),
+      );
       const links = [
         ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
         ...[...styles].map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`),
+        ...pictures.map(
+          (f) => `<link rel="preload" as="image" fetchpriority="high" href="${base}${f}">`,
+        ),
       ];
       html.source = html.source.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
     },
+  };
+}
+
+/**
+ * A new member's first screen reads from the central service endpoint as soon as it shows (the
+ * church-code screen's church read, then the code check): the page's head opens the connection
+ * to it while the app's code still loads, so that the first read does not wait for one. (The
+ * reads are sent without credentials, hence `crossorigin`.)
+ */
+function connectToCentralService(): Plugin {
+  let origin = '';
+  return {
+    name: 'connect-to-central-service',
+    apply: 'build',
+    configResolved(config) {
+      origin = new URL(centralServiceAddress(config.env.VITE_CENTRAL_SERVICE_URL as string)).origin;
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        attrs: { rel: 'preconnect', href: origin, crossorigin: '' },
+        injectTo: 'head',
+      },
+    ],
   };
 }
 
@@ -410,7 +443,7 @@ export function appPlugins(o: { appPage: boolean }): PluginOption[] {
     oneCopyEach(),
     oneModulePerIcon(),
     overlaysOutOfTheEntry(),
-    ...(o.appPage ? [preloadFirstScreen(), VitePWA(pwaOptions)] : []),
+    ...(o.appPage ? [preloadFirstScreen(), connectToCentralService(), VitePWA(pwaOptions)] : []),
   ];
 }
 
@@ -423,6 +456,10 @@ export default defineConfig({
     // Read by scripts/size.mjs: which chunks each screen loads.
     manifest: true,
     chunkSizeWarningLimit: 600,
+    // Typefaces stay files of their own, even the small cuts: a style sheet never carries one,
+    // and a face is fetched only when some text needs it. So do the WebP pictures (the splash's):
+    // the first screen's JavaScript does not carry them either.
+    assetsInlineLimit: (file: string) => (/\.(woff2|webp)$/.test(file) ? false : undefined),
     rolldownOptions: {
       treeshake: {
         // Ionic's core declares no side-effect info, so every component would be bundled.

@@ -1,7 +1,9 @@
 // Lighthouse, mobile: builds the production app aimed at a fresh local church service, serves the
 // build gzip-compressed on 127.0.0.1 with that service running, audits a new member's cold start
 // RUNS times in /usr/bin/chromium (CHROME_PATH) and prints each figure's median and range.
-// `runLighthouse` is what `npm run bench` calls; run alone: `npx tsx bench/lighthouse.ts`.
+// `runLighthouse` is what `npm run bench` calls; run alone: `npx tsx bench/lighthouse.ts`
+// (LIGHTHOUSE_RUNS: how many runs; LIGHTHOUSE_PATH_NODES: how many of the largest contentful
+// paint's last requests and tasks to print).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -126,7 +128,7 @@ export async function runLighthouse(runs = 3): Promise<LighthouseFigures> {
         );
         const node = /"selector":"([^"]*)".*?"snippet":"((?:[^"\\]|\\.)*)"/.exec(element);
         if (node) lcpElement.add(`${node[1]} ${node[2].slice(0, 160)}`);
-        path = lcpPath();
+        path = lcpPath(Number(process.env.LIGHTHOUSE_PATH_NODES ?? 8));
         if (process.env.LIGHTHOUSE_JSON)
           writeFileSync(process.env.LIGHTHOUSE_JSON, String(result.report));
         for (const category of Object.values(categories)) {

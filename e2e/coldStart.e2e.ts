@@ -1,5 +1,5 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { DEMO, expect, test } from './fixtures.ts';
 import { callService } from './session.ts';
 
 // What the browser's console shows while the app starts: nothing in red, for a newcomer and for
@@ -80,6 +80,66 @@ test('a newcomer’s church entry loads beside the app’s own code, before the 
     'ChurchEntryView.css': 'parser',
     'LoginViewModel.js': 'parser',
   });
+});
+
+test('church entry draws its texts from the small cuts of its typefaces and preloads its drawing', async ({
+  app,
+  page,
+}) => {
+  const fonts: string[] = [];
+  const askedBy = new Map<string, string>();
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const file = /\/assets\/([^/]+)-[\w-]{8}\.(woff2|svg)$/.exec(e.request.url);
+    if (file?.[2] === 'woff2') fonts.push(file[1]);
+    if (file?.[2] === 'svg') askedBy.set(file[1], e.initiator.type);
+  });
+  await cdp.send('Network.enable');
+  await app.start();
+  await expect(page.getByRole('button', { name: 'Submit Code' })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const loaded = await page.evaluate(() =>
+    [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight}`),
+  );
+  // Every face the page's texts use is drawn, each from its cut: the full files stay unloaded.
+  expect(new Set(loaded)).toEqual(
+    new Set([
+      'Cairo 400',
+      'Cairo 600',
+      'Cairo 700',
+      'Plus Jakarta Sans 500',
+      'Plus Jakarta Sans 700',
+    ]),
+  );
+  expect(fonts.sort()).toEqual([
+    'cairo-church-entry-400-normal',
+    'cairo-church-entry-600-normal',
+    'cairo-church-entry-700-normal',
+    'plus-jakarta-sans-member-latin-500-normal',
+    'plus-jakarta-sans-member-latin-700-normal',
+  ]);
+  expect(Object.fromEntries(askedBy)).toEqual({ church_entry: 'parser' });
+  await expect(page.locator('.church-entry-drawing')).toHaveJSProperty('complete', true);
+});
+
+test('the sign-in’s code loads with the login screen, not with church entry', async ({
+  app,
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    const file = /\/assets\/([^/]+)-[\w-]{8}\.js$/.exec(r.url());
+    if (file) scripts.push(file[1]);
+  });
+  await app.start();
+  await expect(page.getByRole('button', { name: 'Submit Code' })).toBeVisible();
+  await app.settle();
+  expect(scripts).not.toContain('signIn');
+  expect(scripts).not.toContain('accountEndpoints');
+  await page.getByLabel('Church code').fill(DEMO.code);
+  await page.getByRole('button', { name: 'Submit Code' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  await expect.poll(() => scripts).toEqual(expect.arrayContaining(['signIn', 'accountEndpoints']));
 });
 
 test('the page describes itself to search engines and crawlers get their own file', async ({

@@ -1,7 +1,8 @@
 // Draws the app's icons as PNG from our own SVG pictures in public/icons, through Chromium:
 // the web app's icons (192 and 512 px, a maskable 512, the 180 px home-screen icon) and the
 // iOS app icon (1024 px, opaque); and the logo of the splash and church entry screens, drawn
-// from our 480 px picture at the 320 px a 160 px image needs on a 2× screen, as WebP.
+// from our 480 px picture at the 320 px a 160 px image needs on a 2× screen, and the app's name
+// in white (shown at most 130 px wide) at 260 px, as WebP.
 // Run after changing a picture: `node scripts/icons.mjs`.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright';
@@ -18,7 +19,11 @@ const ICONS = [
   ],
 ];
 
-const LOGOS = [['src/assets/pngs/notification_icon1.png', 'src/assets/logo-320.webp', 320]];
+/** Source, picture drawn, and its width and height. */
+const LOGOS = [
+  ['src/assets/pngs/notification_icon1.png', 'src/assets/logo-320.webp', 320, 320],
+  ['src/assets/pngs/nameWhite.png', 'src/assets/name-white-260.webp', 260, 83],
+];
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -39,24 +44,25 @@ try {
     await page.screenshot({ path: png, omitBackground: svg.endsWith('/icon.svg') });
     console.log(`${png} (${size} px)`);
   }
-  for (const [png, webp, size] of LOGOS) {
+  for (const [png, webp, width, height] of LOGOS) {
     const source = `data:image/png;base64,${readFileSync(png).toString('base64')}`;
     const drawn = await page.evaluate(
-      async ({ source, size }) => {
+      async ({ source, width, height }) => {
         const img = new Image();
         img.src = source;
         await img.decode();
         const canvas = document.createElement('canvas');
-        canvas.width = canvas.height = size;
+        canvas.width = width;
+        canvas.height = height;
         const g = canvas.getContext('2d');
         g.imageSmoothingQuality = 'high';
-        g.drawImage(img, 0, 0, size, size);
+        g.drawImage(img, 0, 0, width, height);
         return canvas.toDataURL('image/webp', 0.86);
       },
-      { source, size },
+      { source, width, height },
     );
     writeFileSync(webp, Buffer.from(drawn.split(',')[1], 'base64'));
-    console.log(`${webp} (${size} px)`);
+    console.log(`${webp} (${width} × ${height} px)`);
   }
 } finally {
   await browser.close();

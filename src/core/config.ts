@@ -1,6 +1,8 @@
 // Build configuration, read once. Every setting is a VITE_ variable with a default that points at
 // the local church service, so `npm start` works with no setting at all.
 
+import { centralServiceAddress } from './centralService.ts';
+
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
@@ -17,10 +19,7 @@ const env: Record<string, string | undefined> = import.meta.env ?? {};
 
 export const config = {
   /** The central service endpoint (church-code check and the base address before a church is chosen). */
-  centralServiceUrl: setting(env.VITE_CENTRAL_SERVICE_URL, 'http://127.0.0.1:8787').replace(
-    /\/+$/,
-    '',
-  ),
+  centralServiceUrl: centralServiceAddress(env.VITE_CENTRAL_SERVICE_URL),
   /** The giving service's address. */
   givingServiceUrl: setting(env.VITE_GIVING_SERVICE_URL, 'http://127.0.0.1:8787/giving').replace(
     /\/+$/,

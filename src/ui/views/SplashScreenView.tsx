@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactElement } from 'react';
-import nameWhite from '../../assets/pngs/nameWhite.png';
+import nameWhite from '../../assets/name-white-260.webp';
 import logo from '../../assets/logo-320.webp';
 import { SplashViewModel } from '../../core/viewmodel/SplashViewModel.ts';
 import { useViewModel } from '../hooks/useViewModel.ts';

@@ -1,10 +1,13 @@
 import '@fontsource/cairo/latin-400.css';
 import '@fontsource/cairo/latin-600.css';
 import '@fontsource/cairo/latin-700.css';
+// After the full faces: the page's own texts load these small cuts of them instead.
+import '../../fonts/cairo.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
-import drawing from '../../../assets/svgs/church_entry.svg';
+// A file of its own, not text in this chunk: the page's head preloads it (its largest picture).
+import drawing from '../../../assets/svgs/church_entry.svg?no-inline';
 import logo from '../../../assets/logo-320.webp';
 import { debugLog } from '../../../core/utils/debugLog.ts';
 import { LoginViewModel } from '../../../core/viewmodel/LoginViewModel.ts';

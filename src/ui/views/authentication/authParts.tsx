@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useId, type ReactElement, type ReactNode } from 'react';
 import logoWhite from '../../../assets/pngs/logoWhite.png';
-import nameWhite from '../../../assets/pngs/nameWhite.png';
+import nameWhite from '../../../assets/name-white-260.webp';
 import { isoDay, parsePickerDay } from '../../../core/viewmodel/signUpRules.ts';
 import { colours } from '../../utils/colours.ts';
 import { PlatformDatePicker } from '../../widgets/PlatformDatePicker.tsx';
