@@ -136,7 +136,7 @@ test('the sign-in’s code loads with the login screen, not with church entry', 
   await app.settle();
   expect(scripts).not.toContain('signIn');
   expect(scripts).not.toContain('accountEndpoints');
-  await page.getByLabel('Church code').fill(DEMO.code);
+  await page.getByRole('textbox', { name: 'Church code' }).fill(DEMO.code);
   await page.getByRole('button', { name: 'Submit Code' }).click();
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   await expect.poll(() => scripts).toEqual(expect.arrayContaining(['signIn', 'accountEndpoints']));
