@@ -25,8 +25,14 @@ export {
 
 /** Containers at these levels are walked here; values below them go to `JSON.parse`. */
 const WALKED_LEVELS = 2;
-/** About this many characters of a list's elements go to one `JSON.parse`. */
-export const RUN_CHARS = 64 * 1024;
+/**
+ * About this many characters of a list's elements go to one `JSON.parse`. At least 100 Ki: the
+ * engine builds the values of a text that long where long-lived objects are kept, as it does for
+ * a whole long text; the values of a shorter one are built among the short-lived objects, and each
+ * collection of those copies every value of the runs parsed so far (all live until their records
+ * are read).
+ */
+export const RUN_CHARS = 128 * 1024;
 /** Guessed run ends that may prove wrong in one list before its runs are found by scanning. */
 const MISSES_ALLOWED = 2;
 /** The walked part of the window is dropped once it is this long. */
