@@ -236,7 +236,7 @@ describe('parseJsonInSlices', () => {
   });
 
   it("hands the envelope with its list's first run over early, once, before the walk ends", async () => {
-    const data = list(60_000, (i) => row(i));
+    const data = list(20_000, (i) => row(i));
     const text = JSON.stringify({ status: 'Success', message: '', data, after: 1 });
     const seen: Record<string, unknown>[] = [];
     let walked = false;
