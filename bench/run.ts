@@ -24,7 +24,13 @@ import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
 import { startService, type RunningService } from '../server/service.ts';
 import { serveBuild } from './staticHost.ts';
 import type { LoadRequest } from './loadClient.ts';
-import { decodeFigures, PAIRS_PER_RUN, startDecodePage } from './decode.ts';
+import {
+  decodeFigures,
+  PAIRS_PER_RUN,
+  startDecodePage,
+  type Section,
+  type SideProfile,
+} from './decode.ts';
 import { topFunctions, type CpuProfile } from './profile.ts';
 import { openData, seedAlerts, seedEvents } from './seed.ts';
 import { API, MEMBER_EMAILS, fmtLoad, serviceBench } from './service.ts';
@@ -825,10 +831,14 @@ async function main(): Promise<void> {
           runs: RUNS,
           profile,
         });
-        const top = (name: string) =>
-          topFunctions(
-            JSON.parse(readFileSync(`${profile}-${name}.cpuprofile`, 'utf8')) as CpuProfile,
-          );
+        // Profiled after the counted pairs: each side's most self time and its bytes allocated.
+        const top = (section: Section) => {
+          const sides = f.profiles?.[section];
+          if (!sides) return '—';
+          const side = (p: SideProfile) =>
+            `${p.cpu.slice(0, 6).join('; ')} (${p.allocatedMb.toFixed(1)} MB allocated)`;
+          return `app: ${side(sides.app)}; floor: ${side(sides.floor)}`;
+        };
         for (const kind of ['events', 'alerts'] as const) {
           const real = f[kind];
           main.push([`decoding 5,000 ${kind}: JSON.parse`, '—', fmt(real.floor, ' ms'), '×1']);
@@ -845,7 +855,7 @@ async function main(): Promise<void> {
             fmtRatio(real.ratio),
           ]);
           notes.push(
-            `Profile of decoding 5,000 ${kind} on the app's path and with JSON.parse (${CPU}×), most self time: ${top(kind).join('; ')}.`,
+            `Profile of decoding 5,000 ${kind} on the app's path and with JSON.parse (${CPU}×), most self time: ${top(kind)}.`,
           );
         }
         goals.push([
@@ -870,7 +880,7 @@ async function main(): Promise<void> {
           `Decoding and ApiService figures: each of the ${RUNS} runs is the median of ${PAIRS_PER_RUN} pairs, app and floor taking turns (which one goes first alternating), each measured on a freshly collected heap after two pairs not counted; the ApiService read's offline copy is waited for after each read, so its writing is not counted in the floor's next measurement. Single pairs ranged ${fmtRatio(f.events.pairs)} (events), ${fmtRatio(f.alerts.pairs)} (alerts), ${fmtRatio(f.api.pairs)} (ApiService).`,
         );
         notes.push(
-          `Profile of "event/all" through ApiService and with a bare fetch (${CPU}×), most self time: ${top('api').join('; ')}.`,
+          `Profile of "event/all" through ApiService and with a bare fetch (${CPU}×), most self time: ${top('api')}.`,
         );
         goals.push([
           'ApiService vs raw fetch, "event/all" with 5,000 events',
