@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { openData, seedAlerts, seedEvents } from '../bench/seed.ts';
 import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
 import { startService } from '../server/service.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, test, type AppDriver } from './fixtures.ts';
 import { bodies, jumpToEnd, offlineCopy, serveLongLists } from './longBodies.ts';
 import { E2E_APP_PORT } from './ports.ts';
 
@@ -183,6 +183,34 @@ async function scrollThrough(list: Locator, lastRow: RegExp): Promise<void> {
   expect(gap, 'a blank band where rows belong').toBeNull();
 }
 
+/**
+ * Waits until the home start is over: each of its two parts read twice as it opens (the offline
+ * copy's answer, then the fresh one; four "TIME-TEST END" lines, of which the two short church
+ * details alone can give two), their copies stored, and no long task for `quietMs`.
+ */
+async function homeStartSettled(
+  app: AppDriver,
+  page: Page,
+  { timeout, quietMs }: { timeout: number; quietMs: number },
+): Promise<void> {
+  await expect
+    .poll(async () => (await app.debugLog()).filter((l) => l.startsWith('TIME-TEST END')).length, {
+      timeout,
+    })
+    .toBeGreaterThanOrEqual(4);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const tasks = (window as unknown as TaskWindow).__longTasks;
+          const last = tasks[tasks.length - 1];
+          return last ? performance.now() - (last.start + last.duration) : Infinity;
+        }),
+      { timeout, intervals: [1000] },
+    )
+    .toBeGreaterThan(quietMs);
+}
+
 function longest(tasks: readonly LongTask[]): number {
   return tasks.reduce((m, t) => Math.max(m, t.duration), 0);
 }
@@ -357,26 +385,7 @@ test.describe('50,000 rows at 4× CPU', () => {
     const shown = await firstRowAt(page, 'Upcoming events');
     const bell = page.getByRole('button', { name: /^Notifications/ });
     await expect(bell).toHaveAccessibleName(/Notifications, \d+ unread/, { timeout: 60_000 });
-    // Every answer read (the home screen reads its two parts twice as it opens): the offline
-    // copy has given way to the fresh list.
-    await expect
-      .poll(
-        async () => (await app.debugLog()).filter((l) => l.startsWith('TIME-TEST END')).length,
-        { timeout: 120_000 },
-      )
-      .toBeGreaterThanOrEqual(4);
-    // Settled: the answers read and their copies stored, nothing long has run for a while.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(() => {
-            const tasks = (window as unknown as TaskWindow).__longTasks;
-            const last = tasks[tasks.length - 1];
-            return last ? performance.now() - (last.start + last.duration) : Infinity;
-          }),
-        { timeout: 90_000, intervals: [1000] },
-      )
-      .toBeGreaterThan(3000);
+    await homeStartSettled(app, page, { timeout: 120_000, quietMs: 3000 });
     await cdp.send('HeapProfiler.collectGarbage');
     const heapMb = (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
     await jumpToEnd(home, new RegExp(`Gathering ${MANY_ROWS}\\b`));
@@ -476,24 +485,7 @@ test.describe('150,000 rows at 4× CPU', () => {
         /Notifications, \d+ unread/,
         { timeout: 120_000 },
       );
-      // Both answers read, built and kept: nothing long has run for a while.
-      await expect
-        .poll(
-          async () => (await app.debugLog()).filter((l) => l.startsWith('TIME-TEST END')).length,
-          { timeout: 180_000 },
-        )
-        .toBeGreaterThanOrEqual(2);
-      await expect
-        .poll(
-          () =>
-            page.evaluate(() => {
-              const tasks = (window as unknown as TaskWindow).__longTasks;
-              const last = tasks[tasks.length - 1];
-              return last ? performance.now() - (last.start + last.duration) : Infinity;
-            }),
-          { timeout: 180_000, intervals: [1000] },
-        )
-        .toBeGreaterThan(5000);
+      await homeStartSettled(app, page, { timeout: 180_000, quietMs: 5000 });
       const task = longest(await takeLongTasks(page));
       await expect(home.getByRole('listitem').first()).toBeVisible();
       await cdp.send('HeapProfiler.collectGarbage');
