@@ -27,7 +27,7 @@ import { serveBuild } from './staticHost.ts';
 import type { LoadRequest } from './loadClient.ts';
 import { decodeFigures, PAIRS_PER_RUN, startDecodePage } from './decode.ts';
 import { topFunctions, type CpuProfile } from './profile.ts';
-import { longTasks } from './traceTasks.ts';
+import { describeTask, longTasks } from './traceTasks.ts';
 import { openData, seedAlerts, seedEvents } from './seed.ts';
 import { API, MEMBER_EMAILS, fmtLoad, serviceBench } from './service.ts';
 import {
@@ -381,6 +381,8 @@ function table(head: string[], rows: string[][]): string {
 interface HomeRun {
   first: number;
   longest: number;
+  /** The longest task that began once the first rows were shown (start-up's drawing left out). */
+  afterFirst: number;
   heap: number;
   /** With `profile`: the functions with the most self time. */
   top: string[];
@@ -403,9 +405,10 @@ async function homeRun(
     ? await profiled(tab, start)
     : { value: await start(), top: [] };
   const longest = await longestSince(tab.page, 0);
+  const afterFirst = await longestSince(tab.page, first);
   const heap = await heapAfter(tab);
   await tab.page.close();
-  return { first, longest, heap, top };
+  return { first, longest, afterFirst, heap, top };
 }
 
 /** Signs the demo member in on a page of `context`; the offline copies are written. */
@@ -489,17 +492,16 @@ async function bareHomeRuns(
             : await start();
         if (traceTo && i === 0)
           for (const t of longTasks(JSON.parse(readFileSync(traceTo, 'utf8'))))
-            log(
-              `[bench]   traced task at ${t.start} ms, ${t.ms} ms (${t.source}; ${t.pageSamples ? `${t.pageSamples} samples of the page's script` : "the browser's own"}): ${[...t.inside, ...t.top].join(', ')}`,
-            );
+            log(`[bench]   ${describeTask(t)}`);
         const tasks = await page.evaluate<[number, number][]>('window.__bench.tasks');
         await page.send('HeapProfiler.collectGarbage');
         const { usedSize } = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
         const longest = Math.max(0, ...tasks.map(([, d]) => d));
+        const afterFirst = Math.max(0, ...tasks.filter(([t]) => t >= first).map(([, d]) => d));
         log(
-          `[bench] home start, no network inspection: first rows ${first.toFixed(0)} ms, longest task ${longest.toFixed(0)} ms (tasks ${JSON.stringify(tasks.map(([t, d]) => [Math.round(t), Math.round(d)]))})`,
+          `[bench] home start, no network inspection: first rows ${first.toFixed(0)} ms, longest task ${longest.toFixed(0)} ms, after the first rows ${afterFirst.toFixed(0)} ms (tasks ${JSON.stringify(tasks.map(([t, d]) => [Math.round(t), Math.round(d)]))})`,
         );
-        out.push({ first, longest, heap: usedSize / 1e6, top: [] });
+        out.push({ first, longest, afterFirst, heap: usedSize / 1e6, top: [] });
       } finally {
         await b.close();
       }
@@ -907,7 +909,7 @@ async function main(): Promise<void> {
           label,
           screen,
           fmt(stat(rs.map((r) => r.first / 1000)), ' s', 2),
-          fmtLongest(rs.map((r) => r.longest)),
+          `${fmtLongest(rs.map((r) => r.longest))}; after the first rows ${fmtLongest(rs.map((r) => r.afterFirst))}`,
           '—',
           '—',
           fmt(stat(rs.map((r) => r.heap)), ' MB'),
@@ -1034,7 +1036,7 @@ async function main(): Promise<void> {
       `${name} ${fmt(stat(rs.map((r) => r.first / 1000)), ' s', 1)} / ${fmtLongest(rs.flatMap((r) => [r.open, r.scroll]))}`;
     goals.push([
       '50,000 rows: first rows / longest task / heap after home',
-      `${part('events', at50000.events!)}; ${part('alerts', at50000.alerts!)}; home ${fmt(stat(h50.map((r) => r.first / 1000)), ' s', 1)} / ${fmtLongest(h50.map((r) => r.longest))}, ${fmt(stat(h50.map((r) => r.heap)), ' MB')} (under network inspection ${fmt(stat(inspected50.map((r) => r.first / 1000)), ' s', 1)} / ${fmtLongest(inspected50.map((r) => r.longest))})`,
+      `${part('events', at50000.events!)}; ${part('alerts', at50000.alerts!)}; home ${fmt(stat(h50.map((r) => r.first / 1000)), ' s', 1)} / ${fmtLongest(h50.map((r) => r.longest))} (after its first rows ${fmtLongest(h50.map((r) => r.afterFirst))}), ${fmt(stat(h50.map((r) => r.heap)), ' MB')} (under network inspection ${fmt(stat(inspected50.map((r) => r.first / 1000)), ' s', 1)} / ${fmtLongest(inspected50.map((r) => r.longest))})`,
       '≤ 1.5 s / ≤ 200 ms / ≤ 60 MB',
       first50 <= 1500 && long50 <= 200 && heap50 <= 60 ? 'yes' : 'no',
     ]);
@@ -1044,7 +1046,7 @@ async function main(): Promise<void> {
       .concat(l150.bare.map((r) => r.longest));
     goals.push([
       '150,000 rows',
-      `longest task ${fmtLongest([worst(long150)])} (home start under network inspection ${fmtLongest(l150.home.map((r) => r.longest))}), heap after home ${fmt(stat(l150.bare.map((r) => r.heap)), ' MB')}`,
+      `longest task ${fmtLongest([worst(long150)])} (home start after its first rows ${fmtLongest(l150.bare.map((r) => r.afterFirst))}; under network inspection ${fmtLongest(l150.home.map((r) => r.longest))}), heap after home ${fmt(stat(l150.bare.map((r) => r.heap)), ' MB')}`,
       'no task over 300 ms',
       met(worst(long150), 300),
     ]);

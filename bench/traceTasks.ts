@@ -116,3 +116,11 @@ export function longTasks(trace: unknown, minMs = 50): TracedTask[] {
       };
     });
 }
+
+/** A traced task as one line of a log. */
+export function describeTask(t: TracedTask): string {
+  const whose = t.pageSamples
+    ? `${t.pageSamples} samples of the page's script`
+    : "the browser's own";
+  return `traced task at ${t.start} ms, ${t.ms} ms (${t.source}; ${whose}): ${[...t.inside, ...t.top].join(', ')}`;
+}

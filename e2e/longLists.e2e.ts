@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { openData, seedAlerts, seedEvents } from '../bench/seed.ts';
+import { describeTask, longTasks } from '../bench/traceTasks.ts';
 import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
 import { startService } from '../server/service.ts';
 import { expect, test, type AppDriver } from './fixtures.ts';
@@ -407,7 +408,13 @@ test.describe('50,000 rows at 4× CPU', () => {
     await expect(page.getByText(`${MANY_ROWS} Notifications`)).toBeVisible({ timeout: 60_000 });
     await jumpToEnd(page.getByRole('list', { name: 'Notifications' }), /Alert 50000:/);
     results.alerts = longest(await takeLongTasks(page));
-    if (traceTo) await page.context().browser()!.stopTracing();
+    if (traceTo) {
+      await page.context().browser()!.stopTracing();
+      // What each long task ran: one without the page's script is the browser's own (reading a
+      // body, or this test's network inspection copying it), which a member's phone runs in part.
+      for (const t of longTasks(JSON.parse(readFileSync(traceTo, 'utf8'))))
+        console.log(describeTask(t));
+    }
     const { task: floor, firstBytes } = await floorOf(page);
 
     console.log(
