@@ -70,7 +70,7 @@ const LIST_TRACES = option('trace-lists');
  * `--home-only` (with `--growth`): only the growth table's home rows; `--trace-home=DIR` writes
  * a trace (tasks, CPU samples) of the first home start without network inspection at each size.
  */
-const HOME_ONLY = process.argv.includes('--home-only');
+const HOME_ONLY = GROWTH_ARG !== undefined && process.argv.includes('--home-only');
 const HOME_TRACES = option('trace-home');
 /** Runs of each growth-table cell: fewer for the long lists, to keep the bench near 15 minutes. */
 const growthRuns = (rows: number) => LIST_RUNS ?? (QUICK || rows > 50_000 ? 1 : 2);
@@ -472,14 +472,20 @@ async function bareHomeRuns(
         const start = async () => {
           await page.send('Page.navigate', { url: app });
           const first = await page.waitFor<number>(`window.__bench?.seen['.home-row']`);
-          await page.waitFor<boolean>(
-            `performance.getEntriesByType('resource').filter((e) => e.name.startsWith(${JSON.stringify(service)}) && !e.name.endsWith('/live')).length >= ${reads}`,
-          );
-          await page.waitFor<boolean>(
-            `(() => { const t = window.__bench.tasks; const l = t[t.length - 1]; return performance.now() - (l ? l[0] + l[1] : 0) >= 3000; })()`,
-            120_000,
-            250,
-          );
+          // The reads a home start sends (as recorded); should one not come, the quiet decides.
+          await page
+            .waitFor<boolean>(
+              `performance.getEntriesByType('resource').filter((e) => e.name.startsWith(${JSON.stringify(service)}) && !e.name.endsWith('/live')).length >= ${reads}`,
+              120_000,
+            )
+            .catch(() => log('[bench] not every read of a home start was answered within 2 min'));
+          await page
+            .waitFor<boolean>(
+              `(() => { const t = window.__bench.tasks; const l = t[t.length - 1]; return performance.now() - (l ? l[0] + l[1] : 0) >= 3000; })()`,
+              120_000,
+              250,
+            )
+            .catch(() => undefined); // as \`mainThreadQuiet\`: two minutes at most
           return first;
         };
         const first =

@@ -356,8 +356,8 @@ test.describe('50,000 rows at 4× CPU', () => {
       );
     }
     await app.signInAsDemo();
-    const home = page.getByRole('list', { name: 'Upcoming events' });
-    await expect(home.getByRole('button', { name: /Gathering 1\b/ })).toBeVisible({
+    const home = listNamed(page, 'Upcoming events');
+    await expect(buttonWith(home, /Gathering 1\b/)).toBeVisible({
       timeout: 60_000,
     });
     // The copy of all events is kept in pieces, each stored (and read back) in a task of its own.
@@ -384,7 +384,7 @@ test.describe('50,000 rows at 4× CPU', () => {
     const startup = await takeLongTasks(page);
     console.log(`longest task while starting (not counted): ${longest(startup)} ms`);
     const shown = await firstRowAt(page, 'Upcoming events');
-    const bell = page.getByRole('button', { name: /^Notifications/ });
+    const bell = page.locator('button[aria-label^="Notifications"]');
     await expect(bell).toHaveAccessibleName(/Notifications, \d+ unread/, { timeout: 60_000 });
     await homeStartSettled(app, page, { timeout: 120_000, quietMs: 3000 });
     await cdp.send('HeapProfiler.collectGarbage');
@@ -398,7 +398,7 @@ test.describe('50,000 rows at 4× CPU', () => {
     let asked = await now(page);
     await app.openTab('Events');
     first.events = Math.round((await firstRowAt(page, 'All Events')) - asked);
-    await jumpToEnd(page.getByRole('list', { name: 'All Events' }), /Gathering 50000\b/);
+    await jumpToEnd(listNamed(page, 'All Events'), /Gathering 50000\b/);
     results.events = longest(await takeLongTasks(page));
 
     await app.openTab('Home');
@@ -406,7 +406,7 @@ test.describe('50,000 rows at 4× CPU', () => {
     await bell.click();
     first.alerts = Math.round((await firstRowAt(page, 'Notifications')) - asked);
     await expect(page.getByText(`${MANY_ROWS} Notifications`)).toBeVisible({ timeout: 60_000 });
-    await jumpToEnd(page.getByRole('list', { name: 'Notifications' }), /Alert 50000:/);
+    await jumpToEnd(listNamed(page, 'Notifications'), /Alert 50000:/);
     results.alerts = longest(await takeLongTasks(page));
     if (traceTo) {
       await page.context().browser()!.stopTracing();
@@ -475,8 +475,8 @@ test.describe('150,000 rows at 4× CPU', () => {
       await watchLongTasks(page);
       await watchFirstRows(page);
       await app.signInAsDemo();
-      const home = page.getByRole('list', { name: 'Upcoming events' });
-      await expect(home.getByRole('listitem').first()).toBeVisible({ timeout: 120_000 });
+      const home = listNamed(page, 'Upcoming events');
+      await expect(rowsOf(home).first()).toBeVisible({ timeout: 120_000 });
       await expect
         .poll(() => offlineCopy(page, 'event/all', 'count'), { timeout: 120_000 })
         .toBeGreaterThan(1);
@@ -488,13 +488,13 @@ test.describe('150,000 rows at 4× CPU', () => {
       const startup = await takeLongTasks(page);
       console.log(`longest task while starting (not counted): ${longest(startup)} ms`);
       const shown = await firstRowAt(page, 'Upcoming events');
-      await expect(page.getByRole('button', { name: /^Notifications/ })).toHaveAccessibleName(
+      await expect(page.locator('button[aria-label^="Notifications"]')).toHaveAccessibleName(
         /Notifications, \d+ unread/,
         { timeout: 120_000 },
       );
       await homeStartSettled(app, page, { timeout: 180_000, quietMs: 5000 });
       const task = longest(await takeLongTasks(page));
-      await expect(home.getByRole('listitem').first()).toBeVisible();
+      await expect(rowsOf(home).first()).toBeVisible();
       await cdp.send('HeapProfiler.collectGarbage');
       const heapMb = (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
       console.log(
