@@ -199,14 +199,17 @@ async function homeStartSettled(
       timeout,
     })
     .toBeGreaterThanOrEqual(4);
+  // Quiet from the moment every answer is in: the tasks before it may have been taken already
+  // (an empty list is no sign of quiet).
+  const from = await now(page);
   await expect
     .poll(
       () =>
-        page.evaluate(() => {
+        page.evaluate((since) => {
           const tasks = (window as unknown as TaskWindow).__longTasks;
           const last = tasks[tasks.length - 1];
-          return last ? performance.now() - (last.start + last.duration) : Infinity;
-        }),
+          return performance.now() - Math.max(since, last ? last.start + last.duration : 0);
+        }, from),
       { timeout, intervals: [1000] },
     )
     .toBeGreaterThan(quietMs);
