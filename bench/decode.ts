@@ -3,11 +3,12 @@
 // in slices) beside `JSON.parse` of the same text, and the events list read through `ApiService`
 // beside a raw `fetch` + `JSON.parse` of the same request, each pair timed in the same page (see
 // `pairOf`). `tsx bench/decode.ts` prints the ratios with their ranges (BENCH_ROWS sets the
-// count, BENCH_RUNS the runs); with `BENCH_PROFILE=<path prefix>` it also writes the CPU profiles
-// of the runs and prints their heaviest functions (`BENCH_READABLE=1` bundles the page
-// unminified, so that they are named by line). `decodeFigures` gives the same figures to a bench
-// with its own service and browser: the service must allow the origin of `startDecodePage`.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// count, BENCH_RUNS the runs); with `BENCH_PROFILE=<path prefix>` it then profiles a few more
+// pairs, not counted (a profiler slows what it watches), and prints each side's heaviest
+// functions, the bytes it allocated and where (`BENCH_READABLE=1` bundles the page unminified, so
+// that they are named by line). `decodeFigures` gives the same figures to a bench with its own
+// service and browser: the service must allow the origin of `startDecodePage`.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -17,7 +18,13 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
 import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
 import { startService } from '../server/service.ts';
 import type { Body, DecodeBench } from './decode.page.ts';
-import { topFunctions, type CpuProfile } from './profile.ts';
+import {
+  allocatedMb,
+  topAllocations,
+  topFunctions,
+  type CpuProfile,
+  type HeapProfile,
+} from './profile.ts';
 import { seed } from './seed.ts';
 import { stat, type Stat } from './stats.ts';
 
@@ -34,6 +41,13 @@ export interface Pair {
   ratio: Stat;
   pairs: Stat;
 }
+/** What a side's profiled measurements show: most self time, bytes allocated, most allocated. */
+export interface SideProfile {
+  cpu: string[];
+  allocatedMb: number;
+  allocations: string[];
+}
+export type Section = 'events' | 'alerts' | 'api';
 export interface DecodeFigures {
   events: Pair;
   alerts: Pair;
@@ -43,7 +57,12 @@ export interface DecodeFigures {
   api: Pair;
   /** From the start of an `ApiService` read until its offline copy is stored, run by run. */
   apiKept: Stat;
+  /** With `profile`: each section's app and floor, profiled after the counted pairs. */
+  profiles?: Record<Section, { app: SideProfile; floor: SideProfile }>;
 }
+
+/** Pairs profiled per section after the counted ones (with `profile`). */
+const PROFILED_PAIRS = 3;
 
 /** The page that runs the bench; its origin must be one the service allows. */
 export async function startDecodePage(): Promise<{ origin: string; close: () => void }> {
@@ -144,7 +163,10 @@ export async function decodeFigures(o: {
   runs: number;
   /** Pairs per run (`PAIRS_PER_RUN` by default). */
   pairs?: number;
-  /** Where to write the CPU profiles of the runs ("<profile>-events.cpuprofile", …; none when absent). */
+  /**
+   * With it, `PROFILED_PAIRS` more pairs per section are profiled, not counted, and the last CPU
+   * and heap profile of each side written to "<profile>-events-app.cpuprofile", ….heapprofile.
+   */
   profile?: string;
 }): Promise<DecodeFigures> {
   const login = (await (
@@ -177,15 +199,52 @@ export async function decodeFigures(o: {
         [body, text] as const,
       );
     }
-    const profiled = async <T>(name: string, f: () => Promise<T>): Promise<T> => {
-      if (!o.profile) return f();
+    const profiles: Partial<Record<Section, { app: SideProfile; floor: SideProfile }>> = {};
+    /** Profiles `PROFILED_PAIRS` pairs of `app` and `floor`, each measured on a collected heap. */
+    const profileSection = async (
+      section: Section,
+      app: () => Promise<unknown>,
+      floor: () => Promise<unknown>,
+    ): Promise<void> => {
+      if (!o.profile) return;
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await cdp.send('Profiler.start');
-      const value = await f();
-      const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(`${o.profile}-${name}.cpuprofile`, JSON.stringify(profile));
-      return value;
+      await cdp.send('HeapProfiler.enable');
+      const sides = { app, floor };
+      const taken = { app: { cpu: [], heap: [] }, floor: { cpu: [], heap: [] } } as Record<
+        'app' | 'floor',
+        { cpu: CpuProfile[]; heap: HeapProfile[] }
+      >;
+      for (let i = 0; i < PROFILED_PAIRS; i++) {
+        for (const side of i % 2 === 0
+          ? (['app', 'floor'] as const)
+          : (['floor', 'app'] as const)) {
+          await collect();
+          // Every object sampled, also those collected before the end (the garbage, too).
+          await cdp.send('HeapProfiler.startSampling', {
+            samplingInterval: 4096,
+            includeObjectsCollectedByMajorGC: true,
+            includeObjectsCollectedByMinorGC: true,
+          } as { samplingInterval: number });
+          await cdp.send('Profiler.start');
+          await sides[side]();
+          const { profile } = await cdp.send('Profiler.stop');
+          const heap = (await cdp.send('HeapProfiler.stopSampling')).profile;
+          taken[side].cpu.push(profile as CpuProfile);
+          taken[side].heap.push(heap as unknown as HeapProfile);
+        }
+      }
+      const reduced = (side: 'app' | 'floor'): SideProfile => {
+        const { cpu, heap } = taken[side];
+        writeFileSync(`${o.profile}-${section}-${side}.cpuprofile`, JSON.stringify(cpu.at(-1)));
+        writeFileSync(`${o.profile}-${section}-${side}.heapprofile`, JSON.stringify(heap.at(-1)));
+        return {
+          cpu: topFunctions(cpu, 12),
+          allocatedMb: allocatedMb(heap) / heap.length,
+          allocations: topAllocations(heap, 8).map((line) => `${line} in ${heap.length}`),
+        };
+      };
+      profiles[section] = { app: reduced('app'), floor: reduced('floor') };
     };
     // Each measurement starts on a collected heap: neither side pays for the other's garbage.
     const collect = async (): Promise<void> => {
@@ -199,8 +258,18 @@ export async function decodeFigures(o: {
         floor: () => call(page, floor, body),
         settle: collect,
       });
-    const events = await profiled('events', () => side(o.runs, 'decode', 'parse', 'events'));
-    const alerts = await profiled('alerts', () => side(o.runs, 'decode', 'parse', 'alerts'));
+    const events = await side(o.runs, 'decode', 'parse', 'events');
+    await profileSection(
+      'events',
+      () => call(page, 'decode', 'events'),
+      () => call(page, 'parse', 'events'),
+    );
+    const alerts = await side(o.runs, 'decode', 'parse', 'alerts');
+    await profileSection(
+      'alerts',
+      () => call(page, 'decode', 'alerts'),
+      () => call(page, 'parse', 'alerts'),
+    );
     const eventsRecord = await side(o.runs, 'record', 'parse', 'events');
     const alertsRecord = await side(o.runs, 'record', 'parse', 'alerts');
     await page.evaluate(
@@ -216,21 +285,32 @@ export async function decodeFigures(o: {
     // app read is followed by waiting for that write, timed on its own, so that the write is not
     // counted in the floor's next measurement.
     const kept: number[] = [];
-    const api = await profiled('api', () =>
-      pairOf({
-        runs: o.runs,
-        pairs: o.pairs ?? PAIRS_PER_RUN,
-        app: async () => {
-          const read = await call(page, 'apiEvents');
-          kept.push((await call(page, 'keptAfter')).ms);
-          return read;
-        },
-        floor: () => call(page, 'rawEvents'),
-        settle: collect,
-      }),
-    );
+    const apiRead = async () => {
+      const read = await call(page, 'apiEvents');
+      kept.push((await call(page, 'keptAfter')).ms);
+      return read;
+    };
+    const api = await pairOf({
+      runs: o.runs,
+      pairs: o.pairs ?? PAIRS_PER_RUN,
+      app: apiRead,
+      floor: () => call(page, 'rawEvents'),
+      settle: collect,
+    });
     const apiKept = stat(kept.slice(WARM_UPS));
-    return { events, alerts, eventsRecord, alertsRecord, api, apiKept };
+    // The app's side with its copy's write: started by the read, it ends before the next one.
+    await profileSection('api', apiRead, () => call(page, 'rawEvents'));
+    return {
+      events,
+      alerts,
+      eventsRecord,
+      alertsRecord,
+      api,
+      apiKept,
+      profiles: o.profile
+        ? (profiles as Record<Section, { app: SideProfile; floor: SideProfile }>)
+        : undefined,
+    };
   } finally {
     await context.close();
   }
@@ -293,11 +373,14 @@ async function main(): Promise<void> {
     console.log('| what | app | floor | ratio | single pairs |\n|---|---|---|---|---|');
     for (const r of decodeRows(figures, rows)) console.log(`| ${r.join(' | ')} |`);
     console.log(`\nApiService read to its offline copy stored: ${fmt(figures.apiKept, 0, ' ms')}`);
-    for (const name of profile ? ['events', 'alerts', 'api'] : []) {
-      console.log(`\nSelf time, ${name} (app and floor runs together):`);
-      const raw = readFileSync(`${profile}-${name}.cpuprofile`, 'utf8');
-      for (const line of topFunctions(JSON.parse(raw) as CpuProfile, 15)) {
-        console.log(line);
+    for (const [section, sides] of Object.entries(figures.profiles ?? {})) {
+      for (const [name, p] of Object.entries(sides)) {
+        console.log(
+          `\n${section}, ${name} (${PROFILED_PAIRS} profiled runs): ${p.allocatedMb.toFixed(1)} MB allocated per run; most self time:`,
+        );
+        for (const line of p.cpu) console.log(`  ${line}`);
+        console.log('  most allocated:');
+        for (const line of p.allocations) console.log(`  ${line}`);
       }
     }
   } finally {

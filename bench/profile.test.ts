@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { topFunctions } from './profile.ts';
+import { allocatedMb, topAllocations, topFunctions } from './profile.ts';
 
 const frame = (functionName: string, url = '', lineNumber = 0) => ({
   functionName,
@@ -25,5 +25,36 @@ describe('a CPU profile reduced to its top functions', () => {
       '(anonymous) (index.js:3) 1 ms',
     ]);
     expect(topFunctions(profile, 1)).toEqual(['walk (index.js:15) 9 ms']);
+  });
+
+  it('sums several profiles of the same work', () => {
+    const run = (us: number) => ({
+      nodes: [{ id: 1, callFrame: frame('parseRun', 'http://127.0.0.1:1/decode.js', 456) }],
+      samples: [1],
+      timeDeltas: [us],
+    });
+    expect(topFunctions([run(2000), run(5000)])).toEqual(['parseRun (decode.js:457) 7 ms']);
+  });
+});
+
+describe('heap samples reduced to the bytes allocated and where', () => {
+  const node = (name: string, selfSize: number, children: unknown[] = []) => ({
+    callFrame: frame(name, name === '(root)' ? '' : 'http://127.0.0.1:1/decode.js', 9),
+    selfSize,
+    children,
+  });
+  const profile = (scale: number) => ({
+    head: node('(root)', 0, [
+      node('readRecord', 1e6 * scale, [node('parseRun', 3e6 * scale)]),
+      node('parseRun', 1e6 * scale),
+    ]),
+  });
+  it('sums the bytes of every node, and per function, most first', () => {
+    const profiles = [profile(1), profile(2)] as Parameters<typeof allocatedMb>[0];
+    expect(allocatedMb(profiles)).toBe(15);
+    expect(topAllocations(profiles)).toEqual([
+      'parseRun (decode.js:10) 12.0 MB',
+      'readRecord (decode.js:10) 3.0 MB',
+    ]);
   });
 });

@@ -25,7 +25,13 @@ import { startService, type RunningService } from '../server/service.ts';
 import { BareBrowser } from './bareBrowser.ts';
 import { serveBuild } from './staticHost.ts';
 import type { LoadRequest } from './loadClient.ts';
-import { decodeFigures, PAIRS_PER_RUN, startDecodePage } from './decode.ts';
+import {
+  decodeFigures,
+  PAIRS_PER_RUN,
+  startDecodePage,
+  type Section,
+  type SideProfile,
+} from './decode.ts';
 import { topFunctions, type CpuProfile } from './profile.ts';
 import { describeTask, longTasks } from './traceTasks.ts';
 import { openData, seedAlerts, seedEvents } from './seed.ts';
@@ -58,8 +64,9 @@ const RUNS = QUICK ? 3 : 5;
 /**
  * `--lists=5000,50000`: only the alerts and events rows of the growth table, at these sizes, each
  * with `--runs=N` runs (the bench's own count by default); `--trace-lists=DIR` writes a trace
- * (tasks, layout, CPU samples) of each list's first opening there, from an unminified build so
- * that it names the app's functions. For measuring the lists alone while changing them.
+ * (tasks, layout, CPU samples) of each list's first opening and scroll there, from an
+ * unminified build so that it names the app's functions. For measuring the lists alone while
+ * changing them.
  */
 const option = (name: string) =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -204,9 +211,14 @@ async function loadRun(context: BrowserContext, url: string, sel: string, cpu: n
   return { t, longest };
 }
 
-/** Scrolls the visible page's longest scroller to its end, in at most 150 steps of a screen or more. */
-async function scrollToEnd(page: Page, rowSel: string): Promise<number> {
-  return page.evaluate(async (sel) => {
+/**
+ * Marks the visible page's longest scroller (`data-bench-scroller`) for `scrollToEnd`. Done before
+ * a scroll is timed: it reads the style of every element of the page, a task of the bench's own.
+ */
+async function markScroller(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (const el of document.querySelectorAll('[data-bench-scroller]'))
+      el.removeAttribute('data-bench-scroller');
     const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
     const host = pages[pages.length - 1] ?? document.body;
     const content = [...host.querySelectorAll('ion-content')].pop() as
@@ -218,7 +230,19 @@ async function scrollToEnd(page: Page, rowSel: string): Promise<number> {
       if ((o === 'auto' || o === 'scroll') && el.scrollHeight > el.clientHeight + 10)
         candidates.push(el);
     }
-    const scroller = candidates.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+    candidates
+      .sort((a, b) => b.scrollHeight - a.scrollHeight)[0]
+      ?.setAttribute('data-bench-scroller', '');
+  });
+}
+
+/**
+ * Scrolls the scroller `markScroller` marked to its end, in at most 150 steps of a screen or more;
+ * answers the most rows matching `rowSel` mounted at once.
+ */
+async function scrollToEnd(page: Page, rowSel: string): Promise<number> {
+  return page.evaluate(async (sel) => {
+    const scroller = document.querySelector<HTMLElement>('[data-bench-scroller]');
     let most = document.querySelectorAll(sel).length;
     const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     for (let i = 0; scroller && i < 1000; i++) {
@@ -296,8 +320,11 @@ async function listRun(
   const opened = await now(page);
   await button.click();
   const first = (await seenAt(page, row)) - opened;
+  // The opening lasts until its answers are read, built and stored: the network goes quiet
+  // before the last of that work has run, which would otherwise count as scrolling.
   await tab.settled();
-  if (traceTo) await context.browser()!.stopTracing();
+  await mainThreadQuiet(page, 1500);
+  await markScroller(page);
   const scrollStart = await now(page);
   const open = await longestSince(page, opened, scrollStart);
   // Each long task of the opening: when it began (ms after the tap) and how long it took.
@@ -310,6 +337,7 @@ async function listRun(
   );
   const mounted = await scrollToEnd(page, row);
   const scroll = await longestSince(page, scrollStart);
+  if (traceTo) await context.browser()!.stopTracing();
   const heap = await heapAfter(tab);
   // The floor, in the same page: the same read sent with a bare fetch and read to its last byte,
   // nothing done with it. Its longest task is the browser's own (with the test's network
@@ -940,10 +968,14 @@ async function main(): Promise<void> {
           runs: RUNS,
           profile,
         });
-        const top = (name: string) =>
-          topFunctions(
-            JSON.parse(readFileSync(`${profile}-${name}.cpuprofile`, 'utf8')) as CpuProfile,
-          );
+        // Profiled after the counted pairs: each side's most self time and its bytes allocated.
+        const top = (section: Section) => {
+          const sides = f.profiles?.[section];
+          if (!sides) return '—';
+          const side = (p: SideProfile) =>
+            `${p.cpu.slice(0, 6).join('; ')} (${p.allocatedMb.toFixed(1)} MB allocated)`;
+          return `app: ${side(sides.app)}; floor: ${side(sides.floor)}`;
+        };
         for (const kind of ['events', 'alerts'] as const) {
           const real = f[kind];
           main.push([`decoding 5,000 ${kind}: JSON.parse`, '—', fmt(real.floor, ' ms'), '×1']);
@@ -960,7 +992,7 @@ async function main(): Promise<void> {
             fmtRatio(real.ratio),
           ]);
           notes.push(
-            `Profile of decoding 5,000 ${kind} on the app's path and with JSON.parse (${CPU}×), most self time: ${top(kind).join('; ')}.`,
+            `Profile of decoding 5,000 ${kind} on the app's path and with JSON.parse (${CPU}×), most self time: ${top(kind)}.`,
           );
         }
         goals.push([
@@ -985,7 +1017,7 @@ async function main(): Promise<void> {
           `Decoding and ApiService figures: each of the ${RUNS} runs is the median of ${PAIRS_PER_RUN} pairs, app and floor taking turns (which one goes first alternating), each measured on a freshly collected heap after two pairs not counted; the ApiService read's offline copy is waited for after each read, so its writing is not counted in the floor's next measurement. Single pairs ranged ${fmtRatio(f.events.pairs)} (events), ${fmtRatio(f.alerts.pairs)} (alerts), ${fmtRatio(f.api.pairs)} (ApiService).`,
         );
         notes.push(
-          `Profile of "event/all" through ApiService and with a bare fetch (${CPU}×), most self time: ${top('api').join('; ')}.`,
+          `Profile of "event/all" through ApiService and with a bare fetch (${CPU}×), most self time: ${top('api')}.`,
         );
         goals.push([
           'ApiService vs raw fetch, "event/all" with 5,000 events',

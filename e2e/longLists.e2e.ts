@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { openData, seedAlerts, seedEvents } from '../bench/seed.ts';
 import { describeTask, longTasks } from '../bench/traceTasks.ts';
 import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
@@ -22,13 +22,16 @@ const ROWS = 5000;
 const MANY_ROWS = 50_000;
 const THROTTLE = 4;
 /**
- * The longest task allowed: the budget. Home, events and alerts stay at about half of it at 4x;
- * the old way (one task reading the whole list) took 1.5 to 2 s.
+ * The longest task allowed while a screen opens (its reads done): the budget. The old way (one
+ * task reading the whole list) took 1.5 to 2 s. Each opening reads answers of megabytes, whose
+ * bytes the test's network inspection copies in tasks of its own (the bare reads' longest task,
+ * 90 to 160 ms at 4x, printed beside the figures): the bound holds all the same.
  */
 const LONGEST_TASK_MS = Number(process.env.LONG_TASK_BOUND_MS ?? 200);
 /**
- * The longest task while a list of 5,000 scrolls (rows are mounted a few at a time): the same
- * budget. On a quiet machine scrolling stays near 100 ms; a loaded one gives 120 to 210 ms.
+ * The longest task while a list of 5,000 scrolls (rows are mounted a few at a time, no answer
+ * being read): the same budget. Rows mounted and drawn stay under 70 ms at 4x; a full garbage
+ * collection of the lists' records, when one falls in the scroll, takes 100 to 200 ms.
  */
 const SCROLL_TASK_MS = Number(process.env.SCROLL_TASK_BOUND_MS ?? LONGEST_TASK_MS);
 /** Windowed lists draw about a screen and a half around the viewport: far fewer than this. */
@@ -38,7 +41,12 @@ interface LongTask {
   start: number;
   duration: number;
 }
-type TaskWindow = Window & { __longTasks: LongTask[]; __shown: Record<string, number> };
+type TaskWindow = Window & {
+  __longTasks: LongTask[];
+  /** When the last long task ended (page time, ms); kept when the tasks are taken. */
+  __lastLongEnd: number;
+  __shown: Record<string, number>;
+};
 
 /** The lists whose first row's appearance is timed, by their names. */
 const TIMED_LISTS = ['Upcoming events', 'All Events', 'Notifications'];
@@ -48,9 +56,12 @@ async function watchLongTasks(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as TaskWindow;
     w.__longTasks = [];
+    w.__lastLongEnd = 0;
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
+      for (const e of list.getEntries()) {
         w.__longTasks.push({ start: e.startTime, duration: e.duration });
+        w.__lastLongEnd = Math.max(w.__lastLongEnd, e.startTime + e.duration);
+      }
     }).observe({ type: 'longtask', buffered: true });
   });
 }
@@ -81,6 +92,41 @@ async function firstRowAt(page: Page, name: string): Promise<number> {
 }
 
 const now = (page: Page): Promise<number> => page.evaluate(() => performance.now());
+
+/**
+ * Waits in the page until an element matching `selector` is laid out (with `text` as its text,
+ * when given). While the CPU is slowed and its tasks are timed, `expect(locator)` is not used to
+ * wait for an element still to come: each of its tries that finds none makes Playwright take an
+ * accessibility snapshot of the whole page, a task of 100 to 190 ms at 4x of the test's own.
+ */
+async function shown(page: Page, selector: string, text?: string): Promise<void> {
+  await page.waitForFunction(
+    ([sel, want]) => {
+      const el = document.querySelector(sel);
+      return (
+        el !== null &&
+        el.getClientRects().length > 0 &&
+        (want === undefined || el.textContent === want)
+      );
+    },
+    [selector, text] as const,
+    { polling: 100, timeout: 30_000 },
+  );
+}
+
+/**
+ * Waits until no task of 50 ms or more has ended for `ms`: the answers of the screen just opened
+ * have been read, built and stored (those tasks belong to its opening, not to what comes next).
+ */
+async function quiet(page: Page, ms = 1500): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => performance.now() - (window as unknown as TaskWindow).__lastLongEnd),
+      { timeout: 60_000, intervals: [250] },
+    )
+    .toBeGreaterThan(ms);
+}
 
 /** The long tasks observed since the last call. */
 async function takeLongTasks(page: Page): Promise<LongTask[]> {
@@ -235,6 +281,7 @@ test.describe('long lists at 4× CPU', () => {
     test.setTimeout(240_000);
     await watchLongTasks(page);
     await serveLongLists(page, ROWS);
+    await serveFloor(page, ROWS);
     // Signed in unthrottled: the home screen keeps the offline copy of the 5,000 events.
     await app.signInAsDemo();
     const home = listNamed(page, 'Upcoming events');
@@ -253,36 +300,92 @@ test.describe('long lists at 4× CPU', () => {
     // The longest task while each list is read, decoded and shown, and while it is scrolled.
     const results: Record<string, number> = {};
     const scrolled: Record<string, number> = {};
-    const scrollAndTime = async (name: string, list: Locator, lastRow: RegExp) => {
-      await expect(rowsOf(list).first()).toBeVisible();
+    // TRACE_5K names a folder: a trace of each screen's opening and scroll, its tasks and CPU
+    // samples, is written there as `<screen>-<n>.json` (to see what a long task is made of).
+    const traceDir = process.env.TRACE_5K;
+    let traces = 0;
+    const traceFrom = async (name: string) => {
+      if (!traceDir) return;
+      await page
+        .context()
+        .browser()!
+        .startTracing(page, {
+          path: join(traceDir, `${name}-${++traces}.json`),
+          categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-v8.cpu_profiler'],
+        });
+    };
+    const traceEnd = async () => {
+      if (traceDir) await page.context().browser()!.stopTracing();
+    };
+    // The requests under way (the live stream, always open, aside).
+    const reading = new Set<Request>();
+    const ended = (r: Request) => reading.delete(r);
+    page.on('request', (r) => {
+      if (!new URL(r.url()).pathname.endsWith('/live')) reading.add(r);
+    });
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+    // A screen's opening lasts from the tap until its reads are done (the first rows, then the
+    // whole list read, built and stored); its scroll, from there to the list's end.
+    const openAndTime = async (
+      name: string,
+      list: string,
+      done?: { selector: string; text: string },
+    ) => {
+      await shown(page, `[role="list"][aria-label="${list}"] [role="listitem"]`);
+      if (done) await shown(page, done.selector, done.text);
+      await expect.poll(() => reading.size, { timeout: 60_000 }).toBe(0);
+      await quiet(page);
       results[name] = Math.max(results[name] ?? 0, longest(await takeLongTasks(page)));
+      await traceEnd();
+    };
+    const scrollAndTime = async (name: string, list: Locator, lastRow: RegExp) => {
+      await traceFrom(`${name}-scroll`);
       await scrollThrough(list, lastRow);
       scrolled[name] = Math.max(scrolled[name] ?? 0, longest(await takeLongTasks(page)));
+      await traceEnd();
     };
 
+    await traceFrom('home');
+    await openAndTime('home', 'Upcoming events');
     await expect(buttonWith(home, /Gathering 1\b/)).toBeVisible();
     const bell = page.locator('button[aria-label^="Notifications"]');
     await expect(bell).toHaveAccessibleName(/Notifications, \d+ unread/, { timeout: 30_000 });
     await scrollAndTime('home', home, /Gathering 5000\b/);
 
+    await traceFrom('events');
     await mainTab(page, 'Events').click();
+    await openAndTime('events', 'All Events');
     const all = listNamed(page, 'All Events');
     await scrollAndTime('events', all, /Gathering 5000\b/);
+    await traceFrom('events');
     await page.locator('[role="tab"]', { hasText: 'My Events' }).click();
+    await openAndTime('events', 'My Events');
     const mine = listNamed(page, 'My Events');
     await scrollAndTime('events', mine, /My gathering 5000\b/);
 
+    // Back home: the home screen shown again (counted as its own).
+    await traceFrom('home');
     await mainTab(page, 'Home').click();
+    await openAndTime('home', 'Upcoming events');
+    await traceFrom('alerts');
     await bell.click();
-    await expect(page.locator('.alerts-subtitle')).toHaveText(`${ROWS} Notifications`);
+    await openAndTime('alerts', 'Notifications', {
+      selector: '.alerts-subtitle',
+      text: `${ROWS} Notifications`,
+    });
     const alerts = listNamed(page, 'Notifications');
     await scrollAndTime('alerts', alerts, new RegExp(`Alert ${ROWS}:`));
+    // The same answers read bare in the same page: the browser's own share, beside the figures.
+    const { task: floor } = await floorOf(page);
 
     console.log(
-      `longest task at ${THROTTLE}x (ms): opening ${JSON.stringify(results)}, scrolling ${JSON.stringify(scrolled)}`,
+      `longest task at ${THROTTLE}x (ms): opening ${JSON.stringify(results)}, scrolling ${JSON.stringify(scrolled)}; the bare reads' longest task ${floor}`,
     );
     for (const [screen, ms] of Object.entries(results)) {
-      expect(ms, `longest task opening ${screen}`).toBeLessThanOrEqual(LONGEST_TASK_MS);
+      expect(ms, `longest task opening ${screen} (floor ${floor})`).toBeLessThanOrEqual(
+        LONGEST_TASK_MS,
+      );
     }
     for (const [screen, ms] of Object.entries(scrolled)) {
       expect(ms, `longest task scrolling ${screen}`).toBeLessThanOrEqual(SCROLL_TASK_MS);
@@ -316,6 +419,15 @@ async function floorOf(page: Page): Promise<{ task: number; firstBytes: Record<s
   );
   await page.waitForTimeout(1000);
   return { task: longest(await takeLongTasks(page)), firstBytes };
+}
+
+/** Answers the bare reads of `floorOf` with the list reads' answers of `rows` rows. */
+async function serveFloor(page: Page, rows: number): Promise<void> {
+  for (const [path, body] of Object.entries(bodies(rows))) {
+    await page.route(`**/floor/${path}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+  }
 }
 
 test.describe('50,000 rows at 4× CPU', () => {
@@ -353,11 +465,7 @@ test.describe('50,000 rows at 4× CPU', () => {
     await watchLongTasks(page);
     await watchFirstRows(page);
     await serveLongLists(page, MANY_ROWS);
-    for (const [path, body] of Object.entries(bodies(MANY_ROWS))) {
-      await page.route(`**/floor/${path}`, (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body }),
-      );
-    }
+    await serveFloor(page, MANY_ROWS);
     await app.signInAsDemo();
     const home = listNamed(page, 'Upcoming events');
     await expect(buttonWith(home, /Gathering 1\b/)).toBeVisible({

@@ -23,7 +23,17 @@ const env = {
 // Quiet: the journeys' output is their own (`npm run build` lists the chunks).
 const build = spawnSync(
   'npx',
-  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+  [
+    'vite',
+    'build',
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+    // E2E_UNMINIFIED: a build whose traces name the app's functions.
+    ...(process.env.E2E_UNMINIFIED ? ['--minify', 'false'] : []),
+  ],
   {
     env,
     stdio: 'inherit',

@@ -104,7 +104,7 @@ describe('parseJsonInSlices', () => {
   });
 
   it('reads a long list a run at a time, pausing between runs', async () => {
-    const data = Array.from({ length: 10_000 }, (_, i) => ({
+    const data = Array.from({ length: 20_000 }, (_, i) => ({
       id: i,
       name: `Gathering ${i}`,
       tags: [i],
@@ -124,7 +124,7 @@ describe('parseJsonInSlices', () => {
   });
   const list = (n: number, f: (i: number) => unknown) => Array.from({ length: n }, (_, i) => f(i));
   const longCases: [string, unknown][] = [
-    ['flat records', { status: 'Success', message: '', data: list(6000, (i) => row(i)) }],
+    ['flat records', { status: 'Success', message: '', data: list(12_000, (i) => row(i)) }],
     [
       'text that looks like the end of a record',
       { data: list(6000, (i) => row(i, { note: i % 7 ? '}, {"id": 0} ], [' : '}]' })) },
@@ -135,9 +135,9 @@ describe('parseJsonInSlices', () => {
     ],
     [
       'lists of scalars and lists',
-      { data: list(20_000, (i) => (i % 3 ? i * 1.5e-3 : [i, `${i}`])) },
+      { data: list(40_000, (i) => (i % 3 ? i * 1.5e-3 : [i, `${i}`])) },
     ],
-    ['the list before other keys', { data: list(6000, (i) => row(i)), status: 'Success' }],
+    ['the list before other keys', { data: list(12_000, (i) => row(i)), status: 'Success' }],
     ['two long lists', { a: list(5000, (i) => row(i)), b: list(5000, (i) => row(-i)) }],
     ['a long top-level list', list(6000, (i) => row(i, { tags: ['x'] }))],
   ];
@@ -194,12 +194,13 @@ describe('parseJsonInSlices', () => {
     // A run that would end past its piece ends in the next one, which is walked from there on.
     // The first piece ends within the second run; the second piece is cut around each record's
     // end near where that run's end is guessed, and around the list's end.
-    const value = { data: list(6000, (i) => row(i)), status: 'Success' };
+    const value = { data: list(12_000, (i) => row(i)), status: 'Success' };
     for (const text of [JSON.stringify(value), JSON.stringify(value, null, 1)]) {
       // Compared as their JSON: a deep comparison of each value would take seconds.
       const expected = JSON.stringify(JSON.parse(text));
       const first = RUN_CHARS + RUN_CHARS / 2;
       const guessed = 2 * RUN_CHARS;
+      expect(text.length).toBeGreaterThan(guessed + 300);
       const ends: number[] = [text.lastIndexOf(']')];
       for (
         let e = text.indexOf('}', guessed - 100);

@@ -25,8 +25,16 @@ export {
 
 /** Containers at these levels are walked here; values below them go to `JSON.parse`. */
 const WALKED_LEVELS = 2;
-/** About this many characters of a list's elements go to one `JSON.parse`. */
-export const RUN_CHARS = 64 * 1024;
+/**
+ * About this many characters of a list's elements go to one `JSON.parse`. At least 100 Ki: the
+ * engine builds the values of a text that long where long-lived objects are kept, as it does for
+ * a whole long text; the values of a shorter one are built among the short-lived objects, and each
+ * collection of those copies every value of the runs parsed so far (all live until their records
+ * are read).
+ */
+export const RUN_CHARS = 128 * 1024;
+/** The first run of a list is shorter: it is the first screenful, given early (see `giveEarly`). */
+export const FIRST_RUN_CHARS = 64 * 1024;
 /** Guessed run ends that may prove wrong in one list before its runs are found by scanning. */
 const MISSES_ALLOWED = 2;
 /** The walked part of the window is dropped once it is this long. */
@@ -243,20 +251,21 @@ class Walk {
     for (;;) {
       this.cut();
       const start = this.pos;
+      const chars = out.length === 0 ? FIRST_RUN_CHARS : RUN_CHARS;
       let end = -1;
       let run: unknown[] | null = null;
       if (misses < MISSES_ALLOWED) {
-        const crossed = this.crossingRun(start);
+        const crossed = this.crossingRun(start, chars);
         if (crossed === null) misses++;
         else if (crossed !== undefined) [run, end] = crossed;
       }
       if (run === null) {
-        end = misses < MISSES_ALLOWED ? this.guessedRunEnd(start) : -1;
+        end = misses < MISSES_ALLOWED ? this.guessedRunEnd(start, chars) : -1;
         run = end < 0 ? null : parseRun(this.text.slice(start, end));
       }
       if (run === null) {
         if (end >= 0) misses++;
-        end = this.scannedRunEnd(start);
+        end = this.scannedRunEnd(start, chars);
         run = parseRun(this.text.slice(start, end));
         if (run === null) throw new NotWalkable();
       }
@@ -288,13 +297,13 @@ class Walk {
    * elements and its end in the new window. Undefined where the run need not, or cannot, end in
    * the next piece; null where the guessed end proved wrong (nothing is changed then).
    */
-  private crossingRun(start: number): [unknown[], number] | null | undefined {
+  private crossingRun(start: number, chars: number): [unknown[], number] | null | undefined {
     if (this.next >= this.pieces.length) return undefined;
     const text = this.text;
-    OBJECT_END.lastIndex = Math.min(start + RUN_CHARS, text.length);
+    OBJECT_END.lastIndex = Math.min(start + chars, text.length);
     if (OBJECT_END.test(text)) return undefined;
     const piece = this.pieces[this.next];
-    OBJECT_END.lastIndex = Math.max(0, start + RUN_CHARS - text.length);
+    OBJECT_END.lastIndex = Math.max(0, start + chars - text.length);
     const m = OBJECT_END.exec(piece);
     if (!m) return undefined;
     const end = m.index + m[0].length - 1;
@@ -307,12 +316,12 @@ class Walk {
 
   /**
    * Where a run from `start` may end: the comma or closing bracket after the first "}" at least
-   * `RUN_CHARS` on; within the text's last `RUN_CHARS`, the first "}" followed by "]"; or -1.
+   * `chars` on; within the text's last `chars`, the first "}" followed by "]"; or -1.
    * The guess may point into a string or a nested value; then the run does not parse (see
    * `parseRun`).
    */
-  private guessedRunEnd(start: number): number {
-    const from = start + RUN_CHARS;
+  private guessedRunEnd(start: number, chars: number): number {
+    const from = start + chars;
     while (this.text.length <= from && this.more());
     let m: RegExpExecArray | null;
     for (;;) {
@@ -331,8 +340,8 @@ class Walk {
     return m.index + m[0].length - 1;
   }
 
-  /** The run's end found by scanning its elements: the comma after `RUN_CHARS`, or the "]". */
-  private scannedRunEnd(start: number): number {
+  /** The run's end found by scanning its elements: the comma after `chars`, or the "]". */
+  private scannedRunEnd(start: number, chars: number): number {
     let p = start;
     for (;;) {
       this.pos = p;
@@ -344,7 +353,7 @@ class Walk {
       const c = this.charAt(p);
       if (c === ']') return p;
       if (c !== ',') throw new NotWalkable();
-      if (p - start >= RUN_CHARS) return p;
+      if (p - start >= chars) return p;
       p++;
     }
   }

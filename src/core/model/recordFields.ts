@@ -137,11 +137,12 @@ export function checkOnly<T>(field: Field<T>): Field<T, false> {
 }
 
 export function record<T extends RecordValue>(of: RecordClass<Schema, T>): Field<T> {
+  let maker: Maker | null | undefined;
   return {
     kind: of.recordName,
     kept: true,
     nested: true,
-    read: (value) => readRecord(of, value),
+    read: (value) => readRecord(of, value, maker === undefined ? (maker = makerOf(of)) : maker),
     write: (value) => value.toJson(),
   };
 }
@@ -270,8 +271,39 @@ const FROM_JSON: unique symbol = Symbol('from JSON');
 
 type Reading<T> = new (init: typeof FROM_JSON, json: JsonObject) => T;
 
-function readRecord<T extends RecordValue>(of: RecordClass<Schema, T>, json: unknown): T {
-  return new (of as unknown as Reading<T>)(FROM_JSON, sourceOf(of, json));
+/**
+ * Makes a record of one class from a JSON object whose values are all right; a wrong value (or
+ * any failure) throws, and the record is then read again by its constructor, which names the
+ * wrong value. See `compileMaker`.
+ */
+type Maker = new (source: JsonObject) => RecordValue;
+
+/** Each record class's maker, written out at the first record of the class read (null: none). */
+const makers = new WeakMap<object, Maker | null>();
+
+function makerOf(of: RecordClass<Schema, RecordValue>): Maker | null {
+  let maker = makers.get(of);
+  if (maker === undefined) {
+    maker = compileMaker(of.recordName, columns(of), of.prototype as object);
+    makers.set(of, maker);
+  }
+  return maker;
+}
+
+function readRecord<T extends RecordValue>(
+  of: RecordClass<Schema, T>,
+  json: unknown,
+  maker: Maker | null = makerOf(of),
+): T {
+  const source = sourceOf(of, json);
+  if (maker !== null) {
+    try {
+      return new maker(source) as T;
+    } catch {
+      // Read again below: the constructor names the wrong value.
+    }
+  }
+  return new (of as unknown as Reading<T>)(FROM_JSON, source);
 }
 
 /**
@@ -299,55 +331,55 @@ function fillFrom(target: Record<string, unknown>, cols: readonly Column[], sour
   }
 }
 
-/** `fillFrom` for one record class, true when every value was right; see `compileReader`. */
-type Reader = (target: Record<string, unknown>, source: JsonObject) => boolean;
+/** The checks of `passes`, as a maker writes them out for the value `r`. */
+const CHECKS: Record<ScalarTest, string> = {
+  [ScalarTest.Text]: "typeof r === 'string'",
+  [ScalarTest.Int]: 'Number.isInteger(r)',
+  [ScalarTest.Num]: "typeof r === 'number'",
+  [ScalarTest.Bool]: "typeof r === 'boolean'",
+  [ScalarTest.Any]: '',
+};
+
+/** Thrown by a maker at a wrong value: nothing is built for it, the constructor reads it again. */
+const WRONG = new Error('wrong value');
 
 /**
- * `fillFrom` for the table `cols`, written out as one function: each key is read and each property
- * set at a place of its own, so that the engine sees one key and one shape there, where the loop
- * of `fillFrom` sees every key of every record at one place. The function says only whether all
- * went right: a wrong value (false or a throw) is read again by `fillFrom`, which names it. Keys
- * and properties come from the record tables and are written as JSON strings. Null where the
- * page forbids code made from text; then `fillFrom` reads every record.
+ * `fillFrom` for the table `cols`, written out as a constructor whose instances have `proto` (the
+ * record class's prototype): each key is read and each property set at a place of its own, so
+ * that the engine sees one key and one shape there, where the loop of `fillFrom` sees every key
+ * of every record at one place; and its assignments to `this` tell the engine how many
+ * properties a record has, so that they are all held in the record itself (set one by one on an
+ * instance of the class, most would go to a side store, grown and copied every few properties).
+ * The constructor of the record class is not run: record classes declare no instance fields.
+ * Keys and properties come from the record tables and are written as JSON strings. Null where
+ * the page forbids code made from text; then the constructor reads every record.
  */
-function compileReader(name: string, cols: readonly Column[]): Reader | null {
+function compileMaker(name: string, cols: readonly Column[], proto: object): Maker | null {
   const steps = cols.map((col, i) => {
+    const check = col.test === 0 ? '' : CHECKS[col.test];
     const read =
       col.test === 0
         ? `v = c[${i}].field.read(r);`
-        : `if (p(${col.test}, r)) v = r; else return false;`;
-    const set = col.kept ? `t[${JSON.stringify(col.prop)}] = v;` : '';
+        : check === ''
+          ? 'v = r;'
+          : `if (${check}) v = r; else throw w;`;
+    const set = col.kept ? `this[${JSON.stringify(col.prop)}] = v;` : '';
     return `r = s[${JSON.stringify(col.key)}]; if (r === undefined || r === null) v = null; else { ${read} } ${set}`;
   });
+  const fn = `make${name.replace(/\W/g, '_')}`;
   try {
     // eslint-disable-next-line @typescript-eslint/no-implied-eval -- built from the record tables alone
     const make = new Function(
-      'p',
       'c',
-      `return function read${name.replace(/\W/g, '_')}(t, s) { let r, v; ${steps.join('\n')} return true; };`,
-    ) as (test: typeof passes, columns: readonly Column[]) => Reader;
-    return make(passes, cols);
+      'w',
+      `return function ${fn}(s) { let r, v; ${steps.join('\n')} };`,
+    ) as (columns: readonly Column[], wrong: Error) => Maker;
+    const maker = make(cols, WRONG);
+    maker.prototype = proto;
+    return maker;
   } catch {
     return null;
   }
-}
-
-/** Reads a record being made by its compiled reader, or else (and for a wrong value) `fillFrom`. */
-function readInto(
-  target: Record<string, unknown>,
-  cols: readonly Column[],
-  reader: Reader | null,
-  source: JsonObject,
-): void {
-  let done = false;
-  if (reader !== null) {
-    try {
-      done = reader(target, source);
-    } catch {
-      done = false;
-    }
-  }
-  if (!done) fillFrom(target, cols, source);
 }
 
 /** Reads a whole decoded answer as the record `of`; a body that is not an object is "(body)". */
@@ -398,8 +430,6 @@ export function defineRecord<const S extends Schema>(
   columnsOf.set(schema, cols);
   const properties = cols.filter((c) => c.kept);
   const count = properties.length;
-  // Written out when the first record of the class is read, not while the app starts.
-  let reader: Reader | null | undefined;
 
   class Rec implements RecordValue {
     static readonly recordName = recordName;
@@ -409,8 +439,7 @@ export function defineRecord<const S extends Schema>(
     constructor(init: Record<string, unknown> | typeof FROM_JSON = {}, json?: JsonObject) {
       const self = this as unknown as Record<string, unknown>;
       if (init === FROM_JSON) {
-        if (reader === undefined) reader = compileReader(recordName, cols);
-        readInto(self, cols, reader, json!);
+        fillFrom(self, cols, json!);
         return;
       }
       for (let i = 0; i < count; i++) {

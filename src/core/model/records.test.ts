@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChurchDetailsMinResponseModel } from './churchDetailsMinResponseModel.ts';
 import { ChurchDetailsResponseModel } from './churchDetailsResponseModel.ts';
 import { DomainDetailData, DomainDetails } from './domainDetails.ts';
 import { EventAll, Eventdetail, Events } from './events.ts';
 import { HomedataNew, User } from './homedataNew.ts';
-import { DecodeError } from './recordFields.ts';
+import { DecodeError, defineRecord, int, listOf, record, text } from './recordFields.ts';
 import { LoginRsp, UserData } from './loginRsp.ts';
 import { NotificationModel } from './notificationModel.ts';
 
@@ -218,5 +218,33 @@ describe('the record kit', () => {
     [[], '"(body)": expected a EventAll object, got a list'],
   ])('names the key and the value in its failure text', (json, message) => {
     expect(() => EventAll.fromJson(json)).toThrow(message);
+  });
+
+  it('reads alike where the page forbids code made from text', () => {
+    // A content security policy without 'unsafe-eval': making a function from text throws.
+    vi.stubGlobal(
+      'Function',
+      class {
+        constructor() {
+          throw new EvalError('Refused to evaluate a string as JavaScript');
+        }
+      },
+    );
+    try {
+      // Classes of their own: the record readers are written out at the first record read.
+      class Hymn extends defineRecord('Hymn', { id: int, title: text }) {}
+      class Hymnal extends defineRecord('Hymnal', { data: listOf(record(Hymn)), status: text }) {}
+      const read = Hymnal.fromJson({ data: [{ id: 1, title: 'Abide' }, { id: 2 }] });
+      expect(read.data).toEqual([
+        new Hymn({ id: 1, title: 'Abide' }),
+        new Hymn({ id: 2, title: null }),
+      ]);
+      expect(read.data?.[1]).toBeInstanceOf(Hymn);
+      expect(() => Hymnal.fromJson({ data: [{ id: 1 }, { title: 4 }] })).toThrow(
+        '"data[1].title": expected text, got number 4',
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
