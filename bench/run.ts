@@ -22,6 +22,7 @@ import {
 import { kib, measure } from '../scripts/size.mjs';
 import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
 import { startService, type RunningService } from '../server/service.ts';
+import { BareBrowser } from './bareBrowser.ts';
 import { serveBuild } from './staticHost.ts';
 import type { LoadRequest } from './loadClient.ts';
 import {
@@ -32,6 +33,7 @@ import {
   type SideProfile,
 } from './decode.ts';
 import { topFunctions, type CpuProfile } from './profile.ts';
+import { describeTask, longTasks } from './traceTasks.ts';
 import { openData, seedAlerts, seedEvents } from './seed.ts';
 import { API, MEMBER_EMAILS, fmtLoad, serviceBench } from './service.ts';
 import {
@@ -71,6 +73,12 @@ const option = (name: string) =>
 const LISTS = option('lists')?.split(',').map(Number);
 const LIST_RUNS = option('runs') ? Number(option('runs')) : undefined;
 const LIST_TRACES = option('trace-lists');
+/**
+ * `--home-only` (with `--growth`): only the growth table's home rows; `--trace-home=DIR` writes
+ * a trace (tasks, CPU samples) of the first home start without network inspection at each size.
+ */
+const HOME_ONLY = GROWTH_ARG !== undefined && process.argv.includes('--home-only');
+const HOME_TRACES = option('trace-home');
 /** Runs of each growth-table cell: fewer for the long lists, to keep the bench near 15 minutes. */
 const growthRuns = (rows: number) => LIST_RUNS ?? (QUICK || rows > 50_000 ? 1 : 2);
 const GROWTH = [100, 1000, 5000, 10_000, 50_000] as const;
@@ -401,6 +409,8 @@ function table(head: string[], rows: string[][]): string {
 interface HomeRun {
   first: number;
   longest: number;
+  /** The longest task that began once the first rows were shown (start-up's drawing left out). */
+  afterFirst: number;
   heap: number;
   /** With `profile`: the functions with the most self time. */
   top: string[];
@@ -423,9 +433,117 @@ async function homeRun(
     ? await profiled(tab, start)
     : { value: await start(), top: [] };
   const longest = await longestSince(tab.page, 0);
+  const afterFirst = await longestSince(tab.page, first);
   const heap = await heapAfter(tab);
   await tab.page.close();
-  return { first, longest, heap, top };
+  return { first, longest, afterFirst, heap, top };
+}
+
+/** Signs the demo member in on a page of `context`; the offline copies are written. */
+async function signInMember(context: BrowserContext, app: string): Promise<void> {
+  const { page } = await openTab(context, 1);
+  await page.goto(app);
+  await page.getByRole('textbox', { name: 'Church code' }).fill('1001');
+  await page.getByRole('button', { name: 'Submit Code' }).click();
+  await page.getByLabel('Email or username').fill(DEMO_SIGN_IN.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_SIGN_IN.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await seenAt(page, '.home-row');
+  await page.waitForTimeout(2000); // the offline copies are written
+  await page.close();
+}
+
+/**
+ * `n` home starts as `homeRun`'s, each in a browser of the bench's own with network inspection
+ * never on (bench/bareBrowser.ts): what a member's phone pays, without the test's copy of every
+ * answer. The profile is first signed in and given offline copies of this size by Playwright.
+ * The start is settled once `reads` answers of the service have arrived and no long task has
+ * ended for 3 s. With `traceTo`, the first start is traced (tasks and CPU samples) there.
+ */
+async function bareHomeRuns(
+  app: string,
+  service: string,
+  reads: number,
+  n: number,
+  traceTo?: string,
+): Promise<HomeRun[]> {
+  const profile = mkdtempSync(join(work, 'bare-'));
+  const executable = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const filled = await chromium.launchPersistentContext(profile, {
+    executablePath: executable,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  await filled.addInitScript(WATCH);
+  await signInMember(filled, app);
+  await homeRun(filled, app, { cpu: 1 }); // the offline copies of this size
+  await filled.close();
+  const out: HomeRun[] = [];
+  try {
+    for (let i = 0; i < n; i++) {
+      const b = BareBrowser.launch(executable, profile);
+      try {
+        const page = await b.page();
+        await page.send('Page.enable');
+        // As in the measured contexts, no service worker: Playwright's are blocked.
+        await page.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: `${WATCH}\nnavigator.serviceWorker.register = () => new Promise(() => {});`,
+        });
+        await page.send('Emulation.setDeviceMetricsOverride', {
+          width: 390,
+          height: 844,
+          deviceScaleFactor: 1,
+          mobile: false,
+        });
+        await page.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+        const start = async () => {
+          await page.send('Page.navigate', { url: app });
+          const first = await page.waitFor<number>(`window.__bench?.seen['.home-row']`);
+          // The reads a home start sends (as recorded); should one not come, the quiet decides.
+          await page
+            .waitFor<boolean>(
+              `performance.getEntriesByType('resource').filter((e) => e.name.startsWith(${JSON.stringify(service)}) && !e.name.endsWith('/live')).length >= ${reads}`,
+              120_000,
+            )
+            .catch(() => log('[bench] not every read of a home start was answered within 2 min'));
+          await page
+            .waitFor<boolean>(
+              `(() => { const t = window.__bench.tasks; const l = t[t.length - 1]; return performance.now() - (l ? l[0] + l[1] : 0) >= 3000; })()`,
+              120_000,
+              250,
+            )
+            .catch(() => undefined); // as \`mainThreadQuiet\`: two minutes at most
+          return first;
+        };
+        const first =
+          traceTo && i === 0
+            ? await b.traced(
+                traceTo,
+                ['toplevel', 'devtools.timeline', 'v8', 'disabled-by-default-v8.cpu_profiler'],
+                start,
+              )
+            : await start();
+        if (traceTo && i === 0)
+          for (const t of longTasks(JSON.parse(readFileSync(traceTo, 'utf8'))))
+            log(`[bench]   ${describeTask(t)}`);
+        const tasks = await page.evaluate<[number, number][]>('window.__bench.tasks');
+        await page.send('HeapProfiler.collectGarbage');
+        const { usedSize } = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
+        const longest = Math.max(0, ...tasks.map(([, d]) => d));
+        const afterFirst = Math.max(0, ...tasks.filter(([t]) => t >= first).map(([, d]) => d));
+        log(
+          `[bench] home start, no network inspection: first rows ${first.toFixed(0)} ms, longest task ${longest.toFixed(0)} ms, after the first rows ${afterFirst.toFixed(0)} ms (tasks ${JSON.stringify(tasks.map(([t, d]) => [Math.round(t), Math.round(d)]))})`,
+        );
+        out.push({ first, longest, afterFirst, heap: usedSize / 1e6, top: [] });
+      } finally {
+        await b.close();
+      }
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+  return out;
 }
 
 const HOME_START_HEADERS = ['authorization', 'content-type', 'accept', 'cookie', 'idempotency-key'];
@@ -635,11 +753,19 @@ async function main(): Promise<void> {
     await seedEvents(db, GROWTH[0]);
     await seedAlerts(db, [DEMO_SIGN_IN.email], GROWTH[0]);
     log('[bench] building the app and the blank page…');
-    build(['--outDir', dirs.app, '--emptyOutDir', ...(LIST_TRACES ? ['--minify', 'false'] : [])], {
-      VITE_CENTRAL_SERVICE_URL: service,
-      VITE_GIVING_SERVICE_URL: `${service}/giving`,
-      VITE_PAYMENT_RESULT_SITE: `${service}/pay`,
-    });
+    build(
+      [
+        '--outDir',
+        dirs.app,
+        '--emptyOutDir',
+        ...(LIST_TRACES || HOME_TRACES ? ['--minify', 'false'] : []),
+      ],
+      {
+        VITE_CENTRAL_SERVICE_URL: service,
+        VITE_GIVING_SERVICE_URL: `${service}/giving`,
+        VITE_PAYMENT_RESULT_SITE: `${service}/pay`,
+      },
+    );
     const blankConfig = join(here, 'vite.blank.config.ts');
     build(['-c', blankConfig], { PAGE_OUT: dirs.blank });
     const appSize = measure(dirs.app);
@@ -694,18 +820,7 @@ async function main(): Promise<void> {
 
     // A signed-in member whose offline copies are kept (one context, a new page for each run).
     const member = await fresh();
-    {
-      const { page } = await openTab(member, 1);
-      await page.goto(sites.app.url);
-      await page.getByRole('textbox', { name: 'Church code' }).fill('1001');
-      await page.getByRole('button', { name: 'Submit Code' }).click();
-      await page.getByLabel('Email or username').fill(DEMO_SIGN_IN.email);
-      await page.getByLabel('Password', { exact: true }).fill(DEMO_SIGN_IN.password);
-      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-      await seenAt(page, '.home-row');
-      await page.waitForTimeout(2000); // the offline copies are written
-      await page.close();
-    }
+    await signInMember(member, sites.app.url);
     const homeStart = await recordHomeStart(member, sites.app.url, service);
     log(
       `[bench] a home start sends: ${homeStart.reads.map((r) => `${r.method} ${r.path.slice(API.length)}`).join(', ')}`,
@@ -790,9 +905,19 @@ async function main(): Promise<void> {
 
     const growth: string[][] = [];
     const at5000: { alerts?: ListRun[]; events?: ListRun[]; home?: HomeRun[] } = {};
-    const at50000: { alerts?: ListRun[]; events?: ListRun[]; home?: HomeRun[] } = {};
+    const at50000: {
+      alerts?: ListRun[];
+      events?: ListRun[];
+      home?: HomeRun[];
+      bare?: HomeRun[];
+    } = {};
     let at100Home: HomeRun[] = [];
-    let at150000: { alerts: ListRun[]; events: ListRun[]; home: HomeRun[] } | null = null;
+    let at150000: {
+      alerts: ListRun[];
+      events: ListRun[];
+      home: HomeRun[];
+      bare: HomeRun[];
+    } | null = null;
     for (const rows of GROWTH_ROWS) {
       log(`[bench] ${rows.toLocaleString('en-US')} rows…`);
       await seedEvents(db, rows);
@@ -801,23 +926,35 @@ async function main(): Promise<void> {
       await homeRun(member, sites.app.url, { cpu: 1 }); // brings the offline copies to this size
       const home: HomeRun[] = [];
       for (let i = 0; i < n; i++) home.push(await homeRun(member, sites.app.url));
-      const lists = await listRuns(member, sites.app.url, n, rows);
+      const bare = await bareHomeRuns(
+        sites.app.url,
+        service,
+        homeStart.reads.length,
+        n,
+        HOME_TRACES && join(HOME_TRACES, `home-${rows}.json`),
+      );
+      const lists = HOME_ONLY ? null : await listRuns(member, sites.app.url, n, rows);
       const label = rows.toLocaleString('en-US');
-      growth.push([
-        label,
-        'home',
-        fmt(stat(home.map((r) => r.first / 1000)), ' s', 2),
-        fmtLongest(home.map((r) => r.longest)),
-        '—',
-        '—',
-        fmt(stat(home.map((r) => r.heap)), ' MB'),
-        '—',
-      ]);
+      for (const [screen, rs] of [
+        ['home', home],
+        ['home, no network inspection', bare],
+      ] as const)
+        growth.push([
+          label,
+          screen,
+          fmt(stat(rs.map((r) => r.first / 1000)), ' s', 2),
+          `${fmtLongest(rs.map((r) => r.longest))}; after the first rows ${fmtLongest(rs.map((r) => r.afterFirst))}`,
+          '—',
+          '—',
+          fmt(stat(rs.map((r) => r.heap)), ' MB'),
+          '—',
+        ]);
+      if (!lists) continue;
       growth.push(...listRows(label, lists));
       if (rows === 100) at100Home = home;
       if (rows === 5000) Object.assign(at5000, lists, { home });
-      if (rows === 50_000) Object.assign(at50000, lists, { home });
-      if (rows === LAST) at150000 = { ...lists, home };
+      if (rows === 50_000) Object.assign(at50000, lists, { home, bare });
+      if (rows === LAST) at150000 = { ...lists, home, bare };
 
       if (rows === 5000 && !GROWTH_ARG) {
         log('[bench] decoding and ApiService at 5,000 rows…');
@@ -926,7 +1063,10 @@ async function main(): Promise<void> {
       met(worst(open5.flatMap((r) => [r.open, r.scroll])), 100),
     ]);
     const l50 = [...at50000.alerts!, ...at50000.events!];
-    const h50 = at50000.home!;
+    // The home start is judged by its runs without network inspection (what a member's phone
+    // pays); the runs under Playwright's inspection are shown beside them.
+    const h50 = at50000.bare!;
+    const inspected50 = at50000.home!;
     const first50 = worst([...l50.map((r) => r.first), ...h50.map((r) => r.first)]);
     const long50 = worst([...l50.flatMap((r) => [r.open, r.scroll]), ...h50.map((r) => r.longest)]);
     const heap50 = worst(h50.map((r) => r.heap));
@@ -934,17 +1074,17 @@ async function main(): Promise<void> {
       `${name} ${fmt(stat(rs.map((r) => r.first / 1000)), ' s', 1)} / ${fmtLongest(rs.flatMap((r) => [r.open, r.scroll]))}`;
     goals.push([
       '50,000 rows: first rows / longest task / heap after home',
-      `${part('events', at50000.events!)}; ${part('alerts', at50000.alerts!)}; home ${fmt(stat(h50.map((r) => r.first / 1000)), ' s', 1)} / ${fmtLongest(h50.map((r) => r.longest))}, ${fmt(stat(h50.map((r) => r.heap)), ' MB')}`,
+      `${part('events', at50000.events!)}; ${part('alerts', at50000.alerts!)}; home ${fmt(stat(h50.map((r) => r.first / 1000)), ' s', 1)} / ${fmtLongest(h50.map((r) => r.longest))} (after its first rows ${fmtLongest(h50.map((r) => r.afterFirst))}), ${fmt(stat(h50.map((r) => r.heap)), ' MB')} (under network inspection ${fmt(stat(inspected50.map((r) => r.first / 1000)), ' s', 1)} / ${fmtLongest(inspected50.map((r) => r.longest))})`,
       '≤ 1.5 s / ≤ 200 ms / ≤ 60 MB',
       first50 <= 1500 && long50 <= 200 && heap50 <= 60 ? 'yes' : 'no',
     ]);
     const l150 = at150000!;
     const long150 = [...l150.alerts, ...l150.events]
       .flatMap((r) => [r.open, r.scroll])
-      .concat(l150.home.map((r) => r.longest));
+      .concat(l150.bare.map((r) => r.longest));
     goals.push([
       '150,000 rows',
-      `longest task ${fmtLongest([worst(long150)])}, heap after home ${fmt(stat(l150.home.map((r) => r.heap)), ' MB')}`,
+      `longest task ${fmtLongest([worst(long150)])} (home start after its first rows ${fmtLongest(l150.bare.map((r) => r.afterFirst))}; under network inspection ${fmtLongest(l150.home.map((r) => r.longest))}), heap after home ${fmt(stat(l150.bare.map((r) => r.heap)), ' MB')}`,
       'no task over 300 ms',
       met(worst(long150), 300),
     ]);

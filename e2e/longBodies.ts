@@ -139,6 +139,8 @@ export async function jumpToEnd(list: Locator, lastRow: RegExp): Promise<void> {
       host.scrollTop = host.scrollHeight;
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     });
-    await expect(list.getByRole('button', { name: lastRow })).toBeVisible({ timeout: 1000 });
+    // Found by its text, a single look-up: by role and name would work out the role and name of
+    // every element in the page, in tasks of the test's own while the page's tasks are timed.
+    await expect(list.locator('button', { hasText: lastRow })).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 60_000 });
 }

@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page, Request } from '@playwright/test';
 import { openData, seedAlerts, seedEvents } from '../bench/seed.ts';
+import { describeTask, longTasks } from '../bench/traceTasks.ts';
 import { DEMO_SIGN_IN } from '../server/demo/churches.ts';
 import { startService } from '../server/service.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, test, type AppDriver } from './fixtures.ts';
 import { bodies, jumpToEnd, offlineCopy, serveLongLists } from './longBodies.ts';
 import { E2E_APP_PORT } from './ports.ts';
 
@@ -229,6 +230,37 @@ async function scrollThrough(list: Locator, lastRow: RegExp): Promise<void> {
   expect(gap, 'a blank band where rows belong').toBeNull();
 }
 
+/**
+ * Waits until the home start is over: each of its two parts read twice as it opens (the offline
+ * copy's answer, then the fresh one; four "TIME-TEST END" lines, of which the two short church
+ * details alone can give two), their copies stored, and no long task for `quietMs`.
+ */
+async function homeStartSettled(
+  app: AppDriver,
+  page: Page,
+  { timeout, quietMs }: { timeout: number; quietMs: number },
+): Promise<void> {
+  await expect
+    .poll(async () => (await app.debugLog()).filter((l) => l.startsWith('TIME-TEST END')).length, {
+      timeout,
+    })
+    .toBeGreaterThanOrEqual(4);
+  // Quiet from the moment every answer is in: the tasks before it may have been taken already
+  // (an empty list is no sign of quiet).
+  const from = await now(page);
+  await expect
+    .poll(
+      () =>
+        page.evaluate((since) => {
+          const tasks = (window as unknown as TaskWindow).__longTasks;
+          const last = tasks[tasks.length - 1];
+          return performance.now() - Math.max(since, last ? last.start + last.duration : 0);
+        }, from),
+      { timeout, intervals: [1000] },
+    )
+    .toBeGreaterThan(quietMs);
+}
+
 function longest(tasks: readonly LongTask[]): number {
   return tasks.reduce((m, t) => Math.max(m, t.duration), 0);
 }
@@ -435,8 +467,8 @@ test.describe('50,000 rows at 4× CPU', () => {
     await serveLongLists(page, MANY_ROWS);
     await serveFloor(page, MANY_ROWS);
     await app.signInAsDemo();
-    const home = page.getByRole('list', { name: 'Upcoming events' });
-    await expect(home.getByRole('button', { name: /Gathering 1\b/ })).toBeVisible({
+    const home = listNamed(page, 'Upcoming events');
+    await expect(buttonWith(home, /Gathering 1\b/)).toBeVisible({
       timeout: 60_000,
     });
     // The copy of all events is kept in pieces, each stored (and read back) in a task of its own.
@@ -463,28 +495,9 @@ test.describe('50,000 rows at 4× CPU', () => {
     const startup = await takeLongTasks(page);
     console.log(`longest task while starting (not counted): ${longest(startup)} ms`);
     const shown = await firstRowAt(page, 'Upcoming events');
-    const bell = page.getByRole('button', { name: /^Notifications/ });
+    const bell = page.locator('button[aria-label^="Notifications"]');
     await expect(bell).toHaveAccessibleName(/Notifications, \d+ unread/, { timeout: 60_000 });
-    // Every answer read (the home screen reads its two parts twice as it opens): the offline
-    // copy has given way to the fresh list.
-    await expect
-      .poll(
-        async () => (await app.debugLog()).filter((l) => l.startsWith('TIME-TEST END')).length,
-        { timeout: 120_000 },
-      )
-      .toBeGreaterThanOrEqual(4);
-    // Settled: the answers read and their copies stored, nothing long has run for a while.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(() => {
-            const tasks = (window as unknown as TaskWindow).__longTasks;
-            const last = tasks[tasks.length - 1];
-            return last ? performance.now() - (last.start + last.duration) : Infinity;
-          }),
-        { timeout: 90_000, intervals: [1000] },
-      )
-      .toBeGreaterThan(3000);
+    await homeStartSettled(app, page, { timeout: 120_000, quietMs: 3000 });
     await cdp.send('HeapProfiler.collectGarbage');
     const heapMb = (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
     await jumpToEnd(home, new RegExp(`Gathering ${MANY_ROWS}\\b`));
@@ -496,7 +509,7 @@ test.describe('50,000 rows at 4× CPU', () => {
     let asked = await now(page);
     await app.openTab('Events');
     first.events = Math.round((await firstRowAt(page, 'All Events')) - asked);
-    await jumpToEnd(page.getByRole('list', { name: 'All Events' }), /Gathering 50000\b/);
+    await jumpToEnd(listNamed(page, 'All Events'), /Gathering 50000\b/);
     results.events = longest(await takeLongTasks(page));
 
     await app.openTab('Home');
@@ -504,9 +517,15 @@ test.describe('50,000 rows at 4× CPU', () => {
     await bell.click();
     first.alerts = Math.round((await firstRowAt(page, 'Notifications')) - asked);
     await expect(page.getByText(`${MANY_ROWS} Notifications`)).toBeVisible({ timeout: 60_000 });
-    await jumpToEnd(page.getByRole('list', { name: 'Notifications' }), /Alert 50000:/);
+    await jumpToEnd(listNamed(page, 'Notifications'), /Alert 50000:/);
     results.alerts = longest(await takeLongTasks(page));
-    if (traceTo) await page.context().browser()!.stopTracing();
+    if (traceTo) {
+      await page.context().browser()!.stopTracing();
+      // What each long task ran: one without the page's script is the browser's own (reading a
+      // body, or this test's network inspection copying it), which a member's phone runs in part.
+      for (const t of longTasks(JSON.parse(readFileSync(traceTo, 'utf8'))))
+        console.log(describeTask(t));
+    }
     const { task: floor, firstBytes } = await floorOf(page);
 
     console.log(
@@ -567,8 +586,8 @@ test.describe('150,000 rows at 4× CPU', () => {
       await watchLongTasks(page);
       await watchFirstRows(page);
       await app.signInAsDemo();
-      const home = page.getByRole('list', { name: 'Upcoming events' });
-      await expect(home.getByRole('listitem').first()).toBeVisible({ timeout: 120_000 });
+      const home = listNamed(page, 'Upcoming events');
+      await expect(rowsOf(home).first()).toBeVisible({ timeout: 120_000 });
       await expect
         .poll(() => offlineCopy(page, 'event/all', 'count'), { timeout: 120_000 })
         .toBeGreaterThan(1);
@@ -580,30 +599,13 @@ test.describe('150,000 rows at 4× CPU', () => {
       const startup = await takeLongTasks(page);
       console.log(`longest task while starting (not counted): ${longest(startup)} ms`);
       const shown = await firstRowAt(page, 'Upcoming events');
-      await expect(page.getByRole('button', { name: /^Notifications/ })).toHaveAccessibleName(
+      await expect(page.locator('button[aria-label^="Notifications"]')).toHaveAccessibleName(
         /Notifications, \d+ unread/,
         { timeout: 120_000 },
       );
-      // Both answers read, built and kept: nothing long has run for a while.
-      await expect
-        .poll(
-          async () => (await app.debugLog()).filter((l) => l.startsWith('TIME-TEST END')).length,
-          { timeout: 180_000 },
-        )
-        .toBeGreaterThanOrEqual(2);
-      await expect
-        .poll(
-          () =>
-            page.evaluate(() => {
-              const tasks = (window as unknown as TaskWindow).__longTasks;
-              const last = tasks[tasks.length - 1];
-              return last ? performance.now() - (last.start + last.duration) : Infinity;
-            }),
-          { timeout: 180_000, intervals: [1000] },
-        )
-        .toBeGreaterThan(5000);
+      await homeStartSettled(app, page, { timeout: 180_000, quietMs: 5000 });
       const task = longest(await takeLongTasks(page));
-      await expect(home.getByRole('listitem').first()).toBeVisible();
+      await expect(rowsOf(home).first()).toBeVisible();
       await cdp.send('HeapProfiler.collectGarbage');
       const heapMb = (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
       console.log(
